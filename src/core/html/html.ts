@@ -1,0 +1,74 @@
+/**
+ * The one place that parses HTML. Pages are built into a tree as a browser builds them (implied
+ * tbody, unclosed cells, entities) and queried with CSS selectors, so a page reads here the way it
+ * reads in a browser's DOM.
+ */
+import { selectAll, selectOne } from 'css-select';
+import type { AnyNode, Document, Element } from 'domhandler';
+import { getInnerHTML, textContent } from 'domutils';
+import { parse } from 'parse5';
+import { adapter } from 'parse5-htmlparser2-tree-adapter';
+
+export type HtmlDocument = Document;
+export type HtmlElement = Element;
+type Scope = AnyNode | AnyNode[];
+
+export function parseHtml(html: string): HtmlDocument {
+  return parse(html, { treeAdapter: adapter }) as unknown as HtmlDocument;
+}
+
+export function queryAll(scope: Scope, selector: string): HtmlElement[] {
+  return selectAll(selector, scope) as HtmlElement[];
+}
+
+export function queryFirst(scope: Scope, selector: string): HtmlElement | null {
+  return (selectOne(selector, scope) as HtmlElement | null) ?? null;
+}
+
+/** All descendant text, concatenated, untrimmed. */
+export function elementText(node: AnyNode): string {
+  return textContent(node);
+}
+
+/** Element text with leading and trailing white space (U+00A0 and U+FEFF included) removed. */
+export function trimmedText(node: AnyNode): string {
+  return trimText(textContent(node));
+}
+
+/** The markup inside an element, serialised as a browser's innerHTML would be. */
+export function innerHtml(node: HtmlElement): string {
+  return getInnerHTML(node, { decodeEntities: true, encodeEntities: 'utf8' });
+}
+
+export function attr(node: HtmlElement, name: string): string | null {
+  const v = node.attribs[name];
+  return v === undefined ? null : v;
+}
+
+export function hasAttr(node: HtmlElement, name: string): boolean {
+  return Object.prototype.hasOwnProperty.call(node.attribs, name);
+}
+
+/** The element's child elements of one tag name (e.g. the cells of a row). */
+export function childElements(node: HtmlElement, tagName: string): HtmlElement[] {
+  return node.children.filter(
+    (c): c is HtmlElement => c.type === 'tag' && (c as HtmlElement).name === tagName,
+  );
+}
+
+// JavaScript's \s covers the Unicode white space, U+00A0 and U+FEFF among it.
+const EDGE_SPACE = /^\s+|\s+$/g;
+
+export function trimText(text: string): string {
+  return text.replace(EDGE_SPACE, '');
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A trimmed floating-point literal as a number; anything else reads as 0. */
+export function readDecimal(text: string): number {
+  const t = trimText(text);
+  if (!DECIMAL.test(t)) return 0;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : 0;
+}

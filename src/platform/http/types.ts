@@ -1,0 +1,89 @@
+/**
+ * The one way the app talks HTTP. Every adapter must honour, on every platform:
+ * - no redirect is followed unless `followRedirects` is true, and then at most five hops;
+ * - no cookie is attached or stored by the adapter itself: cookies are the caller's business;
+ * - every response header is returned as its own pair, so repeated Set-Cookie headers stay apart;
+ * - a failure to reach the server is thrown as a `NetworkError` whose message carries one of the
+ *   phrases of `NetworkFailurePhrase`, so the friendly message can be chosen the same way everywhere.
+ */
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'HEAD';
+
+export type HttpHeader = readonly [name: string, value: string];
+
+export type HttpRequest = {
+  method: HttpMethod;
+  url: string;
+  /** Sent as given, in order; names are not changed in case. */
+  headers: readonly HttpHeader[];
+  body?: Uint8Array | string;
+  followRedirects: boolean;
+  /** Bound on the whole exchange, from the first byte sent to the last byte read. None when absent. */
+  timeoutMs?: number;
+  /** Bound on opening the connection; 30 seconds when absent. */
+  connectTimeoutMs?: number;
+};
+
+export type HttpResponse = {
+  status: number;
+  /** Every header of the final response, in the order received, names in lower case. */
+  headers: readonly HttpHeader[];
+  body: Uint8Array;
+  /** The URL of the final response (differs from the request's only after followed redirects). */
+  url: string;
+};
+
+export type HttpTransport = {
+  send(request: HttpRequest): Promise<HttpResponse>;
+  /** Releases pooled connections; requests already running are not aborted. */
+  close(): void;
+};
+
+export const DEFAULT_CONNECT_TIMEOUT_MS = 30_000;
+export const MAX_FOLLOWED_REDIRECTS = 5;
+
+/** Phrases the friendly-message table recognises in a failure's text. */
+export const NetworkFailurePhrase = {
+  hostLookup: 'Failed host lookup',
+  refused: 'Connection refused',
+  unreachable: 'Network is unreachable',
+  timedOut: 'timed out',
+  handshake: 'Handshake',
+  certificate: 'Certificate',
+} as const;
+
+export type NetworkFailureKind =
+  | 'hostLookup'
+  | 'refused'
+  | 'unreachable'
+  | 'timeout'
+  | 'handshake'
+  | 'certificate'
+  | 'reset'
+  | 'badUrl'
+  | 'tooManyRedirects'
+  | 'other';
+
+/** A request that did not produce a response. Renders as "NetworkError: " and the message. */
+export class NetworkError extends Error {
+  readonly kind: NetworkFailureKind;
+  constructor(kind: NetworkFailureKind, message: string) {
+    super(message);
+    this.name = 'NetworkError';
+    this.kind = kind;
+  }
+  override toString(): string {
+    return `NetworkError: ${this.message}`;
+  }
+}
+
+/** All values of a header (case-insensitive name), in order. */
+export function headerValues(headers: readonly HttpHeader[], name: string): string[] {
+  const wanted = name.toLowerCase();
+  return headers.filter(([n]) => n.toLowerCase() === wanted).map(([, v]) => v);
+}
+
+/** The first value of a header (case-insensitive name), or null. */
+export function headerValue(headers: readonly HttpHeader[], name: string): string | null {
+  return headerValues(headers, name)[0] ?? null;
+}
