@@ -1,14 +1,21 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { DOWNLOAD_CHANNEL, PlatformChannelError, SAVE_TO_DOWNLOADS, safeFileName, type DownloadChannel } from './types';
+import {
+  DOWNLOAD_CHANNEL,
+  PlatformChannelError,
+  SAVE_TO_DOWNLOADS,
+  safeFileName,
+  type DownloadChannel,
+} from './types';
 
 /** Saves into a folder, as the phone saves into Downloads: a clash gets " (n)" before the extension. */
 export function createFolderDownloads(folder: string): DownloadChannel {
   return {
     name: DOWNLOAD_CHANNEL,
     async invokeMethod(method, args) {
-      if (method !== SAVE_TO_DOWNLOADS) throw new PlatformChannelError('notImplemented', `No method ${method}`);
+      if (method !== SAVE_TO_DOWNLOADS)
+        throw new PlatformChannelError('notImplemented', `No method ${method}`);
       await mkdir(folder, { recursive: true });
       const name = safeFileName(args.fileName);
       const ext = path.extname(name);

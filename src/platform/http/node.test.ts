@@ -41,8 +41,10 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
-const get = (url: string, extra: Partial<Parameters<ReturnType<typeof createNodeHttpTransport>['send']>[0]> = {}) =>
-  createNodeHttpTransport().send({ method: 'GET', url, headers: [], followRedirects: false, ...extra });
+const get = (
+  url: string,
+  extra: Partial<Parameters<ReturnType<typeof createNodeHttpTransport>['send']>[0]> = {},
+) => createNodeHttpTransport().send({ method: 'GET', url, headers: [], followRedirects: false, ...extra });
 
 describe('node http transport', () => {
   it('returns a redirect as it is and keeps repeated Set-Cookie headers apart', async () => {
@@ -61,7 +63,12 @@ describe('node http transport', () => {
   });
 
   it('sends exactly the headers given, and no cookie of its own', async () => {
-    const res = await get(`${base}/echo`, { headers: [['User-Agent', 'ua-test'], ['Referer', 'r']] });
+    const res = await get(`${base}/echo`, {
+      headers: [
+        ['User-Agent', 'ua-test'],
+        ['Referer', 'r'],
+      ],
+    });
     const seen = JSON.parse(Buffer.from(res.body).toString()).headers;
     expect(seen['user-agent']).toBe('ua-test');
     expect(seen.referer).toBe('r');

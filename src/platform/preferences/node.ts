@@ -1,6 +1,7 @@
 import type { Preferences } from './types';
 
-type Stored = { type: 'string'; value: string } | { type: 'bool'; value: boolean } | { type: 'int'; value: number };
+type Stored =
+  { type: 'string'; value: string } | { type: 'bool'; value: boolean } | { type: 'int'; value: number };
 
 /** In-memory preferences for tests and tools; `entries` lets a test look at what was kept. */
 export function createMemoryPreferences(): Preferences & { entries(): Map<string, Stored> } {

@@ -1,0 +1,42 @@
+import type { SavedCredentials } from '../../../core/storage/saved_credentials';
+
+export type AuthStatus = 'unknown' | 'authenticated' | 'unauthenticated';
+
+export type AuthState = {
+  readonly status: AuthStatus;
+  readonly phpsessid?: string;
+  readonly cmsCookies?: Readonly<Record<string, string>>;
+  readonly error?: string;
+  readonly isLoading: boolean;
+  readonly savedCredentials?: SavedCredentials;
+};
+
+export const initialAuthState: AuthState = { status: 'unknown', isLoading: false };
+
+export type AuthStateChanges = {
+  status?: AuthStatus;
+  phpsessid?: string;
+  cmsCookies?: Readonly<Record<string, string>>;
+  error?: string;
+  isLoading?: boolean;
+};
+
+/**
+ * Keeps every omitted field except `error`, which is cleared unless given; the saved credentials
+ * are always kept. Clearing the session or the credentials needs a whole new state.
+ */
+export function copyAuthState(state: AuthState, changes: AuthStateChanges = {}): AuthState {
+  const next: AuthState = {
+    status: changes.status ?? state.status,
+    isLoading: changes.isLoading ?? state.isLoading,
+  };
+  const phpsessid = changes.phpsessid ?? state.phpsessid;
+  const cmsCookies = changes.cmsCookies ?? state.cmsCookies;
+  return {
+    ...next,
+    ...(phpsessid !== undefined ? { phpsessid } : {}),
+    ...(cmsCookies !== undefined ? { cmsCookies } : {}),
+    ...(changes.error !== undefined ? { error: changes.error } : {}),
+    ...(state.savedCredentials !== undefined ? { savedCredentials: state.savedCredentials } : {}),
+  };
+}
