@@ -1,0 +1,82 @@
+import type { SecureStore } from '../../platform/secure_store/types';
+
+const PHPSESSID_KEY = 'phpsessid';
+const CMS_COOKIES_KEY = 'cms_cookies';
+const CREDENTIALS_KEY = 'saved_credentials';
+
+/**
+ * A stored JSON object as a map of texts, or null when the text is not a JSON object. Only this
+ * service writes these keys, so anything else is damage (a crashed write, a changed format); it reads
+ * as absent so that the app still starts, and the next save replaces it.
+ */
+function decodeObject(text: string | null): Record<string, string> | null {
+  if (text === null) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const map: Record<string, string> = {};
+  for (const [key, member] of Object.entries(value as Record<string, unknown>)) {
+    map[key] = typeof member === 'string' ? member : JSON.stringify(member);
+  }
+  return map;
+}
+
+/**
+ * Everything that identifies the student to the portal, in the encrypted store and nowhere else.
+ * Keeps no state: every call goes straight to the store, and a failing store reaches the caller.
+ */
+export class SecureStorageService {
+  private readonly _store: SecureStore;
+
+  constructor(store: SecureStore) {
+    this._store = store;
+  }
+
+  savePhpsessid(id: string): Promise<void> {
+    return this._store.set(PHPSESSID_KEY, id);
+  }
+
+  getPhpsessid(): Promise<string | null> {
+    return this._store.get(PHPSESSID_KEY);
+  }
+
+  clearPhpsessid(): Promise<void> {
+    return this._store.delete(PHPSESSID_KEY);
+  }
+
+  saveCmsCookies(cookies: Readonly<Record<string, string>>): Promise<void> {
+    return this._store.set(CMS_COOKIES_KEY, JSON.stringify(cookies));
+  }
+
+  /** {} stays {}: an empty cookie map is a stored value, not an absent one. */
+  async getCmsCookies(): Promise<Record<string, string> | null> {
+    return decodeObject(await this._store.get(CMS_COOKIES_KEY));
+  }
+
+  clearCmsCookies(): Promise<void> {
+    return this._store.delete(CMS_COOKIES_KEY);
+  }
+
+  saveCredentials(enrollment: string, password: string, campus: string): Promise<void> {
+    // Member order is part of the stored format: enrollment, password, campus.
+    return this._store.set(CREDENTIALS_KEY, JSON.stringify({ enrollment, password, campus }));
+  }
+
+  /** The stored members as texts; build `SavedCredentials` from it with `savedCredentialsFromMap`. */
+  async getSavedCredentials(): Promise<Record<string, string> | null> {
+    return decodeObject(await this._store.get(CREDENTIALS_KEY));
+  }
+
+  clearCredentials(): Promise<void> {
+    return this._store.delete(CREDENTIALS_KEY);
+  }
+
+  /** Drops the session id and the CMS cookies together; remembered credentials stay. */
+  async clearSession(): Promise<void> {
+    await Promise.all([this.clearPhpsessid(), this.clearCmsCookies()]);
+  }
+}

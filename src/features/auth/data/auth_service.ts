@@ -1,0 +1,177 @@
+import type { AppConfig } from '../../../app_config';
+import { resolveCampusId } from '../../../core/constants/campus_ids';
+import { AuthException, failureText } from '../../../core/errors/exceptions';
+import { attr, parseHtml, queryAll, queryFirst, trimmedText } from '../../../core/html/html';
+import { CookieJar } from '../../../core/network/cookie_jar';
+import type { AuthHttpClient } from '../../../core/network/http_client_io';
+
+export type AuthResult = {
+  success: boolean;
+  phpsessid?: string;
+  cmsCookies?: Record<string, string>;
+  error?: string;
+};
+
+type _LoginPageFields = { hiddenFields: Map<string, string>; cookies: CookieJar };
+type _LoginAnswer = { jar: CookieJar; location?: string };
+type _RedirectResult = { body: string };
+
+const LOGIN_PATH = '/Logins/Student/Login.aspx';
+const MAX_CHAIN_REQUESTS = 10;
+
+const REFRESH_URL = /url=(.+)/i;
+const SCRIPT_LOCATION = /window\.location(?:\.href)?\s*=\s*['"]([^'"]+)['"]/;
+
+export const AuthMessages = {
+  loginFailed: 'Login failed - check credentials or campus selection',
+  tooManyRedirects: 'Too many redirects while following CMS login',
+  noLmsLink: 'Could not find "Go to LMS" link on CMS dashboard.',
+  loginPageStatus: (status: number) => `GET login page failed: ${status}`,
+  noPhpsessid: (names: readonly string[]) =>
+    `PHPSESSID not found after following LMS redirect chain. Cookies: ${names.join(', ')}`,
+} as const;
+
+/** An absolute address as it stands; anything else relative to `base`. */
+function resolveAgainst(reference: string, base: string): string {
+  return reference.startsWith('http') ? reference : new URL(reference, base).href;
+}
+
+/**
+ * Signs a student in to the portal exactly as a browser would: the CMS login form, the redirect
+ * chain to the CMS dashboard, its "Go to LMS" link and the LMS chain behind it, all walked by hand so
+ * that every hop's cookies are collected in one jar. Keeps no state beyond its client; each sign-in
+ * has its own jar.
+ */
+export class AuthService {
+  private readonly _client: AuthHttpClient;
+  private readonly _config: AppConfig;
+
+  constructor(client: AuthHttpClient, config: AppConfig) {
+    this._client = client;
+    this._config = config;
+  }
+
+  private get _loginUrl(): string {
+    return this._config.cmsBaseUrl + LOGIN_PATH;
+  }
+
+  /** Never throws: any failure becomes a result with its text as `error`. */
+  async authenticate(enrollment: string, password: string, campus: string): Promise<AuthResult> {
+    try {
+      const fields = await this._getCmsLoginFields();
+      const { jar, location } = await this._cmsLogin(enrollment, password, campus, fields);
+      // Only the login page's and the post answer's cookies make up the CMS session; what the later
+      // hops set belongs to the LMS walk.
+      const cmsCookies = jar.snapshot();
+      const phpsessid = await this._getLmsSession(jar, location);
+      return { success: true, phpsessid, cmsCookies };
+    } catch (error) {
+      return { success: false, error: error instanceof AuthException ? error.message : failureText(error) };
+    }
+  }
+
+  dispose(): void {
+    this._client.close();
+  }
+
+  private async _getCmsLoginFields(): Promise<_LoginPageFields> {
+    const page = await this._client.get(this._loginUrl, true);
+    if (page.statusCode !== 200) throw new AuthException(AuthMessages.loginPageStatus(page.statusCode));
+    const hiddenFields = new Map<string, string>();
+    for (const input of queryAll(parseHtml(page.body), 'input[type="hidden"]')) {
+      const key = attr(input, 'name') ?? attr(input, 'id');
+      if (key === null) continue;
+      hiddenFields.set(key, attr(input, 'value') ?? '');
+    }
+    return { hiddenFields, cookies: page.cookies };
+  }
+
+  private async _cmsLogin(
+    enrollment: string,
+    password: string,
+    campus: string,
+    fields: _LoginPageFields,
+  ): Promise<_LoginAnswer> {
+    const jar = new CookieJar();
+    jar.merge(fields.cookies);
+    const hidden = (name: string) => fields.hiddenFields.get(name) ?? '';
+    const form = new Map<string, string>([
+      ['__LASTFOCUS', ''],
+      ['__EVENTTARGET', 'ctl00$BodyPH$btnLogin'],
+      ['__EVENTARGUMENT', ''],
+      ['__VIEWSTATE', hidden('__VIEWSTATE')],
+      ['__VIEWSTATEGENERATOR', hidden('__VIEWSTATEGENERATOR')],
+      ['__EVENTVALIDATION', hidden('__EVENTVALIDATION')],
+      ['ctl00$BodyPH$tbEnrollment', enrollment],
+      ['ctl00$BodyPH$tbPassword', password],
+      ['ctl00$BodyPH$ddlInstituteID', resolveCampusId(campus)],
+      ['ctl00$BodyPH$ddlSubUserType', 'None'],
+      ['ctl00$hfJsEnabled', '0'],
+    ]);
+    const answer = await this._client.post(this._loginUrl, form, jar, this._loginUrl);
+    jar.merge(answer.cookies);
+    if (answer.statusCode >= 300 && answer.statusCode <= 399) {
+      return answer.location !== undefined ? { jar, location: answer.location } : { jar };
+    }
+    if (answer.body.includes('tbEnrollment') || answer.body.includes('Login.aspx')) {
+      throw new AuthException(AuthMessages.loginFailed);
+    }
+    return { jar };
+  }
+
+  private async _getLmsSession(jar: CookieJar, location: string | undefined): Promise<string> {
+    const base = this._config.cmsBaseUrl;
+    const start = location === undefined ? `${base}/` : resolveAgainst(location, base);
+    const { body: page } = await this._followRedirects(start, jar);
+    const target = findLmsTarget(page);
+    if (target === null) throw new AuthException(AuthMessages.noLmsLink);
+    await this._followRedirects(resolveAgainst(target, base), jar);
+    const phpsessid = jar.get('PHPSESSID');
+    if (phpsessid === undefined) throw new AuthException(AuthMessages.noPhpsessid(jar.names));
+    return phpsessid;
+  }
+
+  private async _followRedirects(url: string, jar: CookieJar): Promise<_RedirectResult> {
+    let current = url;
+    for (let request = 0; request < MAX_CHAIN_REQUESTS; request++) {
+      const result = await this._client.get(current, false, jar, this._loginUrl);
+      jar.merge(result.cookies);
+      if (result.statusCode < 300 || result.statusCode > 399) return { body: result.body };
+      current = resolveAgainst(result.location ?? '', current);
+    }
+    throw new AuthException(AuthMessages.tooManyRedirects);
+  }
+}
+
+/**
+ * The way from the CMS dashboard to the LMS: the best-scored link, else the refresh tag's URL, else a
+ * URL assigned to window.location in a script. Null when the page offers none.
+ */
+export function findLmsTarget(page: string): string | null {
+  const document = parseHtml(page);
+  let best: { priority: number; href: string } | null = null;
+  for (const link of queryAll(document, 'a[href]')) {
+    const href = attr(link, 'href') ?? '';
+    const h = href.toLowerCase();
+    const t = trimmedText(link).toLowerCase();
+    let priority: number;
+    if (h.includes('logoff') || h.includes('logout')) continue;
+    else if (h.includes('gotolms')) priority = 1;
+    else if (t.includes('go to lms') || t === 'lms') priority = 2;
+    else if (h.includes('lms')) priority = 3;
+    else continue;
+    // Strictly lower only: among equal priorities the earlier link stays.
+    if (best === null || priority < best.priority) best = { priority, href };
+    if (priority === 1) break;
+  }
+  if (best !== null) return best.href;
+
+  const refresh = queryFirst(document, 'meta[http-equiv="refresh"]');
+  if (refresh !== null) {
+    const match = REFRESH_URL.exec(attr(refresh, 'content') ?? '');
+    // "url=" followed by nothing but spaces names no page; fall through to the script pattern.
+    const target = match?.[1]?.trim();
+    if (target) return target;
+  }
+  return SCRIPT_LOCATION.exec(page)?.[1] ?? null;
+}
