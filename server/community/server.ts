@@ -1,0 +1,331 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+
+import { defaultAppConfig } from '../../src/app_config';
+import { RateLimiter, type RateLimit } from './rate_limiter';
+import { openSqliteStore } from './sqlite_store';
+import type { CommunityStore, StoredConfession, StoredMessage } from './store';
+import { InputError, LIMITS, optionalId, queryInteger, requireBodyObject, trimmedText } from './validation';
+
+export const API_PREFIX = '/api/v1/tenvok-lms';
+
+/** The preview's key, shared with the app's default so that a fresh clone works without settings. */
+export const DEFAULT_COMMUNITY_API_KEY = defaultAppConfig.communityApiKey;
+
+export const DEFAULT_RATE_LIMIT: RateLimit = { posts: 10, windowMs: 60_000 };
+
+/** Room for a 3000-character confession even when every character is a JSON escape. */
+const BODY_LIMIT_BYTES = 32 * 1024;
+
+export type CommunityAppOptions = {
+  apiKey: string;
+  rateLimit?: RateLimit;
+  now?: () => number;
+};
+
+type ErrorBody = { statusCode: number; error: string; message: string };
+
+const STATUS_WORDS: Record<number, string> = {
+  400: 'Bad Request',
+  401: 'Unauthorized',
+  403: 'Forbidden',
+  404: 'Not Found',
+  409: 'Conflict',
+  413: 'Payload Too Large',
+  415: 'Unsupported Media Type',
+  429: 'Too Many Requests',
+  500: 'Internal Server Error',
+};
+
+function errorBody(statusCode: number, message: string): ErrorBody {
+  return { statusCode, error: STATUS_WORDS[statusCode] ?? 'Error', message };
+}
+
+const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+
+/** Compares digests so that neither the length nor the content of the key leaks through timing. */
+function keyMatcher(apiKey: string): (given: unknown) => boolean {
+  const expected = digest(apiKey);
+  return (given) => typeof given === 'string' && timingSafeEqual(digest(given), expected);
+}
+
+const confessionJson = (c: StoredConfession) => ({
+  id: c.id,
+  confession: c.confession,
+  categoryId: c.categoryId,
+  categoryName: c.categoryName,
+  createdAt: new Date(c.createdAt).toISOString(),
+});
+
+const messageJson = (m: StoredMessage) => ({
+  id: m.id,
+  title: m.title,
+  content: m.content,
+  priority: m.priority,
+  createdAt: new Date(m.createdAt).toISOString(),
+});
+
+// Answers are serialised from these schemas: a member not listed here (the author of a confession,
+// say) can never reach a client, even if a store hands it over by mistake.
+const confessionSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['id', 'confession', 'categoryId', 'categoryName', 'createdAt'],
+  properties: {
+    id: { type: 'integer' },
+    confession: { type: 'string' },
+    categoryId: { type: ['integer', 'null'] },
+    categoryName: { type: ['string', 'null'] },
+    createdAt: { type: 'string' },
+  },
+} as const;
+
+const categorySchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['id', 'name'],
+  properties: { id: { type: 'integer' }, name: { type: 'string' } },
+} as const;
+
+const messageSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['id', 'title', 'content', 'priority', 'createdAt'],
+  properties: {
+    id: { type: 'integer' },
+    title: { type: 'string' },
+    content: { type: 'string' },
+    priority: { type: 'string' },
+    createdAt: { type: 'string' },
+  },
+} as const;
+
+const dataOf = (schema: object) => ({
+  type: 'object',
+  additionalProperties: false,
+  required: ['data'],
+  properties: { data: schema },
+});
+
+const listOf = (schema: object) => dataOf({ type: 'array', items: schema });
+
+const pageSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['data', 'meta'],
+  properties: {
+    data: { type: 'array', items: confessionSchema },
+    meta: {
+      type: 'object',
+      additionalProperties: false,
+      required: ['page', 'pageSize', 'total', 'totalPages', 'hasNext'],
+      properties: {
+        page: { type: 'integer' },
+        pageSize: { type: 'integer' },
+        total: { type: 'integer' },
+        totalPages: { type: 'integer' },
+        hasNext: { type: 'boolean' },
+      },
+    },
+  },
+} as const;
+
+const errorSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['statusCode', 'error', 'message'],
+  properties: { statusCode: { type: 'integer' }, error: { type: 'string' }, message: { type: 'string' } },
+} as const;
+
+const registrySchema = dataOf({
+  type: 'object',
+  additionalProperties: false,
+  required: ['enrollment', 'signIns'],
+  properties: { enrollment: { type: 'string' }, signIns: { type: 'integer' } },
+});
+
+/** Builds the service over a store; the caller listens and closes (closing the app closes the store). */
+export function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions): FastifyInstance {
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES, trustProxy: false });
+  const isKeyValid = keyMatcher(options.apiKey);
+  const limiter = new RateLimiter(options.rateLimit ?? DEFAULT_RATE_LIMIT, options.now);
+
+  // JSON only: the text/plain parser that Fastify brings is dropped, so any other body is a 415.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: BODY_LIMIT_BYTES },
+    app.getDefaultJsonParser('error', 'error'),
+  );
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isKeyValid(request.headers['x-api-key'])) {
+      return reply.code(401).send(errorBody(401, 'Missing or invalid x-api-key header'));
+    }
+    return undefined;
+  });
+
+  app.setNotFoundHandler((_request, reply) => {
+    void reply.code(404).send(errorBody(404, 'No such route'));
+  });
+
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (error instanceof InputError) return reply.code(400).send(errorBody(400, error.message));
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send(errorBody(status, error.message));
+    return reply.code(500).send(errorBody(500, 'The service could not complete the request'));
+  });
+
+  app.addHook('onClose', async () => {
+    await store.close();
+  });
+
+  const limitPosting = async (request: FastifyRequest, reply: FastifyReply) => {
+    const decision = limiter.hit(request.ip);
+    if (decision.isAllowed) return undefined;
+    const seconds = Math.max(1, Math.ceil(decision.retryAfterMs / 1000));
+    return reply
+      .code(429)
+      .header('retry-after', String(seconds))
+      .send(errorBody(429, `Too many posts; try again in ${seconds} s`));
+  };
+
+  app.register(
+    async (api) => {
+      api.get('/confessions', { schema: { response: { 200: pageSchema } } }, async (request) => {
+        const query = request.query as Record<string, unknown>;
+        const page = queryInteger(query, 'page', LIMITS.page)!;
+        const pageSize = queryInteger(query, 'pageSize', LIMITS.pageSize)!;
+        const categoryId = queryInteger(query, 'categoryId', { min: 1, max: Number.MAX_SAFE_INTEGER });
+        const { items, total } = await store.listConfessions({ page, pageSize, categoryId });
+        const totalPages = Math.ceil(total / pageSize);
+        return {
+          data: items.map(confessionJson),
+          meta: { page, pageSize, total, totalPages, hasNext: page < totalPages },
+        };
+      });
+
+      api.post(
+        '/confessions',
+        {
+          onRequest: limitPosting,
+          schema: { response: { 201: dataOf(confessionSchema), '4xx': errorSchema } },
+        },
+        async (request, reply) => {
+          const body = requireBodyObject(request.body);
+          const input = {
+            authorName: trimmedText(body, 'username', LIMITS.username),
+            authorEnrollment: trimmedText(body, 'enrollment', LIMITS.enrollment),
+            confession: trimmedText(body, 'confession', LIMITS.confession),
+            categoryId: optionalId(body, 'categoryId'),
+          };
+          const result = await store.addConfession(input);
+          if (result.kind === 'banned') {
+            return reply.code(403).send(errorBody(403, 'You are banned from posting confessions'));
+          }
+          if (result.kind === 'unknownCategory') {
+            return reply.code(400).send(errorBody(400, 'categoryId names no category'));
+          }
+          return reply.code(201).send({ data: confessionJson(result.confession) });
+        },
+      );
+
+      api.get('/categories', { schema: { response: { 200: listOf(categorySchema) } } }, async () => ({
+        data: await store.listCategories(),
+      }));
+
+      api.post(
+        '/categories',
+        {
+          onRequest: limitPosting,
+          schema: { response: { 201: dataOf(categorySchema), '4xx': errorSchema } },
+        },
+        async (request, reply) => {
+          const body = requireBodyObject(request.body);
+          const name = trimmedText(body, 'name', LIMITS.categoryName);
+          const result = await store.addCategory(name);
+          if (result.kind === 'duplicate') {
+            return reply.code(409).send(errorBody(409, 'A category with this name already exists'));
+          }
+          return reply.code(201).send({ data: result.category });
+        },
+      );
+
+      api.get('/messages', { schema: { response: { 200: listOf(messageSchema) } } }, async () => ({
+        data: (await store.listMessages()).map(messageJson),
+      }));
+
+      api.get('/banned', { schema: { response: { 200: listOf({ type: 'string' }) } } }, async () => ({
+        data: await store.listBanned(),
+      }));
+
+      api.post(
+        '/registry',
+        { schema: { response: { 201: registrySchema, '4xx': errorSchema } } },
+        async (request, reply) => {
+          const body = requireBodyObject(request.body);
+          const entry = await store.recordSignIn(trimmedText(body, 'enrollment', LIMITS.registryEntry));
+          return reply.code(201).send({ data: { enrollment: entry.userInfo, signIns: entry.signIns } });
+        },
+      );
+    },
+    { prefix: API_PREFIX },
+  );
+
+  return app;
+}
+
+export type CommunityServiceOptions = {
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Default 0: an ephemeral port. */
+  port?: number;
+  /** A file path, or ':memory:' for a private database. */
+  dbPath: string;
+  /** Default: COMMUNITY_API_KEY, else the preview key. */
+  apiKey?: string;
+  /** Per client, for posting (confessions and categories). */
+  rateLimit?: RateLimit;
+};
+
+export type RunningCommunityService = {
+  url: string;
+  apiBase: string;
+  close(): Promise<void>;
+};
+
+export async function startCommunityService(
+  options: CommunityServiceOptions,
+): Promise<RunningCommunityService> {
+  const apiKey = options.apiKey ?? (process.env['COMMUNITY_API_KEY'] || DEFAULT_COMMUNITY_API_KEY);
+  const store = openSqliteStore(options.dbPath);
+  const app = buildCommunityApp(store, {
+    apiKey,
+    ...(options.rateLimit && { rateLimit: options.rateLimit }),
+  });
+  const host = options.host ?? '127.0.0.1';
+  try {
+    await app.listen({ host, port: options.port ?? 0 });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  let closing: Promise<void> | undefined;
+  return {
+    url,
+    apiBase: `${url}${API_PREFIX}`,
+    close() {
+      closing ??= app.close();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,177 @@
+import type { AppConfig } from '../../app_config';
+import type { HttpHeader, HttpMethod, HttpResponse, HttpTransport } from '../../platform/http/types';
+import {
+  AdminMessage,
+  CommunityFormatError,
+  ConfessionCategory,
+  ConfessionsPaginated,
+  isJsonObject,
+  requireObject,
+  textForm,
+  type NowSource,
+} from '../models/community';
+
+/** The service refused a post because the author's enrollment is barred. */
+export class BannedFromPostingException extends Error {
+  constructor() {
+    super('You are banned from posting confessions');
+    this.name = 'BannedFromPostingException';
+  }
+  override toString(): string {
+    return `${this.name}: ${this.message}`;
+  }
+}
+
+/** A category of that name (trimmed, any case) exists already. */
+export class DuplicateCategoryException extends Error {
+  constructor() {
+    super('A category with this name already exists');
+    this.name = 'DuplicateCategoryException';
+  }
+  override toString(): string {
+    return `${this.name}: ${this.message}`;
+  }
+}
+
+/** Every exchange with the service is bounded, so a stalled service cannot hold a screen forever. */
+export const COMMUNITY_REQUEST_TIMEOUT_MS = 30_000;
+
+export const CONFESSIONS_PAGE_SIZE = 20;
+
+const decoder = new TextDecoder('utf-8');
+
+function decodeJson(response: HttpResponse): unknown {
+  return JSON.parse(decoder.decode(response.body));
+}
+
+/** The list carried by an answer: its "data" array, or the body itself when that is an array. */
+function listOf(body: unknown): unknown[] {
+  if (Array.isArray(body)) return body;
+  if (isJsonObject(body) && Array.isArray(body['data'])) return body['data'];
+  throw new CommunityFormatError('answer must be an array or an object with a "data" array');
+}
+
+/**
+ * The client of the community service: confessions, categories, admin messages, the barred list and
+ * the sign-in registry. It keeps no state; every operation is one request, answered once, with no
+ * retry and no cache. The operations behind optional displays (messages, barred list, registry)
+ * never fail; the board's own operations report every failure.
+ */
+export class LmsApiService {
+  private static _instance: LmsApiService | undefined;
+
+  /**
+   * The one instance of the app, made on the first call; later calls return it unchanged, whatever
+   * they pass. The composition root is the first caller.
+   */
+  static shared(transport: HttpTransport, config: AppConfig, clock?: NowSource): LmsApiService {
+    LmsApiService._instance ??= new LmsApiService(transport, config, clock);
+    return LmsApiService._instance;
+  }
+
+  private readonly _transport: HttpTransport;
+  private readonly _config: AppConfig;
+  private readonly _clock: NowSource;
+
+  constructor(transport: HttpTransport, config: AppConfig, clock: NowSource = { now: () => new Date() }) {
+    this._transport = transport;
+    this._config = config;
+    this._clock = clock;
+  }
+
+  async fetchConfessions(page: number, categoryId?: number): Promise<ConfessionsPaginated> {
+    let path = `/confessions?page=${decimal(page)}&pageSize=${CONFESSIONS_PAGE_SIZE}`;
+    if (categoryId !== undefined && categoryId !== null) path += `&categoryId=${decimal(categoryId)}`;
+    const response = await this._send('GET', path);
+    if (response.status !== 200) throw new Error('Failed to load confessions');
+    return ConfessionsPaginated.fromJson(decodeJson(response), this._clock);
+  }
+
+  async postConfession(
+    confession: string,
+    enrollment: string,
+    username: string,
+    categoryId?: number,
+  ): Promise<boolean> {
+    const body: Record<string, unknown> = { username, enrollment, confession };
+    if (categoryId !== undefined && categoryId !== null) body['categoryId'] = categoryId;
+    const response = await this._send('POST', '/confessions', body);
+    if (response.status === 403) throw new BannedFromPostingException();
+    return response.status === 200 || response.status === 201;
+  }
+
+  async fetchCategories(): Promise<ConfessionCategory[]> {
+    const response = await this._send('GET', '/categories');
+    if (response.status !== 200) throw new Error('Failed to load categories');
+    const body = requireObject(decodeJson(response), 'categories answer');
+    const data = body['data'] ?? [];
+    if (!Array.isArray(data)) throw new CommunityFormatError('data must be an array or null');
+    return data.map((item) => ConfessionCategory.fromJson(item));
+  }
+
+  async createCategory(name: string): Promise<ConfessionCategory> {
+    const response = await this._send('POST', '/categories', { name });
+    if (response.status === 409) throw new DuplicateCategoryException();
+    if (response.status !== 200 && response.status !== 201) throw new Error('Failed to create category');
+    const body = requireObject(decodeJson(response), 'category answer');
+    const data = body['data'];
+    if (data === undefined || data === null) return { id: 0, name };
+    if (!isJsonObject(data)) throw new CommunityFormatError('data must be an object or null');
+    return ConfessionCategory.fromJson(data);
+  }
+
+  /** Never fails: an unreachable service or an odd answer means no messages. */
+  async fetchMessages(): Promise<AdminMessage[]> {
+    try {
+      const response = await this._send('GET', '/messages');
+      if (response.status !== 200) return [];
+      return listOf(decodeJson(response)).map((item) => AdminMessage.fromJson(item, this._clock));
+    } catch {
+      return [];
+    }
+  }
+
+  /**
+   * Never fails: an unreachable service or an odd answer means nobody is barred. Entries are given
+   * as sent; the caller trims and folds case when it compares.
+   */
+  async fetchBannedEnrollments(): Promise<string[]> {
+    try {
+      const response = await this._send('GET', '/banned');
+      if (response.status !== 200) return [];
+      return listOf(decodeJson(response)).map(textForm);
+    } catch {
+      return [];
+    }
+  }
+
+  /** Records a sign-in ("enrollment - campus"); never fails and its answer is not examined. */
+  async registerUser(userInfo: string): Promise<void> {
+    try {
+      await this._send('POST', '/registry', { enrollment: userInfo });
+    } catch {
+      // The registry is best effort: a sign-in never depends on it.
+    }
+  }
+
+  private _send(method: HttpMethod, path: string, body?: Record<string, unknown>): Promise<HttpResponse> {
+    const headers: HttpHeader[] = [
+      ['x-api-key', this._config.communityApiKey],
+      ['Content-Type', 'application/json'],
+    ];
+    return this._transport.send({
+      method,
+      url: `${this._config.communityApiBase}${path}`,
+      headers,
+      ...(body !== undefined && { body: JSON.stringify(body) }),
+      // A redirect would carry the access key to wherever it points; the service never redirects.
+      followRedirects: false,
+      timeoutMs: COMMUNITY_REQUEST_TIMEOUT_MS,
+    });
+  }
+}
+
+function decimal(n: number): string {
+  if (!Number.isSafeInteger(n)) throw new RangeError(`not an integer: ${n}`);
+  return String(n);
+}
