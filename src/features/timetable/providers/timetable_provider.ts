@@ -1,0 +1,113 @@
+import type { StoreApi } from 'zustand/vanilla';
+import type { Clock } from '../../../platform/clock/types';
+import type { StudentProfile } from '../../../shared/models/student_profile';
+import {
+  KeyedHolder,
+  createLease,
+  createLeasedStore,
+  type Lease,
+} from '../../../shared/providers/keyed_holder';
+import type { TimetableStorage } from '../data/timetable_storage';
+import type { CourseSchedule } from '../models/course_schedule';
+import { classesOn } from '../models/timetable_week';
+
+/**
+ * The timetable of one student (the enrollment it was made for). Replaced as a whole when the
+ * student profile changes; once its lease has ended, results that arrive late no longer touch it.
+ */
+export class TimetableNotifier {
+  readonly store: StoreApi<readonly CourseSchedule[]>;
+  /** Settles when the stored timetable has been read (or failed to read: the list then stays empty). */
+  readonly ready: Promise<void>;
+  private readonly _lease: Lease;
+  private _isDisposed = false;
+  // Bumped by every change the student makes, so a slower first read never overwrites a save.
+  private _changes = 0;
+
+  constructor(
+    readonly enrollment: string,
+    private readonly storage: TimetableStorage,
+    private readonly clock: Clock,
+    lease: Lease = createLease(),
+  ) {
+    this._lease = lease;
+    this.store = createLeasedStore<readonly CourseSchedule[]>([], lease);
+    this.ready = this._load();
+  }
+
+  get state(): readonly CourseSchedule[] {
+    return this.store.getState();
+  }
+
+  get isDisposed(): boolean {
+    return this._isDisposed || !this._lease.isActive;
+  }
+
+  /** Today's meetings by start time, read anew from the clock at every call. */
+  get todayClasses(): CourseSchedule[] {
+    return classesOn(this.state, this.clock.now());
+  }
+
+  /**
+   * Stores the whole timetable, then shows it. Without an enrollment nothing is written but the list
+   * is still shown while this holder lives; a failed write reaches the caller and changes nothing.
+   */
+  async saveSchedule(schedules: readonly CourseSchedule[]): Promise<void> {
+    const list = [...schedules];
+    await this.storage.save(this.enrollment, list);
+    this._publish(list);
+  }
+
+  /** Erases every student's timetable on this phone, then shows an empty one. */
+  async clearAll(): Promise<void> {
+    await this.storage.clearAll();
+    this._publish([]);
+  }
+
+  dispose(): void {
+    this._isDisposed = true;
+  }
+
+  private async _load(): Promise<void> {
+    const changesAtStart = this._changes;
+    let list: CourseSchedule[];
+    try {
+      list = await this.storage.load(this.enrollment);
+    } catch {
+      // A stored text that is not a timetable shows as an empty one; the next save replaces it.
+      return;
+    }
+    if (this.isDisposed || this._changes !== changesAtStart) return;
+    this.store.setState(list, true);
+  }
+
+  private _publish(list: readonly CourseSchedule[]): void {
+    this._changes += 1;
+    if (!this.isDisposed) this.store.setState(list, true);
+  }
+}
+
+export type TimetableProvider = KeyedHolder<string, TimetableNotifier>;
+
+export type TimetableProviderDeps = {
+  /** The student profile's store; the timetable follows its enrollment number. */
+  profile: StoreApi<StudentProfile>;
+  storage: TimetableStorage;
+  clock: Clock;
+};
+
+/**
+ * The long-lived source of the timetable: one notifier at a time, made for the profile's current
+ * enrollment and replaced (the old one disposed) whenever that number changes.
+ */
+export function createTimetableProvider({
+  profile,
+  storage,
+  clock,
+}: TimetableProviderDeps): TimetableProvider {
+  const provider = new KeyedHolder<string, TimetableNotifier>({
+    create: (enrollment, lease) => new TimetableNotifier(enrollment, storage, clock, lease),
+  });
+  provider.follow(profile, (p) => p.enrollment);
+  return provider;
+}
