@@ -6,7 +6,7 @@
 import { selectAll, selectOne } from 'css-select';
 import type { AnyNode, Document, Element } from 'domhandler';
 import { getInnerHTML, textContent } from 'domutils';
-import { parse } from 'parse5';
+import { parse, parseFragment } from 'parse5';
 import { adapter } from 'parse5-htmlparser2-tree-adapter';
 
 export type HtmlDocument = Document;
@@ -35,6 +35,14 @@ export function trimmedText(node: AnyNode): string {
   return trimText(textContent(node));
 }
 
+/**
+ * The text a piece of markup stands for (entities decoded, tags dropped), as a browser's
+ * `template.innerHTML = markup; template.content.textContent` gives it.
+ */
+export function markupText(markup: string): string {
+  return textContent(parseFragment(markup, { treeAdapter: adapter }) as unknown as AnyNode);
+}
+
 /** The markup inside an element, serialised as a browser's innerHTML would be. */
 export function innerHtml(node: HtmlElement): string {
   return getInnerHTML(node, { decodeEntities: true, encodeEntities: 'utf8' });
@@ -56,14 +64,16 @@ export function childElements(node: HtmlElement, tagName: string): HtmlElement[]
   );
 }
 
-// JavaScript's \s covers the Unicode white space, U+00A0 and U+FEFF among it.
-const EDGE_SPACE = /^\s+|\s+$/g;
-
+// String.prototype.trim strips exactly the code points of \s (WhiteSpace and LineTerminator, U+00A0
+// and U+FEFF among them), in linear time: an edge-anchored regex backtracks quadratically on a long
+// run of spaces inside the text.
 export function trimText(text: string): string {
-  return text.replace(EDGE_SPACE, '');
+  return text.trim();
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+// The digits before the point belong to one group only, so a long digit run followed by junk fails
+// in linear time instead of being split every possible way between two digit groups.
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** A trimmed floating-point literal as a number; anything else reads as 0. */
 export function readDecimal(text: string): number {

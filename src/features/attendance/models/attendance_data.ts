@@ -1,0 +1,21 @@
+/** The CMS attendance table: hours per course and the percentage as the CMS prints it. */
+
+export type CourseAttendance = {
+  readonly code: string;
+  readonly title: string;
+  readonly creditHours: number;
+  readonly detail: string;
+  /** Shown on a line of its own when not empty. */
+  readonly subDetail: string;
+  readonly present: number;
+  /** As printed by the CMS, never computed from the hours. */
+  readonly percentage: number;
+  readonly absent: number;
+  readonly total: number;
+};
+
+export type AttendanceData = {
+  /** The table's caption; "Unknown" without a caption or without a table. */
+  readonly caption: string;
+  readonly courses: readonly CourseAttendance[];
+};

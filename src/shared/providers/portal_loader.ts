@@ -1,0 +1,48 @@
+/**
+ * What every portal loader shares. A portal page is read afresh whenever a screen starts watching
+ * it and dropped as soon as none does; nothing is retried or refetched behind the user's back (an
+ * expired session is renewed once by `withSessionRecovery`, not by the query library).
+ *
+ * These are `queryOptions`-shaped objects built without React, so they run under plain Node too;
+ * the tagged key lets `useQuery` and `queryClient.getQueryData` infer the data type.
+ */
+import type { DataTag, QueryObserverOptions } from '@tanstack/query-core';
+
+import type { AuthState } from '../../features/auth/models/auth_state';
+import { withSessionRecovery, type SessionHandle } from './session_recovery';
+
+/** Every portal loader's key starts with it: `invalidateQueries({ queryKey: PORTAL_QUERY_KEY })`. */
+export const PORTAL_QUERY_KEY = ['portal'] as const;
+
+export const portalLoaderDefaults = {
+  gcTime: 0,
+  retry: false,
+  refetchOnWindowFocus: false,
+  refetchOnReconnect: false,
+  refetchInterval: false,
+} as const;
+
+export type PortalQueryKey = readonly ['portal', ...unknown[]];
+
+export type PortalLoaderOptions<T, K extends PortalQueryKey> = QueryObserverOptions<T, Error, T, T, K> & {
+  queryKey: DataTag<K, T, Error>;
+  queryFn: () => Promise<T>;
+};
+
+/** A loader that reads through `withSessionRecovery`, so an expired session is renewed once. */
+export function portalLoader<T, K extends PortalQueryKey>(
+  queryKey: K,
+  session: SessionHandle,
+  read: (state: AuthState) => Promise<T>,
+): PortalLoaderOptions<T, K> {
+  return {
+    ...portalLoaderDefaults,
+    queryKey: queryKey as DataTag<K, T, Error>,
+    queryFn: () => withSessionRecovery(session, read),
+  };
+}
+
+/** The failure of a loader whose session lacks what its site needs. */
+export function notAuthenticated(): Error {
+  return new Error('Not authenticated');
+}

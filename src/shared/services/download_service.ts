@@ -1,0 +1,140 @@
+/**
+ * Fetches one file the LMS links to and hands it to the platform's Downloads collection. Never
+ * throws: every failure becomes a failed result whose text can be shown as it is.
+ */
+import type { AppConfig } from '../../app_config';
+import { failureText } from '../../core/errors/exceptions';
+import { DOWNLOAD_TIMEOUT_MS, portalGetBytes } from '../../core/network/portal_get';
+import type { Clock } from '../../platform/clock/types';
+import {
+  PlatformChannelError,
+  SAVE_TO_DOWNLOADS,
+  safeFileName,
+  type DownloadChannel,
+} from '../../platform/downloads/types';
+import type { HttpHeader, HttpTransport } from '../../platform/http/types';
+import { lmsSessionCookie } from './portal_pages';
+
+export type DownloadResult = {
+  readonly success: boolean;
+  /** The platform's location of the stored file, for the file opener; null when it named none. */
+  readonly savedPath: string | null;
+  readonly fileName: string | null;
+  readonly error: string | null;
+};
+
+const MIME_TYPES: Readonly<Record<string, string>> = {
+  pdf: 'application/pdf',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  ppt: 'application/vnd.ms-powerpoint',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  zip: 'application/zip',
+  rar: 'application/x-rar-compressed',
+  txt: 'text/plain',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+};
+
+export const DEFAULT_MIME_TYPE = 'application/octet-stream';
+
+/** The MIME type for a file name, by the extension after its last ".", in any case. */
+export function mimeTypeFor(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  if (dot < 0) return DEFAULT_MIME_TYPE;
+  const extension = fileName.slice(dot + 1).toLowerCase();
+  return Object.prototype.hasOwnProperty.call(MIME_TYPES, extension)
+    ? MIME_TYPES[extension]!
+    : DEFAULT_MIME_TYPE;
+}
+
+const DISPOSITION_NAME = /filename[*]?=["']?(?:UTF-\d['"]*)?([^"';\s]+)/i;
+
+/** Response headers as a map with lower-case names; a repeated header keeps its first value. */
+export function headerMap(headers: readonly HttpHeader[]): Record<string, string> {
+  const map: Record<string, string> = {};
+  for (const [name, value] of headers) {
+    const key = name.toLowerCase();
+    if (!Object.prototype.hasOwnProperty.call(map, key)) map[key] = value;
+  }
+  return map;
+}
+
+const systemTime: Clock = { now: () => new Date() };
+
+export type DownloadServiceOptions = {
+  /** Names the fallback "download_<milliseconds>"; settable in tests. */
+  clock?: Clock;
+};
+
+export class DownloadService {
+  private readonly transport: HttpTransport;
+  private readonly downloads: DownloadChannel;
+  private readonly config: AppConfig;
+  private readonly clock: Clock;
+
+  constructor(
+    transport: HttpTransport,
+    downloads: DownloadChannel,
+    config: AppConfig,
+    options: DownloadServiceOptions = {},
+  ) {
+    this.transport = transport;
+    this.downloads = downloads;
+    this.config = config;
+    this.clock = options.clock ?? systemTime;
+  }
+
+  /**
+   * The session cookie goes only to the LMS origin (scheme, host and port), and only while the
+   * request stays there: a file link to, or a redirect towards, another origin never carries it.
+   */
+  async downloadFile(url: string, phpsessid: string): Promise<DownloadResult> {
+    try {
+      const lmsOrigin = new URL(this.config.lmsBaseUrl).origin;
+      const isLms = new URL(url).origin === lmsOrigin;
+      const response = await portalGetBytes(this.transport, url, {
+        timeoutMs: DOWNLOAD_TIMEOUT_MS,
+        ...(isLms ? { cookie: lmsSessionCookie(phpsessid), cookieOrigin: lmsOrigin } : {}),
+      });
+      if (response.status !== 200) return failure(`Download failed (${response.status})`);
+      // The server's name must never choose where the file goes.
+      const fileName = safeFileName(this._extractFileName(headerMap(response.headers), url));
+      const savedPath = await this.downloads.invokeMethod(SAVE_TO_DOWNLOADS, {
+        bytes: response.bytes,
+        fileName,
+        mimeType: mimeTypeFor(fileName),
+      });
+      return { success: true, savedPath: savedPath ?? null, fileName, error: null };
+    } catch (error) {
+      if (error instanceof PlatformChannelError)
+        return failure(error.platformMessage ?? 'Failed to save file');
+      return failure(failureText(error));
+    }
+  }
+
+  /**
+   * The name from "content-disposition" (percent-decoded as UTF-8), else the URL's last path
+   * segment when it has a ".", else "download_" and the current milliseconds. A malformed
+   * percent-encoding throws, and the download then fails with that text.
+   */
+  _extractFileName(headers: Readonly<Record<string, string>>, url: string): string {
+    const disposition = headers['content-disposition'];
+    if (disposition !== undefined) {
+      const match = DISPOSITION_NAME.exec(disposition);
+      if (match !== null) return decodeURIComponent(match[1]!);
+    }
+    const segments = new URL(url).pathname.split('/').slice(1);
+    const last = segments.length > 0 ? decodeURIComponent(segments[segments.length - 1]!) : '';
+    if (last.includes('.')) return last;
+    return `download_${this.clock.now().getTime()}`;
+  }
+}
+
+function failure(error: string): DownloadResult {
+  return { success: false, savedPath: null, fileName: null, error };
+}
