@@ -9,6 +9,11 @@ export type AuthState = {
   readonly error?: string;
   readonly isLoading: boolean;
   readonly savedCredentials?: SavedCredentials;
+  /**
+   * Why the stored session could not be read at start (the status then stays `unknown`); a
+   * failure text, never a stored value.
+   */
+  readonly initError?: string;
 };
 
 export const initialAuthState: AuthState = { status: 'unknown', isLoading: false };
@@ -23,7 +28,7 @@ export type AuthStateChanges = {
 
 /**
  * Keeps every omitted field except `error`, which is cleared unless given; the saved credentials
- * are always kept. Clearing the session or the credentials needs a whole new state.
+ * (and a start-up failure) are always kept. Clearing the session or the credentials needs a whole new state.
  */
 export function copyAuthState(state: AuthState, changes: AuthStateChanges = {}): AuthState {
   const next: AuthState = {
@@ -38,5 +43,6 @@ export function copyAuthState(state: AuthState, changes: AuthStateChanges = {}):
     ...(cmsCookies !== undefined ? { cmsCookies } : {}),
     ...(changes.error !== undefined ? { error: changes.error } : {}),
     ...(state.savedCredentials !== undefined ? { savedCredentials: state.savedCredentials } : {}),
+    ...(state.initError !== undefined ? { initError: state.initError } : {}),
   };
 }

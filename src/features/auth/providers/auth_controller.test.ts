@@ -1,0 +1,334 @@
+import {
+  FakeRegistry,
+  FakeSignIn,
+  freshSession,
+  makeController,
+  settle,
+  storedCredentials,
+  storedSession,
+} from '../../../../tests/support/auth_fakes';
+import type { AuthState } from '../models/auth_state';
+import { BANNED_MESSAGE } from './auth_controller';
+
+const demo = { enrollment: '01-234567-890', password: 'demo1234', campus: 'Harbor Campus' };
+
+/** Every state the controller publishes, from now on. */
+function recordStates(store: { subscribe(l: (s: AuthState) => void): () => void }) {
+  const states: AuthState[] = [];
+  store.subscribe((s) => states.push(s));
+  return states;
+}
+
+async function signedIn(options: Parameters<typeof makeController>[0] = {}) {
+  const made = makeController({ stored: { ...storedSession, ...storedCredentials }, ...options });
+  await made.controller.ready;
+  return made;
+}
+
+describe('AuthController start-up', () => {
+  it.each([
+    [
+      'a stored session and credentials',
+      { ...storedSession, ...storedCredentials },
+      {
+        status: 'authenticated',
+        phpsessid: 'stored-sess',
+        cmsCookies: { 'ASP.NET_SessionId': 'stored-cms' },
+        isLoading: false,
+        savedCredentials: demo,
+      },
+    ],
+    [
+      'only a session id',
+      { phpsessid: 'stored-sess', ...storedCredentials },
+      { status: 'unauthenticated', isLoading: false, savedCredentials: demo },
+    ],
+    ['nothing', {}, { status: 'unauthenticated', isLoading: false }],
+    [
+      'an empty cookie map',
+      { phpsessid: 's', cms_cookies: '{}' },
+      { status: 'authenticated', phpsessid: 's', cmsCookies: {}, isLoading: false },
+    ],
+    [
+      'credentials with a member missing',
+      { saved_credentials: '{"enrollment":"01-1"}' },
+      {
+        status: 'unauthenticated',
+        isLoading: false,
+        savedCredentials: { enrollment: '01-1', password: '', campus: '' },
+      },
+    ],
+  ])('with %s', async (_name, stored, expected) => {
+    const { controller } = makeController({ stored });
+    expect(controller.getState().status).toBe('unknown');
+    await controller.ready;
+    expect(controller.getState()).toEqual(expected);
+  });
+
+  it('stays unknown and surfaces the failure when the store cannot be read', async () => {
+    const broken = {
+      get: () => Promise.reject(new Error('Keystore unavailable')),
+      set: () => Promise.resolve(),
+      delete: () => Promise.resolve(),
+    };
+    const { controller } = makeController({ secureStore: broken });
+    await expect(controller.ready).rejects.toThrow('Keystore unavailable');
+    expect(controller.getState()).toMatchObject({
+      status: 'unknown',
+      initError: 'Exception: Keystore unavailable',
+    });
+  });
+});
+
+describe('AuthController.login', () => {
+  it('signs in, stores the session, remembers the credentials and registers without waiting', async () => {
+    const { controller, signIn, registry, secureStore } = makeController();
+    await controller.ready;
+    const states = recordStates(controller.store);
+
+    await expect(controller.login(demo.enrollment, demo.password, demo.campus, true)).resolves.toBe(true);
+
+    expect(signIn.calls).toEqual([demo]);
+    expect(states[0]).toEqual({ status: 'unauthenticated', isLoading: true });
+    expect(controller.getState()).toEqual({
+      status: 'authenticated',
+      phpsessid: 'sess-1',
+      cmsCookies: { 'ASP.NET_SessionId': 'cms-sess-1' },
+      isLoading: false,
+      savedCredentials: demo,
+    });
+    expect(Object.fromEntries(secureStore.entries())).toEqual({
+      phpsessid: 'sess-1',
+      cms_cookies: '{"ASP.NET_SessionId":"cms-sess-1"}',
+      saved_credentials: JSON.stringify(demo),
+    });
+    expect(registry.registered).toEqual(['01-234567-890 - Harbor Campus']);
+  });
+
+  it('without remember-me keeps the credentials remembered earlier, in the state and the store', async () => {
+    const { controller, secureStore } = await signedIn();
+    await controller.login('02-000000-111', 'other', 'North Campus', false);
+    expect(controller.getState().savedCredentials).toEqual(demo);
+    expect(secureStore.entries().get('saved_credentials')).toBe(storedCredentials.saved_credentials);
+  });
+
+  it.each([
+    ['01-234567-890', '01-234567-890'],
+    ['  01-234567-890\t', '01-234567-890'],
+    ['01-234567-890', ' 01-234567-890 '],
+    ['bse-01-7 ', ' BSE-01-7'],
+  ])('refuses %j barred as %j without asking the portal', async (typed, entry) => {
+    const registry = new FakeRegistry();
+    registry.banned = ['99-1', entry];
+    const { controller, signIn } = makeController({ registry });
+    await controller.ready;
+
+    await expect(controller.login(typed, 'x', demo.campus, true)).resolves.toBe(false);
+    expect(signIn.calls).toEqual([]);
+    expect(controller.getState()).toEqual({
+      status: 'unauthenticated',
+      isLoading: false,
+      error: BANNED_MESSAGE,
+    });
+    expect(registry.registered).toEqual([]);
+  });
+
+  it('goes on with the sign-in when the ban check itself fails', async () => {
+    const registry = new FakeRegistry();
+    registry.failBanCheck = true;
+    const { controller } = makeController({ registry });
+    await controller.ready;
+    await expect(controller.login(demo.enrollment, demo.password, demo.campus, false)).resolves.toBe(true);
+  });
+
+  it('keeps the status on failure, and the next attempt clears the error as it starts', async () => {
+    const signIn = new FakeSignIn().script({ success: false, error: 'Login failed - check credentials' });
+    const { controller } = await signedIn({ signIn });
+    const states = recordStates(controller.store);
+
+    await expect(controller.login(demo.enrollment, 'wrong', demo.campus, true)).resolves.toBe(false);
+    expect(controller.getState()).toMatchObject({
+      status: 'authenticated',
+      phpsessid: 'stored-sess',
+      isLoading: false,
+      error: 'Login failed - check credentials',
+      savedCredentials: demo,
+    });
+
+    await controller.login(demo.enrollment, demo.password, demo.campus, true);
+    expect(states[2]).toMatchObject({ isLoading: true });
+    expect(states[2]).not.toHaveProperty('error');
+  });
+
+  it('ends as a failed sign-in when the phone cannot keep the session', async () => {
+    const store = {
+      get: async () => null,
+      set: () => Promise.reject(new Error('Keystore full')),
+      delete: async () => undefined,
+    };
+    const { controller, registry } = makeController({ secureStore: store });
+    await controller.ready;
+    await expect(controller.login(demo.enrollment, demo.password, demo.campus, true)).resolves.toBe(false);
+    expect(controller.getState()).toEqual({
+      status: 'unauthenticated',
+      isLoading: false,
+      error: 'Exception: Keystore full',
+    });
+    expect(registry.registered).toEqual([]);
+  });
+
+  it('signs in with the saved credentials and remembers them again; without any it does nothing', async () => {
+    const bare = makeController();
+    await bare.controller.ready;
+    const before = bare.controller.getState();
+    await expect(bare.controller.loginWithSaved()).resolves.toBe(false);
+    expect(bare.controller.getState()).toBe(before);
+    expect(bare.signIn.calls).toEqual([]);
+
+    const { controller, signIn, registry } = makeController({ stored: storedCredentials });
+    await controller.ready;
+    await expect(controller.loginWithSaved()).resolves.toBe(true);
+    expect(signIn.calls).toEqual([demo]);
+    expect(controller.getState().status).toBe('authenticated');
+    expect(registry.registered).toEqual(['01-234567-890 - Harbor Campus']);
+  });
+});
+
+describe('AuthController.silentReauth', () => {
+  it('returns false without saved credentials and leaves the state alone', async () => {
+    const { controller, signIn } = makeController({ stored: storedSession });
+    await controller.ready;
+    const before = controller.getState();
+    await expect(controller.silentReauth()).resolves.toBe(false);
+    expect(controller.getState()).toBe(before);
+    expect(signIn.calls).toEqual([]);
+  });
+
+  it('renews the session, clears the error and keeps isLoading; a failure changes nothing', async () => {
+    const signIn = new FakeSignIn();
+    signIn.isHeld = true;
+    const { controller, registry, secureStore } = await signedIn({ signIn });
+    // A sign-in from the login screen is running while the renewal lands.
+    const login = controller.login(demo.enrollment, demo.password, demo.campus, true);
+    await settle();
+    const renewal = controller.silentReauth();
+    await settle();
+    await signIn.pending[1]!.answer(freshSession('renewed'));
+    await expect(renewal).resolves.toBe(true);
+    expect(controller.getState()).toMatchObject({
+      status: 'authenticated',
+      phpsessid: 'renewed',
+      isLoading: true,
+      savedCredentials: demo,
+    });
+    expect(secureStore.entries().get('phpsessid')).toBe('renewed');
+    expect(registry.registered).toEqual([]);
+
+    await signIn.pending[0]!.answer({ success: false, error: 'Login failed' });
+    await login;
+    const afterLogin = controller.getState();
+    const failing = controller.silentReauth();
+    await settle();
+    await signIn.pending[2]!.answer({ success: false, error: 'Server down' });
+    await expect(failing).resolves.toBe(false);
+    expect(controller.getState()).toBe(afterLogin);
+  });
+
+  it('keeps the sign-in that finishes last when renewals overlap, in the state and the store', async () => {
+    const signIn = new FakeSignIn();
+    signIn.isHeld = true;
+    const { controller, secureStore } = await signedIn({ signIn });
+    const renewals = [controller.silentReauth(), controller.silentReauth(), controller.silentReauth()];
+    await settle();
+    await signIn.pending[2]!.answer(freshSession('third'));
+    await signIn.pending[0]!.answer(freshSession('first'));
+    await signIn.pending[1]!.answer(freshSession('second'));
+
+    await expect(Promise.all(renewals)).resolves.toEqual([true, true, true]);
+    expect(controller.getState().phpsessid).toBe('second');
+    expect(secureStore.entries().get('phpsessid')).toBe('second');
+    expect(secureStore.entries().get('cms_cookies')).toBe('{"ASP.NET_SessionId":"cms-second"}');
+  });
+});
+
+describe('AuthController sign-out and clearing', () => {
+  it('forgets the session, keeps the saved credentials and clears the student profile', async () => {
+    const { controller, secureStore, studentProfile, preferences } = await signedIn();
+    await studentProfile.save('01-234567-890', 'Ayla Demir');
+
+    await controller.logout();
+    await settle();
+
+    expect(controller.getState()).toEqual({
+      status: 'unauthenticated',
+      isLoading: false,
+      savedCredentials: demo,
+    });
+    expect([...secureStore.entries().keys()]).toEqual(['saved_credentials']);
+    expect(studentProfile.store.getState()).toEqual({ enrollment: '', name: '' });
+    expect(preferences.entries().size).toBe(0);
+  });
+
+  it('does not let a renewal that was running bring the session back after sign-out', async () => {
+    const signIn = new FakeSignIn();
+    signIn.isHeld = true;
+    const { controller, secureStore } = await signedIn({ signIn });
+    const renewal = controller.silentReauth();
+    await settle();
+    await controller.logout();
+    await signIn.pending[0]!.answer(freshSession('late'));
+
+    await expect(renewal).resolves.toBe(false);
+    expect(controller.getState().status).toBe('unauthenticated');
+    expect(secureStore.entries().has('phpsessid')).toBe(false);
+  });
+
+  it('clearError drops the error and the progress flag, keeping the rest', async () => {
+    const signIn = new FakeSignIn().script({ success: false, error: 'Login failed' });
+    const { controller } = await signedIn({ signIn });
+    await controller.login(demo.enrollment, 'wrong', demo.campus, false);
+    controller.clearError();
+    expect(controller.getState()).toEqual({
+      status: 'authenticated',
+      phpsessid: 'stored-sess',
+      cmsCookies: { 'ASP.NET_SessionId': 'stored-cms' },
+      isLoading: false,
+      savedCredentials: demo,
+    });
+  });
+
+  it('clearSavedCredentials removes them from store and state along with a shown error', async () => {
+    const signIn = new FakeSignIn().script({ success: false, error: 'Login failed' });
+    const { controller, secureStore } = await signedIn({ signIn });
+    await controller.login(demo.enrollment, 'wrong', demo.campus, false);
+
+    await controller.clearSavedCredentials();
+
+    expect(controller.getState()).toEqual({
+      status: 'authenticated',
+      phpsessid: 'stored-sess',
+      cmsCookies: { 'ASP.NET_SessionId': 'stored-cms' },
+      isLoading: false,
+    });
+    expect(secureStore.entries().has('saved_credentials')).toBe(false);
+    expect(secureStore.entries().get('phpsessid')).toBe('stored-sess');
+  });
+
+  it('dispose closes the sign-in and drops results that arrive afterwards', async () => {
+    const signIn = new FakeSignIn();
+    signIn.isHeld = true;
+    const { controller } = await signedIn({ signIn });
+    const watcher = jest.fn();
+    controller.store.subscribe(watcher);
+    const renewal = controller.silentReauth();
+    await settle();
+
+    controller.dispose();
+    await signIn.pending[0]!.answer(freshSession('late'));
+
+    expect(signIn.isDisposed).toBe(true);
+    await expect(renewal).resolves.toBe(false);
+    expect(controller.getState().phpsessid).toBe('stored-sess');
+    expect(watcher).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,250 @@
+import type { StoreApi } from 'zustand/vanilla';
+
+import { failureText } from '../../../core/errors/exceptions';
+import { savedCredentialsFromMap, type SavedCredentials } from '../../../core/storage/saved_credentials';
+import type { SecureStorageService } from '../../../core/storage/secure_storage_service';
+import type { StudentProfileNotifier } from '../../../shared/providers/student_profile_provider';
+import { createLease, createLeasedStore } from '../../../shared/providers/keyed_holder';
+import type { SessionHandle } from '../../../shared/providers/session_recovery';
+import type { AuthResult } from '../data/auth_service';
+import { copyAuthState, initialAuthState, type AuthState } from '../models/auth_state';
+
+/** The fixed answer to a barred enrollment; shown as it is. */
+export const BANNED_MESSAGE = 'Dusktern does not want you to use his app';
+
+/** What the controller needs of the sign-in; the controller owns it and disposes it. */
+export type SignIn = {
+  authenticate(enrollment: string, password: string, campus: string): Promise<AuthResult>;
+  dispose(): void;
+};
+
+/** What the controller needs of the community service. Both calls swallow their own failures. */
+export type SignInRegistry = {
+  fetchBannedEnrollments(): Promise<string[]>;
+  registerUser(userInfo: string): Promise<void>;
+};
+
+export type SessionStore = Pick<
+  SecureStorageService,
+  | 'savePhpsessid'
+  | 'getPhpsessid'
+  | 'saveCmsCookies'
+  | 'getCmsCookies'
+  | 'saveCredentials'
+  | 'getSavedCredentials'
+  | 'clearCredentials'
+  | 'clearSession'
+>;
+
+export type AuthControllerDeps = {
+  signIn: SignIn;
+  storage: SessionStore;
+  registry: SignInRegistry;
+  studentProfile: Pick<StudentProfileNotifier, 'clear'>;
+};
+
+const normalisedEnrollment = (text: string) => text.trim().toLowerCase();
+
+/**
+ * The single owner of the session: the state every screen and loader watches, the start-up read of
+ * the secure store, sign-in, silent renewal and sign-out. Sign-in failures never throw; they end as
+ * `error` in the state and a false result.
+ */
+export class AuthController implements SessionHandle {
+  readonly store: StoreApi<AuthState>;
+  /** Settles when the stored session has been read; rejects with the store's failure. */
+  readonly ready: Promise<void>;
+
+  private readonly _deps: AuthControllerDeps;
+  private readonly _lease = createLease();
+  // Session writes (store, then state) run one after another in the order the sign-ins finished,
+  // so the last sign-in to finish is the one both the store and the state keep.
+  private _writes: Promise<unknown> = Promise.resolve();
+  // Bumped by every sign-out: a renewal that began before it must not bring the session back.
+  private _signOuts = 0;
+
+  constructor(deps: AuthControllerDeps) {
+    this._deps = deps;
+    this.store = createLeasedStore(initialAuthState, this._lease);
+    this.ready = this._init();
+    // Nobody has to wait for the start-up read; its failure stays visible through `ready` and
+    // `initError` without crashing the app as an unhandled rejection.
+    this.ready.catch(() => undefined);
+  }
+
+  getState(): AuthState {
+    return this.store.getState();
+  }
+
+  private _set(state: AuthState): void {
+    this.store.setState(state, true);
+  }
+
+  private async _init(): Promise<void> {
+    try {
+      await this._checkExistingSession();
+    } catch (error) {
+      if (this.getState().status === 'unknown') {
+        this._set({ ...this.getState(), initError: failureText(error) });
+      }
+      throw error;
+    }
+  }
+
+  private async _checkExistingSession(): Promise<void> {
+    const { storage } = this._deps;
+    const phpsessid = await storage.getPhpsessid();
+    const cmsCookies = await storage.getCmsCookies();
+    const savedMap = await storage.getSavedCredentials();
+    const current = this.getState();
+    // A sign-in or sign-out that finished meanwhile knows better than what was stored before it.
+    if (current.status !== 'unknown') return;
+    const savedCredentials = savedMap ? savedCredentialsFromMap(savedMap) : undefined;
+    // A sign-in still running keeps its progress and its error.
+    const rest = {
+      isLoading: current.isLoading,
+      ...(current.error !== undefined ? { error: current.error } : {}),
+      ...(savedCredentials ? { savedCredentials } : {}),
+    };
+    if (phpsessid === null || cmsCookies === null) {
+      this._set({ status: 'unauthenticated', ...rest });
+    } else {
+      this._set({ status: 'authenticated', phpsessid, cmsCookies, ...rest });
+    }
+  }
+
+  async login(enrollment: string, password: string, campus: string, rememberMe: boolean): Promise<boolean> {
+    this._set(copyAuthState(this.getState(), { isLoading: true }));
+
+    if (await this._isBarred(enrollment)) {
+      this._set(copyAuthState(this.getState(), { isLoading: false, error: BANNED_MESSAGE }));
+      return false;
+    }
+
+    const result = await this._authenticate(enrollment, password, campus);
+    if (!result.success || result.phpsessid === undefined || result.cmsCookies === undefined) {
+      this._set(copyAuthState(this.getState(), { isLoading: false, error: result.error ?? 'Login failed' }));
+      return false;
+    }
+    const { phpsessid, cmsCookies } = result;
+
+    try {
+      await this._serially(async () => {
+        const { storage } = this._deps;
+        await storage.savePhpsessid(phpsessid);
+        await storage.saveCmsCookies(cmsCookies);
+        let savedCredentials: SavedCredentials | undefined = this.getState().savedCredentials;
+        if (rememberMe) {
+          await storage.saveCredentials(enrollment, password, campus);
+          savedCredentials = { enrollment, password, campus };
+        }
+        this._set({
+          status: 'authenticated',
+          phpsessid,
+          cmsCookies,
+          isLoading: false,
+          ...(savedCredentials ? { savedCredentials } : {}),
+        });
+      });
+    } catch (error) {
+      // The portal accepted the student but the phone could not keep the session: report it as
+      // a failed sign-in rather than leave the login screen waiting for ever.
+      this._set(copyAuthState(this.getState(), { isLoading: false, error: failureText(error) }));
+      return false;
+    }
+
+    this._deps.registry.registerUser(`${enrollment} - ${campus}`).catch(() => undefined);
+    return true;
+  }
+
+  async loginWithSaved(): Promise<boolean> {
+    const saved = this.getState().savedCredentials;
+    if (!saved) return false;
+    return this.login(saved.enrollment, saved.password, saved.campus, true);
+  }
+
+  /** Signs in again with the saved credentials; no ban check, no `isLoading`, no registration. */
+  async silentReauth(): Promise<boolean> {
+    const saved = this.getState().savedCredentials;
+    if (!saved) return false;
+    const signOutsBefore = this._signOuts;
+    const result = await this._authenticate(saved.enrollment, saved.password, saved.campus);
+    if (!result.success || result.phpsessid === undefined || result.cmsCookies === undefined) return false;
+    const { phpsessid, cmsCookies } = result;
+    try {
+      return await this._serially(async () => {
+        if (this._signOuts !== signOutsBefore || !this._lease.isActive) return false;
+        await this._deps.storage.savePhpsessid(phpsessid);
+        await this._deps.storage.saveCmsCookies(cmsCookies);
+        this._set(copyAuthState(this.getState(), { status: 'authenticated', phpsessid, cmsCookies }));
+        return true;
+      });
+    } catch {
+      return false;
+    }
+  }
+
+  /** Forgets the session (the saved credentials stay) and starts clearing the student profile. */
+  async logout(): Promise<void> {
+    this._signOuts++;
+    await this._serially(() => this._deps.storage.clearSession());
+    this._deps.studentProfile.clear().catch(() => undefined);
+    const { savedCredentials } = this.getState();
+    this._set({
+      status: 'unauthenticated',
+      isLoading: false,
+      ...(savedCredentials ? { savedCredentials } : {}),
+    });
+  }
+
+  clearError(): void {
+    this._set(copyAuthState(this.getState(), { isLoading: false }));
+  }
+
+  async clearSavedCredentials(): Promise<void> {
+    await this._deps.storage.clearCredentials();
+    const { status, phpsessid, cmsCookies, isLoading } = this.getState();
+    this._set({
+      status,
+      isLoading,
+      ...(phpsessid !== undefined ? { phpsessid } : {}),
+      ...(cmsCookies !== undefined ? { cmsCookies } : {}),
+    });
+  }
+
+  /** Closes the sign-in's client; the state stops changing and its watchers are let go. */
+  dispose(): void {
+    this._deps.signIn.dispose();
+    this._lease.end();
+  }
+
+  private async _isBarred(enrollment: string): Promise<boolean> {
+    try {
+      const barred = await this._deps.registry.fetchBannedEnrollments();
+      const wanted = normalisedEnrollment(enrollment);
+      return barred.some((entry) => normalisedEnrollment(String(entry)) === wanted);
+    } catch {
+      // The check is a courtesy of the community service; its failure never blocks a sign-in.
+      return false;
+    }
+  }
+
+  private async _authenticate(enrollment: string, password: string, campus: string): Promise<AuthResult> {
+    try {
+      return await this._deps.signIn.authenticate(enrollment, password, campus);
+    } catch (error) {
+      return { success: false, error: failureText(error) };
+    }
+  }
+
+  private _serially<T>(work: () => Promise<T>): Promise<T> {
+    const run = this._writes.then(work, work);
+    this._writes = run.catch(() => undefined);
+    return run;
+  }
+}
+
+/** How the rest of the app reaches the session controller: the one the container holds. */
+export function authProvider(container: { readonly auth: AuthController }): AuthController {
+  return container.auth;
+}

@@ -1,0 +1,15 @@
+import { useStore } from 'zustand';
+
+import { useAppContainer } from '../../../app_context';
+import type { AuthState } from '../models/auth_state';
+import { authProvider, type AuthController } from './auth_controller';
+
+/** The session controller, for its operations (login, logout, …). */
+export function useAuthController(): AuthController {
+  return authProvider(useAppContainer());
+}
+
+/** Watches a slice of the session state; the component renders again when the slice changes. */
+export function useAuthState<T>(selector: (state: AuthState) => T): T {
+  return useStore(useAuthController().store, selector);
+}

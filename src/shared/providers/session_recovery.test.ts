@@ -1,0 +1,95 @@
+import {
+  FakeSignIn,
+  freshSession,
+  makeController,
+  settle,
+  storedCredentials,
+  storedSession,
+} from '../../../tests/support/auth_fakes';
+import { ScrapingException, SessionExpiredException } from '../../core/errors/exceptions';
+import type { AuthState } from '../../features/auth/models/auth_state';
+import { withSessionRecovery } from './session_recovery';
+
+/** A reader that rejects every session id but the ones it is told are valid. */
+function readerAccepting(valid: Set<string>) {
+  const seen: (string | undefined)[] = [];
+  const fetch = async (state: AuthState) => {
+    seen.push(state.phpsessid);
+    if (state.phpsessid === undefined || !valid.has(state.phpsessid)) throw new SessionExpiredException();
+    return `page for ${state.phpsessid}`;
+  };
+  return { fetch, seen };
+}
+
+async function session(stored: Record<string, string>, signIn = new FakeSignIn()) {
+  const made = makeController({ stored, signIn });
+  await made.controller.ready;
+  return made;
+}
+
+describe('withSessionRecovery', () => {
+  it('passes any other failure through unchanged, without signing in', async () => {
+    const { controller, signIn } = await session({ ...storedSession, ...storedCredentials });
+    const failure = new ScrapingException('LMS fetch failed: 500 http://lms/');
+    const fetch = jest.fn(() => Promise.reject(failure));
+    await expect(withSessionRecovery(controller, fetch)).rejects.toBe(failure);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(signIn.calls).toEqual([]);
+  });
+
+  it('signs in once more and runs the fetch again with the new session', async () => {
+    const { controller, signIn } = await session({ ...storedSession, ...storedCredentials });
+    const reader = readerAccepting(new Set(['sess-1']));
+    await expect(withSessionRecovery(controller, reader.fetch)).resolves.toBe('page for sess-1');
+    expect(reader.seen).toEqual(['stored-sess', 'sess-1']);
+    expect(signIn.calls).toHaveLength(1);
+  });
+
+  it('passes a second expiry on and leaves the user signed in with the renewed session', async () => {
+    const { controller, signIn } = await session({ ...storedSession, ...storedCredentials });
+    const reader = readerAccepting(new Set());
+    const outcome = withSessionRecovery(controller, reader.fetch);
+    await expect(outcome).rejects.toBeInstanceOf(SessionExpiredException);
+    expect(reader.seen).toEqual(['stored-sess', 'sess-1']);
+    expect(signIn.calls).toHaveLength(1);
+    expect(controller.getState()).toMatchObject({ status: 'authenticated', phpsessid: 'sess-1' });
+  });
+
+  it.each([
+    ['there are no saved credentials', storedSession, new FakeSignIn()],
+    [
+      'the renewed sign-in fails',
+      { ...storedSession, ...storedCredentials },
+      new FakeSignIn().script({ success: false, error: 'Login failed' }),
+    ],
+  ])('signs out before passing the expiry on when %s', async (_name, stored, signIn) => {
+    const { controller } = await session(stored, signIn);
+    const expired = new SessionExpiredException();
+    let statusWhenFailed: string | undefined;
+    await withSessionRecovery(controller, () => Promise.reject(expired)).catch((e: unknown) => {
+      statusWhenFailed = controller.getState().status;
+      expect(e).toBe(expired);
+    });
+    expect(statusWhenFailed).toBe('unauthenticated');
+  });
+
+  it('lets several loaders that meet an expired session renew it each once; the last to finish is kept', async () => {
+    const signIn = new FakeSignIn();
+    signIn.isHeld = true;
+    const { controller, secureStore } = await session({ ...storedSession, ...storedCredentials }, signIn);
+    const reader = readerAccepting(new Set(['a', 'b', 'c']));
+
+    const loads = [1, 2, 3].map(() => withSessionRecovery(controller, reader.fetch));
+    await settle();
+    expect(signIn.pending).toHaveLength(3);
+    await signIn.pending[1]!.answer(freshSession('b'));
+    await signIn.pending[2]!.answer(freshSession('c'));
+    await signIn.pending[0]!.answer(freshSession('a'));
+
+    const pages = await Promise.all(loads);
+    expect(signIn.calls).toHaveLength(3);
+    pages.forEach((page) => expect(page).toMatch(/^page for [abc]$/));
+    expect(controller.getState()).toMatchObject({ status: 'authenticated', phpsessid: 'a' });
+    expect(secureStore.entries().get('phpsessid')).toBe('a');
+  });
+});
