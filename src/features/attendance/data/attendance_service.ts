@@ -1,0 +1,78 @@
+import type { AppConfig } from '../../../app_config';
+import { ScrapingException, SessionExpiredException } from '../../../core/errors/exceptions';
+import { childElements, parseHtml, queryAll, queryFirst, readDecimal, trimmedText } from '../../../core/html/html';
+import { portalGet } from '../../../core/network/portal_get';
+import type { HttpTransport } from '../../../platform/http/types';
+import { cmsCookieHeader } from '../../../shared/services/portal_pages';
+import type { AttendanceData, CourseAttendance } from '../models/attendance_data';
+
+export const ATTENDANCE_PATH = '/Sys/Student/ClassAttendance/StudentWiseAttendance.aspx';
+
+const DECIMAL_RUN = /[\d.]+/g;
+const AFTER_PRESENT = /\s*:\s*([\d.]+)%/y;
+
+/**
+ * The first match of /([\d.]+)\s*:\s*([\d.]+)%/ in linear time. A greedy run of digits and dots
+ * can only be followed by white space or ":" at its end, so the leftmost match starts where a whole
+ * run starts; testing the rest once per run avoids the quadratic backtracking of the plain pattern
+ * on a long cell of digits without "%".
+ */
+export function matchPresentAndPercentage(text: string): [string, string] | null {
+  DECIMAL_RUN.lastIndex = 0;
+  for (let run = DECIMAL_RUN.exec(text); run !== null; run = DECIMAL_RUN.exec(text)) {
+    AFTER_PRESENT.lastIndex = DECIMAL_RUN.lastIndex;
+    const rest = AFTER_PRESENT.exec(text);
+    if (rest !== null) return [run[0], rest[1]!];
+  }
+  return null;
+}
+
+/** Reads the first attendance table of the page. */
+export function parseAttendancePage(html: string): AttendanceData {
+  const table = queryFirst(parseHtml(html), 'table.table.table-hover');
+  if (table === null) return { caption: 'Unknown', courses: [] };
+  const caption = queryFirst(table, 'caption');
+  const courses: CourseAttendance[] = [];
+  for (const row of queryAll(table, 'tbody tr')) {
+    const cells = childElements(row, 'td');
+    if (cells.length < 12) continue;
+    const code = trimmedText(cells[1]!);
+    const title = trimmedText(cells[2]!);
+    if (code === '' && title === '') continue;
+    const hours = matchPresentAndPercentage(trimmedText(cells[9]!));
+    courses.push({
+      code,
+      title,
+      creditHours: readDecimal(trimmedText(cells[3]!)),
+      detail: trimmedText(cells[6]!),
+      subDetail: trimmedText(cells[7]!),
+      present: hours === null ? 0 : readDecimal(hours[0]),
+      percentage: hours === null ? 0 : readDecimal(hours[1]),
+      absent: readDecimal(trimmedText(cells[10]!)),
+      total: readDecimal(trimmedText(cells[11]!)),
+    });
+  }
+  return { caption: caption === null ? 'Unknown' : trimmedText(caption), courses };
+}
+
+export class AttendanceService {
+  private readonly transport: HttpTransport;
+  private readonly config: AppConfig;
+
+  constructor(transport: HttpTransport, config: AppConfig) {
+    this.transport = transport;
+    this.config = config;
+  }
+
+  async fetchAttendance(cmsCookies: Readonly<Record<string, string>>): Promise<AttendanceData> {
+    return parseAttendancePage(await this._cmsFetch(cmsCookies));
+  }
+
+  async _cmsFetch(cmsCookies: Readonly<Record<string, string>>): Promise<string> {
+    const url = `${this.config.cmsBaseUrl}${ATTENDANCE_PATH}`;
+    const { status, body } = await portalGet(this.transport, url, { cookie: cmsCookieHeader(cmsCookies) });
+    if (status !== 200) throw new ScrapingException(`CMS fetch failed: ${status}`);
+    if (body.includes('Login.aspx') && !body.includes('Attendance')) throw new SessionExpiredException('Session expired');
+    return body;
+  }
+}

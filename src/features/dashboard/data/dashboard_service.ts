@@ -1,0 +1,88 @@
+import type { AppConfig } from '../../../app_config';
+import { ScrapingException, SessionExpiredException } from '../../../core/errors/exceptions';
+import {
+  attr,
+  childElements,
+  hasAttr,
+  innerHtml,
+  markupText,
+  parseHtml,
+  queryAll,
+  queryFirst,
+  trimText,
+  trimmedText,
+} from '../../../core/html/html';
+import { portalGet } from '../../../core/network/portal_get';
+import type { HttpTransport } from '../../../platform/http/types';
+import { lmsPageUrl, lmsSessionCookie } from '../../../shared/services/portal_pages';
+import { UNKNOWN_SEMESTER, type Course, type DashboardData, type Semester } from '../models/dashboard_data';
+
+/** Reads the LMS dashboard page. */
+export function parseDashboardPage(html: string): DashboardData {
+  const doc = parseHtml(html);
+
+  const nameElement = queryFirst(doc, '.user-menu .hidden-xs');
+  const studentName = nameElement === null ? 'Unknown' : trimmedText(nameElement);
+
+  // The first line of the header paragraph, read as text: the markup before the first line break
+  // may hold entities (&nbsp;, &amp;), which must not become part of the enrollment number.
+  const header = queryFirst(doc, '.user-header p');
+  const firstLine = (header === null ? '' : innerHtml(header)).split('<br')[0] ?? '';
+  const enrollment = trimText(markupText(firstLine)) || 'Unknown';
+
+  const semesters: Semester[] = [];
+  let current: Semester | null = null;
+  for (const option of queryAll(doc, '#semesterId option')) {
+    const semester: Semester = { value: attr(option, 'value') ?? '', name: trimmedText(option) };
+    if (semester.value === '' || semester.name === '') continue;
+    semesters.push(semester);
+    if (hasAttr(option, 'selected')) current = semester;
+  }
+
+  const courses: Course[] = [];
+  for (const row of queryAll(doc, 'table.table.table-hover tbody tr')) {
+    const cells = childElements(row, 'td');
+    if (cells.length < 3) continue;
+    const title = trimmedText(cells[1]!);
+    if (title === '') continue;
+    courses.push({ title, className: trimmedText(cells[2]!) });
+  }
+
+  return {
+    studentName,
+    enrollment,
+    currentSemester: current ?? semesters[0] ?? UNKNOWN_SEMESTER,
+    semesters,
+    courses,
+  };
+}
+
+export class DashboardService {
+  private readonly transport: HttpTransport;
+  private readonly config: AppConfig;
+
+  constructor(transport: HttpTransport, config: AppConfig) {
+    this.transport = transport;
+    this.config = config;
+  }
+
+  /** The dashboard of the semester the LMS selects itself, or of the one given. */
+  async fetchDashboard(phpsessid: string, semester: string | null = null): Promise<DashboardData> {
+    const path = semester === null ? '/Student/Dashboard.php' : `/Student/Dashboard.php?s=${semester}`;
+    return parseDashboardPage(await this._lmsFetch(path, phpsessid));
+  }
+
+  async _lmsFetch(pathOrUrl: string, phpsessid: string): Promise<string> {
+    const url = lmsPageUrl(pathOrUrl, this.config);
+    const page = await portalGet(this.transport, url, { cookie: lmsSessionCookie(phpsessid) });
+    const { status, body } = page;
+    if (status === 200) {
+      if (body.includes('Login.php') && !body.includes('Dashboard')) throw new SessionExpiredException('Session expired');
+      return body;
+    }
+    if (status === 302 || body.includes('login') || body.includes('Login.php')) {
+      throw new SessionExpiredException('Session expired');
+    }
+    throw new ScrapingException(`LMS fetch failed: ${status} ${url}`);
+  }
+}

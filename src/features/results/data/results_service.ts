@@ -1,0 +1,77 @@
+import type { AppConfig } from '../../../app_config';
+import { ScrapingException, SessionExpiredException } from '../../../core/errors/exceptions';
+import {
+  childElements,
+  elementText,
+  parseHtml,
+  queryAll,
+  queryFirst,
+  readDecimal,
+  trimmedText,
+} from '../../../core/html/html';
+import { portalGet } from '../../../core/network/portal_get';
+import type { HttpTransport } from '../../../platform/http/types';
+import { cmsCookieHeader } from '../../../shared/services/portal_pages';
+import {
+  NO_GRADE_POINTS,
+  type ResultsData,
+  type SemesterCourseResult,
+  type SemesterResult,
+} from '../models/results_data';
+
+export const RESULTS_PATH = '/Sys/Student/Exams/ExamResult.aspx';
+
+// "GPA:" also matches inside "CGPA:", so a row that prints only the CGPA sets both.
+const GPA = /GPA:\s*([\d.]+|N\/A)/;
+const CGPA = /CGPA:\s*([\d.]+|N\/A)/;
+
+/** Reads every result table of the exam-result page. */
+export function parseResultsPage(html: string): ResultsData {
+  const semesters: SemesterResult[] = [];
+  for (const table of queryAll(parseHtml(html), 'table.table.table-hover')) {
+    const caption = queryFirst(table, 'caption');
+    let gpa = NO_GRADE_POINTS;
+    let cgpa = NO_GRADE_POINTS;
+    const courses: SemesterCourseResult[] = [];
+    for (const row of queryAll(table, 'tbody tr')) {
+      const cells = childElements(row, 'td');
+      if (cells.length <= 2) {
+        const text = elementText(row);
+        gpa = GPA.exec(text)?.[1] ?? gpa;
+        cgpa = CGPA.exec(text)?.[1] ?? cgpa;
+      } else if (cells.length >= 8) {
+        courses.push({
+          code: trimmedText(cells[1]!),
+          title: trimmedText(cells[2]!),
+          creditHours: readDecimal(trimmedText(cells[4]!)),
+          grade: trimmedText(cells[5]!),
+        });
+      }
+    }
+    semesters.push({ name: caption === null ? 'Unknown' : trimmedText(caption), gpa, cgpa, courses });
+  }
+  const latest = [...semesters].reverse().find((s) => s.cgpa !== NO_GRADE_POINTS);
+  return { semesters, cgpa: latest?.cgpa ?? NO_GRADE_POINTS };
+}
+
+export class ResultsService {
+  private readonly transport: HttpTransport;
+  private readonly config: AppConfig;
+
+  constructor(transport: HttpTransport, config: AppConfig) {
+    this.transport = transport;
+    this.config = config;
+  }
+
+  async fetchResults(cmsCookies: Readonly<Record<string, string>>): Promise<ResultsData> {
+    return parseResultsPage(await this._cmsFetch(cmsCookies));
+  }
+
+  async _cmsFetch(cmsCookies: Readonly<Record<string, string>>): Promise<string> {
+    const url = `${this.config.cmsBaseUrl}${RESULTS_PATH}`;
+    const { status, body } = await portalGet(this.transport, url, { cookie: cmsCookieHeader(cmsCookies) });
+    if (status !== 200) throw new ScrapingException(`CMS fetch failed: ${status}`);
+    if (body.includes('Login.aspx') && !body.includes('Result')) throw new SessionExpiredException('Session expired');
+    return body;
+  }
+}
