@@ -1,0 +1,3 @@
+import type { Clock } from './types';
+
+export const nativeClock: Clock = { now: () => new Date() };

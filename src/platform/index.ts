@@ -1,0 +1,23 @@
+import { nativeClock } from './clock/native';
+import { createNativeDownloads } from './downloads/native';
+import { createNativeFileOpener } from './file_opener/native';
+import { createNativeHttpTransport } from './http/native';
+import { createNativePreferences } from './preferences/native';
+import { createNativeSecureStore } from './secure_store/native';
+import type { PlatformAdapters } from './platform_adapters';
+import { createNativeUrlLauncher } from './url_launcher/native';
+
+export type { PlatformAdapters } from './platform_adapters';
+
+/** Phone builds: the portal directly through the PortalHttp module, secrets in the keychain/keystore. */
+export function createPlatformAdapters(): PlatformAdapters {
+  return {
+    http: createNativeHttpTransport(),
+    secureStore: createNativeSecureStore(),
+    preferences: createNativePreferences(),
+    urlLauncher: createNativeUrlLauncher(),
+    fileOpener: createNativeFileOpener(),
+    downloads: createNativeDownloads(),
+    clock: nativeClock,
+  };
+}

@@ -1,0 +1,24 @@
+import { webClock } from './clock/web';
+import { createWebDownloads } from './downloads/web';
+import { createWebFileOpener } from './file_opener/web';
+import { createBridgeHttpTransport } from './http/web';
+import { createWebPreferences } from './preferences/web';
+import { createWebSecureStore } from './secure_store/web';
+import type { PlatformAdapters } from './platform_adapters';
+import { createWebUrlLauncher } from './url_launcher/web';
+
+export type { PlatformAdapters } from './platform_adapters';
+
+/** The browser build: portal traffic through the preview host's bridge, secrets sealed with WebCrypto. */
+export function createPlatformAdapters(): PlatformAdapters {
+  const downloads = createWebDownloads();
+  return {
+    http: createBridgeHttpTransport(),
+    secureStore: createWebSecureStore(),
+    preferences: createWebPreferences(),
+    urlLauncher: createWebUrlLauncher(),
+    fileOpener: createWebFileOpener({ holds: downloads.holds }),
+    downloads,
+    clock: webClock,
+  };
+}
