@@ -3,8 +3,18 @@ import { QueryClient } from '@tanstack/react-query';
 import type { AppConfig } from './app_config';
 import { AuthHttpClient } from './core/network/http_client_io';
 import { SecureStorageService } from './core/storage/secure_storage_service';
+import { AssignmentsService } from './features/assignments/data/assignments_service';
+import { assignmentsProvider } from './features/assignments/providers/assignments_provider';
+import { AttendanceService } from './features/attendance/data/attendance_service';
+import { attendanceProvider } from './features/attendance/providers/attendance_provider';
 import { AuthService } from './features/auth/data/auth_service';
 import { AuthController } from './features/auth/providers/auth_controller';
+import { DashboardService } from './features/dashboard/data/dashboard_service';
+import { dashboardProvider } from './features/dashboard/providers/dashboard_provider';
+import { LecturesService } from './features/lectures/data/lectures_service';
+import { lecturesProvider } from './features/lectures/providers/lectures_provider';
+import { ResultsService } from './features/results/data/results_service';
+import { resultsProvider } from './features/results/providers/results_provider';
 import type { Clock } from './platform/clock/types';
 import type { DownloadChannel } from './platform/downloads/types';
 import type { FileOpener } from './platform/file_opener/types';
@@ -12,8 +22,10 @@ import type { HttpTransport } from './platform/http/types';
 import type { Preferences } from './platform/preferences/types';
 import type { SecureStore } from './platform/secure_store/types';
 import type { UrlLauncher } from './platform/url_launcher/types';
-import { LmsApiService } from './shared/services/lms_api_service';
+import { PORTAL_QUERY_KEY } from './shared/providers/portal_loader';
 import { StudentProfileNotifier } from './shared/providers/student_profile_provider';
+import { DownloadService } from './shared/services/download_service';
+import { LmsApiService } from './shared/services/lms_api_service';
 
 /** One adapter per port, as `src/platform/index*.ts` (or a test) picks them. */
 export type PlatformAdapters = {
@@ -32,9 +44,6 @@ export type PlatformAdapters = {
   clock: Clock;
 };
 
-/** The key every portal loader's query key starts with. */
-export const PORTAL_QUERY_KEY = ['portal'] as const;
-
 export type AppContainer = {
   readonly config: AppConfig;
   readonly platform: PlatformAdapters;
@@ -43,9 +52,37 @@ export type AppContainer = {
   readonly auth: AuthController;
   readonly studentProfile: StudentProfileNotifier;
   readonly lmsApi: LmsApiService;
+  readonly services: PortalServices;
+  /** The portal loaders bound to this container's session and services. */
+  readonly loaders: PortalLoaders;
   /** Tears everything down; the container is unusable afterwards. */
   dispose(): void;
 };
+
+/** The stateless portal readers, one instance each. */
+export type PortalServices = {
+  readonly dashboard: DashboardService;
+  readonly assignments: AssignmentsService;
+  readonly lectures: LecturesService;
+  readonly results: ResultsService;
+  readonly attendance: AttendanceService;
+  readonly download: DownloadService;
+};
+
+export type PortalLoaders = ReturnType<typeof bindLoaders>;
+
+function bindLoaders(session: AuthController, services: PortalServices) {
+  return {
+    dashboard: (semester: string | null = null) =>
+      dashboardProvider({ session, dashboardService: services.dashboard }, semester),
+    assignments: (semester: string) =>
+      assignmentsProvider({ session, assignmentsService: services.assignments }, semester),
+    lectures: (semester: string) =>
+      lecturesProvider({ session, lecturesService: services.lectures }, semester),
+    results: () => resultsProvider({ session, resultsService: services.results }),
+    attendance: () => attendanceProvider({ session, attendanceService: services.attendance }),
+  };
+}
 
 /**
  * The defaults of every loader: a failure is shown, not retried behind the user's back, and data is
@@ -86,6 +123,14 @@ export function createAppContainer(platform: PlatformAdapters, config: AppConfig
     registry: lmsApi,
     studentProfile,
   });
+  const services: PortalServices = {
+    dashboard: new DashboardService(platform.http, config),
+    assignments: new AssignmentsService(platform.http, config),
+    lectures: new LecturesService(platform.http, config),
+    results: new ResultsService(platform.http, config),
+    attendance: new AttendanceService(platform.http, config),
+    download: new DownloadService(platform.http, platform.downloads, config, { clock: platform.clock }),
+  };
 
   // Every change of the session makes the portal loaders fetch again with it. A loader that is
   // running keeps running (no cancel): it may be the very one whose recovery renewed the session,
@@ -103,6 +148,8 @@ export function createAppContainer(platform: PlatformAdapters, config: AppConfig
     auth,
     studentProfile,
     lmsApi,
+    services,
+    loaders: bindLoaders(auth, services),
     dispose() {
       if (isDisposed) return;
       isDisposed = true;
