@@ -1,0 +1,63 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { createAppContainer, type AppContainer } from './app_container';
+import { defaultAppConfig } from './app_config';
+import { AppContainerProvider, useAppContainer } from './app_context';
+import { useAuthState } from './features/auth/providers/auth_hooks';
+import { createSettableClock } from './platform/clock/node';
+import { createFolderDownloads } from './platform/downloads/node';
+import { createRecordingFileOpener } from './platform/file_opener/node';
+import { NetworkError } from './platform/http/types';
+import { createMemoryPreferences } from './platform/preferences/node';
+import { createMemorySecureStore } from './platform/secure_store/node';
+import { createRecordingUrlLauncher } from './platform/url_launcher/node';
+
+function SessionBadge() {
+  const status = useAuthState((s) => s.status);
+  return <Text>{status}</Text>;
+}
+
+function makeContainer(): AppContainer {
+  return createAppContainer(
+    {
+      http: {
+        send: () => Promise.reject(new NetworkError('refused', 'Connection refused')),
+        close: () => undefined,
+      },
+      secureStore: createMemorySecureStore({ phpsessid: 's', cms_cookies: '{}' }),
+      preferences: createMemoryPreferences(),
+      urlLauncher: createRecordingUrlLauncher(),
+      fileOpener: createRecordingFileOpener(),
+      downloads: createFolderDownloads('/tmp/tenvok-unused'),
+      clock: createSettableClock(0),
+    },
+    defaultAppConfig,
+  );
+}
+
+describe('AppContainerProvider', () => {
+  it('gives screens the session state and renders them again when it changes', async () => {
+    const container = makeContainer();
+    render(
+      <AppContainerProvider container={container}>
+        <SessionBadge />
+      </AppContainerProvider>,
+    );
+    expect(screen.getByText('unknown')).toBeTruthy();
+    await act(() => container.auth.ready);
+    expect(screen.getByText('authenticated')).toBeTruthy();
+    await act(() => container.auth.logout());
+    expect(screen.getByText('unauthenticated')).toBeTruthy();
+    container.dispose();
+  });
+
+  it('refuses to be read outside the provider', () => {
+    function Orphan() {
+      useAppContainer();
+      return null;
+    }
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => render(<Orphan />)).toThrow(/inside an AppContainerProvider/);
+  });
+});
