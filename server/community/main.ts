@@ -1,27 +1,29 @@
 /**
  * `npm run community`: the community service on 127.0.0.1. Settings: COMMUNITY_PORT (8093),
- * COMMUNITY_DB (./data/community.db), COMMUNITY_API_KEY (the preview key when unset).
+ * COMMUNITY_DB (./data/community.db), COMMUNITY_API_KEY (the preview key when unset), and the posting
+ * limit per client COMMUNITY_POSTS_PER_WINDOW (10) in COMMUNITY_POST_WINDOW_MS (60000).
  */
-import path from 'node:path';
+import { DEFAULT_COMMUNITY_DB, DEFAULT_COMMUNITY_PORT } from './config';
+import { DEFAULT_RATE_LIMIT, startCommunityService } from './server';
 
-import { startCommunityService } from './server';
-
-export const DEFAULT_COMMUNITY_PORT = 8093;
-export const DEFAULT_COMMUNITY_DB = path.join('data', 'community.db');
-
-function readPort(raw: string | undefined): number {
-  if (raw === undefined || raw.trim() === '') return DEFAULT_COMMUNITY_PORT;
-  const port = Number(raw);
-  if (!/^\d+$/.test(raw.trim()) || port > 65535) {
-    throw new Error(`COMMUNITY_PORT must be a port number from 0 to 65535, not "${raw}"`);
+function readInteger(name: string, fallback: number, min: number, max: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw.trim());
+  if (!/^\d+$/.test(raw.trim()) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
   }
-  return port;
+  return value;
 }
 
 async function main(): Promise<void> {
-  const port = readPort(process.env['COMMUNITY_PORT']);
+  const port = readInteger('COMMUNITY_PORT', DEFAULT_COMMUNITY_PORT, 0, 65535);
   const dbPath = process.env['COMMUNITY_DB'] || DEFAULT_COMMUNITY_DB;
-  const service = await startCommunityService({ host: '127.0.0.1', port, dbPath });
+  const rateLimit = {
+    posts: readInteger('COMMUNITY_POSTS_PER_WINDOW', DEFAULT_RATE_LIMIT.posts, 1, 1_000_000),
+    windowMs: readInteger('COMMUNITY_POST_WINDOW_MS', DEFAULT_RATE_LIMIT.windowMs, 1, 86_400_000),
+  };
+  const service = await startCommunityService({ host: '127.0.0.1', port, dbPath, rateLimit });
   console.log(`community service listening on ${service.url} (api ${service.apiBase}, db ${dbPath})`);
 
   let isStopping = false;

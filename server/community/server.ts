@@ -177,6 +177,11 @@ export function buildCommunityApp(store: CommunityStore, options: CommunityAppOp
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     if (error instanceof InputError) return reply.code(400).send(errorBody(400, error.message));
+    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      return reply
+        .code(415)
+        .send(errorBody(415, 'Request bodies must be JSON (Content-Type: application/json)'));
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send(errorBody(status, error.message));
     return reply.code(500).send(errorBody(500, 'The service could not complete the request'));

@@ -164,7 +164,7 @@ export function createSqliteStore(db: Database.Database, options: SqliteStoreOpt
     insertCategory: db.prepare<[string, string, number]>(
       'INSERT INTO categories (name, name_key, created_at) VALUES (?, ?, ?) ON CONFLICT (name_key) DO NOTHING',
     ),
-    messages: db.prepare<[], StoredMessage & { created_at: number }>(
+    messages: db.prepare<[], StoredMessage>(
       `SELECT id, title, content, priority, created_at AS createdAt FROM messages
        ORDER BY created_at DESC, id DESC`,
     ),
@@ -241,13 +241,7 @@ export function createSqliteStore(db: Database.Database, options: SqliteStoreOpt
       return { kind: 'added', category: { id: Number(lastInsertRowid), name: trimmed } };
     },
     async listMessages() {
-      return s.messages.all().map(({ id, title, content, priority, createdAt }) => ({
-        id,
-        title,
-        content,
-        priority,
-        createdAt,
-      }));
+      return s.messages.all();
     },
     async addMessage({ title, content, priority }) {
       const createdAt = now();

@@ -1,0 +1,39 @@
+/** `npm run community:admin -- <command>`: see ADMIN_USAGE in admin.ts. */
+import { runAdminCommand } from './admin';
+import { DEFAULT_COMMUNITY_DB } from './config';
+import { openSqliteStore } from './sqlite_store';
+
+async function main(): Promise<number> {
+  const argv = process.argv.slice(2);
+  const dbIndex = argv.findIndex((a) => a === '--db' || a.startsWith('--db='));
+  let dbPath = process.env['COMMUNITY_DB'] || DEFAULT_COMMUNITY_DB;
+  if (dbIndex >= 0) {
+    const arg = argv[dbIndex]!;
+    const value = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : argv[dbIndex + 1];
+    if (!value) {
+      console.error('--db needs a path');
+      return 2;
+    }
+    dbPath = value;
+    argv.splice(dbIndex, arg.includes('=') ? 1 : 2);
+  }
+  const store = openSqliteStore(dbPath);
+  try {
+    return await runAdminCommand(argv, store, {
+      out: (line) => console.log(line),
+      err: (line) => console.error(line),
+    });
+  } finally {
+    await store.close();
+  }
+}
+
+main().then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error: unknown) => {
+    console.error(`community admin failed: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  },
+);

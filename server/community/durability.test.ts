@@ -1,0 +1,95 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { defaultAppConfig } from '../../src/app_config';
+import { createNodeHttpTransport } from '../../src/platform/http/node';
+import { LmsApiService } from '../../src/shared/services/lms_api_service';
+import { spawnCommunityService, type ServiceProcess } from './spawn_service';
+
+jest.setTimeout(90_000);
+
+const CLIENTS = 8;
+const MAX_POSTS_PER_CLIENT = 500;
+const KILL_AFTER_ACKNOWLEDGED = 150;
+const KILL_AFTER_MS = 4_000;
+
+describe('community service durability', () => {
+  let dir: string;
+  let running: ServiceProcess | undefined;
+  const transport = createNodeHttpTransport();
+
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'community-kill-'));
+  });
+
+  afterAll(async () => {
+    transport.close();
+    if (running && running.child.exitCode === null && running.child.signalCode === null) {
+      running.child.kill('SIGKILL');
+      await running.exited;
+    }
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('keeps every post it answered 201 when killed with SIGKILL while clients post', async () => {
+    const env = {
+      COMMUNITY_DB: path.join(dir, 'community.db'),
+      COMMUNITY_API_KEY: 'durability-test-key',
+      COMMUNITY_POSTS_PER_WINDOW: '100000',
+    };
+    running = await spawnCommunityService(env);
+    const api = new LmsApiService(transport, {
+      ...defaultAppConfig,
+      communityApiBase: running.apiBase,
+      communityApiKey: env.COMMUNITY_API_KEY,
+    });
+
+    const acknowledged: string[] = [];
+    let isDead = false;
+    const startedAt = Date.now();
+    const victim = running;
+    const killer = setInterval(() => {
+      if (acknowledged.length >= KILL_AFTER_ACKNOWLEDGED || Date.now() - startedAt > KILL_AFTER_MS) {
+        clearInterval(killer);
+        victim.child.kill('SIGKILL');
+      }
+    }, 5);
+
+    const client = async (c: number) => {
+      for (let i = 0; i < MAX_POSTS_PER_CLIENT && !isDead; i++) {
+        const text = `client ${c} post ${i}`;
+        try {
+          if (await api.postConfession(text, `01-00000${c}-000`, `Client ${c}`)) acknowledged.push(text);
+        } catch {
+          isDead = true; // the service is gone; what was in flight may or may not have been stored
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: CLIENTS }, (_, c) => client(c)));
+    clearInterval(killer);
+    expect(await victim.exited).toEqual({ code: null, signal: 'SIGKILL' });
+    // The kill landed while clients were still posting.
+    expect(isDead).toBe(true);
+    expect(acknowledged.length).toBeGreaterThan(0);
+
+    running = await spawnCommunityService(env);
+    const restarted = new LmsApiService(transport, {
+      ...defaultAppConfig,
+      communityApiBase: running.apiBase,
+      communityApiKey: env.COMMUNITY_API_KEY,
+    });
+    const stored = new Set<string>();
+    for (let page = 1; page <= 1 + (CLIENTS * MAX_POSTS_PER_CLIENT) / 20; page++) {
+      const result = await restarted.fetchConfessions(page);
+      for (const c of result.data) stored.add(c.confession);
+      if (!result.hasNext) break;
+    }
+    expect(acknowledged.filter((text) => !stored.has(text))).toEqual([]);
+    // The database is sound after the crash: it takes new posts.
+    expect(await restarted.postConfession('after the crash', '01-000000-000', 'Someone')).toBe(true);
+
+    running.child.kill('SIGTERM');
+    expect(await running.exited).toEqual({ code: 0, signal: null });
+  });
+});

@@ -1,0 +1,524 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { startCommunityService, type RunningCommunityService } from '../../../server/community/server';
+import { openSqliteStore } from '../../../server/community/sqlite_store';
+import type { CommunityStore } from '../../../server/community/store';
+import { defaultAppConfig, type AppConfig } from '../../app_config';
+import { failureText } from '../../core/errors/exceptions';
+import { createNodeHttpTransport } from '../../platform/http/node';
+import { NetworkError, type HttpTransport } from '../../platform/http/types';
+import { BannedFromPostingException, DuplicateCategoryException, LmsApiService } from './lms_api_service';
+
+const configFor = (
+  communityApiBase: string,
+  communityApiKey = defaultAppConfig.communityApiKey,
+): AppConfig => ({
+  ...defaultAppConfig,
+  communityApiBase,
+  communityApiKey,
+});
+
+describe('LmsApiService against the community service', () => {
+  let dir: string;
+  let service: RunningCommunityService;
+  let admin: CommunityStore;
+  let transport: HttpTransport;
+  let api: LmsApiService;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'lms-api-'));
+    const dbPath = path.join(dir, 'community.db');
+    // The service's default key is the app's default key: neither side is configured here.
+    service = await startCommunityService({ dbPath, rateLimit: { posts: 1000, windowMs: 60_000 } });
+    admin = openSqliteStore(dbPath);
+    transport = createNodeHttpTransport();
+    api = new LmsApiService(transport, configFor(service.apiBase));
+  });
+
+  afterAll(async () => {
+    transport.close();
+    await service.close();
+    await admin.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('posts confessions and reads them back page by page, newest first, per category', async () => {
+    const categories = await api.fetchCategories();
+    const general = categories.find((c) => c.name === 'General')!;
+    expect(general.id).toEqual(expect.any(Number));
+    for (let i = 1; i <= 22; i++) {
+      expect(
+        await api.postConfession(`post ${i}`, '01-234567-890', 'Ayesha - 01-234567-890', general.id),
+      ).toBe(true);
+    }
+    expect(await api.postConfession('no category', '01-234567-890', '01-234567-890')).toBe(true);
+
+    const first = await api.fetchConfessions(1, general.id);
+    expect(first.hasNext).toBe(true);
+    expect(first.data).toHaveLength(20);
+    expect(first.data[0]).toEqual({
+      id: expect.stringMatching(/^\d+$/),
+      confession: 'post 22',
+      categoryId: general.id,
+      categoryName: 'General',
+      createdAt: expect.any(Date),
+    });
+    expect(Math.abs(first.data[0]!.createdAt.getTime() - Date.now())).toBeLessThan(60_000);
+    const second = await api.fetchConfessions(2, general.id);
+    expect(second.hasNext).toBe(false);
+    expect(second.data.map((c) => c.confession)).toEqual(['post 2', 'post 1']);
+
+    const everything = await api.fetchConfessions(1);
+    expect(everything.data[0]).toMatchObject({ confession: 'no category' });
+    expect(everything.data[0]).not.toHaveProperty('categoryId');
+    expect(everything.data.every((c) => c.username === undefined)).toBe(true);
+  });
+
+  it('gives false for a post the service refuses and raises BannedFromPostingException for a barred student', async () => {
+    expect(await api.postConfession('   ', '01-234567-890', 'A')).toBe(false);
+    expect(await api.postConfession('x', '01-234567-890', 'A', 987654)).toBe(false);
+    await admin.ban('03-111111-222');
+    const refusal = api.postConfession('hello', ' 03-111111-222 ', 'B - 03-111111-222');
+    await expect(refusal).rejects.toBeInstanceOf(BannedFromPostingException);
+    await expect(refusal).rejects.toThrow('You are banned from posting confessions');
+    expect(failureText(await refusal.catch((e: unknown) => e))).toBe(
+      'BannedFromPostingException: You are banned from posting confessions',
+    );
+    expect(await api.fetchBannedEnrollments()).toEqual(['03-111111-222']);
+  });
+
+  it('creates a category and raises DuplicateCategoryException for the same name in another case', async () => {
+    const created = await api.createCategory('Night Owls');
+    expect(created).toEqual({ id: expect.any(Number), name: 'Night Owls' });
+    expect(await api.fetchCategories()).toContainEqual(created);
+    const again = api.createCategory(' night owls ');
+    await expect(again).rejects.toBeInstanceOf(DuplicateCategoryException);
+    expect(String(await again.catch((e: unknown) => e))).toBe(
+      'DuplicateCategoryException: A category with this name already exists',
+    );
+    await expect(api.createCategory('')).rejects.toThrow('Failed to create category');
+  });
+
+  it('reads the admin messages with their priority and date', async () => {
+    const published = await admin.addMessage({
+      title: 'Holiday',
+      content: 'Campus closed',
+      priority: 'important',
+    });
+    const messages = await api.fetchMessages();
+    expect(messages[0]).toEqual({
+      id: String(published.id),
+      title: 'Holiday',
+      content: 'Campus closed',
+      priority: 'important',
+      createdAt: new Date(published.createdAt),
+    });
+    expect(messages.at(-1)).toMatchObject({ title: 'Welcome to Tenvok LMS', priority: 'normal' });
+  });
+
+  it('registers a sign-in in the registry', async () => {
+    await expect(api.registerUser('01-234567-890 - Harbor Campus')).resolves.toBeUndefined();
+    expect(await admin.listRegistry(5)).toContainEqual(
+      expect.objectContaining({ userInfo: '01-234567-890 - Harbor Campus', signIns: 1 }),
+    );
+  });
+
+  it('with a wrong key: the board operations fail with their messages and the optional ones give nothing', async () => {
+    const wrong = new LmsApiService(transport, configFor(service.apiBase, 'not-the-key'));
+    await expect(wrong.fetchConfessions(1)).rejects.toThrow('Failed to load confessions');
+    expect(failureText(await wrong.fetchConfessions(1).catch((e: unknown) => e))).toBe(
+      'Exception: Failed to load confessions',
+    );
+    await expect(wrong.fetchCategories()).rejects.toThrow('Failed to load categories');
+    await expect(wrong.createCategory('x')).rejects.toThrow('Failed to create category');
+    expect(await wrong.postConfession('x', 'e', 'u')).toBe(false);
+    expect(await wrong.fetchMessages()).toEqual([]);
+    expect(await wrong.fetchBannedEnrollments()).toEqual([]);
+    await expect(wrong.registerUser('x')).resolves.toBeUndefined();
+  });
+});
+
+describe('LmsApiService when the service is unreachable', () => {
+  it('swallows failures of the optional operations and lets the board see the network failure', async () => {
+    // A port that was just free: nothing listens there.
+    const probe = http.createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const { port } = probe.address() as AddressInfo;
+    await new Promise((resolve) => probe.close(resolve));
+    const transport = createNodeHttpTransport();
+    const api = new LmsApiService(transport, configFor(`http://127.0.0.1:${port}/api/v1/tenvok-lms`));
+    await expect(api.registerUser('01-234567-890 - Harbor Campus')).resolves.toBeUndefined();
+    expect(await api.fetchMessages()).toEqual([]);
+    expect(await api.fetchBannedEnrollments()).toEqual([]);
+    for (const call of [
+      () => api.fetchConfessions(1),
+      () => api.postConfession('x', 'e', 'u'),
+      () => api.fetchCategories(),
+    ]) {
+      const error = await call().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(NetworkError);
+      expect(String(error)).toContain('Connection refused');
+    }
+    transport.close();
+  });
+});
+
+type Seen = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
+type Answer = { status: number; body?: unknown; raw?: string };
+
+/** A stand-in service that answers whatever a test scripts, for shapes the real one never sends. */
+describe('LmsApiService reading answers', () => {
+  let server: http.Server;
+  let seen: Seen[];
+  let answer: Answer;
+  let transport: HttpTransport;
+  let api: LmsApiService;
+  const KEY = 'some-other-key-set-at-build-time';
+
+  beforeAll(async () => {
+    server = http.createServer((req, res) => {
+      let body = '';
+      req.setEncoding('utf8');
+      req.on('data', (chunk: string) => (body += chunk));
+      req.on('end', () => {
+        seen.push({ method: req.method!, url: req.url!, headers: req.headers, body });
+        const text = answer.raw ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
+        res.writeHead(answer.status, { 'content-type': 'application/json' }).end(text);
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    transport = createNodeHttpTransport();
+    api = new LmsApiService(transport, configFor(`http://127.0.0.1:${port}/api/v1/tenvok-lms`, KEY));
+  });
+
+  beforeEach(() => {
+    seen = [];
+    answer = { status: 200, body: {} };
+  });
+
+  afterAll(async () => {
+    transport.close();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  describe('requests', () => {
+    it.each([
+      [
+        'fetchConfessions(1)',
+        () => api.fetchConfessions(1),
+        'GET',
+        '/api/v1/tenvok-lms/confessions?page=1&pageSize=20',
+        '',
+      ],
+      [
+        'fetchConfessions(3, 7)',
+        () => api.fetchConfessions(3, 7),
+        'GET',
+        '/api/v1/tenvok-lms/confessions?page=3&pageSize=20&categoryId=7',
+        '',
+      ],
+      ['fetchCategories', () => api.fetchCategories(), 'GET', '/api/v1/tenvok-lms/categories', ''],
+      ['fetchMessages', () => api.fetchMessages(), 'GET', '/api/v1/tenvok-lms/messages', ''],
+      ['fetchBannedEnrollments', () => api.fetchBannedEnrollments(), 'GET', '/api/v1/tenvok-lms/banned', ''],
+      [
+        'postConfession with a category',
+        () => api.postConfession('Hi ünï', '01-2', 'N - 01-2', 4),
+        'POST',
+        '/api/v1/tenvok-lms/confessions',
+        '{"username":"N - 01-2","enrollment":"01-2","confession":"Hi ünï","categoryId":4}',
+      ],
+      [
+        'postConfession without a category',
+        () => api.postConfession('Hi', '01-2', '01-2'),
+        'POST',
+        '/api/v1/tenvok-lms/confessions',
+        '{"username":"01-2","enrollment":"01-2","confession":"Hi"}',
+      ],
+      [
+        'createCategory',
+        () => api.createCategory('Exams'),
+        'POST',
+        '/api/v1/tenvok-lms/categories',
+        '{"name":"Exams"}',
+      ],
+      [
+        'registerUser',
+        () => api.registerUser('01-2 - Harbor Campus'),
+        'POST',
+        '/api/v1/tenvok-lms/registry',
+        '{"enrollment":"01-2 - Harbor Campus"}',
+      ],
+    ])(
+      '%s sends %s %s with the key, a JSON content type and the body in order',
+      async (_label, run, method, url, body) => {
+        await (run as () => Promise<unknown>)().catch(() => undefined);
+        expect(seen).toHaveLength(1);
+        expect(seen[0]).toMatchObject({ method, url, body });
+        expect(seen[0]!.headers['x-api-key']).toBe(KEY);
+        expect(seen[0]!.headers['content-type']).toBe('application/json');
+      },
+    );
+  });
+
+  describe('confession pages', () => {
+    it('reads "_id" before "id", keeps the username and takes dates with and without an offset', async () => {
+      answer = {
+        status: 200,
+        body: {
+          data: [
+            {
+              _id: 'abc',
+              id: 9,
+              username: 'N',
+              confession: 'one',
+              categoryId: 3,
+              categoryName: 'Rants',
+              createdAt: '2025-03-01T10:00:00Z',
+            },
+            { id: 12, confession: 5, createdAt: '2025-03-01T10:00:00+05:00' },
+            { id: null, confession: null, createdAt: '2025-03-01T10:00:00' },
+          ],
+          meta: { page: 1, pageSize: 20, totalItems: 3, totalPages: 1, hasNext: true },
+        },
+      };
+      const page = await api.fetchConfessions(1);
+      expect(page.hasNext).toBe(true);
+      expect(page.data[0]).toEqual({
+        id: 'abc',
+        username: 'N',
+        confession: 'one',
+        categoryId: 3,
+        categoryName: 'Rants',
+        createdAt: new Date(Date.UTC(2025, 2, 1, 10)),
+      });
+      expect(page.data[1]).toMatchObject({
+        id: '12',
+        confession: '5',
+        createdAt: new Date(Date.UTC(2025, 2, 1, 5)),
+      });
+      expect(page.data[2]).toEqual({ confession: '', createdAt: new Date(2025, 2, 1, 10) });
+    });
+
+    it.each([
+      [{}, false],
+      [{ data: null, meta: null }, false],
+      [{ data: [], meta: { hasNext: null } }, false],
+      [{ data: [], meta: { page: 2, total: null, totalItems: 40, hasNext: true } }, true],
+    ])('reads %j as hasNext %s', async (body, hasNext) => {
+      answer = { status: 200, body };
+      expect(await api.fetchConfessions(1)).toEqual({ data: [], hasNext });
+    });
+
+    it.each([
+      ['a page given as text', { data: [], meta: { page: '2' } }],
+      ['a fractional totalPages', { data: [], meta: { totalPages: 1.5 } }],
+      ['a total given as text', { data: [], meta: { total: '40' } }],
+      ['a totalItems given as text when total is missing', { data: [], meta: { totalItems: '40' } }],
+      ['hasNext given as text', { data: [], meta: { hasNext: 'true' } }],
+      ['a categoryId given as text', { data: [{ confession: 'x', categoryId: '3' }, { confession: 'y' }] }],
+      ['an element that is not an object', { data: [{ confession: 'x' }, 'y'] }],
+      ['data that is not an array', { data: { confession: 'x' } }],
+      ['meta that is not an object', { data: [], meta: [1] }],
+      ['a body that is an array', [{ confession: 'x' }]],
+    ])('fails as a whole for %s', async (_label, body) => {
+      answer = { status: 200, body };
+      await expect(api.fetchConfessions(1)).rejects.toThrow(TypeError);
+    });
+
+    it('lets a body that is not JSON fail the call, and any other status fail with its message', async () => {
+      answer = { status: 200, raw: '<html>oops</html>' };
+      await expect(api.fetchConfessions(1)).rejects.toThrow(SyntaxError);
+      answer = { status: 201, body: { data: [] } };
+      await expect(api.fetchConfessions(1)).rejects.toThrow(new Error('Failed to load confessions'));
+    });
+  });
+
+  describe('posting', () => {
+    it.each([
+      [200, true],
+      [201, true],
+      [202, false],
+      [400, false],
+      [401, false],
+      [429, false],
+      [500, false],
+    ])('answered %i gives %s without reading the body', async (status, expected) => {
+      answer = { status, raw: 'not json' };
+      expect(await api.postConfession('x', 'e', 'u')).toBe(expected);
+    });
+
+    it('answered 403 raises BannedFromPostingException', async () => {
+      answer = { status: 403, raw: '' };
+      await expect(api.postConfession('x', 'e', 'u')).rejects.toBeInstanceOf(BannedFromPostingException);
+    });
+  });
+
+  describe('categories', () => {
+    it.each([
+      [
+        { data: [{ id: 1, name: 'General' }, { id: 2 }, { id: 3, name: 42 }] },
+        [
+          { id: 1, name: 'General' },
+          { id: 2, name: '' },
+          { id: 3, name: '42' },
+        ],
+      ],
+      [{ data: null }, []],
+      [{}, []],
+    ])('reads %j', async (body, expected) => {
+      answer = { status: 200, body };
+      expect(await api.fetchCategories()).toEqual(expected);
+    });
+
+    it.each([
+      ['a category without "id"', { data: [{ id: 1, name: 'a' }, { name: 'b' }] }],
+      ['a null "id"', { data: [{ id: null, name: 'b' }] }],
+      ['an "id" given as text', { data: [{ id: '2', name: 'b' }] }],
+      ['a fractional "id"', { data: [{ id: 2.5, name: 'b' }] }],
+      ['"data" that is not an array', { data: { id: 1 } }],
+      ['a body that is an array', [{ id: 1, name: 'a' }]],
+    ])('fails for %s', async (_label, body) => {
+      answer = { status: 200, body };
+      await expect(api.fetchCategories()).rejects.toThrow(TypeError);
+    });
+
+    it('fails with "Failed to load categories" on another status', async () => {
+      answer = { status: 503, body: { data: [] } };
+      await expect(api.fetchCategories()).rejects.toThrow(new Error('Failed to load categories'));
+    });
+
+    it.each([
+      [201, { data: { id: 8, name: 'Exams' } }, { id: 8, name: 'Exams' }],
+      [200, { data: { id: 8, name: 'Exams!' } }, { id: 8, name: 'Exams!' }],
+      [201, {}, { id: 0, name: 'exams' }],
+      [201, { data: null }, { id: 0, name: 'exams' }],
+    ])('creating, answered %i with %j, gives %j', async (status, body, expected) => {
+      answer = { status, body };
+      expect(await api.createCategory('exams')).toEqual(expected);
+    });
+
+    it.each([
+      ['"data" given as text', 201, { data: 'Exams' }, TypeError],
+      ['a created category without an integer id', 201, { data: { id: '8' } }, TypeError],
+      ['a body that is not an object', 201, [1], TypeError],
+    ])('creating fails for %s', async (_label, status, body, type) => {
+      answer = { status, body };
+      await expect(api.createCategory('exams')).rejects.toThrow(type);
+    });
+
+    it.each([
+      [409, DuplicateCategoryException, 'A category with this name already exists'],
+      [400, Error, 'Failed to create category'],
+      [500, Error, 'Failed to create category'],
+    ])('creating, answered %i, raises %p', async (status, type, message) => {
+      answer = { status, body: {} };
+      await expect(api.createCategory('x')).rejects.toThrow(new type(message));
+    });
+  });
+
+  describe('admin messages', () => {
+    it.each([
+      ['an object with "data"', (list: unknown[]) => ({ data: list })],
+      ['a bare array', (list: unknown[]) => list],
+    ])('reads %s, falling back to "message" and to the priority "normal"', async (_label, wrap) => {
+      answer = {
+        status: 200,
+        body: wrap([
+          {
+            _id: 'm1',
+            title: 'Exams',
+            content: 'Room 4',
+            message: 'ignored',
+            priority: 'urgent',
+            createdAt: '2025-01-02T03:04:05.678Z',
+          },
+          { id: 7, title: 'Fees', message: 'Pay by Friday' },
+          { content: null, message: null, priority: 'whatever' },
+        ]),
+      };
+      const now = Date.now();
+      const messages = await api.fetchMessages();
+      expect(messages.slice(0, 2)).toEqual([
+        {
+          id: 'm1',
+          title: 'Exams',
+          content: 'Room 4',
+          priority: 'urgent',
+          createdAt: new Date('2025-01-02T03:04:05.678Z'),
+        },
+        { id: '7', title: 'Fees', content: 'Pay by Friday', priority: 'normal', createdAt: expect.any(Date) },
+      ]);
+      expect(messages[1]!.createdAt.getTime()).toBeGreaterThanOrEqual(now);
+      expect(messages[2]).toMatchObject({ title: '', content: '', priority: 'whatever' });
+    });
+
+    it.each([
+      ['status 500', { status: 500, body: { data: [{ title: 'x' }] } }],
+      ['a body that is not JSON', { status: 200, raw: '{nope' }],
+      ['an element that is not an object', { status: 200, body: { data: [{ title: 'x' }, 3] } }],
+      ['a null "data"', { status: 200, body: { data: null } }],
+      ['an object without "data"', { status: 200, body: { messages: [] } }],
+      ['a JSON text', { status: 200, body: 'hello' }],
+    ])('gives an empty list for %s', async (_label, scripted) => {
+      answer = scripted;
+      expect(await api.fetchMessages()).toEqual([]);
+    });
+  });
+
+  describe('banned enrollments', () => {
+    it.each([
+      [{ data: ['01-111', 123456, true, '  02-X '] }, ['01-111', '123456', 'true', '  02-X ']],
+      [
+        ['01-111', 42],
+        ['01-111', '42'],
+      ],
+    ])('reads %j as texts, untouched', async (body, expected) => {
+      answer = { status: 200, body };
+      expect(await api.fetchBannedEnrollments()).toEqual(expected);
+    });
+
+    it.each([
+      ['status 404', { status: 404, body: { data: ['x'] } }],
+      ['a body that is not JSON', { status: 200, raw: 'x' }],
+      ['an object without "data"', { status: 200, body: { banned: ['x'] } }],
+    ])('gives an empty list for %s', async (_label, scripted) => {
+      answer = scripted;
+      expect(await api.fetchBannedEnrollments()).toEqual([]);
+    });
+  });
+
+  it('registerUser ignores whatever the service answers', async () => {
+    for (const scripted of [
+      { status: 500, raw: 'x' },
+      { status: 404, body: {} },
+    ]) {
+      answer = scripted;
+      await expect(api.registerUser('x')).resolves.toBeUndefined();
+    }
+  });
+
+  it('does not follow a redirect, so the key never leaves for another address', async () => {
+    const redirecting = http.createServer((_req, res) =>
+      res.writeHead(302, { location: 'http://127.0.0.1:1/x' }).end(),
+    );
+    await new Promise<void>((resolve) => redirecting.listen(0, '127.0.0.1', resolve));
+    const { port } = redirecting.address() as AddressInfo;
+    const viaRedirect = new LmsApiService(transport, configFor(`http://127.0.0.1:${port}/api/v1/tenvok-lms`));
+    await expect(viaRedirect.fetchCategories()).rejects.toThrow('Failed to load categories');
+    await new Promise((resolve) => redirecting.close(resolve));
+  });
+});
+
+describe('LmsApiService.shared', () => {
+  it('makes one instance and hands it to every caller', () => {
+    const transport = createNodeHttpTransport();
+    const first = LmsApiService.shared(transport, defaultAppConfig);
+    expect(LmsApiService.shared(transport, configFor('http://elsewhere'))).toBe(first);
+    transport.close();
+  });
+});
