@@ -1,0 +1,103 @@
+import { CyberColors, withOpacity } from './cyber_colors';
+
+/**
+ * Text, sizes and the app theme. Plain values only (no React Native types), so that this file stays
+ * importable from pure code; the shapes match React Native's style objects.
+ */
+export type FontWeight = '300' | '400' | '500' | '600' | '700' | '800';
+
+export type TextStyleSpec = {
+  fontFamily: string;
+  fontSize: number;
+  color: string;
+  letterSpacing?: number;
+};
+
+/**
+ * Every weight is its own font family: asking a custom family for a weight it does not ship makes
+ * Android fall back to the system face and the web synthesise a fake bold.
+ */
+const groteskFamilies: Record<FontWeight, string> = {
+  '300': 'SpaceGrotesk_300Light',
+  '400': 'SpaceGrotesk_400Regular',
+  '500': 'SpaceGrotesk_500Medium',
+  '600': 'SpaceGrotesk_600SemiBold',
+  '700': 'SpaceGrotesk_700Bold',
+  '800': 'SpaceGrotesk_700Bold',
+};
+
+const monoFamilies: Record<FontWeight, string> = {
+  '300': 'JetBrainsMono_300Light',
+  '400': 'JetBrainsMono_400Regular',
+  '500': 'JetBrainsMono_500Medium',
+  '600': 'JetBrainsMono_600SemiBold',
+  '700': 'JetBrainsMono_700Bold',
+  '800': 'JetBrainsMono_800ExtraBold',
+};
+
+/** The font families the root must load before the first screen shows. */
+export const fontFamilies = {
+  grotesk: groteskFamilies,
+  mono: monoFamilies,
+} as const;
+
+function grotesk(weight: FontWeight = '400'): string {
+  return groteskFamilies[weight];
+}
+
+/** A Space Grotesk text style: the app's body and display text. */
+function text(
+  size: number,
+  color: string = CyberColors.textPrimary,
+  weight: FontWeight = '400',
+): TextStyleSpec {
+  return { fontFamily: grotesk(weight), fontSize: size, color };
+}
+
+/** The monospaced caption style (JetBrains Mono) of every small label, tag and code. */
+function mono(
+  color: string,
+  size: number,
+  weight: FontWeight = '400',
+  letterSpacing?: number,
+): TextStyleSpec {
+  return {
+    fontFamily: monoFamilies[weight],
+    fontSize: size,
+    color,
+    ...(letterSpacing !== undefined ? { letterSpacing } : {}),
+  };
+}
+
+const darkTheme = {
+  brightness: 'dark',
+  scaffoldBackground: CyberColors.background,
+  colorScheme: {
+    primary: CyberColors.neonCyan,
+    onPrimary: CyberColors.background,
+    secondary: CyberColors.neonPurple,
+    onSecondary: CyberColors.black,
+    error: CyberColors.neonPink,
+    onError: CyberColors.black,
+    surface: CyberColors.background,
+    onSurface: CyberColors.textPrimary,
+  },
+  text: { body: CyberColors.textPrimary, display: CyberColors.textPrimary },
+  appBar: { background: CyberColors.transparent, elevation: 0 },
+  input: {
+    fill: withOpacity(CyberColors.white, 0.03),
+    label: CyberColors.textMuted,
+    hint: CyberColors.textDim,
+    radius: 12,
+    border: withOpacity(CyberColors.neonCyan, 0.15),
+    focusedBorder: withOpacity(CyberColors.neonCyan, 0.4),
+  },
+  button: { radius: 12 },
+  /** Theme changes animate over this many milliseconds. */
+  animationMs: 200,
+} as const;
+
+export const CyberTheme = { darkTheme, mono, text, grotesk } as const;
+
+/** Room that lists keep free under the floating navigation bar. */
+export const navBarClearance = 100;
