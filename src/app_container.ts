@@ -23,6 +23,7 @@ import type { Preferences } from './platform/preferences/types';
 import type { SecureStore } from './platform/secure_store/types';
 import type { UrlLauncher } from './platform/url_launcher/types';
 import { PORTAL_QUERY_KEY } from './shared/providers/portal_loader';
+import { createStartupFlags, type StartupFlags } from './shared/providers/splash_provider';
 import { StudentProfileNotifier } from './shared/providers/student_profile_provider';
 import { DownloadService } from './shared/services/download_service';
 import { LmsApiService } from './shared/services/lms_api_service';
@@ -55,6 +56,8 @@ export type AppContainer = {
   readonly services: PortalServices;
   /** The portal loaders bound to this container's session and services. */
   readonly loaders: PortalLoaders;
+  /** The splash flag and the stored intro flag, for the navigation guard and the first screens. */
+  readonly startup: StartupFlags;
   /** Tears everything down; the container is unusable afterwards. */
   dispose(): void;
 };
@@ -136,7 +139,7 @@ export function createAppContainer(platform: PlatformAdapters, config: AppConfig
   // running keeps running (no cancel): it may be the very one whose recovery renewed the session,
   // and it retries with the new session itself.
   const stopInvalidating = auth.store.subscribe(() => {
-    void queryClient.invalidateQueries({ queryKey: [...PORTAL_QUERY_KEY] }, { cancelRefetch: false });
+    void queryClient.invalidateQueries({ queryKey: [...PORTAL_QUERY_KEY] });
   });
 
   let isDisposed = false;
@@ -150,6 +153,7 @@ export function createAppContainer(platform: PlatformAdapters, config: AppConfig
     lmsApi,
     services,
     loaders: bindLoaders(auth, services),
+    startup: createStartupFlags(platform.preferences),
     dispose() {
       if (isDisposed) return;
       isDisposed = true;
