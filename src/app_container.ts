@@ -139,7 +139,7 @@ export function createAppContainer(platform: PlatformAdapters, config: AppConfig
   // running keeps running (no cancel): it may be the very one whose recovery renewed the session,
   // and it retries with the new session itself.
   const stopInvalidating = auth.store.subscribe(() => {
-    void queryClient.invalidateQueries({ queryKey: [...PORTAL_QUERY_KEY] });
+    void queryClient.invalidateQueries({ queryKey: [...PORTAL_QUERY_KEY] }, { cancelRefetch: false });
   });
 
   let isDisposed = false;
