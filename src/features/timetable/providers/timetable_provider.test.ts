@@ -154,25 +154,26 @@ describe('timetableProvider', () => {
 
   it('follows the profile: each student sees their own timetable, signing out shows none', async () => {
     const { profile, provider, releaseReads } = await setUp();
-    expect(provider.current!.enrollment).toBe('');
+    expect(provider.current).toBeNull();
+    expect(provider.read().enrollment).toBe('');
 
     await profile.save('01-111', 'Ali');
     await releaseReads();
-    const ali = provider.current!;
+    const ali = provider.read();
     expect(ali.state).toEqual(aliTimetable);
 
     await profile.save('01-222', 'Sara');
     await releaseReads();
     expect(ali.isDisposed).toBe(true);
-    expect(provider.current!.state).toEqual(saraTimetable);
+    expect(provider.read().state).toEqual(saraTimetable);
 
     await profile.clear();
     await releaseReads();
-    expect(provider.current!.state).toEqual([]);
+    expect(provider.read().state).toEqual([]);
 
     // The name alone changing keeps the same notifier.
     await profile.save('01-111', 'Ali');
-    const again = provider.current!;
+    const again = provider.read();
     await profile.save('01-111', 'Ali Raza');
     expect(provider.current).toBe(again);
     await releaseReads();
@@ -182,7 +183,7 @@ describe('timetableProvider', () => {
   it("drops the first student's timetable when it is read only after the switch", async () => {
     const { profile, provider, releaseReads } = await setUp();
     await profile.save('01-111', 'Ali');
-    const ali = provider.current!;
+    const ali = provider.read();
     const aliWatcher = jest.fn();
     ali.store.subscribe(aliWatcher);
     await profile.save('01-222', 'Sara');
@@ -190,6 +191,6 @@ describe('timetableProvider', () => {
 
     expect(ali.state).toEqual([]);
     expect(aliWatcher).not.toHaveBeenCalled();
-    expect(provider.current!.state).toEqual(saraTimetable);
+    expect(provider.read().state).toEqual(saraTimetable);
   });
 });

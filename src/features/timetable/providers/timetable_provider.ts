@@ -1,12 +1,8 @@
 import type { StoreApi } from 'zustand/vanilla';
 import type { Clock } from '../../../platform/clock/types';
 import type { StudentProfile } from '../../../shared/models/student_profile';
-import {
-  KeyedHolder,
-  createLease,
-  createLeasedStore,
-  type Lease,
-} from '../../../shared/providers/keyed_holder';
+import { createLease, createLeasedStore, type Lease } from '../../../shared/providers/keyed_holder';
+import { LazyKeyedProvider } from '../../../shared/providers/lazy_keyed_provider';
 import type { TimetableStorage } from '../data/timetable_storage';
 import type { CourseSchedule } from '../models/course_schedule';
 import { classesOn } from '../models/timetable_week';
@@ -87,7 +83,7 @@ export class TimetableNotifier {
   }
 }
 
-export type TimetableProvider = KeyedHolder<string, TimetableNotifier>;
+export type TimetableProvider = LazyKeyedProvider<string, TimetableNotifier>;
 
 export type TimetableProviderDeps = {
   /** The student profile's store; the timetable follows its enrollment number. */
@@ -97,17 +93,16 @@ export type TimetableProviderDeps = {
 };
 
 /**
- * The long-lived source of the timetable: one notifier at a time, made for the profile's current
- * enrollment and replaced (the old one disposed) whenever that number changes.
+ * The long-lived source of the timetable, made on first read: one notifier at a time, for the
+ * profile's current enrollment, replaced (the old one disposed) whenever that number changes.
  */
 export function createTimetableProvider({
   profile,
   storage,
   clock,
 }: TimetableProviderDeps): TimetableProvider {
-  const provider = new KeyedHolder<string, TimetableNotifier>({
-    create: (enrollment, lease) => new TimetableNotifier(enrollment, storage, clock, lease),
-  });
-  provider.follow(profile, (p) => p.enrollment);
-  return provider;
+  return new LazyKeyedProvider<string, TimetableNotifier>(
+    { create: (enrollment, lease) => new TimetableNotifier(enrollment, storage, clock, lease) },
+    (holder) => holder.follow(profile, (p) => p.enrollment),
+  );
 }

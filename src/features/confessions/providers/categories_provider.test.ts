@@ -1,0 +1,46 @@
+import { QueryClient } from '@tanstack/react-query';
+
+import { startCommunityFixture, type CommunityFixture } from '../../../../tests/support/community_fixture';
+import { LmsApiService } from '../../../shared/services/lms_api_service';
+import { categoriesProvider, categoriesQueryKey } from './categories_provider';
+
+let fx: CommunityFixture;
+let api: LmsApiService;
+let client: QueryClient;
+
+beforeAll(async () => {
+  fx = await startCommunityFixture();
+  api = new LmsApiService(fx.transport, fx.config);
+});
+afterAll(() => fx.close());
+beforeEach(() => {
+  client = new QueryClient();
+});
+afterEach(() => client.clear());
+
+const requests = () => fx.front.count(/^GET \/categories$/);
+
+describe('categoriesProvider', () => {
+  it('loads once per run, keeps the list when unwatched, and loads again only after invalidation', async () => {
+    const before = requests();
+    const first = await client.fetchQuery(categoriesProvider(api));
+    expect(first.map((c) => c.name)).toEqual(['General', 'Campus Life', 'Academics', 'Crushes', 'Rants']);
+
+    const created = await api.createCategory('Exam Stress');
+    expect(await client.fetchQuery(categoriesProvider(api))).toBe(first);
+    expect(requests() - before).toBe(1);
+
+    await client.invalidateQueries({ queryKey: categoriesQueryKey });
+    const again = await client.fetchQuery(categoriesProvider(api));
+    expect(again.at(-1)).toEqual(created);
+    expect(requests() - before).toBe(2);
+  });
+
+  it('publishes a failed load as the failure, without retrying', async () => {
+    fx.front.fail(/^GET \/categories$/, 500);
+    const before = requests();
+    await expect(client.fetchQuery(categoriesProvider(api))).rejects.toThrow('Failed to load categories');
+    expect(client.getQueryState(categoriesQueryKey)?.status).toBe('error');
+    expect(requests() - before).toBe(1);
+  });
+});

@@ -1,0 +1,315 @@
+import {
+  refusedPort,
+  startCommunityFixture,
+  waitForState,
+  type CommunityFixture,
+} from '../../../../tests/support/community_fixture';
+import { createSettableClock } from '../../../platform/clock/node';
+import { createMemoryPreferences } from '../../../platform/preferences/node';
+import type { StudentProfile } from '../../../shared/models/student_profile';
+import { StudentProfileNotifier } from '../../../shared/providers/student_profile_provider';
+import { LmsApiService } from '../../../shared/services/lms_api_service';
+import {
+  BANNED_ERROR,
+  ConfessionsController,
+  POST_REFUSED_ERROR,
+  createConfessionsProvider,
+  type ConfessionsApi,
+} from './confessions_provider';
+import type { ConfessionsState } from './confessions_state';
+import { createSelectedCategoryProvider } from './selected_category_provider';
+
+const LOAD_ERROR = 'Exception: Failed to load confessions';
+const ayla: StudentProfile = { enrollment: '01-234567-890', name: 'Ayla Khan' };
+const banned: StudentProfile = { enrollment: '02-999999-111', name: 'Banned Student' };
+const postedAt = new Date('2025-01-08T10:00:00.000Z');
+
+let fx: CommunityFixture;
+let api: LmsApiService;
+let general: number;
+let rants: number;
+
+beforeAll(async () => {
+  fx = await startCommunityFixture(async (store) => {
+    const ids = new Map((await store.listCategories()).map((c) => [c.name, c.id]));
+    for (let i = 1; i <= 25; i++) {
+      await store.addConfession({
+        confession: `general #${i}`,
+        categoryId: ids.get('General')!,
+        authorName: 'seed',
+        authorEnrollment: '00-1',
+      });
+    }
+    for (let i = 1; i <= 3; i++) {
+      await store.addConfession({
+        confession: `rant #${i}`,
+        categoryId: ids.get('Rants')!,
+        authorName: 'seed',
+        authorEnrollment: '00-1',
+      });
+    }
+    await store.ban(banned.enrollment);
+  });
+  api = new LmsApiService(fx.transport, fx.config);
+  general = await fx.categoryId('General');
+  rants = await fx.categoryId('Rants');
+});
+afterAll(() => fx.close());
+
+function makeController(
+  categoryId: number | undefined,
+  profile: StudentProfile = ayla,
+  service: ConfessionsApi = api,
+) {
+  return new ConfessionsController(categoryId, {
+    api: service,
+    readProfile: () => profile,
+    clock: createSettableClock(postedAt),
+  });
+}
+
+/** The parts of a state that the board's cases depend on. */
+const summary = (s: ConfessionsState) => ({
+  count: s.confessions.length,
+  isLoading: s.isLoading,
+  hasNext: s.hasNext,
+  currentPage: s.currentPage,
+  error: s.error,
+  isPosting: s.isPosting,
+});
+const row = (count: number, isLoading: boolean, hasNext: boolean, currentPage: number, error?: string) => ({
+  count,
+  isLoading,
+  hasNext,
+  currentPage,
+  error,
+  isPosting: false,
+});
+const settled = (c: ConfessionsController) => waitForState(c.store, (s) => !s.isLoading && !s.isPosting);
+const pageQuery = (category: number, page: number) =>
+  new RegExp(`^GET /confessions\\?page=${page}&pageSize=20&categoryId=${category}$`);
+
+describe('ConfessionsController paging', () => {
+  it('loads page by page, ignoring asks while a page loads and after the last one', async () => {
+    const controller = makeController(general);
+    const steps = [summary(controller.state)];
+    await settled(controller);
+    steps.push(summary(controller.state));
+    const [first, second] = [controller.loadMore(), controller.loadMore()];
+    steps.push(summary(controller.state));
+    await Promise.all([first, second]);
+    steps.push(summary(controller.state));
+    await controller.loadMore();
+    steps.push(summary(controller.state));
+
+    expect(steps).toEqual([
+      row(0, true, true, 0),
+      row(20, false, true, 1),
+      row(20, true, true, 1),
+      row(25, false, false, 2),
+      row(25, false, false, 2),
+    ]);
+    expect(controller.state.confessions.map((c) => c.confession).slice(18, 22)).toEqual([
+      'general #7',
+      'general #6',
+      'general #5',
+      'general #4',
+    ]);
+    expect([
+      fx.front.count(pageQuery(general, 1)),
+      fx.front.count(pageQuery(general, 2)),
+      fx.front.count(pageQuery(general, 3)),
+    ]).toEqual([1, 1, 0]);
+  });
+
+  it('after a failed first page shows the error on an empty feed, and refresh asks for page 1 again', async () => {
+    fx.front.fail(pageQuery(rants, 1), 503);
+    const before = fx.front.count(pageQuery(rants, 1));
+    const controller = makeController(rants);
+    await settled(controller);
+    expect(summary(controller.state)).toEqual(row(0, false, true, 0, LOAD_ERROR));
+
+    await controller.refresh();
+    expect(summary(controller.state)).toEqual(row(3, false, false, 1));
+    expect(fx.front.count(pageQuery(rants, 1)) - before).toBe(2);
+  });
+
+  it('after a failed later page keeps the feed shown and asks for the same page next time', async () => {
+    const controller = makeController(general);
+    await settled(controller);
+    fx.front.fail(pageQuery(general, 2), 500);
+    const before = fx.front.count(pageQuery(general, 2));
+    await controller.loadMore();
+    expect(summary(controller.state)).toEqual(row(20, false, true, 1, LOAD_ERROR));
+
+    await controller.loadMore();
+    expect(summary(controller.state)).toEqual(row(25, false, false, 2));
+    expect(fx.front.count(pageQuery(general, 2)) - before).toBe(2);
+  });
+
+  it('reports a page the service answers in an unexpected shape, as its text form', async () => {
+    const odd: ConfessionsApi = {
+      fetchConfessions: () => Promise.reject(new TypeError('meta.page must be an integer or null')),
+      postConfession: api.postConfession.bind(api),
+    };
+    const controller = makeController(general, ayla, odd);
+    await settled(controller);
+    expect(controller.state.error).toBe('TypeError: meta.page must be an integer or null');
+  });
+
+  it('drops a page still on its way when the feed is refreshed', async () => {
+    const release = fx.front.hold(pageQuery(rants, 1));
+    const controller = makeController(rants);
+    await waitForState(controller.store, (s) => s.isLoading);
+    await controller.refresh();
+    expect(summary(controller.state)).toEqual(row(3, false, false, 1));
+    release();
+    // Let the held answer arrive; it belongs to the feed that was thrown away.
+    await new Promise((r) => setTimeout(r, 100));
+    expect(summary(controller.state)).toEqual(row(3, false, false, 1));
+  });
+});
+
+describe('ConfessionsController posting', () => {
+  it.each([
+    ['with a name', ayla, 'Ayla Khan - 01-234567-890'],
+    ['without a name', { enrollment: '03-555555-222', name: '' }, '03-555555-222'],
+  ])('puts the post on top of the feed at once and sends the author %s', async (_case, profile, author) => {
+    const controller = makeController(general, profile);
+    await settled(controller);
+    fx.front.fail(pageQuery(general, 2), 500);
+    await controller.loadMore();
+    expect(controller.state.error).toBe(LOAD_ERROR);
+    const loaded = controller.state.confessions;
+
+    const posting = controller.postConfession(rants, `my secret ${author}`);
+    expect(summary(controller.state)).toEqual({ ...row(20, false, true, 1), isPosting: true });
+    expect(await posting).toBe(true);
+
+    expect(summary(controller.state)).toEqual(row(21, false, true, 1));
+    expect(controller.state.confessions[0]).toEqual({
+      id: `local_${postedAt.getTime()}`,
+      confession: `my secret ${author}`,
+      createdAt: postedAt,
+    });
+    expect(controller.state.confessions.slice(1)).toEqual(loaded);
+    const [stored] = await fx.store.listConfessionsForModeration(1);
+    expect(stored).toMatchObject({
+      confession: `my secret ${author}`,
+      authorName: author,
+      authorEnrollment: profile.enrollment,
+      categoryId: rants,
+    });
+  });
+
+  it.each([
+    ['is refused for a barred student (403)', banned, () => {}, BANNED_ERROR],
+    ['is answered 500', ayla, () => fx.front.fail(/^POST \/confessions$/, 500), POST_REFUSED_ERROR],
+  ])(
+    'reports false and leaves the feed as it was when the post %s',
+    async (_case, profile, arrange, error) => {
+      const controller = makeController(general, profile);
+      await settled(controller);
+      const feed = controller.state.confessions;
+      arrange();
+
+      expect(await controller.postConfession(general, 'let me in')).toBe(false);
+      expect(summary(controller.state)).toEqual(row(20, false, true, 1, error));
+      expect(controller.state.confessions).toBe(feed);
+    },
+  );
+
+  it('reports a post without network with the failure text, with no "Exception: " left in it', async () => {
+    const offline = new LmsApiService(fx.transport, {
+      ...fx.config,
+      communityApiBase: `http://127.0.0.1:${await refusedPort()}/api/v1/tenvok-lms`,
+    });
+    const controller = makeController(undefined, ayla, offline);
+    await settled(controller);
+    expect(await controller.postConfession(undefined, 'anyone there?')).toBe(false);
+    expect(controller.state.error).toMatch(/^Failed to post: .*Connection refused/);
+    expect(controller.state.error).not.toContain('Exception: ');
+    expect(controller.state.isPosting).toBe(false);
+  });
+
+  it('strips every "Exception: " out of the failure text', async () => {
+    const service: ConfessionsApi = {
+      fetchConfessions: api.fetchConfessions.bind(api),
+      postConfession: () => Promise.reject(new Error('Exception: upstream Exception: closed')),
+    };
+    const controller = makeController(general, ayla, service);
+    await settled(controller);
+    await controller.postConfession(general, 'hello');
+    expect(controller.state.error).toBe('Failed to post: upstream closed');
+  });
+
+  it('keeps both a post and a page that finish while the other runs', async () => {
+    const release = fx.front.hold(pageQuery(general, 1));
+    const controller = makeController(general);
+    expect(await controller.postConfession(general, 'posted while loading')).toBe(true);
+    release();
+    await settled(controller);
+    expect(summary(controller.state)).toEqual(row(21, false, true, 1));
+    expect(controller.state.confessions[0]!.confession).toBe('posted while loading');
+  });
+});
+
+describe('confessionsProvider', () => {
+  async function setUp() {
+    const prefs = createMemoryPreferences();
+    const profile = new StudentProfileNotifier(prefs);
+    await profile.ready;
+    await profile.save(ayla.enrollment, ayla.name);
+    const selectedCategory = createSelectedCategoryProvider({ profile: profile.store, preferences: prefs });
+    const feed = createConfessionsProvider({
+      selectedCategory,
+      controller: { api, readProfile: () => profile.store.getState(), clock: createSettableClock(postedAt) },
+    });
+    return { prefs, profile, selectedCategory, feed };
+  }
+
+  it('makes nothing until read, then replaces the feed when the category changes mid-load and drops the old answer', async () => {
+    const { prefs, selectedCategory, feed } = await setUp();
+    expect(feed.current).toBeNull();
+    const release = fx.front.hold(/^GET \/confessions\?page=1&pageSize=20$/);
+    const all = feed.read();
+    expect(all.categoryId).toBeUndefined();
+    await selectedCategory.read().ready;
+    const oldWatcher = jest.fn();
+    all.store.subscribe(oldWatcher);
+
+    await selectedCategory.read().select(rants);
+    const chosen = feed.read();
+    expect(chosen).not.toBe(all);
+    expect(chosen.categoryId).toBe(rants);
+    await settled(chosen);
+    release();
+    await new Promise((r) => setTimeout(r, 100));
+
+    expect(all.isDisposed).toBe(true);
+    expect(summary(all.state)).toEqual(row(0, true, true, 0));
+    expect(oldWatcher).not.toHaveBeenCalled();
+    expect(chosen.state.confessions.every((c) => c.categoryName === 'Rants')).toBe(true);
+    expect(await prefs.getInt(`selected_confession_category_${ayla.enrollment}`)).toBe(rants);
+
+    // The same choice again keeps the feed.
+    await selectedCategory.read().select(rants);
+    expect(feed.read()).toBe(chosen);
+  });
+
+  it('follows the student: signing out drops the choice, signing back in brings back the stored one', async () => {
+    const { profile, selectedCategory, feed } = await setUp();
+    await selectedCategory.read().ready;
+    await selectedCategory.read().select(general);
+    expect(feed.read().categoryId).toBe(general);
+
+    await profile.clear();
+    expect(feed.read().categoryId).toBeUndefined();
+
+    await profile.save(ayla.enrollment, ayla.name);
+    await selectedCategory.read().ready;
+    expect(feed.read().categoryId).toBe(general);
+    await settled(feed.read());
+    expect(feed.read().state.confessions[0]!.categoryName).toBe('General');
+  });
+});

@@ -1,0 +1,168 @@
+import type { StoreApi } from 'zustand/vanilla';
+import { failureText } from '../../../core/errors/exceptions';
+import type { Clock } from '../../../platform/clock/types';
+import type { Confession } from '../../../shared/models/community';
+import type { StudentProfile } from '../../../shared/models/student_profile';
+import {
+  createLease,
+  createLeasedStore,
+  type KeyedHolder,
+  type Lease,
+} from '../../../shared/providers/keyed_holder';
+import { LazyKeyedProvider } from '../../../shared/providers/lazy_keyed_provider';
+import { BannedFromPostingException, type LmsApiService } from '../../../shared/services/lms_api_service';
+import { ConfessionsState } from './confessions_state';
+import type { SelectedCategoryNotifier, SelectedCategoryProvider } from './selected_category_provider';
+
+export const POST_REFUSED_ERROR = 'Failed to post confession. Please try again.';
+export const BANNED_ERROR = 'You are banned from posting confessions';
+
+export type ConfessionsApi = Pick<LmsApiService, 'fetchConfessions' | 'postConfession'>;
+
+export type ConfessionsControllerDeps = {
+  api: ConfessionsApi;
+  /** The student profile as it stands when a post is made. */
+  readProfile: () => StudentProfile;
+  clock: Clock;
+};
+
+/** The name sent with a post: "name - enrollment", or the enrollment alone when no name is known. */
+export function postingUserName(profile: StudentProfile): string {
+  return profile.name !== '' ? `${profile.name} - ${profile.enrollment}` : profile.enrollment;
+}
+
+/**
+ * The paged feed of one category (or of all, while none is chosen), fixed for the controller's
+ * life. Made anew when the choice changes; once its lease has ended, answers that arrive late are
+ * dropped instead of reaching the board.
+ */
+export class ConfessionsController {
+  readonly store: StoreApi<ConfessionsState>;
+  private readonly _deps: ConfessionsControllerDeps;
+  private readonly _lease: Lease;
+  private _isDisposed = false;
+  // Bumped by `refresh`: a page asked for before it belongs to the feed that was thrown away.
+  private _generation = 0;
+
+  constructor(
+    readonly categoryId: number | undefined,
+    deps: ConfessionsControllerDeps,
+    lease: Lease = createLease(),
+  ) {
+    this._deps = deps;
+    this._lease = lease;
+    this.store = createLeasedStore(ConfessionsState.initial, lease);
+    void this.loadMore();
+  }
+
+  get state(): ConfessionsState {
+    return this.store.getState();
+  }
+
+  get isDisposed(): boolean {
+    return this._isDisposed || !this._lease.isActive;
+  }
+
+  /** Loads the next page, unless one is loading or the last said there is no further page. */
+  async loadMore(): Promise<void> {
+    const start = this.state;
+    if (start.isLoading || !start.hasNext || this.isDisposed) return;
+    const generation = this._generation;
+    this._set(start.copyWith({ isLoading: true }));
+    const page = start.currentPage + 1;
+    try {
+      const result = await this._deps.api.fetchConfessions(page, this.categoryId);
+      if (generation !== this._generation) return;
+      const now = this.state;
+      this._set(
+        now.copyWith({
+          confessions: [...now.confessions, ...result.data],
+          isLoading: false,
+          hasNext: result.hasNext,
+          currentPage: page,
+        }),
+      );
+    } catch (error) {
+      if (generation !== this._generation) return;
+      // Nothing else changes, so the next loadMore asks for the same page again.
+      this._set(this.state.copyWith({ isLoading: false, error: failureText(error) }));
+    }
+  }
+
+  /** Starts the feed over from its first page. A page still on its way for the old feed is dropped. */
+  async refresh(): Promise<void> {
+    if (this.isDisposed) return;
+    this._generation += 1;
+    this._set(ConfessionsState.initial);
+    await this.loadMore();
+  }
+
+  /**
+   * Posts `text` (trimmed and not empty: the dialog sees to that). On success the post shows at the
+   * top of this feed at once; every failure becomes the feed's error and the result false.
+   */
+  async postConfession(categoryId: number | undefined, text: string): Promise<boolean> {
+    const profile = this._deps.readProfile();
+    const username = postingUserName(profile);
+    this._set(this.state.copyWith({ isPosting: true }));
+    let isAccepted: boolean;
+    try {
+      isAccepted = await this._deps.api.postConfession(text, profile.enrollment, username, categoryId);
+    } catch (error) {
+      const message =
+        error instanceof BannedFromPostingException
+          ? BANNED_ERROR
+          : `Failed to post: ${failureText(error).split('Exception: ').join('')}`;
+      this._set(this.state.copyWith({ isPosting: false, error: message }));
+      return false;
+    }
+    if (!isAccepted) {
+      this._set(this.state.copyWith({ isPosting: false, error: POST_REFUSED_ERROR }));
+      return false;
+    }
+    const now = this._deps.clock.now();
+    const local: Confession = { id: `local_${now.getTime()}`, confession: text, createdAt: now };
+    const state = this.state;
+    this._set(state.copyWith({ isPosting: false, confessions: [local, ...state.confessions] }));
+    return true;
+  }
+
+  dispose(): void {
+    this._isDisposed = true;
+  }
+
+  private _set(state: ConfessionsState): void {
+    if (!this.isDisposed) this.store.setState(state, true);
+  }
+}
+
+export type ConfessionsProvider = LazyKeyedProvider<number | null, ConfessionsController>;
+
+/**
+ * The long-lived feed: one controller at a time, made for the chosen category and replaced whenever
+ * the choice changes, including when the category notifier itself is replaced for another student.
+ */
+export function createConfessionsProvider(deps: {
+  selectedCategory: SelectedCategoryProvider;
+  controller: ConfessionsControllerDeps;
+}): ConfessionsProvider {
+  return new LazyKeyedProvider<number | null, ConfessionsController>(
+    {
+      create: (categoryId, lease) =>
+        new ConfessionsController(categoryId ?? undefined, deps.controller, lease),
+    },
+    (holder: KeyedHolder<number | null, ConfessionsController>) => {
+      let stopFollowing = () => {};
+      const followChoice = (notifier: SelectedCategoryNotifier) => {
+        stopFollowing();
+        stopFollowing = holder.follow(notifier.store, (categoryId) => categoryId);
+      };
+      followChoice(deps.selectedCategory.read());
+      const stopWatching = deps.selectedCategory.subscribe(followChoice);
+      return () => {
+        stopWatching();
+        stopFollowing();
+      };
+    },
+  );
+}

@@ -1,0 +1,58 @@
+import type { Confession } from '../../../shared/models/community';
+
+export type ConfessionsStateFields = {
+  /** Posts made from this device (newest first), then the loaded pages in the order loaded. */
+  readonly confessions: readonly Confession[];
+  readonly isLoading: boolean;
+  /** Whether the last page said another exists; true until the first page arrives. */
+  readonly hasNext: boolean;
+  /** The last page loaded; the next load asks for the one after. */
+  readonly currentPage: number;
+  /** The text of the last failure of a load or a post. */
+  readonly error: string | undefined;
+  readonly isPosting: boolean;
+};
+
+/** The feed as the board shows it. Immutable: every change makes a new one. */
+export class ConfessionsState implements ConfessionsStateFields {
+  static readonly initial = new ConfessionsState({
+    confessions: [],
+    isLoading: false,
+    hasNext: true,
+    currentPage: 0,
+    error: undefined,
+    isPosting: false,
+  });
+
+  readonly confessions: readonly Confession[];
+  readonly isLoading: boolean;
+  readonly hasNext: boolean;
+  readonly currentPage: number;
+  readonly error: string | undefined;
+  readonly isPosting: boolean;
+
+  private constructor(fields: ConfessionsStateFields) {
+    this.confessions = fields.confessions;
+    this.isLoading = fields.isLoading;
+    this.hasNext = fields.hasNext;
+    this.currentPage = fields.currentPage;
+    this.error = fields.error;
+    this.isPosting = fields.isPosting;
+    Object.freeze(this);
+  }
+
+  /**
+   * Keeps every field that is not given, except `error`: that one is cleared unless it is given, so
+   * any change that names no error clears the last one.
+   */
+  copyWith(changes: Partial<ConfessionsStateFields>): ConfessionsState {
+    return new ConfessionsState({
+      confessions: changes.confessions ?? this.confessions,
+      isLoading: changes.isLoading ?? this.isLoading,
+      hasNext: changes.hasNext ?? this.hasNext,
+      currentPage: changes.currentPage ?? this.currentPage,
+      error: changes.error,
+      isPosting: changes.isPosting ?? this.isPosting,
+    });
+  }
+}

@@ -1,0 +1,86 @@
+import type { StoreApi } from 'zustand/vanilla';
+import type { Preferences } from '../../../platform/preferences/types';
+import type { StudentProfile } from '../../../shared/models/student_profile';
+import { createLease, createLeasedStore, type Lease } from '../../../shared/providers/keyed_holder';
+import { LazyKeyedProvider } from '../../../shared/providers/lazy_keyed_provider';
+
+const KEY_PREFIX = 'selected_confession_category_';
+
+export const selectedCategoryKey = (enrollment: string): string => KEY_PREFIX + enrollment;
+
+/**
+ * The category the student chose on the board, remembered per student. Without an enrollment number
+ * the choice is neither read nor stored, but still holds for as long as this notifier lives.
+ */
+export class SelectedCategoryNotifier {
+  /** The chosen category id; null while nothing is chosen. */
+  readonly store: StoreApi<number | null>;
+  /** Settles when the stored choice has been read. */
+  readonly ready: Promise<void>;
+  private readonly _lease: Lease;
+  private _isDisposed = false;
+  // Bumped by every choice, so a slower start-up read never takes back what the student just picked.
+  private _choices = 0;
+
+  constructor(
+    readonly enrollment: string,
+    private readonly preferences: Preferences,
+    lease: Lease = createLease(),
+  ) {
+    this._lease = lease;
+    this.store = createLeasedStore<number | null>(null, lease);
+    this.ready = this._load();
+  }
+
+  get state(): number | null {
+    return this.store.getState();
+  }
+
+  get isDisposed(): boolean {
+    return this._isDisposed || !this._lease.isActive;
+  }
+
+  /**
+   * Chooses a category at once and then remembers it. Choosing the one already chosen is no change:
+   * nobody is told and the feed is kept. A failed write reaches the caller; the choice still holds.
+   */
+  async select(categoryId: number): Promise<void> {
+    if (this.state === categoryId || this.isDisposed) return;
+    this._choices += 1;
+    this.store.setState(categoryId);
+    if (this.enrollment !== '')
+      await this.preferences.setInt(selectedCategoryKey(this.enrollment), categoryId);
+  }
+
+  dispose(): void {
+    this._isDisposed = true;
+  }
+
+  private async _load(): Promise<void> {
+    if (this.enrollment === '') return;
+    const choicesAtStart = this._choices;
+    let stored: number | null;
+    try {
+      stored = await this.preferences.getInt(selectedCategoryKey(this.enrollment));
+    } catch {
+      // Nobody waits for this read; an unreadable store means nothing chosen, and the board
+      // then picks the first category by itself.
+      return;
+    }
+    if (stored === null || this.isDisposed || this._choices !== choicesAtStart) return;
+    this.store.setState(stored);
+  }
+}
+
+export type SelectedCategoryProvider = LazyKeyedProvider<string, SelectedCategoryNotifier>;
+
+/** One notifier at a time, made for the student profile's enrollment and replaced when it changes. */
+export function createSelectedCategoryProvider(deps: {
+  profile: StoreApi<StudentProfile>;
+  preferences: Preferences;
+}): SelectedCategoryProvider {
+  return new LazyKeyedProvider<string, SelectedCategoryNotifier>(
+    { create: (enrollment, lease) => new SelectedCategoryNotifier(enrollment, deps.preferences, lease) },
+    (holder) => holder.follow(deps.profile, (p) => p.enrollment),
+  );
+}

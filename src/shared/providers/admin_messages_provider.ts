@@ -1,0 +1,22 @@
+import { queryOptions } from '@tanstack/react-query';
+import type { AdminMessage } from '../models/community';
+import type { LmsApiService } from '../services/lms_api_service';
+
+export const adminMessagesQueryKey = ['community', 'adminMessages'] as const;
+
+/**
+ * The administrators' messages, discarded as soon as no screen shows them, so every fresh visit
+ * fetches them again. While watched they stay as loaded (a second watcher does not refetch) until the
+ * dashboard's pull invalidates them. Never fails: an unreachable service reads as no messages.
+ */
+export function adminMessagesProvider(api: Pick<LmsApiService, 'fetchMessages'>) {
+  return queryOptions<AdminMessage[]>({
+    queryKey: adminMessagesQueryKey,
+    queryFn: () => api.fetchMessages(),
+    staleTime: Infinity,
+    gcTime: 0,
+    retry: false,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+  });
+}
