@@ -1,0 +1,131 @@
+/** Portal loaders of the container meeting an expired session, against the simulator over HTTP. */
+import { QueryObserver, type QueryObserverResult } from '@tanstack/react-query';
+
+import { DEMO, startTestStack, type TestStack } from '../tests/support/container';
+import { failureText } from './core/errors/exceptions';
+import { friendlyError } from './shared/components/friendly_error';
+
+let stack: TestStack;
+afterEach(() => stack.close());
+
+async function signedIn(rememberMe: boolean) {
+  stack = await startTestStack();
+  await stack.container.auth.ready;
+  await stack.container.auth.login(DEMO.enrollment, DEMO.password, DEMO.campus, rememberMe);
+  return stack;
+}
+
+/** Watches a loader as a screen does and resolves on its next settled result. */
+function watch<T>(options: { queryKey: readonly unknown[]; queryFn: () => Promise<T> }) {
+  const observer = new QueryObserver(stack.container.queryClient, options);
+  let settled: QueryObserverResult<T>[] = [];
+  let wake: (() => void) | null = null;
+  const stop = observer.subscribe((result) => {
+    if (result.fetchStatus !== 'idle') return;
+    settled.push(result);
+    wake?.();
+  });
+  const next = async () => {
+    for (let i = 0; i < 200 && settled.length === 0; i++) {
+      await new Promise<void>((r) => {
+        wake = r;
+        setTimeout(r, 25);
+      });
+    }
+    const [first, ...rest] = settled;
+    settled = rest;
+    if (!first) throw new Error('the loader never settled');
+    return first;
+  };
+  return { next, stop };
+}
+
+const pull = () => stack.container.queryClient.invalidateQueries({ queryKey: ['portal'] });
+
+const dashboardHits = () => stack.sim.stats().byPath['/Student/Dashboard.php'] ?? 0;
+
+describe('portal loaders when the portal drops the session', () => {
+  it('renew it with exactly one extra sign-in and show the page', async () => {
+    const { container, sim, platform } = await signedIn(true);
+    const dashboard = watch(container.loaders.dashboard());
+    expect((await dashboard.next()).data?.enrollment).toBe(DEMO.enrollment);
+    const oldSession = container.auth.getState().phpsessid;
+    sim.resetStats();
+
+    sim.expireSessions('lms');
+    void pull();
+    const result = await dashboard.next();
+
+    expect(result.status).toBe('success');
+    expect(result.data?.enrollment).toBe(DEMO.enrollment);
+    expect(sim.stats().signIns).toBe(1);
+    // The expired load and its one retry; the sign-in's own walk ends on the dashboard as well.
+    expect(dashboardHits()).toBe(2 + 1);
+    const renewed = container.auth.getState();
+    expect(renewed).toMatchObject({ status: 'authenticated' });
+    expect(renewed.phpsessid).not.toBe(oldSession);
+    expect(platform.secureStore.entries().get('phpsessid')).toBe(renewed.phpsessid);
+    dashboard.stop();
+  });
+
+  it('sign the student out when there are no saved credentials, and say the session expired', async () => {
+    const { container, sim } = await signedIn(false);
+    const dashboard = watch(container.loaders.dashboard());
+    await dashboard.next();
+    sim.resetStats();
+
+    sim.expireSessions('lms');
+    void pull();
+    const result = await dashboard.next();
+
+    expect(result.status).toBe('error');
+    expect(friendlyError(failureText(result.error))).toBe('Your session has expired. Please log in again.');
+    expect(container.auth.getState().status).toBe('unauthenticated');
+    expect(sim.stats().signIns).toBe(0);
+    dashboard.stop();
+  });
+
+  it('sign the student out when the renewal is refused, keeping the saved credentials', async () => {
+    const { container, sim, platform } = await signedIn(true);
+    const results = watch(container.loaders.results());
+    await results.next();
+
+    sim.expireSessions('cms');
+    sim.setFaults({ failAt: { hop: 'loginPost', status: 503 } });
+    void pull();
+    const result = await results.next();
+
+    expect(friendlyError(failureText(result.error))).toBe('Your session has expired. Please log in again.');
+    expect(container.auth.getState()).toEqual({
+      status: 'unauthenticated',
+      isLoading: false,
+      savedCredentials: DEMO,
+    });
+    expect([...platform.secureStore.entries().keys()]).toEqual(['saved_credentials']);
+    results.stop();
+  });
+
+  it('let several loaders that meet it at once each sign in once, and keep a working session', async () => {
+    const { container, sim } = await signedIn(true);
+    const loaders = [
+      watch(container.loaders.dashboard()),
+      watch(container.loaders.results()),
+      watch(container.loaders.attendance()),
+    ];
+    await Promise.all(loaders.map((l) => l.next()));
+    sim.resetStats();
+
+    sim.expireSessions('all');
+    void pull();
+    const settled = await Promise.all(loaders.map((l) => l.next()));
+
+    expect(settled.map((r) => r.status)).toEqual(['success', 'success', 'success']);
+    expect(sim.stats().signIns).toBe(3);
+    // Whichever renewal finished last, the session kept is one both sites accept.
+    sim.resetStats();
+    await expect(container.loaders.dashboard().queryFn()).resolves.toBeDefined();
+    await expect(container.loaders.attendance().queryFn()).resolves.toBeDefined();
+    expect(sim.stats().signIns).toBe(0);
+    loaders.forEach((l) => l.stop());
+  });
+});

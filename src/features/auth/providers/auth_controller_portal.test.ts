@@ -1,0 +1,154 @@
+/** The session controller against the portal simulator and the community service, over HTTP. */
+import {
+  DEMO,
+  createTestPlatform,
+  startTestStack,
+  type TestPlatform,
+  type TestStack,
+} from '../../../../tests/support/container';
+import { createAppContainer, type AppContainer } from '../../../app_container';
+import { friendlyError } from '../../../shared/components/friendly_error';
+import { BANNED_MESSAGE } from './auth_controller';
+
+let stack: TestStack | undefined;
+afterEach(async () => {
+  await stack?.close();
+  stack = undefined;
+});
+
+async function started(options: Parameters<typeof startTestStack>[0] = {}) {
+  stack = await startTestStack(options);
+  await stack.container.auth.ready;
+  return stack;
+}
+
+const platformOf = (container: AppContainer) => container.platform as TestPlatform;
+
+const waitFor = async (check: () => Promise<boolean>, what: string) => {
+  for (let i = 0; i < 100; i++) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+};
+
+describe('signing in against the portal', () => {
+  it('signs in, keeps the session it got, remembers the student and registers the sign-in', async () => {
+    const { container, platform, communityStore, sim } = await started();
+    const { auth } = container;
+
+    await expect(auth.login(DEMO.enrollment, DEMO.password, DEMO.campus, true)).resolves.toBe(true);
+
+    const state = auth.getState();
+    expect(state).toMatchObject({ status: 'authenticated', isLoading: false, savedCredentials: DEMO });
+    expect(state.phpsessid).toMatch(/^[a-z0-9]{26}$/);
+    expect(state.cmsCookies).toHaveProperty(['.ASPXAUTH']);
+    expect(platform.secureStore.entries().get('phpsessid')).toBe(state.phpsessid);
+    expect(sim.stats().signIns).toBe(1);
+    // The session it keeps is one both sites accept.
+    const dashboard = await container.loaders.dashboard().queryFn();
+    expect(dashboard.enrollment).toBe(DEMO.enrollment);
+    await expect(container.loaders.results().queryFn()).resolves.toBeDefined();
+    expect(sim.stats().signIns).toBe(1);
+    await waitFor(
+      async () =>
+        (await communityStore.listRegistry(5)).some((e) => e.userInfo === '01-234567-890 - Harbor Campus'),
+      'the registry entry',
+    );
+  });
+
+  it('without remember-me stores the session but not the credentials', async () => {
+    const { container, platform } = await started();
+    await container.auth.login(DEMO.enrollment, DEMO.password, DEMO.campus, false);
+    expect(container.auth.getState()).not.toHaveProperty('savedCredentials');
+    expect([...platform.secureStore.entries().keys()].sort()).toEqual(['cms_cookies', 'phpsessid']);
+  });
+
+  it('reports a wrong password with the portal words and clears them on the next attempt', async () => {
+    const { container } = await started();
+    const { auth } = container;
+    await expect(auth.login(DEMO.enrollment, 'not-the-password', DEMO.campus, true)).resolves.toBe(false);
+    const failed = auth.getState();
+    expect(failed).toMatchObject({ status: 'unauthenticated', isLoading: false });
+    expect(friendlyError(failed.error!)).toBe(
+      'Login failed. Please check your enrollment number, password, and campus selection.',
+    );
+
+    const seen: (string | undefined)[] = [];
+    auth.store.subscribe((s) => seen.push(s.error));
+    await expect(auth.login(DEMO.enrollment, DEMO.password, DEMO.campus, true)).resolves.toBe(true);
+    expect(seen).toEqual([undefined, undefined]);
+  });
+
+  it.each([
+    ['with spaces around it', '01-234567-890', '  01-234567-890 '],
+    ['in another letter case', 'bse-77-001', ' BSE-77-001'],
+  ])('turns a barred enrollment typed %s away before any portal request', async (_name, barred, typed) => {
+    const { container, communityStore, sim } = await started();
+    await communityStore.ban(barred);
+
+    await expect(container.auth.login(typed, DEMO.password, DEMO.campus, true)).resolves.toBe(false);
+
+    expect(container.auth.getState()).toEqual({
+      status: 'unauthenticated',
+      isLoading: false,
+      error: BANNED_MESSAGE,
+    });
+    expect(sim.stats().requests).toBe(0);
+    expect(friendlyError(BANNED_MESSAGE)).toBe(BANNED_MESSAGE);
+  });
+
+  it('signs in when the community service cannot be reached', async () => {
+    const { container, community } = await started();
+    await community.close();
+    await expect(container.auth.login(DEMO.enrollment, DEMO.password, DEMO.campus, false)).resolves.toBe(
+      true,
+    );
+  });
+});
+
+describe('a cold start', () => {
+  /** Signs in once, then starts the app again on the same portal with part of what it stored. */
+  async function restartedWith(keep: (stored: Record<string, string>) => Record<string, string>) {
+    const { container, config, downloadsDir } = await started();
+    await container.auth.login(DEMO.enrollment, DEMO.password, DEMO.campus, true);
+    const stored = keep(Object.fromEntries(platformOf(container).secureStore.entries()));
+    const platform = createTestPlatform({ stored, downloadsDir });
+    const restarted = createAppContainer(platform, config);
+    restarts.push(restarted);
+    await restarted.auth.ready;
+    return { restarted, stored };
+  }
+  const restarts: AppContainer[] = [];
+  afterEach(() => restarts.splice(0).forEach((c) => c.dispose()));
+
+  it('with a stored session goes straight in, and that session still reads the portal', async () => {
+    const { restarted, stored } = await restartedWith((s) => s);
+    const signInsBefore = stack!.sim.stats().signIns;
+    expect(restarted.auth.getState()).toMatchObject({
+      status: 'authenticated',
+      phpsessid: stored['phpsessid'],
+      savedCredentials: DEMO,
+    });
+    const dashboard = await restarted.loaders.dashboard().queryFn();
+    expect(dashboard.enrollment).toBe(DEMO.enrollment);
+    expect(stack!.sim.stats().signIns).toBe(signInsBefore);
+  });
+
+  it.each([
+    [
+      'only a session id',
+      (s: Record<string, string>) => ({
+        phpsessid: s['phpsessid']!,
+        saved_credentials: s['saved_credentials']!,
+      }),
+      DEMO,
+    ],
+    ['nothing', () => ({}), undefined],
+  ])('with %s asks for a sign-in', async (_name, keep, saved) => {
+    const { restarted } = await restartedWith(keep);
+    const state = restarted.auth.getState();
+    expect(state.status).toBe('unauthenticated');
+    expect(state.savedCredentials).toEqual(saved);
+  });
+});
