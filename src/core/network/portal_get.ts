@@ -115,6 +115,16 @@ const LATIN1_LABELS = new Set([
   'ascii',
 ]);
 const UTF8_LABELS = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8', 'unicode11utf8', 'unicode20utf8']);
+const WINDOWS_1252_LABELS = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
+
+// windows-1252 differs from Latin-1 only in 0x80-0x9F; the five bytes it leaves undefined keep
+// their Latin-1 code point, as the Encoding Standard says. Done here because some engines' own
+// decoders drop those bytes.
+const WINDOWS_1252_HIGH = [
+  0x20ac, 0x81, 0x201a, 0x192, 0x201e, 0x2026, 0x2020, 0x2021, 0x2c6, 0x2030, 0x160, 0x2039, 0x152, 0x8d,
+  0x17d, 0x8f, 0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x2dc, 0x2122, 0x161, 0x203a,
+  0x153, 0x9d, 0x17e, 0x178,
+];
 
 /** The charset parameter of a content type, lower-cased and unquoted; null when none is named. */
 export function charsetOf(contentType: string | null): string | null {
@@ -143,6 +153,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   const charset = charsetOf(contentType);
   if (charset === null || LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
   if (UTF8_LABELS.has(charset)) return decodeUtf8(bytes);
+  if (WINDOWS_1252_LABELS.has(charset)) return decodeWindows1252(bytes);
   const decoder = platformDecoder(charset);
   if (decoder !== null) return decoder.decode(bytes);
   const strict = decodeUtf8Strict(bytes);
@@ -171,6 +182,15 @@ function codeUnitsToString(units: Uint8Array | Uint16Array, length: number): str
 
 export function decodeLatin1(bytes: Uint8Array): string {
   return codeUnitsToString(bytes, bytes.length);
+}
+
+export function decodeWindows1252(bytes: Uint8Array): string {
+  const units = new Uint16Array(bytes.length);
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i]!;
+    units[i] = b >= 0x80 && b <= 0x9f ? WINDOWS_1252_HIGH[b - 0x80]! : b;
+  }
+  return codeUnitsToString(units, units.length);
 }
 
 export function decodeUtf8(bytes: Uint8Array): string {

@@ -1,0 +1,73 @@
+import { ScrapingException, SessionExpiredException } from '../../../core/errors/exceptions';
+import { parseHtml, queryFirst } from '../../../core/html/html';
+import { fixtureConfig as config, readFixture } from '../../../../tests/support/portal_fixtures';
+import { expectOutcome, scriptedTransport } from '../../../../tests/support/scripted_transport';
+import type { LectureItem } from '../models/lecture_item';
+import { LecturesService, parseLectureCourses, parseLecturesPage, parseLectureFiles, parseVideoLinks } from './lectures_service';
+
+const lms = (path: string) => `https://lms.portal.test/Student/${path}`;
+const cell = (html: string) => queryFirst(parseHtml(`<table><tr><td>${html}</td></tr></table>`), 'td')!;
+
+describe('lecture page rules', () => {
+  it('reads the first lecture table of a course page', () => {
+    expect(parseLecturesPage(readFixture('lms_lectures.html'), config)).toEqual<LectureItem[]>([
+      {
+        number: '1',
+        title: 'Introduction',
+        files: [
+          { name: 'Slides', url: lms('notes/intro.pdf') },
+          { name: 'Lecture file 2', url: lms('notes/intro.pptx') },
+          { name: 'Lecture file 3', url: lms('notes/extra.docx') },
+        ],
+        videos: [
+          { name: 'Video 1', url: 'https://video.example.test/v1' },
+          { name: 'Part 2', url: 'https://video.example.test/v2' },
+          { name: 'Video 3', url: lms('v3') },
+        ],
+        moreVideos: [{ name: 'Recap', url: 'https://video.example.test/m1' }],
+        note: 'Read chapter 1',
+      },
+      { number: '', title: '', files: [{ name: 'Notes', url: lms('notes/only.pdf') }], videos: [], moreVideos: [], note: 'Only a file' },
+    ]);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['unnamed links are numbered by their place', '<a href="a"></a><a href="b"> </a><a href="c"><img></a>', ['Video 1', 'Video 2', 'Video 3']],
+    ['a named first link still counts', '<a href="a">Intro</a><a href="b"></a>', ['Intro', 'Video 2']],
+    ['a link without href is neither listed nor counted', '<a>x</a><a href="b"></a>', ['Video 1']],
+  ])('%s', (_name, html, names) => {
+    expect(parseVideoLinks(cell(html), config).map((v) => v.name)).toEqual(names);
+    expect(parseLectureFiles(cell(html), config).map((v) => v.name)).toEqual(names.map((n) => n.replace('Video', 'Lecture file')));
+  });
+
+  it('lists the courses without "Select Course"', () => {
+    expect(parseLectureCourses(readFixture('lms_lectures.html'))).toEqual([{ value: 'CSC-221', name: 'Data Structures' }]);
+  });
+
+  it('a page without the table has no lectures', () => {
+    expect(parseLecturesPage('<p>Lecture Notes</p>', config)).toEqual([]);
+  });
+});
+
+describe('LecturesService', () => {
+  it('reads every course page in order and hands cells to the shared link rules', async () => {
+    const transport = scriptedTransport(() => ({ status: 200, body: readFixture('lms_lectures.html') }));
+    const service = new LecturesService(transport, config);
+    const all = await service.fetchAllLectures('s', '7');
+    expect(all.map((c) => [c.course.name, c.lectures.length])).toEqual([['Data Structures', 2]]);
+    expect(transport.requests.map((r) => r.url)).toEqual([
+      'https://lms.portal.test/Student/LectureNotes.php?s=7',
+      'https://lms.portal.test/Student/LectureNotes.php?s=7&oc=CSC-221',
+    ]);
+    expect(service._parseLectureFiles(cell('<a href="f.pdf"></a>'))).toEqual([{ name: 'Lecture file 1', url: lms('f.pdf') }]);
+  });
+
+  it.each<[string, number, string, string | Error]>([
+    ['the login page', 200, 'Login.php', new SessionExpiredException('Session expired')],
+    ['a lecture page naming Login.php', 200, 'Login.php Lecture', 'Login.php Lecture'],
+    ['any other status', 404, 'Login.php', new ScrapingException('LMS fetch failed: 404')],
+  ])('%s', async (_name, status, body, outcome) => {
+    const service = new LecturesService(scriptedTransport(() => ({ status, body })), config);
+    await expectOutcome(service._lmsFetch('/Student/LectureNotes.php?s=1', 's'), outcome);
+  });
+});

@@ -1,0 +1,220 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { defaultAppConfig, type AppConfig } from '../../app_config';
+import { createSettableClock } from '../../platform/clock/node';
+import { createFolderDownloads } from '../../platform/downloads/node';
+import {
+  DOWNLOAD_CHANNEL,
+  PlatformChannelError,
+  type DownloadChannel,
+  type SaveToDownloadsArgs,
+} from '../../platform/downloads/types';
+import { createNodeHttpTransport } from '../../platform/http/node';
+import { DownloadService, mimeTypeFor } from './download_service';
+
+const clock = createSettableClock(Date.UTC(2025, 2, 1, 12, 0, 0, 123));
+const at = clock.now().getTime();
+
+function recordingChannel(
+  answer: () => Promise<string | null>,
+): DownloadChannel & { calls: SaveToDownloadsArgs[] } {
+  const calls: SaveToDownloadsArgs[] = [];
+  return {
+    name: DOWNLOAD_CHANNEL,
+    calls,
+    invokeMethod: async (_method, args) => {
+      calls.push(args);
+      return answer();
+    },
+  };
+}
+
+describe('DownloadService._extractFileName', () => {
+  const service = new DownloadService(
+    createNodeHttpTransport(),
+    recordingChannel(async () => null),
+    defaultAppConfig,
+    { clock },
+  );
+
+  it.each<[string, string | undefined, string, string]>([
+    [
+      'an RFC 5987 name is percent-decoded',
+      "attachment; filename*=UTF-8''Lecture%201%20%E2%80%93%20Intro.pdf",
+      'http://h/x',
+      'Lecture 1 – Intro.pdf',
+    ],
+    ['a lower-case charset prefix', "attachment; filename*=utf-8''a%2Bb.pdf", 'http://h/x', 'a+b.pdf'],
+    [
+      'a quoted name stops at its first space',
+      'attachment; filename="Week 3 notes.pdf"',
+      'http://h/x',
+      'Week',
+    ],
+    ['a single-quoted name', "inline; FILENAME='report.docx'", 'http://h/x', 'report.docx'],
+    ['a bare name stops at ";"', 'attachment; filename=a.zip; size=3', 'http://h/x', 'a.zip'],
+    ['no name in the header: the URL', 'attachment', 'http://h/files/Notes%20One.pdf?id=3', 'Notes One.pdf'],
+    ['no header: the last path segment with a "."', undefined, 'http://h/dl/v1.2/file.txt', 'file.txt'],
+    ['a last segment without ".": the clock', undefined, 'http://h/download.php/get', `download_${at}`],
+    ['a URL ending in "/": the clock', undefined, 'http://h/files.d/', `download_${at}`],
+  ])('%s', (_name, disposition, url, name) => {
+    const headers: Record<string, string> =
+      disposition === undefined ? {} : { 'content-disposition': disposition };
+    expect(service._extractFileName(headers, url)).toBe(name);
+  });
+
+  it.each([
+    ['report.PDF', 'application/pdf'],
+    ['a.b.JPEG', 'image/jpeg'],
+    ['slides.pptx', 'application/vnd.openxmlformats-officedocument.presentationml.presentation'],
+    ['archive.tar.gz', 'application/octet-stream'],
+    ['README', 'application/octet-stream'],
+    ['x.constructor', 'application/octet-stream'],
+  ])('%s is sent as %s', (name, mime) => expect(mimeTypeFor(name)).toBe(mime));
+});
+
+describe('DownloadService.downloadFile over HTTP', () => {
+  type Route = (req: http.IncomingMessage, res: http.ServerResponse) => void;
+  const cookies: Record<string, string | undefined> = {};
+  let lms: http.Server;
+  let cdn: http.Server;
+  let config: AppConfig;
+  let cdnOrigin: string;
+  let folder: string;
+
+  const listen = async (routes: Record<string, Route>) => {
+    const server = http.createServer((req, res) => {
+      cookies[`${server === lms ? 'lms' : 'cdn'}${req.url}`] = req.headers.cookie;
+      const route = routes[req.url ?? ''];
+      if (route) route(req, res);
+      else res.writeHead(404).end('Not found');
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+  };
+
+  beforeAll(async () => {
+    const c = await listen({
+      '/public/syllabus.pdf': (_q, r) => r.end('%PDF-cdn'),
+    });
+    cdn = c.server;
+    cdnOrigin = c.origin;
+    const l = await listen({
+      '/Student/uploads/a1.pdf': (_q, r) =>
+        r.writeHead(200, { 'content-disposition': 'attachment; filename="A1.PDF"' }).end('%PDF-1.7 a1'),
+      '/Student/file/42': (_q, r) => r.end('raw'),
+      '/Student/evil': (_q, r) =>
+        r.writeHead(200, { 'content-disposition': 'attachment; filename=..%2F..%2Fetc%2Fpasswd' }).end('x'),
+      '/Student/broken': (_q, r) =>
+        r.writeHead(200, { 'content-disposition': 'attachment; filename=%E0%A4%A.pdf' }).end('x'),
+      '/Student/moved.pdf': (_q, r) =>
+        r.writeHead(302, { location: `${cdnOrigin}/public/syllabus.pdf` }).end(),
+    });
+    lms = l.server;
+    config = { ...defaultAppConfig, lmsBaseUrl: l.origin };
+    folder = await mkdtemp(path.join(os.tmpdir(), 'downloads-'));
+  });
+
+  afterAll(async () => {
+    for (const s of [lms, cdn]) {
+      s.closeAllConnections();
+      await new Promise((done) => s.close(done));
+    }
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  const service = (channel: DownloadChannel) =>
+    new DownloadService(createNodeHttpTransport(), channel, config, { clock });
+
+  it('stores an LMS file with its name, MIME type and bytes, sending the session cookie', async () => {
+    const result = await service(createFolderDownloads(folder)).downloadFile(
+      `${config.lmsBaseUrl}/Student/uploads/a1.pdf`,
+      'sid-1',
+    );
+    expect(result).toEqual({
+      success: true,
+      savedPath: path.join(folder, 'A1.PDF'),
+      fileName: 'A1.PDF',
+      error: null,
+    });
+    expect(await readFile(result.savedPath!, 'utf8')).toBe('%PDF-1.7 a1');
+    expect(cookies['lms/Student/uploads/a1.pdf']).toBe('PHPSESSID=sid-1');
+  });
+
+  it('hands the channel the whole body with the MIME type of the chosen name', async () => {
+    const channel = recordingChannel(async () => null);
+    const result = await service(channel).downloadFile(`${config.lmsBaseUrl}/Student/file/42`, 's');
+    expect(result).toEqual({ success: true, savedPath: null, fileName: `download_${at}`, error: null });
+    expect(channel.calls).toEqual([
+      {
+        bytes: new Uint8Array(Buffer.from('raw')),
+        fileName: `download_${at}`,
+        mimeType: 'application/octet-stream',
+      },
+    ]);
+  });
+
+  it('never sends the session to another origin, directly or through a redirect', async () => {
+    const channel = recordingChannel(async () => 'saved');
+    expect((await service(channel).downloadFile(`${cdnOrigin}/public/syllabus.pdf`, 'sid-2')).success).toBe(
+      true,
+    );
+    expect(cookies['cdn/public/syllabus.pdf']).toBeUndefined();
+    delete cookies['cdn/public/syllabus.pdf'];
+    expect(
+      await service(channel).downloadFile(`${config.lmsBaseUrl}/Student/moved.pdf`, 'sid-3'),
+    ).toMatchObject({ success: true, fileName: 'moved.pdf' });
+    expect(cookies['lms/Student/moved.pdf']).toBe('PHPSESSID=sid-3');
+    expect(cookies['cdn/public/syllabus.pdf']).toBeUndefined();
+  });
+
+  it('a name from the server cannot choose a path', async () => {
+    const channel = recordingChannel(async () => null);
+    const result = await service(channel).downloadFile(`${config.lmsBaseUrl}/Student/evil`, 's');
+    expect(result.fileName).toBe('.._.._etc_passwd');
+    expect(channel.calls[0]!.fileName).toBe('.._.._etc_passwd');
+  });
+
+  it.each<[string, string, () => Promise<string | null>, string]>([
+    ['a status other than 200', '/Student/missing.pdf', async () => 'x', 'Download failed (404)'],
+    [
+      'a platform error with a message',
+      '/Student/file/42',
+      () => Promise.reject(new PlatformChannelError('full', 'Storage is full')),
+      'Storage is full',
+    ],
+    [
+      'a platform error without one',
+      '/Student/file/42',
+      () => Promise.reject(new PlatformChannelError('io')),
+      'Failed to save file',
+    ],
+    ['an unreadable file name', '/Student/broken', async () => 'x', 'URIError: URI malformed'],
+  ])('%s fails with %j', async (_name, urlPath, answer, error) => {
+    const result = await service(recordingChannel(answer)).downloadFile(
+      `${config.lmsBaseUrl}${urlPath}`,
+      's',
+    );
+    expect(result).toEqual({
+      success: false,
+      savedPath: null,
+      fileName: null,
+      error: expect.stringContaining(error),
+    });
+  });
+
+  it('an unreachable server or a bad URL is a failed result, not a throw', async () => {
+    const channel = recordingChannel(async () => 'x');
+    const refused = await service(channel).downloadFile('http://127.0.0.1:1/file.pdf', 's');
+    expect(refused).toMatchObject({
+      success: false,
+      error: expect.stringContaining('NetworkError: Connection refused'),
+    });
+    expect((await service(channel).downloadFile('not a url', 's')).success).toBe(false);
+    expect(channel.calls).toHaveLength(0);
+  });
+});
