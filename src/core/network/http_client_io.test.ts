@@ -207,6 +207,29 @@ describe('AuthHttpClient and its transport', () => {
     expect(requests.map((r) => r.followRedirects)).toEqual([true, false]);
   });
 
+  it('decodes strictly also where the engine has no TextDecoder', async () => {
+    const bodies = [
+      Buffer.from('Zoë ✓ 😀', 'utf8'),
+      Buffer.from([0x3c, 0xc3, 0x28]),
+      Buffer.from([0xf0, 0x9f]),
+    ];
+    const transport: HttpTransport = {
+      send: async (request) => ({ status: 200, headers: [], body: bodies.shift()!, url: request.url }),
+      close() {},
+    };
+    const c = new AuthHttpClient(transport);
+    const original = globalThis.TextDecoder;
+    // @ts-expect-error -- simulating an engine without the global
+    delete globalThis.TextDecoder;
+    try {
+      expect((await c.get('http://h/', false)).body).toBe('Zoë ✓ 😀');
+      await expect(c.get('http://h/', false)).rejects.toBeInstanceOf(FormatException);
+      await expect(c.get('http://h/', false)).rejects.toBeInstanceOf(FormatException);
+    } finally {
+      globalThis.TextDecoder = original;
+    }
+  });
+
   it('closes its transport once and refuses requests afterwards', async () => {
     const { transport, closes, requests } = recordingTransport();
     const c = new AuthHttpClient(transport);

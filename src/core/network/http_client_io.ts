@@ -8,6 +8,7 @@ import {
 } from '../../platform/http/types';
 import { CookieJar } from './cookie_jar';
 import type { HttpResult } from './http_result';
+import { utf8Decode } from './portal_get';
 
 /** The desktop browser the portal believes it is talking to. */
 export const BROWSER_USER_AGENT =
@@ -25,6 +26,8 @@ export class FormatException extends Error {
     return `FormatException: ${this.message}`;
   }
 }
+
+const MALFORMED_UTF8 = 'Response body is not valid UTF-8';
 
 const UNRESERVED = /[A-Za-z0-9\-_.!~*'()]/;
 const utf8Encoder = new TextEncoder();
@@ -75,11 +78,17 @@ function cookiesOf(headers: readonly HttpHeader[]): CookieJar {
 }
 
 function decodeUtf8(bytes: Uint8Array): string {
+  if (typeof TextDecoder === 'undefined') {
+    // Some JavaScript engines on phones ship without TextDecoder.
+    const { text, hasErrors } = utf8Decode(bytes);
+    if (hasErrors) throw new FormatException(MALFORMED_UTF8);
+    return text;
+  }
   try {
     // A fresh decoder per body: a fatal decoder that threw must not carry state into the next one.
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
-    throw new FormatException('Response body is not valid UTF-8');
+    throw new FormatException(MALFORMED_UTF8);
   }
 }
 

@@ -1,0 +1,166 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { startPortalSim, type PortalSim, type SignInHop, type SimFaults } from '../../../../server/portal_sim/sim';
+import { defaultAppConfig } from '../../../app_config';
+import { AuthHttpClient } from '../../../core/network/http_client_io';
+import { createNodeHttpTransport } from '../../../platform/http/node';
+import { AuthService } from './auth_service';
+
+const DEMO = { enrollment: '01-234567-890', password: 'demo1234', campus: 'Harbor Campus' };
+const LOGIN_FAILED = 'Login failed - check credentials or campus selection';
+const NO_LINK = 'Could not find "Go to LMS" link on CMS dashboard.';
+const NO_PHPSESSID = 'PHPSESSID not found after following LMS redirect chain. Cookies: ';
+
+let sim: PortalSim;
+let service: AuthService;
+
+beforeAll(async () => {
+  sim = await startPortalSim();
+});
+afterAll(() => sim.close());
+
+beforeEach(() => {
+  service = new AuthService(new AuthHttpClient(createNodeHttpTransport({ keepAlive: true })), {
+    ...defaultAppConfig,
+    cmsBaseUrl: sim.cmsUrl,
+    lmsBaseUrl: sim.lmsUrl,
+  });
+  sim.clearFaults();
+  sim.resetStats();
+});
+afterEach(() => service.dispose());
+
+const signIn = (over: Partial<typeof DEMO> = {}) => {
+  const c = { ...DEMO, ...over };
+  return service.authenticate(c.enrollment, c.password, c.campus);
+};
+
+/** A plain GET with a Cookie header, as the portal readers make it. */
+function fetchPage(url: string, cookie: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { Cookie: cookie }, agent: false }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('latin1') }));
+      })
+      .on('error', reject);
+  });
+}
+
+describe('sign-in against the portal simulator', () => {
+  it('returns a working LMS session and exactly the CMS cookies of the login page and the post', async () => {
+    const result = await signIn();
+    expect(result.success).toBe(true);
+    expect(result.error).toBeUndefined();
+    // cmsNavState (set after the post), PHPSESSID and lms_theme (set by the LMS) are not CMS session cookies.
+    expect(Object.keys(result.cmsCookies!)).toEqual(['ASP.NET_SessionId', '.ASPXAUTH']);
+
+    const lms = await fetchPage(`${sim.lmsUrl}/Student/Dashboard.php`, `PHPSESSID=${result.phpsessid}`);
+    expect(lms.status).toBe(200);
+    expect(lms.body).toContain('Ayesha Rahman');
+    const cookie = Object.entries(result.cmsCookies!)
+      .map(([n, v]) => `${n}=${v}`)
+      .join('; ');
+    const cms = await fetchPage(`${sim.cmsUrl}/Sys/Student/ClassAttendance/StudentWiseAttendance.aspx`, cookie);
+    expect(cms.status).toBe(200);
+    expect(cms.body).not.toContain('Login.aspx');
+  });
+
+  it('makes the browser’s requests and nothing more', async () => {
+    await signIn();
+    expect(sim.stats()).toMatchObject({
+      requests: 8,
+      signIns: 1,
+      byPath: {
+        '/Logins/Student/Login.aspx': 2,
+        '/Sys/Student/Default.aspx': 1,
+        '/Sys/Student/Dashboard.aspx': 1,
+        '/Sys/Student/GoToLMS.aspx': 1,
+        '/Student/SSO.php': 1,
+        '/Student/index.php': 1,
+        '/Student/Dashboard.php': 1,
+      },
+    });
+  });
+
+  it('signs in twice on one service with a fresh session each time', async () => {
+    const first = await signIn();
+    const second = await signIn();
+    expect(second.success).toBe(true);
+    expect(second.phpsessid).not.toBe(first.phpsessid);
+    expect(second.cmsCookies!['ASP.NET_SessionId']).not.toBe(first.cmsCookies!['ASP.NET_SessionId']);
+  });
+
+  it.each([
+    ['the name in another letter case', { campus: 'HARBOR campus' }, true],
+    ['the institute id', { campus: '2' }, true],
+    ['an unknown campus name (taken as Harbor Campus)', { campus: 'Nowhere' }, true],
+    ['another campus', { campus: 'Riverside Campus' }, false],
+    ['a wrong password', { password: 'demo12345' }, false],
+    ['an unknown enrollment', { enrollment: '01-000000-000' }, false],
+    ['an enrollment with spaces (not trimmed here)', { enrollment: ' 01-234567-890' }, false],
+  ])('with %s', async (_label, over, isAccepted) => {
+    const result = await signIn(over);
+    expect(result).toEqual(isAccepted ? expect.objectContaining({ success: true }) : { success: false, error: LOGIN_FAILED });
+  });
+
+  it.each<[string, SimFaults, string | RegExp]>([
+    ['login page not 200', { failAt: { hop: 'loginPage', status: 503 } }, 'GET login page failed: 503'],
+    ['a redirect loop', { redirectLoop: true }, 'Too many redirects while following CMS login'],
+    ['no way to the LMS', { lmsLinkVia: 'none' }, NO_LINK],
+    ['no PHPSESSID', { noPhpsessid: true }, `${NO_PHPSESSID}ASP.NET_SessionId, .ASPXAUTH, cmsNavState, lms_theme`],
+    ['the portal down', { down: true }, /^NetworkError: Connection reset by peer$/],
+    ['malformed UTF-8 on the login page', { malformedLoginUtf8: true }, 'FormatException: Response body is not valid UTF-8'],
+    ['a dropped connection at the LMS hop', { failAt: { hop: 'lmsSso', drop: true } }, /^NetworkError: /],
+    ['a dropped connection at the post', { failAt: { hop: 'loginPost', drop: true } }, /^NetworkError: /],
+  ])('fails with its message on %s', async (_label, faults, error) => {
+    sim.setFaults(faults);
+    const result = await signIn();
+    expect(result.success).toBe(false);
+    expect(result.phpsessid).toBeUndefined();
+    expect(result.cmsCookies).toBeUndefined();
+    if (typeof error === 'string') expect(result.error).toBe(error);
+    else expect(result.error).toMatch(error);
+  });
+
+  it('fails with the connection failure’s text when nothing listens', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise<void>((r) => closed.close(() => r()));
+    const offline = new AuthService(new AuthHttpClient(createNodeHttpTransport({ keepAlive: true })), {
+      ...defaultAppConfig,
+      cmsBaseUrl: `http://127.0.0.1:${port}`,
+    });
+    const result = await offline.authenticate(DEMO.enrollment, DEMO.password, DEMO.campus);
+    offline.dispose();
+    expect(result).toEqual({
+      success: false,
+      error: `NetworkError: Connection refused (address: 127.0.0.1, port: ${port})`,
+    });
+  });
+
+  it.each(['refresh', 'script'] as const)('finds the LMS through a %s on the dashboard', async (via) => {
+    sim.setFaults({ lmsLinkVia: via });
+    expect(await signIn()).toMatchObject({ success: true, phpsessid: expect.any(String) });
+  });
+
+  // A 500 ends a chain like any final page: the sign-in fails only where a later step misses the
+  // link or the cookie, and gets through when the cookie had already arrived.
+  it.each<[SignInHop, string]>([
+    ['loginPost', NO_LINK],
+    ['postRedirect', NO_LINK],
+    ['dashboard', NO_LINK],
+    ['lmsLink', `${NO_PHPSESSID}ASP.NET_SessionId, .ASPXAUTH, cmsNavState`],
+    ['lmsSso', `${NO_PHPSESSID}ASP.NET_SessionId, .ASPXAUTH, cmsNavState`],
+    ['lmsLanding', 'success'],
+  ])('a 500 at %s: %s', async (hop, outcome) => {
+    sim.setFaults({ failAt: { hop, status: 500 } });
+    const result = await signIn();
+    if (outcome === 'success') expect(result).toMatchObject({ success: true, phpsessid: expect.any(String) });
+    else expect(result).toEqual({ success: false, error: outcome });
+  });
+
+});
