@@ -1,5 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { startPreviewHost, type PreviewHost } from '../../../server/preview/host';
 
 import {
   AuthException,
@@ -7,8 +12,14 @@ import {
   SessionExpiredException,
   failureText,
 } from '../../core/errors/exceptions';
+import { createNativeHttpTransport } from '../../platform/http/native';
 import { createNodeHttpTransport } from '../../platform/http/node';
+import type { HttpTransport } from '../../platform/http/types';
+import { createBridgeHttpTransport } from '../../platform/http/web';
 import { friendlyError } from './friendly_error';
+
+// The phone's PortalHttp module is handed in directly; the Expo runtime that would look it up is not here.
+jest.mock('expo', () => ({ requireOptionalNativeModule: () => null }));
 
 const NO_CONNECTION = 'Unable to connect. Please check your internet connection and try again.';
 const REFUSED = 'Server is unreachable right now. Please try again later.';
@@ -73,10 +84,25 @@ describe('friendlyError', () => {
   });
 });
 
-describe('friendlyError on failures of the node http adapter', () => {
+/** What a transport's failure reads as, the way a screen gets it. */
+async function failureOf(transport: HttpTransport, url: string, timeoutMs?: number): Promise<string> {
+  try {
+    await transport.send({ method: 'GET', url, headers: [], followRedirects: false, timeoutMs });
+  } catch (e) {
+    return failureText(e);
+  } finally {
+    transport.close();
+  }
+  throw new Error(`expected ${url} to fail`);
+}
+
+describe('friendlyError on failures of the http adapters', () => {
   let slow: http.Server;
   let slowUrl: string;
   let closedPortUrl: string;
+  const unresolvableUrl = 'http://tenvok-nowhere.invalid/';
+  let preview: PreviewHost;
+  let distDir: string;
 
   beforeAll(async () => {
     slow = http.createServer((_req, res) => {
@@ -89,31 +115,73 @@ describe('friendlyError on failures of the node http adapter', () => {
     await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
     closedPortUrl = `http://127.0.0.1:${(probe.address() as AddressInfo).port}/`;
     await new Promise<void>((r) => probe.close(() => r()));
+    distDir = mkdtempSync(path.join(tmpdir(), 'tenvok-dist-'));
+    preview = await startPreviewHost({
+      port: 0,
+      distDir,
+      allowedOrigins: [slowUrl, closedPortUrl, unresolvableUrl].map((u) => new URL(u).origin),
+    });
   });
-  afterAll(() => {
+  afterAll(async () => {
+    await preview.close();
     slow.closeAllConnections();
-    return new Promise<void>((r) => slow.close(() => r()));
+    await new Promise<void>((r) => slow.close(() => r()));
+    rmSync(distDir, { recursive: true, force: true });
   });
 
-  const failureOf = async (url: string, timeoutMs?: number) => {
-    const transport = createNodeHttpTransport();
-    try {
-      await transport.send({ method: 'GET', url, headers: [], followRedirects: false, timeoutMs });
-    } catch (e) {
-      return failureText(e);
-    } finally {
-      transport.close();
-    }
-    throw new Error(`expected ${url} to fail`);
-  };
+  /** The browser build's transport, with the Origin header a browser puts on its same-origin POST. */
+  const bridge = (endpoint = `${preview.url}/__bridge/http`) =>
+    createBridgeHttpTransport({
+      endpoint,
+      fetchImpl: (input, init) =>
+        fetch(input, {
+          ...init,
+          headers: { ...(init?.headers as Record<string, string>), origin: preview.url },
+        }),
+    });
 
   it.each([
-    ['a refused port', () => failureOf(closedPortUrl), REFUSED],
-    ['a host that does not resolve', () => failureOf('http://tenvok-nowhere.invalid/'), NO_CONNECTION],
-    ['a server too slow to answer', () => failureOf(slowUrl, 100), TIMED_OUT],
+    ['node: a refused port', () => failureOf(createNodeHttpTransport(), closedPortUrl), REFUSED],
+    [
+      'node: a host that does not resolve',
+      () => failureOf(createNodeHttpTransport(), unresolvableUrl),
+      NO_CONNECTION,
+    ],
+    [
+      'node: a server too slow to answer',
+      () => failureOf(createNodeHttpTransport(), slowUrl, 100),
+      TIMED_OUT,
+    ],
+    ['web: a refused port', () => failureOf(bridge(), closedPortUrl), REFUSED],
+    ['web: a host that does not resolve', () => failureOf(bridge(), unresolvableUrl), NO_CONNECTION],
+    ['web: a server too slow to answer', () => failureOf(bridge(), slowUrl, 100), TIMED_OUT],
+    [
+      'web: the preview host gone',
+      () => failureOf(bridge(closedPortUrl + '__bridge/http'), slowUrl),
+      REFUSED,
+    ],
   ])('%s', async (_name, fail, sentence) => {
     const text = await fail();
     expect(text).toMatch(/^NetworkError: /);
+    expect(friendlyError(text)).toBe(sentence);
+  });
+
+  // The phone's module reports its platform's own words; the adapter must still be recognisable.
+  it.each([
+    [
+      'hostLookup',
+      'Unable to resolve host "cms.example": No address associated with hostname',
+      NO_CONNECTION,
+    ],
+    ['refused', 'failed to connect to /10.0.2.2 (port 8091): connect failed: ECONNREFUSED', REFUSED],
+    ['unreachable', 'The Internet connection appears to be offline.', NO_CONNECTION],
+    ['timeout', 'The request timed out.', TIMED_OUT],
+    ['timeout', 'timeout', TIMED_OUT],
+    ['handshake', 'SSL handshake aborted', INSECURE],
+    ['certificate', 'Trust anchor for certification path not found.', INSECURE],
+  ])('native: %s reported as %j', async (code, message, sentence) => {
+    const module = { send: () => Promise.reject(Object.assign(new Error(message), { code })) };
+    const text = await failureOf(createNativeHttpTransport(module), 'https://cms.example/');
     expect(friendlyError(text)).toBe(sentence);
   });
 });
