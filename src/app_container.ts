@@ -9,12 +9,26 @@ import { AttendanceService } from './features/attendance/data/attendance_service
 import { attendanceProvider } from './features/attendance/providers/attendance_provider';
 import { AuthService } from './features/auth/data/auth_service';
 import { AuthController } from './features/auth/providers/auth_controller';
+import { categoriesProvider } from './features/confessions/providers/categories_provider';
+import {
+  createConfessionsProvider,
+  type ConfessionsProvider,
+} from './features/confessions/providers/confessions_provider';
+import {
+  createSelectedCategoryProvider,
+  type SelectedCategoryProvider,
+} from './features/confessions/providers/selected_category_provider';
 import { DashboardService } from './features/dashboard/data/dashboard_service';
 import { dashboardProvider } from './features/dashboard/providers/dashboard_provider';
 import { LecturesService } from './features/lectures/data/lectures_service';
 import { lecturesProvider } from './features/lectures/providers/lectures_provider';
 import { ResultsService } from './features/results/data/results_service';
 import { resultsProvider } from './features/results/providers/results_provider';
+import { TimetableStorage } from './features/timetable/data/timetable_storage';
+import {
+  createTimetableProvider,
+  type TimetableProvider,
+} from './features/timetable/providers/timetable_provider';
 import type { Clock } from './platform/clock/types';
 import type { DownloadChannel } from './platform/downloads/types';
 import type { FileOpener } from './platform/file_opener/types';
@@ -22,6 +36,7 @@ import type { HttpTransport } from './platform/http/types';
 import type { Preferences } from './platform/preferences/types';
 import type { SecureStore } from './platform/secure_store/types';
 import type { UrlLauncher } from './platform/url_launcher/types';
+import { adminMessagesProvider } from './shared/providers/admin_messages_provider';
 import { PORTAL_QUERY_KEY } from './shared/providers/portal_loader';
 import { createStartupFlags, type StartupFlags } from './shared/providers/splash_provider';
 import { StudentProfileNotifier } from './shared/providers/student_profile_provider';
@@ -58,6 +73,14 @@ export type AppContainer = {
   readonly loaders: PortalLoaders;
   /** The splash flag and the stored intro flag, for the navigation guard and the first screens. */
   readonly startup: StartupFlags;
+  /** The timetable of the student in the profile; made on first read, replaced when the student changes. */
+  readonly timetable: TimetableProvider;
+  /** The chosen confession category of the student in the profile. */
+  readonly selectedCategory: SelectedCategoryProvider;
+  /** The confession feed of the chosen category; replaced when the choice changes. */
+  readonly confessions: ConfessionsProvider;
+  /** The community service's loaders: the board's categories and the administrators' messages. */
+  readonly communityLoaders: CommunityLoaders;
   /** Tears everything down; the container is unusable afterwards. */
   dispose(): void;
 };
@@ -73,6 +96,15 @@ export type PortalServices = {
 };
 
 export type PortalLoaders = ReturnType<typeof bindLoaders>;
+
+export type CommunityLoaders = ReturnType<typeof bindCommunityLoaders>;
+
+function bindCommunityLoaders(lmsApi: LmsApiService) {
+  return {
+    categories: () => categoriesProvider(lmsApi),
+    adminMessages: () => adminMessagesProvider(lmsApi),
+  };
+}
 
 function bindLoaders(session: AuthController, services: PortalServices) {
   return {
@@ -142,6 +174,20 @@ export function createAppContainer(platform: PlatformAdapters, config: AppConfig
     void queryClient.invalidateQueries({ queryKey: [...PORTAL_QUERY_KEY] }, { cancelRefetch: false });
   });
 
+  const timetable = createTimetableProvider({
+    profile: studentProfile.store,
+    storage: new TimetableStorage(platform.preferences),
+    clock: platform.clock,
+  });
+  const selectedCategory = createSelectedCategoryProvider({
+    profile: studentProfile.store,
+    preferences: platform.preferences,
+  });
+  const confessions = createConfessionsProvider({
+    selectedCategory,
+    controller: { api: lmsApi, readProfile: () => studentProfile.store.getState(), clock: platform.clock },
+  });
+
   let isDisposed = false;
   return {
     config,
@@ -154,12 +200,19 @@ export function createAppContainer(platform: PlatformAdapters, config: AppConfig
     services,
     loaders: bindLoaders(auth, services),
     startup: createStartupFlags(platform.preferences),
+    timetable,
+    selectedCategory,
+    confessions,
+    communityLoaders: bindCommunityLoaders(lmsApi),
     dispose() {
       if (isDisposed) return;
       isDisposed = true;
       stopInvalidating();
       queryClient.clear();
       auth.dispose();
+      confessions.dispose();
+      selectedCategory.dispose();
+      timetable.dispose();
       studentProfile.dispose();
     },
   };

@@ -1,0 +1,69 @@
+import { DEMO, startTestStack, type TestStack } from '../tests/support/container';
+import { waitForState } from '../tests/support/community_fixture';
+import type { CourseSchedule } from './features/timetable/models/course_schedule';
+
+let stack: TestStack;
+beforeAll(async () => {
+  // Monday 2 March 2026, 09:00 local time.
+  stack = await startTestStack({ now: new Date(2026, 2, 2, 9, 0) });
+});
+afterAll(() => stack.close());
+
+const monday: CourseSchedule[] = [
+  {
+    courseTitle: 'Operating Systems',
+    className: 'BSCS-5A',
+    dayOfWeek: 1,
+    startTime: '11:00',
+    endTime: '12:30',
+  },
+  {
+    courseTitle: 'Compiler Construction',
+    className: 'BSCS-5A',
+    dayOfWeek: 1,
+    startTime: '08:30',
+    endTime: '10:00',
+  },
+];
+
+describe('the container wires the timetable and the board to the student profile', () => {
+  it('keeps them per student across signing out and back in', async () => {
+    const { container, platform } = stack;
+    expect(await container.auth.login(DEMO.enrollment, DEMO.password, DEMO.campus, false)).toBe(true);
+    // The dashboard stores the profile each time it shows the student's data.
+    await container.studentProfile.save(DEMO.enrollment, 'Demo Student');
+
+    const timetable = container.timetable.read();
+    await timetable.ready;
+    await timetable.saveSchedule(monday);
+    expect(timetable.todayClasses.map((c) => c.startTime)).toEqual(['08:30', '11:00']);
+    expect(await platform.preferences.getString(`course_timetable_${DEMO.enrollment}`)).toContain(
+      'Operating Systems',
+    );
+
+    const categories = await container.queryClient.fetchQuery(container.communityLoaders.categories());
+    const choice = container.selectedCategory.read();
+    await choice.ready;
+    await choice.select(categories[1]!.id);
+    const feed = container.confessions.read();
+    expect(feed.categoryId).toBe(categories[1]!.id);
+    await waitForState(feed.store, (s) => s.currentPage === 1);
+    expect(await feed.postConfession(feed.categoryId, 'the lab printer works')).toBe(true);
+    const [stored] = await stack.communityStore.listConfessionsForModeration(1);
+    expect(stored).toMatchObject({
+      authorName: `Demo Student - ${DEMO.enrollment}`,
+      categoryId: categories[1]!.id,
+    });
+
+    await container.auth.logout();
+    await waitForState(container.studentProfile.store, (p) => p.enrollment === '');
+    expect(container.timetable.read().state).toEqual([]);
+    expect(container.confessions.read().categoryId).toBeUndefined();
+
+    await container.studentProfile.save(DEMO.enrollment, 'Demo Student');
+    await container.timetable.read().ready;
+    await container.selectedCategory.read().ready;
+    expect(container.timetable.read().state).toEqual(monday);
+    expect(container.confessions.read().categoryId).toBe(categories[1]!.id);
+  });
+});
