@@ -1,0 +1,35 @@
+import type { Preferences } from '../../../platform/preferences/types';
+import { decodeTimetable, encodeTimetable, type CourseSchedule } from '../models/course_schedule';
+
+const KEY_PREFIX = 'course_timetable_';
+
+/**
+ * The timetables kept on the phone, one preference entry per student. Keeps no state of its own;
+ * an empty enrollment number (no student known yet) never reaches the store.
+ */
+export class TimetableStorage {
+  constructor(private readonly preferences: Preferences) {}
+
+  static _key(enrollment: string): string {
+    return KEY_PREFIX + enrollment;
+  }
+
+  /** Replaces the student's whole timetable. */
+  async save(enrollment: string, schedules: readonly CourseSchedule[]): Promise<void> {
+    if (enrollment === '') return;
+    await this.preferences.setString(TimetableStorage._key(enrollment), encodeTimetable(schedules));
+  }
+
+  /** The student's timetable in stored order; a stored text that is not a timetable fails the load. */
+  async load(enrollment: string): Promise<CourseSchedule[]> {
+    if (enrollment === '') return [];
+    const text = await this.preferences.getString(TimetableStorage._key(enrollment));
+    return text === null ? [] : decodeTimetable(text);
+  }
+
+  /** Erases the timetable of every student who ever saved one here; no other entry is touched. */
+  async clearAll(): Promise<void> {
+    const keys = (await this.preferences.keys()).filter((key) => key.startsWith(KEY_PREFIX));
+    for (const key of keys) await this.preferences.remove(key);
+  }
+}
