@@ -630,7 +630,7 @@ export async function startPortalSim(options: PortalSimOptions = {}): Promise<Po
     }
     const control = site === 'cms' ? portal.control(req, url, body) : null;
     if (control) {
-      send(res, control);
+      send(site, res, control);
       return;
     }
     portal.stats.requests++;
@@ -644,14 +644,20 @@ export async function startPortalSim(options: PortalSimOptions = {}): Promise<Po
     if (socket.destroyed) return;
     const reply = site === 'cms' ? portal.cms(req, url, body) : portal.lms(req, url);
     if (reply === 'drop') socket.destroy();
-    else send(res, reply);
+    else send(site, res, reply);
   };
 
-  const send = (res: http.ServerResponse, answer: Answer) => {
+  const send = (site: Site, res: http.ServerResponse, answer: Answer) => {
     res.statusCode = answer.status;
     for (const [name, value] of answer.headers) res.appendHeader(name, value);
     res.setHeader('Content-Length', answer.body.length);
-    res.setHeader('Server', 'Microsoft-IIS/10.0');
+    if (site === 'cms') {
+      res.setHeader('Server', 'Microsoft-IIS/10.0');
+      res.setHeader('X-AspNet-Version', '4.0.30319');
+    } else {
+      res.setHeader('Server', 'Apache/2.4.41 (Ubuntu)');
+      res.setHeader('X-Powered-By', 'PHP/7.4.3');
+    }
     res.end(answer.body);
   };
 
@@ -659,7 +665,7 @@ export async function startPortalSim(options: PortalSimOptions = {}): Promise<Po
   const make = (site: Site) => {
     const server = http.createServer((req, res) => {
       void handler(site)(req, res).catch(() => {
-        if (!res.headersSent) send(res, errorPage(500));
+        if (!res.headersSent) send(site, res, errorPage(500));
         else res.destroy();
       });
     });

@@ -154,6 +154,15 @@ export function checkStudents(students: DemoStudent[]): DemoStudent[] {
       if (!/^[A-Za-z0-9_-]+$/.test(m.value)) fail(where, `semester value "${m.value}" must be URL-safe`);
       for (const c of m.courses) {
         if (!/^[A-Za-z0-9_-]+$/.test(c.value)) fail(where, `course value "${c.value}" must be URL-safe`);
+        const links = [
+          ...c.assignments.flatMap((a) => [a.assignment, a.solution, a.submission]),
+          ...c.lectures.flatMap((l) => l.files ?? []),
+        ];
+        for (const link of links) {
+          // An unquoted filename= cannot hold a space.
+          if (link?.serve === 'inline' && /\s/.test(link.file))
+            fail(where, `inline file "${link.file}" has a space`);
+        }
         for (const a of c.assignments) {
           for (const d of [a.deadline, a.extended]) {
             if (d !== undefined && !OFFSET.test(d) && !STAMP.test(d) && d !== 'TBA') {
