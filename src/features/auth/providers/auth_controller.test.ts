@@ -232,6 +232,13 @@ describe('AuthController.silentReauth', () => {
     await signIn.pending[2]!.answer({ success: false, error: 'Server down' });
     await expect(failing).resolves.toBe(false);
     expect(controller.getState()).toBe(afterLogin);
+    expect(afterLogin.error).toBe('Login failed');
+
+    const succeeding = controller.silentReauth();
+    await settle();
+    await signIn.pending[3]!.answer(freshSession('again'));
+    await expect(succeeding).resolves.toBe(true);
+    expect(controller.getState()).not.toHaveProperty('error');
   });
 
   it('keeps the sign-in that finishes last when renewals overlap, in the state and the store', async () => {
