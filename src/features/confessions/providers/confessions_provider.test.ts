@@ -56,6 +56,25 @@ beforeAll(async () => {
 });
 afterAll(() => fx.close());
 
+/** The real client, remembering every page it was asked for so a test can wait for all answers. */
+function trackedApi() {
+  const pending: Promise<unknown>[] = [];
+  const service: ConfessionsApi = {
+    fetchConfessions(page, categoryId) {
+      const answer = api.fetchConfessions(page, categoryId);
+      pending.push(answer.catch(() => undefined));
+      return answer;
+    },
+    postConfession: api.postConfession.bind(api),
+  };
+  // After every answer is in, one more turn lets the controllers act on the last of them.
+  const allAnswered = async () => {
+    await Promise.all(pending);
+    await new Promise((r) => setImmediate(r));
+  };
+  return { service, allAnswered };
+}
+
 function makeController(
   categoryId: number | undefined,
   profile: StudentProfile = ayla,
@@ -158,14 +177,15 @@ describe('ConfessionsController paging', () => {
   });
 
   it('drops a page still on its way when the feed is refreshed', async () => {
+    const { service, allAnswered } = trackedApi();
     const release = fx.front.hold(pageQuery(rants, 1));
-    const controller = makeController(rants);
+    const controller = makeController(rants, ayla, service);
     await waitForState(controller.store, (s) => s.isLoading);
     await controller.refresh();
     expect(summary(controller.state)).toEqual(row(3, false, false, 1));
     release();
-    // Let the held answer arrive; it belongs to the feed that was thrown away.
-    await new Promise((r) => setTimeout(r, 100));
+    // The held answer belongs to the feed that was thrown away.
+    await allAnswered();
     expect(summary(controller.state)).toEqual(row(3, false, false, 1));
   });
 });
@@ -261,15 +281,20 @@ describe('confessionsProvider', () => {
     await profile.ready;
     await profile.save(ayla.enrollment, ayla.name);
     const selectedCategory = createSelectedCategoryProvider({ profile: profile.store, preferences: prefs });
+    const { service, allAnswered } = trackedApi();
     const feed = createConfessionsProvider({
       selectedCategory,
-      controller: { api, readProfile: () => profile.store.getState(), clock: createSettableClock(postedAt) },
+      controller: {
+        api: service,
+        readProfile: () => profile.store.getState(),
+        clock: createSettableClock(postedAt),
+      },
     });
-    return { prefs, profile, selectedCategory, feed };
+    return { prefs, profile, selectedCategory, feed, allAnswered };
   }
 
   it('makes nothing until read, then replaces the feed when the category changes mid-load and drops the old answer', async () => {
-    const { prefs, selectedCategory, feed } = await setUp();
+    const { prefs, selectedCategory, feed, allAnswered } = await setUp();
     expect(feed.current).toBeNull();
     const release = fx.front.hold(/^GET \/confessions\?page=1&pageSize=20$/);
     const all = feed.read();
@@ -284,7 +309,7 @@ describe('confessionsProvider', () => {
     expect(chosen.categoryId).toBe(rants);
     await settled(chosen);
     release();
-    await new Promise((r) => setTimeout(r, 100));
+    await allAnswered();
 
     expect(all.isDisposed).toBe(true);
     expect(summary(all.state)).toEqual(row(0, true, true, 0));
