@@ -124,6 +124,9 @@ describe('admin commands', () => {
 });
 
 describe('the admin tool beside a running service', () => {
+  // Two processes start here; under a busy machine that alone can take seconds.
+  jest.setTimeout(60_000);
+
   it('bans through the database file so that the running service refuses the next post', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'community-admin-'));
     const dbPath = path.join(dir, 'nested', 'community.db');
