@@ -350,6 +350,12 @@ describe('community service', () => {
   });
 });
 
+it('refuses to start with an empty key', async () => {
+  await expect(startCommunityService({ dbPath: ':memory:', apiKey: '  ' })).rejects.toThrow(
+    /must not be empty/,
+  );
+});
+
 describe('community service rate limit', () => {
   let service: RunningCommunityService;
 

@@ -152,6 +152,8 @@ const registrySchema = dataOf({
 
 /** Builds the service over a store; the caller listens and closes (closing the app closes the store). */
 export function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions): FastifyInstance {
+  // An empty key would let every request through.
+  if (options.apiKey.trim() === '') throw new Error('the community API key must not be empty');
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES, trustProxy: false });
   const isKeyValid = keyMatcher(options.apiKey);
   const limiter = new RateLimiter(options.rateLimit ?? DEFAULT_RATE_LIMIT, options.now);
@@ -310,10 +312,13 @@ export async function startCommunityService(
 ): Promise<RunningCommunityService> {
   const apiKey = options.apiKey ?? (process.env['COMMUNITY_API_KEY'] || DEFAULT_COMMUNITY_API_KEY);
   const store = openSqliteStore(options.dbPath);
-  const app = buildCommunityApp(store, {
-    apiKey,
-    ...(options.rateLimit && { rateLimit: options.rateLimit }),
-  });
+  let app: FastifyInstance;
+  try {
+    app = buildCommunityApp(store, { apiKey, ...(options.rateLimit && { rateLimit: options.rateLimit }) });
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
   const host = options.host ?? '127.0.0.1';
   try {
     await app.listen({ host, port: options.port ?? 0 });
