@@ -17,12 +17,22 @@ export function parseHtml(html: string): HtmlDocument {
   return parse(html, { treeAdapter: adapter }) as unknown as HtmlDocument;
 }
 
+/**
+ * Whether the scope belongs to a document the parser put in quirks mode (no or an old doctype),
+ * where browsers match class and id selectors without regard to case.
+ */
+function isQuirks(scope: Scope): boolean {
+  let node: AnyNode | null | undefined = Array.isArray(scope) ? scope[0] : scope;
+  while (node?.parent) node = node.parent;
+  return (node as { 'x-mode'?: string } | null | undefined)?.['x-mode'] === 'quirks';
+}
+
 export function queryAll(scope: Scope, selector: string): HtmlElement[] {
-  return selectAll(selector, scope) as HtmlElement[];
+  return selectAll(selector, scope, { quirksMode: isQuirks(scope) }) as HtmlElement[];
 }
 
 export function queryFirst(scope: Scope, selector: string): HtmlElement | null {
-  return (selectOne(selector, scope) as HtmlElement | null) ?? null;
+  return (selectOne(selector, scope, { quirksMode: isQuirks(scope) }) as HtmlElement | null) ?? null;
 }
 
 /** All descendant text, concatenated, untrimmed. */
