@@ -89,6 +89,12 @@ async function serveStatic(root: string, req: http.IncomingMessage, res: http.Se
   let size = file ? await fileAt(file) : null;
   let isFallback = false;
   if (size === null) {
+    // Browsers ask for an icon on their own; an export without one is not a fault of the page.
+    if (pathname === '/favicon.ico') {
+      res.writeHead(204, { 'cache-control': 'max-age=86400' });
+      res.end();
+      return;
+    }
     // Missing assets stay missing (a script answered with HTML only hides the fault); routes of
     // the app, which have no extension, are the app's to show.
     if (path.posix.extname(pathname) !== '' && !pathname.endsWith('.html')) {

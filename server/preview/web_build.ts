@@ -1,0 +1,195 @@
+/**
+ * Builds the web export for given app settings, and only when needed: the export carries a stamp
+ * with the fingerprint of the sources and of the settings it was built with.
+ *
+ * Metro keeps transformed modules in a cache that does not know about the app's settings (they are
+ * inlined into the bundle from app.config.ts), so a build for other settings would quietly reuse
+ * the old ones. Each set of settings therefore gets a Metro cache of its own (through TMPDIR, where
+ * Metro puts it): no `--clear`, no cold build for settings already seen, and no other build on
+ * this machine can leave its settings in ours.
+ */
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import path from 'node:path';
+
+import type { AppConfig } from '../../src/app_config';
+
+export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+const STAMP = '.tenvok-build.json';
+const SOURCE_DIRS = ['app', 'src', 'assets'];
+const SOURCE_FILES = [
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+  'package-lock.json',
+  'tsconfig.json',
+  'expo-env.d.ts',
+];
+const KEPT_METRO_CACHES = 4;
+
+/** The environment names app.config.ts reads the settings from. */
+export function settingsEnv(config: AppConfig): Record<string, string> {
+  return {
+    TENVOK_CMS_BASE_URL: config.cmsBaseUrl,
+    TENVOK_LMS_BASE_URL: config.lmsBaseUrl,
+    TENVOK_COMMUNITY_API_BASE: config.communityApiBase,
+    TENVOK_COMMUNITY_API_KEY: config.communityApiKey,
+  };
+}
+
+/** A short hash of the settings; names cache folders without putting the key in a path. */
+export function settingsFingerprint(config: AppConfig): string {
+  const h = createHash('sha256');
+  for (const [k, v] of Object.entries(settingsEnv(config))) h.update(`${k}=${v}\n`);
+  return h.digest('hex').slice(0, 16);
+}
+
+function isBuildInput(rel: string): boolean {
+  return !/\.test\.tsx?$/.test(rel) && !rel.includes('__snapshots__');
+}
+
+/** A hash of everything that goes into the bundle (tests excluded), by path and content. */
+export function sourceFingerprint(root: string = REPO_ROOT): string {
+  const h = createHash('sha256');
+  const walk = (rel: string) => {
+    const abs = path.join(root, rel);
+    let entries: import('node:fs').Dirent[];
+    try {
+      entries = readdirSync(abs, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const e of entries.sort((a, b) => (a.name < b.name ? -1 : 1))) {
+      const child = path.posix.join(rel, e.name);
+      if (e.isDirectory()) walk(child);
+      else if (e.isFile() && isBuildInput(child)) {
+        h.update(`${child}\0`);
+        h.update(readFileSync(path.join(root, child)));
+      }
+    }
+  };
+  for (const dir of SOURCE_DIRS) walk(dir);
+  for (const file of SOURCE_FILES) {
+    if (existsSync(path.join(root, file))) {
+      h.update(`${file}\0`);
+      h.update(readFileSync(path.join(root, file)));
+    }
+  }
+  return h.digest('hex');
+}
+
+type Stamp = { sources: string; settings: string };
+
+function readStamp(outDir: string): Stamp | null {
+  try {
+    return JSON.parse(readFileSync(path.join(outDir, STAMP), 'utf8')) as Stamp;
+  } catch {
+    return null;
+  }
+}
+
+export type WebBuildOptions = {
+  outDir: string;
+  config: AppConfig;
+  root?: string;
+  /** Progress lines; the build's own output is kept and shown only when it fails. */
+  log?: (line: string) => void;
+  force?: boolean;
+};
+
+export type WebBuildResult = { outDir: string; isRebuilt: boolean; ms: number };
+
+/** True when `outDir` holds an export of these sources with these settings. */
+export function isWebBuildFresh(outDir: string, config: AppConfig, root: string = REPO_ROOT): boolean {
+  const stamp = readStamp(outDir);
+  return (
+    stamp !== null &&
+    existsSync(path.join(outDir, 'index.html')) &&
+    stamp.settings === settingsFingerprint(config) &&
+    stamp.sources === sourceFingerprint(root)
+  );
+}
+
+function pruneMetroCaches(cacheRoot: string, keep: string) {
+  let dirs: { dir: string; mtime: number }[];
+  try {
+    dirs = readdirSync(cacheRoot)
+      .filter((d) => d.startsWith('metro-'))
+      .map((d) => ({ dir: path.join(cacheRoot, d), mtime: statSync(path.join(cacheRoot, d)).mtimeMs }));
+  } catch {
+    return;
+  }
+  dirs.sort((a, b) => b.mtime - a.mtime);
+  for (const { dir } of dirs.slice(KEPT_METRO_CACHES)) {
+    if (dir !== keep) rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Builds into a sibling folder and swaps it in, so a host serving `outDir` never sees half a build. */
+export async function ensureWebBuild(options: WebBuildOptions): Promise<WebBuildResult> {
+  const root = options.root ?? REPO_ROOT;
+  const log = options.log ?? (() => {});
+  const started = Date.now();
+  const settings = settingsFingerprint(options.config);
+  const sources = sourceFingerprint(root);
+  const stamp = readStamp(options.outDir);
+  if (
+    !options.force &&
+    stamp?.settings === settings &&
+    stamp.sources === sources &&
+    existsSync(path.join(options.outDir, 'index.html'))
+  ) {
+    return { outDir: options.outDir, isRebuilt: false, ms: Date.now() - started };
+  }
+  const cacheRoot = path.join(root, 'node_modules', '.cache', 'tenvok-web');
+  const tmpDir = path.join(cacheRoot, `metro-${settings}`);
+  mkdirSync(tmpDir, { recursive: true });
+  const building = `${options.outDir}.building-${process.pid}`;
+  rmSync(building, { recursive: true, force: true });
+  log(`building the web app into ${path.relative(root, options.outDir) || options.outDir} …`);
+  const output: string[] = [];
+  const code = await new Promise<number>((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [
+        require.resolve('expo/bin/cli', { paths: [root] }),
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        building,
+      ],
+      {
+        cwd: root,
+        env: { ...process.env, ...settingsEnv(options.config), EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmpDir },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    child.stdout.on('data', (c: Buffer) => output.push(c.toString()));
+    child.stderr.on('data', (c: Buffer) => output.push(c.toString()));
+    child.on('error', reject);
+    child.on('close', (c) => resolve(c ?? 1));
+  });
+  if (code !== 0 || !existsSync(path.join(building, 'index.html'))) {
+    rmSync(building, { recursive: true, force: true });
+    throw new Error(`The web build failed (exit ${code}):\n${output.join('').slice(-6000)}`);
+  }
+  writeFileSync(path.join(building, STAMP), JSON.stringify({ sources, settings } satisfies Stamp));
+  rmSync(options.outDir, { recursive: true, force: true });
+  renameSync(building, options.outDir);
+  pruneMetroCaches(cacheRoot, tmpDir);
+  const ms = Date.now() - started;
+  log(`web app built in ${(ms / 1000).toFixed(1)} s`);
+  return { outDir: options.outDir, isRebuilt: true, ms };
+}

@@ -1,0 +1,79 @@
+/**
+ * What a browser flow gets to work with. A flow file is `tests/e2e/flows/<name>.flow.ts` whose
+ * default export is a list of `flow(...)`s; `npm run e2e` (and `npm test`) runs them all against
+ * one stack, in one Chromium, each flow in browser contexts of its own.
+ *
+ *   export default [
+ *     flow('a wrong password is refused', async ({ newPage, stack }) => {
+ *       const page = await newPage();
+ *       await page.goto(`${stack.appUrl}/login`);
+ *       …
+ *     }),
+ *   ];
+ */
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import type { Stack } from '../support/stack';
+
+/** A phone's viewport in CSS pixels (a 6.1-inch phone). */
+export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
+
+export type PageOptions = {
+  /** Another page in this context (same storage, as a second tab of the same browser). */
+  context?: BrowserContext;
+  viewport?: { width: number; height: number };
+};
+
+export type FlowContext = {
+  stack: Stack;
+  browser: Browser;
+  /** A page at phone size in a new context (empty storage), unless `context` is given. */
+  newPage(options?: PageOptions): Promise<Page>;
+  /** Console errors and uncaught exceptions of a page made by `newPage`, in order. */
+  errorsOf(page: Page): string[];
+  /** Saves a phone-sized screenshot under `screenshots/` when the run asked for them; else null. */
+  screenshot(page: Page, name: string): Promise<string | null>;
+  log(line: string): void;
+};
+
+export type Flow = {
+  name: string;
+  timeoutMs: number;
+  run(ctx: FlowContext): Promise<void>;
+};
+
+export const DEFAULT_FLOW_TIMEOUT_MS = 60_000;
+
+export function flow(name: string, run: Flow['run'], options: { timeoutMs?: number } = {}): Flow {
+  return { name, run, timeoutMs: options.timeoutMs ?? DEFAULT_FLOW_TIMEOUT_MS };
+}
+
+/** Waits until the page shows `text` (exact, visible), failing with what the page shows instead. */
+export async function waitForText(page: Page, text: string, timeoutMs = 15_000): Promise<void> {
+  try {
+    await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: timeoutMs });
+  } catch {
+    const shown = (
+      await page
+        .locator('body')
+        .innerText()
+        .catch(() => '')
+    )
+      .replace(/\s+/g, ' ')
+      .slice(0, 400);
+    throw new Error(
+      `"${text}" did not appear within ${timeoutMs} ms on ${page.url()}; the page shows: ${shown}`,
+    );
+  }
+}
+
+/** Waits until the page's path is `pathname` (the app's router replaces the location itself). */
+export async function waitForPath(page: Page, pathname: string, timeoutMs = 15_000): Promise<void> {
+  try {
+    await page.waitForURL((u) => u.pathname === pathname, { timeout: timeoutMs });
+  } catch {
+    throw new Error(
+      `expected the app at ${pathname} within ${timeoutMs} ms, it is at ${new URL(page.url()).pathname}`,
+    );
+  }
+}

@@ -1,0 +1,194 @@
+/**
+ * The whole demo stack for browser tests: the portal simulator (control endpoint on), the community
+ * service on a temporary database, and the preview host serving a web export built for exactly
+ * these servers. Everything binds 127.0.0.1; several stacks can run side by side on one machine.
+ *
+ * The simulator's and the community service's ports are baked into the web export, so a stack
+ * first tries the ports its previous run used (their export is then usually still fresh) and
+ * falls back to ports the system picks when those are taken.
+ */
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { AppConfig } from '../../src/app_config';
+import { defaultAppConfig } from '../../src/app_config';
+import { startCommunityService, type RunningCommunityService } from '../../server/community/server';
+import { startPortalSim, type PortalSim, type SimFaults, type SimStats } from '../../server/portal_sim/sim';
+import { startPreviewHost, type PreviewHost } from '../../server/preview/host';
+import { REPO_ROOT, ensureWebBuild, settingsFingerprint } from '../../server/preview/web_build';
+
+export type StackPorts = { cms: number; lms: number; community: number };
+
+export type StackOptions = {
+  /** Build the web export when stale (default true); false serves whatever `distDir` holds. */
+  isBuilding?: boolean;
+  /** Where the export is served from; by default a cache folder per set of settings. */
+  distDir?: string;
+  /** Ports to try first; default: those of the previous run. Taken ports fall back to free ones. */
+  ports?: Partial<StackPorts>;
+  sessionTtlMs?: number;
+  log?: (line: string) => void;
+};
+
+export type SimControl = {
+  /** Replaces the simulator's faults (latency, a status at a sign-in hop, a dropped connection …). */
+  set(faults: SimFaults): Promise<void>;
+  clear(): Promise<void>;
+  /** Ends the portal sessions, as the real portal does after its time-out. */
+  expire(site?: 'lms' | 'cms' | 'all'): Promise<void>;
+  stats(): Promise<SimStats>;
+};
+
+export type Stack = {
+  /** The app's four settings as the export was built with them. */
+  config: AppConfig;
+  /** The app, as a user opens it. */
+  appUrl: string;
+  ports: StackPorts & { preview: number };
+  distDir: string;
+  sim: PortalSim;
+  community: RunningCommunityService;
+  host: PreviewHost;
+  /** Fault injection through the simulator's HTTP control endpoint. */
+  faults: SimControl;
+  stop(): Promise<void>;
+};
+
+export const E2E_CACHE = path.join(REPO_ROOT, 'node_modules', '.cache', 'tenvok-e2e');
+const LAST_PORTS = path.join(E2E_CACHE, 'last-ports.json');
+const KEPT_EXPORTS = 3;
+
+function lastPorts(): Partial<StackPorts> {
+  try {
+    return JSON.parse(readFileSync(LAST_PORTS, 'utf8')) as Partial<StackPorts>;
+  } catch {
+    return {};
+  }
+}
+
+const isAddressInUse = (e: unknown) => (e as { code?: string }).code === 'EADDRINUSE';
+
+async function startServers(
+  ports: Partial<StackPorts>,
+  dbPath: string,
+  sessionTtlMs: number | undefined,
+): Promise<{ sim: PortalSim; community: RunningCommunityService }> {
+  const sim = await startPortalSim({
+    host: '127.0.0.1',
+    cmsPort: ports.cms ?? 0,
+    lmsPort: ports.lms ?? 0,
+    controlEndpoint: true,
+    ...(sessionTtlMs !== undefined && { sessionTtlMs }),
+  });
+  try {
+    const community = await startCommunityService({
+      host: '127.0.0.1',
+      port: ports.community ?? 0,
+      dbPath,
+      apiKey: defaultAppConfig.communityApiKey,
+    });
+    return { sim, community };
+  } catch (e) {
+    await sim.close();
+    throw e;
+  }
+}
+
+function simControl(cmsUrl: string): SimControl {
+  const post = async (command: object) => {
+    const res = await fetch(`${cmsUrl}/__sim/control`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(command),
+    });
+    if (res.status !== 204) throw new Error(`simulator control refused (${res.status}): ${await res.text()}`);
+  };
+  return {
+    set: (faults) => post({ faults }),
+    clear: () => post({ clear: true }),
+    expire: (site = 'all') => post({ expire: site }),
+    async stats() {
+      const res = await fetch(`${cmsUrl}/__sim/stats`);
+      if (!res.ok) throw new Error(`simulator stats failed (${res.status})`);
+      return (await res.json()) as SimStats;
+    },
+  };
+}
+
+function pruneExports(keep: string) {
+  try {
+    const dirs = readdirSync(E2E_CACHE)
+      .filter((d) => d.startsWith('web-') && !d.includes('.building-'))
+      .map((d) => path.join(E2E_CACHE, d))
+      .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs);
+    for (const d of dirs.slice(KEPT_EXPORTS)) if (d !== keep) rmSync(d, { recursive: true, force: true });
+  } catch {
+    // A cache that cannot be tidied is only a little larger.
+  }
+}
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const log = options.log ?? (() => {});
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tenvok-stack-'));
+  const dbPath = path.join(dataDir, 'community.db');
+  const preferred = { ...lastPorts(), ...options.ports };
+  let servers: { sim: PortalSim; community: RunningCommunityService };
+  try {
+    servers = await startServers(preferred, dbPath, options.sessionTtlMs);
+  } catch (e) {
+    if (!isAddressInUse(e)) {
+      rmSync(dataDir, { recursive: true, force: true });
+      throw e;
+    }
+    // Another run (or `npm start`) holds those ports: take whatever the system hands out.
+    servers = await startServers({}, dbPath, options.sessionTtlMs);
+  }
+  const { sim, community } = servers;
+  const ports: StackPorts = {
+    cms: Number(new URL(sim.cmsUrl).port),
+    lms: Number(new URL(sim.lmsUrl).port),
+    community: Number(new URL(community.url).port),
+  };
+  const config: AppConfig = {
+    cmsBaseUrl: sim.cmsUrl,
+    lmsBaseUrl: sim.lmsUrl,
+    communityApiBase: community.apiBase,
+    communityApiKey: defaultAppConfig.communityApiKey,
+  };
+  mkdirSync(E2E_CACHE, { recursive: true });
+  writeFileSync(LAST_PORTS, JSON.stringify(ports));
+  const distDir = options.distDir ?? path.join(E2E_CACHE, `web-${settingsFingerprint(config)}`);
+
+  let host: PreviewHost | null = null;
+  const stop = async () => {
+    await Promise.allSettled([host?.close(), sim.close(), community.close()]);
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    host = await startPreviewHost({
+      port: 0,
+      distDir,
+      allowedOrigins: [config.cmsBaseUrl, config.lmsBaseUrl, new URL(config.communityApiBase).origin],
+    });
+    if (options.isBuilding ?? true) {
+      const built = await ensureWebBuild({ outDir: distDir, config, log });
+      if (!built.isRebuilt) log('web app unchanged since the last build');
+      if (!options.distDir) pruneExports(distDir);
+    }
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+  return {
+    config,
+    appUrl: host.url,
+    ports: { ...ports, preview: host.port },
+    distDir,
+    sim,
+    community,
+    host,
+    faults: simControl(sim.cmsUrl),
+    stop,
+  };
+}
