@@ -114,6 +114,9 @@ async function runFlow(
           hasTouch: true,
           locale: 'en-US',
         });
+        // Flows are compiled by tsx, which wraps named functions in `__name(...)`; a callback
+        // passed to page.evaluate runs in the page, where that helper must exist as well.
+        await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
         contexts.push(context);
       }
       const page = await context.newPage();
