@@ -1,0 +1,1 @@
+export { ConfessionsScreen as default } from '../../src/features/confessions/screens/confessions_screen';

@@ -1,0 +1,126 @@
+import { CyberColors } from '../../../core/theme/cyber_colors';
+import type { Confession } from '../../../shared/models/community';
+import { ConfessionsState } from '../providers/confessions_state';
+import {
+  boardCase,
+  boardDropdownValue,
+  characterCount,
+  counterColor,
+  counterText,
+  fallbackGraphemes,
+  feedItems,
+  graphemes,
+  hasPostableText,
+  isNearEnd,
+  limitText,
+} from './board_rules';
+
+const post = (text: string): Confession => ({ confession: text, createdAt: new Date(0) });
+const initial = ConfessionsState.initial;
+
+describe('boardCase', () => {
+  it.each([
+    ['empty and loading', initial.copyWith({ isLoading: true }), 'skeleton'],
+    ['empty with an error', initial.copyWith({ error: 'Exception: Failed to load confessions' }), 'error'],
+    ['empty, loaded', initial.copyWith({ hasNext: false, currentPage: 1 }), 'empty'],
+    ['shown and loading more', initial.copyWith({ confessions: [post('a')], isLoading: true }), 'feed'],
+    // A failed later page leaves the cards up: the error is not the board's to show then.
+    ['shown with an error', initial.copyWith({ confessions: [post('a')], error: 'boom' }), 'feed'],
+  ])('%s → %s', (_case, state, expected) => {
+    expect(boardCase(state)).toBe(expected);
+  });
+});
+
+describe('feedItems', () => {
+  it.each([
+    [0, false, 3],
+    [2, false, 5],
+    [2, true, 6],
+  ])('%i confessions, loading %s → %i rows', (count, isLoading, rows) => {
+    const items = feedItems({
+      confessions: Array.from({ length: count }, (_, i) => post(`#${i}`)),
+      isLoading,
+    });
+    expect(items).toHaveLength(rows);
+    expect(items.slice(0, 3).map((i) => i.kind)).toEqual(['header', 'select', 'gap']);
+    expect(items.at(-1)!.kind).toBe(isLoading ? 'loading' : count > 0 ? 'card' : 'gap');
+    expect(items.flatMap((i) => (i.kind === 'card' ? [i.index] : []))).toEqual([...Array(count).keys()]);
+  });
+});
+
+describe('isNearEnd', () => {
+  // A list 2000 high in a viewport of 800 scrolls up to 1200.
+  it.each([
+    [999, false],
+    [1000, true],
+    [1200, true],
+  ])('at offset %i of 1200 → %s', (offset, expected) => {
+    expect(isNearEnd(offset, 2000, 800)).toBe(expected);
+  });
+});
+
+describe('characters', () => {
+  const samples: [string, number][] = [
+    ['plain', 5],
+    ['e\u0301te\u0301', 3],
+    ['👍🏽👍', 2],
+    ['👩‍👩‍👧‍👦 family', 8],
+    ['🇵🇰🇬🇧', 2],
+    ['🏴󠁧󠁢󠁳󠁣󠁴󠁿', 1],
+    ['a\r\nb', 3],
+    ['❤️', 1],
+  ];
+
+  it.each(samples)('%j has %i user-perceived characters, with and without Intl.Segmenter', (text, count) => {
+    expect(characterCount(text)).toBe(count);
+    expect(fallbackGraphemes(text)).toEqual(graphemes(text));
+  });
+
+  it.each([
+    ['typing within the limit', 'abc', 'abcd', 5, 'abcd'],
+    ['typing at the limit is refused', 'abcde', 'abcdef', 5, 'abcde'],
+    ['a paste that overflows is cut to the limit', 'ab', 'ab1234567', 5, 'ab123'],
+    ['emoji count once each', '👍🏽👍🏽👍🏽👍🏽', '👍🏽👍🏽👍🏽👍🏽👍🏽', 5, '👍🏽👍🏽👍🏽👍🏽👍🏽'],
+    ['a cut never splits an emoji', '', 'abcd👩‍👩‍👧x', 5, 'abcd👩‍👩‍👧'],
+    ['deleting from an over-long text is kept', 'abcdef', 'abcde', 5, 'abcde'],
+  ])('limitText: %s', (_case, previous, next, max, kept) => {
+    expect(limitText(previous, next, max)).toBe(kept);
+  });
+
+  it('accepts 3000 characters and no 3001st, even when each takes several UTF-16 units', () => {
+    const full = '😀'.repeat(3000);
+    expect(limitText('😀'.repeat(2999), full)).toBe(full);
+    expect(limitText(full, `${full}x`)).toBe(full);
+  });
+});
+
+describe('counter', () => {
+  it.each([
+    ['empty', '', '0/3000', CyberColors.textDim],
+    ['2800 letters', 'x'.repeat(2800), '2800/3000', CyberColors.textDim],
+    ['2801 letters', 'x'.repeat(2801), '2801/3000', CyberColors.neonPink],
+    // Counted in UTF-16 units: 1401 emoji are 2802 units.
+    ['1401 emoji', '😀'.repeat(1401), '2802/3000', CyberColors.neonPink],
+  ])('%s: shows %s', (_case, text, shown, color) => {
+    expect(counterText(text)).toBe(shown);
+    expect(counterColor(text)).toBe(color);
+  });
+});
+
+describe('small board rules', () => {
+  it.each([
+    ['', false],
+    ['   \n\t ', false],
+    ['  hi  ', true],
+  ])('hasPostableText(%j) → %s', (text, expected) => {
+    expect(hasPostableText(text)).toBe(expected);
+  });
+
+  it.each([
+    [[{ id: 4 }, { id: 9 }], 9, 9],
+    [[{ id: 4 }, { id: 9 }], null, 4],
+    [[], null, null],
+  ])('the board drop-down for %j with %s chosen shows %s', (list, chosen, shown) => {
+    expect(boardDropdownValue(list, chosen)).toBe(shown);
+  });
+});

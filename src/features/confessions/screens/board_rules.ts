@@ -1,0 +1,131 @@
+import { CyberColors } from '../../../core/theme/cyber_colors';
+import type { Confession } from '../../../shared/models/community';
+import type { ConfessionsState } from '../providers/confessions_state';
+
+/** How close to the end of the feed (in logical pixels) a scroll asks for the next page. */
+export const LOAD_MORE_THRESHOLD = 200;
+
+/** The longest confession, in user-perceived characters. */
+export const CONFESSION_MAX_CHARACTERS = 3000;
+
+/** Above this many UTF-16 units the counter turns pink, as a warning before the limit. */
+export const COUNTER_WARNING_LENGTH = 2800;
+
+export type BoardCase = 'skeleton' | 'error' | 'empty' | 'feed';
+
+/** What the board shows for a feed state; an error is shown only while there is nothing else to show. */
+export function boardCase(state: Pick<ConfessionsState, 'confessions' | 'isLoading' | 'error'>): BoardCase {
+  if (state.confessions.length > 0) return 'feed';
+  if (state.isLoading) return 'skeleton';
+  if (state.error !== undefined) return 'error';
+  return 'empty';
+}
+
+export type FeedItem =
+  | { readonly kind: 'header' }
+  | { readonly kind: 'select' }
+  | { readonly kind: 'gap' }
+  | { readonly kind: 'card'; readonly confession: Confession; readonly index: number }
+  | { readonly kind: 'loading' };
+
+/** The rows of the feed list: header, selector, a gap, one card per confession, and a ring while loading. */
+export function feedItems(state: Pick<ConfessionsState, 'confessions' | 'isLoading'>): FeedItem[] {
+  const items: FeedItem[] = [{ kind: 'header' }, { kind: 'select' }, { kind: 'gap' }];
+  state.confessions.forEach((confession, index) => items.push({ kind: 'card', confession, index }));
+  if (state.isLoading) items.push({ kind: 'loading' });
+  return items;
+}
+
+/** Whether a scroll at `offset` is close enough to the end of the list to ask for the next page. */
+export function isNearEnd(offset: number, contentHeight: number, viewportHeight: number): boolean {
+  const maxScrollExtent = Math.max(0, contentHeight - viewportHeight);
+  return offset >= maxScrollExtent - LOAD_MORE_THRESHOLD;
+}
+
+type Segmenter = { segment(text: string): Iterable<{ segment: string }> };
+type SegmenterConstructor = new (locale?: string, options?: { granularity: 'grapheme' }) => Segmenter;
+
+function platformSegmenter(): Segmenter | null {
+  const ctor = (Intl as unknown as { Segmenter?: SegmenterConstructor }).Segmenter;
+  return typeof ctor === 'function' ? new ctor(undefined, { granularity: 'grapheme' }) : null;
+}
+
+const segmenter = platformSegmenter();
+
+// For engines without Intl.Segmenter (Hermes): marks, joiners, variation selectors, skin tones and
+// tag characters stay with the character before them, and flags are pairs of regional indicators.
+const EXTENDS = /^(?:[\p{M}\u200D\u{E0020}-\u{E007F}]|\p{Emoji_Modifier})$/u;
+const REGIONAL = /^[\u{1F1E6}-\u{1F1FF}]$/u;
+
+/** Splits into user-perceived characters with a simplified form of the Unicode grapheme rules. */
+export function fallbackGraphemes(text: string): string[] {
+  const out: string[] = [];
+  let afterJoiner = false;
+  let openFlag = false;
+  for (const cp of text) {
+    const last = out.length - 1;
+    if (last >= 0 && (EXTENDS.test(cp) || afterJoiner)) {
+      out[last] += cp;
+      afterJoiner = cp === '\u200D';
+      openFlag = false;
+      continue;
+    }
+    if (last >= 0 && openFlag && REGIONAL.test(cp)) {
+      out[last] += cp;
+      openFlag = false;
+      continue;
+    }
+    // A carriage return and line feed are one character, as in every text field.
+    if (last >= 0 && cp === '\n' && out[last] === '\r') {
+      out[last] += cp;
+      continue;
+    }
+    out.push(cp);
+    openFlag = REGIONAL.test(cp);
+    afterJoiner = false;
+  }
+  return out;
+}
+
+/** The text's user-perceived characters (grapheme clusters). */
+export function graphemes(text: string): string[] {
+  if (segmenter === null) return fallbackGraphemes(text);
+  return Array.from(segmenter.segment(text), (s) => s.segment);
+}
+
+export function characterCount(text: string): number {
+  return graphemes(text).length;
+}
+
+/**
+ * The text the field keeps after an edit from `previous` to `next`: the edit as typed while it fits,
+ * nothing new once the field is full, and a paste that overflows cut to the limit.
+ */
+export function limitText(previous: string, next: string, max: number = CONFESSION_MAX_CHARACTERS): string {
+  const characters = graphemes(next);
+  if (characters.length <= max) return next;
+  if (characterCount(previous) >= max) return previous;
+  return characters.slice(0, max).join('');
+}
+
+/** The counter under the text box: its length in UTF-16 units against the limit. */
+export function counterText(text: string): string {
+  return `${text.length}/${CONFESSION_MAX_CHARACTERS}`;
+}
+
+export function counterColor(text: string): string {
+  return text.length > COUNTER_WARNING_LENGTH ? CyberColors.neonPink : CyberColors.textDim;
+}
+
+/** Whether the text has anything to post once white space is trimmed from both ends. */
+export function hasPostableText(text: string): boolean {
+  return text.trim() !== '';
+}
+
+/** The id the board's drop-down shows: the chosen one, else the first category's while none is chosen. */
+export function boardDropdownValue(
+  categories: readonly { id: number }[],
+  selected: number | null,
+): number | null {
+  return selected ?? categories[0]?.id ?? null;
+}

@@ -1,0 +1,271 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useQueryClient } from '@tanstack/react-query';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { useAppContainer } from '../../../../app_context';
+import { CyberColors, withOpacity } from '../../../../core/theme/cyber_colors';
+import { CyberTheme } from '../../../../core/theme/cyber_theme';
+import { GlassCard } from '../../../../shared/components/glass_card';
+import { boxGlow } from '../../../../shared/components/glow';
+import type { ConfessionCategory } from '../../../../shared/models/community';
+import { categoriesQueryKey } from '../../providers/categories_provider';
+import { counterColor, counterText, hasPostableText, limitText } from '../board_rules';
+import { useCategories, useConfessionsController, useConfessionsState } from '../board_hooks';
+import { CategorySection } from './category_section';
+
+export const CONFESSION_HINT = 'Share your thoughts anonymously...\n\nBe respectful and honest.';
+
+export type PostConfessionDialogProps = {
+  /** Called once the dialog closes: true after a post, false when dismissed. */
+  onClose: (isPosted: boolean) => void;
+};
+
+const borderMs = 200;
+const scrimColor = withOpacity(CyberColors.black, 0.54);
+const idleBorder = withOpacity(CyberColors.neonCyan, 0.15);
+const postGradient = [CyberColors.neonCyan, CyberColors.neonPurple] as const;
+
+/**
+ * Writing a confession, over a dark scrim. Mounted only while open: the text, the chosen category
+ * and the creation panel last as long as the dialog and are dropped when it closes.
+ */
+export function PostConfessionDialog({ onClose }: PostConfessionDialogProps) {
+  const container = useAppContainer();
+  const queryClient = useQueryClient();
+  const controller = useConfessionsController();
+  const error = useConfessionsState((s) => s.error);
+  const isPosting = useConfessionsState((s) => s.isPosting);
+  const categories = useCategories();
+  // Read once when the dialog opens; from then on the choice is the dialog's own until a post succeeds.
+  const [selectedCategoryId, setSelectedCategoryId] = useState<number | null>(
+    () => container.selectedCategory.read().state,
+  );
+  const [text, setText] = useState('');
+  const hasText = hasPostableText(text);
+  const isEnabled = hasText && !isPosting;
+
+  const isOpen = useRef(true);
+  useEffect(
+    () => () => {
+      isOpen.current = false;
+    },
+    [],
+  );
+
+  const focus = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    Animated.timing(focus, { toValue: hasText ? 1 : 0, duration: borderMs, useNativeDriver: false }).start();
+  }, [focus, hasText]);
+  const borderColor = focus.interpolate({
+    inputRange: [0, 1],
+    outputRange: [idleBorder, CyberColors.neonPurple],
+  });
+
+  const onCreated = (category: ConfessionCategory) => {
+    void queryClient.invalidateQueries({ queryKey: categoriesQueryKey });
+    setSelectedCategoryId(category.id);
+  };
+
+  const submit = async () => {
+    const trimmed = text.trim();
+    if (trimmed === '' || controller.state.isPosting) return;
+    const isPosted = await controller.postConfession(selectedCategoryId ?? undefined, trimmed);
+    if (!isPosted || !isOpen.current) return;
+    if (selectedCategoryId !== null) {
+      // The board switches to the category just posted in. A failed write of the choice leaves it
+      // chosen for this run; the post itself has gone through either way.
+      container.selectedCategory
+        .read()
+        .select(selectedCategoryId)
+        .catch(() => undefined);
+    }
+    onClose(true);
+  };
+
+  const list = categories.data ?? [];
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={() => onClose(false)}>
+      <View style={styles.root}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, { backgroundColor: scrimColor }]}
+          accessibilityLabel="Close dialog"
+          onPress={() => onClose(false)}
+        />
+        <KeyboardAvoidingView
+          style={styles.avoider}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+          pointerEvents="box-none"
+        >
+          <ScrollView
+            contentContainerStyle={styles.scroll}
+            keyboardShouldPersistTaps="handled"
+            pointerEvents="box-none"
+          >
+            <GlassCard padding={20} style={styles.card} testID="post-confession-dialog">
+              <View style={styles.header}>
+                <MaterialCommunityIcons name="pencil" size={20} color={CyberColors.neonPurple} />
+                <View style={styles.headerText}>
+                  <Text style={styles.title}>New Confession</Text>
+                  <Text style={styles.subtitle}>// your identity stays hidden</Text>
+                </View>
+                <Pressable
+                  testID="close-post-dialog"
+                  accessibilityRole="button"
+                  accessibilityLabel="Close"
+                  hitSlop={8}
+                  onPress={() => onClose(false)}
+                  style={styles.close}
+                >
+                  <MaterialCommunityIcons name="close" size={20} color={CyberColors.textMuted} />
+                </Pressable>
+              </View>
+
+              {list.length > 0 ? (
+                <CategorySection
+                  categories={list}
+                  selectedId={selectedCategoryId}
+                  onSelect={setSelectedCategoryId}
+                  onCreated={onCreated}
+                />
+              ) : null}
+
+              <Animated.View style={[styles.box, { borderColor }, hasText ? styles.boxGlow : null]}>
+                <TextInput
+                  testID="confession-text"
+                  accessibilityLabel="Confession"
+                  value={text}
+                  onChangeText={(next) => setText((previous) => limitText(previous, next))}
+                  placeholder={CONFESSION_HINT}
+                  placeholderTextColor={CyberTheme.darkTheme.input.hint}
+                  multiline
+                  autoFocus
+                  textAlignVertical="top"
+                  style={styles.field}
+                />
+                <View style={styles.boxFooter}>
+                  <MaterialCommunityIcons name="lock" size={11} color={CyberColors.textDim} />
+                  <Text style={styles.anonymous}>Anonymous</Text>
+                  <View style={styles.flex} />
+                  <Text testID="confession-counter" style={[styles.counter, { color: counterColor(text) }]}>
+                    {counterText(text)}
+                  </Text>
+                </View>
+              </Animated.View>
+
+              {error !== undefined ? (
+                <View style={styles.errorBox} accessibilityRole="alert" testID="post-error">
+                  <MaterialCommunityIcons
+                    name="alert-circle-outline"
+                    size={16}
+                    color={CyberColors.neonPink}
+                  />
+                  <Text style={styles.errorText}>{error}</Text>
+                </View>
+              ) : null}
+
+              <Pressable
+                testID="post-anonymously"
+                accessibilityRole="button"
+                accessibilityLabel="Post Anonymously"
+                accessibilityState={{ disabled: !isEnabled, busy: isPosting }}
+                disabled={!isEnabled}
+                onPress={() => void submit()}
+                style={[styles.postButton, isEnabled ? null : styles.postButtonIdle]}
+              >
+                {isEnabled ? (
+                  <LinearGradient
+                    colors={postGradient}
+                    start={{ x: 0, y: 0.5 }}
+                    end={{ x: 1, y: 0.5 }}
+                    style={StyleSheet.absoluteFill}
+                  />
+                ) : null}
+                {isPosting ? (
+                  <ActivityIndicator size="small" color={CyberColors.neonCyan} />
+                ) : (
+                  <Text style={[styles.postLabel, isEnabled ? null : styles.postLabelIdle]}>
+                    Post Anonymously
+                  </Text>
+                )}
+              </Pressable>
+            </GlassCard>
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  avoider: { flex: 1 },
+  flex: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 16 },
+  card: { width: '100%', maxWidth: 480, alignSelf: 'center' },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
+  headerText: { flex: 1, marginLeft: 10 },
+  title: CyberTheme.text(17, CyberColors.textPrimary, '700'),
+  subtitle: { ...CyberTheme.mono(CyberColors.textMuted, 10), marginTop: 2 },
+  close: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  box: {
+    minHeight: 140,
+    maxHeight: 220,
+    borderRadius: 12,
+    borderWidth: 1,
+    backgroundColor: CyberTheme.darkTheme.input.fill,
+    paddingHorizontal: 14,
+    paddingTop: 12,
+    paddingBottom: 8,
+  },
+  boxGlow: boxGlow(withOpacity(CyberColors.neonPurple, 0.25), 14),
+  field: {
+    ...CyberTheme.text(14),
+    flex: 1,
+    minHeight: 96,
+    padding: 0,
+    lineHeight: 20,
+  },
+  boxFooter: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  anonymous: { ...CyberTheme.mono(CyberColors.textDim, 10), marginLeft: 4 },
+  counter: CyberTheme.mono(CyberColors.textDim, 10),
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 12,
+    padding: 10,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: withOpacity(CyberColors.neonPink, 0.3),
+    backgroundColor: withOpacity(CyberColors.neonPink, 0.08),
+  },
+  errorText: { ...CyberTheme.text(12, CyberColors.neonPink), flex: 1, marginLeft: 8 },
+  postButton: {
+    marginTop: 16,
+    height: 48,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  postButtonIdle: {
+    backgroundColor: withOpacity(CyberColors.white, 0.04),
+    borderWidth: 1,
+    borderColor: withOpacity(CyberColors.white, 0.06),
+  },
+  postLabel: CyberTheme.text(15, CyberColors.background, '700'),
+  postLabelIdle: { color: CyberColors.textDim },
+});

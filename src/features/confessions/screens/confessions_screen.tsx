@@ -1,0 +1,253 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useStore } from 'zustand';
+
+import { useAppContainer } from '../../../app_context';
+import { CyberColors, withOpacity } from '../../../core/theme/cyber_colors';
+import { CyberTheme, navBarClearance } from '../../../core/theme/cyber_theme';
+import { CyberError } from '../../../shared/components/cyber_error';
+import { boxGlow } from '../../../shared/components/glow';
+import { NeonText } from '../../../shared/components/neon_text';
+import { SkeletonCard, SkeletonLoader } from '../../../shared/components/skeleton_loader';
+import { boardCase, feedItems, isNearEnd, type FeedItem } from './board_rules';
+import { useConfessionsController } from './board_hooks';
+import { CategorySelect } from './components/category_select';
+import { ConfessionCard } from './components/confession_card';
+import { PostConfessionDialog } from './components/post_confession_dialog';
+
+export const LOAD_FAILED_TITLE = 'Failed to load confessions';
+
+const feedKey = (item: FeedItem) => (item.kind === 'card' ? `card-${item.index}` : item.kind);
+
+const confessGradient = [CyberColors.neonCyan, CyberColors.neonPurple] as const;
+
+type PostButtonProps = { onPress: () => void; testID: string };
+
+/** The "Confess" pill that opens the post dialog. */
+function PostButton({ onPress, testID }: PostButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel="Confess"
+      onPress={onPress}
+      style={styles.postButton}
+    >
+      <LinearGradient
+        colors={confessGradient}
+        start={{ x: 0, y: 0.5 }}
+        end={{ x: 1, y: 0.5 }}
+        style={StyleSheet.absoluteFill}
+      />
+      <MaterialCommunityIcons name="plus" size={16} color={CyberColors.background} />
+      <Text style={styles.postLabel}>Confess</Text>
+    </Pressable>
+  );
+}
+
+function BoardHeader({ onPost }: { onPost: () => void }) {
+  return (
+    <View style={styles.header}>
+      <View style={styles.titleRow}>
+        <View style={styles.bar} />
+        <NeonText text="Confessions" color={CyberColors.textPrimary} fontSize={22} fontWeight="700" />
+        <View style={styles.flex} />
+        <PostButton onPress={onPost} testID="confess-button" />
+      </View>
+      <Text style={styles.caption}>// anonymous thoughts from the community</Text>
+    </View>
+  );
+}
+
+function BoardSkeleton() {
+  return (
+    <View testID="confessions-skeleton">
+      <SkeletonLoader width={180} height={28} />
+      {[0, 1, 2].map((i) => (
+        <View key={i} style={styles.skeletonCard}>
+          <SkeletonCard />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function EmptyBoard({ onPost }: { onPost: () => void }) {
+  return (
+    <View style={styles.empty} testID="confessions-empty">
+      <MaterialCommunityIcons
+        name="forum-outline"
+        size={56}
+        color={withOpacity(CyberColors.neonPurple, 0.6)}
+      />
+      <NeonText
+        text="No confessions yet"
+        color={CyberColors.neonPurple}
+        fontSize={18}
+        fontWeight="700"
+        style={styles.emptyTitle}
+      />
+      <Text style={styles.emptyLine}>Be the first to post!</Text>
+      <PostButton onPress={onPost} testID="confess-button-empty" />
+    </View>
+  );
+}
+
+/** The anonymous board: the chosen category's feed, paged in as the student scrolls. */
+export function ConfessionsScreen() {
+  const { platform } = useAppContainer();
+  const controller = useConfessionsController();
+  const state = useStore(controller.store);
+  const [isDialogOpen, setDialogOpen] = useState(false);
+  const [isRefreshing, setRefreshing] = useState(false);
+
+  const showPostDialog = useCallback(() => setDialogOpen(true), []);
+  const closePostDialog = useCallback(() => setDialogOpen(false), []);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await controller.refresh();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [controller]);
+
+  const onScroll = useCallback(
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+      if (isNearEnd(contentOffset.y, contentSize.height, layoutMeasurement.height))
+        void controller.loadMore();
+    },
+    [controller],
+  );
+
+  const renderItem = useCallback<ListRenderItem<FeedItem>>(
+    ({ item }) => {
+      switch (item.kind) {
+        case 'header':
+          return <BoardHeader onPost={showPostDialog} />;
+        case 'select':
+          return <CategorySelect />;
+        case 'gap':
+          return <View style={styles.gap} />;
+        case 'card':
+          return <ConfessionCard confession={item.confession} index={item.index} clock={platform.clock} />;
+        case 'loading':
+          return (
+            <View style={styles.more} testID="confessions-loading-more">
+              <ActivityIndicator size="small" color={CyberColors.neonCyan} />
+            </View>
+          );
+      }
+    },
+    [platform.clock, showPostDialog],
+  );
+
+  const refreshControl = (
+    <RefreshControl
+      refreshing={isRefreshing}
+      onRefresh={() => void onRefresh()}
+      tintColor={CyberColors.neonCyan}
+      colors={[CyberColors.neonCyan]}
+      progressBackgroundColor={CyberColors.surface}
+    />
+  );
+
+  const shown = boardCase(state);
+  let content;
+  if (shown === 'feed') {
+    content = (
+      <FlatList
+        testID="confessions-list"
+        data={feedItems(state)}
+        keyExtractor={feedKey}
+        renderItem={renderItem}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        refreshControl={refreshControl}
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+      />
+    );
+  } else {
+    content = (
+      <ScrollView
+        testID="confessions-board"
+        refreshControl={refreshControl}
+        contentContainerStyle={[styles.list, shown === 'error' ? styles.fill : null]}
+      >
+        {shown === 'skeleton' ? <BoardSkeleton /> : null}
+        {shown === 'error' ? (
+          <CyberError
+            title={LOAD_FAILED_TITLE}
+            message={state.error ?? ''}
+            onRetry={() => void controller.refresh()}
+          />
+        ) : null}
+        {shown === 'empty' ? (
+          <>
+            <BoardHeader onPost={showPostDialog} />
+            <CategorySelect />
+            <EmptyBoard onPost={showPostDialog} />
+          </>
+        ) : null}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      {content}
+      {isDialogOpen ? <PostConfessionDialog onClose={closePostDialog} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  flex: { flex: 1 },
+  fill: { flexGrow: 1 },
+  list: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: navBarClearance },
+  header: { marginBottom: 14 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  bar: {
+    width: 3,
+    height: 22,
+    borderRadius: 2,
+    marginRight: 10,
+    backgroundColor: CyberColors.neonPurple,
+    ...boxGlow(withOpacity(CyberColors.neonPurple, 0.6), 8),
+  },
+  caption: { ...CyberTheme.mono(CyberColors.textMuted, 11), marginTop: 6, marginLeft: 13 },
+  postButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 9,
+    borderRadius: 999,
+    overflow: 'hidden',
+    ...boxGlow(withOpacity(CyberColors.neonPurple, 0.35), 12),
+  },
+  postLabel: { ...CyberTheme.text(13, CyberColors.background, '700'), marginLeft: 4 },
+  gap: { height: 8 },
+  more: { paddingVertical: 16, alignItems: 'center' },
+  skeletonCard: { marginTop: 12 },
+  empty: { alignItems: 'center', paddingTop: 48, paddingHorizontal: 24 },
+  emptyTitle: { marginTop: 16 },
+  emptyLine: { ...CyberTheme.text(14, CyberColors.textSecondary), marginTop: 8, marginBottom: 20 },
+});
