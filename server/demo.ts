@@ -17,7 +17,7 @@ import { startCommunityService, type RunningCommunityService } from './community
 import { startPortalSim, type PortalSim } from './portal_sim/sim';
 import { loadStudents, type DemoStudent } from './portal_sim/students';
 import { startPreviewHost, type PreviewHost } from './preview/host';
-import { REPO_ROOT, ensureWebBuild } from './preview/web_build';
+import { REPO_ROOT, describeBundle, ensureWebBuild } from './preview/web_build';
 
 function port(name: string, fallback: number): number {
   const raw = process.env[name]?.trim();
@@ -111,7 +111,7 @@ async function main(): Promise<void> {
       config,
       log: (line) => console.log(line),
     });
-    if (!built.isRebuilt) console.log('web app is up to date (dist/)');
+    if (!built.isRebuilt) console.log(`web app is up to date (dist/): ${describeBundle(built.bundle)}`);
     print({ host: runningHost, sim: runningSim, community: runningCommunity }, dbPath, students);
   } catch (e) {
     console.error(`npm start failed: ${e instanceof Error ? e.message : String(e)}`);

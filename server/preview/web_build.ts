@@ -21,6 +21,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import type { AppConfig } from '../../src/app_config';
 
@@ -108,7 +109,31 @@ export type WebBuildOptions = {
   force?: boolean;
 };
 
-export type WebBuildResult = { outDir: string; isRebuilt: boolean; ms: number };
+export type BundleSize = { files: number; bytes: number; gzipBytes: number };
+
+export type WebBuildResult = { outDir: string; isRebuilt: boolean; ms: number; bundle: BundleSize };
+
+/** The JavaScript the browser downloads, raw and as gzip would send it (level 9). */
+export function webBundleSize(outDir: string): BundleSize {
+  const size: BundleSize = { files: 0, bytes: 0, gzipBytes: 0 };
+  const walk = (dir: string) => {
+    for (const e of readdirSync(dir, { withFileTypes: true })) {
+      const abs = path.join(dir, e.name);
+      if (e.isDirectory()) walk(abs);
+      else if (e.name.endsWith('.js')) {
+        const content = readFileSync(abs);
+        size.files++;
+        size.bytes += content.length;
+        size.gzipBytes += gzipSync(content, { level: 9 }).length;
+      }
+    }
+  };
+  walk(outDir);
+  return size;
+}
+
+export const describeBundle = (b: BundleSize) =>
+  `${b.files} JavaScript file(s), ${(b.bytes / 1024).toFixed(0)} KiB, ${(b.gzipBytes / 1024).toFixed(0)} KiB gzip`;
 
 /** True when `outDir` holds an export of these sources with these settings. */
 export function isWebBuildFresh(outDir: string, config: AppConfig, root: string = REPO_ROOT): boolean {
@@ -150,7 +175,12 @@ export async function ensureWebBuild(options: WebBuildOptions): Promise<WebBuild
     stamp.sources === sources &&
     existsSync(path.join(options.outDir, 'index.html'))
   ) {
-    return { outDir: options.outDir, isRebuilt: false, ms: Date.now() - started };
+    return {
+      outDir: options.outDir,
+      isRebuilt: false,
+      ms: Date.now() - started,
+      bundle: webBundleSize(options.outDir),
+    };
   }
   const cacheRoot = path.join(root, 'node_modules', '.cache', 'tenvok-web');
   const tmpDir = path.join(cacheRoot, `metro-${settings}`);
@@ -190,6 +220,7 @@ export async function ensureWebBuild(options: WebBuildOptions): Promise<WebBuild
   renameSync(building, options.outDir);
   pruneMetroCaches(cacheRoot, tmpDir);
   const ms = Date.now() - started;
-  log(`web app built in ${(ms / 1000).toFixed(1)} s`);
-  return { outDir: options.outDir, isRebuilt: true, ms };
+  const bundle = webBundleSize(options.outDir);
+  log(`web app built in ${(ms / 1000).toFixed(1)} s: ${describeBundle(bundle)}`);
+  return { outDir: options.outDir, isRebuilt: true, ms, bundle };
 }

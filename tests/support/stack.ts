@@ -16,7 +16,12 @@ import { defaultAppConfig } from '../../src/app_config';
 import { startCommunityService, type RunningCommunityService } from '../../server/community/server';
 import { startPortalSim, type PortalSim, type SimFaults, type SimStats } from '../../server/portal_sim/sim';
 import { startPreviewHost, type PreviewHost } from '../../server/preview/host';
-import { REPO_ROOT, ensureWebBuild, settingsFingerprint } from '../../server/preview/web_build';
+import {
+  REPO_ROOT,
+  describeBundle,
+  ensureWebBuild,
+  settingsFingerprint,
+} from '../../server/preview/web_build';
 
 export type StackPorts = { cms: number; lms: number; community: number };
 
@@ -173,7 +178,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     });
     if (options.isBuilding ?? true) {
       const built = await ensureWebBuild({ outDir: distDir, config, log });
-      if (!built.isRebuilt) log('web app unchanged since the last build');
+      if (!built.isRebuilt) log(`web app unchanged since the last build: ${describeBundle(built.bundle)}`);
       if (!options.distDir) pruneExports(distDir);
     }
   } catch (e) {
