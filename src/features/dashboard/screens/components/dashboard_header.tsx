@@ -1,0 +1,115 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { CyberColors, withOpacity } from '../../../../core/theme/cyber_colors';
+import { CyberTheme } from '../../../../core/theme/cyber_theme';
+import { boxGlow } from '../../../../shared/components/glow';
+import { NeonText } from '../../../../shared/components/neon_text';
+import { TenvokLogo } from '../../../../shared/components/tenvok_logo';
+
+export type DashboardHeaderProps = { studentName: string; onLogout: () => void };
+
+/** The emblem, the greeting with the student's name, and the sign-out button. */
+export const DashboardHeader = memo(function DashboardHeader({
+  studentName,
+  onLogout,
+}: DashboardHeaderProps) {
+  return (
+    <View style={styles.row}>
+      <TenvokLogo size={44} />
+      <View style={styles.texts}>
+        <Text style={styles.caption}>// Tenvok University LMS</Text>
+        <Text style={styles.welcome}>Welcome,</Text>
+        <NeonText
+          testID="student-name"
+          text={studentName}
+          color={CyberColors.neonCyan}
+          fontSize={22}
+          fontWeight="700"
+          maxLines={1}
+        />
+      </View>
+      <_LogoutButton onTap={onLogout} />
+    </View>
+  );
+});
+
+export type LogoutButtonProps = { onTap: () => void };
+
+export function _LogoutButton({ onTap }: LogoutButtonProps) {
+  return (
+    <Pressable
+      testID="logout-button"
+      accessibilityRole="button"
+      accessibilityLabel="Logout"
+      onPress={onTap}
+      hitSlop={6}
+      style={styles.logout}
+    >
+      <MaterialCommunityIcons name="power" size={20} color={CyberColors.neonPink} />
+    </Pressable>
+  );
+}
+
+/** Always shown on the dashboard: the session is live while this page is up. */
+export const SessionPill = memo(function SessionPill() {
+  return (
+    <View style={styles.pill}>
+      <View style={styles.dot} />
+      <NeonText text="SESSION ACTIVE" color={CyberColors.neonGreen} fontSize={10} fontWeight="700" />
+    </View>
+  );
+});
+
+const fade = [
+  CyberColors.transparent,
+  withOpacity(CyberColors.neonCyan, 0.4),
+  withOpacity(CyberColors.neonPurple, 0.4),
+  CyberColors.transparent,
+] as const;
+
+export const GradientDivider = memo(function GradientDivider() {
+  return (
+    <LinearGradient colors={fade} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.divider} />
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  texts: { flex: 1, marginLeft: 12, marginRight: 8 },
+  caption: CyberTheme.mono(CyberColors.textMuted, 9, '400', 2),
+  welcome: { ...CyberTheme.text(13, CyberColors.textSecondary), marginTop: 2 },
+  logout: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(CyberColors.neonPink, 0.1),
+    borderWidth: 1,
+    borderColor: withOpacity(CyberColors.neonPink, 0.25),
+  },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    marginTop: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 20,
+    backgroundColor: withOpacity(CyberColors.neonGreen, 0.06),
+    borderWidth: 1,
+    borderColor: withOpacity(CyberColors.neonGreen, 0.25),
+  },
+  dot: {
+    width: 6,
+    height: 6,
+    borderRadius: 3,
+    marginRight: 8,
+    backgroundColor: CyberColors.neonGreen,
+    ...boxGlow(withOpacity(CyberColors.neonGreen, 0.8), 6),
+  },
+  divider: { height: 1, marginVertical: 16 },
+});

@@ -1,0 +1,88 @@
+import { CyberColors } from '../../../core/theme/cyber_colors';
+import { parseIsoDateTime } from '../../../shared/models/community';
+import { isExceeded, type Assignment, type CourseAssignments } from '../../assignments/models/assignment';
+import type { CourseAttendance } from '../../attendance/models/attendance_data';
+
+/** Attendance below this percentage is listed on the dashboard. */
+export const ATTENDANCE_TARGET = 75;
+
+/** Courses below the target that have had classes at all, lowest first. */
+export function lowAttendanceCourses(courses: readonly CourseAttendance[]): CourseAttendance[] {
+  return courses
+    .filter((c) => c.percentage < ATTENDANCE_TARGET && c.total > 0)
+    .sort((a, b) => a.percentage - b.percentage);
+}
+
+/**
+ * The further hours that must all be attended for present ÷ total to reach 75%:
+ * (total × 0.75 − present) ÷ 0.25 = 3 × total − 4 × present, rounded up; 0 when none are needed.
+ * Worked in whole multiples so that 40 hours with 28 present gives exactly 8, not 8.000001 → 9.
+ */
+export function hoursNeeded(course: Pick<CourseAttendance, 'total' | 'present'>): number {
+  const exact = Math.round((3 * course.total - 4 * course.present) * 1e6) / 1e6;
+  const n = Math.ceil(exact);
+  return n < 1 ? 0 : n;
+}
+
+export function attendanceColor(percentage: number): string {
+  return percentage < 60 ? CyberColors.neonPink : CyberColors.neonOrange;
+}
+
+/** How much of the card's bar is filled: the percentage as a share of 1, kept within 0..1. */
+export function attendanceFill(percentage: number): number {
+  return Math.min(1, Math.max(0, percentage / 100));
+}
+
+/**
+ * A deadline as the portal prints it ("2025-03-14 23:59:00"), read as an ISO date and time with
+ * its blanks taken as the date–time separator; local time unless it names a zone. Null when it
+ * does not read so, the empty text included.
+ */
+export function _parseDate(deadline: string): Date | null {
+  if (deadline === '') return null;
+  return parseIsoDateTime(deadline.replace(/ /g, 'T'));
+}
+
+export type DueItem = Readonly<{ assignment: Assignment; courseName: string }>;
+
+/** Every assignment not handed in yet, dated deadlines first (earliest first), then the rest. */
+export function dueItems(courses: readonly CourseAssignments[]): DueItem[] {
+  const items: { item: DueItem; at: number | null }[] = [];
+  for (const { course, assignments } of courses) {
+    for (const assignment of assignments) {
+      if (assignment.submissionUrl !== null) continue;
+      items.push({
+        item: { assignment, courseName: course.name },
+        at: _parseDate(assignment.deadline)?.getTime() ?? null,
+      });
+    }
+  }
+  items.sort((a, b) => {
+    if (a.at === null) return b.at === null ? 0 : 1;
+    if (b.at === null) return -1;
+    return a.at - b.at;
+  });
+  return items.map((i) => i.item);
+}
+
+const DAY_MS = 86_400_000;
+
+export type DueTag = 'OVERDUE' | 'DUE TODAY' | 'DUE SOON' | 'UPCOMING';
+
+export type DueStatus = Readonly<{ tag: DueTag; color: string }>;
+
+/**
+ * Whole days from now to the deadline are cut toward zero: five hours past the deadline is still
+ * day 0 ("DUE TODAY") unless the portal says the deadline was exceeded; thirty hours past is −1.
+ */
+export function dueStatus(assignment: Assignment, now: Date): DueStatus {
+  const deadline = _parseDate(assignment.deadline);
+  const daysLeft = deadline === null ? null : Math.trunc((deadline.getTime() - now.getTime()) / DAY_MS);
+  if (isExceeded(assignment) || (daysLeft !== null && daysLeft < 0)) {
+    return { tag: 'OVERDUE', color: CyberColors.neonPink };
+  }
+  if (daysLeft === null) return { tag: 'UPCOMING', color: CyberColors.neonCyan };
+  if (daysLeft === 0) return { tag: 'DUE TODAY', color: CyberColors.neonOrange };
+  if (daysLeft <= 3) return { tag: 'DUE SOON', color: CyberColors.neonOrange };
+  return { tag: 'UPCOMING', color: CyberColors.neonCyan };
+}

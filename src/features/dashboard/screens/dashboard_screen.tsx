@@ -1,0 +1,197 @@
+import { useQuery } from '@tanstack/react-query';
+import { Fragment, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+
+import { useAppContainer } from '../../../app_context';
+import { CyberColors } from '../../../core/theme/cyber_colors';
+import { navBarClearance } from '../../../core/theme/cyber_theme';
+import { ConfirmDialog } from '../../../shared/components/confirm_dialog';
+import { CyberError, friendlyError } from '../../../shared/components/cyber_error';
+import { MadeWithLove } from '../../../shared/components/made_with_love';
+import { failureText } from '../../../core/errors/exceptions';
+import { TodayClassesCard } from '../../timetable/screens/components/today_classes_card';
+import type { DashboardData } from '../models/dashboard_data';
+import { AdminMessageCard } from './components/admin_message_card';
+import { DashboardHeader, GradientDivider, SessionPill } from './components/dashboard_header';
+import { DashboardSkeleton } from './components/dashboard_skeleton';
+import { DashboardTabs } from './components/dashboard_tabs';
+import { DueAssignmentCard } from './components/due_assignment_card';
+import { _buildEmptyState } from './components/empty_state';
+import { InfoCardRow } from './components/info_card_row';
+import { LowAttendanceCard } from './components/low_attendance_card';
+import { dueItems, lowAttendanceCourses } from './dashboard_rules';
+
+export const dashboardTabs = ['Low Attendance', 'Due Assignments'] as const;
+
+/** The signed-in home page: what needs attention now. */
+export function DashboardScreen() {
+  const container = useAppContainer();
+  const { queryClient, loaders, communityLoaders } = container;
+  const dashboard = useQuery(loaders.dashboard());
+
+  const retry = useCallback(() => {
+    void queryClient.invalidateQueries({ queryKey: loaders.dashboard().queryKey, exact: true });
+  }, [queryClient, loaders]);
+
+  // The page's other sources load beside the dashboard data and fill in as they arrive.
+  const attendance = useQuery(loaders.attendance());
+  const results = useQuery(loaders.results());
+  const messages = useQuery(communityLoaders.adminMessages());
+
+  // A retry after a failure shows the skeleton again, so that the tap visibly does something.
+  if (dashboard.isPending || (dashboard.isError && dashboard.isFetching)) return <DashboardSkeleton />;
+  if (dashboard.isError) {
+    return (
+      <CyberError
+        title="Failed to load dashboard"
+        message={friendlyError(failureText(dashboard.error))}
+        onRetry={retry}
+      />
+    );
+  }
+  return (
+    <DashboardContent
+      data={dashboard.data}
+      attendance={attendance.isError ? [] : (attendance.data?.courses ?? [])}
+      cgpa={results.isError ? undefined : results.data?.cgpa}
+      messages={messages.data ?? []}
+    />
+  );
+}
+
+type ContentProps = {
+  data: DashboardData;
+  attendance: Parameters<typeof lowAttendanceCourses>[0];
+  cgpa: string | undefined;
+  messages: Parameters<typeof AdminMessageCard>[0]['messages'];
+};
+
+function DashboardContent({ data, attendance, cgpa, messages }: ContentProps) {
+  const container = useAppContainer();
+  const { queryClient, loaders, communityLoaders, auth, studentProfile, platform } = container;
+  const [selectedTab, setSelectedTab] = useState(0);
+  const [isLogoutOpen, setLogoutOpen] = useState(false);
+  const assignments = useQuery(loaders.assignments(data.currentSemester.value));
+
+  // After every build with data, keep the stored profile in step (a no-op when unchanged). Not
+  // once the session has ended: the sign-out clears the profile, and a late build must not bring
+  // it back.
+  useEffect(() => {
+    if (auth.store.getState().status !== 'authenticated') return;
+    studentProfile.save(data.enrollment, data.studentName).catch(() => undefined);
+  });
+
+  const onPull = useCallback(() => {
+    for (const queryKey of [
+      loaders.dashboard().queryKey,
+      loaders.attendance().queryKey,
+      loaders.results().queryKey,
+      communityLoaders.adminMessages().queryKey,
+    ]) {
+      void queryClient.invalidateQueries({ queryKey, exact: true });
+    }
+  }, [queryClient, loaders, communityLoaders]);
+
+  const confirmLogout = useCallback(() => {
+    setLogoutOpen(false);
+    void auth.logout();
+  }, [auth]);
+
+  let tabContent: ReactNode;
+  if (selectedTab === 0) {
+    const low = lowAttendanceCourses(attendance);
+    tabContent =
+      low.length === 0
+        ? _buildEmptyState({
+            icon: 'check-circle-outline',
+            title: 'All Good!',
+            message: 'No courses below 75% attendance',
+          })
+        : _spaced(low.map((c, i) => <LowAttendanceCard key={`${c.code}-${i}`} attendance={c} />));
+  } else {
+    const due = dueItems(assignments.isError ? [] : (assignments.data ?? []));
+    const now = platform.clock.now();
+    tabContent =
+      due.length === 0
+        ? _buildEmptyState({
+            icon: 'checkbox-marked-circle-outline',
+            title: 'All Caught Up!',
+            message: 'No pending assignments',
+          })
+        : _spaced(
+            due.map((item, i) => (
+              <DueAssignmentCard
+                key={i}
+                assignment={item.assignment}
+                courseName={item.courseName}
+                now={now}
+              />
+            )),
+          );
+  }
+
+  return (
+    <>
+      <ScrollView
+        testID="dashboard"
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={false}
+            onRefresh={onPull}
+            tintColor={CyberColors.neonCyan}
+            colors={[CyberColors.neonCyan]}
+            progressBackgroundColor={CyberColors.surface}
+          />
+        }
+      >
+        <DashboardHeader studentName={data.studentName} onLogout={() => setLogoutOpen(true)} />
+        <SessionPill />
+        <GradientDivider />
+        <TodayClassesCard />
+        {messages.length > 0 ? (
+          <View style={styles.messageGap}>
+            <AdminMessageCard messages={messages} />
+          </View>
+        ) : null}
+        <InfoCardRow
+          enrollment={data.enrollment}
+          semester={data.currentSemester.name}
+          courseCount={data.courses.length}
+          cgpa={cgpa}
+        />
+        <DashboardTabs selectedIndex={selectedTab} onChanged={setSelectedTab} tabs={dashboardTabs} />
+        <View style={styles.tabContent}>{tabContent}</View>
+        <MadeWithLove />
+      </ScrollView>
+      <ConfirmDialog
+        testID="logout-dialog"
+        isVisible={isLogoutOpen}
+        icon="logout"
+        color={CyberColors.neonPink}
+        title="Logout"
+        message="Are you sure you want to end your session?"
+        confirmLabel="Logout"
+        onCancel={() => setLogoutOpen(false)}
+        onConfirm={confirmLogout}
+      />
+    </>
+  );
+}
+
+/** Cards of a list, 12 apart. */
+function _spaced(cards: ReactNode[]): ReactNode {
+  return cards.map((card, i) => (
+    <Fragment key={i}>
+      {i > 0 ? <View style={styles.cardGap} /> : null}
+      {card}
+    </Fragment>
+  ));
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: navBarClearance },
+  messageGap: { marginTop: 16 },
+  tabContent: { marginTop: 16 },
+  cardGap: { height: 12 },
+});

@@ -1,0 +1,203 @@
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useAppContainer } from '../../../app_context';
+import { CyberColors, withOpacity } from '../../../core/theme/cyber_colors';
+import { CyberTheme, navBarClearance } from '../../../core/theme/cyber_theme';
+import type { Course } from '../../dashboard/models/dashboard_data';
+import type { TimetableNotifier } from '../providers/timetable_provider';
+import { _CourseScheduleTile, type TimeField } from './components/course_schedule_tile';
+import { ScreenHeader } from './components/screen_header';
+import { TimePicker } from './components/time_picker';
+import { addSlot, initSlots, removeSlot, slotsToSchedules, updateSlot, type Slots } from './editor_slots';
+import { useTimetable } from './use_timetable';
+
+type Picking = Readonly<{ title: string; index: number; field: TimeField }>;
+
+const snackMs = 2000;
+
+/** The weekly timetable editor: meetings per course, stored only on "Save". */
+export function TimetableScreen() {
+  const { loaders, studentProfile } = useAppContainer();
+  const dashboard = useQuery(loaders.dashboard());
+  const { notifier, schedules } = useTimetable();
+  const isTimetableReady = useIsReady(notifier, studentProfile.ready);
+
+  const [slots, setSlots] = useState<Slots | null>(null);
+  const [picking, setPicking] = useState<Picking | null>(null);
+  const [isSnackShown, setSnackShown] = useState(false);
+  const isMounted = useRef(true);
+  const snackTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(
+    () => () => {
+      isMounted.current = false;
+      clearTimeout(snackTimer.current);
+    },
+    [],
+  );
+
+  // Built once, from the timetable as stored when the course list first arrives. It waits for the
+  // stored timetable to be read: building from the empty list shown while it loads and then saving
+  // would erase it.
+  const courses = dashboard.data?.courses;
+  if (slots === null && courses !== undefined && isTimetableReady) {
+    setSlots(initSlots(courses, schedules));
+  }
+
+  const onAdd = useCallback(
+    (course: Course) => setSlots((s) => (s ? addSlot(s, course.title, course.className) : s)),
+    [],
+  );
+  const onRemove = useCallback(
+    (title: string, index: number) => setSlots((s) => (s ? removeSlot(s, title, index) : s)),
+    [],
+  );
+  const onDay = useCallback(
+    (title: string, index: number, day: number) =>
+      setSlots((s) => (s ? updateSlot(s, title, index, { dayOfWeek: day }) : s)),
+    [],
+  );
+  const onPickTime = useCallback(
+    (title: string, index: number, field: TimeField) => setPicking({ title, index, field }),
+    [],
+  );
+
+  const save = async () => {
+    if (slots === null) return;
+    try {
+      await notifier.saveSchedule(slotsToSchedules(slots));
+    } catch {
+      // The stored timetable is as it was; the screen stays as it is, without the message.
+      return;
+    }
+    if (!isMounted.current) return;
+    clearTimeout(snackTimer.current);
+    setSnackShown(true);
+    snackTimer.current = setTimeout(() => setSnackShown(false), snackMs);
+  };
+
+  const pickedSlot = picking && slots ? slots.get(picking.title)?.[picking.index] : undefined;
+  // "Save" only once the page shows what it would store: while the courses load or after they
+  // failed, the slots are empty and saving would replace the stored timetable with nothing.
+  const canSave = slots !== null && dashboard.isSuccess;
+
+  return (
+    <View style={styles.page}>
+      <ScreenHeader
+        title="Class Timetable"
+        fallback="/"
+        action={
+          canSave ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Save"
+              onPress={() => void save()}
+              style={styles.save}
+            >
+              <Text style={styles.saveText}>Save</Text>
+            </Pressable>
+          ) : null
+        }
+      />
+      {dashboard.isError ? (
+        <_Centered text="Failed to load courses" />
+      ) : courses === undefined || slots === null ? (
+        <View style={styles.center}>
+          <ActivityIndicator color={CyberColors.neonCyan} size="large" accessibilityLabel="Loading" />
+        </View>
+      ) : courses.length === 0 ? (
+        <_Centered text="No courses found" />
+      ) : (
+        <ScrollView contentContainerStyle={styles.list} testID="timetable-editor">
+          {courses.map((course, i) => (
+            <View key={i} style={i > 0 ? styles.tileGap : null}>
+              <_CourseScheduleTile
+                course={course}
+                slots={slots.get(course.title) ?? []}
+                onAdd={onAdd}
+                onRemove={onRemove}
+                onDay={onDay}
+                onPickTime={onPickTime}
+              />
+            </View>
+          ))}
+        </ScrollView>
+      )}
+      <TimePicker
+        isVisible={pickedSlot !== undefined}
+        initial={
+          pickedSlot
+            ? picking?.field === 'start'
+              ? pickedSlot.startTime
+              : pickedSlot.endTime
+            : { hour: 8, minute: 0 }
+        }
+        onDismiss={() => setPicking(null)}
+        onPicked={(time) => {
+          if (picking) {
+            const patch = picking.field === 'start' ? { startTime: time } : { endTime: time };
+            setSlots((s) => (s ? updateSlot(s, picking.title, picking.index, patch) : s));
+          }
+          setPicking(null);
+        }}
+      />
+      {isSnackShown ? (
+        <View style={styles.snack} pointerEvents="none" accessibilityLiveRegion="polite">
+          <Text style={styles.snackText}>Timetable saved</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** Whether this holder's stored timetable (and the profile it was made for) has been read. */
+function useIsReady(notifier: TimetableNotifier, profileReady: Promise<void>): boolean {
+  const [readyFor, setReadyFor] = useState<TimetableNotifier | null>(null);
+  useEffect(() => {
+    let isLive = true;
+    void Promise.all([profileReady, notifier.ready]).then(() => {
+      if (isLive) setReadyFor(notifier);
+    });
+    return () => {
+      isLive = false;
+    };
+  }, [notifier, profileReady]);
+  return readyFor === notifier;
+}
+
+function _Centered({ text }: { text: string }) {
+  return (
+    <View style={styles.center}>
+      <Text style={styles.note}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  save: {
+    paddingHorizontal: 16,
+    paddingVertical: 7,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: withOpacity(CyberColors.neonCyan, 0.3),
+    backgroundColor: withOpacity(CyberColors.neonCyan, 0.1),
+  },
+  saveText: CyberTheme.text(14, CyberColors.neonCyan, '700'),
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: navBarClearance },
+  note: CyberTheme.text(14, CyberColors.textSecondary),
+  list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: navBarClearance },
+  tileGap: { marginTop: 12 },
+  snack: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: navBarClearance,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderRadius: 12,
+    backgroundColor: withOpacity(CyberColors.neonGreen, 0.8),
+  },
+  snackText: CyberTheme.text(14, CyberColors.background, '600'),
+});
