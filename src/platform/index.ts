@@ -4,10 +4,10 @@ import { createNativeFileOpener } from './file_opener/native';
 import { createNativeHttpTransport } from './http/native';
 import { createNativePreferences } from './preferences/native';
 import { createNativeSecureStore } from './secure_store/native';
-import type { PlatformAdapters } from './platform_adapters';
+import type { PlatformAdapters } from '../app_container';
 import { createNativeUrlLauncher } from './url_launcher/native';
 
-export type { PlatformAdapters } from './platform_adapters';
+export type { PlatformAdapters } from '../app_container';
 
 /** Phone builds: the portal directly through the PortalHttp module, secrets in the keychain/keystore. */
 export function createPlatformAdapters(): PlatformAdapters {

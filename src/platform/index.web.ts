@@ -4,10 +4,10 @@ import { createWebFileOpener } from './file_opener/web';
 import { createBridgeHttpTransport } from './http/web';
 import { createWebPreferences } from './preferences/web';
 import { createWebSecureStore } from './secure_store/web';
-import type { PlatformAdapters } from './platform_adapters';
+import type { PlatformAdapters } from '../app_container';
 import { createWebUrlLauncher } from './url_launcher/web';
 
-export type { PlatformAdapters } from './platform_adapters';
+export type { PlatformAdapters } from '../app_container';
 
 /** The browser build: portal traffic through the preview host's bridge, secrets sealed with WebCrypto. */
 export function createPlatformAdapters(): PlatformAdapters {
