@@ -3,7 +3,7 @@
  * tbody, unclosed cells, entities) and queried with CSS selectors, so a page reads here the way it
  * reads in a browser's DOM.
  */
-import { selectAll, selectOne } from 'css-select';
+import { compile, selectAll, selectOne } from 'css-select';
 import type { AnyNode, Document, Element } from 'domhandler';
 import { getInnerHTML, textContent } from 'domutils';
 import { parse, parseFragment } from 'parse5';
@@ -27,12 +27,32 @@ function isQuirks(scope: Scope): boolean {
   return (node as { 'x-mode'?: string } | null | undefined)?.['x-mode'] === 'quirks';
 }
 
+type Query = (element: AnyNode) => boolean;
+const standardQueries = new Map<string, Query>();
+const quirksQueries = new Map<string, Query>();
+
+/**
+ * A selector compiled once, and compiled without a scope: as in a browser's
+ * `element.querySelectorAll`, the whole selector is matched against the document and only the
+ * results are limited to the scope's descendants ("tbody tr" from a table also finds rows whose
+ * tbody is an ancestor of the table). Given a scope, css-select would read it as ":scope tbody tr".
+ */
+function compiled(selector: string, isQuirksMode: boolean): Query {
+  const cache = isQuirksMode ? quirksQueries : standardQueries;
+  let query = cache.get(selector);
+  if (query === undefined) {
+    query = compile<AnyNode, Element>(selector, { quirksMode: isQuirksMode });
+    cache.set(selector, query);
+  }
+  return query;
+}
+
 export function queryAll(scope: Scope, selector: string): HtmlElement[] {
-  return selectAll(selector, scope, { quirksMode: isQuirks(scope) }) as HtmlElement[];
+  return selectAll(compiled(selector, isQuirks(scope)), scope) as HtmlElement[];
 }
 
 export function queryFirst(scope: Scope, selector: string): HtmlElement | null {
-  return (selectOne(selector, scope, { quirksMode: isQuirks(scope) }) as HtmlElement | null) ?? null;
+  return (selectOne(compiled(selector, isQuirks(scope)), scope) as HtmlElement | null) ?? null;
 }
 
 /** All descendant text, concatenated, untrimmed. */

@@ -1,6 +1,6 @@
 /** Rules that several portal readers share: addresses, cookies and the course drop-down. */
 import type { AppConfig } from '../../app_config';
-import { attr, parseHtml, queryAll, trimmedText } from '../../core/html/html';
+import { attr, queryAll, trimmedText, type HtmlDocument } from '../../core/html/html';
 
 /** A path is taken on the LMS origin; anything beginning with "http" is used as it is. */
 export function lmsPageUrl(pathOrUrl: string, config: AppConfig): string {
@@ -29,9 +29,9 @@ export function cmsCookieHeader(cookies: Readonly<Record<string, string>>): stri
 export type CourseOptionRecord = { readonly value: string; readonly name: string };
 
 /** The usable options of the "#courseId" drop-down, in page order. */
-export function parseCourseOptions(html: string): CourseOptionRecord[] {
+export function readCourseOptions(doc: HtmlDocument): CourseOptionRecord[] {
   const courses: CourseOptionRecord[] = [];
-  for (const option of queryAll(parseHtml(html), '#courseId option')) {
+  for (const option of queryAll(doc, '#courseId option')) {
     const value = attr(option, 'value') ?? '';
     const name = trimmedText(option);
     if (value !== '' && name !== '' && name !== 'Select Course') courses.push({ value, name });

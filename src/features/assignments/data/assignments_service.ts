@@ -7,6 +7,7 @@ import {
   queryAll,
   queryFirst,
   trimmedText,
+  type HtmlDocument,
   type HtmlElement,
 } from '../../../core/html/html';
 import { portalGet } from '../../../core/network/portal_get';
@@ -14,14 +15,14 @@ import type { HttpTransport } from '../../../platform/http/types';
 import {
   lmsPageUrl,
   lmsSessionCookie,
-  parseCourseOptions,
+  readCourseOptions,
   resolveLmsHref,
 } from '../../../shared/services/portal_pages';
 import type { Assignment, CourseAssignments, CourseOption } from '../models/assignment';
 
 /** The usable courses of an assignments page's drop-down. */
 export function parseAssignmentCourses(html: string): CourseOption[] {
-  return parseCourseOptions(html);
+  return readCourseOptions(parseHtml(html));
 }
 
 function readDeadlines(cells: HtmlElement[]): Pick<Assignment, 'deadline' | 'extendedDeadline'> {
@@ -37,7 +38,11 @@ function readDeadlines(cells: HtmlElement[]): Pick<Assignment, 'deadline' | 'ext
 
 /** The rows of the first assignment table of a course's page. */
 export function parseAssignmentsPage(html: string, config: AppConfig): Assignment[] {
-  const table = queryFirst(parseHtml(html), 'table.table.table-hover');
+  return readAssignments(parseHtml(html), config);
+}
+
+export function readAssignments(doc: HtmlDocument, config: AppConfig): Assignment[] {
+  const table = queryFirst(doc, 'table.table.table-hover');
   if (table === null) return [];
   const assignments: Assignment[] = [];
   for (const row of queryAll(table, 'tbody tr')) {

@@ -1,6 +1,14 @@
 import type { AppConfig } from '../../../app_config';
 import { ScrapingException, SessionExpiredException } from '../../../core/errors/exceptions';
-import { childElements, parseHtml, queryAll, queryFirst, readDecimal, trimmedText } from '../../../core/html/html';
+import {
+  childElements,
+  parseHtml,
+  queryAll,
+  queryFirst,
+  readDecimal,
+  trimmedText,
+  type HtmlDocument,
+} from '../../../core/html/html';
 import { portalGet } from '../../../core/network/portal_get';
 import type { HttpTransport } from '../../../platform/http/types';
 import { cmsCookieHeader } from '../../../shared/services/portal_pages';
@@ -29,7 +37,11 @@ export function matchPresentAndPercentage(text: string): [string, string] | null
 
 /** Reads the first attendance table of the page. */
 export function parseAttendancePage(html: string): AttendanceData {
-  const table = queryFirst(parseHtml(html), 'table.table.table-hover');
+  return readAttendance(parseHtml(html));
+}
+
+export function readAttendance(doc: HtmlDocument): AttendanceData {
+  const table = queryFirst(doc, 'table.table.table-hover');
   if (table === null) return { caption: 'Unknown', courses: [] };
   const caption = queryFirst(table, 'caption');
   const courses: CourseAttendance[] = [];

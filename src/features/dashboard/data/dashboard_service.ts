@@ -11,6 +11,7 @@ import {
   queryFirst,
   trimText,
   trimmedText,
+  type HtmlDocument,
 } from '../../../core/html/html';
 import { portalGet } from '../../../core/network/portal_get';
 import type { HttpTransport } from '../../../platform/http/types';
@@ -19,8 +20,10 @@ import { UNKNOWN_SEMESTER, type Course, type DashboardData, type Semester } from
 
 /** Reads the LMS dashboard page. */
 export function parseDashboardPage(html: string): DashboardData {
-  const doc = parseHtml(html);
+  return readDashboard(parseHtml(html));
+}
 
+export function readDashboard(doc: HtmlDocument): DashboardData {
   const nameElement = queryFirst(doc, '.user-menu .hidden-xs');
   const studentName = nameElement === null ? 'Unknown' : trimmedText(nameElement);
 

@@ -7,6 +7,7 @@ import {
   queryAll,
   queryFirst,
   trimmedText,
+  type HtmlDocument,
   type HtmlElement,
 } from '../../../core/html/html';
 import { portalGet } from '../../../core/network/portal_get';
@@ -14,7 +15,7 @@ import type { HttpTransport } from '../../../platform/http/types';
 import {
   lmsPageUrl,
   lmsSessionCookie,
-  parseCourseOptions,
+  readCourseOptions,
   resolveLmsHref,
 } from '../../../shared/services/portal_pages';
 import type { CourseLectures, CourseOption, LectureFile, LectureItem, LectureVideo } from '../models/lecture_item';
@@ -37,12 +38,16 @@ export function parseVideoLinks(cell: HtmlElement, config: AppConfig): LectureVi
 
 /** The usable courses of a lecture-notes page's drop-down. */
 export function parseLectureCourses(html: string): CourseOption[] {
-  return parseCourseOptions(html);
+  return readCourseOptions(parseHtml(html));
 }
 
 /** The rows of the first lecture table of a course's page. */
 export function parseLecturesPage(html: string, config: AppConfig): LectureItem[] {
-  const table = queryFirst(parseHtml(html), 'table.table.table-hover');
+  return readLectures(parseHtml(html), config);
+}
+
+export function readLectures(doc: HtmlDocument, config: AppConfig): LectureItem[] {
+  const table = queryFirst(doc, 'table.table.table-hover');
   if (table === null) return [];
   const lectures: LectureItem[] = [];
   for (const row of queryAll(table, 'tbody tr')) {

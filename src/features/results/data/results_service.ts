@@ -8,6 +8,7 @@ import {
   queryFirst,
   readDecimal,
   trimmedText,
+  type HtmlDocument,
 } from '../../../core/html/html';
 import { portalGet } from '../../../core/network/portal_get';
 import type { HttpTransport } from '../../../platform/http/types';
@@ -27,8 +28,12 @@ const CGPA = /CGPA:\s*([\d.]+|N\/A)/;
 
 /** Reads every result table of the exam-result page. */
 export function parseResultsPage(html: string): ResultsData {
+  return readResults(parseHtml(html));
+}
+
+export function readResults(doc: HtmlDocument): ResultsData {
   const semesters: SemesterResult[] = [];
-  for (const table of queryAll(parseHtml(html), 'table.table.table-hover')) {
+  for (const table of queryAll(doc, 'table.table.table-hover')) {
     const caption = queryFirst(table, 'caption');
     let gpa = NO_GRADE_POINTS;
     let cgpa = NO_GRADE_POINTS;
