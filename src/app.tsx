@@ -1,6 +1,24 @@
-import { Slot } from 'expo-router';
+import Constants from 'expo-constants';
+import { useState } from 'react';
 
-/** The application root; the container, theme and navigation guard are mounted here. */
+import { readAppConfig } from './app_config';
+import { createAppContainer, type AppContainer } from './app_container';
+import { AppRoot } from './app_root';
+import { createPlatformAdapters } from './platform';
+
+let sharedContainer: AppContainer | undefined;
+
+/** The one application-wide container, made on first use and kept for the life of the app. */
+function appContainer(): AppContainer {
+  sharedContainer ??= createAppContainer(
+    createPlatformAdapters(),
+    readAppConfig(Constants.expoConfig?.extra),
+  );
+  return sharedContainer;
+}
+
+/** The application root: the app-wide container, fonts, theme and the guarded navigator. */
 export default function TenvokLmsApp() {
-  return <Slot />;
+  const [container] = useState(appContainer);
+  return <AppRoot container={container} />;
 }

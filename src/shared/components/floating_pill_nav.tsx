@@ -1,12 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo, useCallback, useEffect, useRef, type ComponentProps } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { CyberColors, withOpacity } from '../../core/theme/cyber_colors';
 import { CyberTheme } from '../../core/theme/cyber_theme';
 import { FrostedBackdrop } from './frosted_backdrop';
 import { boxGlow, textGlow } from './glow';
-import { isNativeDriver } from './motion';
+import { isNativeDriver, useBackAndForth } from './motion';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -71,19 +71,7 @@ export const FloatingPillNav = memo(function FloatingPillNav({
  * layer's opacity animates, on the native driver where there is one: the buttons never re-render.
  */
 const _BreathingBorder = memo(function BreathingBorder() {
-  const glow = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const timing = (toValue: number) =>
-      Animated.timing(glow, {
-        toValue,
-        duration: glowHalfPeriodMs,
-        easing: Easing.inOut(Easing.ease),
-        useNativeDriver: isNativeDriver,
-      });
-    const loop = Animated.loop(Animated.sequence([timing(1), timing(0)]));
-    loop.start();
-    return () => loop.stop();
-  }, [glow]);
+  const glow = useBackAndForth(glowHalfPeriodMs);
   const opacity = glow.interpolate({ inputRange: [0, 1], outputRange: [0.1, 0.2] });
   return <Animated.View pointerEvents="none" style={[styles.border, { opacity }]} />;
 });
@@ -113,7 +101,7 @@ const _NavButton = memo(function NavButton({ item, index, isCurrent, onSelect }:
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={item.label}
-      accessibilityState={{ selected: isCurrent }}
+      aria-selected={isCurrent}
       testID={`nav-${item.label}`}
       onPress={() => onSelect(index)}
       style={styles.button}

@@ -29,3 +29,14 @@ const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: navBarClearance },
   note: { ...CyberTheme.mono(CyberColors.textDim, 10, '400', 2), marginTop: 8 },
 });
+
+// Placeholders for the signed-in pages that are still being built; each goes once its page lands.
+export const PendingDashboard = pendingPage('Dashboard');
+export const PendingAssignments = pendingPage('Assignments');
+export const PendingLectures = pendingPage('Lectures');
+export const PendingAttendance = pendingPage('Attendance');
+export const PendingResults = pendingPage('Results');
+export const PendingConfessions = pendingPage('Confessions');
+export const PendingMessages = pendingPage('Messages');
+export const PendingTimetable = pendingPage('Class Timetable');
+export const PendingTimetableView = pendingPage('Weekly Timetable');

@@ -1,0 +1,1 @@
+export { MainShell as default } from '../../src/router/main_shell';

@@ -1,0 +1,1 @@
+export { AssignmentsScreen as default } from '../../src/features/assignments/screens/assignments_screen';

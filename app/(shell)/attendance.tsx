@@ -1,0 +1,1 @@
+export { AttendanceScreen as default } from '../../src/features/attendance/screens/attendance_screen';

@@ -1,0 +1,1 @@
+export { LecturesScreen as default } from '../../src/features/lectures/screens/lectures_screen';

@@ -1,0 +1,1 @@
+export { AllMessagesScreen as default } from '../../src/features/dashboard/screens/all_messages_screen';

@@ -1,0 +1,1 @@
+export { ResultsScreen as default } from '../../src/features/results/screens/results_screen';

@@ -1,0 +1,1 @@
+export { TimetableScreen as default } from '../../../src/features/timetable/screens/timetable_screen';

@@ -1,1 +1,0 @@
-export { default } from '../src/start_screen';

@@ -1,0 +1,1 @@
+export { IntroScreen as default } from '../src/features/auth/screens/intro_screen';

@@ -1,0 +1,117 @@
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { makeScreenContainer } from '../tests/support/screen_container';
+import { AppRoot } from './app_root';
+import type { AppContainer } from './app_container';
+import { MainShell } from './router/main_shell';
+
+const storedSession = {
+  phpsessid: 'lms-session',
+  cms_cookies: JSON.stringify({ 'ASP.NET_SessionId': 'cms' }),
+};
+
+const page = (label: string) =>
+  function Page() {
+    return <Text>{label} page</Text>;
+  };
+
+/** The real root, guard and shell around stand-in pages. */
+function renderApp(container: AppContainer, initialUrl: string) {
+  return renderRouter(
+    {
+      _layout: () => <AppRoot container={container} />,
+      splash: page('splash'),
+      intro: page('intro'),
+      login: page('login'),
+      disclaimer: page('disclaimer'),
+      '(shell)/_layout': MainShell,
+      '(shell)/index': page('dashboard'),
+      '(shell)/results': page('results'),
+      '(shell)/messages': page('messages'),
+      '(shell)/timetable/view': page('timetable view'),
+    },
+    { initialUrl },
+  );
+}
+
+/** Lets the stored session be read and the fonts load. */
+async function settle(container: AppContainer) {
+  await act(async () => {
+    await container.auth.ready;
+  });
+}
+
+async function pastSplash(container: AppContainer, app: ReturnType<typeof renderApp>) {
+  await settle(container);
+  await act(async () => container.startup.splashComplete.complete());
+  expect(app.getPathname()).toBe('/intro');
+}
+
+describe('guarded navigation', () => {
+  it('starts on the splash whatever the address, and never shows a signed-in page on the way', async () => {
+    const { container } = makeScreenContainer();
+    const app = renderApp(container, '/results');
+    await settle(container);
+    expect(app.getPathname()).toBe('/splash');
+    expect(screen.queryByText('results page')).toBeNull();
+
+    await act(async () => container.startup.splashComplete.complete());
+    expect(app.getPathname()).toBe('/intro');
+    act(() => router.replace('/results'));
+    expect(app.getPathname()).toBe('/login');
+    expect(screen.queryByText('results page')).toBeNull();
+  });
+
+  it('a session that ends while on a secondary page leads to the login without any screen navigating', async () => {
+    const { container } = makeScreenContainer({ stored: storedSession });
+    const app = renderApp(container, '/');
+    await pastSplash(container, app);
+    act(() => router.replace('/timetable/view'));
+    expect(screen.getByText('timetable view page')).toBeTruthy();
+
+    await act(() => container.auth.logout());
+    expect(app.getPathname()).toBe('/login');
+    expect(screen.getByText('login page')).toBeTruthy();
+  });
+
+  it('a signed-in user opening the login lands on the dashboard', async () => {
+    const { container } = makeScreenContainer({ stored: storedSession });
+    const app = renderApp(container, '/');
+    await pastSplash(container, app);
+    act(() => router.replace('/login'));
+    expect(app.getPathname()).toBe('/');
+    expect(screen.getByText('dashboard page')).toBeTruthy();
+  });
+
+  it('a running sign-in does not move the user', async () => {
+    const { container } = makeScreenContainer();
+    const app = renderApp(container, '/');
+    await pastSplash(container, app);
+    act(() => router.replace('/login'));
+    await act(async () =>
+      container.auth.store.setState({ ...container.auth.getState(), isLoading: true }, true),
+    );
+    expect(app.getPathname()).toBe('/login');
+  });
+});
+
+describe('main shell', () => {
+  it('highlights Home on a pushed page, and the Home tab replaces the pushed page with the dashboard', async () => {
+    const { container } = makeScreenContainer({ stored: storedSession });
+    const app = renderApp(container, '/');
+    await pastSplash(container, app);
+    act(() => router.replace('/'));
+    act(() => router.push('/messages'));
+    expect(screen.getByText('messages page')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Home', selected: true })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Results' }));
+    expect(app.getPathname()).toBe('/results');
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    expect(app.getPathname()).toBe('/');
+    expect(screen.getByRole('tab', { name: 'Home', selected: true })).toBeTruthy();
+    expect(router.canGoBack()).toBe(false);
+  });
+});

@@ -1,0 +1,142 @@
+import { JetBrainsMono_300Light } from '@expo-google-fonts/jetbrains-mono/300Light';
+import { JetBrainsMono_400Regular } from '@expo-google-fonts/jetbrains-mono/400Regular';
+import { JetBrainsMono_500Medium } from '@expo-google-fonts/jetbrains-mono/500Medium';
+import { JetBrainsMono_600SemiBold } from '@expo-google-fonts/jetbrains-mono/600SemiBold';
+import { JetBrainsMono_700Bold } from '@expo-google-fonts/jetbrains-mono/700Bold';
+import { JetBrainsMono_800ExtraBold } from '@expo-google-fonts/jetbrains-mono/800ExtraBold';
+import { SpaceGrotesk_300Light } from '@expo-google-fonts/space-grotesk/300Light';
+import { SpaceGrotesk_400Regular } from '@expo-google-fonts/space-grotesk/400Regular';
+import { SpaceGrotesk_500Medium } from '@expo-google-fonts/space-grotesk/500Medium';
+import { SpaceGrotesk_600SemiBold } from '@expo-google-fonts/space-grotesk/600SemiBold';
+import { SpaceGrotesk_700Bold } from '@expo-google-fonts/space-grotesk/700Bold';
+import { useFonts } from 'expo-font';
+import {
+  DarkTheme,
+  Stack,
+  ThemeProvider,
+  usePathname,
+  useRootNavigationState,
+  useRouter,
+  type Href,
+  type Theme,
+} from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
+
+import type { AppContainer } from './app_container';
+import { AppContainerProvider, useAppContainer } from './app_context';
+import { CyberColors } from './core/theme/cyber_colors';
+import { CyberTheme } from './core/theme/cyber_theme';
+import { initialLocation, normalizeLocation, resolveRedirect, type RoutePath } from './router/app_router';
+import { GuardedNavigationContext, type GuardedNavigation } from './router/guard_gate';
+
+const fonts = {
+  SpaceGrotesk_300Light,
+  SpaceGrotesk_400Regular,
+  SpaceGrotesk_500Medium,
+  SpaceGrotesk_600SemiBold,
+  SpaceGrotesk_700Bold,
+  JetBrainsMono_300Light,
+  JetBrainsMono_400Regular,
+  JetBrainsMono_500Medium,
+  JetBrainsMono_600SemiBold,
+  JetBrainsMono_700Bold,
+  JetBrainsMono_800ExtraBold,
+};
+
+const scheme = CyberTheme.darkTheme.colorScheme;
+
+/** The navigators' colours, from the app theme. */
+const navigationTheme: Theme = {
+  ...DarkTheme,
+  dark: true,
+  colors: {
+    ...DarkTheme.colors,
+    primary: scheme.primary,
+    background: CyberTheme.darkTheme.scaffoldBackground,
+    card: CyberTheme.darkTheme.scaffoldBackground,
+    text: scheme.onSurface,
+    border: CyberColors.glassBorder,
+    notification: scheme.error,
+  },
+};
+
+export type AppRootProps = { container: AppContainer };
+
+/** The root around a given container (the app's own, or a test's). */
+export function AppRoot({ container }: AppRootProps) {
+  const [areFontsLoaded, fontError] = useFonts(fonts);
+  // A font that cannot load leaves the platform's face in its place; it must not keep the app dark.
+  const isReady = areFontsLoaded || fontError !== null;
+  return (
+    <AppContainerProvider container={container}>
+      <SafeAreaProvider style={styles.root}>
+        <ThemeProvider value={navigationTheme}>
+          <StatusBar style="light" />
+          {isReady ? <GuardedNavigator /> : <View style={styles.root} />}
+        </ThemeProvider>
+      </SafeAreaProvider>
+    </AppContainerProvider>
+  );
+}
+
+/**
+ * Runs the navigation guard on every change of the location, the session status and the splash
+ * flag, and keeps the screen covered while a redirect is on its way, so that a page the user may
+ * not see never shows, not even for a frame.
+ */
+function GuardedNavigator() {
+  const container = useAppContainer();
+  const router = useRouter();
+  const pathname = normalizeLocation(usePathname());
+  const isNavigationReady = useRootNavigationState()?.key !== undefined;
+  const status = useStore(container.auth.store, (state) => state.status);
+  const isSplashComplete = useStore(container.startup.splashComplete.store);
+
+  // Whatever address the app was opened at, a run starts on the splash.
+  const hasStarted = useRef(false);
+  const target =
+    hasStarted.current || pathname === initialLocation
+      ? resolveRedirect({ location: pathname, status, isSplashComplete })
+      : initialLocation;
+
+  const location = useRef(pathname);
+  const pending = useRef<RoutePath | null>(null);
+  const replace = useCallback(
+    (next: RoutePath) => {
+      if (next === location.current || next === pending.current) return;
+      pending.current = next;
+      router.replace(next as Href);
+    },
+    [router],
+  );
+
+  useEffect(() => {
+    location.current = pathname;
+    pending.current = null;
+    if (pathname === initialLocation) hasStarted.current = true;
+  }, [pathname]);
+
+  useEffect(() => {
+    if (isNavigationReady && target !== null) replace(target);
+  }, [isNavigationReady, target, replace]);
+
+  const navigation = useMemo<GuardedNavigation>(
+    () => ({ isAllowed: target === null, replace }),
+    [target, replace],
+  );
+  return (
+    <GuardedNavigationContext.Provider value={navigation}>
+      <Stack screenOptions={{ headerShown: false, contentStyle: styles.root }} />
+      {target !== null ? <View style={styles.cover} pointerEvents="auto" /> : null}
+    </GuardedNavigationContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: CyberColors.background },
+  cover: { ...StyleSheet.absoluteFill, backgroundColor: CyberColors.background },
+});

@@ -1,0 +1,129 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { makeScreenContainer } from '../../../../tests/support/screen_container';
+import { AppContainerProvider } from '../../../app_context';
+import { GuardedNavigationContext } from '../../../router/guard_gate';
+import { friendlyError } from '../../../shared/components/cyber_error';
+import { LoginScreen } from './login_screen';
+
+const saved = {
+  saved_credentials: JSON.stringify({
+    enrollment: '01-234567-890',
+    password: 's3cret!',
+    campus: 'Riverside Campus',
+  }),
+};
+
+async function renderLogin(stored: Record<string, string> = {}) {
+  const { container } = makeScreenContainer({ stored });
+  const replace = jest.fn();
+  render(
+    <AppContainerProvider container={container}>
+      <GuardedNavigationContext.Provider value={{ isAllowed: true, replace }}>
+        <LoginScreen />
+      </GuardedNavigationContext.Provider>
+    </AppContainerProvider>,
+  );
+  // The stored session is read, and the icon fonts load.
+  await act(async () => {
+    await container.auth.ready;
+  });
+  return { container, replace };
+}
+
+const loginButton = () => screen.getByRole('button', { name: 'Login' });
+const type = (hint: string, text: string) => fireEvent.changeText(screen.getByPlaceholderText(hint), text);
+
+// The switch's knob moves on the JS driver; fake timers keep its frames inside act().
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+afterEach(() => jest.useRealTimers());
+
+describe('LoginScreen', () => {
+  it('enables Login only with both fields filled as typed, and signs in with the enrollment trimmed', async () => {
+    const { container } = await renderLogin();
+    const login = jest.spyOn(container.auth, 'login').mockResolvedValue(false);
+    expect(loginButton()).toBeDisabled();
+    type('01-234567-890', '   ');
+    expect(loginButton()).toBeDisabled();
+    type('Enter your password', ' ');
+    expect(loginButton()).toBeEnabled();
+
+    fireEvent.press(screen.getByRole('switch', { name: 'Remember me' }));
+    fireEvent.press(screen.getByRole('combobox', { name: 'CAMPUS' }));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Capital South Campus' }));
+    await act(async () => fireEvent.press(loginButton()));
+    expect(login).toHaveBeenCalledWith('', ' ', 'Capital South Campus', true);
+  });
+
+  it('shows and hides the password with the eye', async () => {
+    await renderLogin();
+    type('Enter your password', 'demo1234');
+    const field = () => screen.getByPlaceholderText('Enter your password');
+    expect(field().props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(field().props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
+    expect(field().props.secureTextEntry).toBe(true);
+  });
+
+  it('shows a failed sign-in as its friendly sentence; dismissing keeps the fields', async () => {
+    const { container, replace } = await renderLogin();
+    type('01-234567-890', '01-234567-890');
+    type('Enter your password', 'wrong');
+    await act(async () => fireEvent.press(loginButton()));
+    const error = container.auth.getState().error;
+    expect(error).toBeDefined();
+    expect(screen.getByText(friendlyError(error!))).toBeTruthy();
+    expect(replace).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
+    expect(screen.queryByText(friendlyError(error!))).toBeNull();
+    expect(screen.getByPlaceholderText('01-234567-890').props.value).toBe('01-234567-890');
+    expect(screen.getByPlaceholderText('Enter your password').props.value).toBe('wrong');
+  });
+
+  it('disables every input and button while a sign-in runs', async () => {
+    const { container } = await renderLogin(saved);
+    type('01-234567-890', 'x');
+    type('Enter your password', 'y');
+    await act(async () =>
+      container.auth.store.setState({ ...container.auth.getState(), isLoading: true }, true),
+    );
+    const busy = screen.getAllByRole('button', { name: 'Authenticating...' });
+    expect(busy).toHaveLength(2);
+    for (const button of busy) expect(button).toBeDisabled();
+    expect(screen.getByPlaceholderText('01-234567-890').props.editable).toBe(false);
+    expect(screen.getByPlaceholderText('Enter your password').props.editable).toBe(false);
+    expect(screen.getByRole('combobox', { name: 'CAMPUS' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Delete saved credentials' })).toBeDisabled();
+    expect(screen.getByRole('switch', { name: 'Remember me' })).toBeEnabled();
+  });
+});
+
+describe('saved credentials card', () => {
+  it('shows the enrollment and campus, never the password, and signs in with one tap', async () => {
+    const { container, replace } = await renderLogin(saved);
+    expect(screen.getByText('SAVED CREDENTIALS')).toBeTruthy();
+    expect(screen.getByText('01-234567-890')).toBeTruthy();
+    expect(screen.getByText('Riverside Campus')).toBeTruthy();
+    expect(screen.queryByText('s3cret!')).toBeNull();
+    expect(screen.getByPlaceholderText('01-234567-890').props.value).toBe('');
+
+    jest.spyOn(container.auth, 'loginWithSaved').mockResolvedValue(true);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Login (Saved)' })));
+    expect(replace).toHaveBeenCalledWith('/');
+  });
+
+  it('the bin removes the card and any error shown with it', async () => {
+    const { container } = await renderLogin(saved);
+    await act(async () =>
+      container.auth.store.setState({ ...container.auth.getState(), error: 'Login failed' }, true),
+    );
+    const shown = friendlyError('Login failed');
+    expect(screen.getByText(shown)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Delete saved credentials' })));
+    expect(screen.queryByText('SAVED CREDENTIALS')).toBeNull();
+    expect(screen.queryByText(shown)).toBeNull();
+    expect(container.auth.getState().savedCredentials).toBeUndefined();
+  });
+});

@@ -1,0 +1,292 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { campusNames } from '../../../core/constants/campus_ids';
+import { CyberColors, withOpacity } from '../../../core/theme/cyber_colors';
+import { CyberTheme } from '../../../core/theme/cyber_theme';
+import { routes } from '../../../router/app_router';
+import { useGuardedNavigation } from '../../../router/guard_gate';
+import { CyberErrorBanner, friendlyError } from '../../../shared/components/cyber_error';
+import { CyberInput } from '../../../shared/components/cyber_input';
+import { CyberScaffold } from '../../../shared/components/cyber_scaffold';
+import { GlassCard } from '../../../shared/components/glass_card';
+import { boxGlow } from '../../../shared/components/glow';
+import { MadeWithLove } from '../../../shared/components/made_with_love';
+import { NeonText } from '../../../shared/components/neon_text';
+import { TenvokLogo } from '../../../shared/components/tenvok_logo';
+import { useAuthController, useAuthState } from '../providers/auth_hooks';
+import { CampusDropdown } from './components/campus_dropdown';
+import { SavedCredentialsCard } from './components/saved_credentials_card';
+
+const defaultCampus = campusNames[0] ?? 'Harbor Campus';
+
+/** Where a signed-out student signs in, by hand or with the remembered sign-in. */
+export function LoginScreen() {
+  const auth = useAuthController();
+  const { replace } = useGuardedNavigation();
+  const isLoading = useAuthState((state) => state.isLoading);
+  const error = useAuthState((state) => state.error);
+  const savedCredentials = useAuthState((state) => state.savedCredentials);
+
+  const [enrollment, setEnrollment] = useState('');
+  const [password, setPassword] = useState('');
+  const [campus, setCampus] = useState(defaultCampus);
+  const [rememberMe, setRememberMe] = useState(false);
+  const [isPasswordMasked, setPasswordMasked] = useState(true);
+
+  const isShown = useRef(true);
+  useEffect(() => {
+    isShown.current = true;
+    return () => {
+      isShown.current = false;
+    };
+  }, []);
+
+  // As typed: a field of spaces still counts as filled; the enrollment is trimmed only when sent.
+  const canLogin = !isLoading && enrollment !== '' && password !== '';
+
+  const _handleLogin = useCallback(async () => {
+    const isSignedIn = await auth.login(enrollment.trim(), password, campus, rememberMe);
+    if (isSignedIn && isShown.current) replace(routes.dashboard);
+  }, [auth, enrollment, password, campus, rememberMe, replace]);
+
+  const _handleSavedLogin = useCallback(async () => {
+    const isSignedIn = await auth.loginWithSaved();
+    if (isSignedIn && isShown.current) replace(routes.dashboard);
+  }, [auth, replace]);
+
+  return (
+    <CyberScaffold>
+      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <GlassCard padding={24} style={styles.card}>
+            <View style={styles.header}>
+              <TenvokLogo size={48} />
+              <View style={styles.headerText}>
+                <Text style={styles.kicker}>// Authentication Portal</Text>
+                <NeonText text="Tenvok LMS" color={CyberColors.neonCyan} fontSize={22} fontWeight="700" />
+                <Text style={styles.subtitle}>Sign in to access your dashboard</Text>
+              </View>
+            </View>
+            <GradientDivider />
+
+            {error !== undefined ? (
+              <View style={styles.gap}>
+                <CyberErrorBanner message={friendlyError(error)} onDismiss={() => auth.clearError()} />
+              </View>
+            ) : null}
+
+            {savedCredentials !== undefined ? (
+              <View style={styles.gap}>
+                <SavedCredentialsCard
+                  credentials={savedCredentials}
+                  isLoading={isLoading}
+                  onLogin={() => void _handleSavedLogin()}
+                  onDelete={() => void auth.clearSavedCredentials()}
+                />
+                <View style={styles.orRow}>
+                  <View style={styles.orLine} />
+                  <Text style={styles.orText}>or login manually</Text>
+                  <View style={styles.orLine} />
+                </View>
+              </View>
+            ) : null}
+
+            <View style={styles.gap}>
+              <CyberInput
+                testID="enrollment"
+                label="ENROLLMENT"
+                hint="01-234567-890"
+                value={enrollment}
+                onChangeText={setEnrollment}
+                isEnabled={!isLoading}
+              />
+            </View>
+            <View style={styles.gap}>
+              <CyberInput
+                testID="password"
+                label="PASSWORD"
+                hint="Enter your password"
+                value={password}
+                onChangeText={setPassword}
+                isObscured={isPasswordMasked}
+                isEnabled={!isLoading}
+                suffix={
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={isPasswordMasked ? 'Show password' : 'Hide password'}
+                    onPress={() => setPasswordMasked((masked) => !masked)}
+                    hitSlop={6}
+                    style={styles.eye}
+                  >
+                    <MaterialCommunityIcons
+                      name={isPasswordMasked ? 'eye-off' : 'eye'}
+                      size={20}
+                      color={CyberColors.textMuted}
+                    />
+                  </Pressable>
+                }
+              />
+            </View>
+            <View style={styles.gap}>
+              <CampusDropdown value={campus} onChange={setCampus} isEnabled={!isLoading} />
+            </View>
+            <RememberMeSwitch isOn={rememberMe} onToggle={() => setRememberMe((on) => !on)} />
+            <_LoginButton onPress={canLogin ? () => void _handleLogin() : undefined} isLoading={isLoading} />
+            <MadeWithLove />
+          </GlassCard>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </CyberScaffold>
+  );
+}
+
+function GradientDivider() {
+  return (
+    <LinearGradient
+      colors={[
+        CyberColors.transparent,
+        withOpacity(CyberColors.neonCyan, 0.3),
+        withOpacity(CyberColors.neonPurple, 0.3),
+        CyberColors.transparent,
+      ]}
+      start={{ x: 0, y: 0.5 }}
+      end={{ x: 1, y: 0.5 }}
+      style={styles.divider}
+    />
+  );
+}
+
+type RememberMeSwitchProps = { isOn: boolean; onToggle: () => void };
+
+/** A small track whose knob slides right, turns cyan and glows when on. The whole row toggles it. */
+function RememberMeSwitch({ isOn, onToggle }: RememberMeSwitchProps) {
+  const position = useRef(new Animated.Value(isOn ? 1 : 0)).current;
+  useEffect(() => {
+    const move = Animated.timing(position, { toValue: isOn ? 1 : 0, duration: 200, useNativeDriver: false });
+    move.start();
+    return () => move.stop();
+  }, [isOn, position]);
+  const translateX = position.interpolate({ inputRange: [0, 1], outputRange: [2, 18] });
+  const knobColor = position.interpolate({
+    inputRange: [0, 1],
+    outputRange: [CyberColors.textMuted, CyberColors.neonCyan],
+  });
+  return (
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityLabel="Remember me"
+      aria-checked={isOn}
+      onPress={onToggle}
+      style={styles.rememberRow}
+    >
+      <View style={[styles.track, isOn ? styles.trackOn : null]}>
+        <Animated.View
+          style={[
+            styles.knob,
+            isOn ? styles.knobGlow : null,
+            { backgroundColor: knobColor, transform: [{ translateX }] },
+          ]}
+        />
+      </View>
+      <Text style={styles.rememberText}>Remember me</Text>
+    </Pressable>
+  );
+}
+
+type LoginButtonProps = {
+  /** absent while the button is disabled */
+  onPress?: () => void;
+  isLoading: boolean;
+};
+
+export function _LoginButton({ onPress, isLoading }: LoginButtonProps) {
+  const isEnabled = onPress !== undefined;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={isLoading ? 'Authenticating...' : 'Login'}
+      aria-disabled={!isEnabled}
+      disabled={!isEnabled}
+      onPress={onPress}
+      style={[styles.login, isEnabled ? styles.loginGlow : styles.loginDisabled]}
+    >
+      {isEnabled ? (
+        <LinearGradient
+          colors={[CyberColors.neonCyan, CyberColors.neonPurple]}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={StyleSheet.absoluteFill}
+        />
+      ) : null}
+      <Text style={[styles.loginText, { color: isEnabled ? CyberColors.background : CyberColors.textMuted }]}>
+        {isLoading ? 'Authenticating...' : 'Login'}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
+  card: { width: '100%', maxWidth: 400 },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  headerText: { marginLeft: 14, flex: 1 },
+  kicker: CyberTheme.mono(CyberColors.textMuted, 10, '400', 2),
+  subtitle: { ...CyberTheme.text(12, CyberColors.textSecondary), marginTop: 2 },
+  divider: { height: 1, marginTop: 20 },
+  gap: { marginTop: 18 },
+  orRow: { flexDirection: 'row', alignItems: 'center', marginTop: 18 },
+  orLine: { flex: 1, height: 1, backgroundColor: withOpacity(CyberColors.neonCyan, 0.1) },
+  orText: { ...CyberTheme.mono(CyberColors.textDim, 10, '400', 1), marginHorizontal: 10 },
+  eye: { padding: 6 },
+  rememberRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 18,
+    alignSelf: 'flex-start',
+    paddingVertical: 4,
+  },
+  track: {
+    width: 36,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: withOpacity(CyberColors.textMuted, 0.5),
+    backgroundColor: withOpacity(CyberColors.white, 0.04),
+    justifyContent: 'center',
+  },
+  trackOn: {
+    borderColor: withOpacity(CyberColors.neonCyan, 0.5),
+    backgroundColor: withOpacity(CyberColors.neonCyan, 0.12),
+  },
+  knob: { width: 14, height: 14, borderRadius: 7 },
+  knobGlow: boxGlow(withOpacity(CyberColors.neonCyan, 0.6), 8),
+  rememberText: { ...CyberTheme.text(13, CyberColors.textSecondary), marginLeft: 10 },
+  login: {
+    marginTop: 22,
+    height: 50,
+    borderRadius: 12,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  loginGlow: boxGlow(withOpacity(CyberColors.neonCyan, 0.35), 18),
+  loginDisabled: {
+    backgroundColor: withOpacity(CyberColors.white, 0.04),
+    borderWidth: 1,
+    borderColor: withOpacity(CyberColors.white, 0.06),
+  },
+  loginText: { ...CyberTheme.text(15, CyberColors.background, '700'), letterSpacing: 1 },
+});
