@@ -22,6 +22,8 @@ module.exports = {
   projects: [
     {
       displayName: 'node',
+      // A bound against hangs, not a timing check: cold module loads on a busy machine take seconds.
+      testTimeout: 30000,
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{src,server,tests/support,tests/contract,bench,modules}/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest', '^.+\\.mjs$': 'babel-jest' },
@@ -30,6 +32,7 @@ module.exports = {
     },
     {
       displayName: 'expo',
+      testTimeout: 30000,
       preset: 'jest-expo',
       testMatch: ['<rootDir>/{src,app}/**/*.test.tsx'],
       transformIgnorePatterns: [expoIgnore],
