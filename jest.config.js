@@ -19,11 +19,11 @@ const expoIgnore =
   '))';
 
 module.exports = {
+  // A bound against hangs, not a timing check: cold module loads on a busy machine take seconds.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'node',
-      // A bound against hangs, not a timing check: cold module loads on a busy machine take seconds.
-      testTimeout: 30000,
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{src,server,tests/support,tests/contract,bench,modules}/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest', '^.+\\.mjs$': 'babel-jest' },
@@ -32,7 +32,6 @@ module.exports = {
     },
     {
       displayName: 'expo',
-      testTimeout: 30000,
       preset: 'jest-expo',
       testMatch: ['<rootDir>/{src,app}/**/*.test.tsx'],
       transformIgnorePatterns: [expoIgnore],
