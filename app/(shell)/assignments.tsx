@@ -1,1 +1,1 @@
-export { AssignmentsScreen as default } from '../../src/features/assignments/screens/assignments_screen';
+export { PendingAssignments as default } from '../../src/shared/components/pending_page';

@@ -1,1 +1,1 @@
-export { LecturesScreen as default } from '../../src/features/lectures/screens/lectures_screen';
+export { PendingLectures as default } from '../../src/shared/components/pending_page';

@@ -1,1 +1,1 @@
-export { ResultsScreen as default } from '../../src/features/results/screens/results_screen';
+export { PendingResults as default } from '../../src/shared/components/pending_page';
