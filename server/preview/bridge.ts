@@ -34,7 +34,6 @@ import https from 'node:https';
 import { normaliseNodeError } from '../../src/platform/http/node';
 import { NetworkError, type HttpHeader, type HttpMethod } from '../../src/platform/http/types';
 import {
-  bytesToBase64,
   type BridgeRefusalKind,
   type WireFailure,
   type WireRequest,
@@ -317,7 +316,7 @@ export function createBridge(options: BridgeOptions) {
               response: {
                 status: res.statusCode ?? 0,
                 headers: pairs,
-                bodyBase64: bytesToBase64(Buffer.concat(chunks)),
+                bodyBase64: Buffer.concat(chunks).toString('base64'),
                 url: url.toString(),
               },
             });

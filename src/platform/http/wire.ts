@@ -58,57 +58,87 @@ const NETWORK_KINDS: readonly NetworkFailureKind[] = [
 ];
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const B64_CODES = Uint8Array.from(B64, (c) => c.charCodeAt(0));
 const B64_INDEX = (() => {
-  const table = new Int16Array(128).fill(-1);
+  const table = new Int16Array(256).fill(-1);
   for (let i = 0; i < B64.length; i++) table[B64.charCodeAt(i)] = i;
   return table;
 })();
+const PAD = 61; // '='
 
-/** Standard base64 with padding; works the same in browsers, Hermes and Node (no Buffer, no btoa). */
-export function bytesToBase64(bytes: Uint8Array): string {
+const asciiDecoder = typeof TextDecoder === 'function' ? new TextDecoder('utf-8') : null;
+
+/** ASCII bytes to text; without a TextDecoder (older Hermes), in slices `fromCharCode` accepts. */
+function asciiText(codes: Uint8Array): string {
+  if (asciiDecoder) return asciiDecoder.decode(codes);
   const parts: string[] = [];
-  let chunk = '';
+  for (let i = 0; i < codes.length; i += 8192) {
+    parts.push(String.fromCharCode.apply(null, codes.subarray(i, i + 8192) as unknown as number[]));
+  }
+  return parts.join('');
+}
+
+/**
+ * Standard base64 with padding; the same in browsers, Hermes and Node (no Buffer, no btoa), and
+ * fast enough for a file download: characters are written as bytes, not concatenated as strings.
+ */
+export function bytesToBase64(bytes: Uint8Array): string {
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  let o = 0;
   let i = 0;
   for (; i + 2 < bytes.length; i += 3) {
     const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-    chunk += B64[n >> 18]! + B64[(n >> 12) & 63]! + B64[(n >> 6) & 63]! + B64[n & 63]!;
-    // Joining fixed-size pieces keeps very large bodies from building one enormous rope string.
-    if (chunk.length >= 65_536) {
-      parts.push(chunk);
-      chunk = '';
-    }
+    out[o++] = B64_CODES[n >> 18]!;
+    out[o++] = B64_CODES[(n >> 12) & 63]!;
+    out[o++] = B64_CODES[(n >> 6) & 63]!;
+    out[o++] = B64_CODES[n & 63]!;
   }
   const rest = bytes.length - i;
-  if (rest === 1) {
-    const n = bytes[i]! << 16;
-    chunk += B64[n >> 18]! + B64[(n >> 12) & 63]! + '==';
-  } else if (rest === 2) {
-    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8);
-    chunk += B64[n >> 18]! + B64[(n >> 12) & 63]! + B64[(n >> 6) & 63]! + '=';
+  if (rest > 0) {
+    const n = (bytes[i]! << 16) | (rest === 2 ? bytes[i + 1]! << 8 : 0);
+    out[o++] = B64_CODES[n >> 18]!;
+    out[o++] = B64_CODES[(n >> 12) & 63]!;
+    out[o++] = rest === 2 ? B64_CODES[(n >> 6) & 63]! : PAD;
+    out[o++] = PAD;
   }
-  parts.push(chunk);
-  return parts.join('');
+  return asciiText(out);
 }
 
 /** Decodes standard base64 (padding optional); throws on any other character. */
 export function base64ToBytes(text: string): Uint8Array {
-  const clean = text.replace(/=+$/, '');
-  if (clean.length % 4 === 1) throw new Error('Invalid base64 length');
-  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
-  let acc = 0;
-  let bits = 0;
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) === PAD) end--;
+  if (end % 4 === 1 || text.length - end > 2) throw new Error('Invalid base64 length');
+  const out = new Uint8Array(Math.floor((end * 3) / 4));
   let o = 0;
-  for (let i = 0; i < clean.length; i++) {
-    const c = clean.charCodeAt(i);
-    const v = c < 128 ? B64_INDEX[c]! : -1;
-    if (v < 0) throw new Error('Invalid base64 character');
-    acc = (acc << 6) | v;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[o++] = (acc >> bits) & 0xff;
-    }
+  let i = 0;
+  let bad = 0;
+  const at = (k: number) => {
+    const c = text.charCodeAt(k);
+    return c < 256 ? B64_INDEX[c]! : -1;
+  };
+  for (; i + 3 < end; i += 4) {
+    const a = at(i);
+    const b = at(i + 1);
+    const c = at(i + 2);
+    const d = at(i + 3);
+    bad |= a | b | c | d;
+    const n = (a << 18) | (b << 12) | (c << 6) | d;
+    out[o++] = (n >> 16) & 255;
+    out[o++] = (n >> 8) & 255;
+    out[o++] = n & 255;
   }
+  if (end - i >= 2) {
+    const a = at(i);
+    const b = at(i + 1);
+    const c = end - i === 3 ? at(i + 2) : 0;
+    bad |= a | b | c;
+    const n = (a << 18) | (b << 12) | (c << 6);
+    out[o++] = (n >> 16) & 255;
+    if (end - i === 3) out[o++] = (n >> 8) & 255;
+  }
+  // A character outside the alphabet looked up as -1, which leaves the sign bit set.
+  if (bad < 0) throw new Error('Invalid base64 character');
   return out;
 }
 
