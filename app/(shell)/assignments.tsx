@@ -1,1 +1,1 @@
-export { PendingAssignments as default } from '../../src/shared/components/pending_page';
+export { AssignmentsScreen as default } from '../../src/features/assignments/screens/assignments_screen';

@@ -1,1 +1,1 @@
-export { PendingAttendance as default } from '../../src/shared/components/pending_page';
+export { AttendanceScreen as default } from '../../src/features/attendance/screens/attendance_screen';

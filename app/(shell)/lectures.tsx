@@ -1,1 +1,1 @@
-export { PendingLectures as default } from '../../src/shared/components/pending_page';
+export { LecturesScreen as default } from '../../src/features/lectures/screens/lectures_screen';

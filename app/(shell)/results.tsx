@@ -1,1 +1,1 @@
-export { PendingResults as default } from '../../src/shared/components/pending_page';
+export { ResultsScreen as default } from '../../src/features/results/screens/results_screen';

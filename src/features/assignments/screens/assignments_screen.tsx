@@ -1,0 +1,75 @@
+import { StyleSheet, View } from 'react-native';
+
+import { useAppContainer } from '../../../app_context';
+import { courseAccentAt, CyberColors } from '../../../core/theme/cyber_colors';
+import { countLabel } from '../../../shared/components/count_label';
+import { CourseHeading } from '../../../shared/components/course_heading';
+import { EmptyPanel } from '../../../shared/components/empty_panel';
+import { SemesterPage } from '../../../shared/components/semester_page';
+import { listStyles } from '../../../shared/components/list_frame';
+import { SnackBarHost } from '../../../shared/components/snack_bar';
+import { useAuthState } from '../../auth/providers/auth_hooks';
+import { SemesterSelector } from '../../dashboard/screens/components/semester_selector';
+import type { CourseAssignments } from '../models/assignment';
+import { AssignmentCard } from './components/assignment_card';
+
+/** Every course's assignments of one semester, with their files to download. */
+export function AssignmentsScreen() {
+  const container = useAppContainer();
+  const phpsessid = useAuthState((s) => s.phpsessid ?? '');
+  return (
+    <View style={styles.page}>
+      <SemesterPage
+        testID="assignments-screen"
+        title="Assignments"
+        failureTitle="Failed to load assignments"
+        emptyText="No assignments found for this semester."
+        loaderFor={container.loaders.assignments}
+        selector={(choice) => <SemesterSelector {...choice} />}
+      >
+        {(courses, semester) => (
+          <View style={styles.sections}>
+            {courses.map((course, index) => (
+              <AssignmentSection
+                // A new semester makes new cards: a download of the old one shows nothing.
+                key={`${semester}/${index}/${course.course.value}`}
+                course={course}
+                index={index}
+                phpsessid={phpsessid}
+              />
+            ))}
+          </View>
+        )}
+      </SemesterPage>
+      <SnackBarHost />
+    </View>
+  );
+}
+
+type AssignmentSectionProps = { course: CourseAssignments; index: number; phpsessid: string };
+
+function AssignmentSection({ course, index, phpsessid }: AssignmentSectionProps) {
+  const accent = courseAccentAt(index);
+  return (
+    <View style={styles.section}>
+      <CourseHeading
+        name={course.course.name}
+        countText={countLabel(course.assignments.length, 'assignment')}
+        color={accent.primary}
+      />
+      {course.assignments.length === 0 ? (
+        <EmptyPanel text="No assignments for this course." color={CyberColors.textMuted} />
+      ) : (
+        course.assignments.map((assignment, i) => (
+          <AssignmentCard key={i} assignment={assignment} accent={accent} phpsessid={phpsessid} />
+        ))
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: listStyles.page,
+  sections: { gap: 24 },
+  section: { gap: 10 },
+});

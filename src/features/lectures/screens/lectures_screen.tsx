@@ -1,0 +1,121 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppContainer } from '../../../app_context';
+import { courseAccentAt, CyberColors } from '../../../core/theme/cyber_colors';
+import { CyberTheme } from '../../../core/theme/cyber_theme';
+import { countLabel } from '../../../shared/components/count_label';
+import { boxGlow } from '../../../shared/components/glow';
+import { EmptyPanel } from '../../../shared/components/empty_panel';
+import { SemesterPage } from '../../../shared/components/semester_page';
+import { listStyles } from '../../../shared/components/list_frame';
+import { SnackBarHost } from '../../../shared/components/snack_bar';
+import { useAuthState } from '../../auth/providers/auth_hooks';
+import { SemesterSelector } from '../../dashboard/screens/components/semester_selector';
+import type { CourseLectures } from '../models/lecture_item';
+import { LectureCard } from './components/lecture_card';
+import { toggleSection } from './components/lecture_display';
+
+/**
+ * Every course's lecture notes of one semester, in sections that start closed. Which positions
+ * are open is kept across a change of semester and a reload, for as long as the page lives.
+ */
+export function LecturesScreen() {
+  const container = useAppContainer();
+  const phpsessid = useAuthState((s) => s.phpsessid ?? '');
+  const [openSections, setOpenSections] = useState<ReadonlySet<number>>(() => new Set());
+  const toggle = useCallback(
+    (position: number) => setOpenSections((open) => toggleSection(open, position)),
+    [],
+  );
+  return (
+    <View style={styles.page}>
+      <SemesterPage
+        testID="lectures-screen"
+        title="Lectures"
+        failureTitle="Failed to load lectures"
+        emptyText="No lectures found for this semester."
+        loaderFor={container.loaders.lectures}
+        selector={(choice) => <SemesterSelector {...choice} />}
+      >
+        {(courses, semester) => (
+          <View style={styles.sections}>
+            {courses.map((course, index) => (
+              <LectureSection
+                key={`${semester}/${index}/${course.course.value}`}
+                course={course}
+                index={index}
+                isOpen={openSections.has(index)}
+                onToggle={toggle}
+                phpsessid={phpsessid}
+              />
+            ))}
+          </View>
+        )}
+      </SemesterPage>
+      <SnackBarHost />
+    </View>
+  );
+}
+
+type LectureSectionProps = {
+  course: CourseLectures;
+  index: number;
+  isOpen: boolean;
+  onToggle: (position: number) => void;
+  phpsessid: string;
+};
+
+function LectureSection({ course, index, isOpen, onToggle, phpsessid }: LectureSectionProps) {
+  const accent = courseAccentAt(index);
+  const count = countLabel(course.lectures.length, 'lecture');
+  return (
+    <View style={styles.section}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${course.course.name}, ${count}`}
+        accessibilityState={{ expanded: isOpen }}
+        onPress={() => onToggle(index)}
+        style={[styles.header, { borderColor: accent.border, backgroundColor: accent.fill }]}
+      >
+        <MaterialCommunityIcons
+          name={isOpen ? 'chevron-down' : 'chevron-right'}
+          size={20}
+          color={accent.primary}
+          testID={isOpen ? 'section-open' : 'section-closed'}
+        />
+        <View style={[styles.dot, { backgroundColor: accent.primary }, boxGlow(accent.primary, 6)]} />
+        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+          {course.course.name}
+        </Text>
+        <Text style={styles.count}>{count}</Text>
+      </Pressable>
+      {isOpen && course.lectures.length === 0 ? (
+        <EmptyPanel text="No lectures for this course." color={CyberColors.textMuted} />
+      ) : null}
+      {isOpen
+        ? course.lectures.map((lecture, i) => (
+            <LectureCard key={i} lecture={lecture} accent={accent} phpsessid={phpsessid} />
+          ))
+        : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: listStyles.page,
+  sections: { gap: 14 },
+  section: { gap: 10 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 12,
+    borderWidth: 1,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4, marginLeft: 6, marginRight: 10 },
+  name: { ...CyberTheme.text(15, CyberColors.textPrimary, '600'), flex: 1 },
+  count: { ...CyberTheme.mono(CyberColors.textDim, 11), marginLeft: 8 },
+});

@@ -1,0 +1,119 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useState, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { useAppContainer } from '../../app_context';
+import { CyberColors } from '../../core/theme/cyber_colors';
+import type { Semester } from '../../features/dashboard/models/dashboard_data';
+import type { PortalLoaderOptions, PortalQueryKey } from '../providers/portal_loader';
+import { CyberError } from './cyber_error';
+import { EmptyPanel } from './empty_panel';
+import { loadStateOf } from './load_state';
+import { PageHeader } from './page_header';
+import { RefreshableList } from './refreshable_list';
+import { SkeletonCard } from './skeleton_loader';
+
+export type SemesterChoice = {
+  semesters: readonly Semester[];
+  /** the value of the semester shown */
+  selectedValue: string;
+  onChanged: (value: string) => void;
+};
+
+export type SemesterPageProps<T extends readonly unknown[], K extends PortalQueryKey> = {
+  title: string;
+  /** the title of every failure display of the page */
+  failureTitle: string;
+  /** the text of the panel shown for a semester without entries */
+  emptyText: string;
+  /** the loader of one semester's entries */
+  loaderFor: (semester: string) => PortalLoaderOptions<T, K>;
+  /** the semester drop-down, given the dashboard's semesters; shown only when there are some */
+  selector: (choice: SemesterChoice) => ReactNode;
+  /** the entries of the semester shown */
+  children: (data: T, semester: string) => ReactNode;
+  testID?: string;
+};
+
+/**
+ * The frame of the assignments and lectures pages: the semesters come from the dashboard, the
+ * entries from the semester's own loader. The chosen semester lives as long as the page does;
+ * until one is chosen the LMS's current semester is shown.
+ */
+export function SemesterPage<T extends readonly unknown[], K extends PortalQueryKey>({
+  title,
+  failureTitle,
+  emptyText,
+  loaderFor,
+  selector,
+  children,
+  testID,
+}: SemesterPageProps<T, K>) {
+  const container = useAppContainer();
+  const queryClient = useQueryClient();
+  const [chosenSemester, setChosenSemester] = useState<string | null>(null);
+  const dashboardLoader = container.loaders.dashboard();
+  const dashboard = loadStateOf(useQuery(dashboardLoader));
+  const semesters = dashboard.kind === 'data' ? dashboard.data.semesters : [];
+  const semester = chosenSemester ?? (dashboard.kind === 'data' ? dashboard.data.currentSemester.value : '');
+  const entriesLoader = loaderFor(semester);
+  const entries = loadStateOf(useQuery({ ...entriesLoader, enabled: dashboard.kind === 'data' }));
+
+  const entriesKey = entriesLoader.queryKey;
+  const reloadEntries = useCallback(
+    () => queryClient.invalidateQueries({ queryKey: entriesKey, exact: true }),
+    [queryClient, entriesKey],
+  );
+  const dashboardKey = dashboardLoader.queryKey;
+  const reloadDashboard = useCallback(
+    () => queryClient.invalidateQueries({ queryKey: dashboardKey, exact: true }),
+    [queryClient, dashboardKey],
+  );
+
+  if (dashboard.kind === 'loading') {
+    return (
+      <View style={styles.centre} testID={testID}>
+        <ActivityIndicator size="large" color={CyberColors.neonCyan} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  if (dashboard.kind === 'failure') {
+    return (
+      <View style={styles.page} testID={testID}>
+        <CyberError title={failureTitle} message={dashboard.message} onRetry={() => void reloadDashboard()} />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.page} testID={testID}>
+      <RefreshableList refreshColor={CyberColors.neonPurple} onRefresh={reloadEntries}>
+        <PageHeader
+          title={title}
+          color={CyberColors.neonPurple}
+          trailing={
+            semesters.length > 0
+              ? selector({ semesters, selectedValue: semester, onChanged: setChosenSemester })
+              : null
+          }
+        />
+        {entries.kind === 'loading' ? (
+          <View style={styles.skeletons}>
+            <SkeletonCard />
+            <SkeletonCard />
+          </View>
+        ) : null}
+        {entries.kind === 'failure' ? (
+          <CyberError title={failureTitle} message={entries.message} onRetry={() => void reloadEntries()} />
+        ) : null}
+        {entries.kind === 'data' && entries.data.length === 0 ? <EmptyPanel text={emptyText} /> : null}
+        {entries.kind === 'data' && entries.data.length > 0 ? children(entries.data, semester) : null}
+      </RefreshableList>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  skeletons: { gap: 12 },
+});

@@ -1,0 +1,74 @@
+import { useCallback } from 'react';
+
+import { useAppContainer } from '../../app_context';
+import { failureText } from '../../core/errors/exceptions';
+import { useSnackBar } from './snack_bar';
+import { useIsMounted } from './use_is_mounted';
+
+/** How long the "Downloading..." message may stay when a download hangs. */
+export const DOWNLOAD_PROGRESS_MS = 30_000;
+export const SAVED_WITHOUT_PATH_MS = 4000;
+export const DOWNLOAD_FAILURE_MS = 3000;
+
+/** The group of download outcomes: a later outcome takes the place of a waiting "OPEN". */
+const DOWNLOAD_OUTCOME = 'download-outcome';
+
+/**
+ * The download routine of the assignment and lecture cards: a progress message, then the saved
+ * file (with "OPEN" when the platform said where it is) or the failure. Each tap runs on its own,
+ * so several downloads can be under way; each one takes away only its own progress message. Once
+ * the card has left the screen, its download shows nothing more.
+ */
+export function useDownloadAndOpen(phpsessid: string): (url: string) => Promise<void> {
+  const container = useAppContainer();
+  const snackBars = useSnackBar();
+  const isMounted = useIsMounted();
+  return useCallback(
+    async (url: string) => {
+      const progress = snackBars.show({
+        text: 'Downloading...',
+        leading: 'progress',
+        durationMs: DOWNLOAD_PROGRESS_MS,
+      });
+      const result = await container.services.download.downloadFile(url, phpsessid);
+      // A finished download never leaves its spinner behind, on screen or not.
+      snackBars.hide(progress);
+      if (!isMounted.current) return;
+      snackBars.hideGroup(DOWNLOAD_OUTCOME);
+      if (result.success) {
+        const savedPath = result.savedPath;
+        snackBars.show({
+          text: `Saved to Downloads: ${result.fileName ?? ''}`,
+          leading: 'success',
+          group: DOWNLOAD_OUTCOME,
+          ...(savedPath !== null
+            ? {
+                durationMs: null,
+                action: {
+                  label: 'OPEN',
+                  onPress: () => {
+                    container.platform.fileOpener.open(savedPath).catch((error: unknown) => {
+                      snackBars.show({
+                        text: error instanceof Error ? error.message : failureText(error),
+                        tone: 'failure',
+                        durationMs: DOWNLOAD_FAILURE_MS,
+                        group: DOWNLOAD_OUTCOME,
+                      });
+                    });
+                  },
+                },
+              }
+            : { durationMs: SAVED_WITHOUT_PATH_MS }),
+        });
+      } else {
+        snackBars.show({
+          text: result.error ?? 'Download failed',
+          tone: 'failure',
+          durationMs: DOWNLOAD_FAILURE_MS,
+          group: DOWNLOAD_OUTCOME,
+        });
+      }
+    },
+    [container, snackBars, isMounted, phpsessid],
+  );
+}

@@ -1,0 +1,231 @@
+/**
+ * The portal pages in a real browser against the simulator: assignments, lectures, results and
+ * attendance with the demo student's data, the semester switch, downloads and their messages,
+ * video links, the portal going down and coming back, and a session renewed behind the scenes.
+ */
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { flow, waitForPath, waitForText, type FlowContext } from '../harness';
+
+/** The first demo student of the simulator. */
+const DEMO = { enrollment: '01-234567-890', password: 'demo1234' } as const;
+
+const AFTER_SPLASH_MS = 9_000;
+const SOMETHING_WRONG = 'Something went wrong. Please try again.';
+
+/** Opens the app, passes the intro, signs in (remembering the credentials) and waits for the dashboard. */
+async function signIn(ctx: FlowContext): Promise<Page> {
+  const page = await ctx.newPage();
+  await page.goto(ctx.stack.appUrl);
+  await waitForPath(page, '/intro', AFTER_SPLASH_MS);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await waitForPath(page, '/login');
+  await page.getByPlaceholder('01-234567-890').fill(DEMO.enrollment);
+  await page.getByPlaceholder('Enter your password').fill(DEMO.password);
+  await page.getByRole('switch', { name: 'Remember me' }).click();
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await waitForPath(page, '/');
+  return page;
+}
+
+async function openTab(page: Page, label: string, path: string): Promise<void> {
+  await page.getByRole('tab', { name: label }).click();
+  await waitForPath(page, path);
+}
+
+async function chooseSemester(page: Page, current: string, next: string): Promise<void> {
+  await page.getByRole('button', { name: `Semester: ${current}` }).click();
+  await page.getByRole('menuitem', { name: next }).click();
+  await page.getByRole('button', { name: `Semester: ${next}` }).waitFor();
+}
+
+const countOf = (page: Page, text: string) => page.getByText(text, { exact: true }).count();
+
+const RESULT_PAGE = '/Sys/Student/Exams/ExamResult.aspx';
+
+/** Polls `check` (every 100 ms, at most `timeoutMs`) until it holds. */
+async function waitUntil(check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
+  for (let waited = 0; waited < timeoutMs; waited += 100) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** A finger pulling the list down from near the top of the screen, as on a phone. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 195, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) });
+  for (let y = 220; y <= 520; y += 30) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+export default [
+  flow('the assignments of the demo student, by semester', async (ctx) => {
+    const page = await signIn(ctx);
+    await openTab(page, 'Tasks', '/assignments');
+    await waitForText(page, 'Data Structures and Algorithms');
+    await waitForText(page, '3 assignments');
+    await waitForText(page, 'Binary Search Trees');
+    await ctx.screenshot(page, 'assignments');
+
+    await chooseSemester(page, 'Spring 2025', 'Fall 2024');
+    await waitForText(page, 'Object Oriented Programming');
+    await waitForText(page, 'Class Hierarchies');
+    await waitForText(page, 'No assignments for this course.');
+    assert.equal(await countOf(page, 'Binary Search Trees'), 0, 'the other semester is gone');
+    assert.deepEqual(ctx.errorsOf(page), []);
+  }),
+
+  flow('lecture sections open and stay open across semesters; a video chip opens its link', async (ctx) => {
+    const page = await signIn(ctx);
+    await openTab(page, 'Lectures', '/lectures');
+    await waitForText(page, 'Data Structures and Algorithms');
+    await waitForText(page, '3 lectures');
+    assert.equal(await countOf(page, 'Introduction and Complexity'), 0, 'every section starts closed');
+
+    await page.getByRole('button', { name: 'Data Structures and Algorithms, 3 lectures' }).click();
+    await waitForText(page, 'Introduction and Complexity');
+    await waitForText(page, 'Read chapter 1 before the lab.');
+    await waitForText(page, 'Lecture file 2');
+    await ctx.screenshot(page, 'lectures');
+
+    // Video links open outside the app; the test answers for the video site.
+    await page
+      .context()
+      .route('https://videos.example.edu/**', (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: '<title>video</title>' }),
+      );
+    const popup = page.context().waitForEvent('page');
+    await page.getByRole('button', { name: 'Lecture recording' }).click();
+    const opened = await popup;
+    await opened.waitForLoadState();
+    assert.equal(opened.url(), 'https://videos.example.edu/watch?v=dsa-l1');
+    await opened.close();
+
+    await chooseSemester(page, 'Spring 2025', 'Fall 2024');
+    // The first section is open in the new semester too.
+    await waitForText(page, 'Classes and Objects');
+    await waitForText(page, '0 lectures');
+    assert.equal(await countOf(page, 'No lectures for this course.'), 0, 'the second section stays closed');
+    assert.deepEqual(ctx.errorsOf(page), []);
+  }),
+
+  flow('downloads land under their names; a missing file fails with its status', async (ctx) => {
+    const page = await signIn(ctx);
+    await openTab(page, 'Tasks', '/assignments');
+    await waitForText(page, 'Graph Traversal');
+
+    const card = page.getByTestId('assignment-card').filter({ hasText: 'Graph Traversal' });
+    const download = page.waitForEvent('download');
+    await card.getByRole('button', { name: 'Assignment' }).click();
+    const saved = await download;
+    assert.equal(saved.suggestedFilename(), 'Assignment 3 Graphs.pdf');
+    await waitForText(page, 'Saved to Downloads: Assignment 3 Graphs.pdf');
+    await ctx.screenshot(page, 'saved with open');
+    const viewer = page.context().waitForEvent('page');
+    await page.getByRole('button', { name: 'OPEN' }).click();
+    assert.match((await viewer).url(), /^blob:/);
+    await page.getByText('Saved to Downloads: Assignment 3 Graphs.pdf').waitFor({ state: 'detached' });
+
+    await openTab(page, 'Lectures', '/lectures');
+    await page.getByRole('button', { name: 'Database Systems, 1 lecture' }).click();
+    await page.getByRole('button', { name: 'Old syllabus' }).click();
+    await waitForText(page, 'Download failed (404)');
+    await ctx.screenshot(page, 'download failed');
+    // A file on the CMS comes down too, named after its path.
+    await page.getByRole('button', { name: 'Handbook' }).click();
+    await waitForText(page, 'Saved to Downloads: Student Handbook 2025.pdf');
+    assert.equal(
+      await countOf(page, 'Download failed (404)'),
+      0,
+      'the later outcome replaces the earlier one',
+    );
+  }),
+
+  flow('several downloads run at once, each with its own progress', async (ctx) => {
+    const page = await signIn(ctx);
+    await openTab(page, 'Tasks', '/assignments');
+    await waitForText(page, 'Linked Lists');
+    await ctx.stack.faults.set({ latencyMs: 1_500 });
+    const card = page.getByTestId('assignment-card').filter({ hasText: 'Linked Lists' });
+    await card.getByRole('button', { name: 'Assignment' }).click();
+    await card.getByRole('button', { name: 'My Submission' }).click();
+    await page.getByText('Downloading...', { exact: true }).nth(1).waitFor();
+    await ctx.stack.faults.clear();
+    await waitForText(page, 'Saved to Downloads: ayesha_dsa_a1.pdf');
+    await page.getByText('Downloading...', { exact: true }).first().waitFor({ state: 'detached' });
+  }),
+
+  flow('results and attendance of the demo student', async (ctx) => {
+    const page = await signIn(ctx);
+    await openTab(page, 'Results', '/results');
+    await waitForText(page, '3 semesters');
+    await waitForText(page, 'CUMULATIVE GPA');
+    await waitForText(page, '3.18');
+    await waitForText(page, 'Programming Fundamentals');
+    await waitForText(page, 'CH:4');
+    await ctx.screenshot(page, 'results');
+    const fetched = (await ctx.stack.faults.stats()).byPath[RESULT_PAGE] ?? 0;
+    await pullDown(page);
+    await waitUntil(async () => ((await ctx.stack.faults.stats()).byPath[RESULT_PAGE] ?? 0) > fetched);
+    assert.equal(
+      (await ctx.stack.faults.stats()).byPath[RESULT_PAGE],
+      fetched + 1,
+      'a pull reads the page again',
+    );
+    await waitForText(page, 'CUMULATIVE GPA');
+
+    await openTab(page, 'Attend', '/attendance');
+    await waitForText(page, 'Spring 2025 - Student Wise Attendance');
+    await waitForText(page, 'Data Structures and Algorithms');
+    await waitForText(page, 'Dr. Imran Qureshi');
+    await ctx.screenshot(page, 'attendance');
+    assert.deepEqual(ctx.errorsOf(page), []);
+  }),
+
+  flow(
+    'the portal failing mid-use shows the friendly failure; Retry recovers once it is back',
+    async (ctx) => {
+      const page = await signIn(ctx);
+      await openTab(page, 'Results', '/results');
+      await waitForText(page, 'CUMULATIVE GPA');
+
+      // The portal's servers answer, but only with errors.
+      await ctx.stack.faults.set({ dataStatus: 503 });
+      await openTab(page, 'Attend', '/attendance');
+      await waitForText(page, 'Failed to load attendance');
+      await waitForText(page, SOMETHING_WRONG);
+      await ctx.screenshot(page, 'portal failing');
+      await ctx.stack.faults.clear();
+      await page.getByRole('button', { name: 'Retry' }).click();
+      await waitForText(page, 'Spring 2025 - Student Wise Attendance');
+
+      // The portal drops every connection, then comes back.
+      await ctx.stack.faults.set({ down: true });
+      await openTab(page, 'Tasks', '/assignments');
+      await waitForText(page, 'Failed to load assignments');
+      await ctx.stack.faults.clear();
+      await page.getByRole('button', { name: 'Retry' }).click();
+      await waitForText(page, 'Linked Lists');
+      assert.equal(new URL(page.url()).pathname, '/assignments');
+    },
+  ),
+
+  flow('an LMS session that expires while browsing is renewed silently', async (ctx) => {
+    const page = await signIn(ctx);
+    await openTab(page, 'Tasks', '/assignments');
+    await waitForText(page, 'Linked Lists');
+    const before = (await ctx.stack.faults.stats()).signIns;
+    await ctx.stack.faults.expire('lms');
+    await chooseSemester(page, 'Spring 2025', 'Fall 2024');
+    await waitForText(page, 'Class Hierarchies');
+    assert.equal(new URL(page.url()).pathname, '/assignments');
+    assert.equal((await ctx.stack.faults.stats()).signIns, before + 1, 'one silent sign-in');
+  }),
+];
