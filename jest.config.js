@@ -26,7 +26,22 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{src,server,tests/support,tests/contract,bench,modules}/**/*.test.ts'],
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest', '^.+\\.mjs$': 'babel-jest' },
+      transform: {
+        // Library code needs only its module syntax changed; the app's full preset makes parsing ~4x slower.
+        '/node_modules/.+\\.m?js$': [
+          'babel-jest',
+          {
+            babelrc: false,
+            configFile: false,
+            plugins: [
+              '@babel/plugin-transform-export-namespace-from',
+              '@babel/plugin-transform-modules-commonjs',
+            ],
+          },
+        ],
+        '^.+\\.[jt]sx?$': 'babel-jest',
+        '^.+\\.mjs$': 'babel-jest',
+      },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],
       moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
     },
