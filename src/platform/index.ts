@@ -1,23 +1,26 @@
+import { Platform } from 'react-native';
+
+import type { PlatformAdapters } from '../app_container';
 import { nativeClock } from './clock/native';
 import { createNativeDownloads } from './downloads/native';
 import { createNativeFileOpener } from './file_opener/native';
 import { createNativeHttpTransport } from './http/native';
 import { createNativePreferences } from './preferences/native';
 import { createNativeSecureStore } from './secure_store/native';
-import type { PlatformAdapters } from '../app_container';
 import { createNativeUrlLauncher } from './url_launcher/native';
 
 export type { PlatformAdapters } from '../app_container';
 
 /** Phone builds: the portal directly through the PortalHttp module, secrets in the keychain/keystore. */
 export function createPlatformAdapters(): PlatformAdapters {
+  const preferences = createNativePreferences();
   return {
     http: createNativeHttpTransport(),
     secureStore: createNativeSecureStore(),
-    preferences: createNativePreferences(),
+    preferences,
     urlLauncher: createNativeUrlLauncher(),
-    fileOpener: createNativeFileOpener(),
-    downloads: createNativeDownloads(),
+    fileOpener: createNativeFileOpener({ os: Platform.OS }),
+    downloads: createNativeDownloads({ os: Platform.OS, preferences }),
     clock: nativeClock,
   };
 }
