@@ -79,6 +79,7 @@ describe('characters', () => {
   it.each([
     ['typing within the limit', 'abc', 'abcd', 5, 'abcd'],
     ['typing at the limit is refused', 'abcde', 'abcdef', 5, 'abcde'],
+    ['typing into the middle of a full text never pushes its end out', 'abcde', 'abXcde', 5, 'abcde'],
     ['a paste that overflows is cut to the limit', 'ab', 'ab1234567', 5, 'ab123'],
     ['emoji count once each', '👍🏽👍🏽👍🏽👍🏽', '👍🏽👍🏽👍🏽👍🏽👍🏽', 5, '👍🏽👍🏽👍🏽👍🏽👍🏽'],
     ['a cut never splits an emoji', '', 'abcd👩‍👩‍👧x', 5, 'abcd👩‍👩‍👧'],

@@ -1,0 +1,337 @@
+import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { startCommunityFixture, type CommunityFixture } from '../../../../tests/support/community_fixture';
+import { createAppContainer, type AppContainer } from '../../../app_container';
+import { AppContainerProvider } from '../../../app_context';
+import { systemClock } from '../../../platform/clock/node';
+import { createFolderDownloads } from '../../../platform/downloads/node';
+import { createNodeHttpTransport } from '../../../platform/http/node';
+import type { HttpMethod } from '../../../platform/http/types';
+import { createRecordingFileOpener } from '../../../platform/file_opener/node';
+import { createMemoryPreferences } from '../../../platform/preferences/node';
+import type { Preferences } from '../../../platform/preferences/types';
+import { createMemorySecureStore } from '../../../platform/secure_store/node';
+import { createRecordingUrlLauncher } from '../../../platform/url_launcher/node';
+import { selectedCategoryKey } from '../providers/selected_category_provider';
+import { ConfessionsScreen } from './confessions_screen';
+
+const student = { enrollment: '01-234567-890', name: 'Ayesha Rahman' };
+const barred = { enrollment: '02-999999-111', name: 'Barred Student' };
+const MARKUP = '<b>bold</b> <img src=x onerror="alert(1)"> &amp; done';
+
+// Every wait here is for a real request to the service, which a busy machine may take a while to answer.
+configure({ asyncUtilTimeout: 8000 });
+
+let fx: CommunityFixture;
+let ids: Record<string, number>;
+
+/**
+ * jest-expo swaps Node's fetch for React Native's, which cannot reach a socket here; the service's
+ * test front relays with fetch, so it gets one that goes through the node adapter instead.
+ */
+function useNodeFetch(): () => void {
+  const relay = createNodeHttpTransport();
+  const original = globalThis.fetch;
+  globalThis.fetch = (async (url: string, init: RequestInit = {}) => {
+    const answer = await relay.send({
+      method: (init.method ?? 'GET') as HttpMethod,
+      url: String(url),
+      headers: Object.entries((init.headers ?? {}) as Record<string, string>),
+      ...(init.body !== undefined && init.body !== null && { body: new Uint8Array(init.body as Buffer) }),
+      followRedirects: false,
+    });
+    return {
+      status: answer.status,
+      headers: { get: (name: string) => answer.headers.find(([n]) => n === name.toLowerCase())?.[1] ?? null },
+      arrayBuffer: async () => answer.body.slice().buffer,
+    };
+  }) as unknown as typeof fetch;
+  return () => {
+    globalThis.fetch = original;
+    relay.close();
+  };
+}
+
+let restoreFetch: () => void;
+beforeAll(async () => {
+  restoreFetch = useNodeFetch();
+  fx = await startCommunityFixture(async (store) => {
+    const byName = new Map((await store.listCategories()).map((c) => [c.name, c.id]));
+    const add = (confession: string, category: string) =>
+      store.addConfession({
+        confession,
+        categoryId: byName.get(category)!,
+        authorName: 's',
+        authorEnrollment: '00-1',
+      });
+    for (let i = 1; i <= 25; i++) await add(`general #${i}`, 'General');
+    await add('a rant', 'Rants');
+    await add(MARKUP, 'Academics');
+    await store.ban(barred.enrollment);
+  });
+  ids = Object.fromEntries(
+    await Promise.all(
+      ['General', 'Campus Life', 'Academics', 'Rants'].map(async (n) => [n, await fx.categoryId(n)]),
+    ),
+  );
+});
+afterAll(async () => {
+  await fx.close();
+  restoreFetch();
+});
+
+let container: AppContainer | undefined;
+afterEach(() => {
+  container?.dispose();
+  container = undefined;
+});
+
+type BoardOptions = {
+  stored?: number;
+  profile?: typeof student;
+  /** Holds back the read of the stored choice until it settles. */
+  slowRead?: Promise<void>;
+};
+
+async function renderBoard(options: BoardOptions = {}) {
+  const memory = createMemoryPreferences();
+  const gate = options.slowRead;
+  const preferences: Preferences = gate
+    ? { ...memory, getInt: async (key) => (await gate, memory.getInt(key)) }
+    : memory;
+  const profile = options.profile ?? student;
+  if (options.stored !== undefined)
+    await memory.setInt(selectedCategoryKey(profile.enrollment), options.stored);
+  container = createAppContainer(
+    {
+      http: fx.transport,
+      secureStore: createMemorySecureStore({}),
+      preferences,
+      urlLauncher: createRecordingUrlLauncher(),
+      fileOpener: createRecordingFileOpener(),
+      downloads: createFolderDownloads('/tmp/tenvok-unused'),
+      clock: systemClock,
+    },
+    fx.config,
+  );
+  await container.studentProfile.ready;
+  await container.studentProfile.save(profile.enrollment, profile.name);
+  render(
+    <AppContainerProvider container={container}>
+      <ConfessionsScreen />
+    </AppContainerProvider>,
+  );
+  return { container, preferences };
+}
+
+// Presence as a boolean: a failed expectation on an element itself prints the whole fiber tree,
+// which is slow enough to stall the requests a wait is waiting for.
+const isShown = (testID: string) => screen.queryByTestId(testID) !== null;
+const isTextShown = (text: string) => screen.queryByText(text) !== null;
+const feedOf = (c: AppContainer) => c.confessions.read();
+const texts = () =>
+  screen
+    .queryAllByTestId(/^confession-card-/)
+    .map((card) => within(card).queryAllByText(/./)[0]!.props.children);
+
+async function openDialog() {
+  fireEvent.press((await screen.findAllByLabelText('Confess'))[0]!);
+  return screen.findByTestId('post-confession-dialog');
+}
+
+describe('ConfessionsScreen', () => {
+  it.each([
+    ['nothing stored: it picks the first category by itself', undefined, 'General', 'general #25'],
+    ['a stored choice: it keeps it', 'Rants', 'Rants', 'a rant'],
+  ])('on the first visit with %s', async (_case, stored, shown, firstText) => {
+    const { container: c, preferences } = await renderBoard({ stored: stored && ids[stored] });
+    await waitFor(() => expect(texts()[0]).toBe(firstText));
+    expect(feedOf(c).categoryId).toBe(ids[shown]);
+    expect(await screen.findByLabelText(`Category: ${shown}`)).toBeTruthy();
+    expect(await preferences.getInt(selectedCategoryKey(student.enrollment))).toBe(ids[shown]);
+  });
+
+  it('waits for the stored choice before picking the first category, however late it is read', async () => {
+    let release!: () => void;
+    const slowRead = new Promise<void>((r) => (release = r));
+    const { container: c } = await renderBoard({ stored: ids.Rants, slowRead });
+    expect(await screen.findByLabelText('Category: General')).toBeTruthy();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(c.selectedCategory.read().state).toBeNull();
+    release();
+    expect(await screen.findByLabelText('Category: Rants')).toBeTruthy();
+    await waitFor(() => expect(texts()).toEqual(['a rant']));
+  });
+
+  it('shows text from the service as text, markup and entities included', async () => {
+    await renderBoard({ stored: ids.Academics });
+    expect(await screen.findByText(MARKUP)).toBeTruthy();
+  });
+
+  it('shows a failed first page as the stored error with Retry, and the feed after Retry', async () => {
+    fx.front.fail(new RegExp(`^GET /confessions\\?page=1&pageSize=20&categoryId=${ids.Rants}$`), 500);
+    await renderBoard({ stored: ids.Rants });
+    expect(await screen.findByText('Failed to load confessions')).toBeTruthy();
+    expect(screen.getByText('Exception: Failed to load confessions')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Retry'));
+    await waitFor(() => expect(texts()).toEqual(['a rant']));
+  });
+
+  it('shows the empty board with its header, selector and call to post', async () => {
+    await renderBoard({ stored: ids['Campus Life'] });
+    expect(await screen.findByText('No confessions yet')).toBeTruthy();
+    expect(screen.getByText('Be the first to post!')).toBeTruthy();
+    expect(screen.getByText('// anonymous thoughts from the community')).toBeTruthy();
+    expect(await screen.findByLabelText('Category: Campus Life')).toBeTruthy();
+    expect(screen.getAllByLabelText('Confess')).toHaveLength(2);
+  });
+
+  it('asks for the next page once when a scroll comes within 200 of the end', async () => {
+    const { container: c } = await renderBoard({ stored: ids.General });
+    await waitFor(() => expect(feedOf(c).state.confessions).toHaveLength(20));
+    const page2 = new RegExp(`^GET /confessions\\?page=2&pageSize=20&categoryId=${ids.General}$`);
+    const before = fx.front.count(page2);
+    const scroll = (y: number) =>
+      fireEvent.scroll(screen.getByTestId('confessions-list'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 390, height: 3000 },
+          layoutMeasurement: { width: 390, height: 800 },
+        },
+      });
+    scroll(1999);
+    expect(feedOf(c).state.isLoading).toBe(false);
+    scroll(2000);
+    scroll(2100);
+    expect(feedOf(c).state.isLoading).toBe(true);
+    await waitFor(() => expect(feedOf(c).state.confessions).toHaveLength(25));
+    expect(fx.front.count(page2) - before).toBe(1);
+  });
+});
+
+describe('PostConfessionDialog', () => {
+  it('counts, keeps the button off for blank text, posts, and puts the post on top with no tag', async () => {
+    const { container: c } = await renderBoard({ stored: ids.Rants });
+    await waitFor(() => expect(texts()).toEqual(['a rant']));
+    await openDialog();
+    expect(screen.getByTestId('confession-counter').props.children).toBe('0/3000');
+    expect(
+      screen.getByPlaceholderText('Share your thoughts anonymously...\n\nBe respectful and honest.'),
+    ).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('confession-text'), '    ');
+    expect(screen.getByTestId('post-anonymously').props.accessibilityState.disabled).toBe(true);
+    fireEvent.changeText(screen.getByTestId('confession-text'), '  the lab printer hates me  ');
+    expect(screen.getByTestId('confession-counter').props.children).toBe('28/3000');
+    expect(screen.getByTestId('post-anonymously').props.accessibilityState.disabled).toBe(false);
+    fireEvent.press(screen.getByTestId('post-anonymously'));
+    await waitFor(() => expect(isShown('post-confession-dialog')).toBe(false));
+    expect(texts()).toEqual(['the lab printer hates me', 'a rant']);
+    const top = screen.getByTestId('confession-card-0');
+    expect(within(top).getByText('just now')).toBeTruthy();
+    expect(within(top).queryByTestId('confession-tag-0') === null).toBe(true);
+    expect(feedOf(c).categoryId).toBe(ids.Rants);
+    const [stored] = await fx.store.listConfessionsForModeration(1);
+    expect(stored).toMatchObject({
+      categoryId: ids.Rants,
+      authorName: `${student.name} - ${student.enrollment}`,
+    });
+  });
+
+  it('switches the board to the category posted in', async () => {
+    const { container: c, preferences } = await renderBoard({ stored: ids.Rants });
+    await waitFor(() => expect(texts().length).toBeGreaterThan(0));
+    await openDialog();
+    fireEvent.press(await screen.findByTestId('dialog-category'));
+    fireEvent.press(screen.getByTestId(`dialog-category-option-${ids['Campus Life']}`));
+    fireEvent.changeText(screen.getByTestId('confession-text'), 'the quad at night');
+    fireEvent.press(screen.getByTestId('post-anonymously'));
+    await waitFor(() => expect(isShown('post-confession-dialog')).toBe(false));
+    expect(feedOf(c).categoryId).toBe(ids['Campus Life']);
+    await waitFor(() => expect(texts()).toEqual(['the quad at night']));
+    expect(screen.getByLabelText('Category: Campus Life')).toBeTruthy();
+    expect(await preferences.getInt(selectedCategoryKey(student.enrollment))).toBe(ids['Campus Life']);
+  });
+
+  it('stays open with the text and the reason when a barred student posts', async () => {
+    await renderBoard({ stored: ids.Rants, profile: barred });
+    await waitFor(() => expect(texts().length).toBeGreaterThan(0));
+    await openDialog();
+    fireEvent.changeText(screen.getByTestId('confession-text'), 'let me in');
+    fireEvent.press(screen.getByTestId('post-anonymously'));
+    expect(await screen.findByText('You are banned from posting confessions')).toBeTruthy();
+    expect(screen.getByTestId('post-confession-dialog')).toBeTruthy();
+    expect(screen.getByTestId('confession-text').props.value).toBe('let me in');
+  });
+
+  it('refuses a 3001st character', async () => {
+    await renderBoard({ stored: ids.Rants });
+    await openDialog();
+    const field = screen.getByTestId('confession-text');
+    fireEvent.changeText(field, 'é'.repeat(3000));
+    fireEvent.changeText(field, `${'é'.repeat(3000)}!`);
+    expect(screen.getByTestId('confession-text').props.value).toBe('é'.repeat(3000));
+    expect(screen.getByTestId('confession-counter').props.children).toBe('3000/3000');
+  });
+
+  it('shows neither selector nor category section without categories, and posts with no category', async () => {
+    fx.front.fail(/^GET \/categories$/, 500);
+    const { container: c } = await renderBoard();
+    await waitFor(() => expect(texts().length).toBeGreaterThan(0));
+    expect(isShown('board-category')).toBe(false);
+    expect(feedOf(c).categoryId).toBeUndefined();
+    await openDialog();
+    expect(isShown('dialog-category')).toBe(false);
+    fireEvent.changeText(screen.getByTestId('confession-text'), 'no category here');
+    fireEvent.press(screen.getByTestId('post-anonymously'));
+    await waitFor(() => expect(isShown('post-confession-dialog')).toBe(false));
+    const [stored] = await fx.store.listConfessionsForModeration(1);
+    expect(stored).toMatchObject({ confession: 'no category here', categoryId: null });
+  });
+});
+
+describe('CategorySection', () => {
+  it('keeps the panel open on a duplicate, and on a new name reloads the list and picks it in the dialog only', async () => {
+    const { container: c } = await renderBoard({ stored: ids.Rants });
+    await waitFor(() => expect(texts().length).toBeGreaterThan(0));
+    await openDialog();
+    fireEvent.press(await screen.findByTestId('toggle-create-category'));
+    expect(screen.getByText('New Category')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('new-category-name'), '  rants ');
+    fireEvent.press(screen.getByTestId('add-category'));
+    expect(await screen.findByText('Category already exists')).toBeTruthy();
+    expect(screen.getByTestId('new-category-name').props.value).toBe('  rants ');
+
+    // Toggling clears the error and the name.
+    fireEvent.press(screen.getByTestId('toggle-create-category'));
+    fireEvent.press(screen.getByTestId('toggle-create-category'));
+    expect(isTextShown('Category already exists')).toBe(false);
+    expect(screen.getByTestId('new-category-name').props.value).toBe('');
+
+    const fetchesBefore = fx.front.count(/^GET \/categories$/);
+    fireEvent.changeText(screen.getByTestId('new-category-name'), 'Exam Stress');
+    fireEvent(screen.getByTestId('new-category-name'), 'submitEditing');
+    await waitFor(() => expect(isTextShown('New Category')).toBe(false));
+    await waitFor(() =>
+      expect(
+        within(screen.getByTestId('post-confession-dialog')).getByLabelText('Category: Exam Stress'),
+      ).toBeTruthy(),
+    );
+    expect(fx.front.count(/^GET \/categories$/)).toBe(fetchesBefore + 1);
+    expect(feedOf(c).categoryId).toBe(ids.Rants);
+    expect(screen.getByLabelText('Category: Rants')).toBeTruthy();
+  });
+
+  it('says so when creating fails for another reason', async () => {
+    await renderBoard({ stored: ids.Rants });
+    await openDialog();
+    fx.front.fail(/^POST \/categories$/, 500);
+    fireEvent.press(await screen.findByTestId('toggle-create-category'));
+    fireEvent.changeText(screen.getByTestId('new-category-name'), 'Night Owls');
+    fireEvent.press(screen.getByTestId('add-category'));
+    expect(await screen.findByText('Failed to create category')).toBeTruthy();
+    expect(screen.getByTestId('new-category-name').props.value).toBe('Night Owls');
+    await act(async () => {});
+  });
+});
