@@ -144,7 +144,9 @@ describe('ConfessionsScreen', () => {
     ['nothing stored: it picks the first category by itself', undefined, 'General', 'general #25'],
     ['a stored choice: it keeps it', 'Rants', 'Rants', 'a rant'],
   ])('on the first visit with %s', async (_case, stored, shown, firstText) => {
-    const { container: c, preferences } = await renderBoard({ stored: stored && ids[stored] });
+    const { container: c, preferences } = await renderBoard({
+      stored: stored === undefined ? undefined : ids[stored],
+    });
     await waitFor(() => expect(texts()[0]).toBe(firstText));
     expect(feedOf(c).categoryId).toBe(ids[shown]);
     expect(await screen.findByLabelText(`Category: ${shown}`)).toBeTruthy();
