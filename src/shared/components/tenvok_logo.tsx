@@ -88,11 +88,11 @@ export const TenvokLogo = memo(function TenvokLogo({ size }: TenvokLogoProps) {
   const letter = (
     <Text
       x={centre}
-      y={352}
+      y={374}
       fill={diagonal}
       fontFamily="monospace"
       fontWeight="900"
-      fontSize={116}
+      fontSize={150}
       textAnchor="middle"
     >
       T
