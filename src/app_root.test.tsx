@@ -51,7 +51,7 @@ async function pastSplash(container: AppContainer, app: ReturnType<typeof render
 
 describe('guarded navigation', () => {
   it('starts on the splash whatever the address, and never shows a signed-in page on the way', async () => {
-    const { container } = makeScreenContainer();
+    const { container } = await makeScreenContainer();
     const app = renderApp(container, '/results');
     await settle(container);
     expect(app.getPathname()).toBe('/splash');
@@ -65,7 +65,7 @@ describe('guarded navigation', () => {
   });
 
   it('a session that ends while on a secondary page leads to the login without any screen navigating', async () => {
-    const { container } = makeScreenContainer({ stored: storedSession });
+    const { container } = await makeScreenContainer({ stored: storedSession });
     const app = renderApp(container, '/');
     await pastSplash(container, app);
     act(() => router.replace('/timetable/view'));
@@ -77,7 +77,7 @@ describe('guarded navigation', () => {
   });
 
   it('a signed-in user opening the login lands on the dashboard', async () => {
-    const { container } = makeScreenContainer({ stored: storedSession });
+    const { container } = await makeScreenContainer({ stored: storedSession });
     const app = renderApp(container, '/');
     await pastSplash(container, app);
     act(() => router.replace('/login'));
@@ -86,7 +86,7 @@ describe('guarded navigation', () => {
   });
 
   it('a running sign-in does not move the user', async () => {
-    const { container } = makeScreenContainer();
+    const { container } = await makeScreenContainer();
     const app = renderApp(container, '/');
     await pastSplash(container, app);
     act(() => router.replace('/login'));
@@ -99,7 +99,7 @@ describe('guarded navigation', () => {
 
 describe('main shell', () => {
   it('highlights Home on a pushed page, and the Home tab replaces the pushed page with the dashboard', async () => {
-    const { container } = makeScreenContainer({ stored: storedSession });
+    const { container } = await makeScreenContainer({ stored: storedSession });
     const app = renderApp(container, '/');
     await pastSplash(container, app);
     act(() => router.replace('/'));

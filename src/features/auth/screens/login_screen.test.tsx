@@ -15,7 +15,7 @@ const saved = {
 };
 
 async function renderLogin(stored: Record<string, string> = {}) {
-  const { container } = makeScreenContainer({ stored });
+  const { container } = await makeScreenContainer({ stored });
   const replace = jest.fn();
   render(
     <AppContainerProvider container={container}>
