@@ -1,0 +1,53 @@
+/**
+ * Component tests of the portal pages: a real container signed in from a stored session, with
+ * node adapters that record what the app opens. Tests replace the readers' answers on the
+ * container's own service instances (`jest.spyOn(container.services.x, …)`), so the loaders,
+ * their keys and the session recovery stay the app's own.
+ */
+import { act, configure, render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { defaultAppConfig } from '../../src/app_config';
+import { createAppContainer, type AppContainer } from '../../src/app_container';
+import { AppContainerProvider } from '../../src/app_context';
+import { createSettableClock } from '../../src/platform/clock/node';
+import { createFolderDownloads } from '../../src/platform/downloads/node';
+import { createRecordingFileOpener } from '../../src/platform/file_opener/node';
+import { NetworkError, type HttpTransport } from '../../src/platform/http/types';
+import { createMemoryPreferences } from '../../src/platform/preferences/node';
+import { createMemorySecureStore } from '../../src/platform/secure_store/node';
+import { createRecordingUrlLauncher } from '../../src/platform/url_launcher/node';
+
+// The first render of a page loads icon fonts and the session; a busy machine needs more than a second.
+configure({ asyncUtilTimeout: 5000 });
+
+export const PORTAL_SESSION = {
+  phpsessid: 'lms-session',
+  cms_cookies: '{"ASP.NET_SessionId":"cms"}',
+} as const;
+
+const refusing: HttpTransport = {
+  send: () => Promise.reject(new NetworkError('refused', 'Connection refused')),
+  close: () => undefined,
+};
+
+export function makePortalContainer() {
+  const platform = {
+    http: refusing,
+    secureStore: createMemorySecureStore({ ...PORTAL_SESSION }),
+    preferences: createMemoryPreferences(),
+    urlLauncher: createRecordingUrlLauncher(),
+    fileOpener: createRecordingFileOpener(),
+    downloads: createFolderDownloads('/tmp/tenvok-unused'),
+    clock: createSettableClock(new Date(2025, 0, 8, 8, 15)),
+  };
+  const container: AppContainer = createAppContainer(platform, defaultAppConfig);
+  return { container, platform };
+}
+
+/** Renders `ui` inside the app's context and waits until the stored session has been read. */
+export async function renderSignedIn(container: AppContainer, ui: ReactElement) {
+  const view = render(<AppContainerProvider container={container}>{ui}</AppContainerProvider>);
+  await act(() => container.auth.ready);
+  return view;
+}
