@@ -189,7 +189,12 @@ async function main(): Promise<number> {
     const executablePath = findChromium();
     // Loaded here, so a server that does not even load still ends in the closing line.
     const { startStack } = await import('../support/stack');
-    stack = await startStack({ isBuilding: args.isBuilding, log: (l) => console.log(`e2e: ${l}`) });
+    const { canaryStudent } = await import('../support/canary');
+    stack = await startStack({
+      isBuilding: args.isBuilding,
+      extraStudents: [canaryStudent()],
+      log: (l) => console.log(`e2e: ${l}`),
+    });
     console.log(
       `e2e: app at ${stack.appUrl} (CMS ${stack.config.cmsBaseUrl}, LMS ${stack.config.lmsBaseUrl})`,
     );

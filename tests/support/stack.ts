@@ -7,7 +7,7 @@
  * first tries the ports its previous run used (their export is then usually still fresh) and
  * falls back to ports the system picks when those are taken.
  */
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -15,6 +15,7 @@ import type { AppConfig } from '../../src/app_config';
 import { defaultAppConfig } from '../../src/app_config';
 import { startCommunityService, type RunningCommunityService } from '../../server/community/server';
 import { startPortalSim, type PortalSim, type SimFaults, type SimStats } from '../../server/portal_sim/sim';
+import { loadStudents, type DemoStudent } from '../../server/portal_sim/students';
 import { startPreviewHost, type PreviewHost } from '../../server/preview/host';
 import {
   REPO_ROOT,
@@ -33,6 +34,8 @@ export type StackOptions = {
   /** Ports to try first; default: those of the previous run. Taken ports fall back to free ones. */
   ports?: Partial<StackPorts>;
   sessionTtlMs?: number;
+  /** Students the simulator knows besides the demo ones (a canary account, for instance). */
+  extraStudents?: DemoStudent[];
   log?: (line: string) => void;
 };
 
@@ -52,6 +55,10 @@ export type Stack = {
   appUrl: string;
   ports: StackPorts & { preview: number };
   distDir: string;
+  /** The community service's database file (a temporary one, removed by `stop`). */
+  dbPath: string;
+  /** What the preview host's bridge logged, one line per call, oldest first (the last few thousand). */
+  hostLog: readonly string[];
   sim: PortalSim;
   community: RunningCommunityService;
   host: PreviewHost;
@@ -63,6 +70,7 @@ export type Stack = {
 export const E2E_CACHE = path.join(REPO_ROOT, 'node_modules', '.cache', 'tenvok-e2e');
 const LAST_PORTS = path.join(E2E_CACHE, 'last-ports.json');
 const KEPT_EXPORTS = 3;
+const HOST_LOG_LINES = 5_000;
 
 function lastPorts(): Partial<StackPorts> {
   try {
@@ -78,9 +86,11 @@ async function startServers(
   ports: Partial<StackPorts>,
   dbPath: string,
   sessionTtlMs: number | undefined,
+  extraStudents: DemoStudent[],
 ): Promise<{ sim: PortalSim; community: RunningCommunityService }> {
   const sim = await startPortalSim({
     host: '127.0.0.1',
+    ...(extraStudents.length > 0 && { students: [...loadStudents(), ...extraStudents] }),
     cmsPort: ports.cms ?? 0,
     lmsPort: ports.lms ?? 0,
     controlEndpoint: true,
@@ -121,18 +131,6 @@ function simControl(cmsUrl: string): SimControl {
   };
 }
 
-function pruneExports(keep: string) {
-  try {
-    const dirs = readdirSync(E2E_CACHE)
-      .filter((d) => d.startsWith('web-') && !d.includes('.building-'))
-      .map((d) => path.join(E2E_CACHE, d))
-      .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs);
-    for (const d of dirs.slice(KEPT_EXPORTS)) if (d !== keep) rmSync(d, { recursive: true, force: true });
-  } catch {
-    // A cache that cannot be tidied is only a little larger.
-  }
-}
-
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const log = options.log ?? (() => {});
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tenvok-stack-'));
@@ -140,14 +138,14 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const preferred = { ...lastPorts(), ...options.ports };
   let servers: { sim: PortalSim; community: RunningCommunityService };
   try {
-    servers = await startServers(preferred, dbPath, options.sessionTtlMs);
+    servers = await startServers(preferred, dbPath, options.sessionTtlMs, options.extraStudents ?? []);
   } catch (e) {
     if (!isAddressInUse(e)) {
       rmSync(dataDir, { recursive: true, force: true });
       throw e;
     }
     // Another run (or `npm start`) holds those ports: take whatever the system hands out.
-    servers = await startServers({}, dbPath, options.sessionTtlMs);
+    servers = await startServers({}, dbPath, options.sessionTtlMs, options.extraStudents ?? []);
   }
   const { sim, community } = servers;
   const ports: StackPorts = {
@@ -165,6 +163,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   writeFileSync(LAST_PORTS, JSON.stringify(ports));
   const distDir = options.distDir ?? path.join(E2E_CACHE, `web-${settingsFingerprint(config)}`);
 
+  const hostLog: string[] = [];
   let host: PreviewHost | null = null;
   const stop = async () => {
     await Promise.allSettled([host?.close(), sim.close(), community.close()]);
@@ -175,11 +174,16 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       port: 0,
       distDir,
       allowedOrigins: [config.cmsBaseUrl, config.lmsBaseUrl, new URL(config.communityApiBase).origin],
+      log: (line) => {
+        if (hostLog.length >= HOST_LOG_LINES) hostLog.shift();
+        hostLog.push(line);
+      },
     });
+    touchDir(distDir);
     if (options.isBuilding ?? true) {
       const built = await ensureWebBuild({ outDir: distDir, config, log });
       if (!built.isRebuilt) log(`web app unchanged since the last build: ${describeBundle(built.bundle)}`);
-      if (!options.distDir) pruneExports(distDir);
+      if (!options.distDir) pruneCacheDirs(E2E_CACHE, 'web-', KEPT_EXPORTS);
     }
   } catch (e) {
     await stop();
@@ -190,6 +194,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     appUrl: host.url,
     ports: { ...ports, preview: host.port },
     distDir,
+    dbPath,
+    hostLog,
     sim,
     community,
     host,
