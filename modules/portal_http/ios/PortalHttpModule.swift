@@ -14,7 +14,7 @@ struct PortalRequest: Record {
 private let defaultConnectTimeoutMs = 30_000.0
 
 /// Hands every redirect back to the app: the 3xx response itself completes the task.
-private final class RedirectDecliner: NSObject, URLSessionTaskDelegate {
+final class RedirectDecliner: NSObject, URLSessionTaskDelegate {
   func urlSession(
     _ session: URLSession,
     task: URLSessionTask,
@@ -61,7 +61,7 @@ private final class OverallTimeout {
 /// Makes exactly one HTTP exchange per call. The sign-in follows the portal's redirects itself and
 /// collects the cookies of every hop, so this session follows no redirect and has no cookie storage.
 public class PortalHttpModule: Module {
-  private lazy var session: URLSession = {
+  private let session: URLSession = {
     let configuration = URLSessionConfiguration.ephemeral
     configuration.httpCookieStorage = nil
     configuration.httpCookieAcceptPolicy = .never
