@@ -18,6 +18,7 @@ import {
   renameSync,
   rmSync,
   statSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
@@ -146,18 +147,36 @@ export function isWebBuildFresh(outDir: string, config: AppConfig, root: string 
   );
 }
 
-function pruneMetroCaches(cacheRoot: string, keep: string) {
+/** Nothing touched within this time is removed: another run on this machine may be using it. */
+const IN_USE_MS = 2 * 60 * 60 * 1000;
+
+/** Marks a cache folder as used now, so that a tidy-up by a concurrent run leaves it alone. */
+export function touchDir(dir: string): void {
+  try {
+    const now = new Date();
+    utimesSync(dir, now, now);
+  } catch {
+    // A folder that is not there yet has nothing to protect.
+  }
+}
+
+/**
+ * Keeps the `keep` most recently used folders named `prefix…` under `parent`, and every folder
+ * used within the last two hours; removes the rest (half-finished builds of crashed runs included).
+ */
+export function pruneCacheDirs(parent: string, prefix: string, keep: number): void {
   let dirs: { dir: string; mtime: number }[];
   try {
-    dirs = readdirSync(cacheRoot)
-      .filter((d) => d.startsWith('metro-'))
-      .map((d) => ({ dir: path.join(cacheRoot, d), mtime: statSync(path.join(cacheRoot, d)).mtimeMs }));
+    dirs = readdirSync(parent)
+      .filter((d) => d.startsWith(prefix))
+      .map((d) => ({ dir: path.join(parent, d), mtime: statSync(path.join(parent, d)).mtimeMs }));
   } catch {
     return;
   }
   dirs.sort((a, b) => b.mtime - a.mtime);
-  for (const { dir } of dirs.slice(KEPT_METRO_CACHES)) {
-    if (dir !== keep) rmSync(dir, { recursive: true, force: true });
+  const now = Date.now();
+  for (const { dir, mtime } of dirs.slice(keep)) {
+    if (now - mtime > IN_USE_MS) rmSync(dir, { recursive: true, force: true });
   }
 }
 
@@ -185,6 +204,7 @@ export async function ensureWebBuild(options: WebBuildOptions): Promise<WebBuild
   const cacheRoot = path.join(root, 'node_modules', '.cache', 'tenvok-web');
   const tmpDir = path.join(cacheRoot, `metro-${settings}`);
   mkdirSync(tmpDir, { recursive: true });
+  touchDir(tmpDir);
   const building = `${options.outDir}.building-${process.pid}`;
   rmSync(building, { recursive: true, force: true });
   log(`building the web app into ${path.relative(root, options.outDir) || options.outDir} …`);
@@ -218,7 +238,7 @@ export async function ensureWebBuild(options: WebBuildOptions): Promise<WebBuild
   writeFileSync(path.join(building, STAMP), JSON.stringify({ sources, settings } satisfies Stamp));
   rmSync(options.outDir, { recursive: true, force: true });
   renameSync(building, options.outDir);
-  pruneMetroCaches(cacheRoot, tmpDir);
+  pruneCacheDirs(cacheRoot, 'metro-', KEPT_METRO_CACHES);
   const ms = Date.now() - started;
   const bundle = webBundleSize(options.outDir);
   log(`web app built in ${(ms / 1000).toFixed(1)} s: ${describeBundle(bundle)}`);

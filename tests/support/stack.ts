@@ -7,7 +7,7 @@
  * first tries the ports its previous run used (their export is then usually still fresh) and
  * falls back to ports the system picks when those are taken.
  */
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -21,7 +21,9 @@ import {
   REPO_ROOT,
   describeBundle,
   ensureWebBuild,
+  pruneCacheDirs,
   settingsFingerprint,
+  touchDir,
 } from '../../server/preview/web_build';
 
 export type StackPorts = { cms: number; lms: number; community: number };
@@ -131,18 +133,6 @@ function simControl(cmsUrl: string): SimControl {
   };
 }
 
-function pruneExports(keep: string) {
-  try {
-    const dirs = readdirSync(E2E_CACHE)
-      .filter((d) => d.startsWith('web-') && !d.includes('.building-'))
-      .map((d) => path.join(E2E_CACHE, d))
-      .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs);
-    for (const d of dirs.slice(KEPT_EXPORTS)) if (d !== keep) rmSync(d, { recursive: true, force: true });
-  } catch {
-    // A cache that cannot be tidied is only a little larger.
-  }
-}
-
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const log = options.log ?? (() => {});
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tenvok-stack-'));
@@ -191,10 +181,11 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         hostLog.push(line);
       },
     });
+    touchDir(distDir);
     if (options.isBuilding ?? true) {
       const built = await ensureWebBuild({ outDir: distDir, config, log });
       if (!built.isRebuilt) log(`web app unchanged since the last build: ${describeBundle(built.bundle)}`);
-      if (!options.distDir) pruneExports(distDir);
+      if (!options.distDir) pruneCacheDirs(E2E_CACHE, 'web-', KEPT_EXPORTS);
     }
   } catch (e) {
     await stop();
