@@ -14,6 +14,7 @@ import { createSettableClock } from '../../src/platform/clock/node';
 import { createFolderDownloads } from '../../src/platform/downloads/node';
 import { createRecordingFileOpener } from '../../src/platform/file_opener/node';
 import { NetworkError, type HttpTransport } from '../../src/platform/http/types';
+import type { Preferences } from '../../src/platform/preferences/types';
 import { createMemoryPreferences } from '../../src/platform/preferences/node';
 import { createMemorySecureStore } from '../../src/platform/secure_store/node';
 import { createRecordingUrlLauncher } from '../../src/platform/url_launcher/node';
@@ -23,22 +24,55 @@ const refusing: HttpTransport = {
   close: () => undefined,
 };
 
-export function makeScreenContainer(
-  options: { now?: Date | string | number; http?: HttpTransport; stored?: Record<string, string> } = {},
-) {
+export type ScreenContainerOptions = {
+  now?: Date | string | number;
+  http?: HttpTransport;
+  /** the secure store's contents at start, by key (a stored session signs the student in) */
+  stored?: Record<string, string>;
+  /** text values already in the preference store when the app starts */
+  preferences?: Record<string, string>;
+  /** wraps the preference store, e.g. to hold back a read */
+  wrapPreferences?: (prefs: Preferences) => Preferences;
+};
+
+/** A stored portal session: the container starts signed in. */
+export const STORED_SESSION = { phpsessid: 'test-session', cms_cookies: '{}' } as const;
+
+export async function makeScreenContainer(options: ScreenContainerOptions = {}) {
+  const memory = createMemoryPreferences();
+  for (const [key, value] of Object.entries(options.preferences ?? {})) await memory.setString(key, value);
   const platform = {
     http: options.http ?? refusing,
     secureStore: createMemorySecureStore(options.stored ?? {}),
-    preferences: createMemoryPreferences(),
+    preferences: options.wrapPreferences ? options.wrapPreferences(memory) : memory,
     urlLauncher: createRecordingUrlLauncher(),
     fileOpener: createRecordingFileOpener(),
     downloads: createFolderDownloads('/tmp/tenvok-unused'),
     clock: createSettableClock(options.now ?? new Date(2025, 0, 8, 8, 15)),
   };
   const container: AppContainer = createAppContainer(platform, defaultAppConfig);
-  return { container, platform };
+  return { container, platform, preferences: memory };
 }
 
 export function renderWithContainer(container: AppContainer, ui: ReactElement) {
   return render(<AppContainerProvider container={container}>{ui}</AppContainerProvider>);
+}
+
+/** A small LMS dashboard page as the portal shapes it: who is signed in, one semester, the courses. */
+export function lmsDashboardPage(options: {
+  name: string;
+  enrollment: string;
+  semester?: { value: string; name: string };
+  courses: readonly { title: string; className: string }[];
+}): string {
+  const semester = options.semester ?? { value: '31', name: 'Fall 2025' };
+  const rows = options.courses
+    .map((c, i) => `<tr><td>${i + 1}</td><td>${c.title}</td><td>${c.className}</td></tr>`)
+    .join('');
+  return (
+    `<html><body><ul class="user-menu"><span class="hidden-xs">${options.name}</span></ul>` +
+    `<div class="user-header"><p>${options.enrollment}<br>Student</p></div>` +
+    `<select id="semesterId"><option value="${semester.value}" selected>${semester.name}</option></select>` +
+    `<h1>Dashboard</h1><table class="table table-hover"><tbody>${rows}</tbody></table></body></html>`
+  );
 }

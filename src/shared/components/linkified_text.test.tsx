@@ -76,7 +76,7 @@ describe('_launch', () => {
 
 describe('LinkifiedText', () => {
   it('makes only the addresses tappable and opens the tapped one', async () => {
-    const { container, platform } = makeScreenContainer();
+    const { container, platform } = await makeScreenContainer();
     renderWithContainer(
       container,
       <LinkifiedText text="Slides: https://a.example/1 and https://b.example/2" linkColor="#00F0FF" />,
@@ -86,14 +86,16 @@ describe('LinkifiedText', () => {
     fireEvent.press(links[1]!);
     await act(async () => {});
     expect(platform.urlLauncher.opened).toEqual(['https://b.example/2']);
+    screen.unmount();
     container.dispose();
   });
 
-  it('shows text without an address with nothing to tap', () => {
-    const { container } = makeScreenContainer();
+  it('shows text without an address with nothing to tap', async () => {
+    const { container } = await makeScreenContainer();
     renderWithContainer(container, <LinkifiedText text="No links here" linkColor="#00F0FF" />);
     expect(screen.getByText('No links here')).toBeTruthy();
     expect(screen.queryAllByRole('link')).toHaveLength(0);
+    screen.unmount();
     container.dispose();
   });
 });

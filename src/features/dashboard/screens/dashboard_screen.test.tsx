@@ -1,0 +1,108 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import {
+  lmsDashboardPage,
+  makeScreenContainer,
+  renderWithContainer,
+  STORED_SESSION,
+} from '../../../../tests/support/screen_container';
+import { scriptedTransport, type ScriptedAnswer } from '../../../../tests/support/scripted_transport';
+import type { HttpRequest } from '../../../platform/http/types';
+import { DashboardScreen } from './dashboard_screen';
+
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true }),
+}));
+
+const ENROLLMENT = '11-111111-111';
+const page = lmsDashboardPage({
+  name: 'Sara Khan',
+  enrollment: ENROLLMENT,
+  courses: [{ title: 'Compilers', className: 'BSCS-6A' }],
+});
+
+const settle = () => act(async () => {});
+
+/** The portal and the community service as one scripted server; every other page is refused. */
+function portal(dashboard: () => ScriptedAnswer | Promise<ScriptedAnswer>) {
+  const requests: HttpRequest[] = [];
+  const refused = scriptedTransport(() => ({ status: 500, body: 'Server Error' }));
+  const http = {
+    async send(request: HttpRequest) {
+      requests.push(request);
+      if (request.url.includes('/Student/Dashboard.php')) {
+        const answer = await dashboard();
+        return scriptedTransport(() => answer).send(request);
+      }
+      return refused.send(request);
+    },
+    close() {},
+  };
+  const count = (part: string) => requests.filter((r) => r.url.includes(part)).length;
+  return { http, count };
+}
+
+describe('DashboardScreen', () => {
+  it('replaces the page with the failure, and Retry loads the dashboard again', async () => {
+    let answer: ScriptedAnswer = { status: 503, body: 'Service Unavailable' };
+    const { http } = portal(() => answer);
+    const { container } = await makeScreenContainer({ http, stored: STORED_SESSION });
+    renderWithContainer(container, <DashboardScreen />);
+    await settle();
+    expect(await screen.findByText('Failed to load dashboard')).toBeTruthy();
+
+    answer = { status: 200, body: page };
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Sara Khan')).toBeTruthy();
+    // The other sources failed: their pieces show their empty forms, not a failure.
+    expect(screen.getByText('All Good!')).toBeTruthy();
+    expect(screen.getByLabelText('CGPA: -')).toBeTruthy();
+    expect(screen.queryByTestId('admin-message-card')).toBeNull();
+    screen.unmount();
+    container.dispose();
+  });
+
+  it('a pull reloads the dashboard, attendance, results and messages, not the assignments', async () => {
+    const { http, count } = portal(() => ({ status: 200, body: page }));
+    const { container } = await makeScreenContainer({ http, stored: STORED_SESSION });
+    renderWithContainer(container, <DashboardScreen />);
+    await screen.findByText('Sara Khan');
+    await settle();
+    const parts = ['Dashboard.php', 'StudentWiseAttendance', 'ExamResult', '/messages', 'Assignments.php'];
+    const before = parts.map(count);
+    expect(before).toEqual([1, 1, 1, 1, 1]);
+
+    await act(async () => screen.getByTestId('dashboard').props.refreshControl.props.onRefresh());
+    await settle();
+    expect(parts.map(count)).toEqual([2, 2, 2, 2, 1]);
+    expect(screen.getByText('Sara Khan')).toBeTruthy();
+    screen.unmount();
+    container.dispose();
+  });
+
+  it('stores the profile once the data shows, and a load that lands after sign-out does not bring it back', async () => {
+    let release: (() => void) | null = null;
+    const { http } = portal(async () => {
+      if (release === null) return { status: 200, body: page };
+      await new Promise<void>((resolve) => (release = resolve));
+      return { status: 200, body: page };
+    });
+    const { container, preferences } = await makeScreenContainer({ http, stored: STORED_SESSION });
+    renderWithContainer(container, <DashboardScreen />);
+    await screen.findByText('Sara Khan');
+    await settle();
+    expect(await preferences.getString('student_enrollment')).toBe(ENROLLMENT);
+
+    // A reload is on its way when the student signs out; its page arrives afterwards.
+    release = () => {};
+    await act(async () => screen.getByTestId('dashboard').props.refreshControl.props.onRefresh());
+    await act(() => container.auth.logout());
+    await settle();
+    await act(async () => release!());
+    await settle();
+    expect(await preferences.getString('student_enrollment')).toBeNull();
+    expect(container.studentProfile.store.getState().enrollment).toBe('');
+    screen.unmount();
+    container.dispose();
+  });
+});

@@ -1,0 +1,141 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import {
+  lmsDashboardPage,
+  makeScreenContainer,
+  renderWithContainer,
+  STORED_SESSION,
+} from '../../../../tests/support/screen_container';
+import { scriptedTransport, type ScriptedAnswer } from '../../../../tests/support/scripted_transport';
+import type { HttpResponse, HttpTransport } from '../../../platform/http/types';
+import type { Preferences } from '../../../platform/preferences/types';
+import { encodeTimetable, type CourseSchedule } from '../models/course_schedule';
+import { TimetableScreen } from './timetable_screen';
+
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true }),
+}));
+
+const ENROLLMENT = '11-111111-111';
+const KEY = `course_timetable_${ENROLLMENT}`;
+const profile = { student_enrollment: ENROLLMENT, student_name: 'Sara Khan' };
+const courses = [
+  { title: 'Compilers', className: 'BSCS-6A' },
+  { title: 'Databases', className: 'BSCS-6B' },
+];
+const page = lmsDashboardPage({ name: 'Sara Khan', enrollment: ENROLLMENT, courses });
+
+const meeting = (
+  courseTitle: string,
+  dayOfWeek: number,
+  startTime: string,
+  endTime: string,
+  className: string,
+): CourseSchedule => ({
+  courseTitle,
+  className,
+  dayOfWeek,
+  startTime,
+  endTime,
+});
+
+const answering = (answer: ScriptedAnswer) => scriptedTransport(() => answer);
+
+/** Lets the stored session, the profile, the timetable and the page arrive. */
+const settle = () => act(async () => {});
+
+async function open(
+  http: HttpTransport,
+  options: { timetable?: CourseSchedule[]; wrapPreferences?: (p: Preferences) => Preferences } = {},
+) {
+  const made = await makeScreenContainer({
+    http,
+    stored: STORED_SESSION,
+    preferences: { ...profile, ...(options.timetable ? { [KEY]: encodeTimetable(options.timetable) } : {}) },
+    wrapPreferences: options.wrapPreferences,
+  });
+  renderWithContainer(made.container, <TimetableScreen />);
+  await settle();
+  return made;
+}
+
+afterEach(() => jest.useRealTimers());
+
+describe('TimetableScreen', () => {
+  it('does not offer Save while the course list loads, nor after it failed (it would erase the timetable)', async () => {
+    const never: HttpTransport = { send: () => new Promise<HttpResponse>(() => {}), close: () => undefined };
+    const loading = await open(never, { timetable: [meeting('Compilers', 2, '10:00', '11:00', 'BSCS-6A')] });
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
+    screen.unmount();
+    loading.container.dispose();
+
+    const failing = await open(answering({ status: 500, body: 'Server Error' }), {
+      timetable: [meeting('Compilers', 2, '10:00', '11:00', 'BSCS-6A')],
+    });
+    await screen.findByText('Failed to load courses');
+    expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
+    expect(await failing.preferences.getString(KEY)).toBe(
+      encodeTimetable([meeting('Compilers', 2, '10:00', '11:00', 'BSCS-6A')]),
+    );
+    screen.unmount();
+    failing.container.dispose();
+  });
+
+  it('opens with the stored meetings under their course and saves them back in course order', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    const { container, preferences } = await open(answering({ status: 200, body: page }), {
+      timetable: [
+        meeting('Databases', 3, '11:00', '12:30', 'stale name'),
+        meeting('Dropped Course', 1, '08:00', '09:00', 'X'),
+        meeting('Compilers', 5, '00:05', '12:00', 'BSCS-6A'),
+      ],
+    });
+    await screen.findByText('Compilers');
+    expect(screen.getByLabelText('Day: Friday')).toBeTruthy();
+    expect(screen.getByLabelText('Start 12:05 AM')).toBeTruthy();
+    expect(screen.getByLabelText('End 12:00 PM')).toBeTruthy();
+    expect(screen.getByLabelText('Day: Wednesday')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Add slot to Compilers'));
+    expect(screen.getByLabelText('Day: Monday')).toBeTruthy();
+    expect(screen.getByLabelText('Start 8:00 AM')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await settle();
+    expect(await preferences.getString(KEY)).toBe(
+      encodeTimetable([
+        meeting('Compilers', 5, '00:05', '12:00', 'BSCS-6A'),
+        meeting('Compilers', 1, '08:00', '09:30', 'BSCS-6A'),
+        meeting('Databases', 3, '11:00', '12:30', 'BSCS-6B'),
+      ]),
+    );
+    expect(screen.getByText('Timetable saved')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(2_100));
+    expect(screen.queryByText('Timetable saved')).toBeNull();
+    screen.unmount();
+    container.dispose();
+  });
+
+  it('waits for the stored timetable when the courses arrive first', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { container } = await open(answering({ status: 200, body: page }), {
+      timetable: [meeting('Databases', 4, '14:00', '15:30', 'BSCS-6B')],
+      wrapPreferences: (prefs) => ({
+        ...prefs,
+        getString: async (key) => {
+          if (key === KEY) await held;
+          return prefs.getString(key);
+        },
+      }),
+    });
+    await waitFor(() => expect(screen.getByLabelText('Loading')).toBeTruthy());
+    expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
+    release();
+    expect(await screen.findByLabelText('Day: Thursday')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Save' })).toBeTruthy();
+    screen.unmount();
+    container.dispose();
+  });
+});
