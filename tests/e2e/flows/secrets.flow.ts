@@ -1,0 +1,260 @@
+/**
+ * A canary account (a password made fresh for this run) through sign-in, a failed sign-in, every
+ * kind of use, a failing page, a silent renewal and sign-out. Afterwards its password and every
+ * session id the portal handed out may be found in the portal's own requests and nowhere else:
+ * not in the browser's storage in the clear, the console, the servers' output and logs, the
+ * screens' texts, what reached the community service, nor its database file.
+ */
+import assert from 'node:assert/strict';
+import { existsSync, readFileSync } from 'node:fs';
+
+import type { Page } from 'playwright-core';
+
+import { canaryStudent } from '../../support/canary';
+import { flow, waitForPath, waitForText, type FlowContext } from '../harness';
+
+const AFTER_SPLASH_MS = 9_000;
+const LOGIN_FAILED = 'Login failed. Please check your enrollment number, password, and campus selection.';
+
+type BridgeCall = { url: string; headers: [string, string][]; body: string };
+
+/** The ways a secret could be written down besides as it is. */
+function spellings(secret: string): string[] {
+  return [secret, encodeURIComponent(secret), Buffer.from(secret, 'utf8').toString('base64')];
+}
+
+/** Everything the page keeps in the browser, as text: web storage, cookies and every IndexedDB record. */
+async function browserStorage(page: Page): Promise<Record<string, string>> {
+  const cookies = JSON.stringify(await page.context().cookies());
+  const dump = await page.evaluate(async () => {
+    const web = (s: Storage) => {
+      const out: Record<string, string | null> = {};
+      for (let i = 0; i < s.length; i++) out[s.key(i)!] = s.getItem(s.key(i)!);
+      return JSON.stringify(out);
+    };
+    const asText = (v: unknown): string => {
+      if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) {
+        const bytes = v instanceof ArrayBuffer ? new Uint8Array(v) : new Uint8Array(v.buffer);
+        // Bytes are kept both ways: as Latin-1 text (a secret stored raw) and as they are.
+        return `bytes:${String.fromCharCode(...bytes)}`;
+      }
+      if (typeof CryptoKey !== 'undefined' && v instanceof CryptoKey)
+        return `CryptoKey(extractable=${v.extractable})`;
+      if (v !== null && typeof v === 'object') {
+        return `{${Object.entries(v as Record<string, unknown>)
+          .map(([k, x]) => `${k}:${asText(x)}`)
+          .join(',')}}`;
+      }
+      return String(v);
+    };
+    const idb: string[] = [];
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(info.name!);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const name of Array.from(db.objectStoreNames)) {
+        const store = db.transaction(name, 'readonly').objectStore(name);
+        const [keys, values] = await Promise.all(
+          [store.getAllKeys(), store.getAll()].map(
+            (req) =>
+              new Promise<unknown[]>((resolve, reject) => {
+                req.onsuccess = () => resolve(req.result as unknown[]);
+                req.onerror = () => reject(req.error);
+              }),
+          ),
+        );
+        keys!.forEach((k, i) => idb.push(`${info.name}/${name}/${asText(k)} = ${asText(values![i])}`));
+      }
+      db.close();
+    }
+    return { local: web(localStorage), session: web(sessionStorage), indexedDB: idb.join('\n') };
+  });
+  return {
+    localStorage: dump.local,
+    sessionStorage: dump.session,
+    indexedDB: dump.indexedDB,
+    cookies,
+  };
+}
+
+/** What the process's servers print while `work` runs (they run inside the runner's process). */
+async function capturingOutput<T>(work: () => Promise<T>): Promise<{ result: T; output: string }> {
+  const chunks: string[] = [];
+  const original = { out: process.stdout.write, err: process.stderr.write };
+  const tap =
+    (write: typeof process.stdout.write, stream: NodeJS.WriteStream) =>
+    (chunk: unknown, ...rest: unknown[]) => {
+      chunks.push(typeof chunk === 'string' ? chunk : Buffer.from(chunk as Uint8Array).toString('utf8'));
+      return (write as (...a: unknown[]) => boolean).call(stream, chunk, ...rest);
+    };
+  process.stdout.write = tap(original.out, process.stdout) as typeof process.stdout.write;
+  process.stderr.write = tap(original.err, process.stderr) as typeof process.stderr.write;
+  try {
+    const result = await work();
+    return { result, output: chunks.join('') };
+  } finally {
+    process.stdout.write = original.out;
+    process.stderr.write = original.err;
+  }
+}
+
+async function useTheApp(ctx: FlowContext, page: Page, screens: string[]): Promise<void> {
+  const student = canaryStudent();
+  const shot = async () => screens.push(await page.locator('body').innerText());
+  await page.goto(ctx.stack.appUrl);
+  await waitForPath(page, '/intro', AFTER_SPLASH_MS);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await waitForPath(page, '/login');
+
+  // The right password at the wrong campus is refused; the failure must not repeat what was typed.
+  await page.getByPlaceholder('01-234567-890').fill(student.enrollment);
+  await page.getByPlaceholder('Enter your password').fill(student.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await waitForText(page, LOGIN_FAILED);
+  await shot();
+  await page.getByRole('button', { name: 'Dismiss' }).click();
+
+  await page.getByRole('combobox', { name: 'CAMPUS' }).click();
+  await page.getByRole('menuitem', { name: student.campus }).click();
+  await page.getByRole('switch', { name: 'Remember me' }).click();
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await waitForPath(page, '/');
+  await waitForText(page, student.name);
+  await shot();
+
+  await page.getByRole('tab', { name: 'Tasks' }).click();
+  await waitForText(page, 'Circuit Analysis');
+  await shot();
+  await page.getByRole('tab', { name: 'Results' }).click();
+  await waitForText(page, 'No results data found.');
+
+  await page.getByRole('tab', { name: 'Confess' }).click();
+  await page.getByRole('button', { name: /^Category: / }).waitFor();
+  await page.getByRole('button', { name: 'Confess' }).first().click();
+  await page.getByRole('textbox', { name: 'Confession' }).fill('The canary sings anonymously.');
+  await page.getByRole('button', { name: 'Post Anonymously' }).click();
+  await waitForText(page, 'The canary sings anonymously.');
+  await shot();
+
+  // A page that fails shows its failure text.
+  await ctx.stack.faults.set({ dataStatus: 503 });
+  await page.getByRole('tab', { name: 'Attend' }).click();
+  await waitForText(page, 'Failed to load attendance');
+  await shot();
+  await ctx.stack.faults.clear();
+
+  // The portal forgets the session: the remembered password signs in again behind the scenes.
+  const before = (await ctx.stack.faults.stats()).signIns;
+  await ctx.stack.faults.expire('all');
+  await page.getByRole('tab', { name: 'Lectures' }).click();
+  await waitForText(page, 'Circuit Analysis');
+  assert.equal((await ctx.stack.faults.stats()).signIns, before + 1, 'one silent sign-in');
+  await shot();
+
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByTestId('logout-button').click();
+  await page.getByTestId('logout-dialog').getByRole('button', { name: 'Logout' }).click();
+  await waitForPath(page, '/login');
+  await waitForText(page, 'SAVED CREDENTIALS');
+  await shot();
+}
+
+export default [
+  flow(
+    'a canary password and its session ids stay out of storage, logs, screens and the community service',
+    async (ctx) => {
+      const student = canaryStudent();
+      const page = await ctx.newPage();
+      const consoleLines: string[] = [];
+      page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
+      page.on('pageerror', (e) => consoleLines.push(`uncaught: ${e.message}`));
+
+      // The page's calls through the bridge: those to the portal are the only place secrets belong.
+      const portal: BridgeCall[] = [];
+      const community: BridgeCall[] = [];
+      const sessionIds = new Set<string>();
+      const communityOrigin = new URL(ctx.stack.config.communityApiBase).origin;
+      const portalOrigins = [ctx.stack.config.cmsBaseUrl, ctx.stack.config.lmsBaseUrl];
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname !== '/__bridge/http') return;
+        const call = JSON.parse(r.postData() ?? '{}') as {
+          url: string;
+          headers: [string, string][];
+          bodyBase64?: string;
+        };
+        const entry = {
+          url: call.url,
+          headers: call.headers,
+          body: Buffer.from(call.bodyBase64 ?? '', 'base64').toString('utf8'),
+        };
+        const origin = new URL(call.url).origin;
+        if (origin === communityOrigin) community.push(entry);
+        else if (portalOrigins.includes(origin)) portal.push(entry);
+        else throw new Error(`a bridge call to an unexpected origin: ${origin}`);
+      });
+      page.on('response', async (r) => {
+        if (new URL(r.url()).pathname !== '/__bridge/http' || r.status() !== 200) return;
+        const answer = (await r.json().catch(() => null)) as { headers?: [string, string][] } | null;
+        for (const [name, value] of answer?.headers ?? []) {
+          if (name.toLowerCase() !== 'set-cookie') continue;
+          const [pair] = value.split(';');
+          const cookieValue = pair!.slice(pair!.indexOf('=') + 1).trim();
+          // Session cookies the portal sets; a cleared one ("") is nothing to look for.
+          if (cookieValue.length >= 16) sessionIds.add(cookieValue);
+        }
+      });
+
+      const hostLogFrom = ctx.stack.hostLog.length;
+      const screens: string[] = [];
+      const { output } = await capturingOutput(() => useTheApp(ctx, page, screens));
+      await page.waitForTimeout(500);
+      const storage = await browserStorage(page);
+
+      // The capture works: the secrets did travel to the portal, and were stored encrypted.
+      const portalTraffic = JSON.stringify(portal);
+      assert.ok(portalTraffic.includes(student.password), 'the password reached the portal');
+      assert.ok(sessionIds.size >= 2, `the portal handed out session ids (${sessionIds.size} seen)`);
+      assert.ok(
+        [...sessionIds].some((id) => portalTraffic.includes(id)),
+        'a session id went back to the portal',
+      );
+      assert.match(storage.indexedDB, /tenvok-secure-store\/values\/saved_credentials = /);
+      assert.match(storage.indexedDB, /CryptoKey\(extractable=false\)/);
+
+      const db = ctx.stack.dbPath;
+      const dbFiles = [db, `${db}-wal`, `${db}-shm`].filter((f) => existsSync(f));
+      const places: Record<string, string> = {
+        ...storage,
+        console: consoleLines.join('\n'),
+        'the servers’ output': output,
+        'the preview host’s log': ctx.stack.hostLog.slice(hostLogFrom).join('\n'),
+        'the screens’ texts': screens.join('\n'),
+        'the community service’s traffic': JSON.stringify(community),
+        'the community database': dbFiles.map((f) => readFileSync(f).toString('latin1')).join('\n'),
+      };
+      assert.ok(
+        places['the community service’s traffic']!.includes(student.enrollment),
+        'the capture saw the community calls',
+      );
+      assert.ok(places['the preview host’s log']!.length > 0, 'the host logged the bridge calls');
+
+      const secrets: [string, string][] = [
+        ['the password', student.password],
+        ...[...sessionIds].map((id, i): [string, string] => [`session id ${i + 1}`, id]),
+      ];
+      const leaks: string[] = [];
+      for (const [what, secret] of secrets) {
+        for (const [where, text] of Object.entries(places)) {
+          if (spellings(secret).some((s) => text.includes(s))) leaks.push(`${what} in ${where}`);
+        }
+      }
+      ctx.log(
+        `canaries: the password and ${sessionIds.size} session ids, ${Object.keys(places).length} places`,
+      );
+      assert.deepEqual(leaks, []);
+    },
+    { timeoutMs: 90_000 },
+  ),
+];
