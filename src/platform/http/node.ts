@@ -196,7 +196,7 @@ export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}):
       const location = response.headers.find(([n]) => n === 'location')?.[1];
       if (location === undefined) return response;
       if (hop >= MAX_FOLLOWED_REDIRECTS) {
-        throw new NetworkError('tooManyRedirects', 'Redirect limit exceeded');
+        throw new NetworkError('tooManyRedirects', 'Too many redirects: redirect limit exceeded');
       }
       url = new URL(location, url);
       const keepsMethod = response.status === 307 || response.status === 308;
