@@ -159,14 +159,15 @@ export default [
       ['Confess', '/confessions'],
       ['Home', '/'],
     ];
+    const historyBefore = await page.evaluate(() => history.length);
     for (const [label, path] of pages) {
       await page.getByRole('tab', { name: label }).click();
       await waitForPath(page, path);
       await page.getByRole('tab', { name: label, selected: true }).waitFor();
+      assert.equal(await page.getByText('Unmatched Route').count(), 0, `${path} has a page`);
     }
-    // The bar replaces pages instead of stacking them: there is nothing to go back to.
-    assert.equal(await page.evaluate(() => history.length <= 3), true);
-    await page.goto(`${ctx.stack.appUrl}/results`);
+    // The bar replaces the page instead of pushing one: the browser's history did not grow.
+    assert.equal(await page.evaluate(() => history.length), historyBefore);
     assert.deepEqual(ctx.errorsOf(page), []);
   }),
 
