@@ -219,7 +219,9 @@ export function ConfessionsScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
+  // Pinned to the page's edges rather than sized by its content: in the browser the navigator's page
+  // grows with what it holds, and a list that grows with its content never scrolls (nor pages in).
+  screen: { ...StyleSheet.absoluteFill },
   flex: { flex: 1 },
   fill: { flexGrow: 1 },
   list: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: navBarClearance },

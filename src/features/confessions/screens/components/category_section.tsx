@@ -170,6 +170,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: CyberTheme.darkTheme.input.border,
     backgroundColor: CyberTheme.darkTheme.input.fill,
+    outlineWidth: 0,
   },
   nameFieldError: { borderColor: CyberColors.neonPink },
   addButton: {
