@@ -28,6 +28,8 @@ export function DashboardScreen() {
   const container = useAppContainer();
   const { queryClient, loaders, communityLoaders } = container;
   const dashboard = useQuery(loaders.dashboard());
+  // Kept here, above the page's states, so a reload that fails and is retried keeps the chosen tab.
+  const [selectedTab, setSelectedTab] = useState(0);
 
   const retry = useCallback(() => {
     void queryClient.invalidateQueries({ queryKey: loaders.dashboard().queryKey, exact: true });
@@ -55,6 +57,8 @@ export function DashboardScreen() {
       attendance={attendance.isError ? [] : (attendance.data?.courses ?? [])}
       cgpa={results.isError ? undefined : results.data?.cgpa}
       messages={messages.data ?? []}
+      selectedTab={selectedTab}
+      onTabChanged={setSelectedTab}
     />
   );
 }
@@ -64,12 +68,13 @@ type ContentProps = {
   attendance: Parameters<typeof lowAttendanceCourses>[0];
   cgpa: string | undefined;
   messages: Parameters<typeof AdminMessageCard>[0]['messages'];
+  selectedTab: number;
+  onTabChanged: (index: number) => void;
 };
 
-function DashboardContent({ data, attendance, cgpa, messages }: ContentProps) {
+function DashboardContent({ data, attendance, cgpa, messages, selectedTab, onTabChanged }: ContentProps) {
   const container = useAppContainer();
   const { queryClient, loaders, communityLoaders, auth, studentProfile, platform } = container;
-  const [selectedTab, setSelectedTab] = useState(0);
   const [isLogoutOpen, setLogoutOpen] = useState(false);
   const assignments = useQuery(loaders.assignments(data.currentSemester.value));
 
@@ -160,7 +165,7 @@ function DashboardContent({ data, attendance, cgpa, messages }: ContentProps) {
           courseCount={data.courses.length}
           cgpa={cgpa}
         />
-        <DashboardTabs selectedIndex={selectedTab} onChanged={setSelectedTab} tabs={dashboardTabs} />
+        <DashboardTabs selectedIndex={selectedTab} onChanged={onTabChanged} tabs={dashboardTabs} />
         <View style={styles.tabContent}>{tabContent}</View>
         <MadeWithLove />
       </ScrollView>
