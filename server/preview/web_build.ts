@@ -226,6 +226,10 @@ export async function ensureWebBuild(options: WebBuildOptions): Promise<WebBuild
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
+    // A launcher that exits mid-build (Ctrl+C) takes the build with it.
+    const killChild = () => child.kill('SIGTERM');
+    process.once('exit', killChild);
+    child.on('close', () => process.off('exit', killChild));
     child.stdout.on('data', (c: Buffer) => output.push(c.toString()));
     child.stderr.on('data', (c: Buffer) => output.push(c.toString()));
     child.on('error', reject);

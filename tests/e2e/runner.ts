@@ -170,6 +170,7 @@ async function runFlow(
 async function main(): Promise<number> {
   const args = parseArgs(process.argv.slice(2));
   let okCount = 0;
+  let flowCount = 0;
   let badCount = 0;
   let stack: Stack | null = null;
   let browser: Browser | null = null;
@@ -178,13 +179,24 @@ async function main(): Promise<number> {
     await browser?.close().catch(() => {});
     await stack?.stop().catch(() => {});
   };
-  const onSignal = () => {
-    void stopAll().then(() => process.exit(130));
+  let isInterrupted = false;
+  const onSignal = (signal: NodeJS.Signals) => {
+    // The flow under way fails as its browser goes; no further flow starts, and the totals
+    // still close the output.
+    isInterrupted = true;
+    console.log(`e2e: ${signal}: stopping`);
+    if (!browser) {
+      // Still starting (most likely building): nothing has run, so stop right here.
+      console.log(`e2e: 0 passed, ${flowCount} failed`);
+      process.exit(130);
+    }
+    void stopAll();
   };
   process.once('SIGINT', onSignal);
   process.once('SIGTERM', onSignal);
   try {
     const flows = await loadFlows(args.grep);
+    flowCount = flows.length;
     if (flows.length === 0) throw new Error(args.grep ? `no flow matches "${args.grep}"` : 'no flows found');
     const executablePath = findChromium();
     // Loaded here, so a server that does not even load still ends in the closing line.
@@ -200,10 +212,14 @@ async function main(): Promise<number> {
     );
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
     for (const f of flows) {
+      if (isInterrupted) break;
       const started = Date.now();
       const result = await runFlow(f, stack, browser, args, shots);
       const ms = Date.now() - started;
-      if (result.ok) {
+      if (isInterrupted) {
+        badCount++;
+        console.log(`  ✗ ${f.name} (interrupted)`);
+      } else if (result.ok) {
         okCount++;
         console.log(`  ✓ ${f.name} (${ms} ms)`);
       } else {
@@ -218,7 +234,10 @@ async function main(): Promise<number> {
     await stopAll();
   }
   if (shots.length > 0) console.log(`screenshots:\n${shots.map((s) => `  ${s}`).join('\n')}`);
+  if (isInterrupted)
+    console.log(`e2e: interrupted; ${Math.max(0, flowCount - okCount - badCount)} flow(s) not run`);
   console.log(`e2e: ${okCount} passed, ${badCount} failed`);
+  if (isInterrupted) return 130;
   return badCount === 0 ? 0 : 1;
 }
 
