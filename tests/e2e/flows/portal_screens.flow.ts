@@ -9,21 +9,29 @@ import type { Page } from 'playwright-core';
 
 import { flow, waitForPath, waitForText, type FlowContext } from '../harness';
 
-/** The first demo student of the simulator. */
-const DEMO = { enrollment: '01-234567-890', password: 'demo1234' } as const;
+type Student = { enrollment: string; password: string; campus: string };
+
+/** The first demo student of the simulator: every file form, three result semesters. */
+const DEMO: Student = { enrollment: '01-234567-890', password: 'demo1234', campus: 'Harbor Campus' };
+/** The demo student with work past its deadline. */
+const LATE: Student = { enrollment: '02-135792-468', password: 'riverside55', campus: 'Riverside Campus' };
 
 const AFTER_SPLASH_MS = 9_000;
 const SOMETHING_WRONG = 'Something went wrong. Please try again.';
 
 /** Opens the app, passes the intro, signs in (remembering the credentials) and waits for the dashboard. */
-async function signIn(ctx: FlowContext): Promise<Page> {
+async function signIn(ctx: FlowContext, student: Student = DEMO): Promise<Page> {
   const page = await ctx.newPage();
   await page.goto(ctx.stack.appUrl);
   await waitForPath(page, '/intro', AFTER_SPLASH_MS);
   await page.getByRole('button', { name: 'Continue' }).click();
   await waitForPath(page, '/login');
-  await page.getByPlaceholder('01-234567-890').fill(DEMO.enrollment);
-  await page.getByPlaceholder('Enter your password').fill(DEMO.password);
+  await page.getByPlaceholder('01-234567-890').fill(student.enrollment);
+  await page.getByPlaceholder('Enter your password').fill(student.password);
+  if (student.campus !== DEMO.campus) {
+    await page.getByRole('combobox', { name: 'CAMPUS' }).click();
+    await page.getByRole('menuitem', { name: student.campus }).click();
+  }
   await page.getByRole('switch', { name: 'Remember me' }).click();
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await waitForPath(page, '/');
@@ -80,6 +88,19 @@ export default [
     await waitForText(page, 'No assignments for this course.');
     assert.equal(await countOf(page, 'Binary Search Trees'), 0, 'the other semester is gone');
     assert.deepEqual(ctx.errorsOf(page), []);
+  }),
+
+  flow('work past its deadline reads "Exceeded" on a red card', async (ctx) => {
+    const page = await signIn(ctx, LATE);
+    await openTab(page, 'Tasks', '/assignments');
+    const late = page.getByTestId('assignment-card').filter({ hasText: 'Journal Entries' });
+    await late.getByText('Exceeded', { exact: true }).waitFor();
+    const onTime = page.getByTestId('assignment-card').filter({ hasText: 'Cash Flow Statement' });
+    await onTime.getByText('Pending', { exact: true }).waitFor();
+    const border = (card: typeof late) => card.evaluate((el) => getComputedStyle(el).borderTopColor);
+    assert.equal(await border(late), 'rgba(255, 60, 60, 0.15)');
+    assert.notEqual(await border(onTime), await border(late));
+    await ctx.screenshot(page, 'assignments past deadline');
   }),
 
   flow('lecture sections open and stay open across semesters; a video chip opens its link', async (ctx) => {
