@@ -4,7 +4,7 @@
  * these servers. Everything binds 127.0.0.1; several stacks can run side by side on one machine.
  *
  * The simulator's and the community service's ports are baked into the web export, so a stack
- * first tries the ports its previous run used (their export is then usually still fresh) and
+ * first tries the port sets of recent runs (whose exports are then usually still fresh) and
  * falls back to ports the system picks when those are taken.
  */
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -33,7 +33,7 @@ export type StackOptions = {
   isBuilding?: boolean;
   /** Where the export is served from; by default a cache folder per set of settings. */
   distDir?: string;
-  /** Ports to try first; default: those of the previous run. Taken ports fall back to free ones. */
+  /** Ports to try first; default: those of recent runs. Taken ports fall back to free ones. */
   ports?: Partial<StackPorts>;
   sessionTtlMs?: number;
   /** Students the simulator knows besides the demo ones (a canary account, for instance). */
@@ -70,16 +70,26 @@ export type Stack = {
 };
 
 export const E2E_CACHE = path.join(REPO_ROOT, 'node_modules', '.cache', 'tenvok-e2e');
-const LAST_PORTS = path.join(E2E_CACHE, 'last-ports.json');
-const KEPT_EXPORTS = 3;
+const RECENT_PORTS = path.join(E2E_CACHE, 'recent-ports.json');
+/** As many port sets as runs that may go side by side; each set's export stays cached. */
+const KEPT_PORT_SETS = 4;
+const KEPT_EXPORTS = KEPT_PORT_SETS;
 const HOST_LOG_LINES = 5_000;
 
-function lastPorts(): Partial<StackPorts> {
+function recentPorts(): StackPorts[] {
   try {
-    return JSON.parse(readFileSync(LAST_PORTS, 'utf8')) as Partial<StackPorts>;
+    const list = JSON.parse(readFileSync(RECENT_PORTS, 'utf8')) as unknown;
+    return Array.isArray(list) ? (list as StackPorts[]).slice(0, KEPT_PORT_SETS) : [];
   } catch {
-    return {};
+    return [];
   }
+}
+
+function rememberPorts(ports: StackPorts) {
+  const same = (p: StackPorts) =>
+    p.cms === ports.cms && p.lms === ports.lms && p.community === ports.community;
+  const list = [ports, ...recentPorts().filter((p) => !same(p))].slice(0, KEPT_PORT_SETS);
+  writeFileSync(RECENT_PORTS, JSON.stringify(list));
 }
 
 const isAddressInUse = (e: unknown) => (e as { code?: string }).code === 'EADDRINUSE';
@@ -137,18 +147,21 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const log = options.log ?? (() => {});
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tenvok-stack-'));
   const dbPath = path.join(dataDir, 'community.db');
-  const preferred = { ...lastPorts(), ...options.ports };
-  let servers: { sim: PortalSim; community: RunningCommunityService };
-  try {
-    servers = await startServers(preferred, dbPath, options.sessionTtlMs, options.extraStudents ?? []);
-  } catch (e) {
-    if (!isAddressInUse(e)) {
+  // Port sets of recent runs first (their exports are likely fresh), then whatever the system
+  // hands out; a set another run (or `npm start`) holds is skipped.
+  const candidates: Partial<StackPorts>[] = options.ports ? [options.ports] : recentPorts();
+  let servers: { sim: PortalSim; community: RunningCommunityService } | null = null;
+  for (const ports of [...candidates, {}]) {
+    try {
+      servers = await startServers(ports, dbPath, options.sessionTtlMs, options.extraStudents ?? []);
+      break;
+    } catch (e) {
+      if (isAddressInUse(e) && Object.keys(ports).length > 0) continue;
       rmSync(dataDir, { recursive: true, force: true });
       throw e;
     }
-    // Another run (or `npm start`) holds those ports: take whatever the system hands out.
-    servers = await startServers({}, dbPath, options.sessionTtlMs, options.extraStudents ?? []);
   }
+  if (!servers) throw new Error('no ports could be bound');
   const { sim, community } = servers;
   const ports: StackPorts = {
     cms: Number(new URL(sim.cmsUrl).port),
@@ -162,7 +175,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     communityApiKey: defaultAppConfig.communityApiKey,
   };
   mkdirSync(E2E_CACHE, { recursive: true });
-  writeFileSync(LAST_PORTS, JSON.stringify(ports));
+  rememberPorts(ports);
   const distDir = options.distDir ?? path.join(E2E_CACHE, `web-${settingsFingerprint(config)}`);
 
   const hostLog: string[] = [];
