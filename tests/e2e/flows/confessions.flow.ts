@@ -81,6 +81,18 @@ function watchPageRequests(page: Page): string[] {
   return asked;
 }
 
+/** A finger pulling the board down from near the top of the screen, as on a phone. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 195, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(300) });
+  for (let y = 320; y <= 620; y += 30) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 async function openDialog(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Confess' }).first().click();
   await page.getByTestId('post-confession-dialog').waitFor();
@@ -88,7 +100,7 @@ async function openDialog(page: Page): Promise<void> {
 
 export default [
   flow(
-    'the first visit chooses the first category by itself, and scrolling loads the next page',
+    'the first visit chooses the first category by itself; scrolling loads the next page, a pull starts over',
     async (ctx) => {
       const general = await withStore(ctx, async (store) => {
         const first = (await store.listCategories())[0]!;
@@ -132,6 +144,24 @@ export default [
       assert.equal(asked.filter((a) => a === `2&categoryId=${general.id}`).length, 1, asked.join(' '));
       assert.equal(asked.filter((a) => a.startsWith('3&')).length, 0, 'there is no third page');
       await ctx.screenshot(page, 'board scrolled to the end');
+
+      // Back at the top, a pull starts the feed over from its first page, with what came in meanwhile.
+      const fresh = `Posted while you scrolled ${Date.now()}`;
+      await withStore(ctx, (store) =>
+        store.addConfession({
+          confession: fresh,
+          categoryId: general.id,
+          authorName: 'seed',
+          authorEnrollment: '00-000000-000',
+        }),
+      );
+      for (let i = 0; i < 20; i++) await page.mouse.wheel(0, -1200);
+      await page.waitForTimeout(300);
+      const before = asked.length;
+      await pullDown(page);
+      await waitForText(page, fresh);
+      assert.deepEqual(asked.slice(before), [`1&categoryId=${general.id}`]);
+      assert.equal(await page.getByText(seededText(1), { exact: true }).count(), 0, 'only page 1 again');
       assert.deepEqual(ctx.errorsOf(page), []);
     },
   ),

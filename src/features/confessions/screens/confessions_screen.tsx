@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -13,6 +13,7 @@ import {
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewStyle,
 } from 'react-native';
 import { useStore } from 'zustand';
 
@@ -20,12 +21,15 @@ import { useAppContainer } from '../../../app_context';
 import { CyberColors, withOpacity } from '../../../core/theme/cyber_colors';
 import { CyberTheme, navBarClearance } from '../../../core/theme/cyber_theme';
 import { CyberError } from '../../../shared/components/cyber_error';
+import { listStyles } from '../../../shared/components/list_frame';
 import { boxGlow } from '../../../shared/components/glow';
 import { NeonText } from '../../../shared/components/neon_text';
 import { SkeletonCard, SkeletonLoader } from '../../../shared/components/skeleton_loader';
+import { useIsMounted } from '../../../shared/components/use_is_mounted';
 import { boardCase, feedItems, isNearEnd, type FeedItem } from './board_rules';
 import { useConfessionsController } from './board_hooks';
 import { CategorySelect } from './components/category_select';
+import { BoardPull } from './components/board_pull';
 import { ConfessionCard } from './components/confession_card';
 import { PostConfessionDialog } from './components/post_confession_dialog';
 
@@ -118,18 +122,24 @@ export function ConfessionsScreen() {
   const showPostDialog = useCallback(() => setDialogOpen(true), []);
   const closePostDialog = useCallback(() => setDialogOpen(false), []);
 
-  const onRefresh = useCallback(async () => {
+  const isMounted = useIsMounted();
+  const onRefresh = useCallback(() => {
     setRefreshing(true);
-    try {
-      await controller.refresh();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [controller]);
+    void controller.refresh().finally(() => {
+      if (isMounted.current) setRefreshing(false);
+    });
+  }, [controller, isMounted]);
+
+  // Where the shown list is scrolled to; a pull in the browser counts only from the top.
+  const offset = useRef(0);
+  const onBoardScroll = useCallback(({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = nativeEvent.contentOffset.y;
+  }, []);
 
   const onScroll = useCallback(
     ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+      offset.current = contentOffset.y;
       if (isNearEnd(contentOffset.y, contentSize.height, layoutMeasurement.height))
         void controller.loadMore();
     },
@@ -161,7 +171,7 @@ export function ConfessionsScreen() {
   const refreshControl = (
     <RefreshControl
       refreshing={isRefreshing}
-      onRefresh={() => void onRefresh()}
+      onRefresh={onRefresh}
       tintColor={CyberColors.neonCyan}
       colors={[CyberColors.neonCyan]}
       progressBackgroundColor={CyberColors.surface}
@@ -180,6 +190,7 @@ export function ConfessionsScreen() {
         onScroll={onScroll}
         scrollEventThrottle={16}
         refreshControl={refreshControl}
+        style={styles.scroller}
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"
       />
@@ -188,7 +199,10 @@ export function ConfessionsScreen() {
     content = (
       <ScrollView
         testID="confessions-board"
+        onScroll={onBoardScroll}
+        scrollEventThrottle={16}
         refreshControl={refreshControl}
+        style={styles.scroller}
         contentContainerStyle={[styles.list, shown === 'error' ? styles.fill : null]}
       >
         {shown === 'skeleton' ? <BoardSkeleton /> : null}
@@ -212,16 +226,18 @@ export function ConfessionsScreen() {
 
   return (
     <View style={styles.screen}>
-      {content}
+      <BoardPull onRefresh={onRefresh} isRefreshing={isRefreshing} offset={offset}>
+        {content}
+      </BoardPull>
       {isDialogOpen ? <PostConfessionDialog onClose={closePostDialog} /> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  // Pinned to the page's edges rather than sized by its content: in the browser the navigator's page
-  // grows with what it holds, and a list that grows with its content never scrolls (nor pages in).
-  screen: { ...StyleSheet.absoluteFill },
+  screen: listStyles.page,
+  // The browser's own pull (a reload on phones) must not take over the board's.
+  scroller: { flex: 1, overscrollBehaviorY: 'contain' } as ViewStyle,
   flex: { flex: 1 },
   fill: { flexGrow: 1 },
   list: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: navBarClearance },

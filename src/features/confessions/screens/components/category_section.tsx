@@ -1,10 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppContainer } from '../../../../app_context';
 import { CyberColors, withOpacity } from '../../../../core/theme/cyber_colors';
 import { CyberTheme } from '../../../../core/theme/cyber_theme';
+import { useIsMounted } from '../../../../shared/components/use_is_mounted';
 import type { ConfessionCategory } from '../../../../shared/models/community';
 import { DuplicateCategoryException } from '../../../../shared/services/lms_api_service';
 import { CategoryDropdown } from './category_dropdown';
@@ -29,13 +30,7 @@ export function CategorySection({ categories, selectedId, onSelect, onCreated }:
   const [name, setName] = useState('');
   // The state above updates on the next render; this one stops a second tap in the same frame.
   const isCreatingNow = useRef(false);
-  const isMounted = useRef(true);
-  useEffect(
-    () => () => {
-      isMounted.current = false;
-    },
-    [],
-  );
+  const isMounted = useIsMounted();
 
   const toggle = () => {
     setShowCreate((open) => !open);

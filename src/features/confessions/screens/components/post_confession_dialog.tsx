@@ -21,6 +21,7 @@ import { CyberColors, withOpacity } from '../../../../core/theme/cyber_colors';
 import { CyberTheme } from '../../../../core/theme/cyber_theme';
 import { GlassCard } from '../../../../shared/components/glass_card';
 import { boxGlow } from '../../../../shared/components/glow';
+import { useIsMounted } from '../../../../shared/components/use_is_mounted';
 import type { ConfessionCategory } from '../../../../shared/models/community';
 import { categoriesQueryKey } from '../../providers/categories_provider';
 import { counterColor, counterText, hasPostableText, limitText } from '../board_rules';
@@ -58,13 +59,7 @@ export function PostConfessionDialog({ onClose }: PostConfessionDialogProps) {
   const hasText = hasPostableText(text);
   const isEnabled = hasText && !isPosting;
 
-  const isOpen = useRef(true);
-  useEffect(
-    () => () => {
-      isOpen.current = false;
-    },
-    [],
-  );
+  const isOpen = useIsMounted();
 
   const focus = useRef(new Animated.Value(0)).current;
   useEffect(() => {
