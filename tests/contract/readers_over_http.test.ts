@@ -223,8 +223,8 @@ describe.each(students.map((s) => [s.enrollment, s] as const))('student %s', (_e
         expect(result).toMatchObject({ success: false, error: 'Download failed (404)' });
         continue;
       }
-      // A quoted or bare name is cut at its first space or quote; the other forms keep it whole.
-      const name = serve === 'attachment' || serve === 'inline' ? link.file.split(/["';\s]/)[0]! : link.file;
+      // A bare (unquoted) name ends at its first space or quote; the other forms keep it whole.
+      const name = serve === 'inline' ? link.file.split(/["';\s]/)[0]! : link.file;
       expect(result).toMatchObject({ success: true, fileName: name });
       const bytes = await readFile(result.savedPath!);
       expect(bytes.length).toBeGreaterThan(2000);

@@ -25,6 +25,10 @@ beforeAll(async () => {
         res.writeHead(200, { 'content-type': 'application/json' });
         res.end(JSON.stringify({ method: req.method, headers: req.headers }));
         return;
+      case '/away':
+        res.writeHead(302, { Location: url.searchParams.get('to') ?? '/' });
+        res.end();
+        return;
       case '/slow':
         setTimeout(() => res.end('late'), 2000);
         return;
@@ -62,6 +66,22 @@ describe('node http transport', () => {
     await expect(get(`${base}/chain?hop=6`, { followRedirects: true })).rejects.toThrow(NetworkError);
   });
 
+  it('drops credentials when a followed redirect leaves the origin', async () => {
+    const other = base.replace('127.0.0.1', 'localhost');
+    const res = await get(`${base}/away?to=${encodeURIComponent(`${other}/echo`)}`, {
+      followRedirects: true,
+      headers: [
+        ['Cookie', 'PHPSESSID=secret'],
+        ['x-api-key', 'k'],
+        ['Accept', 'text/html'],
+      ],
+    });
+    const seen = JSON.parse(Buffer.from(res.body).toString()).headers;
+    expect(seen.cookie).toBeUndefined();
+    expect(seen['x-api-key']).toBeUndefined();
+    expect(seen.accept).toBe('text/html');
+  });
+
   it('sends exactly the headers given, and no cookie of its own', async () => {
     const res = await get(`${base}/echo`, {
       headers: [
@@ -79,7 +99,7 @@ describe('node http transport', () => {
     ['an overall time-out', () => get(`${base}/slow`, { timeoutMs: 100 }), 'timed out'],
     ['a refused port', () => get('http://127.0.0.1:1/'), 'Connection refused'],
     ['an unresolvable host', () => get('http://no-such-host.invalid/'), 'Failed host lookup'],
-    ['a dropped connection', () => get(`${base}/drop`), 'Connection reset'],
+    ['a dropped connection', () => get(`${base}/drop`), 'SocketException: Connection reset'],
     ['a URL without host', () => get('not a url'), 'No host specified'],
   ])('normalises %s', async (_name, run, phrase) => {
     const err = await run().then(
@@ -88,6 +108,6 @@ describe('node http transport', () => {
     );
     expect(err).toBeInstanceOf(NetworkError);
     expect(String(err)).toContain(phrase);
-    expect(String(err)).toMatch(/^NetworkError: /);
+    expect(String(err)).toMatch(/^(NetworkError|SocketException): /);
   });
 });

@@ -20,6 +20,7 @@ export type NodeHttpTransportOptions = {
 };
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+const CREDENTIAL_HEADERS = new Set(['cookie', 'authorization', 'x-api-key']);
 
 type ErrnoLike = { code?: string; message?: string };
 
@@ -198,7 +199,15 @@ export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}):
       if (hop >= MAX_FOLLOWED_REDIRECTS) {
         throw new NetworkError('tooManyRedirects', 'Too many redirects: redirect limit exceeded');
       }
+      const previousOrigin = url.origin;
       url = new URL(location, url);
+      // Credentials belong to the origin they were given for; a redirect elsewhere never carries them.
+      if (url.origin !== previousOrigin) {
+        current = {
+          ...current,
+          headers: current.headers.filter(([n]) => !CREDENTIAL_HEADERS.has(n.toLowerCase())),
+        };
+      }
       const keepsMethod = response.status === 307 || response.status === 308;
       current = keepsMethod
         ? { ...current, url: url.toString() }

@@ -64,16 +64,20 @@ export type NetworkFailureKind =
   | 'tooManyRedirects'
   | 'other';
 
-/** A request that did not produce a response. Renders as "NetworkError: " and the message. */
+/**
+ * A request that did not produce a response. Renders as "NetworkError: " and the message; a
+ * connection the server dropped renders as the socket failure it is ("SocketException: …"), so the
+ * user is told to check the connection rather than shown the raw text.
+ */
 export class NetworkError extends Error {
   readonly kind: NetworkFailureKind;
   constructor(kind: NetworkFailureKind, message: string) {
     super(message);
-    this.name = 'NetworkError';
+    this.name = kind === 'reset' ? 'SocketException' : 'NetworkError';
     this.kind = kind;
   }
   override toString(): string {
-    return `NetworkError: ${this.message}`;
+    return `${this.name}: ${this.message}`;
   }
 }
 

@@ -52,7 +52,10 @@ export function mimeTypeFor(fileName: string): string {
     : DEFAULT_MIME_TYPE;
 }
 
-const DISPOSITION_NAME = /filename[*]?=["']?(?:UTF-\d['"]*)?([^"';\s]+)/i;
+// The first "filename" or "filename*" parameter. A quoted name is taken whole, spaces included: cutting
+// it at the first space would save "Assignment 1.pdf" as "Assignment", without its type.
+const DISPOSITION_NAME =
+  /filename[*]?=(?:"([^"]*[^"\s][^"]*)"|'([^']*[^'\s][^']*)'(?!')|["']?(?:UTF-\d['"]*)?([^"';\s]+))/i;
 
 /** Response headers as a map with lower-case names; a repeated header keeps its first value. */
 export function headerMap(headers: readonly HttpHeader[]): Record<string, string> {
@@ -126,7 +129,7 @@ export class DownloadService {
     const disposition = headers['content-disposition'];
     if (disposition !== undefined) {
       const match = DISPOSITION_NAME.exec(disposition);
-      if (match !== null) return decodeURIComponent(match[1]!);
+      if (match !== null) return decodeURIComponent((match[1] ?? match[2] ?? match[3]!).trim());
     }
     const segments = new URL(url).pathname.split('/').slice(1);
     const last = segments.length > 0 ? decodeURIComponent(segments[segments.length - 1]!) : '';

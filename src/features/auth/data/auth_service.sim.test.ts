@@ -111,10 +111,10 @@ describe('sign-in against the portal simulator', () => {
     ['a redirect loop', { redirectLoop: true }, 'Too many redirects while following CMS login'],
     ['no way to the LMS', { lmsLinkVia: 'none' }, NO_LINK],
     ['no PHPSESSID', { noPhpsessid: true }, `${NO_PHPSESSID}ASP.NET_SessionId, .ASPXAUTH, cmsNavState, lms_theme`],
-    ['the portal down', { down: true }, /^NetworkError: Connection reset by peer$/],
+    ['the portal down', { down: true }, /^SocketException: Connection reset by peer$/],
     ['malformed UTF-8 on the login page', { malformedLoginUtf8: true }, 'FormatException: Response body is not valid UTF-8'],
-    ['a dropped connection at the LMS hop', { failAt: { hop: 'lmsSso', drop: true } }, /^NetworkError: /],
-    ['a dropped connection at the post', { failAt: { hop: 'loginPost', drop: true } }, /^NetworkError: /],
+    ['a dropped connection at the LMS hop', { failAt: { hop: 'lmsSso', drop: true } }, /^SocketException: /],
+    ['a dropped connection at the post', { failAt: { hop: 'loginPost', drop: true } }, /^SocketException: /],
   ])('fails with its message on %s', async (_label, faults, error) => {
     sim.setFaults(faults);
     const result = await signIn();
