@@ -1,0 +1,230 @@
+/**
+ * The portal and the community service failing in every way the simulator can, met by one
+ * signed-in student in one page: each failure shows the friendly sentence a student reads, the app
+ * recovers once the failure ends, and what the phone had stored (timetable, chosen category,
+ * remembered sign-in) is still there afterwards.
+ */
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { startCommunityService, type RunningCommunityService } from '../../../server/community/server';
+import type { SignInHop, SimFaults } from '../../../server/portal_sim/sim';
+import { flow, waitForPath, waitForText, type FlowContext } from '../harness';
+
+/** The first demo student of the simulator. */
+const DEMO = { enrollment: '01-234567-890', password: 'demo1234' } as const;
+const AFTER_SPLASH_MS = 9_000;
+
+const NO_LMS = 'Logged in to CMS, but could not reach LMS. The server may be temporarily down.';
+const NO_SESSION = 'Session could not be established. Please try again.';
+const UNEXPECTED = 'Server is responding unexpectedly. Please try again later.';
+/** A dropped connection is a network failure to the student. */
+const DROPPED = 'Unable to connect. Please check your internet connection and try again.';
+
+/**
+ * Each sign-in fault and the sentence the login screen shows for it; null where the sign-in still
+ * succeeds (the LMS landing page comes after PHPSESSID is set, so its failure costs nothing).
+ */
+const SIGN_IN_FAULTS: [what: string, faults: SimFaults, sentence: string | null][] = [
+  ...(
+    [
+      ['loginPage', 'GET login page failed: 500'],
+      // An error page is not the login form shown again: the chain goes on and finds no LMS link.
+      ['loginPost', NO_LMS],
+      ['postRedirect', NO_LMS],
+      ['dashboard', NO_LMS],
+      ['lmsLink', NO_SESSION],
+      ['lmsSso', NO_SESSION],
+      ['lmsLanding', null],
+    ] as [SignInHop, string | null][]
+  ).map(([hop, sentence]): [string, SimFaults, string | null] => [
+    `500 at ${hop}`,
+    { failAt: { hop, status: 500 } },
+    sentence,
+  ]),
+  ['a redirect loop', { redirectLoop: true }, UNEXPECTED],
+  ['no PHPSESSID', { noPhpsessid: true }, NO_SESSION],
+  ['the portal down', { down: true }, DROPPED],
+];
+
+/** What the phone keeps of this student that no failure may touch. */
+async function storedPreferences(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const kept: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      // The preference store keeps its entries under a prefix of its own.
+      const name = key.replace(/^tenvok\.prefs\./, '');
+      if (name.startsWith('course_timetable_') || name.startsWith('selected_confession_category_'))
+        kept[name] = localStorage.getItem(key)!;
+    }
+    return kept;
+  });
+}
+
+async function openTab(page: Page, label: string, path: string): Promise<void> {
+  await page.getByRole('tab', { name: label }).click();
+  await waitForPath(page, path);
+}
+
+/** The community service now serving the stack: the stack's own until it is first restarted. */
+const restarted = new WeakMap<FlowContext['stack'], RunningCommunityService>();
+
+/** Stops the community service, runs `work`, and brings it back on the same port and database. */
+async function withCommunityDown(ctx: FlowContext, work: () => Promise<void>): Promise<void> {
+  await (restarted.get(ctx.stack) ?? ctx.stack.community).close();
+  try {
+    await work();
+  } finally {
+    // The stack's own handle is closed now; the new one ends with the run's process.
+    const again = await startCommunityService({
+      host: '127.0.0.1',
+      port: ctx.stack.ports.community,
+      dbPath: ctx.stack.dbPath,
+      apiKey: ctx.stack.config.communityApiKey,
+    });
+    restarted.set(ctx.stack, again);
+  }
+}
+
+export default [
+  flow(
+    'every portal and community failure shows its sentence, recovers, and keeps what was stored',
+    async (ctx) => {
+      const page = await ctx.newPage();
+      // A Monday morning, so the timetable's first slot is one of today's classes.
+      await page.clock.install({ time: new Date(2025, 0, 6, 7, 30) });
+      await page.goto(ctx.stack.appUrl);
+      await waitForPath(page, '/intro', AFTER_SPLASH_MS);
+      await page.getByRole('button', { name: 'Continue' }).click();
+      await waitForPath(page, '/login');
+      await page.getByPlaceholder('01-234567-890').fill(DEMO.enrollment);
+      await page.getByPlaceholder('Enter your password').fill(DEMO.password);
+      await page.getByRole('switch', { name: 'Remember me' }).click();
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await waitForPath(page, '/');
+      await waitForText(page, 'SESSION ACTIVE');
+
+      // What must outlive every failure: a timetable and a chosen category.
+      await page.getByText('Set up your class timetable', { exact: true }).click();
+      await waitForPath(page, '/timetable');
+      await page
+        .getByRole('button', { name: 'Add slot to Data Structures and Algorithms', exact: true })
+        .click();
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await waitForText(page, 'Timetable saved');
+      await page.getByRole('button', { name: 'Back' }).click();
+      await waitForPath(page, '/');
+      await openTab(page, 'Confess', '/confessions');
+      await page.getByTestId('board-category').click();
+      await page
+        .getByTestId(/^board-category-option-/)
+        .filter({ hasText: 'Rants' })
+        .click();
+      await page.getByRole('button', { name: 'Category: Rants' }).waitFor();
+      const stored = await storedPreferences(page);
+      assert.equal(Object.keys(stored).length, 2, `timetable and category stored: ${JSON.stringify(stored)}`);
+
+      // A slow portal: every answer late, the pages still arrive.
+      await ctx.stack.faults.set({ latencyMs: 800 });
+      await openTab(page, 'Results', '/results');
+      await waitForText(page, 'CUMULATIVE GPA', 20_000);
+      await ctx.stack.faults.clear();
+
+      // The portal down while browsing, then back.
+      await ctx.stack.faults.set({ down: true });
+      await openTab(page, 'Attend', '/attendance');
+      await waitForText(page, 'Failed to load attendance');
+      await waitForText(page, DROPPED);
+      await ctx.stack.faults.clear();
+      await page.getByRole('button', { name: 'Retry' }).click();
+      await waitForText(page, 'Spring 2025 - Student Wise Attendance');
+
+      // The community service down while the board loads another category, then back.
+      await openTab(page, 'Confess', '/confessions');
+      await withCommunityDown(ctx, async () => {
+        await page.getByTestId('board-category').click();
+        await page
+          .getByTestId(/^board-category-option-/)
+          .filter({ hasText: 'General' })
+          .click();
+        await waitForText(page, 'Failed to load confessions');
+        // The board shows its failure text as it stands, not through the friendly table.
+        await page.getByText(/^NetworkError: Connection refused/).waitFor();
+      });
+      await page.getByRole('button', { name: 'Retry' }).click();
+      await page
+        .getByTestId(/^confession-card-|^confessions-empty$/)
+        .first()
+        .waitFor();
+      await page.getByTestId('board-category').click();
+      await page
+        .getByTestId(/^board-category-option-/)
+        .filter({ hasText: 'Rants' })
+        .click();
+      await page.getByRole('button', { name: 'Category: Rants' }).waitFor();
+
+      // The LMS session ends mid-use: renewed behind the scenes with the remembered sign-in …
+      await ctx.stack.faults.expire('lms');
+      await openTab(page, 'Tasks', '/assignments');
+      await waitForText(page, 'Linked Lists');
+      // … and when the renewal fails too, the student is signed out to the login screen.
+      await ctx.stack.faults.expire('lms');
+      await ctx.stack.faults.set({ failAt: { hop: 'loginPost', status: 500 } });
+      await openTab(page, 'Lectures', '/lectures');
+      await waitForPath(page, '/login');
+      await waitForText(page, 'SAVED CREDENTIALS');
+      await ctx.stack.faults.clear();
+
+      // Every way the sign-in can fail, tried with the remembered sign-in.
+      const mismatches: string[] = [];
+      for (const [what, faults, sentence] of SIGN_IN_FAULTS) {
+        await ctx.stack.faults.set(faults);
+        await page.getByRole('button', { name: 'Login (Saved)' }).click();
+        const dismiss = page.getByRole('button', { name: 'Dismiss' });
+        await dismiss
+          .or(page.getByText('SESSION ACTIVE'))
+          .first()
+          .waitFor({ state: 'visible', timeout: 15_000 });
+        if (new URL(page.url()).pathname !== '/login') {
+          if (sentence !== null)
+            mismatches.push(`${what}: expected "${sentence}", but the sign-in went through`);
+          await page.getByTestId('logout-button').click();
+          await page.getByTestId('logout-dialog').getByRole('button', { name: 'Logout' }).click();
+          await waitForPath(page, '/login');
+          continue;
+        }
+        if (sentence === null) {
+          mismatches.push(`${what}: expected the sign-in to go through`);
+          continue;
+        }
+        const banner = (await page.getByRole('alert').first().innerText()).replace(/\s+/g, ' ').trim();
+        if (!banner.includes(sentence)) mismatches.push(`${what}: expected "${sentence}", shown "${banner}"`);
+        await dismiss.click();
+        await dismiss.waitFor({ state: 'detached' });
+        assert.equal(new URL(page.url()).pathname, '/login', `${what} keeps the student on the login screen`);
+      }
+      assert.deepEqual(mismatches, []);
+      await ctx.stack.faults.clear();
+      ctx.log(`sign-in faults: ${SIGN_IN_FAULTS.length} tried`);
+
+      // A community service that is down does not stop a sign-in (its barred list is skipped).
+      await withCommunityDown(ctx, async () => {
+        await page.getByRole('button', { name: 'Login (Saved)' }).click();
+        await waitForPath(page, '/');
+        await waitForText(page, 'SESSION ACTIVE');
+      });
+
+      // Nothing stored was lost on the way.
+      await page.getByTestId('today-class-row').getByText('Data Structures and Algorithms').waitFor();
+      assert.deepEqual(await storedPreferences(page), stored);
+      // The board was loaded while the service was down; Retry brings back the chosen category's feed.
+      await openTab(page, 'Confess', '/confessions');
+      await waitForText(page, 'Failed to load confessions');
+      await page.getByRole('button', { name: 'Retry' }).click();
+      await page.getByRole('button', { name: 'Category: Rants' }).waitFor();
+    },
+    { timeoutMs: 120_000 },
+  ),
+];
