@@ -4,21 +4,10 @@
  */
 import { createHash } from 'node:crypto';
 
+import { mimeTypeFor } from '../../src/shared/services/mime_types';
 import type { DemoStudent, FileLink, FileServe } from './students';
 
 export type StoredFile = { name: string; serve: FileServe; bytes: Buffer; mimeType: string };
-
-const MIME: Record<string, string> = {
-  pdf: 'application/pdf',
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  xls: 'application/vnd.ms-excel',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  ppt: 'application/vnd.ms-powerpoint',
-  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
-  zip: 'application/zip',
-  txt: 'text/plain',
-};
 
 function extensionOf(name: string): string {
   const dot = name.lastIndexOf('.');
@@ -71,7 +60,7 @@ export class FileStore {
       name: link.file,
       serve,
       bytes: contentsOf(link.file),
-      mimeType: MIME[extensionOf(link.file)] ?? 'application/octet-stream',
+      mimeType: mimeTypeFor(link.file),
     };
     this.byId.set(fileId(link.file), file);
     this.byName.set(link.file, file);

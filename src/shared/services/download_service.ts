@@ -13,7 +13,10 @@ import {
   type DownloadChannel,
 } from '../../platform/downloads/types';
 import type { HttpHeader, HttpTransport } from '../../platform/http/types';
+import { mimeTypeFor } from './mime_types';
 import { lmsSessionCookie } from './portal_pages';
+
+export { DEFAULT_MIME_TYPE, mimeTypeFor } from './mime_types';
 
 export type DownloadResult = {
   readonly success: boolean;
@@ -22,35 +25,6 @@ export type DownloadResult = {
   readonly fileName: string | null;
   readonly error: string | null;
 };
-
-const MIME_TYPES: Readonly<Record<string, string>> = {
-  pdf: 'application/pdf',
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  xls: 'application/vnd.ms-excel',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  ppt: 'application/vnd.ms-powerpoint',
-  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
-  zip: 'application/zip',
-  rar: 'application/x-rar-compressed',
-  txt: 'text/plain',
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  gif: 'image/gif',
-};
-
-export const DEFAULT_MIME_TYPE = 'application/octet-stream';
-
-/** The MIME type for a file name, by the extension after its last ".", in any case. */
-export function mimeTypeFor(fileName: string): string {
-  const dot = fileName.lastIndexOf('.');
-  if (dot < 0) return DEFAULT_MIME_TYPE;
-  const extension = fileName.slice(dot + 1).toLowerCase();
-  return Object.prototype.hasOwnProperty.call(MIME_TYPES, extension)
-    ? MIME_TYPES[extension]!
-    : DEFAULT_MIME_TYPE;
-}
 
 // The first "filename" or "filename*" parameter. A quoted name is taken whole, spaces included: cutting
 // it at the first space would save "Assignment 1.pdf" as "Assignment", without its type.
