@@ -1,6 +1,9 @@
-/** Rules that several portal readers share: addresses, cookies and the course drop-down. */
+/** Rules that several portal readers share: addresses, cookies, page reads and the course drop-down. */
 import type { AppConfig } from '../../app_config';
+import { ScrapingException, SessionExpiredException } from '../../core/errors/exceptions';
 import { attr, queryAll, trimmedText, type HtmlDocument } from '../../core/html/html';
+import { portalGet } from '../../core/network/portal_get';
+import type { HttpTransport } from '../../platform/http/types';
 
 /** A path is taken on the LMS origin; anything beginning with "http" is used as it is. */
 export function lmsPageUrl(pathOrUrl: string, config: AppConfig): string {
@@ -24,6 +27,69 @@ export function cmsCookieHeader(cookies: Readonly<Record<string, string>>): stri
   return Object.entries(cookies)
     .map(([name, value]) => `${name}=${value}`)
     .join('; ');
+}
+
+/**
+ * The body of one portal page, read with the student's cookies. A portal whose session has expired
+ * answers 200 with its sign-in page; a page that links to the sign-in but holds the reader's own
+ * marker word is the reader's page, not that.
+ */
+async function fetchPortalPage(
+  transport: HttpTransport,
+  url: string,
+  cookie: string,
+  site: 'CMS' | 'LMS',
+  marker: string,
+): Promise<string> {
+  const { status, body } = await portalGet(transport, url, { cookie });
+  if (status !== 200) throw new ScrapingException(`${site} fetch failed: ${status}`);
+  const signIn = site === 'CMS' ? 'Login.aspx' : 'Login.php';
+  if (body.includes(signIn) && !body.includes(marker)) throw new SessionExpiredException('Session expired');
+  return body;
+}
+
+/** One CMS page (a path on the CMS origin) read with every CMS cookie. */
+export function fetchCmsPage(
+  transport: HttpTransport,
+  config: AppConfig,
+  path: string,
+  cmsCookies: Readonly<Record<string, string>>,
+  marker: string,
+): Promise<string> {
+  return fetchPortalPage(
+    transport,
+    `${config.cmsBaseUrl}${path}`,
+    cmsCookieHeader(cmsCookies),
+    'CMS',
+    marker,
+  );
+}
+
+/** One LMS page (a path or a whole URL, as `lmsPageUrl` takes it) read with the LMS session. */
+export function fetchLmsPage(
+  transport: HttpTransport,
+  config: AppConfig,
+  pathOrUrl: string,
+  phpsessid: string,
+  marker: string,
+): Promise<string> {
+  return fetchPortalPage(
+    transport,
+    lmsPageUrl(pathOrUrl, config),
+    lmsSessionCookie(phpsessid),
+    'LMS',
+    marker,
+  );
+}
+
+/** Each course's entries, read one page at a time; the first failure is the whole read's. */
+export async function readEachCourse<C, R>(
+  courses: readonly C[],
+  read: (course: C) => Promise<R>,
+): Promise<R[]> {
+  const result: R[] = [];
+  for (const course of courses) result.push(await read(course));
+  return result;
 }
 
 export type CourseOptionRecord = { readonly value: string; readonly name: string };

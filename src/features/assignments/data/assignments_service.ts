@@ -1,5 +1,4 @@
 import type { AppConfig } from '../../../app_config';
-import { ScrapingException, SessionExpiredException } from '../../../core/errors/exceptions';
 import {
   attr,
   childElements,
@@ -10,12 +9,11 @@ import {
   type HtmlDocument,
   type HtmlElement,
 } from '../../../core/html/html';
-import { portalGet } from '../../../core/network/portal_get';
 import type { HttpTransport } from '../../../platform/http/types';
 import {
-  lmsPageUrl,
-  lmsSessionCookie,
+  fetchLmsPage,
   readCourseOptions,
+  readEachCourse,
   resolveLmsHref,
 } from '../../../shared/services/portal_pages';
 import type { Assignment, CourseAssignments, CourseOption } from '../models/assignment';
@@ -96,18 +94,13 @@ export class AssignmentsService {
 
   /** Every course's assignments; one page at a time, and all or nothing. */
   async fetchAllAssignments(phpsessid: string, semester: string): Promise<CourseAssignments[]> {
-    const result: CourseAssignments[] = [];
-    for (const course of await this.fetchAssignmentCourses(phpsessid, semester)) {
-      result.push({ course, assignments: await this.fetchAssignments(phpsessid, semester, course.value) });
-    }
-    return result;
+    return readEachCourse(await this.fetchAssignmentCourses(phpsessid, semester), async (course) => ({
+      course,
+      assignments: await this.fetchAssignments(phpsessid, semester, course.value),
+    }));
   }
 
-  async _lmsFetch(pathOrUrl: string, phpsessid: string): Promise<string> {
-    const url = lmsPageUrl(pathOrUrl, this.config);
-    const { status, body } = await portalGet(this.transport, url, { cookie: lmsSessionCookie(phpsessid) });
-    if (status !== 200) throw new ScrapingException(`LMS fetch failed: ${status}`);
-    if (body.includes('Login.php') && !body.includes('Assignment')) throw new SessionExpiredException('Session expired');
-    return body;
+  _lmsFetch(pathOrUrl: string, phpsessid: string): Promise<string> {
+    return fetchLmsPage(this.transport, this.config, pathOrUrl, phpsessid, 'Assignment');
   }
 }

@@ -1,5 +1,4 @@
 import type { AppConfig } from '../../../app_config';
-import { ScrapingException, SessionExpiredException } from '../../../core/errors/exceptions';
 import {
   childElements,
   parseHtml,
@@ -9,9 +8,8 @@ import {
   trimmedText,
   type HtmlDocument,
 } from '../../../core/html/html';
-import { portalGet } from '../../../core/network/portal_get';
 import type { HttpTransport } from '../../../platform/http/types';
-import { cmsCookieHeader } from '../../../shared/services/portal_pages';
+import { fetchCmsPage } from '../../../shared/services/portal_pages';
 import type { AttendanceData, CourseAttendance } from '../models/attendance_data';
 
 export const ATTENDANCE_PATH = '/Sys/Student/ClassAttendance/StudentWiseAttendance.aspx';
@@ -80,11 +78,7 @@ export class AttendanceService {
     return parseAttendancePage(await this._cmsFetch(cmsCookies));
   }
 
-  async _cmsFetch(cmsCookies: Readonly<Record<string, string>>): Promise<string> {
-    const url = `${this.config.cmsBaseUrl}${ATTENDANCE_PATH}`;
-    const { status, body } = await portalGet(this.transport, url, { cookie: cmsCookieHeader(cmsCookies) });
-    if (status !== 200) throw new ScrapingException(`CMS fetch failed: ${status}`);
-    if (body.includes('Login.aspx') && !body.includes('Attendance')) throw new SessionExpiredException('Session expired');
-    return body;
+  _cmsFetch(cmsCookies: Readonly<Record<string, string>>): Promise<string> {
+    return fetchCmsPage(this.transport, this.config, ATTENDANCE_PATH, cmsCookies, 'Attendance');
   }
 }

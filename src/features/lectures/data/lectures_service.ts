@@ -1,5 +1,4 @@
 import type { AppConfig } from '../../../app_config';
-import { ScrapingException, SessionExpiredException } from '../../../core/errors/exceptions';
 import {
   attr,
   childElements,
@@ -10,12 +9,11 @@ import {
   type HtmlDocument,
   type HtmlElement,
 } from '../../../core/html/html';
-import { portalGet } from '../../../core/network/portal_get';
 import type { HttpTransport } from '../../../platform/http/types';
 import {
-  lmsPageUrl,
-  lmsSessionCookie,
+  fetchLmsPage,
   readCourseOptions,
+  readEachCourse,
   resolveLmsHref,
 } from '../../../shared/services/portal_pages';
 import type { CourseLectures, CourseOption, LectureFile, LectureItem, LectureVideo } from '../models/lecture_item';
@@ -88,11 +86,10 @@ export class LecturesService {
 
   /** Every course's lectures; one page at a time, and all or nothing. */
   async fetchAllLectures(phpsessid: string, semester: string): Promise<CourseLectures[]> {
-    const result: CourseLectures[] = [];
-    for (const course of await this.fetchLectureCourses(phpsessid, semester)) {
-      result.push({ course, lectures: await this.fetchLectures(phpsessid, semester, course.value) });
-    }
-    return result;
+    return readEachCourse(await this.fetchLectureCourses(phpsessid, semester), async (course) => ({
+      course,
+      lectures: await this.fetchLectures(phpsessid, semester, course.value),
+    }));
   }
 
   _parseLectureFiles(cell: HtmlElement): LectureFile[] {
@@ -103,11 +100,7 @@ export class LecturesService {
     return parseVideoLinks(cell, this.config);
   }
 
-  async _lmsFetch(pathOrUrl: string, phpsessid: string): Promise<string> {
-    const url = lmsPageUrl(pathOrUrl, this.config);
-    const { status, body } = await portalGet(this.transport, url, { cookie: lmsSessionCookie(phpsessid) });
-    if (status !== 200) throw new ScrapingException(`LMS fetch failed: ${status}`);
-    if (body.includes('Login.php') && !body.includes('Lecture')) throw new SessionExpiredException('Session expired');
-    return body;
+  _lmsFetch(pathOrUrl: string, phpsessid: string): Promise<string> {
+    return fetchLmsPage(this.transport, this.config, pathOrUrl, phpsessid, 'Lecture');
   }
 }
