@@ -277,7 +277,7 @@ describe('PostConfessionDialog', () => {
     expect(screen.getByTestId('confession-counter').props.children).toBe('3000/3000');
   });
 
-  it('shows neither selector nor category section without categories, and posts with no category', async () => {
+  it('shows neither selector nor category section without categories, posts with no category, and asks again on a pull', async () => {
     fx.front.fail(/^GET \/categories$/, 500);
     const { container: c } = await renderBoard();
     await waitFor(() => expect(texts().length).toBeGreaterThan(0));
@@ -290,6 +290,11 @@ describe('PostConfessionDialog', () => {
     await waitFor(() => expect(isShown('post-confession-dialog')).toBe(false));
     const [stored] = await fx.store.listConfessionsForModeration(1);
     expect(stored).toMatchObject({ confession: 'no category here', categoryId: null });
+
+    // A pull asks for the failed list again, and the board then picks its first category.
+    await act(async () => screen.getByTestId('confessions-list').props.refreshControl.props.onRefresh());
+    expect(await screen.findByLabelText('Category: General')).toBeTruthy();
+    await waitFor(() => expect(feedOf(c).categoryId).toBe(ids.General));
   });
 });
 

@@ -1,4 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useQueryClient } from '@tanstack/react-query';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useRef, useState } from 'react';
 import {
@@ -26,6 +27,7 @@ import { boxGlow } from '../../../shared/components/glow';
 import { NeonText } from '../../../shared/components/neon_text';
 import { SkeletonCard, SkeletonLoader } from '../../../shared/components/skeleton_loader';
 import { useIsMounted } from '../../../shared/components/use_is_mounted';
+import { categoriesQueryKey } from '../providers/categories_provider';
 import { boardCase, feedItems, isNearEnd, type FeedItem } from './board_rules';
 import { useConfessionsController } from './board_hooks';
 import { CategorySelect } from './components/category_select';
@@ -122,13 +124,22 @@ export function ConfessionsScreen() {
   const showPostDialog = useCallback(() => setDialogOpen(true), []);
   const closePostDialog = useCallback(() => setDialogOpen(false), []);
 
+  const queryClient = useQueryClient();
+  // The categories are kept for the whole run once loaded; a list that failed to load is asked for
+  // again with the feed, or the selectors would stay away until the app is restarted.
+  const reload = useCallback(() => {
+    if (queryClient.getQueryState(categoriesQueryKey)?.status === 'error')
+      void queryClient.invalidateQueries({ queryKey: categoriesQueryKey });
+    return controller.refresh();
+  }, [controller, queryClient]);
+
   const isMounted = useIsMounted();
   const onRefresh = useCallback(() => {
     setRefreshing(true);
-    void controller.refresh().finally(() => {
+    void reload().finally(() => {
       if (isMounted.current) setRefreshing(false);
     });
-  }, [controller, isMounted]);
+  }, [reload, isMounted]);
 
   // Where the shown list is scrolled to; a pull in the browser counts only from the top.
   const offset = useRef(0);
@@ -207,11 +218,7 @@ export function ConfessionsScreen() {
       >
         {shown === 'skeleton' ? <BoardSkeleton /> : null}
         {shown === 'error' ? (
-          <CyberError
-            title={LOAD_FAILED_TITLE}
-            message={state.error ?? ''}
-            onRetry={() => void controller.refresh()}
-          />
+          <CyberError title={LOAD_FAILED_TITLE} message={state.error ?? ''} onRetry={() => void reload()} />
         ) : null}
         {shown === 'empty' ? (
           <>
