@@ -31,8 +31,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import http from 'node:http';
 import https from 'node:https';
 
-import { normaliseNodeError } from '../../src/platform/http/node';
-import { NetworkError, type HttpHeader, type HttpMethod } from '../../src/platform/http/types';
+import { headerPairsFromRaw, normaliseNodeError, watchConnection } from '../../src/platform/http/node';
+import { NetworkError, type HttpMethod } from '../../src/platform/http/types';
 import {
   type BridgeRefusalKind,
   type WireFailure,
@@ -265,7 +265,7 @@ export function createBridge(options: BridgeOptions) {
         if (settled) return;
         settled = true;
         clearTimeout(overall);
-        clearTimeout(connectTimer);
+        stopConnectWatch();
         req.destroy();
         resolve(result);
       };
@@ -285,7 +285,7 @@ export function createBridge(options: BridgeOptions) {
           agent: false,
         },
         (res) => {
-          clearTimeout(connectTimer);
+          stopConnectWatch();
           const chunks: Buffer[] = [];
           let size = 0;
           res.on('data', (chunk: Buffer) => {
@@ -308,14 +308,10 @@ export function createBridge(options: BridgeOptions) {
               fail({ code: 'ECONNRESET' });
               return;
             }
-            const pairs: HttpHeader[] = [];
-            for (let i = 0; i + 1 < res.rawHeaders.length; i += 2) {
-              pairs.push([res.rawHeaders[i]!.toLowerCase(), res.rawHeaders[i + 1]!]);
-            }
             done({
               response: {
                 status: res.statusCode ?? 0,
-                headers: pairs,
+                headers: headerPairsFromRaw(res.rawHeaders),
                 bodyBase64: Buffer.concat(chunks).toString('base64'),
                 url: url.toString(),
               },
@@ -324,23 +320,7 @@ export function createBridge(options: BridgeOptions) {
         },
       );
       req.on('error', fail);
-      const connectTimer = setTimeout(
-        () =>
-          fail(
-            new NetworkError(
-              'timeout',
-              `Connection timed out after ${connectMs} ms (address: ${url.hostname}, port: ${url.port})`,
-            ),
-          ),
-        connectMs,
-      );
-      req.on('socket', (socket) => {
-        if (!(socket as { connecting?: boolean }).connecting) clearTimeout(connectTimer);
-        else
-          socket.once(url.protocol === 'https:' ? 'secureConnect' : 'connect', () =>
-            clearTimeout(connectTimer),
-          );
-      });
+      const stopConnectWatch = watchConnection(req, url, connectMs, fail);
       const overall = setTimeout(
         () => fail(new NetworkError('timeout', `Request timed out after ${timeoutMs} ms`)),
         timeoutMs,

@@ -72,10 +72,41 @@ function toBuffer(body: Uint8Array | string | undefined): Buffer | undefined {
   return typeof body === 'string' ? Buffer.from(body, 'utf8') : Buffer.from(body);
 }
 
-function pairsFromRaw(raw: string[]): HttpHeader[] {
+/** Node's raw header list as pairs with lower-case names, repeats and order kept. */
+export function headerPairsFromRaw(raw: readonly string[]): HttpHeader[] {
   const pairs: HttpHeader[] = [];
   for (let i = 0; i + 1 < raw.length; i += 2) pairs.push([raw[i]!.toLowerCase(), raw[i + 1]!]);
   return pairs;
+}
+
+/**
+ * Fails the request through `fail` when its connection is not open within `connectMs` (for https,
+ * the handshake done); a socket that is already open is not timed. Returns the stop, for when the
+ * response has begun or the request has settled.
+ */
+export function watchConnection(
+  req: http.ClientRequest,
+  url: URL,
+  connectMs: number,
+  fail: (error: NetworkError) => void,
+): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  req.on('socket', (socket: Socket) => {
+    const connecting = (socket as Socket & { connecting?: boolean }).connecting;
+    if (!connecting) return;
+    timer = setTimeout(
+      () =>
+        fail(
+          new NetworkError(
+            'timeout',
+            `Connection timed out after ${connectMs} ms (address: ${url.hostname}, port: ${url.port})`,
+          ),
+        ),
+      connectMs,
+    );
+    socket.once(url.protocol === 'https:' ? 'secureConnect' : 'connect', () => clearTimeout(timer));
+  });
+  return () => clearTimeout(timer);
 }
 
 /**
@@ -111,12 +142,11 @@ export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}):
       const lib = isHttps ? https : http;
       let settled = false;
       let overallTimer: ReturnType<typeof setTimeout> | undefined;
-      let connectTimer: ReturnType<typeof setTimeout> | undefined;
       const fail = (err: unknown) => {
         if (settled) return;
         settled = true;
         clearTimeout(overallTimer);
-        clearTimeout(connectTimer);
+        stopConnectWatch();
         req.destroy();
         reject(normaliseNodeError(err, url));
       };
@@ -132,7 +162,7 @@ export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}):
           rejectUnauthorized: options.rejectUnauthorized ?? true,
         },
         (res) => {
-          clearTimeout(connectTimer);
+          stopConnectWatch();
           const chunks: Buffer[] = [];
           res.on('data', (chunk: Buffer) => chunks.push(chunk));
           res.on('error', fail);
@@ -147,7 +177,7 @@ export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}):
             clearTimeout(overallTimer);
             resolve({
               status: res.statusCode ?? 0,
-              headers: pairsFromRaw(res.rawHeaders),
+              headers: headerPairsFromRaw(res.rawHeaders),
               body: new Uint8Array(Buffer.concat(chunks)),
               url: url.toString(),
             });
@@ -155,22 +185,12 @@ export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}):
         },
       );
       req.on('error', fail);
-      const connectMs = request.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
-      req.on('socket', (socket: Socket) => {
-        const connecting = (socket as Socket & { connecting?: boolean }).connecting;
-        if (!connecting) return;
-        connectTimer = setTimeout(
-          () =>
-            fail(
-              new NetworkError(
-                'timeout',
-                `Connection timed out after ${connectMs} ms (address: ${url.hostname}, port: ${url.port})`,
-              ),
-            ),
-          connectMs,
-        );
-        socket.once(isHttps ? 'secureConnect' : 'connect', () => clearTimeout(connectTimer));
-      });
+      const stopConnectWatch = watchConnection(
+        req,
+        url,
+        request.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
+        fail,
+      );
       if (deadline !== null) {
         const left = Math.max(0, deadline - Date.now());
         overallTimer = setTimeout(
