@@ -48,6 +48,7 @@ module.exports = {
     {
       displayName: 'expo',
       preset: 'jest-expo',
+      setupFilesAfterEnv: ['<rootDir>/tests/support/jest_expo_setup.ts'],
       testMatch: ['<rootDir>/{src,app}/**/*.test.tsx'],
       transformIgnorePatterns: [expoIgnore],
     },
