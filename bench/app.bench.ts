@@ -1,0 +1,324 @@
+/**
+ * The web build in Chromium, against the demo stack of the browser tests:
+ * - how long a start takes to an interactive login screen (the enrollment field visible and
+ *   enabled), beside the floor of the splash's fixed run plus a bare load of the same page;
+ * - the page's JS heap after visiting every signed-in screen once and after ten times, each read
+ *   after forced garbage collections, so that state piling up with each visit shows as a ratio.
+ */
+import { existsSync } from 'node:fs';
+
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+
+import { runAdminCommand } from '../server/community/admin';
+import { openSqliteStore } from '../server/community/sqlite_store';
+import { loadStudents } from '../server/portal_sim/students';
+import { INTRO_SEEN_KEY } from '../src/shared/providers/splash_provider';
+import { PREFERENCE_PREFIX } from '../src/platform/preferences/async_storage';
+import { splashDurationMs } from '../src/features/auth/screens/startup_timelines';
+import { PHONE_VIEWPORT, waitForPath, waitForText } from '../tests/e2e/harness';
+import { startStack, type Stack } from '../tests/support/stack';
+import type { BenchRow, BenchSection } from './run';
+
+const START_RUNS = 5;
+const ROUNDS = 10;
+/** Everything after the stack is up (the export may still need a build before that). */
+const MEASURE_DEADLINE_MS = 150_000;
+const STEP_MS = 15_000;
+const AFTER_SPLASH_MS = splashDurationMs + 8_000;
+const ENROLLMENT_PLACEHOLDER = '01-234567-890';
+
+// The same browser the browser flows drive (their runner starts its run when imported, so its
+// launch settings are repeated here rather than imported).
+const CHROMIUM_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function chromiumPath(): string {
+  for (const candidate of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) {
+    if (candidate && existsSync(candidate)) return candidate;
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+function withDeadline<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} did not finish within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+/** A phone-sized context with empty storage, as the browser flows open theirs. */
+async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  // Callbacks compiled by tsx call `__name(...)`, which must exist in the page too.
+  await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
+  return context;
+}
+
+// Start to login -----------------------------------------------------------------------------------
+
+/**
+ * Notes, from inside the page and on every frame, the first moment (ms after navigation start)
+ * the login's enrollment field is on screen and accepts input; polling from outside would add
+ * its own interval to the figure.
+ */
+const WATCH_LOGIN_FIELD = `(() => {
+  const selector = 'input[placeholder="${ENROLLMENT_PLACEHOLDER}"]';
+  const check = () => {
+    if (location.pathname === '/login') {
+      const field = document.querySelector(selector);
+      if (field && !field.disabled && !field.readOnly) {
+        const box = field.getBoundingClientRect();
+        if (box.width > 0 && box.height > 0 && getComputedStyle(field).visibility !== 'hidden') {
+          window.__loginReadyAt = performance.now();
+          return;
+        }
+      }
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
+/** A returning student's start: the intro was passed on an earlier start, nobody is signed in. */
+const INTRO_ALREADY_SEEN = `localStorage.setItem(${JSON.stringify(PREFERENCE_PREFIX + INTRO_SEEN_KEY)}, 'b:true');`;
+
+async function timeToLogin(browser: Browser, appUrl: string): Promise<number> {
+  const context = await phoneContext(browser);
+  try {
+    await context.addInitScript(INTRO_ALREADY_SEEN);
+    await context.addInitScript(WATCH_LOGIN_FIELD);
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await waitForPath(page, '/login', AFTER_SPLASH_MS);
+    const field = page.getByPlaceholder(ENROLLMENT_PLACEHOLDER);
+    await field.waitFor({ state: 'visible', timeout: STEP_MS });
+    if (!(await field.isEnabled())) throw new Error('the enrollment field is shown but disabled');
+    const at = await page.waitForFunction(
+      () => (window as { __loginReadyAt?: number }).__loginReadyAt,
+      null,
+      {
+        timeout: STEP_MS,
+      },
+    );
+    return (await at.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The same index.html on the same host, to its `load` event, in a fresh context. */
+async function bareLoad(browser: Browser, appUrl: string): Promise<number> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(appUrl, { waitUntil: 'load' });
+    return await page.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      return nav ? nav.loadEventStart : performance.now();
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+async function startRows(browser: Browser, appUrl: string): Promise<BenchRow[]> {
+  // One of each unmeasured, so the first measured run does not pay for the browser's own warm-up.
+  await bareLoad(browser, appUrl);
+  await timeToLogin(browser, appUrl);
+  const starts: number[] = [];
+  const loads: number[] = [];
+  for (let i = 0; i < START_RUNS; i++) {
+    loads.push(await bareLoad(browser, appUrl));
+    starts.push(await timeToLogin(browser, appUrl));
+  }
+  const start = median(starts);
+  const load = median(loads);
+  const floor = splashDurationMs + load;
+  return [
+    {
+      name: 'start to an interactive login (returning student, fresh context)',
+      value: `${start.toFixed(0)} ms`,
+      floor: `${floor.toFixed(0)} ms = splash ${splashDurationMs} ms + bare load ${load.toFixed(0)} ms`,
+      ratio: start / floor,
+      note: `median of ${START_RUNS}; runs ${starts.map((s) => s.toFixed(0)).join(', ')} ms`,
+    },
+  ];
+}
+
+// Heap after visiting every screen -------------------------------------------------------------------
+
+async function publishNotice(stack: Stack, title: string): Promise<string> {
+  const store = openSqliteStore(stack.dbPath);
+  const out: string[] = [];
+  const err: string[] = [];
+  try {
+    const argv = ['publish-message', '--title', title, '--content', 'Read me.', '--priority', 'normal'];
+    const code = await runAdminCommand(argv, store, { out: (l) => out.push(l), err: (l) => err.push(l) });
+    if (code !== 0) throw new Error(`publishing a notice failed: ${err.join(' ')}`);
+  } finally {
+    await store.close();
+  }
+  const id = out.join(' ').match(/\d+/)?.[0];
+  if (!id) throw new Error(`publishing a notice printed no id: ${out.join(' ')}`);
+  return id;
+}
+
+async function openTab(page: Page, label: string, path: string): Promise<void> {
+  await page.getByRole('tab', { name: label, exact: true }).click();
+  await waitForPath(page, path);
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).click();
+  await waitForPath(page, '/');
+}
+
+type Landmarks = { firstCourse: string; attendanceCaption: string; notice: string };
+
+/** One visit of every signed-in screen, from the dashboard back to it; each waits for its content. */
+async function visitEveryScreen(page: Page, m: Landmarks): Promise<void> {
+  await openTab(page, 'Tasks', '/assignments');
+  await page.getByRole('button', { name: /^Semester: / }).waitFor({ timeout: STEP_MS });
+  await waitForText(page, m.firstCourse);
+  await openTab(page, 'Lectures', '/lectures');
+  await waitForText(page, m.firstCourse);
+  await openTab(page, 'Attend', '/attendance');
+  await waitForText(page, m.attendanceCaption);
+  await openTab(page, 'Results', '/results');
+  await waitForText(page, 'CUMULATIVE GPA');
+  await openTab(page, 'Confess', '/confessions');
+  await page.getByRole('button', { name: /^Category: / }).waitFor({ timeout: STEP_MS });
+  await openTab(page, 'Home', '/');
+  await waitForText(page, 'SESSION ACTIVE');
+
+  await page.getByRole('button', { name: 'Edit timetable' }).click();
+  await waitForPath(page, '/timetable');
+  await page.getByRole('button', { name: 'Save', exact: true }).waitFor({ timeout: STEP_MS });
+  await back(page);
+
+  // Whichever card today shows (classes or none), a tap opens the week.
+  await page.getByTestId(/^timetable-(today|no-classes)$/).click({ position: { x: 20, y: 20 } });
+  await waitForPath(page, '/timetable/view');
+  await waitForText(page, 'Weekly Timetable');
+  await back(page);
+
+  await page.getByTestId('admin-message-card').click({ position: { x: 20, y: 20 } });
+  await waitForPath(page, '/messages');
+  await page.getByTestId('admin-message-tile').getByText(m.notice).waitFor({ timeout: STEP_MS });
+  await back(page);
+}
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  // Twice: the first pass can leave what only a finaliser of that pass set free.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+async function heapRows(browser: Browser, stack: Stack): Promise<BenchRow[]> {
+  const student = loadStudents().find((s) => s.enrollment === '01-234567-890') ?? loadStudents()[0]!;
+  const semester = student.semesters.find((s) => s.isSelected)!;
+  const notice = `Bench notice ${Date.now()}`;
+  const landmarks: Landmarks = {
+    firstCourse: semester.courses[0]!.title,
+    attendanceCaption: student.attendance.caption,
+    notice,
+  };
+  const messageId = await publishNotice(stack, notice);
+  const context = await phoneContext(browser);
+  try {
+    await context.addInitScript(INTRO_ALREADY_SEEN);
+    const page = await context.newPage();
+    await page.goto(stack.appUrl);
+    await waitForPath(page, '/login', AFTER_SPLASH_MS);
+    await page.getByPlaceholder(ENROLLMENT_PLACEHOLDER).fill(student.enrollment);
+    await page.getByPlaceholder('Enter your password').fill(student.password);
+    if (student.campus !== 'Harbor Campus') throw new Error(`the first demo student is at ${student.campus}`);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await waitForPath(page, '/');
+    await waitForText(page, 'SESSION ACTIVE');
+
+    // A timetable of one slot, so the dashboard offers both the editor and the week.
+    await page.getByText('Set up your class timetable', { exact: true }).click();
+    await waitForPath(page, '/timetable');
+    await page
+      .getByRole('button', { name: `Add slot to ${landmarks.firstCourse}`, exact: true })
+      .click({ timeout: STEP_MS });
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await waitForText(page, 'Timetable saved');
+    await back(page);
+
+    const cdp = await context.newCDPSession(page);
+    await visitEveryScreen(page, landmarks);
+    // Read after every round, so that a steady climb tells itself apart from one-off growth.
+    const heaps = [await heapAfterGc(cdp)];
+    for (let round = 1; round < ROUNDS; round++) {
+      await visitEveryScreen(page, landmarks);
+      heaps.push(await heapAfterGc(cdp));
+    }
+    const afterOne = heaps[0]!;
+    const afterTen = heaps.at(-1)!;
+    const historyLength = await page.evaluate(() => history.length);
+    const mb = (n: number) => `${(n / 1_048_576).toFixed(2)} MB`;
+    return [
+      {
+        name: `JS heap after ${ROUNDS} visits of every screen`,
+        value: mb(afterTen),
+        floor: `${mb(afterOne)} after one visit`,
+        ratio: afterTen / afterOne,
+        note:
+          `after forced GC; 9 screens a round; by round (MB): ${heaps.map((h) => (h / 1_048_576).toFixed(2)).join(', ')}; ` +
+          `browser history ${historyLength} entries`,
+      },
+    ];
+  } finally {
+    await context.close();
+    const store = openSqliteStore(stack.dbPath);
+    await runAdminCommand(['remove-message', messageId], store, { out: () => {}, err: () => {} })
+      .catch(() => 1)
+      .finally(() => store.close());
+  }
+}
+
+export async function run(): Promise<BenchSection> {
+  let stack: Stack | null = null;
+  let browser: Browser | null = null;
+  try {
+    stack = await startStack();
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+    const started = { stack, browser };
+    const rows = await withDeadline(
+      (async () => [
+        ...(await startRows(started.browser, started.stack.appUrl)),
+        ...(await heapRows(started.browser, started.stack)),
+      ])(),
+      MEASURE_DEADLINE_MS,
+      'the app bench',
+    );
+    return { title: 'Web app in Chromium (start to login, heap over repeated visits)', rows };
+  } finally {
+    // Closing the browser also ends whatever a missed deadline left waiting on it.
+    await browser?.close().catch(() => {});
+    await stack?.stop().catch(() => {});
+  }
+}
