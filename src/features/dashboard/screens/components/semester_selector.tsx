@@ -1,9 +1,10 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { memo, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { memo, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { CyberColors, withOpacity } from '../../../../core/theme/cyber_colors';
 import { CyberTheme } from '../../../../core/theme/cyber_theme';
+import { DropdownMenu } from '../../../../shared/components/dropdown_menu';
 import type { Semester } from '../../models/dashboard_data';
 
 export type SemesterSelectorProps = {
@@ -24,9 +25,8 @@ export function semesterLabel(semesters: readonly Semester[], selectedValue: str
 }
 
 /**
- * The compact semester drop-down of the assignments and lectures pages. A menu of our own rather
- * than the platform picker: the iOS picker is a wheel and the web one an unstyled `<select>`, and
- * both would break the page's look.
+ * The compact semester drop-down of the assignments and lectures pages, on our own menu so that it
+ * keeps the page's look on every platform.
  */
 export const SemesterSelector = memo(function SemesterSelector({
   semesters,
@@ -37,10 +37,10 @@ export const SemesterSelector = memo(function SemesterSelector({
   const [isOpen, setOpen] = useState(false);
   const label = semesterLabel(semesters, selectedValue);
   const hasChoice = semesters.length > 0;
-  const choose = (value: string) => {
-    setOpen(false);
-    onChanged(value);
-  };
+  const options = useMemo(
+    () => semesters.map((s) => ({ key: s.value, label: s.name, testID: `${testID}-option-${s.value}` })),
+    [semesters, testID],
+  );
   return (
     <>
       <Pressable
@@ -58,47 +58,16 @@ export const SemesterSelector = memo(function SemesterSelector({
         </Text>
         <MaterialCommunityIcons name="chevron-down" size={16} color={CyberColors.neonPurple} />
       </Pressable>
-      <Modal visible={isOpen} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable
-          style={styles.backdrop}
-          accessibilityLabel="Close semester list"
-          onPress={() => setOpen(false)}
-        >
-          {/* Taps inside the menu must not fall through to the backdrop. */}
-          <Pressable style={styles.menu} onPress={() => {}} accessible={false}>
-            <ScrollView>
-              {semesters.map((semester) => {
-                const isSelected = semester.value === selectedValue;
-                return (
-                  <Pressable
-                    key={semester.value}
-                    testID={`${testID}-option-${semester.value}`}
-                    accessibilityRole="menuitem"
-                    accessibilityLabel={semester.name}
-                    accessibilityState={{ selected: isSelected }}
-                    onPress={() => choose(semester.value)}
-                    style={({ pressed }) => [
-                      styles.option,
-                      isSelected ? styles.optionSelected : null,
-                      pressed ? styles.optionPressed : null,
-                    ]}
-                  >
-                    <Text
-                      style={[styles.optionText, isSelected ? styles.optionTextSelected : null]}
-                      numberOfLines={1}
-                    >
-                      {semester.name}
-                    </Text>
-                    {isSelected ? (
-                      <MaterialCommunityIcons name="check" size={14} color={CyberColors.neonPurple} />
-                    ) : null}
-                  </Pressable>
-                );
-              })}
-            </ScrollView>
-          </Pressable>
-        </Pressable>
-      </Modal>
+      <DropdownMenu
+        isOpen={isOpen}
+        onClose={() => setOpen(false)}
+        closeLabel="Close semester list"
+        options={options}
+        selectedKey={selectedValue}
+        onChoose={onChanged}
+        menuStyle={styles.menu}
+        checkMark="selected"
+      />
     </>
   );
 });
@@ -118,33 +87,5 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(CyberColors.neonPurple, 0.05),
   },
   label: { ...CyberTheme.mono(CyberColors.neonPurple, 12, '500'), marginRight: 4, flexShrink: 1 },
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 32,
-    backgroundColor: withOpacity(CyberColors.background, 0.7),
-  },
-  menu: {
-    width: '100%',
-    maxWidth: 320,
-    maxHeight: '70%',
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: withOpacity(CyberColors.neonPurple, 0.25),
-    backgroundColor: CyberColors.surface,
-    paddingVertical: 6,
-    overflow: 'hidden',
-  },
-  option: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-  },
-  optionSelected: { backgroundColor: withOpacity(CyberColors.neonPurple, 0.1) },
-  optionPressed: { backgroundColor: withOpacity(CyberColors.neonPurple, 0.16) },
-  optionText: { ...CyberTheme.mono(CyberColors.textPrimary, 13), flexShrink: 1 },
-  optionTextSelected: { color: CyberColors.neonPurple },
+  menu: { maxWidth: 320 },
 });

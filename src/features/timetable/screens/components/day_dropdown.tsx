@@ -1,9 +1,10 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { CyberColors, withOpacity } from '../../../../core/theme/cyber_colors';
 import { CyberTheme } from '../../../../core/theme/cyber_theme';
+import { DropdownMenu, type DropdownMenuLook } from '../../../../shared/components/dropdown_menu';
 import { dayName, dayNames } from '../../models/timetable_week';
 
 export type DayDropdownProps = {
@@ -12,6 +13,8 @@ export type DayDropdownProps = {
   onChanged: (day: number) => void;
   testID?: string;
 };
+
+const dayOptions = dayNames.map((name, i) => ({ key: i + 1, label: name }));
 
 /** The seven days, Monday first, as a drop-down of our own (same look on every platform). */
 export function DayDropdown({ day, onChanged, testID }: DayDropdownProps) {
@@ -29,33 +32,16 @@ export function DayDropdown({ day, onChanged, testID }: DayDropdownProps) {
         <Text style={styles.value}>{dayName(day)}</Text>
         <MaterialCommunityIcons name="chevron-down" size={16} color={CyberColors.textMuted} />
       </Pressable>
-      <Modal visible={isOpen} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessibilityLabel="Close day list">
-          <Pressable style={styles.menu} onPress={() => {}} accessible={false}>
-            {dayNames.map((name, i) => {
-              const value = i + 1;
-              const isSelected = value === day;
-              return (
-                <Pressable
-                  key={name}
-                  accessibilityRole="menuitem"
-                  accessibilityLabel={name}
-                  accessibilityState={{ selected: isSelected }}
-                  onPress={() => {
-                    setOpen(false);
-                    onChanged(value);
-                  }}
-                  style={[styles.option, isSelected ? styles.optionSelected : null]}
-                >
-                  <Text style={[styles.optionText, isSelected ? styles.optionTextSelected : null]}>
-                    {name}
-                  </Text>
-                </Pressable>
-              );
-            })}
-          </Pressable>
-        </Pressable>
-      </Modal>
+      <DropdownMenu
+        isOpen={isOpen}
+        onClose={() => setOpen(false)}
+        closeLabel="Close day list"
+        options={dayOptions}
+        selectedKey={day}
+        onChoose={onChanged}
+        look={dayLook}
+        isScrollable={false}
+      />
     </>
   );
 }
@@ -74,13 +60,9 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(CyberColors.neonCyan, 0.15),
   },
   value: CyberTheme.text(14, CyberColors.textPrimary, '500'),
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 32,
-    backgroundColor: withOpacity(CyberColors.background, 0.7),
-  },
+});
+
+const dayLook: DropdownMenuLook = StyleSheet.create({
   menu: {
     width: '100%',
     maxWidth: 300,
