@@ -4,7 +4,7 @@
  * container's own service instances (`jest.spyOn(container.services.x, …)`), so the loaders,
  * their keys and the session recovery stay the app's own.
  */
-import { act, configure, render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { defaultAppConfig } from '../../src/app_config';
@@ -17,9 +17,6 @@ import { NetworkError, type HttpTransport } from '../../src/platform/http/types'
 import { createMemoryPreferences } from '../../src/platform/preferences/node';
 import { createMemorySecureStore } from '../../src/platform/secure_store/node';
 import { createRecordingUrlLauncher } from '../../src/platform/url_launcher/node';
-
-// The first render of a page loads icon fonts and the session; a busy machine needs more than a second.
-configure({ asyncUtilTimeout: 5000 });
 
 export const PORTAL_SESSION = {
   phpsessid: 'lms-session',

@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { startCommunityFixture, type CommunityFixture } from '../../../../tests/support/community_fixture';
 import { createAppContainer, type AppContainer } from '../../../app_container';
@@ -19,8 +19,6 @@ const student = { enrollment: '01-234567-890', name: 'Ayesha Rahman' };
 const barred = { enrollment: '02-999999-111', name: 'Barred Student' };
 const MARKUP = '<b>bold</b> <img src=x onerror="alert(1)"> &amp; done';
 
-// Every wait here is for a real request to the service, which a busy machine may take a while to answer.
-configure({ asyncUtilTimeout: 8000 });
 
 let fx: CommunityFixture;
 let ids: Record<string, number>;
