@@ -17,6 +17,8 @@ describe('html', () => {
 
   it.each([
     ['\u00a0\ufeff x \n', 'x'],
+    ['\u0085 x\u00a0\u0085\n', 'x'],
+    ['x\u0085y', 'x\u0085y'],
     ['', ''],
   ])('trims %j to %j', (input, out) => expect(trimText(input)).toBe(out));
 

@@ -96,9 +96,20 @@ export function childElements(node: HtmlElement, tagName: string): HtmlElement[]
 
 // String.prototype.trim strips exactly the code points of \s (WhiteSpace and LineTerminator, U+00A0
 // and U+FEFF among them), in linear time: an edge-anchored regex backtracks quadratically on a long
-// run of spaces inside the text.
+// run of spaces inside the text. It leaves the next-line control U+0085, which is Unicode white
+// space too and is what byte 0x85 of a page read as Latin-1 becomes; the rare text that ends in it
+// takes the scan below.
+const NEXT_LINE = '\u0085';
+const TRIMMED = /[\s\u0085]/;
+
 export function trimText(text: string): string {
-  return text.trim();
+  const t = text.trim();
+  if (!t.startsWith(NEXT_LINE) && !t.endsWith(NEXT_LINE)) return t;
+  let start = 0;
+  let end = t.length;
+  while (start < end && TRIMMED.test(t[start]!)) start++;
+  while (end > start && TRIMMED.test(t[end - 1]!)) end--;
+  return t.slice(start, end);
 }
 
 // The digits before the point belong to one group only, so a long digit run followed by junk fails
