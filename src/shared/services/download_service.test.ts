@@ -49,6 +49,13 @@ describe('DownloadService._extractFileName', () => {
       'Lecture 1 – Intro.pdf',
     ],
     ['a lower-case charset prefix', "attachment; filename*=utf-8''a%2Bb.pdf", 'http://h/x', 'a+b.pdf'],
+    ['a quoted encoded name', `attachment; filename*="UTF-8''Week%203.pdf"`, 'http://h/x', 'Week 3.pdf'],
+    [
+      'an encoded name with a language',
+      "attachment; filename*=UTF-8'en'Week%203.pdf",
+      'http://h/x',
+      'Week 3.pdf',
+    ],
     [
       'a quoted name keeps its spaces',
       'attachment; filename="Week 3 notes.pdf"',

@@ -27,9 +27,11 @@ export type DownloadResult = {
 };
 
 // The first "filename" or "filename*" parameter. A quoted name is taken whole, spaces included: cutting
-// it at the first space would save "Assignment 1.pdf" as "Assignment", without its type.
+// it at the first space would save "Assignment 1.pdf" as "Assignment", without its type. The charset
+// prefix of an encoded name is dropped, quoted or not, with its language tag when it has one
+// (UTF-8'en'name), so neither the prefix nor the tag is taken for the name.
 const DISPOSITION_NAME =
-  /filename[*]?=(?:"([^"]*[^"\s][^"]*)"|'([^']*[^'\s][^']*)'(?!')|["']?(?:UTF-\d['"]*)?([^"';\s]+))/i;
+  /filename[*]?=(?:"(?:UTF-\d'[a-z0-9-]*')?([^"]*[^"\s][^"]*)"|'([^']*[^'\s][^']*)'(?!')|["']?(?:UTF-\d'[a-z0-9-]*'|UTF-\d['"]*)?([^"';\s]+))/i;
 
 /** Response headers as a map with lower-case names; a repeated header keeps its first value. */
 export function headerMap(headers: readonly HttpHeader[]): Record<string, string> {
