@@ -101,6 +101,11 @@ describe('node http transport', () => {
     ['an unresolvable host', () => get('http://no-such-host.invalid/'), 'Failed host lookup'],
     ['a dropped connection', () => get(`${base}/drop`), 'SocketException: Connection reset'],
     ['a URL without host', () => get('not a url'), 'No host specified'],
+    [
+      'a followed redirect to an invalid location',
+      () => get(`${base}/away?to=${encodeURIComponent('http://[')}`, { followRedirects: true }),
+      'invalid location',
+    ],
   ])('normalises %s', async (_name, run, phrase) => {
     const err = await run().then(
       () => null,

@@ -220,7 +220,11 @@ export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}):
         throw new NetworkError('tooManyRedirects', 'Too many redirects: redirect limit exceeded');
       }
       const previousOrigin = url.origin;
-      url = new URL(location, url);
+      try {
+        url = new URL(location, url);
+      } catch {
+        throw new NetworkError('badUrl', 'Redirect to an invalid location');
+      }
       // Credentials belong to the origin they were given for; a redirect elsewhere never carries them.
       if (url.origin !== previousOrigin) {
         current = {
