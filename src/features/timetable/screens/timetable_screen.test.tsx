@@ -1,4 +1,6 @@
+import { useQuery } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import {
   lmsDashboardPage,
@@ -7,6 +9,7 @@ import {
   STORED_SESSION,
 } from '../../../../tests/support/screen_container';
 import { scriptedTransport, type ScriptedAnswer } from '../../../../tests/support/scripted_transport';
+import { AppContainerProvider, useAppContainer } from '../../../app_context';
 import type { HttpResponse, HttpTransport } from '../../../platform/http/types';
 import type { Preferences } from '../../../platform/preferences/types';
 import { encodeTimetable, type CourseSchedule } from '../models/course_schedule';
@@ -134,6 +137,45 @@ describe('TimetableScreen', () => {
     expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
     release();
     expect(await screen.findByLabelText('Day: Thursday')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Save' })).toBeTruthy();
+    screen.unmount();
+    container.dispose();
+  });
+
+  it('takes the courses the dashboard already shows, without reading the page again', async () => {
+    // The dashboard stays mounted under the pushed editor and watches the same page.
+    function DashboardBeneath({ isEditorOpen }: { isEditorOpen: boolean }) {
+      const { loaders } = useAppContainer();
+      const dashboard = useQuery(loaders.dashboard());
+      return (
+        <>
+          <Text>{dashboard.isError ? 'dashboard failed' : 'dashboard shown'}</Text>
+          {isEditorOpen ? <TimetableScreen /> : null}
+        </>
+      );
+    }
+    let answer: ScriptedAnswer = { status: 200, body: page };
+    const http = scriptedTransport(() => answer);
+    const { container } = await makeScreenContainer({
+      http,
+      stored: STORED_SESSION,
+      preferences: { ...profile, [KEY]: encodeTimetable([meeting('Databases', 4, '14:00', '15:30', 'x')]) },
+    });
+    const view = renderWithContainer(container, <DashboardBeneath isEditorOpen={false} />);
+    await settle();
+    expect(http.requests).toHaveLength(1);
+
+    // Had it been read again, this answer would turn both pages into failures.
+    answer = { status: 500, body: 'Server Error' };
+    view.rerender(
+      <AppContainerProvider container={container}>
+        <DashboardBeneath isEditorOpen />
+      </AppContainerProvider>,
+    );
+    expect(await screen.findByLabelText('Day: Thursday')).toBeTruthy();
+    await settle();
+    expect(http.requests).toHaveLength(1);
+    expect(screen.getByText('dashboard shown')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Save' })).toBeTruthy();
     screen.unmount();
     container.dispose();
