@@ -140,6 +140,7 @@ describe('community service', () => {
       ['an empty text', post('')],
       ['a text of white space only', post(' \n\t\u00a0 ')],
       ['a text of 3001 characters', post('x'.repeat(3001))],
+      ['a text of 3001 flags', post('🇵🇰'.repeat(3001))],
       ['a text that is not a string', post(42 as unknown as string)],
       ['a category given as text', post('x', { categoryId: '3' })],
       ['a fractional category', post('x', { categoryId: 1.5 })],
@@ -155,9 +156,18 @@ describe('community service', () => {
       expect(r.json).toEqual({ statusCode: 400, error: 'Bad Request', message: expect.any(String) });
     });
 
-    it('accepts exactly 3000 characters, counted as characters rather than UTF-16 units', async () => {
-      expect((await call('POST', '/confessions', { body: post('x'.repeat(3000)) })).status).toBe(201);
-      expect((await call('POST', '/confessions', { body: post('😀'.repeat(3000)) })).status).toBe(201);
+    // The app's text box allows 3000 user-perceived characters; the service must take all of them.
+    it.each([
+      ['plain letters', 'x'],
+      ['emoji outside the basic plane', '😀'],
+      ['flags of two code points', '🇵🇰'],
+      ['skin-toned emoji', '👍🏽'],
+      ['family emoji joined by zero-width joiners', '👨‍👩‍👧‍👦'],
+      ['letters with a combining accent', 'e\u0301'],
+    ])('accepts exactly 3000 characters of %s', async (_label, character) => {
+      const r = await call('POST', '/confessions', { body: post(character.repeat(3000)) });
+      expect(r.status).toBe(201);
+      expect(r.json.data.confession).toBe(character.repeat(3000));
     });
 
     it.each([
@@ -176,7 +186,7 @@ describe('community service', () => {
       [
         'a body over the size limit',
         {
-          rawBody: JSON.stringify(post('x'.repeat(40_000))),
+          rawBody: JSON.stringify(post('x'.repeat(140_000))),
           headers: { 'content-type': 'application/json' },
         },
         413,

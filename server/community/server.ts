@@ -20,8 +20,11 @@ export const DEFAULT_COMMUNITY_API_KEY = defaultAppConfig.communityApiKey;
 
 export const DEFAULT_RATE_LIMIT: RateLimit = { posts: 10, windowMs: 60_000 };
 
-/** Room for a 3000-character confession even when every character is a JSON escape. */
-const BODY_LIMIT_BYTES = 32 * 1024;
+/**
+ * Room for a 3000-character confession even when every character is a JSON escape or an emoji
+ * sequence of several code points (a family emoji takes 25 bytes).
+ */
+const BODY_LIMIT_BYTES = 128 * 1024;
 
 export type CommunityAppOptions = {
   apiKey: string;

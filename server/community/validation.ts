@@ -17,8 +17,21 @@ export const LIMITS = {
   page: { min: 1, max: 1_000_000, default: 1 },
 } as const;
 
-/** Characters as people count them (code points), not UTF-16 units. */
-const lengthOf = (text: string) => [...text].length;
+type GraphemeSegmenter = { segment(text: string): Iterable<unknown> };
+type SegmenterConstructor = new (locale?: string, options?: { granularity: 'grapheme' }) => GraphemeSegmenter;
+
+const SegmenterCtor = (Intl as unknown as { Segmenter?: SegmenterConstructor }).Segmenter;
+const graphemeSegmenter = SegmenterCtor ? new SegmenterCtor(undefined, { granularity: 'grapheme' }) : null;
+
+/**
+ * Characters as people count them (grapheme clusters), the same count the app's text box limits: a
+ * flag or a skin-toned emoji is one character, though it takes two code points. Code points where
+ * the runtime has no segmenter.
+ */
+export function lengthOf(text: string): number {
+  if (graphemeSegmenter === null) return [...text].length;
+  return Array.from(graphemeSegmenter.segment(text)).length;
+}
 
 export function requireBodyObject(body: unknown): Record<string, unknown> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
