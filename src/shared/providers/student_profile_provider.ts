@@ -71,3 +71,10 @@ export class StudentProfileNotifier {
     this.store.setState(profile, true);
   }
 }
+
+/** How the rest of the app reaches the student profile: the one holder the container keeps. */
+export function studentProfileProvider(container: {
+  readonly studentProfile: StudentProfileNotifier;
+}): StudentProfileNotifier {
+  return container.studentProfile;
+}
