@@ -16,10 +16,12 @@ import { SignatureLine } from '../../../shared/components/gradient_text';
 import { isNativeDriver, useBackAndForth } from '../../../shared/components/motion';
 import { TenvokLogo } from '../../../shared/components/tenvok_logo';
 import {
+  easedSlice,
   introDurationMs,
   particleBases,
   particleCycleMs,
   particlePhaseRate,
+  type EasingCurve,
   type ParticleBase,
 } from './startup_timelines';
 
@@ -35,11 +37,9 @@ function slice(
   to: number,
   start: number,
   end: number,
-  easing: (v: number) => number = Easing.out(Easing.cubic),
+  easing: EasingCurve = Easing.out(Easing.cubic),
 ) {
-  const inputRange = [0, from, to, 1].filter((v, i, all) => i === 0 || v > all[i - 1]!);
-  const outputRange = inputRange.map((v) => (v <= from ? start : end));
-  return master.interpolate({ inputRange, outputRange, easing, extrapolate: 'clamp' });
+  return master.interpolate({ ...easedSlice([from, to], [start, end], easing), extrapolate: 'clamp' });
 }
 
 /**

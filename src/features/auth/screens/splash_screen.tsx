@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useAppContainer } from '../../../app_context';
@@ -10,10 +10,12 @@ import { boxGlow, textGlow } from '../../../shared/components/glow';
 import { isNativeDriver, useBackAndForth } from '../../../shared/components/motion';
 import { NeonText } from '../../../shared/components/neon_text';
 import { TenvokLogo } from '../../../shared/components/tenvok_logo';
-import { splashDurationMs, typedNameAt, typingSlice, type TypedName } from './startup_timelines';
+import { easedSlice, splashDurationMs, typedNameAt, typingSlice, type TypedName } from './startup_timelines';
 
 const pulseMs = 1500;
 const scanMs = 2500;
+const logoSlice = [0, 0.34] as const;
+const exitSlice = [0.8, 1] as const;
 
 /**
  * The first screen of every start: the logo appears, the name types itself, and after 3.5 s the
@@ -47,35 +49,25 @@ export function SplashScreen() {
     };
   }, [master, startup]);
 
-  const logoOpacity = master.interpolate({
-    inputRange: [0, 0.34, 1],
-    outputRange: [0, 1, 1],
-    easing: Easing.out(Easing.cubic),
-  });
-  const logoScale = master.interpolate({
-    inputRange: [0, 0.34, 1],
-    outputRange: [0.3, 1, 1],
-    easing: Easing.out(Easing.back(1.4)),
-  });
-  const logoRotate = master.interpolate({
-    inputRange: [0, 0.34, 1],
-    outputRange: ['-0.08rad', '0rad', '0rad'],
-    easing: Easing.out(Easing.cubic),
-  });
-  const screenOpacity = master.interpolate({
-    inputRange: [0, 0.8, 1],
-    outputRange: [1, 1, 0],
-    easing: Easing.in(Easing.cubic),
-  });
-  const screenScale = master.interpolate({
-    inputRange: [0, 0.8, 1],
-    outputRange: [1, 1, 0.85],
-    easing: Easing.in(Easing.cubic),
-  });
-  const taglineOpacity = master.interpolate({
-    inputRange: [0, typingSlice[0], typingSlice[1], 1],
-    outputRange: [0, 0, 1, 1],
-  });
+  // Built once: the typed name re-renders the screen, and the curves must not be rebuilt with it.
+  const curves = useMemo(() => {
+    const easeOut = Easing.out(Easing.cubic);
+    const easeIn = Easing.in(Easing.cubic);
+    const turn = easedSlice(logoSlice, [-0.08, 0], easeOut);
+    return {
+      logoOpacity: master.interpolate(easedSlice(logoSlice, [0, 1], easeOut)),
+      logoScale: master.interpolate(easedSlice(logoSlice, [0.3, 1], Easing.out(Easing.back(1.4)))),
+      // Fixed decimals: an angle such as 1e-17 would otherwise print in a form the driver cannot read.
+      logoRotate: master.interpolate({
+        inputRange: turn.inputRange,
+        outputRange: turn.outputRange.map((rad) => `${rad.toFixed(5)}rad`),
+      }),
+      screenOpacity: master.interpolate(easedSlice(exitSlice, [1, 0], easeIn)),
+      screenScale: master.interpolate(easedSlice(exitSlice, [1, 0.85], easeIn)),
+      taglineOpacity: master.interpolate(easedSlice(typingSlice, [0, 1], Easing.linear)),
+    };
+  }, [master]);
+  const { logoOpacity, logoScale, logoRotate, screenOpacity, screenScale, taglineOpacity } = curves;
 
   return (
     <CyberScaffold>

@@ -11,6 +11,43 @@ export function sliceProgress(t: number, [from, to]: readonly [number, number]):
   return clamp01((t - from) / (to - from));
 }
 
+/** An easing curve over 0..1, such as React Native's `Easing.out(Easing.cubic)`. */
+export type EasingCurve = (t: number) => number;
+
+export type SliceRanges = { readonly inputRange: number[]; readonly outputRange: number[] };
+
+/** Points per eased slice: the largest gap to the true curve stays far below a visible pixel. */
+const curveSamples = 24;
+
+/**
+ * `start` → `end` over the slice [from, to] of a timeline along `easing`, held at `start` before
+ * the slice and at `end` after it, as the points of a piecewise-linear interpolation. The native
+ * animation driver interpolates only linearly between points (it ignores an `easing` option), so
+ * the curve travels as samples of itself.
+ */
+export function easedSlice(
+  [from, to]: readonly [number, number],
+  [start, end]: readonly [number, number],
+  easing: EasingCurve,
+  samples = curveSamples,
+): SliceRanges {
+  const inputRange: number[] = [];
+  const outputRange: number[] = [];
+  const add = (t: number, value: number) => {
+    const last = inputRange[inputRange.length - 1];
+    if (last !== undefined && t <= last) return;
+    inputRange.push(t);
+    outputRange.push(value);
+  };
+  add(0, start);
+  for (let i = 0; i <= samples; i++) {
+    const p = i / samples;
+    add(from + (to - from) * p, i === samples ? end : start + (end - start) * easing(p));
+  }
+  add(1, end);
+  return { inputRange, outputRange };
+}
+
 export type TypedName = {
   /** the characters of the name shown so far */
   readonly text: string;

@@ -1,0 +1,83 @@
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { makeScreenContainer, STORED_SESSION } from '../../../../tests/support/screen_container';
+import { AppRoot } from '../../../app_root';
+import type { AppContainer } from '../../../app_container';
+import { MainShell } from '../../../router/main_shell';
+import { INTRO_SEEN_KEY } from '../../../shared/providers/splash_provider';
+import { IntroScreen } from './intro_screen';
+
+const page = (label: string) =>
+  function Page() {
+    return <Text>{label} page</Text>;
+  };
+
+/** The real root, guard and intro; the other pages stand in. */
+function renderApp(container: AppContainer) {
+  return renderRouter(
+    {
+      _layout: () => <AppRoot container={container} />,
+      splash: page('splash'),
+      intro: IntroScreen,
+      login: page('login'),
+      '(shell)/_layout': MainShell,
+      '(shell)/index': page('dashboard'),
+    },
+    { initialUrl: '/splash' },
+  );
+}
+
+/** Reads the stored session, then ends the splash, which the guard turns into the intro. */
+async function startPastSplash(container: AppContainer) {
+  const app = renderApp(container);
+  await act(async () => {
+    await container.auth.ready;
+  });
+  await act(async () => container.startup.splashComplete.complete());
+  return app;
+}
+
+describe('IntroScreen', () => {
+  it('on a first start waits for Continue, which stores the flag and opens the dashboard of a stored session', async () => {
+    const errors = jest.spyOn(console, 'error');
+    const { container, preferences } = await makeScreenContainer({ stored: STORED_SESSION });
+    const app = await startPastSplash(container);
+    await screen.findByRole('button', { name: 'Continue' });
+    expect(app.getPathname()).toBe('/intro');
+    // Its entrance runs on the native driver, which cannot ease an interpolation.
+    const messages = errors.mock.calls.map((args) => args.map(String).join(' '));
+    errors.mockRestore();
+    expect(messages.filter((m) => /not supported by native animated module/.test(m))).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+    expect(screen.getByText('dashboard page')).toBeTruthy();
+    await waitFor(async () => expect(await preferences.getBool(INTRO_SEEN_KEY)).toBe(true));
+  });
+
+  it.each([
+    ['signed out', {}, '/login'],
+    ['with a stored session', STORED_SESSION, '/'],
+  ])('seen before and %s, moves on at once without a tap', async (_, stored, expected) => {
+    const { container, preferences } = await makeScreenContainer({ stored });
+    await preferences.setBool(INTRO_SEEN_KEY, true);
+    const app = await startPastSplash(container);
+    await waitFor(() => expect(app.getPathname()).toBe(expected));
+  });
+
+  it('Continue while the session is still being read returns to the intro, which moves on once it is known', async () => {
+    const { container } = await makeScreenContainer();
+    const app = await startPastSplash(container);
+    await screen.findByRole('button', { name: 'Continue' });
+    // As if the stored session were still being read.
+    act(() => container.auth.store.setState({ status: 'unknown', isLoading: false }, true));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/intro'));
+    expect(screen.queryByText('login page')).toBeNull();
+
+    act(() => container.auth.store.setState({ status: 'unauthenticated', isLoading: false }, true));
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+  });
+});
