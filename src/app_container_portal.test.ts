@@ -20,8 +20,13 @@ function watch<T>(options: { queryKey: readonly unknown[]; queryFn: () => Promis
   const observer = new QueryObserver(stack.container.queryClient, options);
   let settled: QueryObserverResult<T>[] = [];
   let wake: (() => void) | null = null;
+  let lastSettledAt = -1;
   const stop = observer.subscribe((result) => {
-    if (result.fetchStatus !== 'idle') return;
+    // An invalidation also notifies (the result turns stale) before its fetch starts; only a
+    // finished read counts.
+    const settledAt = Math.max(result.dataUpdatedAt, result.errorUpdatedAt);
+    if (result.fetchStatus !== 'idle' || settledAt === lastSettledAt) return;
+    lastSettledAt = settledAt;
     settled.push(result);
     wake?.();
   });

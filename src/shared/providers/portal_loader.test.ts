@@ -146,6 +146,32 @@ it('one invalidation of "portal" reloads every watched portal loader', async () 
   client.clear();
 });
 
+it('a second watcher shares the page on show; once nobody watches, the next watch reads it again', async () => {
+  const client = new QueryClient();
+  const svc = echoService();
+  const options = dashboardProvider({
+    session: session([signedIn]),
+    dashboardService: svc as unknown as DashboardService,
+  }) as QueryObserverOptions;
+  const settle = () => new Promise((r) => setTimeout(r, 10));
+
+  const first = new QueryObserver(client, options);
+  const stopFirst = first.subscribe(() => {});
+  await settle();
+  const stopSecond = new QueryObserver(client, options).subscribe(() => {});
+  await settle();
+  expect(svc.calls).toHaveLength(1);
+
+  stopSecond();
+  stopFirst();
+  await settle();
+  const stopThird = new QueryObserver(client, options).subscribe(() => {});
+  await settle();
+  expect(svc.calls).toHaveLength(2);
+  stopThird();
+  client.clear();
+});
+
 it('fits useQuery: the tagged key carries the data type', () => {
   const options = dashboardProvider({
     session: session([signedIn]),

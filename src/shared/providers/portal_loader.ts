@@ -1,7 +1,9 @@
 /**
- * What every portal loader shares. A portal page is read afresh whenever a screen starts watching
- * it and dropped as soon as none does; nothing is retried or refetched behind the user's back (an
- * expired session is renewed once by `withSessionRecovery`, not by the query library).
+ * What every portal loader shares. A portal page is read when a screen starts watching it while no
+ * other screen does, and dropped as soon as none does; a second screen joining one already on show
+ * (a page pushed over it) shares what is there. Nothing is retried or refetched behind the user's
+ * back: pages are read again only on a pull, Retry or session change (an expired session is
+ * renewed once by `withSessionRecovery`, not by the query library).
  *
  * These are `queryOptions`-shaped objects built without React, so they run under plain Node too;
  * the tagged key lets `useQuery` and `queryClient.getQueryData` infer the data type.
@@ -16,6 +18,7 @@ export const PORTAL_QUERY_KEY = ['portal'] as const;
 
 export const portalLoaderDefaults = {
   gcTime: 0,
+  staleTime: Infinity,
   retry: false,
   refetchOnWindowFocus: false,
   refetchOnReconnect: false,
