@@ -10,8 +10,8 @@ export type AuthState = {
   readonly isLoading: boolean;
   readonly savedCredentials?: SavedCredentials;
   /**
-   * Why the stored session could not be read at start (the status then stays `unknown`); a
-   * failure text, never a stored value.
+   * Why the stored session could not be read at start (the status then becomes `unauthenticated`,
+   * so the sign-in stays reachable); a failure text, never a stored value.
    */
   readonly initError?: string;
 };

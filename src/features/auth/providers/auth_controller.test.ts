@@ -65,7 +65,7 @@ describe('AuthController start-up', () => {
     expect(controller.getState()).toEqual(expected);
   });
 
-  it('stays unknown and surfaces the failure when the store cannot be read', async () => {
+  it('offers the sign-in and surfaces the failure when the store cannot be read', async () => {
     const broken = {
       get: () => Promise.reject(new Error('Keystore unavailable')),
       set: () => Promise.resolve(),
@@ -74,7 +74,7 @@ describe('AuthController start-up', () => {
     const { controller } = makeController({ secureStore: broken });
     await expect(controller.ready).rejects.toThrow('Keystore unavailable');
     expect(controller.getState()).toMatchObject({
-      status: 'unknown',
+      status: 'unauthenticated',
       initError: 'Exception: Keystore unavailable',
     });
   });

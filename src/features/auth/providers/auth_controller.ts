@@ -84,8 +84,10 @@ export class AuthController implements SessionHandle {
     try {
       await this._checkExistingSession();
     } catch (error) {
+      // An unreadable store would otherwise hold the app at the splash for good; the student can
+      // still sign in (and the stored session is kept for a start when the store reads again).
       if (this.getState().status === 'unknown') {
-        this._set({ ...this.getState(), initError: failureText(error) });
+        this._set({ ...this.getState(), status: 'unauthenticated', initError: failureText(error) });
       }
       throw error;
     }
