@@ -1,4 +1,6 @@
 /** Input rules of the public routes; each failure names the field and the rule it broke. */
+// Lengths are counted as the app's text box counts them, so a text the box takes is never refused.
+import { characterCount } from '../../src/core/text/graphemes';
 
 export class InputError extends Error {
   constructor(message: string) {
@@ -17,22 +19,6 @@ export const LIMITS = {
   page: { min: 1, max: 1_000_000, default: 1 },
 } as const;
 
-type GraphemeSegmenter = { segment(text: string): Iterable<unknown> };
-type SegmenterConstructor = new (locale?: string, options?: { granularity: 'grapheme' }) => GraphemeSegmenter;
-
-const SegmenterCtor = (Intl as unknown as { Segmenter?: SegmenterConstructor }).Segmenter;
-const graphemeSegmenter = SegmenterCtor ? new SegmenterCtor(undefined, { granularity: 'grapheme' }) : null;
-
-/**
- * Characters as people count them (grapheme clusters), the same count the app's text box limits: a
- * flag or a skin-toned emoji is one character, though it takes two code points. Code points where
- * the runtime has no segmenter.
- */
-export function lengthOf(text: string): number {
-  if (graphemeSegmenter === null) return [...text].length;
-  return Array.from(graphemeSegmenter.segment(text)).length;
-}
-
 export function requireBodyObject(body: unknown): Record<string, unknown> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new InputError('body must be a JSON object');
@@ -49,7 +35,7 @@ export function trimmedText(
   const value = body[key];
   if (typeof value !== 'string') throw new InputError(`${key} must be a string`);
   const trimmed = value.trim();
-  const length = lengthOf(trimmed);
+  const length = characterCount(trimmed);
   if (length < bounds.min || length > bounds.max) {
     throw new InputError(`${key} must be ${bounds.min} to ${bounds.max} characters after trimming`);
   }

@@ -20,9 +20,7 @@ const snackMs = 2000;
 /** The weekly timetable editor: meetings per course, stored only on "Save". */
 export function TimetableScreen() {
   const { loaders, studentProfile } = useAppContainer();
-  // The dashboard beneath already shows these courses: take them as they are. Reading the page
-  // again on opening would cost a request and, should it fail, turn both pages into failures.
-  const dashboard = useQuery({ ...loaders.dashboard(), refetchOnMount: false });
+  const dashboard = useQuery(loaders.dashboard());
   const { notifier, schedules } = useTimetable();
   const isTimetableReady = useIsReady(notifier, studentProfile.ready);
 
