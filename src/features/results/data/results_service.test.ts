@@ -24,7 +24,7 @@ describe('parseResultsPage', () => {
         },
         {
           name: 'Spring 2024',
-          gpa: '3.05',
+          gpa: 'N/A',
           cgpa: '3.05',
           courses: [{ code: 'CSC-210', title: 'OOP', creditHours: 3, grade: 'B' }],
         },
@@ -36,13 +36,17 @@ describe('parseResultsPage', () => {
 
   it.each<[string, string, Partial<SemesterResult>]>([
     ['GPA then CGPA in one row', table('<tr><td>GPA: 3.25 and CGPA:3.10</td></tr>'), { gpa: '3.25', cgpa: '3.10' }],
-    ['only a CGPA: the GPA pattern finds it too', table('<tr><td>CGPA: 3.10</td></tr>'), { gpa: '3.10', cgpa: '3.10' }],
+    ['CGPA then GPA in one row', table('<tr><td>CGPA: 3.10</td><td>GPA: 3.25</td></tr>'), { gpa: '3.25', cgpa: '3.10' }],
+    ['only a CGPA: no GPA', table('<tr><td>CGPA: 3.10</td></tr>'), { gpa: 'N/A', cgpa: '3.10' }],
+    ['only a GPA: no CGPA', table('<tr><td>GPA: 3.25</td></tr>'), { gpa: '3.25', cgpa: 'N/A' }],
+    ['GPA at the very start of the row', table('<tr><td>GPA:2.9</td><td>CGPA:3.0</td></tr>'), { gpa: '2.9', cgpa: '3.0' }],
+    ['a labelled GPA in bold', table('<tr><td><b>GPA:</b>&nbsp;3.5</td><td><b>CGPA:</b>&nbsp;3.4</td></tr>'), { gpa: '3.5', cgpa: '3.4' }],
     ['"N/A" is kept as printed', table('<tr><td>GPA: N/A</td><td>CGPA: 2.0</td></tr>'), { gpa: 'N/A', cgpa: '2.0' }],
     ['the search is case-sensitive', table('<tr><td>gpa: 3.2 Cgpa: 3.1</td></tr>'), { gpa: 'N/A', cgpa: 'N/A' }],
     [
       'a later summary row overwrites only what it names',
       table('<tr><td>GPA: 1.0</td><td>CGPA: 1.5</td></tr><tr><td>Remark</td></tr><tr><td>CGPA: 2.5</td></tr>'),
-      { gpa: '2.5', cgpa: '2.5' },
+      { gpa: '1.0', cgpa: '2.5' },
     ],
     [
       'rows of three to seven cells add nothing',

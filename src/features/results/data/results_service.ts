@@ -20,8 +20,9 @@ import {
 
 export const RESULTS_PATH = '/Sys/Student/Exams/ExamResult.aspx';
 
-// "GPA:" also matches inside "CGPA:", so a row that prints only the CGPA sets both.
-const GPA = /GPA:\s*([\d.]+|N\/A)/;
+// The semester GPA is a "GPA:" that is not the tail of "CGPA:": a row that prints only the CGPA
+// leaves the GPA as it was.
+const GPA = /(?:^|[^C])GPA:\s*([\d.]+|N\/A)/;
 const CGPA = /CGPA:\s*([\d.]+|N\/A)/;
 
 /** Reads every result table of the exam-result page. */
