@@ -81,6 +81,24 @@ describe('DownloadService._extractFileName', () => {
     ['no header: the last path segment with a "."', undefined, 'http://h/dl/v1.2/file.txt', 'file.txt'],
     ['a last segment without ".": the clock', undefined, 'http://h/download.php/get', `download_${at}`],
     ['a URL ending in "/": the clock', undefined, 'http://h/files.d/', `download_${at}`],
+    [
+      'a literal "%" in the name: the URL',
+      'attachment; filename="50% off.pdf"',
+      'http://h/f/sale.pdf',
+      'sale.pdf',
+    ],
+    [
+      'a malformed encoded name: the URL',
+      "attachment; filename*=UTF-8''%E0%A4%A.pdf",
+      'http://h/f/n.txt',
+      'n.txt',
+    ],
+    [
+      'a malformed name and URL: the clock',
+      'attachment; filename=100%.pdf',
+      'http://h/f/7%.pdf',
+      `download_${at}`,
+    ],
   ])('%s', (_name, disposition, url, name) => {
     const headers: Record<string, string> =
       disposition === undefined ? {} : { 'content-disposition': disposition };
@@ -192,6 +210,13 @@ describe('DownloadService.downloadFile over HTTP', () => {
     expect(cookies['cdn/public/syllabus.pdf']).toBeUndefined();
   });
 
+  it('a server name that cannot be percent-decoded still saves the file, under the fallback name', async () => {
+    const channel = recordingChannel(async () => 'saved');
+    const result = await service(channel).downloadFile(`${config.lmsBaseUrl}/Student/broken`, 's');
+    expect(result).toEqual({ success: true, savedPath: 'saved', fileName: `download_${at}`, error: null });
+    expect(channel.calls[0]!.bytes).toEqual(new Uint8Array(Buffer.from('x')));
+  });
+
   it('a name from the server cannot choose a path', async () => {
     const channel = recordingChannel(async () => null);
     const result = await service(channel).downloadFile(`${config.lmsBaseUrl}/Student/evil`, 's');
@@ -213,7 +238,6 @@ describe('DownloadService.downloadFile over HTTP', () => {
       () => Promise.reject(new PlatformChannelError('io')),
       'Failed to save file',
     ],
-    ['an unreadable file name', '/Student/broken', async () => 'x', 'URIError: URI malformed'],
   ])('%s fails with %j', async (_name, urlPath, answer, error) => {
     const result = await service(recordingChannel(answer)).downloadFile(
       `${config.lmsBaseUrl}${urlPath}`,

@@ -98,19 +98,30 @@ export class DownloadService {
 
   /**
    * The name from "content-disposition" (percent-decoded as UTF-8), else the URL's last path
-   * segment when it has a ".", else "download_" and the current milliseconds. A malformed
-   * percent-encoding throws, and the download then fails with that text.
+   * segment when it has a ".", else "download_" and the current milliseconds. A name whose
+   * percent-encoding is malformed (a literal "%", say) is passed over for the next one, so that the
+   * file is still saved rather than the download failing on its name.
    */
   _extractFileName(headers: Readonly<Record<string, string>>, url: string): string {
     const disposition = headers['content-disposition'];
     if (disposition !== undefined) {
       const match = DISPOSITION_NAME.exec(disposition);
-      if (match !== null) return decodeURIComponent((match[1] ?? match[2] ?? match[3]!).trim());
+      const name = match === null ? null : percentDecoded((match[1] ?? match[2] ?? match[3]!).trim());
+      if (name !== null) return name;
     }
     const segments = new URL(url).pathname.split('/').slice(1);
-    const last = segments.length > 0 ? decodeURIComponent(segments[segments.length - 1]!) : '';
-    if (last.includes('.')) return last;
+    const last = segments.length > 0 ? percentDecoded(segments[segments.length - 1]!) : null;
+    if (last !== null && last.includes('.')) return last;
     return `download_${this.clock.now().getTime()}`;
+  }
+}
+
+/** Percent-decoded as UTF-8; null when the text is not a well-formed percent-encoding. */
+function percentDecoded(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
   }
 }
 
