@@ -71,7 +71,7 @@ export class FakeSignIn implements SignIn {
 export const freshSession = (phpsessid: string): AuthResult => ({
   success: true,
   phpsessid,
-  cmsCookies: { 'ASP.NET_SessionId': `cms-${phpsessid}` },
+  cmsCookies: new Map([['ASP.NET_SessionId', `cms-${phpsessid}`]]),
 });
 
 export class FakeRegistry implements SignInRegistry {

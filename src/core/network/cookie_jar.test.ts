@@ -33,10 +33,17 @@ describe('CookieJar', () => {
     expect(jarOf(...pairs).serialize()).toBe(header);
   });
 
-  it('keeps digit-only names in insertion order', () => {
+  it('keeps digit-only names in place and a "__proto__" name, in the header and in the snapshot', () => {
     const jar = new CookieJar();
-    jar.merge(jarOf(['b', '1'], ['10', '2'], ['2', '3']));
-    expect(jar.serialize()).toBe('b=1; 10=2; 2=3');
+    jar.merge(jarOf(['b', '1'], ['10', '2'], ['__proto__', 'p'], ['2', '3']));
+    expect(jar.serialize()).toBe('b=1; 10=2; __proto__=p; 2=3');
+    expect([...jar.snapshot()]).toEqual([
+      ['b', '1'],
+      ['10', '2'],
+      ['__proto__', 'p'],
+      ['2', '3'],
+    ]);
+    expect(serializeCookies(jar.cookies)).toBe(jar.serialize());
   });
 
   it('toString names the cookies but never shows a value', () => {
@@ -50,22 +57,20 @@ describe('CookieJar', () => {
     const snap = jar.snapshot();
     const view = jar.cookies;
     jar.merge(jarOf(['a', '2'], ['b', '3']));
-    expect(snap).toEqual({ a: '1' });
-    expect(view).toEqual({ a: '1' });
-    snap.z = 'changed';
+    expect([...snap]).toEqual([['a', '1']]);
+    expect([...view]).toEqual([['a', '1']]);
+    snap.set('z', 'changed');
     expect(jar.get('z')).toBeUndefined();
-    expect(Object.isFrozen(view)).toBe(true);
   });
 
-  it('owns a map handed to it and copies a record', () => {
+  it('owns a map handed to it and copies other pairs', () => {
     const owned = new Map([['a', '1']]);
     const jar = new CookieJar(owned);
     jar.merge(jarOf(['b', '2']));
     expect([...owned.keys()]).toEqual(['a', 'b']);
 
-    const record = { a: '1' };
-    new CookieJar(record).merge(jarOf(['b', '2']));
-    expect(record).toEqual({ a: '1' });
-    expect(serializeCookies({ x: '1', y: '2' })).toBe('x=1; y=2');
+    const pairs: [string, string][] = [['a', '1']];
+    new CookieJar(pairs).merge(jarOf(['b', '2']));
+    expect(pairs).toEqual([['a', '1']]);
   });
 });

@@ -4,14 +4,13 @@
  * the portal expects of a browser walking from the CMS to the LMS.
  */
 export class CookieJar {
-  // A Map keeps the order in which each name was first added; a plain object would move
-  // digit-only names to the front.
+  // A Map keeps the order in which each name was first added, digit-only names included, and
+  // takes any name, "__proto__" too; a plain object would reorder the first and drop the second.
   private readonly _pairs: Map<string, string>;
 
-  /** An empty jar, or one around `pairs`: a Map is taken over as it is, a record is copied in. */
-  constructor(pairs?: Map<string, string> | Readonly<Record<string, string>>) {
-    if (pairs instanceof Map) this._pairs = pairs;
-    else this._pairs = new Map(pairs ? Object.entries(pairs) : []);
+  /** An empty jar, or one around `pairs`: a Map is taken over as it is, other pairs are copied in. */
+  constructor(pairs?: Map<string, string> | Iterable<readonly [string, string]>) {
+    this._pairs = pairs instanceof Map ? pairs : new Map(pairs ?? []);
   }
 
   /** Copies every pair of `other` in; a name already here takes the new value and keeps its place. */
@@ -24,16 +23,14 @@ export class CookieJar {
     return this._pairs.get(name);
   }
 
-  /** A frozen copy of all pairs; later changes to the jar do not show in it. */
-  get cookies(): Readonly<Record<string, string>> {
-    return Object.freeze(this.snapshot());
+  /** A read-only copy of all pairs in order; later changes to the jar do not show in it. */
+  get cookies(): CookieMap {
+    return this.snapshot();
   }
 
-  /** An independent copy of all pairs: the form that is persisted. */
-  snapshot(): Record<string, string> {
-    const copy: Record<string, string> = {};
-    for (const [name, value] of this._pairs) copy[name] = value;
-    return copy;
+  /** An independent copy of all pairs in order: the form that is persisted. */
+  snapshot(): Map<string, string> {
+    return new Map(this._pairs);
   }
 
   get names(): string[] {
@@ -46,7 +43,7 @@ export class CookieJar {
 
   /** The Cookie request header value; names and values go out exactly as the portal set them. */
   serialize(): string {
-    return [...this._pairs].map(([name, value]) => `${name}=${value}`).join('; ');
+    return serializeCookies(this._pairs);
   }
 
   /** Names only, so a jar that reaches a log line or an error never shows a session value. */
@@ -55,7 +52,10 @@ export class CookieJar {
   }
 }
 
-/** The Cookie header value of a stored cookie map, by the same rule as `CookieJar.serialize`. */
-export function serializeCookies(cookies: Readonly<Record<string, string>>): string {
-  return new CookieJar(cookies).serialize();
+/** Cookie names to values, in the order the portal first set each name. */
+export type CookieMap = ReadonlyMap<string, string>;
+
+/** The Cookie header value of stored cookies, by the same rule as `CookieJar.serialize`. */
+export function serializeCookies(cookies: CookieMap): string {
+  return [...cookies].map(([name, value]) => `${name}=${value}`).join('; ');
 }

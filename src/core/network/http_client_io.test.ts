@@ -96,7 +96,7 @@ describe('AuthHttpClient over HTTP', () => {
   it('returns a redirect as it is when not following: status, body, its cookies and Location', async () => {
     const result = await client.get(`${base}/moved`, false);
     expect(result).toMatchObject({ statusCode: 302, body: 'moving on', location: '/final' });
-    expect(result.cookies.snapshot()).toEqual({ hop: '1' });
+    expect([...result.cookies.snapshot()]).toEqual([['hop', '1']]);
     expect(seen).toHaveLength(1);
   });
 
@@ -104,7 +104,7 @@ describe('AuthHttpClient over HTTP', () => {
     const result = await client.get(`${base}/moved`, true);
     expect(result).toMatchObject({ statusCode: 200, body: 'arrived' });
     expect(result.location).toBeUndefined();
-    expect(result.cookies.snapshot()).toEqual({ last: '2' });
+    expect([...result.cookies.snapshot()]).toEqual([['last', '2']]);
   });
 
   it('sends the browser User-Agent, and Cookie and Referer only when given', async () => {
@@ -143,7 +143,11 @@ describe('AuthHttpClient over HTTP', () => {
 
   it('reads Set-Cookie as name and value only; a later header of the same name wins', async () => {
     const result = await client.get(`${base}/cookies`, false);
-    expect(result.cookies.snapshot()).toEqual({ a: '2', b: 'x', c: '3' });
+    expect([...result.cookies.snapshot()]).toEqual([
+      ['a', '2'],
+      ['b', 'x'],
+      ['c', '3'],
+    ]);
     expect(result.cookies.names).toEqual(['a', 'b', 'c']);
   });
 

@@ -9,19 +9,53 @@ function setup(initial: Record<string, string> = {}) {
 }
 
 describe('SecureStorageService', () => {
-  it('round-trips the session id and the cookies in their order, and {} stays {}', async () => {
+  it('round-trips the session id and the cookies as a list of pairs that keeps every name in order', async () => {
     const { store, service } = setup();
     expect(await service.getPhpsessid()).toBeNull();
     expect(await service.getCmsCookies()).toBeNull();
 
+    const cookies = new Map([
+      ['ASP.NET_SessionId', 's1'],
+      ['.ASPXAUTH', 'a1'],
+      ['20', 'digits'],
+      ['__proto__', 'p'],
+      ['z', ''],
+    ]);
     await service.savePhpsessid('abc123');
-    await service.saveCmsCookies({ 'ASP.NET_SessionId': 's1', '.ASPXAUTH': 'a1', z: '' });
+    await service.saveCmsCookies(cookies);
     expect(await service.getPhpsessid()).toBe('abc123');
-    expect(store.entries().get('cms_cookies')).toBe('{"ASP.NET_SessionId":"s1",".ASPXAUTH":"a1","z":""}');
-    expect(Object.keys((await service.getCmsCookies())!)).toEqual(['ASP.NET_SessionId', '.ASPXAUTH', 'z']);
+    expect(store.entries().get('cms_cookies')).toBe(
+      '[["ASP.NET_SessionId","s1"],[".ASPXAUTH","a1"],["20","digits"],["__proto__","p"],["z",""]]',
+    );
+    expect([...(await service.getCmsCookies())!]).toEqual([...cookies]);
 
-    await service.saveCmsCookies({});
-    expect(await service.getCmsCookies()).toEqual({});
+    await service.saveCmsCookies(new Map());
+    expect(store.entries().get('cms_cookies')).toBe('[]');
+    expect((await service.getCmsCookies())?.size).toBe(0);
+  });
+
+  it.each<[string, string, [string, string][]]>([
+    [
+      'an object keeps its member order',
+      '{"ASP.NET_SessionId":"s1",".ASPXAUTH":"a1"}',
+      [
+        ['ASP.NET_SessionId', 's1'],
+        ['.ASPXAUTH', 'a1'],
+      ],
+    ],
+    ['{} is no cookies, not absent', '{}', []],
+    [
+      'a "__proto__" member stays a cookie',
+      '{"__proto__":"p","a":"1"}',
+      [
+        ['__proto__', 'p'],
+        ['a', '1'],
+      ],
+    ],
+    ['a non-text value becomes text', '{"n":7}', [['n', '7']]],
+  ])('reads cookies stored by earlier versions: %s', async (_label, raw, pairs) => {
+    const { service } = setup({ cms_cookies: raw });
+    expect([...(await service.getCmsCookies())!]).toEqual(pairs);
   });
 
   it('stores credentials as enrollment, password, campus and keeps only the last save', async () => {
@@ -43,7 +77,7 @@ describe('SecureStorageService', () => {
   it('clearSession removes both session keys together and keeps the credentials', async () => {
     const { store, service } = setup();
     await service.savePhpsessid('abc');
-    await service.saveCmsCookies({ a: '1' });
+    await service.saveCmsCookies(new Map([['a', '1']]));
     await service.saveCredentials('e', 'p', 'c');
     await service.clearSession();
     expect(await service.getPhpsessid()).toBeNull();
@@ -78,6 +112,8 @@ describe('SecureStorageService', () => {
     ['JSON null', 'null'],
     ['a number', '42'],
     ['empty text', ''],
+    ['a list with a pair of three', '[["a","1","x"]]'],
+    ['a list with a non-text value', '[["a",1]]'],
   ])('reads %s as absent without deleting it', async (_label, raw) => {
     const { store, service } = setup({ cms_cookies: raw, saved_credentials: raw });
     expect(await service.getCmsCookies()).toBeNull();

@@ -1,3 +1,4 @@
+import type { CookieMap } from '../network/cookie_jar';
 import type { SecureStore } from '../../platform/secure_store/types';
 
 const PHPSESSID_KEY = 'phpsessid';
@@ -26,6 +27,39 @@ function decodeObject(text: string | null): Record<string, string> | null {
 }
 
 /**
+ * Stored CMS cookies. Written as a JSON list of [name, value] pairs, which keeps every name and its
+ * order; what earlier versions wrote, a JSON object of name to value, still reads (in its member
+ * order). Anything else, or a pair that is not two texts, is damage and reads as absent.
+ */
+function decodeCookies(text: string | null): Map<string, string> | null {
+  if (text === null) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (value === null || typeof value !== 'object') return null;
+  if (!Array.isArray(value)) {
+    // Entries, not a copy into another object: a member named "__proto__" stays a cookie.
+    return new Map(
+      Object.entries(value as Record<string, unknown>).map(([name, member]) => [
+        name,
+        typeof member === 'string' ? member : JSON.stringify(member),
+      ]),
+    );
+  }
+  const cookies = new Map<string, string>();
+  for (const pair of value as unknown[]) {
+    if (!Array.isArray(pair) || pair.length !== 2) return null;
+    const [name, cookie] = pair as unknown[];
+    if (typeof name !== 'string' || typeof cookie !== 'string') return null;
+    cookies.set(name, cookie);
+  }
+  return cookies;
+}
+
+/**
  * Everything that identifies the student to the portal, in the encrypted store and nowhere else.
  * Keeps no state: every call goes straight to the store, and a failing store reaches the caller.
  */
@@ -48,13 +82,14 @@ export class SecureStorageService {
     return this._store.delete(PHPSESSID_KEY);
   }
 
-  saveCmsCookies(cookies: Readonly<Record<string, string>>): Promise<void> {
-    return this._store.set(CMS_COOKIES_KEY, JSON.stringify(cookies));
+  /** As a JSON list of [name, value] pairs, in the map's order. */
+  saveCmsCookies(cookies: CookieMap): Promise<void> {
+    return this._store.set(CMS_COOKIES_KEY, JSON.stringify([...cookies]));
   }
 
-  /** {} stays {}: an empty cookie map is a stored value, not an absent one. */
-  async getCmsCookies(): Promise<Record<string, string> | null> {
-    return decodeObject(await this._store.get(CMS_COOKIES_KEY));
+  /** No cookies stay no cookies: an empty map is a stored value, not an absent one. */
+  async getCmsCookies(): Promise<Map<string, string> | null> {
+    return decodeCookies(await this._store.get(CMS_COOKIES_KEY));
   }
 
   clearCmsCookies(): Promise<void> {

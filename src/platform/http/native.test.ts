@@ -242,7 +242,7 @@ describe('the sign-in over the native transport', () => {
       const result = await service.authenticate('01-234567-890', 'demo1234', 'Harbor Campus');
       expect(result.error).toBeUndefined();
       expect(result.phpsessid).toMatch(/\S/);
-      expect(Object.keys(result.cmsCookies!)).toEqual(['ASP.NET_SessionId', '.ASPXAUTH']);
+      expect([...result.cmsCookies!.keys()]).toEqual(['ASP.NET_SessionId', '.ASPXAUTH']);
     } finally {
       service.dispose();
     }

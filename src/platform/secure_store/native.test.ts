@@ -44,11 +44,11 @@ function memoryItems() {
 }
 
 // Enough cookies to need several items, with characters of every UTF-8 width at the cuts.
-const bigCookies: Record<string, string> = {
-  'ASP.NET_SessionId': 'x'.repeat(40),
-  '.ASPXAUTH': 'A1b2C3'.repeat(700),
-  note: 'ä€😀'.repeat(300),
-};
+const bigCookies = new Map([
+  ['ASP.NET_SessionId', 'x'.repeat(40)],
+  ['.ASPXAUTH', 'A1b2C3'.repeat(700)],
+  ['note', 'ä€😀'.repeat(300)],
+]);
 
 beforeEach(() => {
   mockItems.clear();

@@ -23,7 +23,7 @@ const signedIn: AuthState = {
   status: 'authenticated',
   isLoading: false,
   phpsessid: 'p1',
-  cmsCookies: { a: '1' },
+  cmsCookies: new Map([['a', '1']]),
 };
 
 function session(states: AuthState[]): SessionHandle & { reauths: number; logouts: number } {
@@ -120,7 +120,7 @@ describe.each(loaders)('%s loader', (_name, make, field, key) => {
   });
 
   it('renews an expired session once and reads again with the new one', async () => {
-    const renewed: AuthState = { ...signedIn, phpsessid: 'p2', cmsCookies: { a: '2' } };
+    const renewed: AuthState = { ...signedIn, phpsessid: 'p2', cmsCookies: new Map([['a', '2']]) };
     const s = session([signedIn, renewed]);
     const svc = echoService((id) => id === signedIn[field]);
     const data = (await new QueryClient().fetchQuery(make(s, svc))) as unknown[];

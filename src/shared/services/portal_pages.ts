@@ -2,6 +2,7 @@
 import type { AppConfig } from '../../app_config';
 import { ScrapingException, SessionExpiredException } from '../../core/errors/exceptions';
 import { attr, queryAll, trimmedText, type HtmlDocument } from '../../core/html/html';
+import { serializeCookies, type CookieMap } from '../../core/network/cookie_jar';
 import { portalGet } from '../../core/network/portal_get';
 import type { HttpTransport } from '../../platform/http/types';
 
@@ -23,10 +24,8 @@ export function lmsSessionCookie(phpsessid: string): string {
 }
 
 /** Every CMS cookie as name=value, in the map's order, joined as a browser joins them. */
-export function cmsCookieHeader(cookies: Readonly<Record<string, string>>): string {
-  return Object.entries(cookies)
-    .map(([name, value]) => `${name}=${value}`)
-    .join('; ');
+export function cmsCookieHeader(cookies: CookieMap): string {
+  return serializeCookies(cookies);
 }
 
 /**
@@ -53,7 +52,7 @@ export function fetchCmsPage(
   transport: HttpTransport,
   config: AppConfig,
   path: string,
-  cmsCookies: Readonly<Record<string, string>>,
+  cmsCookies: CookieMap,
   marker: string,
 ): Promise<string> {
   return fetchPortalPage(

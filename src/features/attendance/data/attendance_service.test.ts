@@ -64,7 +64,7 @@ describe('AttendanceService', () => {
     ['any other status', 302, '', new ScrapingException('CMS fetch failed: 302')],
   ])('%s', async (_name, status, body, outcome) => {
     const transport = scriptedTransport(() => ({ status, body }));
-    await expectOutcome(new AttendanceService(transport, config)._cmsFetch({ a: 'b' }), outcome);
+    await expectOutcome(new AttendanceService(transport, config)._cmsFetch(new Map([['a', 'b']])), outcome);
     expect(transport.requests[0]!.url).toBe('https://cms.portal.test/Sys/Student/ClassAttendance/StudentWiseAttendance.aspx');
   });
 });

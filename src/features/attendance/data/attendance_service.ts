@@ -8,6 +8,7 @@ import {
   trimmedText,
   type HtmlDocument,
 } from '../../../core/html/html';
+import type { CookieMap } from '../../../core/network/cookie_jar';
 import type { HttpTransport } from '../../../platform/http/types';
 import { fetchCmsPage } from '../../../shared/services/portal_pages';
 import type { AttendanceData, CourseAttendance } from '../models/attendance_data';
@@ -74,11 +75,11 @@ export class AttendanceService {
     this.config = config;
   }
 
-  async fetchAttendance(cmsCookies: Readonly<Record<string, string>>): Promise<AttendanceData> {
+  async fetchAttendance(cmsCookies: CookieMap): Promise<AttendanceData> {
     return parseAttendancePage(await this._cmsFetch(cmsCookies));
   }
 
-  _cmsFetch(cmsCookies: Readonly<Record<string, string>>): Promise<string> {
+  _cmsFetch(cmsCookies: CookieMap): Promise<string> {
     return fetchCmsPage(this.transport, this.config, ATTENDANCE_PATH, cmsCookies, 'Attendance');
   }
 }

@@ -55,14 +55,12 @@ describe('sign-in against the portal simulator', () => {
     expect(result.success).toBe(true);
     expect(result.error).toBeUndefined();
     // cmsNavState (set after the post), PHPSESSID and lms_theme (set by the LMS) are not CMS session cookies.
-    expect(Object.keys(result.cmsCookies!)).toEqual(['ASP.NET_SessionId', '.ASPXAUTH']);
+    expect([...result.cmsCookies!.keys()]).toEqual(['ASP.NET_SessionId', '.ASPXAUTH']);
 
     const lms = await fetchPage(`${sim.lmsUrl}/Student/Dashboard.php`, `PHPSESSID=${result.phpsessid}`);
     expect(lms.status).toBe(200);
     expect(lms.body).toContain('Ayesha Rahman');
-    const cookie = Object.entries(result.cmsCookies!)
-      .map(([n, v]) => `${n}=${v}`)
-      .join('; ');
+    const cookie = [...result.cmsCookies!].map(([n, v]) => `${n}=${v}`).join('; ');
     const cms = await fetchPage(`${sim.cmsUrl}/Sys/Student/ClassAttendance/StudentWiseAttendance.aspx`, cookie);
     expect(cms.status).toBe(200);
     expect(cms.body).not.toContain('Login.aspx');
@@ -90,7 +88,7 @@ describe('sign-in against the portal simulator', () => {
     const second = await signIn();
     expect(second.success).toBe(true);
     expect(second.phpsessid).not.toBe(first.phpsessid);
-    expect(second.cmsCookies!['ASP.NET_SessionId']).not.toBe(first.cmsCookies!['ASP.NET_SessionId']);
+    expect(second.cmsCookies!.get('ASP.NET_SessionId')).not.toBe(first.cmsCookies!.get('ASP.NET_SessionId'));
   });
 
   it.each([

@@ -87,7 +87,10 @@ describe('AuthService.authenticate', () => {
     expect(result).toEqual({
       success: true,
       phpsessid: 'lms42',
-      cmsCookies: { 'ASP.NET_SessionId': 's1', '.ASPXAUTH': 'auth1' },
+      cmsCookies: new Map([
+        ['ASP.NET_SessionId', 's1'],
+        ['.ASPXAUTH', 'auth1'],
+      ]),
     });
     expect(p.paths()).toEqual([
       `GET ${LOGIN}`,

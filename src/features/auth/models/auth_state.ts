@@ -1,3 +1,4 @@
+import type { CookieMap } from '../../../core/network/cookie_jar';
 import type { SavedCredentials } from '../../../core/storage/saved_credentials';
 
 export type AuthStatus = 'unknown' | 'authenticated' | 'unauthenticated';
@@ -5,7 +6,8 @@ export type AuthStatus = 'unknown' | 'authenticated' | 'unauthenticated';
 export type AuthState = {
   readonly status: AuthStatus;
   readonly phpsessid?: string;
-  readonly cmsCookies?: Readonly<Record<string, string>>;
+  /** In the order the portal set them, which is the order they go back in. */
+  readonly cmsCookies?: CookieMap;
   readonly error?: string;
   readonly isLoading: boolean;
   readonly savedCredentials?: SavedCredentials;
@@ -21,7 +23,7 @@ export const initialAuthState: AuthState = { status: 'unknown', isLoading: false
 export type AuthStateChanges = {
   status?: AuthStatus;
   phpsessid?: string;
-  cmsCookies?: Readonly<Record<string, string>>;
+  cmsCookies?: CookieMap;
   error?: string;
   isLoading?: boolean;
 };

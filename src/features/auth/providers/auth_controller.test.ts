@@ -33,7 +33,7 @@ describe('AuthController start-up', () => {
       {
         status: 'authenticated',
         phpsessid: 'stored-sess',
-        cmsCookies: { 'ASP.NET_SessionId': 'stored-cms' },
+        cmsCookies: new Map([['ASP.NET_SessionId', 'stored-cms']]),
         isLoading: false,
         savedCredentials: demo,
       },
@@ -47,7 +47,7 @@ describe('AuthController start-up', () => {
     [
       'an empty cookie map',
       { phpsessid: 's', cms_cookies: '{}' },
-      { status: 'authenticated', phpsessid: 's', cmsCookies: {}, isLoading: false },
+      { status: 'authenticated', phpsessid: 's', cmsCookies: new Map(), isLoading: false },
     ],
     [
       'credentials with a member missing',
@@ -93,13 +93,13 @@ describe('AuthController.login', () => {
     expect(controller.getState()).toEqual({
       status: 'authenticated',
       phpsessid: 'sess-1',
-      cmsCookies: { 'ASP.NET_SessionId': 'cms-sess-1' },
+      cmsCookies: new Map([['ASP.NET_SessionId', 'cms-sess-1']]),
       isLoading: false,
       savedCredentials: demo,
     });
     expect(Object.fromEntries(secureStore.entries())).toEqual({
       phpsessid: 'sess-1',
-      cms_cookies: '{"ASP.NET_SessionId":"cms-sess-1"}',
+      cms_cookies: '[["ASP.NET_SessionId","cms-sess-1"]]',
       saved_credentials: JSON.stringify(demo),
     });
     expect(registry.registered).toEqual(['01-234567-890 - Harbor Campus']);
@@ -254,7 +254,7 @@ describe('AuthController.silentReauth', () => {
     await expect(Promise.all(renewals)).resolves.toEqual([true, true, true]);
     expect(controller.getState().phpsessid).toBe('second');
     expect(secureStore.entries().get('phpsessid')).toBe('second');
-    expect(secureStore.entries().get('cms_cookies')).toBe('{"ASP.NET_SessionId":"cms-second"}');
+    expect(secureStore.entries().get('cms_cookies')).toBe('[["ASP.NET_SessionId","cms-second"]]');
   });
 });
 
@@ -298,7 +298,7 @@ describe('AuthController sign-out and clearing', () => {
     expect(controller.getState()).toEqual({
       status: 'authenticated',
       phpsessid: 'stored-sess',
-      cmsCookies: { 'ASP.NET_SessionId': 'stored-cms' },
+      cmsCookies: new Map([['ASP.NET_SessionId', 'stored-cms']]),
       isLoading: false,
       savedCredentials: demo,
     });
@@ -314,7 +314,7 @@ describe('AuthController sign-out and clearing', () => {
     expect(controller.getState()).toEqual({
       status: 'authenticated',
       phpsessid: 'stored-sess',
-      cmsCookies: { 'ASP.NET_SessionId': 'stored-cms' },
+      cmsCookies: new Map([['ASP.NET_SessionId', 'stored-cms']]),
       isLoading: false,
     });
     expect(secureStore.entries().has('saved_credentials')).toBe(false);

@@ -42,7 +42,7 @@ describe('signing in against the portal', () => {
     const state = auth.getState();
     expect(state).toMatchObject({ status: 'authenticated', isLoading: false, savedCredentials: DEMO });
     expect(state.phpsessid).toMatch(/^[a-z0-9]{26}$/);
-    expect(state.cmsCookies).toHaveProperty(['.ASPXAUTH']);
+    expect(state.cmsCookies?.has('.ASPXAUTH')).toBe(true);
     expect(platform.secureStore.entries().get('phpsessid')).toBe(state.phpsessid);
     expect(sim.stats().signIns).toBe(1);
     // The session it keeps is one both sites accept.

@@ -72,10 +72,10 @@ describe('parseResultsPage', () => {
 describe('ResultsService', () => {
   it('sends every CMS cookie in order', async () => {
     const transport = scriptedTransport(() => ({ status: 200, body: readFixture('cms_results.html') }));
-    const data = await new ResultsService(transport, config).fetchResults({ 'ASP.NET_SessionId': 'a1', '.ASPXAUTH': 'b2', nav: 'c' });
+    const data = await new ResultsService(transport, config).fetchResults(new Map([['ASP.NET_SessionId', 'a1'], ['.ASPXAUTH', 'b2'], ['10', 'c']]));
     expect(data.cgpa).toBe('3.05');
     expect(transport.requests[0]!.url).toBe('https://cms.portal.test/Sys/Student/Exams/ExamResult.aspx');
-    expect(sentHeader(transport.requests[0]!, 'Cookie')).toBe('ASP.NET_SessionId=a1; .ASPXAUTH=b2; nav=c');
+    expect(sentHeader(transport.requests[0]!, 'Cookie')).toBe('ASP.NET_SessionId=a1; .ASPXAUTH=b2; 10=c');
   });
 
   it.each<[string, number, string, string | Error]>([
@@ -83,6 +83,6 @@ describe('ResultsService', () => {
     ['a result page naming Login.aspx', 200, 'Login.aspx Result', 'Login.aspx Result'],
     ['any other status', 500, '', new ScrapingException('CMS fetch failed: 500')],
   ])('%s', async (_name, status, body, outcome) => {
-    await expectOutcome(new ResultsService(scriptedTransport(() => ({ status, body })), config)._cmsFetch({ a: 'b' }), outcome);
+    await expectOutcome(new ResultsService(scriptedTransport(() => ({ status, body })), config)._cmsFetch(new Map([['a', 'b']])), outcome);
   });
 });

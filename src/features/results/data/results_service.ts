@@ -9,6 +9,7 @@ import {
   trimmedText,
   type HtmlDocument,
 } from '../../../core/html/html';
+import type { CookieMap } from '../../../core/network/cookie_jar';
 import type { HttpTransport } from '../../../platform/http/types';
 import { fetchCmsPage } from '../../../shared/services/portal_pages';
 import {
@@ -67,11 +68,11 @@ export class ResultsService {
     this.config = config;
   }
 
-  async fetchResults(cmsCookies: Readonly<Record<string, string>>): Promise<ResultsData> {
+  async fetchResults(cmsCookies: CookieMap): Promise<ResultsData> {
     return parseResultsPage(await this._cmsFetch(cmsCookies));
   }
 
-  _cmsFetch(cmsCookies: Readonly<Record<string, string>>): Promise<string> {
+  _cmsFetch(cmsCookies: CookieMap): Promise<string> {
     return fetchCmsPage(this.transport, this.config, RESULTS_PATH, cmsCookies, 'Result');
   }
 }
