@@ -138,7 +138,7 @@
         const cells = cellsOf(row);
         if (cells.length <= 2) {
           const t = row.textContent;
-          gpa = /GPA:\s*([\d.]+|N\/A)/.exec(t)?.[1] ?? gpa;
+          gpa = /(?:^|[^C])GPA:\s*([\d.]+|N\/A)/.exec(t)?.[1] ?? gpa;
           cgpa = /CGPA:\s*([\d.]+|N\/A)/.exec(t)?.[1] ?? cgpa;
         } else if (cells.length >= 8) {
           courses.push({
