@@ -164,7 +164,10 @@ export function createAppContainer(platform: PlatformAdapters, config: AppConfig
     lectures: new LecturesService(platform.http, config),
     results: new ResultsService(platform.http, config),
     attendance: new AttendanceService(platform.http, config),
-    download: new DownloadService(platform.http, platform.downloads, config, { clock: platform.clock }),
+    download: new DownloadService(platform.http, platform.downloads, config, {
+      clock: platform.clock,
+      session: auth,
+    }),
   };
 
   // Every change of the session makes the portal loaders fetch again with it. A loader that is

@@ -14,6 +14,7 @@ import {
   type SaveToDownloadsArgs,
 } from '../../platform/downloads/types';
 import { createNodeHttpTransport } from '../../platform/http/node';
+import type { SessionHandle } from '../providers/session_recovery';
 import { DownloadService, mimeTypeFor } from './download_service';
 
 const clock = createSettableClock(Date.UTC(2025, 2, 1, 12, 0, 0, 123));
@@ -151,6 +152,21 @@ describe('DownloadService.downloadFile over HTTP', () => {
         r.writeHead(200, { 'content-disposition': 'attachment; filename=%E0%A4%A.pdf' }).end('x'),
       '/Student/moved.pdf': (_q, r) =>
         r.writeHead(302, { location: `${cdnOrigin}/public/syllabus.pdf` }).end(),
+      // What an LMS whose session has gone answers where a file was asked for.
+      '/Student/download.php?f=gone': (_q, r) =>
+        r
+          .writeHead(200, { 'content-type': 'text/html; charset=UTF-8' })
+          .end('<html><body class="login-page"><form action="Login.php" method="post"></form></body></html>'),
+      // Handouts that are HTML themselves, one of them linking to the sign-in.
+      '/Student/download.php?f=handout': (_q, r) =>
+        r
+          .writeHead(200, {
+            'content-type': 'text/html',
+            'content-disposition': 'attachment; filename="week1.html"',
+          })
+          .end('<html><a href="../Login.php">Sign in</a></html>'),
+      '/Student/files/notes.html': (_q, r) =>
+        r.writeHead(200, { 'content-type': 'text/html' }).end('<html><h1>Notes</h1></html>'),
     });
     lms = l.server;
     config = { ...defaultAppConfig, lmsBaseUrl: l.origin };
@@ -249,6 +265,61 @@ describe('DownloadService.downloadFile over HTTP', () => {
       fileName: null,
       error: expect.stringContaining(error),
     });
+  });
+
+  /** A session owner whose renewal says yes (with a new id) or no, counting what it is asked. */
+  function sessionOf(isRenewed: boolean) {
+    const calls: string[] = [];
+    let phpsessid = 'old';
+    const session: SessionHandle = {
+      getState: () => ({ status: 'authenticated', isLoading: false, phpsessid }),
+      silentReauth: async () => {
+        calls.push('renew');
+        if (isRenewed) phpsessid = 'renewed';
+        return isRenewed;
+      },
+      logout: async () => {
+        calls.push('logout');
+      },
+    };
+    return { session, calls };
+  }
+
+  const withSession = (channel: DownloadChannel, session: SessionHandle) =>
+    new DownloadService(createNodeHttpTransport(), channel, config, { clock, session });
+
+  it.each([
+    ['an attachment that links to the sign-in', '/Student/download.php?f=handout', 'week1.html'],
+    ['a page without the sign-in', '/Student/files/notes.html', 'notes.html'],
+  ])('an HTML handout, %s, is saved as a file', async (_name, urlPath, fileName) => {
+    const { session, calls } = sessionOf(true);
+    const channel = recordingChannel(async () => 'saved');
+    const result = await withSession(channel, session).downloadFile(`${config.lmsBaseUrl}${urlPath}`, 'old');
+    expect(result).toMatchObject({ success: true, fileName });
+    expect(calls).toEqual([]);
+  });
+
+  it('the sign-in page is never saved: a renewal rejected too fails once, without signing out', async () => {
+    const { session, calls } = sessionOf(true);
+    const channel = recordingChannel(async () => 'saved');
+    const result = await withSession(channel, session).downloadFile(
+      `${config.lmsBaseUrl}/Student/download.php?f=gone`,
+      'old',
+    );
+    expect(result).toEqual({
+      success: false,
+      savedPath: null,
+      fileName: null,
+      error: 'Your session has expired. Please log in again.',
+    });
+    expect(calls).toEqual(['renew']);
+    expect(cookies['lms/Student/download.php?f=gone']).toBe('PHPSESSID=renewed');
+    expect(channel.calls).toEqual([]);
+
+    // Without a session owner to renew it, the sign-in page is still only a failure.
+    const bare = await service(channel).downloadFile(`${config.lmsBaseUrl}/Student/download.php?f=gone`, 's');
+    expect(bare.error).toBe('Your session has expired. Please log in again.');
+    expect(channel.calls).toEqual([]);
   });
 
   it('an unreachable server or a bad URL is a failed result, not a throw', async () => {

@@ -3,8 +3,13 @@
  * throws: every failure becomes a failed result whose text can be shown as it is.
  */
 import type { AppConfig } from '../../app_config';
-import { failureText } from '../../core/errors/exceptions';
-import { DOWNLOAD_TIMEOUT_MS, portalGetBytes } from '../../core/network/portal_get';
+import { failureText, SessionExpiredException } from '../../core/errors/exceptions';
+import {
+  DOWNLOAD_TIMEOUT_MS,
+  decodeLatin1,
+  portalGetBytes,
+  type PortalResponse,
+} from '../../core/network/portal_get';
 import type { Clock } from '../../platform/clock/types';
 import {
   PlatformChannelError,
@@ -12,9 +17,11 @@ import {
   safeFileName,
   type DownloadChannel,
 } from '../../platform/downloads/types';
-import type { HttpHeader, HttpTransport } from '../../platform/http/types';
+import { headerValue, type HttpHeader, type HttpTransport } from '../../platform/http/types';
+import { friendlyError } from '../components/friendly_error';
+import { withSessionRecovery, type SessionHandle } from '../providers/session_recovery';
 import { mimeTypeFor } from './mime_types';
-import { lmsSessionCookie } from './portal_pages';
+import { LMS_SIGN_IN_MARK, lmsSessionCookie } from './portal_pages';
 
 export { DEFAULT_MIME_TYPE, mimeTypeFor } from './mime_types';
 
@@ -48,13 +55,38 @@ const systemTime: Clock = { now: () => new Date() };
 export type DownloadServiceOptions = {
   /** Names the fallback "download_<milliseconds>"; settable in tests. */
   clock?: Clock;
+  /**
+   * The session owner, through which an expired LMS session met by a download is renewed once,
+   * as the portal readers renew theirs. Without it an expired session is only a failed download.
+   */
+  session?: SessionHandle;
 };
+
+/**
+ * An LMS answer that is its sign-in page rather than the file: the redirect to it followed, or an
+ * HTML page that names it where a file was asked for, as the LMS readers recognise it. A file that
+ * is itself HTML (a handout) is sent as an attachment or does not name the sign-in, so it still
+ * downloads.
+ */
+function isLmsSignInAnswer(response: PortalResponse, lmsOrigin: string): boolean {
+  const final = new URL(response.url);
+  if (final.origin === lmsOrigin && final.pathname.endsWith(`/${LMS_SIGN_IN_MARK}`)) return true;
+  if (response.status !== 200) return false;
+  if (/^\s*attachment/i.test(headerValue(response.headers, 'content-disposition') ?? '')) return false;
+  const contentType = headerValue(response.headers, 'content-type');
+  const isHtml =
+    contentType === null
+      ? /^\s*</.test(decodeLatin1(response.bytes.subarray(0, 256)))
+      : /html/i.test(contentType);
+  return isHtml && decodeLatin1(response.bytes).includes(LMS_SIGN_IN_MARK);
+}
 
 export class DownloadService {
   private readonly transport: HttpTransport;
   private readonly downloads: DownloadChannel;
   private readonly config: AppConfig;
   private readonly clock: Clock;
+  private readonly session: SessionHandle | undefined;
 
   constructor(
     transport: HttpTransport,
@@ -66,34 +98,49 @@ export class DownloadService {
     this.downloads = downloads;
     this.config = config;
     this.clock = options.clock ?? systemTime;
+    this.session = options.session;
   }
 
   /**
    * The session cookie goes only to the LMS origin (scheme, host and port), and only while the
    * request stays there: a file link to, or a redirect towards, another origin never carries it.
+   * An LMS that answers with its sign-in page has dropped the session: nothing is saved, the
+   * session is renewed once and the file asked for again with the new one; when it cannot be
+   * renewed, the student is signed out and the result is the expired session's failure.
    */
   async downloadFile(url: string, phpsessid: string): Promise<DownloadResult> {
     try {
-      const lmsOrigin = new URL(this.config.lmsBaseUrl).origin;
-      const isLms = new URL(url).origin === lmsOrigin;
-      const response = await portalGetBytes(this.transport, url, {
-        timeoutMs: DOWNLOAD_TIMEOUT_MS,
-        ...(isLms ? { cookie: lmsSessionCookie(phpsessid), cookieOrigin: lmsOrigin } : {}),
-      });
-      if (response.status !== 200) return failure(`Download failed (${response.status})`);
-      // The server's name must never choose where the file goes.
-      const fileName = safeFileName(this._extractFileName(headerMap(response.headers), url));
-      const savedPath = await this.downloads.invokeMethod(SAVE_TO_DOWNLOADS, {
-        bytes: response.bytes,
-        fileName,
-        mimeType: mimeTypeFor(fileName),
-      });
-      return { success: true, savedPath: savedPath ?? null, fileName, error: null };
+      if (this.session === undefined) return await this._fetchAndSave(url, phpsessid);
+      let attempt = 0;
+      // The first try goes with the card's session; a retry follows a renewal, whose id is the state's.
+      return await withSessionRecovery(this.session, (state) =>
+        this._fetchAndSave(url, attempt++ === 0 ? phpsessid : (state.phpsessid ?? phpsessid)),
+      );
     } catch (error) {
       if (error instanceof PlatformChannelError)
         return failure(error.platformMessage ?? 'Failed to save file');
+      if (error instanceof SessionExpiredException) return failure(friendlyError(failureText(error)));
       return failure(failureText(error));
     }
+  }
+
+  private async _fetchAndSave(url: string, phpsessid: string): Promise<DownloadResult> {
+    const lmsOrigin = new URL(this.config.lmsBaseUrl).origin;
+    const isLms = new URL(url).origin === lmsOrigin;
+    const response = await portalGetBytes(this.transport, url, {
+      timeoutMs: DOWNLOAD_TIMEOUT_MS,
+      ...(isLms ? { cookie: lmsSessionCookie(phpsessid), cookieOrigin: lmsOrigin } : {}),
+    });
+    if (isLms && isLmsSignInAnswer(response, lmsOrigin)) throw new SessionExpiredException('Session expired');
+    if (response.status !== 200) return failure(`Download failed (${response.status})`);
+    // The server's name must never choose where the file goes.
+    const fileName = safeFileName(this._extractFileName(headerMap(response.headers), url));
+    const savedPath = await this.downloads.invokeMethod(SAVE_TO_DOWNLOADS, {
+      bytes: response.bytes,
+      fileName,
+      mimeType: mimeTypeFor(fileName),
+    });
+    return { success: true, savedPath: savedPath ?? null, fileName, error: null };
   }
 
   /**

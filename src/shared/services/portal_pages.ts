@@ -19,6 +19,9 @@ export function resolveLmsHref(href: string, config: AppConfig): string {
   return href.startsWith('http') ? href : `${config.lmsBaseUrl}/Student/${href}`;
 }
 
+/** The LMS's sign-in page, which every LMS reader looks for to tell an expired session. */
+export const LMS_SIGN_IN_MARK = 'Login.php';
+
 export function lmsSessionCookie(phpsessid: string): string {
   return `PHPSESSID=${phpsessid}`;
 }
@@ -42,7 +45,7 @@ async function fetchPortalPage(
 ): Promise<string> {
   const { status, body } = await portalGet(transport, url, { cookie });
   if (status !== 200) throw new ScrapingException(`${site} fetch failed: ${status}`);
-  const signIn = site === 'CMS' ? 'Login.aspx' : 'Login.php';
+  const signIn = site === 'CMS' ? 'Login.aspx' : LMS_SIGN_IN_MARK;
   if (body.includes(signIn) && !body.includes(marker)) throw new SessionExpiredException('Session expired');
   return body;
 }
