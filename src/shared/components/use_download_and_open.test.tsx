@@ -106,6 +106,16 @@ describe('the cards’ download routine', () => {
     act(() => snackBarsOf(container).dispose());
   });
 
+  it('shows the failure of a download that signed the student out, though the card has gone', async () => {
+    const { container, finish, tap } = await setUp();
+    tap('http://lms/a.pdf');
+    fireEvent.press(screen.getByRole('button', { name: 'leave' }));
+    await act(() => container.auth.logout());
+    await finish('http://lms/a.pdf', failed('Your session has expired. Please log in again.'));
+    expect(progressCount()).toBe(0);
+    expect(screen.getByText('Your session has expired. Please log in again.')).toBeTruthy();
+  });
+
   it('shows nothing more once the card has left the screen', async () => {
     const { finish, tap } = await setUp();
     tap('http://lms/a.pdf');

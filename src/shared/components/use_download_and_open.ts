@@ -17,7 +17,9 @@ const DOWNLOAD_OUTCOME = 'download-outcome';
  * The download routine of the assignment and lecture cards: a progress message, then the saved
  * file (with "OPEN" when the platform said where it is) or the failure. Each tap runs on its own,
  * so several downloads can be under way; each one takes away only its own progress message. Once
- * the card has left the screen, its download shows nothing more.
+ * the card has left the screen, its download shows nothing more, save a failure that came with the
+ * student being signed out (a session that could not be renewed): that failure is the reason the
+ * card went, and the sign-in page shows it.
  */
 export function useDownloadAndOpen(phpsessid: string): (url: string) => Promise<void> {
   const container = useAppContainer();
@@ -30,10 +32,13 @@ export function useDownloadAndOpen(phpsessid: string): (url: string) => Promise<
         leading: 'progress',
         durationMs: DOWNLOAD_PROGRESS_MS,
       });
+      const wasSignedIn = container.auth.getState().status === 'authenticated';
       const result = await container.services.download.downloadFile(url, phpsessid);
       // A finished download never leaves its spinner behind, on screen or not.
       snackBars.hide(progress);
-      if (!isMounted.current) return;
+      const isSignedOutMeanwhile =
+        !result.success && wasSignedIn && container.auth.getState().status === 'unauthenticated';
+      if (!isMounted.current && !isSignedOutMeanwhile) return;
       snackBars.hideGroup(DOWNLOAD_OUTCOME);
       if (result.success) {
         const savedPath = result.savedPath;

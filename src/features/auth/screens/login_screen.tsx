@@ -24,6 +24,7 @@ import { GlassCard } from '../../../shared/components/glass_card';
 import { boxGlow } from '../../../shared/components/glow';
 import { MadeWithLove } from '../../../shared/components/made_with_love';
 import { NeonText } from '../../../shared/components/neon_text';
+import { SnackBarHost } from '../../../shared/components/snack_bar';
 import { TenvokLogo } from '../../../shared/components/tenvok_logo';
 import { useAuthController, useAuthState } from '../providers/auth_hooks';
 import { CampusDropdown } from './components/campus_dropdown';
@@ -148,6 +149,8 @@ export function LoginScreen() {
           </GlassCard>
         </ScrollView>
       </KeyboardAvoidingView>
+      {/* Draws a message that followed the student here, e.g. why a download signed them out. */}
+      <SnackBarHost />
     </CyberScaffold>
   );
 }

@@ -1,0 +1,67 @@
+/**
+ * A download that meets an expired LMS session, in a real browser against the simulator: the
+ * session is renewed behind the scenes and the real file comes down, or, with nothing remembered to
+ * renew it, the student is signed out and the sign-in page is never saved as the file.
+ */
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { flow, waitForPath, waitForText, type FlowContext } from '../harness';
+
+const DEMO = { enrollment: '01-234567-890', password: 'demo1234', campus: 'Harbor Campus' };
+const AFTER_SPLASH_MS = 9_000;
+const FILE = 'Assignment 3 Graphs.pdf';
+
+async function signInToTasks(ctx: FlowContext, isRemembered: boolean): Promise<Page> {
+  const page = await ctx.newPage();
+  await page.goto(ctx.stack.appUrl);
+  await waitForPath(page, '/intro', AFTER_SPLASH_MS);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await waitForPath(page, '/login');
+  await page.getByPlaceholder('01-234567-890').fill(DEMO.enrollment);
+  await page.getByPlaceholder('Enter your password').fill(DEMO.password);
+  if (isRemembered) await page.getByRole('switch', { name: 'Remember me' }).click();
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await waitForPath(page, '/');
+  await page.getByRole('tab', { name: 'Tasks' }).click();
+  await waitForPath(page, '/assignments');
+  await waitForText(page, 'Graph Traversal');
+  return page;
+}
+
+const assignmentButton = (page: Page) =>
+  page
+    .getByTestId('assignment-card')
+    .filter({ hasText: 'Graph Traversal' })
+    .getByRole('button', { name: 'Assignment' });
+
+export default [
+  flow('a download after the LMS session expired renews it and saves the real file', async (ctx) => {
+    const page = await signInToTasks(ctx, true);
+    const before = (await ctx.stack.faults.stats()).signIns;
+    await ctx.stack.faults.expire('lms');
+
+    const download = page.waitForEvent('download');
+    await assignmentButton(page).click();
+    assert.equal((await download).suggestedFilename(), FILE);
+    await waitForText(page, `Saved to Downloads: ${FILE}`);
+    await ctx.screenshot(page, 'saved after renewal');
+    assert.equal((await ctx.stack.faults.stats()).signIns, before + 1, 'one silent sign-in');
+    assert.equal(new URL(page.url()).pathname, '/assignments');
+    assert.deepEqual(ctx.errorsOf(page), []);
+  }),
+
+  flow('a download after the LMS session expired, with nothing remembered, signs out', async (ctx) => {
+    const page = await signInToTasks(ctx, false);
+    await ctx.stack.faults.expire('lms');
+    let saved = 0;
+    page.on('download', () => saved++);
+
+    await assignmentButton(page).click();
+    await waitForText(page, 'Your session has expired. Please log in again.');
+    await ctx.screenshot(page, 'expired session failure');
+    await waitForPath(page, '/login');
+    assert.equal(saved, 0, 'the sign-in page is not saved as the file');
+  }),
+];
