@@ -127,6 +127,9 @@ export function createQueryClient(): QueryClient {
   const client = new QueryClient({
     defaultOptions: {
       queries: {
+        // Offline, a load fails at once and shows its failure rather than waiting, pending, for a
+        // network that may not come back.
+        networkMode: 'always',
         retry: false,
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,

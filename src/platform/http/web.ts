@@ -7,7 +7,11 @@ export type BridgeHttpTransportOptions = {
   endpoint?: string;
   /** The fetch to use; tests hand in one that adds the headers a browser would. */
   fetchImpl?: typeof fetch;
+  /** Whether the browser has a network at all; `navigator.onLine` by default. */
+  isOnline?: () => boolean;
 };
+
+const browserIsOnline = () => globalThis.navigator?.onLine !== false;
 
 /** Slack over the bridge's own upstream bound, so its time-out answer arrives before ours fires. */
 const ABORT_SLACK_MS = 2_000;
@@ -21,6 +25,7 @@ const ABORT_SLACK_MS = 2_000;
 export function createBridgeHttpTransport(options: BridgeHttpTransportOptions = {}): HttpTransport {
   const endpoint = options.endpoint ?? BRIDGE_PATH;
   const doFetch = options.fetchImpl ?? ((input, init) => fetch(input, init));
+  const isOnline = options.isOnline ?? browserIsOnline;
 
   async function hop(request: HttpRequest, timeoutMs: number | undefined): Promise<HttpResponse> {
     const abort = new AbortController();
@@ -46,6 +51,10 @@ export function createBridgeHttpTransport(options: BridgeHttpTransportOptions = 
         });
       } catch {
         if (timedOut) throw new NetworkError('timeout', `Request timed out after ${request.timeoutMs} ms`);
+        // Offline, the browser fails every fetch at once, the preview host's own included: the
+        // student's network is what is missing, not the server.
+        if (!isOnline())
+          throw new NetworkError('unreachable', 'Network is unreachable (the device is offline)');
         throw new NetworkError('refused', 'Connection refused (the preview host did not answer)');
       }
       let payload: unknown;

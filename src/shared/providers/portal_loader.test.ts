@@ -1,4 +1,10 @@
-import { QueryClient, QueryObserver, type QueryKey, type QueryObserverOptions } from '@tanstack/query-core';
+import {
+  QueryClient,
+  QueryObserver,
+  onlineManager,
+  type QueryKey,
+  type QueryObserverOptions,
+} from '@tanstack/query-core';
 import type { UseQueryOptions } from '@tanstack/react-query';
 
 import { defaultAppConfig } from '../../app_config';
@@ -16,6 +22,7 @@ import { lecturesProvider } from '../../features/lectures/providers/lectures_pro
 import type { ResultsService } from '../../features/results/data/results_service';
 import { resultsProvider } from '../../features/results/providers/results_provider';
 import { createNodeHttpTransport } from '../../platform/http/node';
+import { NetworkError } from '../../platform/http/types';
 import { portalLoaderDefaults } from './portal_loader';
 import type { SessionHandle } from './session_recovery';
 
@@ -45,11 +52,13 @@ function session(states: AuthState[]): SessionHandle & { reauths: number; logout
 }
 
 /** A service whose every reader answers with the session it was given, or fails as told. */
-function echoService(fail: (id: unknown) => boolean = () => false) {
+function echoService(fail: (id: unknown) => boolean | Error = () => false) {
   const calls: unknown[][] = [];
   const read = async (...args: unknown[]) => {
     calls.push(args);
-    if (fail(args[0])) throw new SessionExpiredException();
+    const failure = fail(args[0]);
+    if (failure instanceof Error) throw failure;
+    if (failure) throw new SessionExpiredException();
     return args;
   };
   return {
@@ -117,6 +126,28 @@ describe.each(loaders)('%s loader', (_name, make, field, key) => {
       new Error('Not authenticated'),
     );
     expect(svc.calls).toHaveLength(0);
+  });
+
+  it('while the device reports no network, still reads, and ends in the failure at once', async () => {
+    const offline = new NetworkError('unreachable', 'Network is unreachable');
+    const svc = echoService(() => offline);
+    const client = new QueryClient();
+    onlineManager.setOnline(false);
+    const observer = new QueryObserver(client, make(session([signedIn]), svc) as QueryObserverOptions);
+    const stop = observer.subscribe(() => {});
+    try {
+      await new Promise((r) => setTimeout(r, 10));
+      expect(observer.getCurrentResult()).toMatchObject({
+        status: 'error',
+        fetchStatus: 'idle',
+        error: offline,
+      });
+      expect(svc.calls).toHaveLength(1);
+    } finally {
+      stop();
+      onlineManager.setOnline(true);
+      client.clear();
+    }
   });
 
   it('renews an expired session once and reads again with the new one', async () => {

@@ -17,6 +17,11 @@ import { withSessionRecovery, type SessionHandle } from './session_recovery';
 export const PORTAL_QUERY_KEY = ['portal'] as const;
 
 export const portalLoaderDefaults = {
+  // The query library's default holds a load back, as "pending", for as long as the browser or the
+  // phone reports no network, so the page shows placeholders with no failure and no Retry until
+  // the network returns. A load is always tried: offline it fails at once, and a request that
+  // hangs ends at the transport's bound.
+  networkMode: 'always',
   gcTime: 0,
   staleTime: Infinity,
   retry: false,

@@ -121,9 +121,10 @@ export default [
     await page.getByRole('tab', { name: 'Due Assignments' }).click();
     await shown(page.getByTestId('due-assignment-card'));
     const due = await cardTexts(page, 'due-assignment-card');
-    // By deadline, the submitted work left out; the tags by the whole days left.
+    // By deadline, the submitted work left out; the tags by the whole days left. The deadline
+    // that applies and its time left end each card.
     assert.deepEqual(
-      due.map((t) => t.replace(/ \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/, '')),
+      due.map((t) => t.replace(/ (ext: )?\d{4}-\d\d-\d\d \d\d:\d\d:\d\d( .*)?$/, '')),
       [
         'Journal Entries OVERDUE Financial Accounting',
         'Probability OVERDUE Business Statistics',

@@ -5,10 +5,12 @@ import {
   _parseDate,
   attendanceColor,
   attendanceFill,
+  dueDeadline,
   dueItems,
   dueStatus,
   hoursNeeded,
   lowAttendanceCourses,
+  timeLeft,
 } from './dashboard_rules';
 
 const course = (title: string, percentage: number, total = 40, present = 20): CourseAttendance => ({
@@ -113,6 +115,43 @@ describe('due assignments', () => {
     ]);
   });
 
+  it('orders by an extended deadline where there is one', () => {
+    const items = dueItems([
+      {
+        course: { value: '1', name: 'DSA' },
+        assignments: [
+          assignment('extended past the others', '2025-03-09 09:00:00', {
+            extendedDeadline: '2025-03-25 09:00:00',
+          }),
+          assignment('extended to no date', '2025-03-01 09:00:00', { extendedDeadline: 'TBA' }),
+          assignment('blank extension', '2025-03-12 09:00:00', { extendedDeadline: ' ' }),
+          assignment('plain', '2025-03-20 09:00:00'),
+        ],
+      },
+    ]);
+    expect(items.map((i) => i.assignment.title)).toEqual([
+      'blank extension',
+      'plain',
+      'extended past the others',
+      'extended to no date',
+    ]);
+  });
+
+  it('shows the text of the deadline that applies, marked when it is an extension', () => {
+    expect(
+      dueDeadline(assignment('a', '2025-03-09 09:00:00', { extendedDeadline: ' 2025-03-23 09:00:00 ' })),
+    ).toEqual({
+      text: '2025-03-23 09:00:00',
+      isExtended: true,
+      at: new Date(2025, 2, 23, 9, 0),
+    });
+    expect(dueDeadline(assignment('a', 'TBA', { extendedDeadline: '' }))).toEqual({
+      text: 'TBA',
+      isExtended: false,
+      at: null,
+    });
+  });
+
   const now = new Date(2025, 2, 10, 12, 0);
   const hoursFromNow = (h: number) => {
     const d = new Date(now.getTime() + h * 3_600_000);
@@ -143,7 +182,52 @@ describe('due assignments', () => {
       CyberColors.neonPink,
       assignment('a', 'TBA', { status: 'deadline exceeded' }),
     ],
+    [
+      '20 hours ago, extended to 58 hours ahead',
+      'DUE SOON',
+      CyberColors.neonOrange,
+      assignment('a', hoursFromNow(-20), { extendedDeadline: hoursFromNow(58) }),
+    ],
+    [
+      'ahead, extended by 2 days to 5 days ahead',
+      'UPCOMING',
+      CyberColors.neonCyan,
+      assignment('a', hoursFromNow(72), { extendedDeadline: hoursFromNow(120) }),
+    ],
+    [
+      'extended, and the extension 30 hours ago',
+      'OVERDUE',
+      CyberColors.neonPink,
+      assignment('a', hoursFromNow(-80), { extendedDeadline: hoursFromNow(-30) }),
+    ],
   ])('a deadline %s is %s', (_case, tag, color, a) => {
     expect(dueStatus(a, now)).toEqual({ tag, color });
+  });
+});
+
+describe('time left to a deadline', () => {
+  const now = new Date(2025, 2, 10, 12, 0);
+  const at = (ms: number) => new Date(now.getTime() + ms);
+  const S = 1_000;
+  const M = 60 * S;
+  const H = 60 * M;
+  const D = 24 * H;
+  it.each([
+    [0, 'in <1 min'],
+    [59 * S, 'in <1 min'],
+    [-20 * S, '<1 min ago'],
+    [M, 'in 1 min'],
+    [45 * M, 'in 45 min'],
+    [H - S, 'in 59 min'],
+    [H, 'in 1 h'],
+    [D - S, 'in 23 h'],
+    [D, 'in 1 d'],
+    [D + H - S, 'in 1 d'],
+    [2 * D + 4 * H + 59 * M, 'in 2 d 4 h'],
+    [-3 * H - 10 * M, '3 h ago'],
+    [-D, '1 d ago'],
+    [-(D + 6 * H), '1 d 6 h ago'],
+  ])('%d ms from now reads "%s"', (ms, text) => {
+    expect(timeLeft(at(ms), now)).toBe(text);
   });
 });

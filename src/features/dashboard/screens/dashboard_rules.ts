@@ -45,6 +45,25 @@ export function _parseDate(deadline: string): Date | null {
 
 export type DueItem = Readonly<{ assignment: Assignment; courseName: string }>;
 
+export type DueDeadline = Readonly<{
+  /** The portal's text of the deadline that applies ("" when the row has none). */
+  text: string;
+  /** The deadline was extended: `text` is the extension's. */
+  isExtended: boolean;
+  at: Date | null;
+}>;
+
+/**
+ * The deadline that applies: an extension replaces the original one, so the work is ordered,
+ * tagged and counted down by it. An extension whose text is not a date still replaces it: the old
+ * date no longer tells the student anything.
+ */
+export function dueDeadline(assignment: Assignment): DueDeadline {
+  const extended = assignment.extendedDeadline?.trim() ?? '';
+  if (extended !== '') return { text: extended, isExtended: true, at: _parseDate(extended) };
+  return { text: assignment.deadline, isExtended: false, at: _parseDate(assignment.deadline) };
+}
+
 /** Every assignment not handed in yet, dated deadlines first (earliest first), then the rest. */
 export function dueItems(courses: readonly CourseAssignments[]): DueItem[] {
   const items: { item: DueItem; at: number | null }[] = [];
@@ -53,7 +72,7 @@ export function dueItems(courses: readonly CourseAssignments[]): DueItem[] {
       if (assignment.submissionUrl !== null) continue;
       items.push({
         item: { assignment, courseName: course.name },
-        at: _parseDate(assignment.deadline)?.getTime() ?? null,
+        at: dueDeadline(assignment).at?.getTime() ?? null,
       });
     }
   }
@@ -65,6 +84,8 @@ export function dueItems(courses: readonly CourseAssignments[]): DueItem[] {
   return items.map((i) => i.item);
 }
 
+const MINUTE_MS = 60_000;
+const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;
 
 export type DueTag = 'OVERDUE' | 'DUE TODAY' | 'DUE SOON' | 'UPCOMING';
@@ -72,11 +93,12 @@ export type DueTag = 'OVERDUE' | 'DUE TODAY' | 'DUE SOON' | 'UPCOMING';
 export type DueStatus = Readonly<{ tag: DueTag; color: string }>;
 
 /**
- * Whole days from now to the deadline are cut toward zero: five hours past the deadline is still
- * day 0 ("DUE TODAY") unless the portal says the deadline was exceeded; thirty hours past is −1.
+ * Whole days from now to the deadline that applies are cut toward zero: five hours past it is
+ * still day 0 ("DUE TODAY") unless the portal says the deadline was exceeded; thirty hours past
+ * is −1.
  */
 export function dueStatus(assignment: Assignment, now: Date): DueStatus {
-  const deadline = _parseDate(assignment.deadline);
+  const deadline = dueDeadline(assignment).at;
   const daysLeft = deadline === null ? null : Math.trunc((deadline.getTime() - now.getTime()) / DAY_MS);
   if (isExceeded(assignment) || (daysLeft !== null && daysLeft < 0)) {
     return { tag: 'OVERDUE', color: CyberColors.neonPink };
@@ -85,4 +107,24 @@ export function dueStatus(assignment: Assignment, now: Date): DueStatus {
   if (daysLeft === 0) return { tag: 'DUE TODAY', color: CyberColors.neonOrange };
   if (daysLeft <= 3) return { tag: 'DUE SOON', color: CyberColors.neonOrange };
   return { tag: 'UPCOMING', color: CyberColors.neonCyan };
+}
+
+/**
+ * The time from now to a deadline in its two largest whole units, cut toward zero like the days
+ * of the tag: "in 2 d 4 h", "in 45 min", "3 h ago", "1 d ago". A deadline under a minute away
+ * either way reads "in <1 min" or "<1 min ago".
+ */
+export function timeLeft(deadline: Date, now: Date): string {
+  const diff = deadline.getTime() - now.getTime();
+  const span = Math.abs(diff);
+  let text: string;
+  if (span < MINUTE_MS) text = '<1 min';
+  else if (span < HOUR_MS) text = `${Math.floor(span / MINUTE_MS)} min`;
+  else if (span < DAY_MS) text = `${Math.floor(span / HOUR_MS)} h`;
+  else {
+    const days = Math.floor(span / DAY_MS);
+    const hours = Math.floor((span % DAY_MS) / HOUR_MS);
+    text = hours === 0 ? `${days} d` : `${days} d ${hours} h`;
+  }
+  return diff >= 0 ? `in ${text}` : `${text} ago`;
 }

@@ -6,7 +6,7 @@ import { CyberColors, withOpacity } from '../../../../core/theme/cyber_colors';
 import { CyberTheme } from '../../../../core/theme/cyber_theme';
 import { GlassCard } from '../../../../shared/components/glass_card';
 import type { Assignment } from '../../../assignments/models/assignment';
-import { dueStatus } from '../dashboard_rules';
+import { dueDeadline, dueStatus, timeLeft } from '../dashboard_rules';
 
 export type DueAssignmentCardProps = {
   assignment: Assignment;
@@ -14,14 +14,18 @@ export type DueAssignmentCardProps = {
   now: Date;
 };
 
-/** Work not handed in yet, tagged by how close its deadline is. */
+/**
+ * Work not handed in yet, tagged by how close the deadline that applies is (an extension's, when
+ * there is one), with the portal's text of it and the time left.
+ */
 export const DueAssignmentCard = memo(function DueAssignmentCard({
   assignment,
   courseName,
   now,
 }: DueAssignmentCardProps) {
   const { tag, color } = dueStatus(assignment, now);
-  const hasDeadline = assignment.deadline !== '';
+  const deadline = dueDeadline(assignment);
+  const hasDeadline = deadline.text !== '';
   return (
     <GlassCard
       testID="due-assignment-card"
@@ -50,7 +54,14 @@ export const DueAssignmentCard = memo(function DueAssignmentCard({
       {hasDeadline ? (
         <View style={styles.deadline}>
           <MaterialCommunityIcons name="clock-outline" size={12} color={color} />
-          <Text style={[styles.deadlineText, { color }]}>{assignment.deadline}</Text>
+          <Text style={[styles.deadlineText, { color }]}>
+            {deadline.isExtended ? `ext: ${deadline.text}` : deadline.text}
+          </Text>
+          {deadline.at !== null ? (
+            <Text testID="due-time-left" style={[styles.timeLeft, { color }]}>
+              {timeLeft(deadline.at, now)}
+            </Text>
+          ) : null}
         </View>
       ) : null}
     </GlassCard>
@@ -64,5 +75,6 @@ const styles = StyleSheet.create({
   tagText: CyberTheme.mono(CyberColors.textPrimary, 9, '700', 1),
   course: { ...CyberTheme.mono(CyberColors.textMuted, 10), marginTop: 4 },
   deadline: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  deadlineText: { ...CyberTheme.mono(CyberColors.textMuted, 10, '500'), marginLeft: 6 },
+  deadlineText: { ...CyberTheme.mono(CyberColors.textMuted, 10, '500'), marginLeft: 6, flexShrink: 1 },
+  timeLeft: { ...CyberTheme.mono(CyberColors.textMuted, 10, '700'), marginLeft: 8 },
 });
