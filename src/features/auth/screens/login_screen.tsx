@@ -10,6 +10,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type TextInput,
 } from 'react-native';
 
 import { campusNames } from '../../../core/constants/campus_ids';
@@ -61,6 +62,12 @@ export function LoginScreen() {
     if (isSignedIn && isShown.current) replace(routes.dashboard);
   }, [auth, enrollment, password, campus, rememberMe, replace]);
 
+  // Enter in the password field obeys the button's rules: nothing while loading or with a field empty.
+  const passwordField = useRef<TextInput>(null);
+  const submit = useCallback(() => {
+    if (canLogin) void _handleLogin();
+  }, [canLogin, _handleLogin]);
+
   const _handleSavedLogin = useCallback(async () => {
     const isSignedIn = await auth.loginWithSaved();
     if (isSignedIn && isShown.current) replace(routes.dashboard);
@@ -111,6 +118,10 @@ export function LoginScreen() {
                 value={enrollment}
                 onChangeText={setEnrollment}
                 isEnabled={!isLoading}
+                autofill="username"
+                returnKeyType="next"
+                onSubmitEditing={() => passwordField.current?.focus()}
+                isKeptFocusedOnSubmit
               />
             </View>
             <View style={styles.gap}>
@@ -122,6 +133,10 @@ export function LoginScreen() {
                 onChangeText={setPassword}
                 isObscured={isPasswordMasked}
                 isEnabled={!isLoading}
+                ref={passwordField}
+                autofill="current-password"
+                returnKeyType="go"
+                onSubmitEditing={submit}
                 suffix={
                   <Pressable
                     accessibilityRole="button"
@@ -143,7 +158,7 @@ export function LoginScreen() {
               <CampusDropdown value={campus} onChange={setCampus} isEnabled={!isLoading} />
             </View>
             <RememberMeSwitch isOn={rememberMe} onToggle={() => setRememberMe((on) => !on)} />
-            <_LoginButton onPress={canLogin ? () => void _handleLogin() : undefined} isLoading={isLoading} />
+            <_LoginButton onPress={canLogin ? submit : undefined} isLoading={isLoading} />
             <MadeWithLove />
           </GlassCard>
         </ScrollView>
