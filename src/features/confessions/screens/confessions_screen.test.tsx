@@ -19,7 +19,6 @@ const student = { enrollment: '01-234567-890', name: 'Ayesha Rahman' };
 const barred = { enrollment: '02-999999-111', name: 'Barred Student' };
 const MARKUP = '<b>bold</b> <img src=x onerror="alert(1)"> &amp; done';
 
-
 let fx: CommunityFixture;
 let ids: Record<string, number>;
 
@@ -170,11 +169,12 @@ describe('ConfessionsScreen', () => {
     expect(await screen.findByText(MARKUP)).toBeTruthy();
   });
 
-  it('shows a failed first page as the stored error with Retry, and the feed after Retry', async () => {
+  it('shows a failed first page as its friendly sentence with Retry, and the feed after Retry', async () => {
     fx.front.fail(new RegExp(`^GET /confessions\\?page=1&pageSize=20&categoryId=${ids.Rants}$`), 500);
     await renderBoard({ stored: ids.Rants });
     expect(await screen.findByText('Failed to load confessions')).toBeTruthy();
-    expect(screen.getByText('Exception: Failed to load confessions')).toBeTruthy();
+    expect(screen.getByText('Something went wrong. Please try again.')).toBeTruthy();
+    expect(isTextShown('Exception: Failed to load confessions')).toBe(false);
     fireEvent.press(screen.getByLabelText('Retry'));
     await waitFor(() => expect(texts()).toEqual(['a rant']));
   });
