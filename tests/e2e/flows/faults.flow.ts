@@ -139,8 +139,7 @@ export default [
           .filter({ hasText: 'General' })
           .click();
         await waitForText(page, 'Failed to load confessions');
-        // The board shows its failure text as it stands, not through the friendly table.
-        await page.getByText(/^NetworkError: Connection refused/).waitFor();
+        await waitForText(page, 'Server is unreachable right now. Please try again later.');
       });
       await page.getByRole('button', { name: 'Retry' }).click();
       await page

@@ -137,6 +137,8 @@ export function LoginScreen() {
                 autofill="current-password"
                 returnKeyType="go"
                 onSubmitEditing={submit}
+                // An Enter that cannot sign in yet must leave the student typing where they were.
+                isKeptFocusedOnSubmit
                 suffix={
                   <Pressable
                     accessibilityRole="button"
