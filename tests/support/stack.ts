@@ -13,6 +13,7 @@ import path from 'node:path';
 
 import type { AppConfig } from '../../src/app_config';
 import { defaultAppConfig } from '../../src/app_config';
+import type { RateLimit } from '../../server/community/rate_limiter';
 import { startCommunityService, type RunningCommunityService } from '../../server/community/server';
 import { startPortalSim, type PortalSim, type SimFaults, type SimStats } from '../../server/portal_sim/sim';
 import { loadStudents, type DemoStudent } from '../../server/portal_sim/students';
@@ -62,7 +63,15 @@ export type Stack = {
   /** What the preview host's bridge logged, one line per call, oldest first (the last few thousand). */
   hostLog: readonly string[];
   sim: PortalSim;
-  community: RunningCommunityService;
+  /** The community service serving the stack now. */
+  readonly community: RunningCommunityService;
+  /** Stops the community service: the app's requests to it are refused until `startCommunity`. */
+  stopCommunity(): Promise<void>;
+  /**
+   * Starts the community service again on the same port and database (stopping it first if it
+   * runs), with a fresh posting limiter: `rateLimit` when given, else the service's default.
+   */
+  startCommunity(options?: { rateLimit?: RateLimit }): Promise<void>;
   host: PreviewHost;
   /** Fault injection through the simulator's HTTP control endpoint. */
   faults: SimControl;
@@ -162,7 +171,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     }
   }
   if (!servers) throw new Error('no ports could be bound');
-  const { sim, community } = servers;
+  const { sim } = servers;
+  let community = servers.community;
   const ports: StackPorts = {
     cms: Number(new URL(sim.cmsUrl).port),
     lms: Number(new URL(sim.lmsUrl).port),
@@ -204,6 +214,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     await stop();
     throw e;
   }
+  const stopCommunity = () => community.close();
   return {
     config,
     appUrl: host.url,
@@ -212,7 +223,20 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     dbPath,
     hostLog,
     sim,
-    community,
+    get community() {
+      return community;
+    },
+    stopCommunity,
+    async startCommunity(options = {}) {
+      await stopCommunity();
+      community = await startCommunityService({
+        host: '127.0.0.1',
+        port: ports.community,
+        dbPath,
+        apiKey: config.communityApiKey,
+        ...(options.rateLimit && { rateLimit: options.rateLimit }),
+      });
+    },
     host,
     faults: simControl(sim.cmsUrl),
     stop,

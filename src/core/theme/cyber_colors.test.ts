@@ -1,3 +1,4 @@
+import { AA_TEXT, contrastRatio, over } from '../../../tests/support/contrast';
 import { courseAccentAt, CyberColors, withOpacity } from './cyber_colors';
 
 describe('palette', () => {
@@ -40,4 +41,37 @@ describe('palette', () => {
   it('rejects a colour that is not hex', () => {
     expect(() => withOpacity('red', 0.5)).toThrow('Not a hex colour');
   });
+});
+
+describe('text colours', () => {
+  // Every palette colour that screens use for text that carries information; the rest (borders,
+  // fills, glows) only decorate.
+  const textColours = [
+    'textPrimary',
+    'textSecondary',
+    'textMuted',
+    'textDim',
+    'errorText',
+    'neonCyan',
+    'neonPurple',
+    'neonPink',
+    'neonGreen',
+    'neonOrange',
+    'neonAmber',
+    'neonYellow',
+  ] as const;
+  const grounds = {
+    background: CyberColors.background,
+    surface: CyberColors.surface,
+    'a glass card': over(CyberColors.glassFill, CyberColors.background),
+  };
+
+  it.each(textColours.flatMap((name) => Object.entries(grounds).map(([on, ground]) => [name, on, ground])))(
+    '%s reads at 4.5:1 or more on %s',
+    (name, _on, ground) => {
+      expect(contrastRatio(CyberColors[name as (typeof textColours)[number]], ground)).toBeGreaterThanOrEqual(
+        AA_TEXT,
+      );
+    },
+  );
 });

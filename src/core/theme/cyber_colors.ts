@@ -66,8 +66,10 @@ export const CyberColors = {
   glassBorder: '#00F0FF1F',
   textPrimary: '#E0E0F0',
   textSecondary: '#8888AA',
-  textMuted: '#666680',
-  textDim: '#555566',
+  // Muted and dim keep their grey-blue hue but are light enough for small captions, times and
+  // counts to read at 4.5:1 or more on `background` and `surface` (they were #666680 and #555566).
+  textMuted: '#81819A',
+  textDim: '#7B7B91',
   /** the light pink of inline error messages */
   errorText: '#FF6BAA',
   white: '#FFFFFF',

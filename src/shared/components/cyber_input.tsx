@@ -1,5 +1,13 @@
-import { useState, type ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { useState, type ReactNode, type Ref } from 'react';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+  type TextInputProps,
+} from 'react-native';
 
 import { CyberColors } from '../../core/theme/cyber_colors';
 import { CyberTheme } from '../../core/theme/cyber_theme';
@@ -14,7 +22,25 @@ export type CyberInputProps = {
   /** an element at the end of the field, such as the eye that shows or hides a password */
   suffix?: ReactNode;
   keyboardType?: KeyboardTypeOptions;
+  /**
+   * What the field holds, so that browsers and phones offer saved sign-ins: "username" or
+   * "current-password". Without it the field is kept out of autofill.
+   */
+  autofill?: 'username' | 'current-password';
+  /** The label of the keyboard's Enter key. */
+  returnKeyType?: ReturnKeyTypeOptions;
+  /** Enter / the keyboard's action key. */
+  onSubmitEditing?: () => void;
+  /** Keeps the keyboard up on Enter, for a field whose Enter moves on to the next one. */
+  isKeptFocusedOnSubmit?: boolean;
+  ref?: Ref<TextInput>;
   testID?: string;
+};
+
+// iOS names the same kinds of field by its own words.
+const iosContentType: Record<NonNullable<CyberInputProps['autofill']>, TextInputProps['textContentType']> = {
+  username: 'username',
+  'current-password': 'password',
 };
 
 const input = CyberTheme.darkTheme.input;
@@ -29,6 +55,11 @@ export function CyberInput({
   isEnabled = true,
   suffix,
   keyboardType,
+  autofill,
+  returnKeyType,
+  onSubmitEditing,
+  isKeptFocusedOnSubmit = false,
+  ref,
   testID,
 }: CyberInputProps) {
   const [isFocused, setFocused] = useState(false);
@@ -39,6 +70,7 @@ export function CyberInput({
         style={[styles.field, { borderColor: isFocused && isEnabled ? input.focusedBorder : input.border }]}
       >
         <TextInput
+          ref={ref}
           testID={testID}
           accessibilityLabel={label}
           value={value}
@@ -51,8 +83,14 @@ export function CyberInput({
           spellCheck={!isObscured}
           smartInsertDelete={!isObscured}
           autoCapitalize="none"
-          autoComplete="off"
+          autoComplete={autofill ?? 'off'}
+          textContentType={autofill === undefined ? 'none' : iosContentType[autofill]}
+          importantForAutofill={autofill === undefined ? 'no' : 'yes'}
           keyboardType={keyboardType}
+          returnKeyType={returnKeyType}
+          onSubmitEditing={onSubmitEditing}
+          submitBehavior={isKeptFocusedOnSubmit ? 'submit' : 'blurAndSubmit'}
+          blurOnSubmit={!isKeptFocusedOnSubmit}
           editable={isEnabled}
           multiline={false}
           numberOfLines={1}
@@ -84,8 +122,11 @@ const styles = StyleSheet.create({
     flex: 1,
     paddingHorizontal: 16,
     paddingVertical: 14,
-    // The web draws its own focus ring; the border above shows focus instead.
+    // The browser's own focus ring is a square over the rounded field, and its "auto" style ignores
+    // a zero width: a solid style of width 0 removes it. The cyan border above marks focus instead.
+    outlineStyle: 'solid',
     outlineWidth: 0,
+    outlineColor: CyberColors.transparent,
   },
   suffix: { paddingRight: 8 },
 });

@@ -198,3 +198,23 @@ export const AdminMessage = {
     };
   },
 };
+
+const WAIT_IN_MESSAGE = /try again in (\d+) ?s\b/i;
+
+/**
+ * How many whole seconds the service asks a client to wait before it posts again: its
+ * "Retry-After" (seconds, or an HTTP date), else the seconds its message names ("… try again in
+ * 42 s"); null when the answer says neither. Never less than 1: a wait that is just over is still
+ * a wait the student sees.
+ */
+export function postingWaitSeconds(retryAfter: string | undefined, body: unknown, now: Date): number | null {
+  const header = retryAfter?.trim() ?? '';
+  if (/^\d+$/.test(header)) return Math.max(1, Number(header));
+  if (header !== '') {
+    const at = Date.parse(header);
+    if (!Number.isNaN(at)) return Math.max(1, Math.ceil((at - now.getTime()) / 1000));
+  }
+  const message = isJsonObject(body) ? body['message'] : undefined;
+  const named = typeof message === 'string' ? WAIT_IN_MESSAGE.exec(message) : null;
+  return named ? Math.max(1, Number(named[1])) : null;
+}

@@ -11,7 +11,13 @@ import { defaultAppConfig, type AppConfig } from '../../app_config';
 import { failureText } from '../../core/errors/exceptions';
 import { createNodeHttpTransport } from '../../platform/http/node';
 import { NetworkError, type HttpTransport } from '../../platform/http/types';
-import { BannedFromPostingException, DuplicateCategoryException, LmsApiService } from './lms_api_service';
+import { createSettableClock } from '../../platform/clock/node';
+import {
+  BannedFromPostingException,
+  DuplicateCategoryException,
+  LmsApiService,
+  PostingRateLimitedException,
+} from './lms_api_service';
 
 const configFor = (
   communityApiBase: string,
@@ -168,7 +174,32 @@ describe('LmsApiService when the service is unreachable', () => {
 });
 
 type Seen = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
-type Answer = { status: number; body?: unknown; raw?: string };
+type Answer = { status: number; body?: unknown; raw?: string; headers?: Record<string, string> };
+
+describe('LmsApiService against a service that limits posting', () => {
+  it("turns the service's 429 into the limit and the wait it announced", async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'lms-api-limit-'));
+    const service = await startCommunityService({
+      dbPath: path.join(dir, 'community.db'),
+      rateLimit: { posts: 1, windowMs: 60_000 },
+    });
+    const transport = createNodeHttpTransport();
+    try {
+      const api = new LmsApiService(transport, configFor(service.apiBase));
+      expect(await api.postConfession('first', '01-234567-890', 'u')).toBe(true);
+      const failure = await api.postConfession('second', '01-234567-890', 'u').catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(PostingRateLimitedException);
+      const { waitSeconds, message } = failure as PostingRateLimitedException;
+      expect(waitSeconds).toBeGreaterThanOrEqual(59);
+      expect(waitSeconds).toBeLessThanOrEqual(60);
+      expect(message).toBe(`Too many posts. Try again in ${waitSeconds} s.`);
+    } finally {
+      transport.close();
+      await service.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
 
 /** A stand-in service that answers whatever a test scripts, for shapes the real one never sends. */
 describe('LmsApiService reading answers', () => {
@@ -178,6 +209,8 @@ describe('LmsApiService reading answers', () => {
   let transport: HttpTransport;
   let api: LmsApiService;
   const KEY = 'some-other-key-set-at-build-time';
+  const clock = createSettableClock(new Date('2025-03-10T12:00:00.000Z'));
+  let apiAtNoon: LmsApiService;
 
   beforeAll(async () => {
     server = http.createServer((req, res) => {
@@ -187,13 +220,18 @@ describe('LmsApiService reading answers', () => {
       req.on('end', () => {
         seen.push({ method: req.method!, url: req.url!, headers: req.headers, body });
         const text = answer.raw ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
-        res.writeHead(answer.status, { 'content-type': 'application/json' }).end(text);
+        res.writeHead(answer.status, { 'content-type': 'application/json', ...answer.headers }).end(text);
       });
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
     transport = createNodeHttpTransport();
     api = new LmsApiService(transport, configFor(`http://127.0.0.1:${port}/api/v1/tenvok-lms`, KEY));
+    apiAtNoon = new LmsApiService(
+      transport,
+      configFor(`http://127.0.0.1:${port}/api/v1/tenvok-lms`, KEY),
+      clock,
+    );
   });
 
   beforeEach(() => {
@@ -345,11 +383,36 @@ describe('LmsApiService reading answers', () => {
       [202, false],
       [400, false],
       [401, false],
-      [429, false],
       [500, false],
     ])('answered %i gives %s without reading the body', async (status, expected) => {
       answer = { status, raw: 'not json' };
       expect(await api.postConfession('x', 'e', 'u')).toBe(expected);
+    });
+
+    it.each([
+      ['its Retry-After seconds', { 'retry-after': '42' }, 'not json', 42],
+      ['its Retry-After date', { 'retry-after': 'Mon, 10 Mar 2025 12:01:30 GMT' }, '{}', 90],
+      [
+        'a Retry-After date already past, as 1 s',
+        { 'retry-after': 'Mon, 10 Mar 2025 11:00:00 GMT' },
+        '{}',
+        1,
+      ],
+      [
+        'the seconds in its message without Retry-After',
+        {},
+        JSON.stringify({ statusCode: 429, message: 'Too many posts; try again in 17 s' }),
+        17,
+      ],
+      ['no wait at all when it names none', { 'retry-after': 'soon' }, 'not json', null],
+    ])('answered 429 raises PostingRateLimitedException with %s', async (_case, headers, raw, wait) => {
+      answer = { status: 429, raw, headers };
+      const failure = await apiAtNoon.postConfession('x', 'e', 'u').catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(PostingRateLimitedException);
+      expect((failure as PostingRateLimitedException).waitSeconds).toBe(wait);
+      expect((failure as Error).message).toBe(
+        wait === null ? 'Too many posts. Please try again later.' : `Too many posts. Try again in ${wait} s.`,
+      );
     });
 
     it('answered 403 raises BannedFromPostingException', async () => {

@@ -6,6 +6,7 @@ import {
   ConfessionCategory,
   ConfessionsPaginated,
   isJsonObject,
+  postingWaitSeconds,
   requireObject,
   textForm,
   type NowSource,
@@ -33,6 +34,24 @@ export class DuplicateCategoryException extends Error {
   }
 }
 
+/**
+ * The service took no more posts from this client for now (429). Its message is the sentence the
+ * student reads: that the limit was reached and, when the service said, how long to wait.
+ */
+export class PostingRateLimitedException extends Error {
+  constructor(readonly waitSeconds: number | null) {
+    super(
+      waitSeconds === null
+        ? 'Too many posts. Please try again later.'
+        : `Too many posts. Try again in ${waitSeconds} s.`,
+    );
+    this.name = 'PostingRateLimitedException';
+  }
+  override toString(): string {
+    return `${this.name}: ${this.message}`;
+  }
+}
+
 /** Every exchange with the service is bounded, so a stalled service cannot hold a screen forever. */
 export const COMMUNITY_REQUEST_TIMEOUT_MS = 30_000;
 
@@ -42,6 +61,15 @@ const decoder = new TextDecoder('utf-8');
 
 function decodeJson(response: HttpResponse): unknown {
   return JSON.parse(decoder.decode(response.body));
+}
+
+/** The body as JSON, or undefined when it is not JSON: for answers whose body is only a hint. */
+function decodeJsonOrNothing(response: HttpResponse): unknown {
+  try {
+    return decodeJson(response);
+  } catch {
+    return undefined;
+  }
 }
 
 /** The list carried by an answer: its "data" array, or the body itself when that is an array. */
@@ -97,6 +125,12 @@ export class LmsApiService {
     if (categoryId !== undefined && categoryId !== null) body['categoryId'] = categoryId;
     const response = await this._send('POST', '/confessions', body);
     if (response.status === 403) throw new BannedFromPostingException();
+    if (response.status === 429) {
+      const retryAfter = response.headers.find(([name]) => name === 'retry-after')?.[1];
+      throw new PostingRateLimitedException(
+        postingWaitSeconds(retryAfter, decodeJsonOrNothing(response), this._clock.now()),
+      );
+    }
     return response.status === 200 || response.status === 201;
   }
 

@@ -8,7 +8,6 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { startCommunityService, type RunningCommunityService } from '../../../server/community/server';
 import type { SignInHop, SimFaults } from '../../../server/portal_sim/sim';
 import { flow, waitForPath, waitForText, type FlowContext } from '../harness';
 
@@ -68,23 +67,13 @@ async function openTab(page: Page, label: string, path: string): Promise<void> {
   await waitForPath(page, path);
 }
 
-/** The community service now serving the stack: the stack's own until it is first restarted. */
-const restarted = new WeakMap<FlowContext['stack'], RunningCommunityService>();
-
 /** Stops the community service, runs `work`, and brings it back on the same port and database. */
 async function withCommunityDown(ctx: FlowContext, work: () => Promise<void>): Promise<void> {
-  await (restarted.get(ctx.stack) ?? ctx.stack.community).close();
+  await ctx.stack.stopCommunity();
   try {
     await work();
   } finally {
-    // The stack's own handle is closed now; the new one ends with the run's process.
-    const again = await startCommunityService({
-      host: '127.0.0.1',
-      port: ctx.stack.ports.community,
-      dbPath: ctx.stack.dbPath,
-      apiKey: ctx.stack.config.communityApiKey,
-    });
-    restarted.set(ctx.stack, again);
+    await ctx.stack.startCommunity();
   }
 }
 
@@ -150,8 +139,7 @@ export default [
           .filter({ hasText: 'General' })
           .click();
         await waitForText(page, 'Failed to load confessions');
-        // The board shows its failure text as it stands, not through the friendly table.
-        await page.getByText(/^NetworkError: Connection refused/).waitFor();
+        await waitForText(page, 'Server is unreachable right now. Please try again later.');
       });
       await page.getByRole('button', { name: 'Retry' }).click();
       await page

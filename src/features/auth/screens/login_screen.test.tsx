@@ -55,6 +55,28 @@ describe('LoginScreen', () => {
     expect(login).toHaveBeenCalledWith('', ' ', 'Capital South Campus', true);
   });
 
+  it.each([
+    ['both fields filled', '01-234567-890 ', 'demo1234', false, 1],
+    ['an empty password', '01-234567-890', '', false, 0],
+    ['an empty enrollment', '', 'demo1234', false, 0],
+    ['a sign-in already running', '01-234567-890', 'demo1234', true, 0],
+  ])(
+    'Enter in the password field with %s signs in as the button would',
+    async (_case, enrollment, password, isBusy, calls) => {
+      const { container } = await renderLogin();
+      const login = jest.spyOn(container.auth, 'login').mockResolvedValue(false);
+      type('01-234567-890', enrollment);
+      type('Enter your password', password);
+      if (isBusy)
+        await act(async () =>
+          container.auth.store.setState({ ...container.auth.getState(), isLoading: true }, true),
+        );
+      await act(async () => fireEvent(screen.getByPlaceholderText('Enter your password'), 'submitEditing'));
+      expect(login).toHaveBeenCalledTimes(calls);
+      if (calls > 0) expect(login).toHaveBeenCalledWith('01-234567-890', 'demo1234', 'Harbor Campus', false);
+    },
+  );
+
   it('shows and hides the password with the eye', async () => {
     await renderLogin();
     type('Enter your password', 'demo1234');

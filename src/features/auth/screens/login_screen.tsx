@@ -10,6 +10,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type TextInput,
 } from 'react-native';
 
 import { campusNames } from '../../../core/constants/campus_ids';
@@ -62,6 +63,12 @@ export function LoginScreen() {
     if (isSignedIn && isShown.current) replace(routes.dashboard);
   }, [auth, enrollment, password, campus, rememberMe, replace]);
 
+  // Enter in the password field obeys the button's rules: nothing while loading or with a field empty.
+  const passwordField = useRef<TextInput>(null);
+  const submit = useCallback(() => {
+    if (canLogin) void _handleLogin();
+  }, [canLogin, _handleLogin]);
+
   const _handleSavedLogin = useCallback(async () => {
     const isSignedIn = await auth.loginWithSaved();
     if (isSignedIn && isShown.current) replace(routes.dashboard);
@@ -112,6 +119,10 @@ export function LoginScreen() {
                 value={enrollment}
                 onChangeText={setEnrollment}
                 isEnabled={!isLoading}
+                autofill="username"
+                returnKeyType="next"
+                onSubmitEditing={() => passwordField.current?.focus()}
+                isKeptFocusedOnSubmit
               />
             </View>
             <View style={styles.gap}>
@@ -123,6 +134,12 @@ export function LoginScreen() {
                 onChangeText={setPassword}
                 isObscured={isPasswordMasked}
                 isEnabled={!isLoading}
+                ref={passwordField}
+                autofill="current-password"
+                returnKeyType="go"
+                onSubmitEditing={submit}
+                // An Enter that cannot sign in yet must leave the student typing where they were.
+                isKeptFocusedOnSubmit
                 suffix={
                   <Pressable
                     accessibilityRole="button"
@@ -144,7 +161,7 @@ export function LoginScreen() {
               <CampusDropdown value={campus} onChange={setCampus} isEnabled={!isLoading} />
             </View>
             <RememberMeSwitch isOn={rememberMe} onToggle={() => setRememberMe((on) => !on)} />
-            <_LoginButton onPress={canLogin ? () => void _handleLogin() : undefined} isLoading={isLoading} />
+            <_LoginButton onPress={canLogin ? submit : undefined} isLoading={isLoading} />
             <MadeWithLove />
           </GlassCard>
         </ScrollView>

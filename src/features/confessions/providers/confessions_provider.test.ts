@@ -225,6 +225,12 @@ describe('ConfessionsController posting', () => {
   it.each([
     ['is refused for a barred student (403)', banned, () => {}, BANNED_ERROR],
     ['is answered 500', ayla, () => fx.front.fail(/^POST \/confessions$/, 500), POST_REFUSED_ERROR],
+    [
+      'is over the posting limit (429)',
+      ayla,
+      () => fx.front.fail(/^POST \/confessions$/, 429),
+      'Too many posts. Please try again later.',
+    ],
   ])(
     'reports false and leaves the feed as it was when the post %s',
     async (_case, profile, arrange, error) => {

@@ -10,7 +10,11 @@ import {
   type Lease,
 } from '../../../shared/providers/keyed_holder';
 import { LazyKeyedProvider } from '../../../shared/providers/lazy_keyed_provider';
-import { BannedFromPostingException, type LmsApiService } from '../../../shared/services/lms_api_service';
+import {
+  BannedFromPostingException,
+  PostingRateLimitedException,
+  type LmsApiService,
+} from '../../../shared/services/lms_api_service';
 import { ConfessionsState } from './confessions_state';
 import type { SelectedCategoryNotifier, SelectedCategoryProvider } from './selected_category_provider';
 
@@ -109,10 +113,11 @@ export class ConfessionsController {
     try {
       isAccepted = await this._deps.api.postConfession(text, profile.enrollment, username, categoryId);
     } catch (error) {
-      const message =
-        error instanceof BannedFromPostingException
-          ? BANNED_ERROR
-          : `Failed to post: ${failureText(error).split('Exception: ').join('')}`;
+      let message: string;
+      if (error instanceof BannedFromPostingException) message = BANNED_ERROR;
+      // Already a sentence: the limit was reached, and when to try again.
+      else if (error instanceof PostingRateLimitedException) message = error.message;
+      else message = `Failed to post: ${failureText(error).split('Exception: ').join('')}`;
       this._set(this.state.copyWith({ isPosting: false, error: message }));
       return false;
     }

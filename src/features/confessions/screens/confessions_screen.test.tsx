@@ -19,7 +19,6 @@ const student = { enrollment: '01-234567-890', name: 'Ayesha Rahman' };
 const barred = { enrollment: '02-999999-111', name: 'Barred Student' };
 const MARKUP = '<b>bold</b> <img src=x onerror="alert(1)"> &amp; done';
 
-
 let fx: CommunityFixture;
 let ids: Record<string, number>;
 
@@ -170,11 +169,12 @@ describe('ConfessionsScreen', () => {
     expect(await screen.findByText(MARKUP)).toBeTruthy();
   });
 
-  it('shows a failed first page as the stored error with Retry, and the feed after Retry', async () => {
+  it('shows a failed first page as its friendly sentence with Retry, and the feed after Retry', async () => {
     fx.front.fail(new RegExp(`^GET /confessions\\?page=1&pageSize=20&categoryId=${ids.Rants}$`), 500);
     await renderBoard({ stored: ids.Rants });
     expect(await screen.findByText('Failed to load confessions')).toBeTruthy();
-    expect(screen.getByText('Exception: Failed to load confessions')).toBeTruthy();
+    expect(screen.getByText('Something went wrong. Please try again.')).toBeTruthy();
+    expect(isTextShown('Exception: Failed to load confessions')).toBe(false);
     fireEvent.press(screen.getByLabelText('Retry'));
     await waitFor(() => expect(texts()).toEqual(['a rant']));
   });
@@ -277,6 +277,8 @@ describe('PostConfessionDialog', () => {
 
   it('shows neither selector nor category section without categories, posts with no category, and asks again on a pull', async () => {
     fx.front.fail(/^GET \/categories$/, 500);
+    const categoryFetches = () => fx.front.count(/^GET \/categories$/);
+    const fetchesBefore = categoryFetches();
     const { container: c } = await renderBoard();
     await waitFor(() => expect(texts().length).toBeGreaterThan(0));
     expect(isShown('board-category')).toBe(false);
@@ -288,9 +290,14 @@ describe('PostConfessionDialog', () => {
     await waitFor(() => expect(isShown('post-confession-dialog')).toBe(false));
     const [stored] = await fx.store.listConfessionsForModeration(1);
     expect(stored).toMatchObject({ confession: 'no category here', categoryId: null });
+    // Nothing but the pull asks for the failed list again: the board keeps the feed it shows.
+    expect(categoryFetches() - fetchesBefore).toBe(1);
+    expect(feedOf(c).categoryId).toBeUndefined();
+    expect(await screen.findByText('no category here')).toBeTruthy();
 
     // A pull asks for the failed list again, and the board then picks its first category.
-    await act(async () => screen.getByTestId('confessions-list').props.refreshControl.props.onRefresh());
+    const list = await screen.findByTestId('confessions-list');
+    await act(async () => list.props.refreshControl.props.onRefresh());
     expect(await screen.findByLabelText('Category: General')).toBeTruthy();
     await waitFor(() => expect(feedOf(c).categoryId).toBe(ids.General));
   });

@@ -21,7 +21,7 @@ import { useStore } from 'zustand';
 import { useAppContainer } from '../../../app_context';
 import { CyberColors, withOpacity } from '../../../core/theme/cyber_colors';
 import { CyberTheme, navBarClearance } from '../../../core/theme/cyber_theme';
-import { CyberError } from '../../../shared/components/cyber_error';
+import { CyberError, friendlyError } from '../../../shared/components/cyber_error';
 import { listStyles } from '../../../shared/components/list_frame';
 import { boxGlow } from '../../../shared/components/glow';
 import { NeonText } from '../../../shared/components/neon_text';
@@ -218,7 +218,11 @@ export function ConfessionsScreen() {
       >
         {shown === 'skeleton' ? <BoardSkeleton /> : null}
         {shown === 'error' ? (
-          <CyberError title={LOAD_FAILED_TITLE} message={state.error ?? ''} onRetry={() => void reload()} />
+          <CyberError
+            title={LOAD_FAILED_TITLE}
+            message={friendlyError(state.error ?? '')}
+            onRetry={() => void reload()}
+          />
         ) : null}
         {shown === 'empty' ? (
           <>

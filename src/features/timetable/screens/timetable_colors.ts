@@ -13,3 +13,9 @@ export function dayAccent(section: { isToday: boolean; isTomorrow: boolean }): s
   if (section.isTomorrow) return CyberColors.neonOrange;
   return CyberColors.textMuted;
 }
+
+/**
+ * The class name after a class's time range in the week view: as quiet as the range itself, since
+ * anything darker no longer reads on the day's card.
+ */
+export const weekClassNameColor = CyberColors.textDim;

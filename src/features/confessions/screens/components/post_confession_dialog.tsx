@@ -19,6 +19,7 @@ import {
 import { useAppContainer } from '../../../../app_context';
 import { CyberColors, withOpacity } from '../../../../core/theme/cyber_colors';
 import { CyberTheme } from '../../../../core/theme/cyber_theme';
+import { friendlyError } from '../../../../shared/components/friendly_error';
 import { GlassCard } from '../../../../shared/components/glass_card';
 import { boxGlow } from '../../../../shared/components/glow';
 import { useIsMounted } from '../../../../shared/components/use_is_mounted';
@@ -168,7 +169,7 @@ export function PostConfessionDialog({ onClose }: PostConfessionDialogProps) {
                     size={16}
                     color={CyberColors.neonPink}
                   />
-                  <Text style={styles.errorText}>{error}</Text>
+                  <Text style={styles.errorText}>{friendlyError(error)}</Text>
                 </View>
               ) : null}
 

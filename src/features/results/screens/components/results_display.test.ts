@@ -1,5 +1,6 @@
+import { AA_TEXT, contrastRatio, over } from '../../../../../tests/support/contrast';
 import { CyberColors } from '../../../../core/theme/cyber_colors';
-import { creditHoursText, gradeColor } from './results_display';
+import { creditHoursText, gpaBoxColors, gradeColor } from './results_display';
 
 describe('grade colours', () => {
   it.each([
@@ -29,4 +30,15 @@ describe('credit hours', () => {
   ])('%d reads %s', (hours, text) => {
     expect(creditHoursText(hours)).toBe(text);
   });
+});
+
+describe('GPA boxes', () => {
+  const card = over(CyberColors.glassFill, CyberColors.background);
+  it.each([...CyberColors.courseAccents.map((a) => a.primary), CyberColors.neonGreen])(
+    'the label in %s reads at 4.5:1 or more on its tinted box',
+    (colour) => {
+      const { fill, label } = gpaBoxColors(colour);
+      expect(contrastRatio(over(label, over(fill, card)), over(fill, card))).toBeGreaterThanOrEqual(AA_TEXT);
+    },
+  );
 });

@@ -7,7 +7,7 @@ import { GlassCard } from '../../../../shared/components/glass_card';
 import { boxGlow } from '../../../../shared/components/glow';
 import { NeonText } from '../../../../shared/components/neon_text';
 import type { SemesterCourseResult, SemesterResult } from '../../models/results_data';
-import { creditHoursText, gradeColor } from './results_display';
+import { creditHoursText, gpaBoxColors, gradeColor } from './results_display';
 
 export type SemesterResultCardProps = {
   semester: SemesterResult;
@@ -50,7 +50,8 @@ function CourseLine({ course }: { course: SemesterCourseResult }) {
       <Text style={styles.code} numberOfLines={1}>
         {course.code}
       </Text>
-      <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+      {/* Two lines: titles that differ only at their end ("… Lab") must not be cut to the same text. */}
+      <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
         {course.title}
       </Text>
       <Text style={styles.hours}>{creditHoursText(course.creditHours)}</Text>
@@ -71,14 +72,10 @@ export type GpaBoxProps = { label: string; value: string; color: string };
 
 /** A small tinted panel with a tiny label over a glowing value. */
 export function _GpaBox({ label, value, color }: GpaBoxProps) {
+  const shades = gpaBoxColors(color);
   return (
-    <View
-      style={[
-        styles.box,
-        { backgroundColor: withOpacity(color, 0.08), borderColor: withOpacity(color, 0.2) },
-      ]}
-    >
-      <Text style={CyberTheme.mono(withOpacity(color, 0.6), 9, '600', 2)}>{label}</Text>
+    <View style={[styles.box, { backgroundColor: shades.fill, borderColor: shades.border }]}>
+      <Text style={CyberTheme.mono(shades.label, 9, '600', 2)}>{label}</Text>
       <NeonText text={value} color={color} fontSize={16} fontWeight="700" />
     </View>
   );

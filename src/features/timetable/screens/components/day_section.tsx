@@ -15,7 +15,7 @@ import {
   dayShortName,
   type WeekDaySection,
 } from '../../models/timetable_week';
-import { dayAccent, statusColor } from '../timetable_colors';
+import { dayAccent, statusColor, weekClassNameColor } from '../timetable_colors';
 
 export type DaySectionProps = { section: WeekDaySection; now: Date };
 
@@ -151,7 +151,6 @@ const styles = StyleSheet.create({
   detailsSpaced: { paddingBottom: 16 },
   title: CyberTheme.text(14, CyberColors.textPrimary, '600'),
   range: { ...CyberTheme.mono(CyberColors.textDim, 10), marginTop: 3 },
-  // Darker still than the range: textDim at 60% over the background is about #333344.
-  className: CyberTheme.mono(withOpacity(CyberColors.textDim, 0.6), 10),
+  className: CyberTheme.mono(weekClassNameColor, 10),
   status: { marginTop: 4 },
 });
