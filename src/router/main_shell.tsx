@@ -17,6 +17,8 @@ export function _currentIndex(location: string): number {
 /**
  * Every page of the shell fades in over 200 ms and out over 300 ms. Cards are transparent, so the
  * shell's backdrop shows through; the page below is detached once covered and keeps its state.
+ * Cards take the shell's height: in the browser a card otherwise grows with its page, so a page's
+ * own scroll view never scrolls and its end lies under the navigation bar, out of reach.
  */
 type ShellScreenOptions = Exclude<
   ComponentProps<typeof Stack>['screenOptions'],
@@ -29,7 +31,7 @@ const fadeTransition: ShellScreenOptions = {
   cardOverlayEnabled: false,
   cardShadowEnabled: false,
   animationTypeForReplace: 'push',
-  cardStyle: { backgroundColor: CyberColors.transparent },
+  cardStyle: { flex: 1, backgroundColor: CyberColors.transparent },
   transitionSpec: {
     open: { animation: 'timing', config: { duration: fadeForwardMs } },
     close: { animation: 'timing', config: { duration: fadeReverseMs } },

@@ -16,9 +16,8 @@ export const listStyles = StyleSheet.create({
   /** The list's content: 16 around it, and 100 free at the bottom for the floating navigation bar. */
   content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 16, paddingBottom: navBarClearance },
   /**
-   * The root of a page that scrolls its own list. In the browser the shell's stack lets a page
-   * grow past the screen so that the document scrolls instead; a page laid over its card keeps the
-   * screen's height, so its own list scrolls, pulls to refresh, and messages sit at the bottom.
+   * The root of a page that scrolls its own list: laid over its card, it keeps the card's height,
+   * so its own list scrolls, pulls to refresh, and messages sit at the bottom of the screen.
    */
   page: { ...StyleSheet.absoluteFill },
 });

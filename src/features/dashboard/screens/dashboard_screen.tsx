@@ -1,13 +1,13 @@
 import { useQuery } from '@tanstack/react-query';
 import { Fragment, useCallback, useEffect, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppContainer } from '../../../app_context';
 import { CyberColors } from '../../../core/theme/cyber_colors';
-import { navBarClearance } from '../../../core/theme/cyber_theme';
 import { ConfirmDialog } from '../../../shared/components/confirm_dialog';
 import { CyberError, friendlyError } from '../../../shared/components/cyber_error';
 import { MadeWithLove } from '../../../shared/components/made_with_love';
+import { RefreshableList } from '../../../shared/components/refreshable_list';
 import { failureText } from '../../../core/errors/exceptions';
 import { TodayClassesCard } from '../../timetable/screens/components/today_classes_card';
 import type { DashboardData } from '../models/dashboard_data';
@@ -86,7 +86,8 @@ function DashboardContent({ data, attendance, cgpa, messages, selectedTab, onTab
     studentProfile.save(data.enrollment, data.studentName).catch(() => undefined);
   });
 
-  const onPull = useCallback(() => {
+  // A pull completes at once: the page goes on showing what it has until the reloads arrive.
+  const onPull = useCallback(async () => {
     for (const queryKey of [
       loaders.dashboard().queryKey,
       loaders.attendance().queryKey,
@@ -137,19 +138,7 @@ function DashboardContent({ data, attendance, cgpa, messages, selectedTab, onTab
 
   return (
     <>
-      <ScrollView
-        testID="dashboard"
-        contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={onPull}
-            tintColor={CyberColors.neonCyan}
-            colors={[CyberColors.neonCyan]}
-            progressBackgroundColor={CyberColors.surface}
-          />
-        }
-      >
+      <RefreshableList testID="dashboard" refreshColor={CyberColors.neonCyan} onRefresh={onPull}>
         <DashboardHeader studentName={data.studentName} onLogout={() => setLogoutOpen(true)} />
         <SessionPill />
         <GradientDivider />
@@ -168,7 +157,7 @@ function DashboardContent({ data, attendance, cgpa, messages, selectedTab, onTab
         <DashboardTabs selectedIndex={selectedTab} onChanged={onTabChanged} tabs={dashboardTabs} />
         <View style={styles.tabContent}>{tabContent}</View>
         <MadeWithLove />
-      </ScrollView>
+      </RefreshableList>
       <ConfirmDialog
         testID="logout-dialog"
         isVisible={isLogoutOpen}
@@ -195,7 +184,6 @@ function _spaced(cards: ReactNode[]): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: navBarClearance },
   messageGap: { marginTop: 16 },
   tabContent: { marginTop: 16 },
   cardGap: { height: 12 },

@@ -1,5 +1,13 @@
 import type { CourseSchedule } from '../models/course_schedule';
-import { addSlot, initSlots, removeSlot, slotsToSchedules, updateSlot } from './editor_slots';
+import {
+  addSlot,
+  hasChanges,
+  initSlots,
+  removeSlot,
+  slotsToSchedules,
+  updateSlot,
+  type Slots,
+} from './editor_slots';
 
 const courses = [
   { title: 'Compilers', className: 'BSCS-6A' },
@@ -80,5 +88,25 @@ describe('the editor slots', () => {
     updateSlot(before, 'Compilers', 0, { dayOfWeek: 6 });
     removeSlot(before, 'Compilers', 0);
     expect(slotsToSchedules(before)).toEqual(snapshot);
+  });
+
+  const opened = initSlots(courses, [stored('Compilers', 2, '10:00', '11:00')]);
+  it.each<[string, (slots: Slots) => Slots, boolean]>([
+    ['nothing done', (s) => s, false],
+    ['a slot added and removed again', (s) => removeSlot(addSlot(s, 'Ethics', ''), 'Ethics', 0), false],
+    [
+      'a time changed and changed back',
+      (s) =>
+        updateSlot(updateSlot(s, 'Compilers', 0, { startTime: { hour: 9, minute: 0 } }), 'Compilers', 0, {
+          startTime: { hour: 10, minute: 0 },
+        }),
+      false,
+    ],
+    ['a slot added', (s) => addSlot(s, 'Ethics', ''), true],
+    ['a slot removed', (s) => removeSlot(s, 'Compilers', 0), true],
+    ['a day changed', (s) => updateSlot(s, 'Compilers', 0, { dayOfWeek: 3 }), true],
+    ['an end time changed', (s) => updateSlot(s, 'Compilers', 0, { endTime: { hour: 11, minute: 5 } }), true],
+  ])('counts as a change only what saving would store differently: %s', (_, edit, isChanged) => {
+    expect(hasChanges(opened, edit(opened))).toBe(isChanged);
   });
 });

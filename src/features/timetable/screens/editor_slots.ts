@@ -89,3 +89,8 @@ export function slotsToSchedules(slots: Slots): CourseSchedule[] {
   }
   return schedules;
 }
+
+/** Whether `current` would store anything other than `baseline` (a slot added and removed again is no change). */
+export function hasChanges(baseline: Slots, current: Slots): boolean {
+  return JSON.stringify(slotsToSchedules(baseline)) !== JSON.stringify(slotsToSchedules(current));
+}

@@ -15,9 +15,8 @@ import type { Preferences } from '../../../platform/preferences/types';
 import { encodeTimetable, type CourseSchedule } from '../models/course_schedule';
 import { TimetableScreen } from './timetable_screen';
 
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true }),
-}));
+const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 const ENROLLMENT = '11-111111-111';
 const KEY = `course_timetable_${ENROLLMENT}`;
@@ -62,7 +61,10 @@ async function open(
   return made;
 }
 
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  mockRouter.back.mockClear();
+});
 
 describe('TimetableScreen', () => {
   it('does not offer Save while the course list loads, nor after it failed (it would erase the timetable)', async () => {
@@ -177,6 +179,50 @@ describe('TimetableScreen', () => {
     expect(http.requests).toHaveLength(1);
     expect(screen.getByText('dashboard shown')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Save' })).toBeTruthy();
+    screen.unmount();
+    container.dispose();
+  });
+
+  it('asks before the back arrow discards changes: Cancel keeps editing, Discard leaves; unchanged or saved, it just leaves', async () => {
+    const stored = [meeting('Databases', 4, '14:00', '15:30', 'BSCS-6B')];
+    const { container, preferences } = await open(answering({ status: 200, body: page }), {
+      timetable: stored,
+    });
+    await screen.findByLabelText('Day: Thursday');
+    const back = () => fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    const question = () => screen.queryByText('Discard changes?');
+
+    // Opened and left alone, or changed and changed back: nothing to lose.
+    back();
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByLabelText('Add slot to Compilers'));
+    fireEvent.press(screen.getAllByLabelText('Remove slot')[0]!);
+    back();
+    expect(question()).toBeNull();
+    expect(mockRouter.back).toHaveBeenCalledTimes(2);
+
+    fireEvent.press(screen.getByLabelText('Add slot to Compilers'));
+    back();
+    expect(question()).toBeTruthy();
+    expect(mockRouter.back).toHaveBeenCalledTimes(2);
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(question()).toBeNull();
+    expect(screen.getByLabelText('Day: Monday')).toBeTruthy();
+
+    back();
+    fireEvent.press(screen.getByRole('button', { name: 'Discard' }));
+    expect(mockRouter.back).toHaveBeenCalledTimes(3);
+    expect(await preferences.getString(KEY)).toBe(encodeTimetable(stored));
+
+    // Once saved, the same slots leave without a word; a change after the save asks again.
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await settle();
+    back();
+    expect(question()).toBeNull();
+    expect(mockRouter.back).toHaveBeenCalledTimes(4);
+    fireEvent.press(screen.getByLabelText('Add slot to Databases'));
+    back();
+    expect(question()).toBeTruthy();
     screen.unmount();
     container.dispose();
   });

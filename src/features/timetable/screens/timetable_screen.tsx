@@ -1,16 +1,25 @@
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppContainer } from '../../../app_context';
 import { CyberColors, withOpacity } from '../../../core/theme/cyber_colors';
 import { CyberTheme, navBarClearance } from '../../../core/theme/cyber_theme';
+import { ConfirmDialog } from '../../../shared/components/confirm_dialog';
 import type { Course } from '../../dashboard/models/dashboard_data';
 import type { TimetableNotifier } from '../providers/timetable_provider';
 import { _CourseScheduleTile, type TimeField } from './components/course_schedule_tile';
-import { ScreenHeader } from './components/screen_header';
+import { ScreenHeader, useGoBack } from './components/screen_header';
 import { TimePicker } from './components/time_picker';
-import { addSlot, initSlots, removeSlot, slotsToSchedules, updateSlot, type Slots } from './editor_slots';
+import {
+  addSlot,
+  hasChanges,
+  initSlots,
+  removeSlot,
+  slotsToSchedules,
+  updateSlot,
+  type Slots,
+} from './editor_slots';
 import { useTimetable } from './use_timetable';
 
 type Picking = Readonly<{ title: string; index: number; field: TimeField }>;
@@ -25,6 +34,9 @@ export function TimetableScreen() {
   const isTimetableReady = useIsReady(notifier, studentProfile.ready);
 
   const [slots, setSlots] = useState<Slots | null>(null);
+  // What the stored timetable holds as far as this page knows: as opened, then as last saved.
+  const [savedSlots, setSavedSlots] = useState<Slots | null>(null);
+  const [isDiscardAsked, setDiscardAsked] = useState(false);
   const [picking, setPicking] = useState<Picking | null>(null);
   const [isSnackShown, setSnackShown] = useState(false);
   const isMounted = useRef(true);
@@ -42,8 +54,27 @@ export function TimetableScreen() {
   // would erase it.
   const courses = dashboard.data?.courses;
   if (slots === null && courses !== undefined && isTimetableReady) {
-    setSlots(initSlots(courses, schedules));
+    const initial = initSlots(courses, schedules);
+    setSlots(initial);
+    setSavedSlots(initial);
   }
+
+  const isChanged = slots !== null && savedSlots !== null && hasChanges(savedSlots, slots);
+  const goBack = useGoBack('/');
+  const onBack = useCallback(() => (isChanged ? setDiscardAsked(true) : goBack()), [isChanged, goBack]);
+  // The system's back button leaves the same way as the arrow, and asks the same question.
+  useEffect(() => {
+    if (!isChanged) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      setDiscardAsked(true);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [isChanged]);
+  const discard = useCallback(() => {
+    setDiscardAsked(false);
+    goBack();
+  }, [goBack]);
 
   const onAdd = useCallback(
     (course: Course) => setSlots((s) => (s ? addSlot(s, course.title, course.className) : s)),
@@ -65,13 +96,16 @@ export function TimetableScreen() {
 
   const save = async () => {
     if (slots === null) return;
+    const saving = slots;
     try {
-      await notifier.saveSchedule(slotsToSchedules(slots));
+      await notifier.saveSchedule(slotsToSchedules(saving));
     } catch {
       // The stored timetable is as it was; the screen stays as it is, without the message.
       return;
     }
     if (!isMounted.current) return;
+    // What was stored, not what the page shows now: a change made while saving is still unsaved.
+    setSavedSlots(saving);
     clearTimeout(snackTimer.current);
     setSnackShown(true);
     snackTimer.current = setTimeout(() => setSnackShown(false), snackMs);
@@ -87,6 +121,7 @@ export function TimetableScreen() {
       <ScreenHeader
         title="Class Timetable"
         fallback="/"
+        onBack={onBack}
         action={
           canSave ? (
             <Pressable
@@ -141,6 +176,17 @@ export function TimetableScreen() {
           }
           setPicking(null);
         }}
+      />
+      <ConfirmDialog
+        testID="discard-dialog"
+        isVisible={isDiscardAsked}
+        icon="alert-circle-outline"
+        color={CyberColors.neonOrange}
+        title="Discard changes?"
+        message="The slots you changed since the last save will be lost."
+        confirmLabel="Discard"
+        onCancel={() => setDiscardAsked(false)}
+        onConfirm={discard}
       />
       {isSnackShown ? (
         <View style={styles.snack} pointerEvents="none" accessibilityLiveRegion="polite">

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter, type Href } from 'expo-router';
-import type { ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { CyberColors } from '../../../../core/theme/cyber_colors';
@@ -10,18 +10,29 @@ export type ScreenHeaderProps = {
   title: string;
   /** where the back arrow goes when the page was opened directly and there is nothing to pop */
   fallback: Href;
+  /** runs instead of leaving, for a page that may have to ask first; it leaves with `useGoBack` */
+  onBack?: () => void;
   action?: ReactNode;
 };
 
-/** A pushed page's header: the back arrow, the title and an action at the right. */
-export function ScreenHeader({ title, fallback, action }: ScreenHeaderProps) {
+/** Leaves a pushed page: back to the page below, or to `fallback` when there is none. */
+export function useGoBack(fallback: Href): () => void {
   const router = useRouter();
+  return useCallback(
+    () => (router.canGoBack() ? router.back() : router.replace(fallback)),
+    [router, fallback],
+  );
+}
+
+/** A pushed page's header: the back arrow, the title and an action at the right. */
+export function ScreenHeader({ title, fallback, onBack, action }: ScreenHeaderProps) {
+  const goBack = useGoBack(fallback);
   return (
     <View style={styles.row}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Back"
-        onPress={() => (router.canGoBack() ? router.back() : router.replace(fallback))}
+        onPress={onBack ?? goBack}
         hitSlop={8}
         style={styles.back}
       >
