@@ -29,7 +29,7 @@ export const ADMIN_USAGE = `usage: npm run community:admin -- <command> [argumen
 
 The database is --db PATH, else COMMUNITY_DB, else ./data/community.db. It must exist (the service
 makes it on its first start); --create makes a missing one. Listings print one record per line,
-with control and invisible characters escaped (\n, \t, \u{1b}) and a backslash doubled.`;
+with control and invisible characters escaped (\\n, \\t, \\u{001b}) and a backslash doubled.`;
 
 export type AdminIo = { out(line: string): void; err(line: string): void };
 
