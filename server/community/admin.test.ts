@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -53,29 +53,44 @@ describe('admin commands', () => {
     expect(await admin('remove-message', id)).toMatchObject({ code: 1, err: `no message ${id}` });
   });
 
-  it('bans and unbans enrollments as the app compares them', async () => {
-    expect((await admin('ban', ' 01-ABC-9 ')).out).toBe('banned 01-ABC-9');
-    expect((await admin('ban', '01-abc-9')).out).toBe('01-abc-9 was already banned');
-    expect((await admin('list-banned')).out).toBe('01-abc-9');
-    expect(
-      (
-        await store.addConfession({
-          confession: 'x',
-          categoryId: null,
-          authorName: 'A',
-          authorEnrollment: '01-Abc-9',
-        })
-      ).kind,
-    ).toBe('banned');
-    expect((await admin('unban', '01-ABC-9')).code).toBe(0);
-    expect(await admin('unban', '01-ABC-9')).toMatchObject({ code: 1, err: '01-ABC-9 is not banned' });
+  it('bans and unbans the plain form of an enrollment, however it was typed', async () => {
+    // Fullwidth digits and a pasted zero-width space, as a copy from a chat may bring them.
+    expect((await admin('ban', ' ０１-２３４５６７-８９０\u200b ')).out).toBe('banned 01-234567-890');
+    expect((await admin('ban', '01-234567-890')).out).toBe('01-234567-890 was already banned');
+    expect((await admin('list-banned')).out).toBe('01-234567-890');
+    const plainPost = {
+      confession: 'x',
+      categoryId: null,
+      authorName: 'A',
+      authorEnrollment: '01-234567-890',
+    };
+    expect((await store.addConfession(plainPost)).kind).toBe('banned');
+    expect((await admin('unban', '01-234567-890\u2060')).out).toBe('unbanned 01-234567-890');
+    expect(await admin('unban', '01-234567-890')).toMatchObject({
+      code: 1,
+      err: '01-234567-890 is not banned',
+    });
     expect(await store.listBanned()).toEqual([]);
+    expect(await admin('ban', '01-ABC-9')).toMatchObject({
+      code: 2,
+      err: expect.stringMatching(/01-234567-890/),
+    });
   });
 
-  it('adds categories, refusing one that exists in another case', async () => {
+  it('adds categories by the rules of the service', async () => {
     expect((await admin('add-category', 'Hostel', 'Life')).out).toMatch(/^added category \d+ "Hostel Life"$/);
-    expect(await admin('add-category', 'hostel life')).toMatchObject({ code: 1 });
     expect((await admin('list-categories')).out).toContain('\tHostel Life');
+    for (const lookAlike of ['hostel life', 'Ｈｏｓｔｅｌ Ｌｉｆｅ', 'Hostel Life\u200b']) {
+      expect(await admin('add-category', lookAlike)).toMatchObject({ code: 1 });
+    }
+    // 40 user-perceived characters of seven code points each fit, as they do in the app.
+    const family = '👨‍👩‍👧‍👦'.repeat(40);
+    expect((await admin('add-category', family)).code).toBe(0);
+    expect(await admin('add-category', `${family}!`)).toMatchObject({
+      code: 2,
+      err: expect.stringContaining('41'),
+    });
+    expect(await admin('add-category', 'Null\u0000Name')).toMatchObject({ code: 2 });
   });
 
   it('lists confessions with their authors for moderation and removes one', async () => {
@@ -88,10 +103,40 @@ describe('admin commands', () => {
     if (added.kind !== 'added') throw new Error('not added');
     const listing = (await admin('list-confessions', '--limit', '5')).out;
     expect(listing).toContain(`${added.confession.id}\t`);
-    expect(listing).toContain('General\tTroll - 01-1\t01-1\trude post');
+    expect(listing).toContain('General\tTroll - 01-1\t01-1\trude\\npost');
     expect((await admin('remove-confession', String(added.confession.id))).code).toBe(0);
     expect((await store.listConfessions({ page: 1, pageSize: 20, categoryId: null })).total).toBe(0);
     expect((await admin('remove-confession', String(added.confession.id))).code).toBe(1);
+  });
+
+  it('prints stored text escaped, one record per line, so that no post can forge a row or drive the terminal', async () => {
+    const forged = [
+      'fine\n999\t2026-01-01T00:00:00.000Z\tGeneral\tInnocent Student\t02-135792-468\tawful post',
+      '\u001b]52;c;cm0gLXJmIH4=\u0007\u001b[2J\u001b[H',
+      '\u202eevil\u2028line\r\u009b31m\\u{1b}',
+    ];
+    for (const text of forged) {
+      await store.addConfession({
+        confession: text,
+        categoryId: null,
+        authorName: `A\n${text}`,
+        authorEnrollment: '01-1',
+      });
+      await store.recordSignIn(`${text} - Harbor Campus`);
+    }
+    for (const command of ['list-confessions', 'list-registry']) {
+      const out = (await admin(command)).out;
+      const lines = out.split('\n');
+      expect([command, lines.length]).toEqual([command, forged.length]);
+      for (const line of lines) {
+        // Tabs between fields are the listing's own; none may come from the text.
+        expect(line.replaceAll('\t', '')).not.toMatch(/[\p{Cc}\p{Cf}\u2028]/u);
+        expect(line.split('\t').length).toBe(command === 'list-confessions' ? 6 : 4);
+      }
+      expect(out).toContain('\\u{001b}]52;c;cm0gLXJmIH4=\\u{0007}');
+      // A backslash in a post is doubled, so it cannot pass for an escape.
+      expect(out).toContain('\\r\\u{009b}31m\\\\u{1b}');
+    }
   });
 
   it('lists the registry, most recent sign-in first', async () => {
@@ -160,6 +205,34 @@ describe('the admin tool beside a running service', () => {
       expect(refused).toMatchObject({ code: 1, stderr: expect.stringContaining('nobody is not banned') });
     } finally {
       await service.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('opens only an existing community database unless told to create one', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'community-admin-'));
+    const cli = (...argv: string[]) =>
+      run(process.execPath, ['--import', 'tsx', path.join(__dirname, 'admin_cli.ts'), ...argv]).catch(
+        (e: { code: number; stdout: string; stderr: string }) => e,
+      );
+    try {
+      const typo = path.join(dir, 'comunity.db');
+      expect(await cli('list-banned', '--db', typo)).toMatchObject({
+        code: 2,
+        stderr: expect.stringContaining('no community database at'),
+      });
+      expect(existsSync(typo)).toBe(false);
+      const other = path.join(dir, 'notes.db');
+      writeFileSync(other, '');
+      expect(await cli('list-banned', `--db=${other}`)).toMatchObject({
+        code: 1,
+        stderr: expect.stringContaining('is not a community database'),
+      });
+      expect((await cli('ban', '01-234567-890', '--db', typo, '--create')).stdout.trim()).toBe(
+        'banned 01-234567-890',
+      );
+      expect((await cli('list-banned', '--db', typo)).stdout.trim()).toBe('01-234567-890');
+    } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   });

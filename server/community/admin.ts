@@ -2,8 +2,10 @@
  * The moderators' commands. They work on the database directly (the service exposes no admin route),
  * so they need access to the machine, not a key.
  */
+import { graphemes } from '../../src/core/text/graphemes';
+import { comparisonKey, printable } from './normalise';
 import type { CommunityStore } from './store';
-import { InputError, LIMITS } from './validation';
+import { categoryNameText, enrollmentText, InputError, withinBounds } from './validation';
 
 export const MESSAGE_PRIORITIES = ['normal', 'important', 'urgent'] as const;
 
@@ -25,7 +27,9 @@ export const ADMIN_USAGE = `usage: npm run community:admin -- <command> [argumen
   remove-confession ID
   list-registry [--limit N]         most recent sign-in first
 
-The database is --db PATH, else COMMUNITY_DB, else ./data/community.db.`;
+The database is --db PATH, else COMMUNITY_DB, else ./data/community.db. It must exist (the service
+makes it on its first start); --create makes a missing one. Listings print one record per line,
+with control and invisible characters escaped (\\n, \\t, \\u{001b}) and a backslash doubled.`;
 
 export type AdminIo = { out(line: string): void; err(line: string): void };
 
@@ -55,12 +59,7 @@ export function parseArgs(argv: readonly string[]): ParsedArgs {
 }
 
 function bounded(value: string | undefined, what: string, limit: { min: number; max: number }): string {
-  const trimmed = (value ?? '').trim();
-  const length = [...trimmed].length;
-  if (length < limit.min || length > limit.max) {
-    throw new InputError(`${what} must be ${limit.min} to ${limit.max} characters`);
-  }
-  return trimmed;
+  return withinBounds((value ?? '').trim(), what, limit);
 }
 
 function positiveInteger(value: string | undefined, what: string): number {
@@ -72,9 +71,14 @@ function positiveInteger(value: string | undefined, what: string): number {
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
-const oneLine = (text: string, max = 80) => {
-  const flat = text.replace(/\s+/g, ' ');
-  return flat.length > max ? `${flat.slice(0, max - 1)}…` : flat;
+/**
+ * A stored text as one field of a listing: shortened to `max` user-perceived characters, then made
+ * printable, so that no post can start a new row, forge a column or drive the terminal.
+ */
+const field = (text: string, max = Infinity) => {
+  const characters = graphemes(text);
+  const shown = characters.length > max ? `${characters.slice(0, max - 1).join('')}…` : text;
+  return printable(shown);
 };
 
 /** Runs one command; the result is the process exit code (0 done, 1 refused, 2 usage). */
@@ -111,42 +115,47 @@ export async function runAdminCommand(
       case 'list-messages': {
         for (const m of await store.listMessages()) {
           io.out(
-            `${m.id}\t${iso(m.createdAt)}\t${m.priority}\t${oneLine(m.title, 40)}\t${oneLine(m.content)}`,
+            `${m.id}\t${iso(m.createdAt)}\t${m.priority}\t${field(m.title, 40)}\t${field(m.content, 80)}`,
           );
         }
         return 0;
       }
       case 'ban': {
-        const enrollment = bounded(rest[0], 'ENROLLMENT', LIMITS.enrollment);
+        // The plain form is what the service compares, whatever the moderator typed or pasted.
+        const enrollment = enrollmentText(rest[0] ?? '', 'ENROLLMENT');
         const isNew = await store.ban(enrollment);
         io.out(isNew ? `banned ${enrollment}` : `${enrollment} was already banned`);
         return 0;
       }
       case 'unban': {
-        const enrollment = bounded(rest[0], 'ENROLLMENT', LIMITS.enrollment);
-        if (!(await store.unban(enrollment))) return refuse(io, `${enrollment} is not banned`);
-        io.out(`unbanned ${enrollment}`);
+        // Folded but not checked for the pattern, so that any entry on the list can be lifted.
+        const enrollment = comparisonKey(rest[0] ?? '');
+        if (enrollment === '') throw new InputError('ENROLLMENT is missing');
+        if (!(await store.unban(enrollment))) return refuse(io, `${printable(enrollment)} is not banned`);
+        io.out(`unbanned ${printable(enrollment)}`);
         return 0;
       }
       case 'list-banned': {
-        for (const enrollment of await store.listBanned()) io.out(enrollment);
+        for (const enrollment of await store.listBanned()) io.out(printable(enrollment));
         return 0;
       }
       case 'add-category': {
-        const name = bounded(rest.join(' '), 'NAME', LIMITS.categoryName);
+        const name = categoryNameText(rest.join(' '), 'NAME');
         const result = await store.addCategory(name);
-        if (result.kind === 'duplicate') return refuse(io, `a category named "${name}" exists already`);
-        io.out(`added category ${result.category.id} "${result.category.name}"`);
+        if (result.kind === 'duplicate') {
+          return refuse(io, `a category named "${printable(name)}" exists already`);
+        }
+        io.out(`added category ${result.category.id} "${printable(result.category.name)}"`);
         return 0;
       }
       case 'list-categories': {
-        for (const c of await store.listCategories()) io.out(`${c.id}\t${c.name}`);
+        for (const c of await store.listCategories()) io.out(`${c.id}\t${field(c.name)}`);
         return 0;
       }
       case 'list-confessions': {
         for (const c of await store.listConfessionsForModeration(limit())) {
           io.out(
-            `${c.id}\t${iso(c.createdAt)}\t${c.categoryName ?? '-'}\t${c.authorName}\t${c.authorEnrollment}\t${oneLine(c.confession)}`,
+            `${c.id}\t${iso(c.createdAt)}\t${field(c.categoryName ?? '-')}\t${field(c.authorName)}\t${field(c.authorEnrollment)}\t${field(c.confession, 80)}`,
           );
         }
         return 0;
@@ -159,7 +168,9 @@ export async function runAdminCommand(
       }
       case 'list-registry': {
         for (const r of await store.listRegistry(limit())) {
-          io.out(`${r.userInfo}\t${r.signIns}\tfirst ${iso(r.firstSeenAt)}\tlast ${iso(r.lastSeenAt)}`);
+          io.out(
+            `${field(r.userInfo)}\t${r.signIns}\tfirst ${iso(r.firstSeenAt)}\tlast ${iso(r.lastSeenAt)}`,
+          );
         }
         return 0;
       }

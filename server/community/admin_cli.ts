@@ -1,4 +1,6 @@
 /** `npm run community:admin -- <command>`: see ADMIN_USAGE in admin.ts. */
+import { existsSync } from 'node:fs';
+
 import { runAdminCommand } from './admin';
 import { DEFAULT_COMMUNITY_DB } from './config';
 import { openSqliteStore } from './sqlite_store';
@@ -17,7 +19,17 @@ async function main(): Promise<number> {
     dbPath = value;
     argv.splice(dbIndex, arg.includes('=') ? 1 : 2);
   }
-  const store = openSqliteStore(dbPath);
+  const createIndex = argv.indexOf('--create');
+  const isCreating = createIndex >= 0;
+  if (isCreating) argv.splice(createIndex, 1);
+  // A mistyped path must not quietly become a fresh database that the service never reads.
+  if (!isCreating && dbPath !== ':memory:' && !existsSync(dbPath)) {
+    console.error(
+      `no community database at ${dbPath} (the service makes it on its first start; --create makes it here)`,
+    );
+    return 2;
+  }
+  const store = openSqliteStore(dbPath, { create: isCreating || dbPath === ':memory:' });
   try {
     return await runAdminCommand(argv, store, {
       out: (line) => console.log(line),

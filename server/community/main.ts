@@ -1,10 +1,21 @@
 /**
  * `npm run community`: the community service on 127.0.0.1. Settings: COMMUNITY_PORT (8093),
- * COMMUNITY_DB (./data/community.db), COMMUNITY_API_KEY (the preview key when unset), and the posting
- * limit per client COMMUNITY_POSTS_PER_WINDOW (10) in COMMUNITY_POST_WINDOW_MS (60000).
+ * COMMUNITY_DB (./data/community.db), COMMUNITY_API_KEY (the preview key when unset), the posting
+ * limit per client COMMUNITY_POSTS_PER_WINDOW (10) in COMMUNITY_POST_WINDOW_MS (60000), the sign-in
+ * limit per client COMMUNITY_REGISTRY_PER_WINDOW (30) in COMMUNITY_REGISTRY_WINDOW_MS (60000),
+ * COMMUNITY_REGISTRY_RETENTION_DAYS (180), and the connection bounds COMMUNITY_REQUEST_TIMEOUT_MS
+ * (30000), COMMUNITY_CONNECTION_TIMEOUT_MS (30000) and COMMUNITY_MAX_CONNECTIONS (256).
  */
 import { DEFAULT_COMMUNITY_DB, DEFAULT_COMMUNITY_PORT } from './config';
-import { DEFAULT_RATE_LIMIT, startCommunityService } from './server';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  DEFAULT_RATE_LIMIT,
+  DEFAULT_REGISTRY_RATE_LIMIT,
+  startCommunityService,
+} from './server';
+import { DEFAULT_REGISTRY_RETENTION_MS } from './sqlite_store';
+
+const DAY_MS = 24 * 60 * 60_000;
 
 function readInteger(name: string, fallback: number, min: number, max: number): number {
   const raw = process.env[name];
@@ -23,7 +34,33 @@ async function main(): Promise<void> {
     posts: readInteger('COMMUNITY_POSTS_PER_WINDOW', DEFAULT_RATE_LIMIT.posts, 1, 1_000_000),
     windowMs: readInteger('COMMUNITY_POST_WINDOW_MS', DEFAULT_RATE_LIMIT.windowMs, 1, 86_400_000),
   };
-  const service = await startCommunityService({ host: '127.0.0.1', port, dbPath, rateLimit });
+  const registryRateLimit = {
+    posts: readInteger('COMMUNITY_REGISTRY_PER_WINDOW', DEFAULT_REGISTRY_RATE_LIMIT.posts, 1, 1_000_000),
+    windowMs: readInteger(
+      'COMMUNITY_REGISTRY_WINDOW_MS',
+      DEFAULT_REGISTRY_RATE_LIMIT.windowMs,
+      1,
+      86_400_000,
+    ),
+  };
+  const registryRetentionMs =
+    readInteger('COMMUNITY_REGISTRY_RETENTION_DAYS', DEFAULT_REGISTRY_RETENTION_MS / DAY_MS, 1, 36_500) *
+    DAY_MS;
+  const d = DEFAULT_CONNECTION_LIMITS;
+  const connections = {
+    requestTimeoutMs: readInteger('COMMUNITY_REQUEST_TIMEOUT_MS', d.requestTimeoutMs, 100, 600_000),
+    connectionTimeoutMs: readInteger('COMMUNITY_CONNECTION_TIMEOUT_MS', d.connectionTimeoutMs, 100, 600_000),
+    maxConnections: readInteger('COMMUNITY_MAX_CONNECTIONS', d.maxConnections, 1, 1_000_000),
+  };
+  const service = await startCommunityService({
+    host: '127.0.0.1',
+    port,
+    dbPath,
+    rateLimit,
+    registryRateLimit,
+    registryRetentionMs,
+    connections,
+  });
   console.log(`community service listening on ${service.url} (api ${service.apiBase}, db ${dbPath})`);
 
   let isStopping = false;

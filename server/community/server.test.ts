@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -10,7 +11,7 @@ const KEY = 'test-key-for-the-community-service';
 
 type CallOptions = {
   body?: unknown;
-  rawBody?: string;
+  rawBody?: string | Blob;
   key?: string | null;
   headers?: Record<string, string>;
 };
@@ -19,7 +20,7 @@ function caller(service: RunningCommunityService) {
   return async (method: string, route: string, options: CallOptions = {}) => {
     const headers: Record<string, string> = { ...options.headers };
     if (options.key !== null) headers['x-api-key'] = options.key ?? KEY;
-    let body: string | undefined = options.rawBody;
+    let body: string | Blob | undefined = options.rawBody;
     if (options.body !== undefined) {
       body = JSON.stringify(options.body);
       headers['content-type'] ??= 'application/json';
@@ -170,6 +171,81 @@ describe('community service', () => {
       expect(r.json.data.confession).toBe(character.repeat(3000));
     });
 
+    // A client may escape every UTF-16 unit: 15 units of a kiss with two skin tones take 90 bytes.
+    it('takes 3000 of the longest emoji sequences sent fully escaped, and names the length of more', async () => {
+      const escaped = (text: string) =>
+        Array.from(text, (c) =>
+          Array.from({ length: c.length }, (_, i) => `\\u${c.charCodeAt(i).toString(16).padStart(4, '0')}`),
+        )
+          .flat()
+          .join('');
+      const headers = { 'content-type': 'application/json' };
+      for (const emoji of ['👩🏻‍❤️‍💋‍👨🏼', '🏴󠁧󠁢󠁳󠁣󠁴󠁿']) {
+        const body = (n: number) =>
+          `{"username":"${escaped(emoji.repeat(200))}","enrollment":"01-234567-890",` +
+          `"confession":"${escaped(emoji.repeat(n))}"}`;
+        const accepted = await call('POST', '/confessions', { rawBody: body(3000), headers });
+        expect(accepted.status).toBe(201);
+        expect(accepted.json.data.confession).toBe(emoji.repeat(3000));
+        const refused = await call('POST', '/confessions', { rawBody: body(3001), headers });
+        expect(refused.status).toBe(400);
+        expect(refused.json.message).toMatch(/confession .*3000 .*3001/);
+      }
+    });
+
+    it.each([
+      [
+        'a lone high surrogate in the text',
+        '{"username":"A","enrollment":"01-234567-890","confession":"hi \\ud800"}',
+      ],
+      [
+        'a lone low surrogate in the name',
+        '{"username":"\\udc00","enrollment":"01-234567-890","confession":"hi"}',
+      ],
+      ['a reversed pair', '{"username":"A","enrollment":"01-234567-890","confession":"\\udc00\\ud800"}'],
+      [
+        'a lone surrogate in a member name',
+        '{"\\ud800":1,"username":"A","enrollment":"01-234567-890","confession":"hi"}',
+      ],
+      [
+        'a stray continuation byte',
+        Buffer.from('{"username":"A","enrollment":"01-234567-890","confession":"hi \x80"}', 'latin1'),
+      ],
+      [
+        'an overlong slash',
+        Buffer.concat([
+          Buffer.from('{"username":"A","enrollment":"01-234567-890","confession":"'),
+          Buffer.from([0xc0, 0xaf]),
+          Buffer.from('"}'),
+        ]),
+      ],
+      [
+        'an encoded surrogate',
+        Buffer.concat([
+          Buffer.from('{"username":"A","enrollment":"01-234567-890","confession":"'),
+          Buffer.from([0xed, 0xa0, 0x80]),
+          Buffer.from('"}'),
+        ]),
+      ],
+      [
+        'a sequence cut short',
+        Buffer.concat([
+          Buffer.from('{"username":"A","enrollment":"01-234567-890","confession":"'),
+          Buffer.from([0xf0, 0x9f, 0x98]),
+          Buffer.from('"}'),
+        ]),
+      ],
+    ])('refuses %s with 400 and stores nothing', async (_label, rawBody) => {
+      const before = (await call('GET', '/confessions')).json.meta.total;
+      const r = await call('POST', '/confessions', {
+        rawBody: typeof rawBody === 'string' ? rawBody : new Blob([new Uint8Array(rawBody)]),
+        headers: { 'content-type': 'application/json' },
+      });
+      expect(r.status).toBe(400);
+      expect(r.json.message).toMatch(/UTF-8|Unicode/);
+      expect((await call('GET', '/confessions')).json.meta.total).toBe(before);
+    });
+
     it.each([
       [
         'a body that is not JSON',
@@ -186,7 +262,7 @@ describe('community service', () => {
       [
         'a body over the size limit',
         {
-          rawBody: JSON.stringify(post('x'.repeat(140_000))),
+          rawBody: JSON.stringify(post('x'.repeat(400_000))),
           headers: { 'content-type': 'application/json' },
         },
         413,
@@ -207,19 +283,66 @@ describe('community service', () => {
   });
 
   describe('bans', () => {
-    it('refuses a barred enrollment with 403, compared trimmed and in lower case, and lists it', async () => {
-      await admin.ban('  02-BANNED-111 ');
-      for (const enrollment of ['02-banned-111', ' 02-Banned-111\t']) {
-        const r = await call('POST', '/confessions', { body: post('let me in', { enrollment }) });
-        expect(r.status).toBe(403);
-        expect(r.json.message).toBe('You are banned from posting confessions');
-      }
-      expect((await call('GET', '/banned')).json).toEqual({ data: ['02-banned-111'] });
-      await admin.unban('02-banned-111');
-      expect(
-        (await call('POST', '/confessions', { body: post('back', { enrollment: '02-banned-111' }) })).status,
-      ).toBe(201);
-      expect((await call('GET', '/banned')).json).toEqual({ data: [] });
+    const BARRED = '07-654321-012';
+
+    beforeAll(() => admin.ban(BARRED));
+    afterAll(() => admin.unban(BARRED));
+
+    const post403 = async (enrollment: string) =>
+      call('POST', '/confessions', { body: post('let me in', { enrollment }) });
+
+    it('refuses the barred enrollment with 403, lists it, and lets it post again once unbanned', async () => {
+      const r = await post403(BARRED);
+      expect(r.status).toBe(403);
+      expect(r.json.message).toBe('You are banned from posting confessions');
+      expect((await call('GET', '/banned')).json).toEqual({ data: [BARRED] });
+      await admin.unban(BARRED);
+      expect((await post403(BARRED)).status).toBe(201);
+      await admin.ban(BARRED);
+    });
+
+    // Each spelling either folds onto the barred enrollment (403) or is no enrollment at all (400).
+    const fullwidth = (s: string) =>
+      s.replace(/[0-9-]/g, (c) => String.fromCharCode(c.charCodeAt(0) + 0xfee0));
+    it.each([
+      ['a trailing zero-width space', `${BARRED}\u200b`, 403],
+      ['a leading byte-order mark', `\ufeff${BARRED}`, 403],
+      ['a zero-width joiner inside', '07-654\u200d321-012', 403],
+      ['a soft hyphen inside', '07-\u00ad654321-012', 403],
+      ['a word joiner', '07\u2060-654321-012', 403],
+      ['a right-to-left override', `\u202e${BARRED}`, 403],
+      ['a left-to-right mark', `${BARRED}\u200e`, 403],
+      ['a NUL character', `${BARRED}\u0000`, 403],
+      ['a bell inside', '07-65\u00074321-012', 403],
+      ['surrounding no-break spaces and tabs', `\u00a0\t${BARRED}\u00a0`, 403],
+      ['fullwidth digits and hyphens', fullwidth(BARRED), 403],
+      [
+        'mathematical bold digits',
+        BARRED.replace(/\d/g, (d) => String.fromCodePoint(0x1d7ce + Number(d))),
+        403,
+      ],
+      ['small hyphen-minus signs', BARRED.replace(/-/g, '\ufe63'), 403],
+      ['U+2010 hyphens', BARRED.replace(/-/g, '\u2010'), 400],
+      ['U+2212 minus signs', BARRED.replace(/-/g, '\u2212'), 400],
+      ['Arabic-Indic digits', BARRED.replace(/\d/g, (d) => String.fromCharCode(0x660 + Number(d))), 400],
+      ['Devanagari digits', BARRED.replace(/\d/g, (d) => String.fromCharCode(0x966 + Number(d))), 400],
+      ['no hyphens', BARRED.replace(/-/g, ''), 400],
+      ['a letter for a digit', '07-65432l-012', 400],
+      ['an extra digit', `${BARRED}3`, 400],
+    ])(
+      'answers a post from the barred enrollment with %s by 403 or 400, never 201',
+      async (_label, enrollment, status) => {
+        const r = await post403(enrollment);
+        expect(r.status).toBe(status);
+        if (status === 400) expect(r.json.message).toMatch(/enrollment/);
+      },
+    );
+
+    it('stores the enrollment of a post in its plain form', async () => {
+      const r = await post403(fullwidth('03-246810-121') + '\u200b');
+      expect(r.status).toBe(201);
+      const [latest] = await admin.listConfessionsForModeration(1);
+      expect(latest).toMatchObject({ id: r.json.data.id, authorEnrollment: '03-246810-121' });
     });
   });
 
@@ -240,6 +363,43 @@ describe('community service', () => {
         expect(r.json.message).toBe('A category with this name already exists');
       },
     );
+
+    it.each([
+      ['a trailing zero-width space', 'General\u200b'],
+      ['a soft hyphen inside', 'Gen\u00aderal'],
+      ['a leading byte-order mark', '\ufeffGeneral'],
+      ['fullwidth letters', 'Ｇｅｎｅｒａｌ'],
+      ['mathematical letters', '𝐆𝐞𝐧𝐞𝐫𝐚𝐥'],
+      ['the decomposed spelling of an accented name', 'Cafe\u0301 Corner'],
+      ['a ligature', 'Oﬃce Hours'],
+    ])('answers 409 for a look-alike of an existing name: %s', async (_label, name) => {
+      await admin.addCategory('Café Corner');
+      await admin.addCategory('Office Hours');
+      const r = await call('POST', '/categories', { body: { name } });
+      expect(r.status).toBe(409);
+    });
+
+    it.each([
+      ['a NUL', 'General\u0000'],
+      ['an escape sequence', 'Clear\u001b[2J'],
+      ['a line break', 'Two\nLines'],
+      ['a C1 control', 'Odd\u009bName'],
+      ['only a zero-width space', '\u200b'],
+    ])('refuses a name with %s with 400', async (_label, name) => {
+      const r = await call('POST', '/categories', { body: { name } });
+      expect(r.status).toBe(400);
+      expect(r.json.message).toMatch(/name/);
+    });
+
+    it('keeps the display name composed and trimmed of invisible edges', async () => {
+      const r = await call('POST', '/categories', { body: { name: ' \u200bSte\u0301 Night\u200b ' } });
+      expect(r.status).toBe(201);
+      expect(r.json.data.name).toBe('St\u00e9 Night');
+      // Emoji sequences keep their joiners.
+      for (const name of ['👩‍💻 Coders', 'Fans 🏴󠁧󠁢󠁳󠁣󠁴󠁿']) {
+        expect((await call('POST', '/categories', { body: { name } })).json.data.name).toBe(name);
+      }
+    });
 
     it('answers 409 to all but one of concurrent creations of one name', async () => {
       const statuses = await Promise.all(
@@ -323,7 +483,7 @@ describe('community service', () => {
   });
 
   describe('registry', () => {
-    it('records each sign-in of a user and counts them', async () => {
+    it('records each sign-in of a user but tells no one how many there were', async () => {
       const first = await call('POST', '/registry', {
         body: { enrollment: '01-234567-890 - Harbor Campus' },
       });
@@ -331,7 +491,7 @@ describe('community service', () => {
         body: { enrollment: ' 01-234567-890 - Harbor Campus ' },
       });
       expect([first.status, second.status]).toEqual([201, 201]);
-      expect(second.json).toEqual({ data: { enrollment: '01-234567-890 - Harbor Campus', signIns: 2 } });
+      expect(second.json).toEqual({ data: { enrollment: '01-234567-890 - Harbor Campus' } });
       const entries = await admin.listRegistry(10);
       expect(entries.find((e) => e.userInfo === '01-234567-890 - Harbor Campus')?.signIns).toBe(2);
     });
@@ -342,6 +502,40 @@ describe('community service', () => {
         expect((await call('POST', '/registry', { body })).status).toBe(400);
       },
     );
+  });
+
+  it('marks every answer nosniff and no-store, refusals included', async () => {
+    const answers = [
+      await call('GET', '/confessions'),
+      await call('POST', '/confessions', { body: post('headers') }),
+      await call('POST', '/categories', { body: {} }),
+      await call('GET', '/banned', { key: null }),
+      await call('GET', '/no-such-route'),
+    ];
+    expect(answers.map((r) => r.status)).toEqual([200, 201, 400, 401, 404]);
+    for (const r of answers) {
+      expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(r.headers.get('cache-control')).toBe('no-store');
+    }
+  });
+
+  it('keeps its data folder and database files to their owner', async () => {
+    const mode = (p: string) => statSync(p).mode & 0o777;
+    const nested = path.join(dir, 'fresh', 'data');
+    const fresh = await startCommunityService({ dbPath: path.join(nested, 'community.db'), apiKey: KEY });
+    try {
+      await fetch(`${fresh.apiBase}/registry`, {
+        method: 'POST',
+        headers: { 'x-api-key': KEY, 'content-type': 'application/json' },
+        body: JSON.stringify({ enrollment: 'x' }),
+      });
+      expect([mode(path.join(dir, 'fresh')), mode(nested)]).toEqual([0o700, 0o700]);
+      for (const file of ['community.db', 'community.db-wal', 'community.db-shm']) {
+        expect([file, mode(path.join(nested, file))]).toEqual([file, 0o600]);
+      }
+    } finally {
+      await fresh.close();
+    }
   });
 
   it('reads admin messages newest first as the admin publishes and removes them', async () => {
@@ -374,9 +568,21 @@ describe('community service rate limit', () => {
       dbPath: ':memory:',
       apiKey: KEY,
       rateLimit: { posts: 3, windowMs: 60_000 },
+      registryRateLimit: { posts: 2, windowMs: 60_000 },
     });
   });
   afterAll(() => service.close());
+
+  it('answers 429 to a client that registers sign-ins faster than its share', async () => {
+    const call = caller(service);
+    const statuses = [];
+    for (let i = 0; i < 3; i++) {
+      statuses.push(
+        (await call('POST', '/registry', { body: { enrollment: `0${i}-000000-000 - X` } })).status,
+      );
+    }
+    expect(statuses).toEqual([201, 201, 429]);
+  });
 
   it('answers 429 with Retry-After once a client has posted its share, and still serves reads', async () => {
     const call = caller(service);
@@ -395,5 +601,66 @@ describe('community service rate limit', () => {
       expect(r.json).toMatchObject({ statusCode: 429, error: 'Too Many Requests' });
     }
     expect((await call('GET', '/confessions')).json.meta.total).toBe(3);
+  });
+});
+
+describe('community service connection bounds', () => {
+  let service: RunningCommunityService;
+
+  beforeAll(async () => {
+    service = await startCommunityService({
+      dbPath: ':memory:',
+      apiKey: KEY,
+      connections: { requestTimeoutMs: 600, connectionTimeoutMs: 5_000, maxConnections: 3 },
+    });
+  });
+  afterAll(() => service.close());
+
+  /** A client that announces a large body, then sends `drip` bytes at `everyMs` until closed. */
+  function stalledPost(everyMs: number | null) {
+    const { port } = new URL(service.url);
+    const socket = net.connect(Number(port), '127.0.0.1');
+    const closed = new Promise<number>((resolve) => {
+      const startedAt = Date.now();
+      socket.on('close', () => resolve(Date.now() - startedAt));
+    });
+    socket.on('error', () => undefined);
+    socket.resume(); // reads what the service answers, so that its closing is seen
+    socket.write(
+      `POST /api/v1/tenvok-lms/confessions HTTP/1.1\r\nHost: 127.0.0.1\r\nx-api-key: ${KEY}\r\n` +
+        'content-type: application/json\r\ncontent-length: 100000\r\n\r\n{',
+    );
+    const timer = everyMs === null ? null : setInterval(() => socket.write(' '), everyMs);
+    void closed.then(() => timer && clearInterval(timer));
+    return { socket, closed };
+  }
+
+  const within = <T>(promise: Promise<T>, ms: number) =>
+    Promise.race([promise, new Promise<'still open'>((r) => setTimeout(() => r('still open'), ms))]);
+
+  it.each([
+    ['sends one byte every 100 ms', 100],
+    ['sends nothing more', null],
+  ])('closes a post whose body never completes and that %s', async (_label, everyMs) => {
+    const stalled = stalledPost(everyMs);
+    try {
+      expect(await within(stalled.closed, 8_000)).not.toBe('still open');
+    } finally {
+      stalled.socket.destroy();
+    }
+  });
+
+  it('turns away connections beyond its cap and serves reads again once the stalled ones are closed', async () => {
+    const stalled = [stalledPost(null), stalledPost(null), stalledPost(null)];
+    try {
+      await new Promise((r) => setTimeout(r, 100));
+      const read = () =>
+        fetch(`${service.apiBase}/categories`, { headers: { 'x-api-key': KEY } }).then((r) => r.status);
+      await expect(read()).rejects.toThrow();
+      await within(Promise.all(stalled.map((s) => s.closed)), 8_000);
+      expect(await read()).toBe(200);
+    } finally {
+      for (const s of stalled) s.socket.destroy();
+    }
   });
 });

@@ -8,10 +8,20 @@ import Fastify, {
 } from 'fastify';
 
 import { defaultAppConfig } from '../../src/app_config';
+import { isWellFormed } from './normalise';
 import { RateLimiter, type RateLimit } from './rate_limiter';
 import { openSqliteStore } from './sqlite_store';
 import type { CommunityStore, StoredConfession, StoredMessage } from './store';
-import { InputError, LIMITS, optionalId, queryInteger, requireBodyObject, trimmedText } from './validation';
+import {
+  categoryNameMember,
+  enrollmentMember,
+  InputError,
+  LIMITS,
+  optionalId,
+  queryInteger,
+  requireBodyObject,
+  trimmedText,
+} from './validation';
 
 export const API_PREFIX = '/api/v1/tenvok-lms';
 
@@ -20,15 +30,40 @@ export const DEFAULT_COMMUNITY_API_KEY = defaultAppConfig.communityApiKey;
 
 export const DEFAULT_RATE_LIMIT: RateLimit = { posts: 10, windowMs: 60_000 };
 
+/** Sign-ins per client; generous, since one campus network may carry many students. */
+export const DEFAULT_REGISTRY_RATE_LIMIT: RateLimit = { posts: 30, windowMs: 60_000 };
+
+/** How long a client may hold a connection, so that stalled uploads cannot pile up. */
+export type ConnectionLimits = {
+  /** The whole request, headers and body, must arrive within this. */
+  requestTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed. */
+  connectionTimeoutMs: number;
+  /** Connections beyond this many are turned away at once. */
+  maxConnections: number;
+};
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  requestTimeoutMs: 30_000,
+  connectionTimeoutMs: 30_000,
+  maxConnections: 256,
+};
+
 /**
- * Room for a 3000-character confession even when every character is a JSON escape or an emoji
- * sequence of several code points (a family emoji takes 25 bytes).
+ * The longest common emoji sequence, a kiss with two skin tones, is 15 UTF-16 units; a client that
+ * escapes each as "\uXXXX" sends 90 bytes for one character. The body must hold a confession and a
+ * username of that kind, so a text over its limit is refused by a 400 that names its length, not by
+ * a bare 413.
  */
-const BODY_LIMIT_BYTES = 128 * 1024;
+const LONGEST_ESCAPED_CHARACTER_BYTES = 90;
+const BODY_LIMIT_BYTES =
+  (LIMITS.confession.max + LIMITS.username.max) * LONGEST_ESCAPED_CHARACTER_BYTES + 4096;
 
 export type CommunityAppOptions = {
   apiKey: string;
   rateLimit?: RateLimit;
+  registryRateLimit?: RateLimit;
+  connections?: ConnectionLimits;
   now?: () => number;
 };
 
@@ -146,28 +181,84 @@ const errorSchema = {
   properties: { statusCode: { type: 'integer' }, error: { type: 'string' }, message: { type: 'string' } },
 } as const;
 
+// No sign-in count: anyone with the key could otherwise watch how often a student signs in.
 const registrySchema = dataOf({
   type: 'object',
   additionalProperties: false,
-  required: ['enrollment', 'signIns'],
-  properties: { enrollment: { type: 'string' }, signIns: { type: 'integer' } },
+  required: ['enrollment'],
+  properties: { enrollment: { type: 'string' } },
 });
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** Every string of a parsed body, member names included, is well formed. */
+function hasOnlyWellFormedText(value: unknown): boolean {
+  if (typeof value === 'string') return isWellFormed(value);
+  if (Array.isArray(value)) return value.every(hasOnlyWellFormedText);
+  if (typeof value === 'object' && value !== null) {
+    return Object.entries(value).every(([k, v]) => isWellFormed(k) && hasOnlyWellFormedText(v));
+  }
+  return true;
+}
 
 /** Builds the service over a store; the caller listens and closes (closing the app closes the store). */
 export function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions): FastifyInstance {
   // An empty key would let every request through.
   if (options.apiKey.trim() === '') throw new Error('the community API key must not be empty');
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES, trustProxy: false });
+  const connections = options.connections ?? DEFAULT_CONNECTION_LIMITS;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: false,
+    requestTimeout: connections.requestTimeoutMs,
+    connectionTimeout: connections.connectionTimeoutMs,
+    http: {
+      requestTimeout: connections.requestTimeoutMs,
+      headersTimeout: connections.requestTimeoutMs,
+      // Node looks for overdue requests only this often; by default every 30 s, which would let a
+      // short time-out run long.
+      connectionsCheckingInterval: Math.min(
+        5_000,
+        Math.max(50, Math.floor(connections.requestTimeoutMs / 4)),
+      ),
+    },
+  });
+  app.server.maxConnections = connections.maxConnections;
   const isKeyValid = keyMatcher(options.apiKey);
-  const limiter = new RateLimiter(options.rateLimit ?? DEFAULT_RATE_LIMIT, options.now);
+  const postLimiter = new RateLimiter(options.rateLimit ?? DEFAULT_RATE_LIMIT, options.now);
+  const registryLimiter = new RateLimiter(
+    options.registryRateLimit ?? DEFAULT_REGISTRY_RATE_LIMIT,
+    options.now,
+  );
 
   // JSON only: the text/plain parser that Fastify brings is dropped, so any other body is a 415.
+  // Bytes are decoded strictly and strings must be well formed: what is stored is what was sent.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
     'application/json',
-    { parseAs: 'string', bodyLimit: BODY_LIMIT_BYTES },
-    app.getDefaultJsonParser('error', 'error'),
+    { parseAs: 'buffer', bodyLimit: BODY_LIMIT_BYTES },
+    (request, body, done) => {
+      let text: string;
+      try {
+        text = strictUtf8.decode(body as Buffer);
+      } catch {
+        done(new InputError('body must be valid UTF-8'), undefined);
+        return;
+      }
+      parseJson(request, text, (error, value) => {
+        if (error) done(error, undefined);
+        else if (!hasOnlyWellFormedText(value)) {
+          done(new InputError('strings must be well-formed Unicode (no lone surrogates)'), undefined);
+        } else done(null, value);
+      });
+    },
   );
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    void reply.header('x-content-type-options', 'nosniff').header('cache-control', 'no-store');
+    return payload;
+  });
 
   app.addHook('onRequest', async (request, reply) => {
     if (!isKeyValid(request.headers['x-api-key'])) {
@@ -182,6 +273,9 @@ export function buildCommunityApp(store: CommunityStore, options: CommunityAppOp
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     if (error instanceof InputError) return reply.code(400).send(errorBody(400, error.message));
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(413).send(errorBody(413, `Request bodies are limited to ${BODY_LIMIT_BYTES} bytes`));
+    }
     if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
       return reply
         .code(415)
@@ -196,15 +290,18 @@ export function buildCommunityApp(store: CommunityStore, options: CommunityAppOp
     await store.close();
   });
 
-  const limitPosting = async (request: FastifyRequest, reply: FastifyReply) => {
-    const decision = limiter.hit(request.ip);
-    if (decision.isAllowed) return undefined;
-    const seconds = Math.max(1, Math.ceil(decision.retryAfterMs / 1000));
-    return reply
-      .code(429)
-      .header('retry-after', String(seconds))
-      .send(errorBody(429, `Too many posts; try again in ${seconds} s`));
-  };
+  const limitedBy =
+    (limiter: RateLimiter, what: string) => async (request: FastifyRequest, reply: FastifyReply) => {
+      const decision = limiter.hit(request.ip);
+      if (decision.isAllowed) return undefined;
+      const seconds = Math.max(1, Math.ceil(decision.retryAfterMs / 1000));
+      return reply
+        .code(429)
+        .header('retry-after', String(seconds))
+        .send(errorBody(429, `Too many ${what}; try again in ${seconds} s`));
+    };
+  const limitPosting = limitedBy(postLimiter, 'posts');
+  const limitSignIns = limitedBy(registryLimiter, 'sign-ins');
 
   app.register(
     async (api) => {
@@ -231,7 +328,7 @@ export function buildCommunityApp(store: CommunityStore, options: CommunityAppOp
           const body = requireBodyObject(request.body);
           const input = {
             authorName: trimmedText(body, 'username', LIMITS.username),
-            authorEnrollment: trimmedText(body, 'enrollment', LIMITS.enrollment),
+            authorEnrollment: enrollmentMember(body, 'enrollment'),
             confession: trimmedText(body, 'confession', LIMITS.confession),
             categoryId: optionalId(body, 'categoryId'),
           };
@@ -258,7 +355,7 @@ export function buildCommunityApp(store: CommunityStore, options: CommunityAppOp
         },
         async (request, reply) => {
           const body = requireBodyObject(request.body);
-          const name = trimmedText(body, 'name', LIMITS.categoryName);
+          const name = categoryNameMember(body, 'name');
           const result = await store.addCategory(name);
           if (result.kind === 'duplicate') {
             return reply.code(409).send(errorBody(409, 'A category with this name already exists'));
@@ -277,11 +374,14 @@ export function buildCommunityApp(store: CommunityStore, options: CommunityAppOp
 
       api.post(
         '/registry',
-        { schema: { response: { 201: registrySchema, '4xx': errorSchema } } },
+        {
+          onRequest: limitSignIns,
+          schema: { response: { 201: registrySchema, '4xx': errorSchema } },
+        },
         async (request, reply) => {
           const body = requireBodyObject(request.body);
           const entry = await store.recordSignIn(trimmedText(body, 'enrollment', LIMITS.registryEntry));
-          return reply.code(201).send({ data: { enrollment: entry.userInfo, signIns: entry.signIns } });
+          return reply.code(201).send({ data: { enrollment: entry.userInfo } });
         },
       );
     },
@@ -302,6 +402,12 @@ export type CommunityServiceOptions = {
   apiKey?: string;
   /** Per client, for posting (confessions and categories). */
   rateLimit?: RateLimit;
+  /** Per client, for sign-ins recorded in the registry. */
+  registryRateLimit?: RateLimit;
+  /** Default DEFAULT_CONNECTION_LIMITS. */
+  connections?: ConnectionLimits;
+  /** Registry entries not seen for this long are removed; default DEFAULT_REGISTRY_RETENTION_MS. */
+  registryRetentionMs?: number;
 };
 
 export type RunningCommunityService = {
@@ -314,10 +420,17 @@ export async function startCommunityService(
   options: CommunityServiceOptions,
 ): Promise<RunningCommunityService> {
   const apiKey = options.apiKey ?? (process.env['COMMUNITY_API_KEY'] || DEFAULT_COMMUNITY_API_KEY);
-  const store = openSqliteStore(options.dbPath);
+  const store = openSqliteStore(options.dbPath, {
+    ...(options.registryRetentionMs !== undefined && { registryRetentionMs: options.registryRetentionMs }),
+  });
   let app: FastifyInstance;
   try {
-    app = buildCommunityApp(store, { apiKey, ...(options.rateLimit && { rateLimit: options.rateLimit }) });
+    app = buildCommunityApp(store, {
+      apiKey,
+      ...(options.rateLimit && { rateLimit: options.rateLimit }),
+      ...(options.registryRateLimit && { registryRateLimit: options.registryRateLimit }),
+      ...(options.connections && { connections: options.connections }),
+    });
   } catch (error) {
     await store.close();
     throw error;

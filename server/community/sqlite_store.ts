@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -19,7 +19,7 @@ import {
   type StoredMessage,
 } from './store';
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE categories (
@@ -67,9 +67,23 @@ export const WELCOME_MESSAGE: NewMessage = {
   priority: 'normal',
 };
 
+/** Sign-ins are kept for a while to count active users, not for good. */
+export const DEFAULT_REGISTRY_RETENTION_MS = 180 * 24 * 60 * 60_000;
+
 export type SqliteStoreOptions = {
   /** Milliseconds since the epoch; settable in tests. */
   now?: () => number;
+  /** Registry entries whose last sign-in is older than this are removed. */
+  registryRetentionMs?: number;
+};
+
+export type OpenDatabaseOptions = {
+  /**
+   * Default true: a missing file is created and seeded, as the service does on its first start.
+   * When false, only an existing community database opens, so a mistyped path fails instead of
+   * quietly making a new one.
+   */
+  create?: boolean;
 };
 
 type ConfessionRow = {
@@ -98,11 +112,20 @@ const toRegistry = (r: RegistryRow): RegistryEntry => ({
 });
 
 /** Opens (and on first use creates and seeds) the database; ':memory:' gives a private one. */
-export function openSqliteDatabase(dbPath: string): Database.Database {
-  if (dbPath !== ':memory:' && !dbPath.startsWith('file:')) {
-    mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+export function openSqliteDatabase(dbPath: string, options: OpenDatabaseOptions = {}): Database.Database {
+  const isCreating = options.create ?? true;
+  if (isCreating && dbPath !== ':memory:' && !dbPath.startsWith('file:')) {
+    // The database holds who wrote each confession: only its owner may read it. SQLite gives its
+    // journal files the database file's mode.
+    const resolved = path.resolve(dbPath);
+    mkdirSync(path.dirname(resolved), { recursive: true, mode: 0o700 });
+    closeSync(openSync(resolved, 'a', 0o600));
   }
-  const db = new Database(dbPath);
+  const db = new Database(dbPath, { fileMustExist: !isCreating });
+  if (!isCreating && (db.pragma('user_version', { simple: true }) as number) < 1) {
+    db.close();
+    throw new Error(`${dbPath} is not a community database`);
+  }
   db.pragma('journal_mode = WAL');
   // A 201 means the post is on disk, not only in the operating system's cache.
   db.pragma('synchronous = FULL');
@@ -117,25 +140,43 @@ function migrate(db: Database.Database, now: number): void {
   db.transaction(() => {
     const version = db.pragma('user_version', { simple: true }) as number;
     if (version >= SCHEMA_VERSION) return;
-    db.exec(SCHEMA);
-    const addCategory = db.prepare('INSERT INTO categories (name, name_key, created_at) VALUES (?, ?, ?)');
-    for (const name of STARTER_CATEGORIES) addCategory.run(name, categoryKey(name), now);
-    db.prepare('INSERT INTO messages (title, content, priority, created_at) VALUES (?, ?, ?, ?)').run(
-      WELCOME_MESSAGE.title,
-      WELCOME_MESSAGE.content,
-      WELCOME_MESSAGE.priority,
-      now,
-    );
+    if (version < 1) {
+      db.exec(SCHEMA);
+      const addCategory = db.prepare('INSERT INTO categories (name, name_key, created_at) VALUES (?, ?, ?)');
+      for (const name of STARTER_CATEGORIES) addCategory.run(name, categoryKey(name), now);
+      db.prepare('INSERT INTO messages (title, content, priority, created_at) VALUES (?, ?, ?, ?)').run(
+        WELCOME_MESSAGE.title,
+        WELCOME_MESSAGE.content,
+        WELCOME_MESSAGE.priority,
+        now,
+      );
+    }
+    if (version < 2) {
+      // Bans typed before enrollments were kept in their plain form bar that form from now on.
+      const rows = db.prepare<[], { enrollment: string; banned_at: number }>('SELECT * FROM banned').all();
+      const drop = db.prepare('DELETE FROM banned WHERE enrollment = ?');
+      const keep = db.prepare('INSERT OR IGNORE INTO banned (enrollment, banned_at) VALUES (?, ?)');
+      for (const row of rows) {
+        const plain = normaliseEnrollment(row.enrollment);
+        if (plain === row.enrollment) continue;
+        drop.run(row.enrollment);
+        keep.run(plain, row.banned_at);
+      }
+    }
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
 }
 
-export function openSqliteStore(dbPath: string, options: SqliteStoreOptions = {}): CommunityStore {
-  return createSqliteStore(openSqliteDatabase(dbPath), options);
+export function openSqliteStore(
+  dbPath: string,
+  options: SqliteStoreOptions & OpenDatabaseOptions = {},
+): CommunityStore {
+  return createSqliteStore(openSqliteDatabase(dbPath, options), options);
 }
 
 export function createSqliteStore(db: Database.Database, options: SqliteStoreOptions = {}): CommunityStore {
   const now = options.now ?? Date.now;
+  const registryRetentionMs = options.registryRetentionMs ?? DEFAULT_REGISTRY_RETENTION_MS;
   const confessionColumns = `c.id, c.confession, c.category_id, k.name AS category_name, c.created_at
     FROM confessions c LEFT JOIN categories k ON k.id = c.category_id`;
   const s = {
@@ -185,6 +226,7 @@ export function createSqliteStore(db: Database.Database, options: SqliteStoreOpt
        ON CONFLICT (user_info) DO UPDATE SET last_seen_at = excluded.last_seen_at, sign_ins = sign_ins + 1
        RETURNING user_info, first_seen_at, last_seen_at, sign_ins`,
     ),
+    pruneRegistry: db.prepare<[number]>('DELETE FROM registry WHERE last_seen_at < ?'),
     registry: db.prepare<[number], RegistryRow>(
       `SELECT user_info, first_seen_at, last_seen_at, sign_ins FROM registry
        ORDER BY last_seen_at DESC, user_info LIMIT ?`,
@@ -262,6 +304,7 @@ export function createSqliteStore(db: Database.Database, options: SqliteStoreOpt
     },
     async recordSignIn(userInfo) {
       const at = now();
+      s.pruneRegistry.run(at - registryRetentionMs);
       return toRegistry(s.signIn.get(userInfo.trim(), at, at)!);
     },
     async listRegistry(limit) {

@@ -2,6 +2,7 @@
  * What the community service keeps, behind one small asynchronous interface: SQLite serves one
  * machine; a PostgreSQL store can take its place by implementing the same type.
  */
+import { comparisonKey } from './normalise';
 
 export type StoredConfession = {
   id: number;
@@ -76,12 +77,15 @@ export type CommunityStore = {
   close(): Promise<void>;
 };
 
-/** Enrollments are compared as the app compares them: trimmed and in lower case. */
+/**
+ * Enrollments are kept and compared in their plain form, so that no spelling of a barred one
+ * (fullwidth digits, an invisible character) slips past the ban.
+ */
 export function normaliseEnrollment(enrollment: string): string {
-  return enrollment.trim().toLowerCase();
+  return comparisonKey(enrollment);
 }
 
-/** Category names collide when equal after trimming, in any case. */
+/** Category names collide when they read the same: in any case, width or composition. */
 export function categoryKey(name: string): string {
-  return name.trim().toLowerCase();
+  return comparisonKey(name);
 }

@@ -1,6 +1,7 @@
 /** Input rules of the public routes; each failure names the field and the rule it broke. */
 // Lengths are counted as the app's text box counts them, so a text the box takes is never refused.
 import { characterCount } from '../../src/core/text/graphemes';
+import { displayName, plainEnrollment } from './normalise';
 
 export class InputError extends Error {
   constructor(message: string) {
@@ -13,7 +14,6 @@ export const LIMITS = {
   confession: { min: 1, max: 3000 },
   categoryName: { min: 1, max: 40 },
   username: { min: 1, max: 200 },
-  enrollment: { min: 1, max: 64 },
   registryEntry: { min: 1, max: 200 },
   pageSize: { min: 1, max: 100, default: 20 },
   page: { min: 1, max: 1_000_000, default: 1 },
@@ -32,14 +32,46 @@ export function trimmedText(
   key: string,
   bounds: { min: number; max: number },
 ): string {
+  return withinBounds(textMember(body, key).trim(), key, bounds);
+}
+
+function textMember(body: Record<string, unknown>, key: string): string {
   const value = body[key];
   if (typeof value !== 'string') throw new InputError(`${key} must be a string`);
-  const trimmed = value.trim();
-  const length = characterCount(trimmed);
+  return value;
+}
+
+/** The text itself when its user-perceived length lies within bounds; the refusal names the length. */
+export function withinBounds(text: string, what: string, bounds: { min: number; max: number }): string {
+  const length = characterCount(text);
   if (length < bounds.min || length > bounds.max) {
-    throw new InputError(`${key} must be ${bounds.min} to ${bounds.max} characters after trimming`);
+    throw new InputError(
+      `${what} must be ${bounds.min} to ${bounds.max} characters after trimming (this one has ${length})`,
+    );
   }
-  return trimmed;
+  return text;
+}
+
+/** The plain form of an enrollment number; anything that is not one is refused. */
+export function enrollmentText(text: string, what: string): string {
+  const plain = plainEnrollment(text);
+  if (plain === null) throw new InputError(`${what} must be an enrollment number such as 01-234567-890`);
+  return plain;
+}
+
+export function enrollmentMember(body: Record<string, unknown>, key: string): string {
+  return enrollmentText(textMember(body, key), key);
+}
+
+/** A category name as it is shown: composed and trimmed, without control characters. */
+export function categoryNameText(text: string, what: string): string {
+  const name = displayName(text);
+  if (name === null) throw new InputError(`${what} must not contain control characters`);
+  return withinBounds(name, what, LIMITS.categoryName);
+}
+
+export function categoryNameMember(body: Record<string, unknown>, key: string): string {
+  return categoryNameText(textMember(body, key), key);
 }
 
 /** An optional positive integer member given as a JSON number; null counts as absent. */

@@ -236,8 +236,9 @@ export function parseFaults(value: unknown): SimFaults {
   if (typeof value !== 'object' || value === null || Array.isArray(value))
     throw new Error('faults must be an object');
   for (const [key, v] of Object.entries(value)) {
+    // Own keys only: "constructor" or "toString" must not reach Object.prototype.
+    if (!Object.hasOwn(FAULT_KEYS, key)) throw new Error(`unknown fault "${key}"`);
     const check = FAULT_KEYS[key as keyof SimFaults];
-    if (!check) throw new Error(`unknown fault "${key}"`);
     if (v !== undefined && !check(v)) throw new Error(`bad value for fault "${key}"`);
   }
   return { ...(value as SimFaults) };
@@ -511,9 +512,16 @@ class Portal {
 
   // ---- control ---------------------------------------------------------------------------------
 
+  /**
+   * Tests drive this from Node on the same machine. A web page must not: a browser sends an Origin
+   * with every cross-site POST, a form can only post text/plain or a urlencoded body, and a page
+   * that rebinds its own name to 127.0.0.1 still sends that name as the Host.
+   */
   control(req: http.IncomingMessage, url: URL, body: Buffer): Answer | null {
     if (!this.hasControl || !url.pathname.startsWith('/__sim/')) return null;
     if (!isLoopback(req.socket.remoteAddress)) return errorPage(403);
+    if (req.headers.origin !== undefined) return errorPage(403);
+    if ((req.headers.host ?? '').toLowerCase() !== new URL(this.cmsUrl).host) return errorPage(403);
     if (url.pathname === '/__sim/stats' && req.method === 'GET') {
       return {
         status: 200,
@@ -522,11 +530,13 @@ class Portal {
       };
     }
     if (url.pathname !== '/__sim/control' || req.method !== 'POST') return notFound();
-    const bad = (why: string): Answer => ({
-      status: 400,
+    const bad = (why: string, status = 400): Answer => ({
+      status,
       headers: [['Content-Type', 'text/plain; charset=utf-8']],
       body: Buffer.from(why),
     });
+    const mediaType = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+    if (mediaType !== 'application/json') return bad('body must be application/json', 415);
     let command: { faults?: unknown; expire?: unknown; clear?: unknown };
     try {
       command = JSON.parse(body.toString('utf8')) as typeof command;
