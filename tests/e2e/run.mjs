@@ -1,5 +1,6 @@
 // `npm run e2e` / `npm test`: runs the browser flows (tests/e2e/runner.ts) under tsx, passing the
-// arguments on (`--screenshots`, `--grep TEXT`, `--no-build`) and the exit status back.
+// arguments on (`--screenshots`, `--grep TEXT`, `--no-build`, `--cpu-throttle=N`) and the exit
+// status back.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

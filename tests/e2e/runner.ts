@@ -1,5 +1,6 @@
 /**
- * The browser-flow runner (`node tests/e2e/run.mjs [--screenshots] [--grep TEXT] [--no-build]`):
+ * The browser-flow runner (`node tests/e2e/run.mjs [--screenshots] [--grep TEXT] [--no-build]
+ * [--cpu-throttle=N]`, the last slowing every page's scripts N times, as Chromium's DevTools do):
  * starts one stack on free loopback ports, builds the web export for it when stale, drives Debian's
  * Chromium through every flow, stops everything, and ends with "e2e: N passed, N failed".
  */
@@ -26,17 +27,23 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-type Args = { isTakingScreenshots: boolean; grep: string | null; isBuilding: boolean };
+type Args = { isTakingScreenshots: boolean; grep: string | null; isBuilding: boolean; cpuThrottle: number };
 
 function parseArgs(argv: string[]): Args {
-  const args: Args = { isTakingScreenshots: false, grep: null, isBuilding: true };
+  const args: Args = { isTakingScreenshots: false, grep: null, isBuilding: true, cpuThrottle: 1 };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i]!;
     if (a === '--screenshots') args.isTakingScreenshots = true;
     else if (a === '--no-build') args.isBuilding = false;
     else if (a === '--grep' && i + 1 < argv.length) args.grep = argv[++i]!;
     else if (a.startsWith('--grep=')) args.grep = a.slice('--grep='.length);
-    else throw new Error(`unknown argument ${a} (known: --screenshots, --grep TEXT, --no-build)`);
+    else if (a.startsWith('--cpu-throttle=')) {
+      args.cpuThrottle = Number(a.slice('--cpu-throttle='.length));
+      if (!(args.cpuThrottle >= 1)) throw new Error(`--cpu-throttle takes a factor of at least 1, not ${a}`);
+    } else
+      throw new Error(
+        `unknown argument ${a} (known: --screenshots, --grep TEXT, --no-build, --cpu-throttle=N)`,
+      );
   }
   return args;
 }
@@ -120,6 +127,11 @@ async function runFlow(
         contexts.push(context);
       }
       const page = await context.newPage();
+      // A slow phone, or a machine busy with other work: timing assumptions in a flow show up here.
+      if (args.cpuThrottle > 1) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: args.cpuThrottle });
+      }
       const seen: string[] = [];
       page.on('console', (m) => {
         if (m.type() !== 'error') return;

@@ -61,6 +61,24 @@ async function waitUntil(check: () => Promise<boolean>, timeoutMs = 10_000): Pro
   }
 }
 
+/**
+ * Holds the page's portal calls whose address `matches` at the bridge, in the order they came,
+ * until each is let through; every other call goes on as usual.
+ */
+async function holdPortalCalls(page: Page, matches: (url: string) => boolean) {
+  const held: (() => void)[] = [];
+  await page.route('**/__bridge/http', async (route) => {
+    const call = JSON.parse(route.request().postData() ?? '{}') as { url?: string };
+    if (matches(call.url ?? '')) await new Promise<void>((go) => held.push(go));
+    await route.continue();
+  });
+  return {
+    count: () => held.length,
+    /** Lets the next held call through. */
+    releaseNext: () => held.shift()!(),
+  };
+}
+
 /** A finger pulling the list down from near the top of the screen, as on a phone. */
 async function pullDown(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -173,14 +191,26 @@ export default [
     const page = await signIn(ctx);
     await openTab(page, 'Tasks', '/assignments');
     await waitForText(page, 'Linked Lists');
-    await ctx.stack.faults.set({ latencyMs: 1_500 });
+    // The files wait at the bridge until both are on their way, however long the second tap takes.
+    const files = await holdPortalCalls(page, (url) => url.includes('/download.php'));
     const card = page.getByTestId('assignment-card').filter({ hasText: 'Linked Lists' });
+    const progress = page.getByText('Downloading...', { exact: true });
     await card.getByRole('button', { name: 'Assignment' }).click();
     await card.getByRole('button', { name: 'My Submission' }).click();
-    await page.getByText('Downloading...', { exact: true }).nth(1).waitFor();
-    await ctx.stack.faults.clear();
-    await waitForText(page, 'Saved to Downloads: ayesha_dsa_a1.pdf');
-    await page.getByText('Downloading...', { exact: true }).first().waitFor({ state: 'detached' });
+    await progress.nth(1).waitFor();
+    await waitUntil(async () => files.count() === 2);
+    assert.equal(files.count(), 2, 'both files were asked for before either came back');
+
+    // Each ends its own progress; the later outcome replaces the earlier one.
+    const first = page.waitForEvent('download');
+    files.releaseNext();
+    await waitForText(page, `Saved to Downloads: ${(await first).suggestedFilename()}`);
+    await progress.nth(1).waitFor({ state: 'detached' });
+    assert.equal(await progress.count(), 1, 'the first file ended only its own progress');
+    const second = page.waitForEvent('download');
+    files.releaseNext();
+    await waitForText(page, `Saved to Downloads: ${(await second).suggestedFilename()}`);
+    await progress.first().waitFor({ state: 'detached' });
   }),
 
   flow('results and attendance of the demo student', async (ctx) => {
