@@ -1,6 +1,6 @@
 import { usePathname, useRouter, type Href } from 'expo-router';
 import { Stack } from 'expo-router/js-stack';
-import { useCallback, type ComponentProps } from 'react';
+import { useCallback, useState, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { CyberColors } from '../core/theme/cyber_colors';
@@ -8,6 +8,7 @@ import { CyberScaffold } from '../shared/components/cyber_scaffold';
 import { FloatingPillNav } from '../shared/components/floating_pill_nav';
 import { fadeForwardMs, fadeReverseMs, tabIndexOf, tabRoutes } from './app_router';
 import { useGuardAllows } from './guard_gate';
+import { LeaveGuardContext, LeaveGuards } from './leave_guard';
 
 /** The bar's highlighted item for the matched location (0 for pages outside the tab list). */
 export function _currentIndex(location: string): number {
@@ -44,22 +45,28 @@ export function MainShell() {
   const pathname = usePathname();
   const router = useRouter();
   const isAllowed = useGuardAllows();
+  const [leaveGuards] = useState(() => new LeaveGuards());
   const onSelect = useCallback(
     (index: number) => {
       const target = tabRoutes[index];
       if (target === undefined) return;
-      // A tab replaces the shell's history, pushed secondary pages included, with its own page.
-      if (router.canDismiss()) router.dismissAll();
-      router.replace(target as Href);
+      // A tab replaces the shell's history, pushed secondary pages included, with its own page;
+      // a page that would lose something may ask first.
+      leaveGuards.requestLeave(() => {
+        if (router.canDismiss()) router.dismissAll();
+        router.replace(target as Href);
+      });
     },
-    [router],
+    [router, leaveGuards],
   );
   if (!isAllowed) return <View style={styles.blank} />;
   return (
     <CyberScaffold>
-      <View style={styles.page}>
-        <Stack screenOptions={fadeTransition} />
-      </View>
+      <LeaveGuardContext.Provider value={leaveGuards}>
+        <View style={styles.page}>
+          <Stack screenOptions={fadeTransition} />
+        </View>
+      </LeaveGuardContext.Provider>
       <FloatingPillNav currentIndex={_currentIndex(pathname)} onSelect={onSelect} />
     </CyberScaffold>
   );

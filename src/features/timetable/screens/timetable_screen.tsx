@@ -5,6 +5,7 @@ import { ActivityIndicator, BackHandler, Pressable, ScrollView, StyleSheet, Text
 import { useAppContainer } from '../../../app_context';
 import { CyberColors, withOpacity } from '../../../core/theme/cyber_colors';
 import { CyberTheme, navBarClearance } from '../../../core/theme/cyber_theme';
+import { useLeaveGuard } from '../../../router/leave_guard';
 import { ConfirmDialog } from '../../../shared/components/confirm_dialog';
 import type { Course } from '../../dashboard/models/dashboard_data';
 import type { TimetableNotifier } from '../providers/timetable_provider';
@@ -23,6 +24,8 @@ import {
 import { useTimetable } from './use_timetable';
 
 type Picking = Readonly<{ title: string; index: number; field: TimeField }>;
+/** A way off the page held back by the "Discard changes?" question. */
+type PendingLeave = Readonly<{ leave: () => void }>;
 
 const snackMs = 2000;
 
@@ -36,7 +39,7 @@ export function TimetableScreen() {
   const [slots, setSlots] = useState<Slots | null>(null);
   // What the stored timetable holds as far as this page knows: as opened, then as last saved.
   const [savedSlots, setSavedSlots] = useState<Slots | null>(null);
-  const [isDiscardAsked, setDiscardAsked] = useState(false);
+  const [pendingLeave, setPendingLeave] = useState<PendingLeave | null>(null);
   const [picking, setPicking] = useState<Picking | null>(null);
   const [isSnackShown, setSnackShown] = useState(false);
   const isMounted = useRef(true);
@@ -61,20 +64,30 @@ export function TimetableScreen() {
 
   const isChanged = slots !== null && savedSlots !== null && hasChanges(savedSlots, slots);
   const goBack = useGoBack('/');
-  const onBack = useCallback(() => (isChanged ? setDiscardAsked(true) : goBack()), [isChanged, goBack]);
+  const askFirst = useCallback((leave: () => void) => setPendingLeave({ leave }), []);
+  const onBack = useCallback(() => (isChanged ? askFirst(goBack) : goBack()), [isChanged, askFirst, goBack]);
   // The system's back button leaves the same way as the arrow, and asks the same question.
   useEffect(() => {
     if (!isChanged) return undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      setDiscardAsked(true);
+      askFirst(goBack);
       return true;
     });
     return () => subscription.remove();
-  }, [isChanged]);
+  }, [isChanged, askFirst, goBack]);
+  // So does a switch to another page with the navigation bar, which goes where it was tapped.
+  const holdSwitch = useCallback(
+    (leave: () => void) => {
+      askFirst(leave);
+      return true;
+    },
+    [askFirst],
+  );
+  useLeaveGuard(isChanged ? holdSwitch : null);
   const discard = useCallback(() => {
-    setDiscardAsked(false);
-    goBack();
-  }, [goBack]);
+    setPendingLeave(null);
+    pendingLeave?.leave();
+  }, [pendingLeave]);
 
   const onAdd = useCallback(
     (course: Course) => setSlots((s) => (s ? addSlot(s, course.title, course.className) : s)),
@@ -179,13 +192,13 @@ export function TimetableScreen() {
       />
       <ConfirmDialog
         testID="discard-dialog"
-        isVisible={isDiscardAsked}
+        isVisible={pendingLeave !== null}
         icon="alert-circle-outline"
         color={CyberColors.neonOrange}
         title="Discard changes?"
         message="The slots you changed since the last save will be lost."
         confirmLabel="Discard"
-        onCancel={() => setDiscardAsked(false)}
+        onCancel={() => setPendingLeave(null)}
         onConfirm={discard}
       />
       {isSnackShown ? (
