@@ -177,7 +177,7 @@ type Seen = { method: string; url: string; headers: http.IncomingHttpHeaders; bo
 type Answer = { status: number; body?: unknown; raw?: string; headers?: Record<string, string> };
 
 describe('LmsApiService against a service that limits posting', () => {
-  it("turns the service's 429 into the limit and the wait it announced", async () => {
+  it("turns the service's 429 to a post or a new category into the limit and the wait it announced", async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'lms-api-limit-'));
     const service = await startCommunityService({
       dbPath: path.join(dir, 'community.db'),
@@ -193,6 +193,14 @@ describe('LmsApiService against a service that limits posting', () => {
       expect(waitSeconds).toBeGreaterThanOrEqual(59);
       expect(waitSeconds).toBeLessThanOrEqual(60);
       expect(message).toBe(`Too many posts. Try again in ${waitSeconds} s.`);
+
+      // A new category counts against the same limit, and says so the same way.
+      const refused = await api.createCategory('Night Owls').catch((e: unknown) => e);
+      expect(refused).toBeInstanceOf(PostingRateLimitedException);
+      const wait = (refused as PostingRateLimitedException).waitSeconds;
+      expect(wait).toBeGreaterThanOrEqual(58);
+      expect(wait).toBeLessThanOrEqual(60);
+      expect((refused as Error).message).toBe(`Too many posts. Try again in ${wait} s.`);
     } finally {
       transport.close();
       await service.close();

@@ -35,8 +35,9 @@ export class DuplicateCategoryException extends Error {
 }
 
 /**
- * The service took no more posts from this client for now (429). Its message is the sentence the
- * student reads: that the limit was reached and, when the service said, how long to wait.
+ * The service took no more posts from this client for now (429): new confessions and new
+ * categories count against one limit there. Its message is the sentence the student reads: that
+ * the limit was reached and, when the service said, how long to wait.
  */
 export class PostingRateLimitedException extends Error {
   constructor(readonly waitSeconds: number | null) {
@@ -125,12 +126,7 @@ export class LmsApiService {
     if (categoryId !== undefined && categoryId !== null) body['categoryId'] = categoryId;
     const response = await this._send('POST', '/confessions', body);
     if (response.status === 403) throw new BannedFromPostingException();
-    if (response.status === 429) {
-      const retryAfter = response.headers.find(([name]) => name === 'retry-after')?.[1];
-      throw new PostingRateLimitedException(
-        postingWaitSeconds(retryAfter, decodeJsonOrNothing(response), this._clock.now()),
-      );
-    }
+    if (response.status === 429) throw this._rateLimited(response);
     return response.status === 200 || response.status === 201;
   }
 
@@ -146,6 +142,7 @@ export class LmsApiService {
   async createCategory(name: string): Promise<ConfessionCategory> {
     const response = await this._send('POST', '/categories', { name });
     if (response.status === 409) throw new DuplicateCategoryException();
+    if (response.status === 429) throw this._rateLimited(response);
     if (response.status !== 200 && response.status !== 201) throw new Error('Failed to create category');
     const body = requireObject(decodeJson(response), 'category answer');
     const data = body['data'];
@@ -186,6 +183,14 @@ export class LmsApiService {
     } catch {
       // The registry is best effort: a sign-in never depends on it.
     }
+  }
+
+  /** A 429 to a post of either kind, with the wait the service announced. */
+  private _rateLimited(response: HttpResponse): PostingRateLimitedException {
+    const retryAfter = response.headers.find(([name]) => name === 'retry-after')?.[1];
+    return new PostingRateLimitedException(
+      postingWaitSeconds(retryAfter, decodeJsonOrNothing(response), this._clock.now()),
+    );
   }
 
   private _send(method: HttpMethod, path: string, body?: Record<string, unknown>): Promise<HttpResponse> {

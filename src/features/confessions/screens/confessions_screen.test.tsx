@@ -335,14 +335,17 @@ describe('CategorySection', () => {
     expect(screen.getByLabelText('Category: Rants')).toBeTruthy();
   });
 
-  it('says so when creating fails for another reason', async () => {
+  it.each([
+    ['over the posting limit', 429, 'Too many posts. Please try again later.'],
+    ['for another reason', 500, 'Failed to create category'],
+  ])('says so when creating fails %s', async (_case, status, message) => {
     await renderBoard({ stored: ids.Rants });
     await openDialog();
-    fx.front.fail(/^POST \/categories$/, 500);
+    fx.front.fail(/^POST \/categories$/, status);
     fireEvent.press(await screen.findByTestId('toggle-create-category'));
     fireEvent.changeText(screen.getByTestId('new-category-name'), 'Night Owls');
     fireEvent.press(screen.getByTestId('add-category'));
-    expect(await screen.findByText('Failed to create category')).toBeTruthy();
+    expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByTestId('new-category-name').props.value).toBe('Night Owls');
     await act(async () => {});
   });

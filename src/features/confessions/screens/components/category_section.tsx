@@ -7,7 +7,10 @@ import { CyberColors, withOpacity } from '../../../../core/theme/cyber_colors';
 import { CyberTheme } from '../../../../core/theme/cyber_theme';
 import { useIsMounted } from '../../../../shared/components/use_is_mounted';
 import type { ConfessionCategory } from '../../../../shared/models/community';
-import { DuplicateCategoryException } from '../../../../shared/services/lms_api_service';
+import {
+  DuplicateCategoryException,
+  PostingRateLimitedException,
+} from '../../../../shared/services/lms_api_service';
 import { CategoryDropdown } from './category_dropdown';
 
 export const DUPLICATE_CATEGORY_ERROR = 'Category already exists';
@@ -20,6 +23,13 @@ export type CategorySectionProps = {
   onSelect: (id: number) => void;
   onCreated: (category: ConfessionCategory) => void;
 };
+
+function createErrorText(error: unknown): string {
+  if (error instanceof DuplicateCategoryException) return DUPLICATE_CATEGORY_ERROR;
+  // Already a sentence, as a post over the limit reads: the limit was reached, and when to try again.
+  if (error instanceof PostingRateLimitedException) return error.message;
+  return CREATE_CATEGORY_ERROR;
+}
 
 /** The dialog's category row: the drop-down, and a panel for creating a new category. */
 export function CategorySection({ categories, selectedId, onSelect, onCreated }: CategorySectionProps) {
@@ -53,9 +63,7 @@ export function CategorySection({ categories, selectedId, onSelect, onCreated }:
       onCreated(category);
     } catch (error) {
       if (!isMounted.current) return;
-      setCreateError(
-        error instanceof DuplicateCategoryException ? DUPLICATE_CATEGORY_ERROR : CREATE_CATEGORY_ERROR,
-      );
+      setCreateError(createErrorText(error));
       setCreating(false);
     } finally {
       isCreatingNow.current = false;
