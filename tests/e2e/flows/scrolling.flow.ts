@@ -338,7 +338,7 @@ export default [
   ),
 
   flow(
-    'the timetable editor reaches every course and its message, keeps Save in reach, and asks before discarding',
+    'the timetable editor reaches every course and its message, keeps Save in reach, and asks before its back arrow or a tab discards',
     async (ctx) => {
       const page = await signIn(ctx, ZOE);
       await tapOnScreen(page, page.getByTestId('timetable-setup-prompt'), 'the timetable prompt');
@@ -384,6 +384,15 @@ export default [
       await ctx.screenshot(page, 'discard question');
       await page.getByRole('button', { name: 'Cancel', exact: true }).click();
       await question.waitFor({ state: 'hidden' });
+      assert.equal(new URL(page.url()).pathname, '/timetable');
+      assert.equal(await page.getByTestId('slot-row').count(), titles.length + 1);
+      // A switch with the navigation bar asks the same; Cancel stays in the editor with the slot.
+      await page.getByTestId('nav-Tasks').click();
+      await question.waitFor();
+      await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+      await question.waitFor({ state: 'hidden' });
+      // Time for a switch that Cancel wrongly let through to land.
+      await page.waitForTimeout(400);
       assert.equal(new URL(page.url()).pathname, '/timetable');
       assert.equal(await page.getByTestId('slot-row').count(), titles.length + 1);
       await tapOnScreen(page, back, 'the back arrow');
