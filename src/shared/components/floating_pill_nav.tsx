@@ -33,6 +33,14 @@ export type FloatingPillNavProps = {
 
 export const glowHalfPeriodMs = 3000;
 const buttonMs = 200;
+/**
+ * The label's line and the gap above it, both fixed: the label's slot is sized from them, so a
+ * font's own line height (which differs between platforms and fonts) can never outgrow the slot
+ * and cut the label's lower edge.
+ */
+const labelLineHeight = 11;
+const labelGap = 2;
+const labelSlotHeight = labelGap + labelLineHeight;
 
 /** The navigation bar of the signed-in area, floating over the page. */
 export const FloatingPillNav = memo(function FloatingPillNav({
@@ -96,7 +104,7 @@ const _NavButton = memo(function NavButton({ item, index, isCurrent, onSelect }:
     run.start();
     return () => run.stop();
   }, [isCurrent, shown, labelGap]);
-  const labelHeight = labelGap.interpolate({ inputRange: [0, 1], outputRange: [4, 12] });
+  const labelHeight = labelGap.interpolate({ inputRange: [0, 1], outputRange: [4, labelSlotHeight] });
   return (
     <Pressable
       accessibilityRole="tab"
@@ -150,7 +158,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 10,
     paddingTop: 8,
-    paddingBottom: 4,
+    // One less than the label's extra line, so the bar keeps its height.
+    paddingBottom: 3,
   },
   boxTint: {
     ...StyleSheet.absoluteFill,
@@ -158,5 +167,11 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(CyberColors.neonCyan, 0.1),
   },
   labelSlot: { overflow: 'hidden', justifyContent: 'flex-end' },
-  label: { ...CyberTheme.mono(CyberColors.neonCyan, 8), marginTop: 2, textAlign: 'center' },
+  label: {
+    ...CyberTheme.mono(CyberColors.neonCyan, 8),
+    lineHeight: labelLineHeight,
+    marginTop: labelGap,
+    textAlign: 'center',
+    includeFontPadding: false,
+  },
 });
