@@ -15,7 +15,7 @@ import {
 } from '../../../core/html/html';
 import { portalGet } from '../../../core/network/portal_get';
 import type { HttpTransport } from '../../../platform/http/types';
-import { lmsPageUrl, lmsSessionCookie } from '../../../shared/services/portal_pages';
+import { LMS_SIGN_IN_MARK, lmsPageUrl, lmsSessionCookie } from '../../../shared/services/portal_pages';
 import { UNKNOWN_SEMESTER, type Course, type DashboardData, type Semester } from '../models/dashboard_data';
 
 /** Reads the LMS dashboard page. */
@@ -80,10 +80,10 @@ export class DashboardService {
     const page = await portalGet(this.transport, url, { cookie: lmsSessionCookie(phpsessid) });
     const { status, body } = page;
     if (status === 200) {
-      if (body.includes('Login.php') && !body.includes('Dashboard')) throw new SessionExpiredException('Session expired');
+      if (body.includes(LMS_SIGN_IN_MARK) && !body.includes('Dashboard')) throw new SessionExpiredException('Session expired');
       return body;
     }
-    if (status === 302 || body.includes('login') || body.includes('Login.php')) {
+    if (status === 302 || body.includes('login') || body.includes(LMS_SIGN_IN_MARK)) {
       throw new SessionExpiredException('Session expired');
     }
     throw new ScrapingException(`LMS fetch failed: ${status} ${url}`);
