@@ -32,11 +32,19 @@ export function useSnackBar(): SnackBarController {
 /** At most this many messages are drawn at once; older ones wait for their turn. */
 export const MAX_VISIBLE_SNACK_BARS = 3;
 
+export type SnackBarHostProps = {
+  /**
+   * Where the messages sit: above the floating navigation bar (the shell's pages), or near the
+   * screen's edge on a page without the bar, where the bar's clearance would put them over its content.
+   */
+  placement?: 'aboveNavBar' | 'screenEdge';
+};
+
 /**
  * Draws the app's snack bars at the bottom of the screen, clear of the floating navigation bar.
  * Every page that starts messages mounts one; only the most recently mounted host draws.
  */
-export function SnackBarHost() {
+export function SnackBarHost({ placement = 'aboveNavBar' }: SnackBarHostProps = {}) {
   const controller = useSnackBar();
   const [hostId, setHostId] = useState<number | null>(null);
   useEffect(() => {
@@ -48,7 +56,10 @@ export function SnackBarHost() {
   const bars = useStore(controller.store, (s) => s.bars);
   if (!isDrawing || bars.length === 0) return null;
   return (
-    <View pointerEvents="box-none" style={styles.frame}>
+    <View
+      pointerEvents="box-none"
+      style={[styles.frame, placement === 'screenEdge' ? styles.atScreenEdge : styles.aboveNavBar]}
+    >
       {bars.slice(-MAX_VISIBLE_SNACK_BARS).map((bar) => (
         <SnackBar key={bar.id} bar={bar} onAction={() => controller.act(bar.id)} />
       ))}
@@ -97,7 +108,9 @@ const SnackBar = memo(function SnackBar({ bar, onAction }: SnackBarProps) {
 });
 
 const styles = StyleSheet.create({
-  frame: { position: 'absolute', left: 16, right: 16, bottom: navBarClearance - 4, gap: 8 },
+  frame: { position: 'absolute', left: 16, right: 16, gap: 8 },
+  aboveNavBar: { bottom: navBarClearance - 4 },
+  atScreenEdge: { bottom: 16 },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -62,6 +62,17 @@ export default [
     await waitForText(page, 'Your session has expired. Please log in again.');
     await ctx.screenshot(page, 'expired session failure');
     await waitForPath(page, '/login');
+    // The sign-in page has no navigation bar to clear: the message sits below its card, not over it.
+    const card = await page.getByTestId('login-card').boundingBox();
+    const message = await page
+      .getByRole('alert')
+      .filter({ hasText: 'Your session has expired' })
+      .boundingBox();
+    assert.ok(card !== null && message !== null, 'the card and the message are on screen');
+    assert.ok(
+      message.y >= card.y + card.height,
+      `the message (top ${message.y}) lies below the card (bottom ${card.y + card.height})`,
+    );
     assert.equal(saved, 0, 'the sign-in page is not saved as the file');
   }),
 ];

@@ -78,7 +78,7 @@ export function LoginScreen() {
     <CyberScaffold>
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <GlassCard padding={24} style={styles.card}>
+          <GlassCard testID="login-card" padding={24} style={styles.card}>
             <View style={styles.header}>
               <TenvokLogo size={48} />
               <View style={styles.headerText}>
@@ -167,7 +167,7 @@ export function LoginScreen() {
         </ScrollView>
       </KeyboardAvoidingView>
       {/* Draws a message that followed the student here, e.g. why a download signed them out. */}
-      <SnackBarHost />
+      <SnackBarHost placement="screenEdge" />
     </CyberScaffold>
   );
 }
