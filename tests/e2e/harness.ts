@@ -77,3 +77,39 @@ export async function waitForPath(page: Page, pathname: string, timeoutMs = 15_0
     );
   }
 }
+
+/** The splash lasts 3.5 s; a slow machine gets some room on top. */
+export const AFTER_SPLASH_MS = 9_000;
+
+/** The campus the sign-in's drop-down starts on. */
+export const FIRST_CAMPUS = 'Harbor Campus';
+
+export type SignInDetails = { enrollment: string; password: string; campus?: string };
+
+/** Opens the app at its start, waits out the splash and passes the intro by Continue; ends on the sign-in. */
+export async function openToSignIn(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await waitForPath(page, '/intro', AFTER_SPLASH_MS);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await waitForPath(page, '/login');
+}
+
+/**
+ * Types a sign-in (choosing the campus when it is not the first), turns on "Remember me" when asked,
+ * taps Login and waits for the dashboard's path; what the dashboard must show is the caller's to wait for.
+ */
+export async function submitSignIn(
+  page: Page,
+  details: SignInDetails,
+  options: { isRemembered?: boolean } = {},
+): Promise<void> {
+  await page.getByPlaceholder('01-234567-890').fill(details.enrollment);
+  await page.getByPlaceholder('Enter your password').fill(details.password);
+  if (details.campus !== undefined && details.campus !== FIRST_CAMPUS) {
+    await page.getByRole('combobox', { name: 'CAMPUS' }).click();
+    await page.getByRole('menuitem', { name: details.campus }).click();
+  }
+  if (options.isRemembered === true) await page.getByRole('switch', { name: 'Remember me' }).click();
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await waitForPath(page, '/');
+}

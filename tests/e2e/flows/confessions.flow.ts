@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { runAdminCommand } from '../../../server/community/admin';
 import { openSqliteStore } from '../../../server/community/sqlite_store';
 import type { CommunityStore } from '../../../server/community/store';
-import { flow, waitForPath, waitForText, type FlowContext } from '../harness';
+import { flow, openToSignIn, submitSignIn, waitForPath, waitForText, type FlowContext } from '../harness';
 
 type Student = { enrollment: string; password: string; name: string };
 
@@ -20,25 +20,14 @@ const AYESHA: Student = { enrollment: '01-234567-890', password: 'demo1234', nam
 const HAMZA: Student = { enrollment: '09-111222-333', password: 'freshman1', name: 'Hamza Siddiqui' };
 const HAMZA_CAMPUS = 'Capital South Campus';
 
-const AFTER_SPLASH_MS = 9_000;
 const SEEDED = 25;
 const seededText = (n: number) => `Paging seed ${n} of ${SEEDED}`;
 
 /** Opens the app, signs in, and waits until the dashboard has stored the student's profile. */
 async function signIn(ctx: FlowContext, student: Student, campus?: string): Promise<Page> {
   const page = await ctx.newPage();
-  await page.goto(ctx.stack.appUrl);
-  await waitForPath(page, '/intro', AFTER_SPLASH_MS);
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await waitForPath(page, '/login');
-  await page.getByPlaceholder('01-234567-890').fill(student.enrollment);
-  await page.getByPlaceholder('Enter your password').fill(student.password);
-  if (campus !== undefined) {
-    await page.getByRole('combobox', { name: 'CAMPUS' }).click();
-    await page.getByRole('menuitem', { name: campus }).click();
-  }
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await waitForPath(page, '/');
+  await openToSignIn(page, ctx.stack.appUrl);
+  await submitSignIn(page, { ...student, campus });
   // Posts carry the enrollment of the profile, which the dashboard stores once it has shown it.
   await waitForText(page, student.name);
   return page;

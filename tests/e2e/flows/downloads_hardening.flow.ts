@@ -7,23 +7,15 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { flow, waitForPath, waitForText, type FlowContext } from '../harness';
+import { flow, openToSignIn, submitSignIn, waitForPath, waitForText, type FlowContext } from '../harness';
 
 const DEMO = { enrollment: '01-234567-890', password: 'demo1234', campus: 'Harbor Campus' };
-const AFTER_SPLASH_MS = 9_000;
 const FILE = 'Assignment 3 Graphs.pdf';
 
 async function signInToTasks(ctx: FlowContext, isRemembered: boolean): Promise<Page> {
   const page = await ctx.newPage();
-  await page.goto(ctx.stack.appUrl);
-  await waitForPath(page, '/intro', AFTER_SPLASH_MS);
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await waitForPath(page, '/login');
-  await page.getByPlaceholder('01-234567-890').fill(DEMO.enrollment);
-  await page.getByPlaceholder('Enter your password').fill(DEMO.password);
-  if (isRemembered) await page.getByRole('switch', { name: 'Remember me' }).click();
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await waitForPath(page, '/');
+  await openToSignIn(page, ctx.stack.appUrl);
+  await submitSignIn(page, DEMO, { isRemembered });
   await page.getByRole('tab', { name: 'Tasks' }).click();
   await waitForPath(page, '/assignments');
   await waitForText(page, 'Graph Traversal');

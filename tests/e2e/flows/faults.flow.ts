@@ -9,11 +9,10 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import type { SignInHop, SimFaults } from '../../../server/portal_sim/sim';
-import { flow, waitForPath, waitForText, type FlowContext } from '../harness';
+import { flow, openToSignIn, submitSignIn, waitForPath, waitForText, type FlowContext } from '../harness';
 
 /** The first demo student of the simulator. */
 const DEMO = { enrollment: '01-234567-890', password: 'demo1234' } as const;
-const AFTER_SPLASH_MS = 9_000;
 
 const NO_LMS = 'Logged in to CMS, but could not reach LMS. The server may be temporarily down.';
 const NO_SESSION = 'Session could not be established. Please try again.';
@@ -84,15 +83,8 @@ export default [
       const page = await ctx.newPage();
       // A Monday morning, so the timetable's first slot is one of today's classes.
       await page.clock.install({ time: new Date(2025, 0, 6, 7, 30) });
-      await page.goto(ctx.stack.appUrl);
-      await waitForPath(page, '/intro', AFTER_SPLASH_MS);
-      await page.getByRole('button', { name: 'Continue' }).click();
-      await waitForPath(page, '/login');
-      await page.getByPlaceholder('01-234567-890').fill(DEMO.enrollment);
-      await page.getByPlaceholder('Enter your password').fill(DEMO.password);
-      await page.getByRole('switch', { name: 'Remember me' }).click();
-      await page.getByRole('button', { name: 'Login', exact: true }).click();
-      await waitForPath(page, '/');
+      await openToSignIn(page, ctx.stack.appUrl);
+      await submitSignIn(page, DEMO, { isRemembered: true });
       await waitForText(page, 'SESSION ACTIVE');
 
       // What must outlive every failure: a timetable and a chosen category.

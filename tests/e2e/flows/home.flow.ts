@@ -12,7 +12,15 @@ import type { Locator, Page } from 'playwright-core';
 
 import { runAdminCommand } from '../../../server/community/admin';
 import { openSqliteStore } from '../../../server/community/sqlite_store';
-import { flow, waitForPath, waitForText, type FlowContext } from '../harness';
+import {
+  AFTER_SPLASH_MS,
+  flow,
+  openToSignIn,
+  submitSignIn,
+  waitForPath,
+  waitForText,
+  type FlowContext,
+} from '../harness';
 
 type Student = { enrollment: string; password: string; campus: string };
 
@@ -21,23 +29,11 @@ const BILAL: Student = { enrollment: '02-135792-468', password: 'riverside55', c
 /** The first demo student. */
 const AYESHA: Student = { enrollment: '01-234567-890', password: 'demo1234', campus: 'Harbor Campus' };
 
-const AFTER_SPLASH_MS = 9_000;
-
 /** Opens the app, passes the intro and signs in; ends on the dashboard with its data shown. */
 async function signIn(ctx: FlowContext, student: Student, page?: Page): Promise<Page> {
   const p = page ?? (await ctx.newPage());
-  await p.goto(ctx.stack.appUrl);
-  await waitForPath(p, '/intro', AFTER_SPLASH_MS);
-  await p.getByRole('button', { name: 'Continue' }).click();
-  await waitForPath(p, '/login');
-  await p.getByPlaceholder('01-234567-890').fill(student.enrollment);
-  await p.getByPlaceholder('Enter your password').fill(student.password);
-  if (student.campus !== 'Harbor Campus') {
-    await p.getByRole('combobox', { name: 'CAMPUS' }).click();
-    await p.getByRole('menuitem', { name: student.campus }).click();
-  }
-  await p.getByRole('button', { name: 'Login', exact: true }).click();
-  await waitForPath(p, '/');
+  await openToSignIn(p, ctx.stack.appUrl);
+  await submitSignIn(p, student);
   await waitForText(p, 'SESSION ACTIVE');
   return p;
 }

@@ -6,11 +6,10 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { flow, waitForPath, waitForText, type FlowContext } from '../harness';
+import { flow, openToSignIn, waitForPath, waitForText, type FlowContext } from '../harness';
 
 /** The first demo student of the simulator. */
 const DEMO = { enrollment: '01-234567-890', password: 'demo1234', name: 'Ayesha Rahman' } as const;
-const AFTER_SPLASH_MS = 9_000;
 const UNREACHABLE = 'Server is unreachable right now. Please try again later.';
 
 /** What has the keyboard focus: the placeholder of a text field, else the element's label or tag. */
@@ -24,10 +23,7 @@ function focused(page: Page): Promise<string> {
 
 async function toLogin(ctx: FlowContext): Promise<Page> {
   const page = await ctx.newPage();
-  await page.goto(ctx.stack.appUrl);
-  await waitForPath(page, '/intro', AFTER_SPLASH_MS);
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await waitForPath(page, '/login');
+  await openToSignIn(page, ctx.stack.appUrl);
   return page;
 }
 

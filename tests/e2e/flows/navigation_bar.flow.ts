@@ -4,9 +4,8 @@
  */
 import assert from 'node:assert/strict';
 
-import { flow, waitForPath, waitForText } from '../harness';
+import { flow, openToSignIn, submitSignIn, waitForPath, waitForText } from '../harness';
 
-const AFTER_SPLASH_MS = 9_000;
 const TABS = [
   { label: 'Home', path: '/' },
   { label: 'Tasks', path: '/assignments' },
@@ -40,14 +39,8 @@ const within = (inner: Rect, outer: Rect) =>
 export default [
   flow('every label of the navigation bar shows whole inside the bar', async (ctx) => {
     const page = await ctx.newPage();
-    await page.goto(ctx.stack.appUrl);
-    await waitForPath(page, '/intro', AFTER_SPLASH_MS);
-    await page.getByRole('button', { name: 'Continue' }).click();
-    await waitForPath(page, '/login');
-    await page.getByPlaceholder('01-234567-890').fill('01-234567-890');
-    await page.getByPlaceholder('Enter your password').fill('demo1234');
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await waitForPath(page, '/');
+    await openToSignIn(page, ctx.stack.appUrl);
+    await submitSignIn(page, { enrollment: '01-234567-890', password: 'demo1234' });
     await waitForText(page, 'Ayesha Rahman');
 
     for (const item of TABS) {

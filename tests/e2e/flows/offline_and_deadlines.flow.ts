@@ -7,25 +7,18 @@ import assert from 'node:assert/strict';
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import { flow, waitForPath, waitForText, type FlowContext } from '../harness';
+import { flow, openToSignIn, submitSignIn, waitForPath, waitForText, type FlowContext } from '../harness';
 
 /** The first demo student: Binary Search Trees was due 20 hours ago and is extended by 58 hours. */
 const DEMO = { enrollment: '01-234567-890', password: 'demo1234' } as const;
-const AFTER_SPLASH_MS = 9_000;
 const OFFLINE = 'Unable to connect. Please check your internet connection and try again.';
 /** Going offline fails every request at once: the failure must not wait for any time-out. */
 const FAILS_AT_ONCE_MS = 5_000;
 
 async function signIn(ctx: FlowContext, { isWaitingForData = true } = {}): Promise<Page> {
   const page = await ctx.newPage();
-  await page.goto(ctx.stack.appUrl);
-  await waitForPath(page, '/intro', AFTER_SPLASH_MS);
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await waitForPath(page, '/login');
-  await page.getByPlaceholder('01-234567-890').fill(DEMO.enrollment);
-  await page.getByPlaceholder('Enter your password').fill(DEMO.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await waitForPath(page, '/');
+  await openToSignIn(page, ctx.stack.appUrl);
+  await submitSignIn(page, DEMO);
   if (isWaitingForData) await waitForText(page, 'SESSION ACTIVE');
   return page;
 }

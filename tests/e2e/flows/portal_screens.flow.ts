@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { flow, waitForPath, waitForText, type FlowContext } from '../harness';
+import { flow, openToSignIn, submitSignIn, waitForPath, waitForText, type FlowContext } from '../harness';
 
 type Student = { enrollment: string; password: string; campus: string };
 
@@ -16,25 +16,13 @@ const DEMO: Student = { enrollment: '01-234567-890', password: 'demo1234', campu
 /** The demo student with work past its deadline. */
 const LATE: Student = { enrollment: '02-135792-468', password: 'riverside55', campus: 'Riverside Campus' };
 
-const AFTER_SPLASH_MS = 9_000;
 const SOMETHING_WRONG = 'Something went wrong. Please try again.';
 
 /** Opens the app, passes the intro, signs in (remembering the credentials) and waits for the dashboard. */
 async function signIn(ctx: FlowContext, student: Student = DEMO): Promise<Page> {
   const page = await ctx.newPage();
-  await page.goto(ctx.stack.appUrl);
-  await waitForPath(page, '/intro', AFTER_SPLASH_MS);
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await waitForPath(page, '/login');
-  await page.getByPlaceholder('01-234567-890').fill(student.enrollment);
-  await page.getByPlaceholder('Enter your password').fill(student.password);
-  if (student.campus !== DEMO.campus) {
-    await page.getByRole('combobox', { name: 'CAMPUS' }).click();
-    await page.getByRole('menuitem', { name: student.campus }).click();
-  }
-  await page.getByRole('switch', { name: 'Remember me' }).click();
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await waitForPath(page, '/');
+  await openToSignIn(page, ctx.stack.appUrl);
+  await submitSignIn(page, student, { isRemembered: true });
   return page;
 }
 

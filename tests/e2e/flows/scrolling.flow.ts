@@ -13,7 +13,15 @@ import demoStudents from '../../../server/portal_sim/students.json';
 import { PREFERENCE_PREFIX } from '../../../src/platform/preferences/async_storage';
 import { encodeTimetable } from '../../../src/features/timetable/models/course_schedule';
 import type { CommunityStore } from '../../../server/community/store';
-import { flow, PHONE_VIEWPORT, waitForPath, waitForText, type FlowContext } from '../harness';
+import {
+  flow,
+  openToSignIn,
+  PHONE_VIEWPORT,
+  submitSignIn,
+  waitForPath,
+  waitForText,
+  type FlowContext,
+} from '../harness';
 
 type Student = { enrollment: string; password: string; campus: string; name: string };
 
@@ -39,8 +47,6 @@ const BILAL: Student = {
   name: 'Bilal Chaudhry',
 };
 
-const AFTER_SPLASH_MS = 9_000;
-
 /** The titles of the courses in Zoë's current semester, in the LMS's order. */
 function zoeCourses(): string[] {
   const student = demoStudents.find((s) => s.enrollment === ZOE.enrollment)!;
@@ -52,18 +58,8 @@ const DASHBOARD_PAGE = '/Student/Dashboard.php';
 
 async function signIn(ctx: FlowContext, student: Student, opened?: Page): Promise<Page> {
   const page = opened ?? (await ctx.newPage());
-  await page.goto(ctx.stack.appUrl);
-  await waitForPath(page, '/intro', AFTER_SPLASH_MS);
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await waitForPath(page, '/login');
-  await page.getByPlaceholder('01-234567-890').fill(student.enrollment);
-  await page.getByPlaceholder('Enter your password').fill(student.password);
-  if (student.campus !== AYESHA.campus) {
-    await page.getByRole('combobox', { name: 'CAMPUS' }).click();
-    await page.getByRole('menuitem', { name: student.campus }).click();
-  }
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await waitForPath(page, '/');
+  await openToSignIn(page, ctx.stack.appUrl);
+  await submitSignIn(page, student);
   await waitForText(page, student.name);
   return page;
 }

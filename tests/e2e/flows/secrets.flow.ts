@@ -11,9 +11,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 
 import { canaryStudent } from '../../support/canary';
-import { flow, waitForPath, waitForText, type FlowContext } from '../harness';
+import { flow, openToSignIn, waitForPath, waitForText, type FlowContext } from '../harness';
 
-const AFTER_SPLASH_MS = 9_000;
 const LOGIN_FAILED = 'Login failed. Please check your enrollment number, password, and campus selection.';
 
 type BridgeCall = { url: string; headers: [string, string][]; body: string };
@@ -103,10 +102,7 @@ async function capturingOutput<T>(work: () => Promise<T>): Promise<{ result: T; 
 async function useTheApp(ctx: FlowContext, page: Page, screens: string[]): Promise<void> {
   const student = canaryStudent();
   const shot = async () => screens.push(await page.locator('body').innerText());
-  await page.goto(ctx.stack.appUrl);
-  await waitForPath(page, '/intro', AFTER_SPLASH_MS);
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await waitForPath(page, '/login');
+  await openToSignIn(page, ctx.stack.appUrl);
 
   // The right password at the wrong campus is refused; the failure must not repeat what was typed.
   await page.getByPlaceholder('01-234567-890').fill(student.enrollment);

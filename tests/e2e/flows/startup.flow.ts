@@ -6,15 +6,12 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { flow, waitForPath, waitForText } from '../harness';
+import { AFTER_SPLASH_MS, flow, openToSignIn, waitForPath, waitForText } from '../harness';
 
 /** The first demo student of the simulator. */
 const DEMO = { enrollment: '01-234567-890', password: 'demo1234', campus: 'Harbor Campus' } as const;
 
 const LOGIN_FAILED = 'Login failed. Please check your enrollment number, password, and campus selection.';
-
-/** The splash lasts 3.5 s; a slow machine gets some room on top. */
-const AFTER_SPLASH_MS = 9_000;
 
 const enrollmentField = (page: Page) => page.getByPlaceholder('01-234567-890');
 const passwordField = (page: Page) => page.getByPlaceholder('Enter your password');
@@ -22,10 +19,7 @@ const loginButton = (page: Page) => page.getByRole('button', { name: 'Login', ex
 
 /** Opens the app and passes the intro by tapping Continue; ends on the login screen. */
 async function startAndContinue(page: Page, appUrl: string): Promise<void> {
-  await page.goto(appUrl);
-  await waitForPath(page, '/intro', AFTER_SPLASH_MS);
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await waitForPath(page, '/login');
+  await openToSignIn(page, appUrl);
   await waitForText(page, 'Sign in to access your dashboard');
 }
 

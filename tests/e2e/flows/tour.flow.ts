@@ -11,9 +11,16 @@ import type { Page } from 'playwright-core';
 import { runAdminCommand } from '../../../server/community/admin';
 import { openSqliteStore } from '../../../server/community/sqlite_store';
 import { loadStudents, type DemoStudent } from '../../../server/portal_sim/students';
-import { flow, waitForPath, waitForText, type FlowContext } from '../harness';
+import {
+  AFTER_SPLASH_MS,
+  flow,
+  openToSignIn,
+  submitSignIn,
+  waitForPath,
+  waitForText,
+  type FlowContext,
+} from '../harness';
 
-const AFTER_SPLASH_MS = 9_000;
 /** A Monday, half an hour before the 8:00 AM slot that a new timetable row starts with. */
 const MONDAY_0730 = new Date(2025, 0, 6, 7, 30);
 
@@ -102,10 +109,7 @@ async function tour(ctx: FlowContext, student: DemoStudent): Promise<void> {
     .match(/\d+/)!;
   try {
     await onScreen(page, 'intro', async () => {
-      await page.goto(ctx.stack.appUrl);
-      await waitForPath(page, '/intro', AFTER_SPLASH_MS);
-      await page.getByRole('button', { name: 'Continue' }).click();
-      await waitForPath(page, '/login');
+      await openToSignIn(page, ctx.stack.appUrl);
     });
 
     await onScreen(page, 'disclaimer', async () => {
@@ -116,15 +120,7 @@ async function tour(ctx: FlowContext, student: DemoStudent): Promise<void> {
     });
 
     await onScreen(page, 'login', async () => {
-      await page.getByPlaceholder('01-234567-890').fill(student.enrollment);
-      await page.getByPlaceholder('Enter your password').fill(student.password);
-      if (student.campus !== 'Harbor Campus') {
-        await page.getByRole('combobox', { name: 'CAMPUS' }).click();
-        await page.getByRole('menuitem', { name: student.campus }).click();
-      }
-      await page.getByRole('switch', { name: 'Remember me' }).click();
-      await page.getByRole('button', { name: 'Login', exact: true }).click();
-      await waitForPath(page, '/');
+      await submitSignIn(page, student, { isRemembered: true });
     });
 
     await onScreen(page, 'dashboard', async () => {
