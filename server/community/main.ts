@@ -13,6 +13,7 @@ import {
   DEFAULT_REGISTRY_RATE_LIMIT,
   startCommunityService,
 } from './server';
+import type { RateLimit } from './rate_limiter';
 import { DEFAULT_REGISTRY_RETENTION_MS } from './sqlite_store';
 
 const DAY_MS = 24 * 60 * 60_000;
@@ -27,22 +28,27 @@ function readInteger(name: string, fallback: number, min: number, max: number): 
   return value;
 }
 
+/** A per-client limit: so many requests (`countName`) in a window of milliseconds (`windowName`). */
+function readRateLimit(countName: string, windowName: string, fallback: RateLimit): RateLimit {
+  return {
+    posts: readInteger(countName, fallback.posts, 1, 1_000_000),
+    windowMs: readInteger(windowName, fallback.windowMs, 1, 86_400_000),
+  };
+}
+
 async function main(): Promise<void> {
   const port = readInteger('COMMUNITY_PORT', DEFAULT_COMMUNITY_PORT, 0, 65535);
   const dbPath = process.env['COMMUNITY_DB'] || DEFAULT_COMMUNITY_DB;
-  const rateLimit = {
-    posts: readInteger('COMMUNITY_POSTS_PER_WINDOW', DEFAULT_RATE_LIMIT.posts, 1, 1_000_000),
-    windowMs: readInteger('COMMUNITY_POST_WINDOW_MS', DEFAULT_RATE_LIMIT.windowMs, 1, 86_400_000),
-  };
-  const registryRateLimit = {
-    posts: readInteger('COMMUNITY_REGISTRY_PER_WINDOW', DEFAULT_REGISTRY_RATE_LIMIT.posts, 1, 1_000_000),
-    windowMs: readInteger(
-      'COMMUNITY_REGISTRY_WINDOW_MS',
-      DEFAULT_REGISTRY_RATE_LIMIT.windowMs,
-      1,
-      86_400_000,
-    ),
-  };
+  const rateLimit = readRateLimit(
+    'COMMUNITY_POSTS_PER_WINDOW',
+    'COMMUNITY_POST_WINDOW_MS',
+    DEFAULT_RATE_LIMIT,
+  );
+  const registryRateLimit = readRateLimit(
+    'COMMUNITY_REGISTRY_PER_WINDOW',
+    'COMMUNITY_REGISTRY_WINDOW_MS',
+    DEFAULT_REGISTRY_RATE_LIMIT,
+  );
   const registryRetentionMs =
     readInteger('COMMUNITY_REGISTRY_RETENTION_DAYS', DEFAULT_REGISTRY_RETENTION_MS / DAY_MS, 1, 36_500) *
     DAY_MS;

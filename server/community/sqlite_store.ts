@@ -70,6 +70,12 @@ export const WELCOME_MESSAGE: NewMessage = {
 /** Sign-ins are kept for a while to count active users, not for good. */
 export const DEFAULT_REGISTRY_RETENTION_MS = 180 * 24 * 60 * 60_000;
 
+/**
+ * Old registry entries are looked for at most this often: the sweep reads the whole table, and a
+ * term's first morning brings a sign-in every few milliseconds.
+ */
+const REGISTRY_PRUNE_EVERY_MS = 60 * 60_000;
+
 export type SqliteStoreOptions = {
   /** Milliseconds since the epoch; settable in tests. */
   now?: () => number;
@@ -177,6 +183,7 @@ export function openSqliteStore(
 export function createSqliteStore(db: Database.Database, options: SqliteStoreOptions = {}): CommunityStore {
   const now = options.now ?? Date.now;
   const registryRetentionMs = options.registryRetentionMs ?? DEFAULT_REGISTRY_RETENTION_MS;
+  let registryPrunedAt = -Infinity;
   const confessionColumns = `c.id, c.confession, c.category_id, k.name AS category_name, c.created_at
     FROM confessions c LEFT JOIN categories k ON k.id = c.category_id`;
   const s = {
@@ -304,7 +311,10 @@ export function createSqliteStore(db: Database.Database, options: SqliteStoreOpt
     },
     async recordSignIn(userInfo) {
       const at = now();
-      s.pruneRegistry.run(at - registryRetentionMs);
+      if (at - registryPrunedAt >= Math.min(REGISTRY_PRUNE_EVERY_MS, registryRetentionMs)) {
+        s.pruneRegistry.run(at - registryRetentionMs);
+        registryPrunedAt = at;
+      }
       return toRegistry(s.signIn.get(userInfo.trim(), at, at)!);
     },
     async listRegistry(limit) {

@@ -13,6 +13,8 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { openSqliteStore } from '../../server/community/sqlite_store';
+import type { CommunityStore } from '../../server/community/store';
 import type { Stack } from '../support/stack';
 
 /** A phone's viewport in CSS pixels (a 6.1-inch phone). */
@@ -112,4 +114,17 @@ export async function submitSignIn(
   if (options.isRemembered === true) await page.getByRole('switch', { name: 'Remember me' }).click();
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await waitForPath(page, '/');
+}
+
+/** Works on this run's community database directly, as the moderators' tool does. */
+export async function withStore<T>(
+  ctx: FlowContext,
+  work: (store: CommunityStore) => Promise<T>,
+): Promise<T> {
+  const store = openSqliteStore(ctx.stack.dbPath);
+  try {
+    return await work(store);
+  } finally {
+    await store.close();
+  }
 }

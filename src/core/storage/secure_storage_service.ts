@@ -6,24 +6,35 @@ const CMS_COOKIES_KEY = 'cms_cookies';
 const CREDENTIALS_KEY = 'saved_credentials';
 
 /**
- * A stored JSON object as a map of texts, or null when the text is not a JSON object. Only this
- * service writes these keys, so anything else is damage (a crashed write, a changed format); it reads
- * as absent so that the app still starts, and the next save replaces it.
+ * Only this service writes these keys, so a stored text that does not read as expected is damage (a
+ * crashed write, a changed format): it reads as absent so that the app still starts, and the next
+ * save replaces it. `undefined`, which JSON never yields, stands for text that is not JSON.
  */
+function parseStored(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A JSON object's members in their order, each value as text; null when `value` is no object.
+ * Entries, not a copy into another object: a member named "__proto__" stays a member.
+ */
+function textEntries(value: unknown): [string, string][] | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  return Object.entries(value as Record<string, unknown>).map(([name, member]) => [
+    name,
+    typeof member === 'string' ? member : JSON.stringify(member),
+  ]);
+}
+
+/** A stored JSON object as a map of texts, or null when the text is not a JSON object. */
 function decodeObject(text: string | null): Record<string, string> | null {
   if (text === null) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  const map: Record<string, string> = {};
-  for (const [key, member] of Object.entries(value as Record<string, unknown>)) {
-    map[key] = typeof member === 'string' ? member : JSON.stringify(member);
-  }
-  return map;
+  const entries = textEntries(parseStored(text));
+  return entries === null ? null : Object.fromEntries(entries);
 }
 
 /**
@@ -33,21 +44,10 @@ function decodeObject(text: string | null): Record<string, string> | null {
  */
 function decodeCookies(text: string | null): Map<string, string> | null {
   if (text === null) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (value === null || typeof value !== 'object') return null;
+  const value = parseStored(text);
   if (!Array.isArray(value)) {
-    // Entries, not a copy into another object: a member named "__proto__" stays a cookie.
-    return new Map(
-      Object.entries(value as Record<string, unknown>).map(([name, member]) => [
-        name,
-        typeof member === 'string' ? member : JSON.stringify(member),
-      ]),
-    );
+    const entries = textEntries(value);
+    return entries === null ? null : new Map(entries);
   }
   const cookies = new Map<string, string>();
   for (const pair of value as unknown[]) {

@@ -1,5 +1,11 @@
 import type { AppConfig } from '../../app_config';
-import type { HttpHeader, HttpMethod, HttpResponse, HttpTransport } from '../../platform/http/types';
+import {
+  headerValue,
+  type HttpHeader,
+  type HttpMethod,
+  type HttpResponse,
+  type HttpTransport,
+} from '../../platform/http/types';
 import {
   AdminMessage,
   CommunityFormatError,
@@ -187,7 +193,7 @@ export class LmsApiService {
 
   /** A 429 to a post of either kind, with the wait the service announced. */
   private _rateLimited(response: HttpResponse): PostingRateLimitedException {
-    const retryAfter = response.headers.find(([name]) => name === 'retry-after')?.[1];
+    const retryAfter = headerValue(response.headers, 'retry-after') ?? undefined;
     return new PostingRateLimitedException(
       postingWaitSeconds(retryAfter, decodeJsonOrNothing(response), this._clock.now()),
     );

@@ -9,9 +9,15 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { runAdminCommand } from '../../../server/community/admin';
-import { openSqliteStore } from '../../../server/community/sqlite_store';
-import type { CommunityStore } from '../../../server/community/store';
-import { flow, openToSignIn, submitSignIn, waitForPath, waitForText, type FlowContext } from '../harness';
+import {
+  flow,
+  openToSignIn,
+  submitSignIn,
+  waitForPath,
+  waitForText,
+  withStore,
+  type FlowContext,
+} from '../harness';
 
 type Student = { enrollment: string; password: string; name: string };
 
@@ -36,16 +42,6 @@ async function signIn(ctx: FlowContext, student: Student, campus?: string): Prom
 async function openBoard(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Confess' }).click();
   await waitForPath(page, '/confessions');
-}
-
-/** Works on this run's community database directly, as the moderators' tool does. */
-async function withStore<T>(ctx: FlowContext, work: (store: CommunityStore) => Promise<T>): Promise<T> {
-  const store = openSqliteStore(ctx.stack.dbPath);
-  try {
-    return await work(store);
-  } finally {
-    await store.close();
-  }
 }
 
 async function admin(ctx: FlowContext, argv: string[]): Promise<void> {

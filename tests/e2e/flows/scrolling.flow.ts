@@ -8,11 +8,9 @@ import assert from 'node:assert/strict';
 
 import type { CDPSession, Locator, Page } from 'playwright-core';
 
-import { openSqliteStore } from '../../../server/community/sqlite_store';
 import demoStudents from '../../../server/portal_sim/students.json';
 import { PREFERENCE_PREFIX } from '../../../src/platform/preferences/async_storage';
 import { encodeTimetable } from '../../../src/features/timetable/models/course_schedule';
-import type { CommunityStore } from '../../../server/community/store';
 import {
   flow,
   openToSignIn,
@@ -20,6 +18,7 @@ import {
   submitSignIn,
   waitForPath,
   waitForText,
+  withStore,
   type FlowContext,
 } from '../harness';
 
@@ -218,15 +217,6 @@ async function waitUntil(check: () => Promise<boolean>, what: string, timeoutMs 
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error(`${what} within ${timeoutMs} ms`);
-}
-
-async function withStore<T>(ctx: FlowContext, work: (store: CommunityStore) => Promise<T>): Promise<T> {
-  const store = openSqliteStore(ctx.stack.dbPath);
-  try {
-    return await work(store);
-  } finally {
-    await store.close();
-  }
 }
 
 /** The bar floats over every page, so its buttons are always on screen. */

@@ -66,16 +66,7 @@ export function TimetableScreen() {
   const goBack = useGoBack('/');
   const askFirst = useCallback((leave: () => void) => setPendingLeave({ leave }), []);
   const onBack = useCallback(() => (isChanged ? askFirst(goBack) : goBack()), [isChanged, askFirst, goBack]);
-  // The system's back button leaves the same way as the arrow, and asks the same question.
-  useEffect(() => {
-    if (!isChanged) return undefined;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      askFirst(goBack);
-      return true;
-    });
-    return () => subscription.remove();
-  }, [isChanged, askFirst, goBack]);
-  // So does a switch to another page with the navigation bar, which goes where it was tapped.
+  // A switch to another page with the navigation bar asks too, and goes where it was tapped.
   const holdSwitch = useCallback(
     (leave: () => void) => {
       askFirst(leave);
@@ -83,6 +74,12 @@ export function TimetableScreen() {
     },
     [askFirst],
   );
+  // The system's back button leaves the same way as the arrow, and asks the same question.
+  useEffect(() => {
+    if (!isChanged) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => holdSwitch(goBack));
+    return () => subscription.remove();
+  }, [isChanged, holdSwitch, goBack]);
   useLeaveGuard(isChanged ? holdSwitch : null);
   const discard = useCallback(() => {
     setPendingLeave(null);
