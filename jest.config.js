@@ -18,12 +18,16 @@ const expoIgnore =
   esmPackages +
   '))';
 
+// The `@/` alias of tsconfig.json: `@/core/...` is `src/core/...`.
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+
 module.exports = {
   // A bound against hangs, not a timing check: cold module loads on a busy machine take seconds.
   testTimeout: 30000,
   projects: [
     {
       displayName: 'node',
+      moduleNameMapper,
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{src,server,tests/support,tests/contract,bench,modules}/**/*.test.ts'],
       transform: {
@@ -47,6 +51,7 @@ module.exports = {
     },
     {
       displayName: 'expo',
+      moduleNameMapper,
       preset: 'jest-expo',
       setupFilesAfterEnv: ['<rootDir>/tests/support/jest_expo_setup.ts'],
       testMatch: ['<rootDir>/{src,app}/**/*.test.tsx'],

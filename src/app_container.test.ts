@@ -1,6 +1,7 @@
 import { QueryObserver } from '@tanstack/react-query';
 
-import { createAppContainer, type AppContainer, type PlatformAdapters } from './app_container';
+import { createAppContainer, type AppContainer } from './app_container';
+import type { PlatformAdapters } from './platform/types';
 import { defaultAppConfig } from './app_config';
 import { createSettableClock } from './platform/clock/node';
 import { createFolderDownloads } from './platform/downloads/node';

@@ -29,36 +29,14 @@ import {
   createTimetableProvider,
   type TimetableProvider,
 } from './features/timetable/providers/timetable_provider';
-import type { Clock } from './platform/clock/types';
-import type { DownloadChannel } from './platform/downloads/types';
-import type { FileOpener } from './platform/file_opener/types';
 import type { HttpTransport } from './platform/http/types';
-import type { Preferences } from './platform/preferences/types';
-import type { SecureStore } from './platform/secure_store/types';
-import type { UrlLauncher } from './platform/url_launcher/types';
+import type { PlatformAdapters } from './platform/types';
 import { adminMessagesProvider } from './shared/providers/admin_messages_provider';
 import { PORTAL_QUERY_KEY } from './shared/providers/portal_loader';
 import { createStartupFlags, type StartupFlags } from './shared/providers/splash_provider';
 import { StudentProfileNotifier } from './shared/providers/student_profile_provider';
 import { DownloadService } from './shared/services/download_service';
 import { LmsApiService } from './shared/services/lms_api_service';
-
-/** One adapter per port, as `src/platform/index*.ts` (or a test) picks them. */
-export type PlatformAdapters = {
-  /** One-shot requests: the portal pages, file downloads and the community service. */
-  http: HttpTransport;
-  /**
-   * The sign-in's own client, which may pool connections across the hops of one sign-in. When
-   * absent the sign-in shares `http`.
-   */
-  signInHttp?: HttpTransport;
-  secureStore: SecureStore;
-  preferences: Preferences;
-  urlLauncher: UrlLauncher;
-  fileOpener: FileOpener;
-  downloads: DownloadChannel;
-  clock: Clock;
-};
 
 export type AppContainer = {
   readonly config: AppConfig;

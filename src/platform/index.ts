@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import type { PlatformAdapters } from '../app_container';
+import type { PlatformAdapters } from './types';
 import { nativeClock } from './clock/native';
 import { createNativeDownloads } from './downloads/native';
 import { createNativeFileOpener } from './file_opener/native';
@@ -9,7 +9,7 @@ import { createNativePreferences } from './preferences/native';
 import { createNativeSecureStore } from './secure_store/native';
 import { createNativeUrlLauncher } from './url_launcher/native';
 
-export type { PlatformAdapters } from '../app_container';
+export type { PlatformAdapters } from './types';
 
 /** Phone builds: the portal directly through the PortalHttp module, secrets in the keychain/keystore. */
 export function createPlatformAdapters(): PlatformAdapters {

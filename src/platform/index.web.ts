@@ -4,10 +4,10 @@ import { createWebFileOpener } from './file_opener/web';
 import { createBridgeHttpTransport } from './http/web';
 import { createWebPreferences } from './preferences/web';
 import { createWebSecureStore } from './secure_store/web';
-import type { PlatformAdapters } from '../app_container';
+import type { PlatformAdapters } from './types';
 import { createWebUrlLauncher } from './url_launcher/web';
 
-export type { PlatformAdapters } from '../app_container';
+export type { PlatformAdapters } from './types';
 
 /** The browser build: portal traffic through the preview host's bridge, secrets sealed with WebCrypto. */
 export function createPlatformAdapters(): PlatformAdapters {

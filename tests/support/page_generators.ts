@@ -10,7 +10,7 @@ import { parseHtml } from '../../src/core/html/html';
 import { readAssignments } from '../../src/features/assignments/data/assignments_service';
 import { readAttendance } from '../../src/features/attendance/data/attendance_service';
 import { readDashboard } from '../../src/features/dashboard/data/dashboard_service';
-import { UNKNOWN_SEMESTER } from '../../src/features/dashboard/models/dashboard_data';
+import { UNKNOWN_SEMESTER } from '../../src/shared/models/semester';
 import { readLectures } from '../../src/features/lectures/data/lectures_service';
 import { readResults } from '../../src/features/results/data/results_service';
 import { readCourseOptions } from '../../src/shared/services/portal_pages';

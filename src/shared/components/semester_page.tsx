@@ -4,21 +4,14 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAppContainer } from '../../app_context';
 import { CyberColors } from '../../core/theme/cyber_colors';
-import type { Semester } from '../../features/dashboard/models/dashboard_data';
 import type { PortalLoaderOptions, PortalQueryKey } from '../providers/portal_loader';
 import { CyberError } from './cyber_error';
 import { EmptyPanel } from './empty_panel';
 import { loadStateOf } from './load_state';
 import { PageHeader } from './page_header';
 import { RefreshableList } from './refreshable_list';
+import { SemesterSelector } from './semester_selector';
 import { SkeletonCard } from './skeleton_loader';
-
-export type SemesterChoice = {
-  semesters: readonly Semester[];
-  /** the value of the semester shown */
-  selectedValue: string;
-  onChanged: (value: string) => void;
-};
 
 export type SemesterPageProps<T extends readonly unknown[], K extends PortalQueryKey> = {
   title: string;
@@ -28,8 +21,6 @@ export type SemesterPageProps<T extends readonly unknown[], K extends PortalQuer
   emptyText: string;
   /** the loader of one semester's entries */
   loaderFor: (semester: string) => PortalLoaderOptions<T, K>;
-  /** the semester drop-down, given the dashboard's semesters; shown only when there are some */
-  selector: (choice: SemesterChoice) => ReactNode;
   /** the entries of the semester shown */
   children: (data: T, semester: string) => ReactNode;
   testID?: string;
@@ -45,7 +36,6 @@ export function SemesterPage<T extends readonly unknown[], K extends PortalQuery
   failureTitle,
   emptyText,
   loaderFor,
-  selector,
   children,
   testID,
 }: SemesterPageProps<T, K>) {
@@ -91,9 +81,13 @@ export function SemesterPage<T extends readonly unknown[], K extends PortalQuery
           title={title}
           color={CyberColors.neonPurple}
           trailing={
-            semesters.length > 0
-              ? selector({ semesters, selectedValue: semester, onChanged: setChosenSemester })
-              : null
+            semesters.length > 0 ? (
+              <SemesterSelector
+                semesters={semesters}
+                selectedValue={semester}
+                onChanged={setChosenSemester}
+              />
+            ) : null
           }
         />
         {entries.kind === 'loading' ? (

@@ -9,7 +9,6 @@ import { SemesterPage } from '../../../shared/components/semester_page';
 import { listStyles } from '../../../shared/components/list_frame';
 import { SnackBarHost } from '../../../shared/components/snack_bar';
 import { useAuthState } from '../../auth/providers/auth_hooks';
-import { SemesterSelector } from '../../dashboard/screens/components/semester_selector';
 import type { CourseAssignments } from '../models/assignment';
 import { AssignmentCard } from './components/assignment_card';
 
@@ -25,7 +24,6 @@ export function AssignmentsScreen() {
         failureTitle="Failed to load assignments"
         emptyText="No assignments found for this semester."
         loaderFor={container.loaders.assignments}
-        selector={(choice) => <SemesterSelector {...choice} />}
       >
         {(courses, semester) => (
           <View style={styles.sections}>

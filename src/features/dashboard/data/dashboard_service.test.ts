@@ -1,7 +1,9 @@
 import { ScrapingException, SessionExpiredException } from '../../../core/errors/exceptions';
 import { fixtureConfig as config, readFixture } from '../../../../tests/support/portal_fixtures';
 import { expectOutcome, scriptedTransport, sentHeader } from '../../../../tests/support/scripted_transport';
-import { UNKNOWN_SEMESTER, type DashboardData } from '../models/dashboard_data';
+import { UNKNOWN_SEMESTER } from '@/shared/models/semester';
+
+import type { DashboardData } from '../models/dashboard_data';
 import { DashboardService, parseDashboardPage } from './dashboard_service';
 
 const page = (body: string) => `<html><body>${body}</body></html>`;

@@ -16,7 +16,10 @@ import {
 import { portalGet } from '../../../core/network/portal_get';
 import type { HttpTransport } from '../../../platform/http/types';
 import { LMS_SIGN_IN_MARK, lmsPageUrl, lmsSessionCookie } from '../../../shared/services/portal_pages';
-import { UNKNOWN_SEMESTER, type Course, type DashboardData, type Semester } from '../models/dashboard_data';
+import type { Course } from '@/shared/models/course';
+import { UNKNOWN_SEMESTER, type Semester } from '@/shared/models/semester';
+
+import type { DashboardData } from '../models/dashboard_data';
 
 /** Reads the LMS dashboard page. */
 export function parseDashboardPage(html: string): DashboardData {

@@ -12,7 +12,6 @@ import { SemesterPage } from '../../../shared/components/semester_page';
 import { listStyles } from '../../../shared/components/list_frame';
 import { SnackBarHost } from '../../../shared/components/snack_bar';
 import { useAuthState } from '../../auth/providers/auth_hooks';
-import { SemesterSelector } from '../../dashboard/screens/components/semester_selector';
 import type { CourseLectures } from '../models/lecture_item';
 import { LectureCard } from './components/lecture_card';
 import { toggleSection } from './components/lecture_display';
@@ -37,7 +36,6 @@ export function LecturesScreen() {
         failureTitle="Failed to load lectures"
         emptyText="No lectures found for this semester."
         loaderFor={container.loaders.lectures}
-        selector={(choice) => <SemesterSelector {...choice} />}
       >
         {(courses, semester) => (
           <View style={styles.sections}>

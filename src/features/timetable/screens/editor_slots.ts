@@ -1,4 +1,4 @@
-import type { Course } from '../../dashboard/models/dashboard_data';
+import type { Course } from '@/shared/models/course';
 import type { CourseSchedule } from '../models/course_schedule';
 import { formatTimeOfDay, parseTime, type TimeOfDay } from '../models/time_of_day';
 

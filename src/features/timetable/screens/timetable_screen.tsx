@@ -7,7 +7,7 @@ import { CyberColors, withOpacity } from '../../../core/theme/cyber_colors';
 import { CyberTheme, navBarClearance } from '../../../core/theme/cyber_theme';
 import { useLeaveGuard } from '../../../router/leave_guard';
 import { ConfirmDialog } from '../../../shared/components/confirm_dialog';
-import type { Course } from '../../dashboard/models/dashboard_data';
+import type { Course } from '@/shared/models/course';
 import type { TimetableNotifier } from '../providers/timetable_provider';
 import { _CourseScheduleTile, type TimeField } from './components/course_schedule_tile';
 import { ScreenHeader, useGoBack } from './components/screen_header';

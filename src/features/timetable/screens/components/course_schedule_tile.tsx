@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { CyberColors, withOpacity } from '../../../../core/theme/cyber_colors';
 import { CyberTheme } from '../../../../core/theme/cyber_theme';
 import { GlassCard } from '../../../../shared/components/glass_card';
-import type { Course } from '../../../dashboard/models/dashboard_data';
+import type { Course } from '@/shared/models/course';
 import { formatTime12, type TimeOfDay } from '../../models/time_of_day';
 import type { SlotEntry } from '../editor_slots';
 import { DayDropdown } from './day_dropdown';

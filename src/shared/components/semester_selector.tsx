@@ -2,10 +2,10 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { CyberColors, withOpacity } from '../../../../core/theme/cyber_colors';
-import { CyberTheme } from '../../../../core/theme/cyber_theme';
-import { DropdownMenu } from '../../../../shared/components/dropdown_menu';
-import type { Semester } from '../../models/dashboard_data';
+import { CyberColors, withOpacity } from '../../core/theme/cyber_colors';
+import { CyberTheme } from '../../core/theme/cyber_theme';
+import type { Semester } from '../models/semester';
+import { DropdownMenu } from './dropdown_menu';
 
 export type SemesterSelectorProps = {
   semesters: readonly Semester[];

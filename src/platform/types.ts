@@ -1,0 +1,24 @@
+import type { Clock } from './clock/types';
+import type { DownloadChannel } from './downloads/types';
+import type { FileOpener } from './file_opener/types';
+import type { HttpTransport } from './http/types';
+import type { Preferences } from './preferences/types';
+import type { SecureStore } from './secure_store/types';
+import type { UrlLauncher } from './url_launcher/types';
+
+/** One adapter per port, as `src/platform/index*.ts` (or a test) picks them. */
+export type PlatformAdapters = {
+  /** One-shot requests: the portal pages, file downloads and the community service. */
+  http: HttpTransport;
+  /**
+   * The sign-in's own client, which may pool connections across the hops of one sign-in. When
+   * absent the sign-in shares `http`.
+   */
+  signInHttp?: HttpTransport;
+  secureStore: SecureStore;
+  preferences: Preferences;
+  urlLauncher: UrlLauncher;
+  fileOpener: FileOpener;
+  downloads: DownloadChannel;
+  clock: Clock;
+};
