@@ -1,7 +1,14 @@
 import type { StoreApi } from 'zustand/vanilla';
 import type { Preferences } from '../../../platform/preferences/types';
 import type { StudentProfile } from '../../../shared/models/student_profile';
-import { createLease, createLeasedStore, type Lease } from '../../../shared/providers/keyed_holder';
+import {
+  createLease,
+  createLeasedStore,
+  createTickets,
+  type Lease,
+  type OwnedLease,
+  type Tickets,
+} from '../../../shared/providers/lease';
 import { LazyKeyedProvider } from '../../../shared/providers/lazy_keyed_provider';
 
 const KEY_PREFIX = 'selected_confession_category_';
@@ -17,18 +24,18 @@ export class SelectedCategoryNotifier {
   readonly store: StoreApi<number | null>;
   /** Settles when the stored choice has been read. */
   readonly ready: Promise<void>;
-  private readonly _lease: Lease;
-  private _isDisposed = false;
-  // Bumped by every choice, so a slower start-up read never takes back what the student just picked.
-  private _choices = 0;
+  private readonly _lease: OwnedLease;
+  // Every choice is a newer one, so a slower start-up read never takes back what the student just picked.
+  private readonly _choices: Tickets;
 
   constructor(
     readonly enrollment: string,
     private readonly preferences: Preferences,
-    lease: Lease = createLease(),
+    lease?: Lease,
   ) {
-    this._lease = lease;
-    this.store = createLeasedStore<number | null>(null, lease);
+    this._lease = createLease(lease);
+    this._choices = createTickets(this._lease);
+    this.store = createLeasedStore<number | null>(null, this._lease);
     this.ready = this._load();
   }
 
@@ -37,7 +44,7 @@ export class SelectedCategoryNotifier {
   }
 
   get isDisposed(): boolean {
-    return this._isDisposed || !this._lease.isActive;
+    return !this._lease.isActive;
   }
 
   /**
@@ -46,19 +53,19 @@ export class SelectedCategoryNotifier {
    */
   async select(categoryId: number): Promise<void> {
     if (this.state === categoryId || this.isDisposed) return;
-    this._choices += 1;
+    this._choices.next();
     this.store.setState(categoryId);
     if (this.enrollment !== '')
       await this.preferences.setInt(selectedCategoryKey(this.enrollment), categoryId);
   }
 
   dispose(): void {
-    this._isDisposed = true;
+    this._lease.end();
   }
 
   private async _load(): Promise<void> {
     if (this.enrollment === '') return;
-    const choicesAtStart = this._choices;
+    const ticket = this._choices.current;
     let stored: number | null;
     try {
       stored = await this.preferences.getInt(selectedCategoryKey(this.enrollment));
@@ -67,7 +74,7 @@ export class SelectedCategoryNotifier {
       // then picks the first category by itself.
       return;
     }
-    if (stored === null || this.isDisposed || this._choices !== choicesAtStart) return;
+    if (stored === null || !ticket.isActive) return;
     this.store.setState(stored);
   }
 }

@@ -1,7 +1,14 @@
 import type { StoreApi } from 'zustand/vanilla';
 import type { Clock } from '../../../platform/clock/types';
 import type { StudentProfile } from '../../../shared/models/student_profile';
-import { createLease, createLeasedStore, type Lease } from '../../../shared/providers/keyed_holder';
+import {
+  createLease,
+  createLeasedStore,
+  createTickets,
+  type Lease,
+  type OwnedLease,
+  type Tickets,
+} from '../../../shared/providers/lease';
 import { LazyKeyedProvider } from '../../../shared/providers/lazy_keyed_provider';
 import type { TimetableStorage } from '../data/timetable_storage';
 import type { CourseSchedule } from '../models/course_schedule';
@@ -15,19 +22,19 @@ export class TimetableNotifier {
   readonly store: StoreApi<readonly CourseSchedule[]>;
   /** Settles when the stored timetable has been read (or failed to read: the list then stays empty). */
   readonly ready: Promise<void>;
-  private readonly _lease: Lease;
-  private _isDisposed = false;
-  // Bumped by every change the student makes, so a slower first read never overwrites a save.
-  private _changes = 0;
+  private readonly _lease: OwnedLease;
+  // Every change the student makes is a newer one, so a slower first read never overwrites a save.
+  private readonly _changes: Tickets;
 
   constructor(
     readonly enrollment: string,
     private readonly storage: TimetableStorage,
     private readonly clock: Clock,
-    lease: Lease = createLease(),
+    lease?: Lease,
   ) {
-    this._lease = lease;
-    this.store = createLeasedStore<readonly CourseSchedule[]>([], lease);
+    this._lease = createLease(lease);
+    this._changes = createTickets(this._lease);
+    this.store = createLeasedStore<readonly CourseSchedule[]>([], this._lease);
     this.ready = this._load();
   }
 
@@ -36,7 +43,7 @@ export class TimetableNotifier {
   }
 
   get isDisposed(): boolean {
-    return this._isDisposed || !this._lease.isActive;
+    return !this._lease.isActive;
   }
 
   /** Today's meetings by start time, read anew from the clock at every call. */
@@ -61,11 +68,11 @@ export class TimetableNotifier {
   }
 
   dispose(): void {
-    this._isDisposed = true;
+    this._lease.end();
   }
 
   private async _load(): Promise<void> {
-    const changesAtStart = this._changes;
+    const ticket = this._changes.current;
     let list: CourseSchedule[];
     try {
       list = await this.storage.load(this.enrollment);
@@ -73,13 +80,13 @@ export class TimetableNotifier {
       // A stored text that is not a timetable shows as an empty one; the next save replaces it.
       return;
     }
-    if (this.isDisposed || this._changes !== changesAtStart) return;
+    if (!ticket.isActive) return;
     this.store.setState(list, true);
   }
 
   private _publish(list: readonly CourseSchedule[]): void {
-    this._changes += 1;
-    if (!this.isDisposed) this.store.setState(list, true);
+    this._changes.next();
+    this.store.setState(list, true);
   }
 }
 
