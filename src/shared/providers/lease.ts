@@ -105,3 +105,30 @@ export function createLeasedStore<S>(initial: S, lease: Lease): StoreApi<S> {
     },
   };
 }
+
+/**
+ * The base of a state holder over one store, living as long as its lease: `dispose`, or the end of
+ * the lease it was made within (its replacement by a keyed provider), stops the store for good.
+ */
+export class LeasedHolder<S> {
+  readonly store: StoreApi<S>;
+  protected readonly _lease: OwnedLease;
+
+  constructor(initial: S, within?: Lease) {
+    this._lease = createLease(within);
+    this.store = createLeasedStore(initial, this._lease);
+  }
+
+  get state(): S {
+    return this.store.getState();
+  }
+
+  get isDisposed(): boolean {
+    return !this._lease.isActive;
+  }
+
+  /** After this, results that arrive late are dropped. */
+  dispose(): void {
+    this._lease.end();
+  }
+}

@@ -1,8 +1,6 @@
-import type { StoreApi } from 'zustand/vanilla';
-
 import type { Preferences } from '../../platform/preferences/types';
 import { emptyStudentProfile, type StudentProfile } from '../models/student_profile';
-import { createLease, createLeasedStore, createTickets } from './lease';
+import { createTickets, LeasedHolder } from './lease';
 
 export const STUDENT_ENROLLMENT_KEY = 'student_enrollment';
 export const STUDENT_NAME_KEY = 'student_name';
@@ -12,18 +10,16 @@ export const STUDENT_NAME_KEY = 'student_name';
  * is before the portal has answered after a restart. Starts empty and publishes the stored profile
  * once read; afterwards it changes only through `save` and `clear`.
  */
-export class StudentProfileNotifier {
-  readonly store: StoreApi<StudentProfile>;
+export class StudentProfileNotifier extends LeasedHolder<StudentProfile> {
   readonly ready: Promise<void>;
   private readonly _prefs: Preferences;
-  private readonly _lease = createLease();
   // Every save and clear is a newer write, so a start-up read that lands after one of them cannot
   // bring back the profile it replaced.
   private readonly _writes = createTickets(this._lease);
 
   constructor(prefs: Preferences) {
+    super(emptyStudentProfile);
     this._prefs = prefs;
-    this.store = createLeasedStore<StudentProfile>(emptyStudentProfile, this._lease);
     this.ready = this._load();
   }
 
@@ -60,11 +56,6 @@ export class StudentProfileNotifier {
     await this._prefs.remove(STUDENT_ENROLLMENT_KEY);
     await this._prefs.remove(STUDENT_NAME_KEY);
     this._publish(emptyStudentProfile);
-  }
-
-  /** After this, results that arrive late are dropped. */
-  dispose(): void {
-    this._lease.end();
   }
 
   private _publish(profile: StudentProfile): void {

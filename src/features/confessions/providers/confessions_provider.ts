@@ -1,17 +1,9 @@
-import type { StoreApi } from 'zustand/vanilla';
 import { failureText } from '../../../core/errors/exceptions';
 import type { Clock } from '../../../platform/clock/types';
 import type { Confession } from '../../../shared/models/community';
 import type { StudentProfile } from '../../../shared/models/student_profile';
 import type { KeyedHolder } from '../../../shared/providers/keyed_holder';
-import {
-  createLease,
-  createLeasedStore,
-  createTickets,
-  type Lease,
-  type OwnedLease,
-  type Tickets,
-} from '../../../shared/providers/lease';
+import { createTickets, LeasedHolder, type Lease } from '../../../shared/providers/lease';
 import { LazyKeyedProvider } from '../../../shared/providers/lazy_keyed_provider';
 import {
   BannedFromPostingException,
@@ -43,31 +35,19 @@ export function postingUserName(profile: StudentProfile): string {
  * life. Made anew when the choice changes; once its lease has ended, answers that arrive late are
  * dropped instead of reaching the board.
  */
-export class ConfessionsController {
-  readonly store: StoreApi<ConfessionsState>;
+export class ConfessionsController extends LeasedHolder<ConfessionsState> {
   private readonly _deps: ConfessionsControllerDeps;
-  private readonly _lease: OwnedLease;
   // `refresh` starts a new feed: a page asked for before it belongs to the feed that was thrown away.
-  private readonly _feeds: Tickets;
+  private readonly _feeds = createTickets(this._lease);
 
   constructor(
     readonly categoryId: number | undefined,
     deps: ConfessionsControllerDeps,
     lease?: Lease,
   ) {
+    super(ConfessionsState.initial, lease);
     this._deps = deps;
-    this._lease = createLease(lease);
-    this._feeds = createTickets(this._lease);
-    this.store = createLeasedStore(ConfessionsState.initial, this._lease);
     void this.loadMore();
-  }
-
-  get state(): ConfessionsState {
-    return this.store.getState();
-  }
-
-  get isDisposed(): boolean {
-    return !this._lease.isActive;
   }
 
   /** Loads the next page, unless one is loading or the last said there is no further page. */
@@ -133,10 +113,6 @@ export class ConfessionsController {
     const state = this.state;
     this._set(state.copyWith({ isPosting: false, confessions: [local, ...state.confessions] }));
     return true;
-  }
-
-  dispose(): void {
-    this._lease.end();
   }
 
   private _set(state: ConfessionsState): void {

@@ -1,14 +1,7 @@
 import type { StoreApi } from 'zustand/vanilla';
 import type { Preferences } from '../../../platform/preferences/types';
 import type { StudentProfile } from '../../../shared/models/student_profile';
-import {
-  createLease,
-  createLeasedStore,
-  createTickets,
-  type Lease,
-  type OwnedLease,
-  type Tickets,
-} from '../../../shared/providers/lease';
+import { createTickets, LeasedHolder, type Lease } from '../../../shared/providers/lease';
 import { LazyKeyedProvider } from '../../../shared/providers/lazy_keyed_provider';
 
 const KEY_PREFIX = 'selected_confession_category_';
@@ -19,32 +12,19 @@ export const selectedCategoryKey = (enrollment: string): string => KEY_PREFIX + 
  * The category the student chose on the board, remembered per student. Without an enrollment number
  * the choice is neither read nor stored, but still holds for as long as this notifier lives.
  */
-export class SelectedCategoryNotifier {
-  /** The chosen category id; null while nothing is chosen. */
-  readonly store: StoreApi<number | null>;
+export class SelectedCategoryNotifier extends LeasedHolder<number | null> {
   /** Settles when the stored choice has been read. */
   readonly ready: Promise<void>;
-  private readonly _lease: OwnedLease;
   // Every choice is a newer one, so a slower start-up read never takes back what the student just picked.
-  private readonly _choices: Tickets;
+  private readonly _choices = createTickets(this._lease);
 
   constructor(
     readonly enrollment: string,
     private readonly preferences: Preferences,
     lease?: Lease,
   ) {
-    this._lease = createLease(lease);
-    this._choices = createTickets(this._lease);
-    this.store = createLeasedStore<number | null>(null, this._lease);
+    super(null, lease);
     this.ready = this._load();
-  }
-
-  get state(): number | null {
-    return this.store.getState();
-  }
-
-  get isDisposed(): boolean {
-    return !this._lease.isActive;
   }
 
   /**
@@ -57,10 +37,6 @@ export class SelectedCategoryNotifier {
     this.store.setState(categoryId);
     if (this.enrollment !== '')
       await this.preferences.setInt(selectedCategoryKey(this.enrollment), categoryId);
-  }
-
-  dispose(): void {
-    this._lease.end();
   }
 
   private async _load(): Promise<void> {

@@ -1,14 +1,7 @@
 import type { StoreApi } from 'zustand/vanilla';
 import type { Clock } from '../../../platform/clock/types';
 import type { StudentProfile } from '../../../shared/models/student_profile';
-import {
-  createLease,
-  createLeasedStore,
-  createTickets,
-  type Lease,
-  type OwnedLease,
-  type Tickets,
-} from '../../../shared/providers/lease';
+import { createTickets, LeasedHolder, type Lease } from '../../../shared/providers/lease';
 import { LazyKeyedProvider } from '../../../shared/providers/lazy_keyed_provider';
 import type { TimetableStorage } from '../data/timetable_storage';
 import type { CourseSchedule } from '../models/course_schedule';
@@ -18,13 +11,11 @@ import { classesOn } from '../models/timetable_week';
  * The timetable of one student (the enrollment it was made for). Replaced as a whole when the
  * student profile changes; once its lease has ended, results that arrive late no longer touch it.
  */
-export class TimetableNotifier {
-  readonly store: StoreApi<readonly CourseSchedule[]>;
+export class TimetableNotifier extends LeasedHolder<readonly CourseSchedule[]> {
   /** Settles when the stored timetable has been read (or failed to read: the list then stays empty). */
   readonly ready: Promise<void>;
-  private readonly _lease: OwnedLease;
   // Every change the student makes is a newer one, so a slower first read never overwrites a save.
-  private readonly _changes: Tickets;
+  private readonly _changes = createTickets(this._lease);
 
   constructor(
     readonly enrollment: string,
@@ -32,18 +23,8 @@ export class TimetableNotifier {
     private readonly clock: Clock,
     lease?: Lease,
   ) {
-    this._lease = createLease(lease);
-    this._changes = createTickets(this._lease);
-    this.store = createLeasedStore<readonly CourseSchedule[]>([], this._lease);
+    super([], lease);
     this.ready = this._load();
-  }
-
-  get state(): readonly CourseSchedule[] {
-    return this.store.getState();
-  }
-
-  get isDisposed(): boolean {
-    return !this._lease.isActive;
   }
 
   /** Today's meetings by start time, read anew from the clock at every call. */
@@ -65,10 +46,6 @@ export class TimetableNotifier {
   async clearAll(): Promise<void> {
     await this.storage.clearAll();
     this._publish([]);
-  }
-
-  dispose(): void {
-    this._lease.end();
   }
 
   private async _load(): Promise<void> {
