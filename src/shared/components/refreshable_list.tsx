@@ -1,22 +1,12 @@
-import { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import { CyberColors } from '../../core/theme/cyber_colors';
 import { listStyles, type RefreshableListProps } from './list_frame';
-import { useIsMounted } from './use_is_mounted';
+import { useRefreshing } from './use_refreshing';
 
 /** A page's scrolling list with pull-to-refresh, clear of the floating navigation bar at the bottom. */
 export function RefreshableList({ refreshColor, onRefresh, children, testID }: RefreshableListProps) {
-  const [isRefreshing, setRefreshing] = useState(false);
-  const isMounted = useIsMounted();
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void onRefresh()
-      .catch(() => undefined)
-      .finally(() => {
-        if (isMounted.current) setRefreshing(false);
-      });
-  }, [onRefresh, isMounted]);
+  const { isRefreshing, refresh } = useRefreshing(onRefresh);
   return (
     <ScrollView
       testID={testID}

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import { listStyles, type RefreshableListProps } from './list_frame';
-import { useIsMounted } from './use_is_mounted';
+import { useRefreshing } from './use_refreshing';
 import { PullIndicator, useWebPull } from './web_pull';
 
 /**
@@ -18,21 +18,12 @@ import { PullIndicator, useWebPull } from './web_pull';
  * and the indicator spins until the refresh settles.
  */
 export function RefreshableList({ refreshColor, onRefresh, children, testID }: RefreshableListProps) {
-  const [isRefreshing, setRefreshing] = useState(false);
-  const isMounted = useIsMounted();
+  const { isRefreshing, refresh: onPull } = useRefreshing(onRefresh);
   const offset = useRef(0);
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = event.nativeEvent.contentOffset.y;
   }, []);
-  const onPull = useCallback(() => {
-    setRefreshing(true);
-    void onRefresh()
-      .catch(() => undefined)
-      .finally(() => {
-        if (isMounted.current) setRefreshing(false);
-      });
-  }, [onRefresh, isMounted]);
   const { pull, touches } = useWebPull({ offset, isRefreshing, onPull });
 
   return (

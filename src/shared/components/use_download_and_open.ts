@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { useAppContainer } from '../../app_context';
 import { failureText } from '../../core/errors/exceptions';
 import { useSnackBar } from './snack_bar';
-import { useIsMounted } from './use_is_mounted';
+import { useLease } from '../providers/use_lease';
 
 /** How long the "Downloading..." message may stay when a download hangs. */
 export const DOWNLOAD_PROGRESS_MS = 30_000;
@@ -24,7 +24,7 @@ const DOWNLOAD_OUTCOME = 'download-outcome';
 export function useDownloadAndOpen(phpsessid: string): (url: string) => Promise<void> {
   const container = useAppContainer();
   const snackBars = useSnackBar();
-  const isMounted = useIsMounted();
+  const card = useLease();
   return useCallback(
     async (url: string) => {
       const progress = snackBars.show({
@@ -38,7 +38,7 @@ export function useDownloadAndOpen(phpsessid: string): (url: string) => Promise<
       snackBars.hide(progress);
       const isSignedOutMeanwhile =
         !result.success && wasSignedIn && container.auth.getState().status === 'unauthenticated';
-      if (!isMounted.current && !isSignedOutMeanwhile) return;
+      if (!card.isActive && !isSignedOutMeanwhile) return;
       snackBars.hideGroup(DOWNLOAD_OUTCOME);
       if (result.success) {
         const savedPath = result.savedPath;
@@ -74,6 +74,6 @@ export function useDownloadAndOpen(phpsessid: string): (url: string) => Promise<
         });
       }
     },
-    [container, snackBars, isMounted, phpsessid],
+    [container, snackBars, card, phpsessid],
   );
 }

@@ -1,6 +1,7 @@
 import { createStore } from 'zustand/vanilla';
 
-import { KeyedHolder, createLeasedStore, type Lease } from './keyed_holder';
+import { KeyedHolder } from './keyed_holder';
+import { createLeasedStore, type Lease } from './lease';
 
 /** A holder that loads one value for its key when made, as the per-student holders do. */
 class LoadingHolder {

@@ -1,7 +1,6 @@
-import { createStore, type StoreApi } from 'zustand/vanilla';
-
 import type { Preferences } from '../../platform/preferences/types';
 import { emptyStudentProfile, type StudentProfile } from '../models/student_profile';
+import { createTickets, LeasedHolder } from './lease';
 
 export const STUDENT_ENROLLMENT_KEY = 'student_enrollment';
 export const STUDENT_NAME_KEY = 'student_name';
@@ -11,23 +10,21 @@ export const STUDENT_NAME_KEY = 'student_name';
  * is before the portal has answered after a restart. Starts empty and publishes the stored profile
  * once read; afterwards it changes only through `save` and `clear`.
  */
-export class StudentProfileNotifier {
-  readonly store: StoreApi<StudentProfile>;
+export class StudentProfileNotifier extends LeasedHolder<StudentProfile> {
   readonly ready: Promise<void>;
   private readonly _prefs: Preferences;
-  private _isDisposed = false;
-  // Bumped by every save and clear, so a start-up read that lands after one of them cannot
+  // Every save and clear is a newer write, so a start-up read that lands after one of them cannot
   // bring back the profile it replaced.
-  private _generation = 0;
+  private readonly _writes = createTickets(this._lease);
 
   constructor(prefs: Preferences) {
+    super(emptyStudentProfile);
     this._prefs = prefs;
-    this.store = createStore<StudentProfile>(() => emptyStudentProfile);
     this.ready = this._load();
   }
 
   private async _load(): Promise<void> {
-    const generation = this._generation;
+    const ticket = this._writes.current;
     let profile: StudentProfile;
     try {
       const [enrollment, name] = await Promise.all([
@@ -39,7 +36,7 @@ export class StudentProfileNotifier {
       // An unreadable store leaves the empty profile; the dashboard saves it again when shown.
       return;
     }
-    if (this._isDisposed || generation !== this._generation) return;
+    if (!ticket.isActive) return;
     this._publish(profile);
   }
 
@@ -47,7 +44,7 @@ export class StudentProfileNotifier {
   async save(enrollment: string, name: string): Promise<void> {
     const current = this.store.getState();
     if (current.enrollment === enrollment && current.name === name) return;
-    this._generation++;
+    this._writes.next();
     await this._prefs.setString(STUDENT_ENROLLMENT_KEY, enrollment);
     await this._prefs.setString(STUDENT_NAME_KEY, name);
     this._publish({ enrollment, name });
@@ -55,19 +52,13 @@ export class StudentProfileNotifier {
 
   /** Removes both keys (each awaited) and then publishes the empty profile. */
   async clear(): Promise<void> {
-    this._generation++;
+    this._writes.next();
     await this._prefs.remove(STUDENT_ENROLLMENT_KEY);
     await this._prefs.remove(STUDENT_NAME_KEY);
     this._publish(emptyStudentProfile);
   }
 
-  /** After this, results that arrive late are dropped. */
-  dispose(): void {
-    this._isDisposed = true;
-  }
-
   private _publish(profile: StudentProfile): void {
-    if (this._isDisposed) return;
     this.store.setState(profile, true);
   }
 }

@@ -4,7 +4,7 @@ import { failureText } from '../../../core/errors/exceptions';
 import { savedCredentialsFromMap, type SavedCredentials } from '../../../core/storage/saved_credentials';
 import type { SecureStorageService } from '../../../core/storage/secure_storage_service';
 import type { StudentProfileNotifier } from '../../../shared/providers/student_profile_provider';
-import { createLease, createLeasedStore } from '../../../shared/providers/keyed_holder';
+import { createLease, createLeasedStore, createTickets } from '../../../shared/providers/lease';
 import type { SessionHandle } from '../../../shared/providers/session_recovery';
 import type { AuthResult } from '../data/auth_service';
 import { copyAuthState, initialAuthState, type AuthState } from '../models/auth_state';
@@ -60,8 +60,8 @@ export class AuthController implements SessionHandle {
   // Session writes (store, then state) run one after another in the order the sign-ins finished,
   // so the last sign-in to finish is the one both the store and the state keep.
   private _writes: Promise<unknown> = Promise.resolve();
-  // Bumped by every sign-out: a renewal that began before it must not bring the session back.
-  private _signOuts = 0;
+  // Every sign-out starts a new one: a renewal that began before it must not bring the session back.
+  private readonly _signOuts = createTickets(this._lease);
 
   constructor(deps: AuthControllerDeps) {
     this._deps = deps;
@@ -169,13 +169,13 @@ export class AuthController implements SessionHandle {
   async silentReauth(): Promise<boolean> {
     const saved = this.getState().savedCredentials;
     if (!saved) return false;
-    const signOutsBefore = this._signOuts;
+    const ticket = this._signOuts.current;
     const result = await this._authenticate(saved.enrollment, saved.password, saved.campus);
     if (!result.success || result.phpsessid === undefined || result.cmsCookies === undefined) return false;
     const { phpsessid, cmsCookies } = result;
     try {
       return await this._serially(async () => {
-        if (this._signOuts !== signOutsBefore || !this._lease.isActive) return false;
+        if (!ticket.isActive) return false;
         await this._deps.storage.savePhpsessid(phpsessid);
         await this._deps.storage.saveCmsCookies(cmsCookies);
         this._set(copyAuthState(this.getState(), { status: 'authenticated', phpsessid, cmsCookies }));
@@ -188,7 +188,7 @@ export class AuthController implements SessionHandle {
 
   /** Forgets the session (the saved credentials stay) and starts clearing the student profile. */
   async logout(): Promise<void> {
-    this._signOuts++;
+    this._signOuts.next();
     await this._serially(() => this._deps.storage.clearSession());
     this._deps.studentProfile.clear().catch(() => undefined);
     const { savedCredentials } = this.getState();

@@ -1,14 +1,9 @@
-import type { StoreApi } from 'zustand/vanilla';
 import { failureText } from '../../../core/errors/exceptions';
 import type { Clock } from '../../../platform/clock/types';
 import type { Confession } from '../../../shared/models/community';
 import type { StudentProfile } from '../../../shared/models/student_profile';
-import {
-  createLease,
-  createLeasedStore,
-  type KeyedHolder,
-  type Lease,
-} from '../../../shared/providers/keyed_holder';
+import type { KeyedHolder } from '../../../shared/providers/keyed_holder';
+import { createTickets, LeasedHolder, type Lease } from '../../../shared/providers/lease';
 import { LazyKeyedProvider } from '../../../shared/providers/lazy_keyed_provider';
 import {
   BannedFromPostingException,
@@ -40,43 +35,31 @@ export function postingUserName(profile: StudentProfile): string {
  * life. Made anew when the choice changes; once its lease has ended, answers that arrive late are
  * dropped instead of reaching the board.
  */
-export class ConfessionsController {
-  readonly store: StoreApi<ConfessionsState>;
+export class ConfessionsController extends LeasedHolder<ConfessionsState> {
   private readonly _deps: ConfessionsControllerDeps;
-  private readonly _lease: Lease;
-  private _isDisposed = false;
-  // Bumped by `refresh`: a page asked for before it belongs to the feed that was thrown away.
-  private _generation = 0;
+  // `refresh` starts a new feed: a page asked for before it belongs to the feed that was thrown away.
+  private readonly _feeds = createTickets(this._lease);
 
   constructor(
     readonly categoryId: number | undefined,
     deps: ConfessionsControllerDeps,
-    lease: Lease = createLease(),
+    lease?: Lease,
   ) {
+    super(ConfessionsState.initial, lease);
     this._deps = deps;
-    this._lease = lease;
-    this.store = createLeasedStore(ConfessionsState.initial, lease);
     void this.loadMore();
-  }
-
-  get state(): ConfessionsState {
-    return this.store.getState();
-  }
-
-  get isDisposed(): boolean {
-    return this._isDisposed || !this._lease.isActive;
   }
 
   /** Loads the next page, unless one is loading or the last said there is no further page. */
   async loadMore(): Promise<void> {
     const start = this.state;
     if (start.isLoading || !start.hasNext || this.isDisposed) return;
-    const generation = this._generation;
+    const feed = this._feeds.current;
     this._set(start.copyWith({ isLoading: true }));
     const page = start.currentPage + 1;
     try {
       const result = await this._deps.api.fetchConfessions(page, this.categoryId);
-      if (generation !== this._generation) return;
+      if (!feed.isActive) return;
       const now = this.state;
       this._set(
         now.copyWith({
@@ -87,7 +70,7 @@ export class ConfessionsController {
         }),
       );
     } catch (error) {
-      if (generation !== this._generation) return;
+      if (!feed.isActive) return;
       // Nothing else changes, so the next loadMore asks for the same page again.
       this._set(this.state.copyWith({ isLoading: false, error: failureText(error) }));
     }
@@ -96,7 +79,7 @@ export class ConfessionsController {
   /** Starts the feed over from its first page. A page still on its way for the old feed is dropped. */
   async refresh(): Promise<void> {
     if (this.isDisposed) return;
-    this._generation += 1;
+    this._feeds.next();
     this._set(ConfessionsState.initial);
     await this.loadMore();
   }
@@ -132,12 +115,8 @@ export class ConfessionsController {
     return true;
   }
 
-  dispose(): void {
-    this._isDisposed = true;
-  }
-
   private _set(state: ConfessionsState): void {
-    if (!this.isDisposed) this.store.setState(state, true);
+    this.store.setState(state, true);
   }
 }
 

@@ -1,7 +1,7 @@
 import type { StoreApi } from 'zustand/vanilla';
 import type { Preferences } from '../../../platform/preferences/types';
 import type { StudentProfile } from '../../../shared/models/student_profile';
-import { createLease, createLeasedStore, type Lease } from '../../../shared/providers/keyed_holder';
+import { createTickets, LeasedHolder, type Lease } from '../../../shared/providers/lease';
 import { LazyKeyedProvider } from '../../../shared/providers/lazy_keyed_provider';
 
 const KEY_PREFIX = 'selected_confession_category_';
@@ -12,32 +12,19 @@ export const selectedCategoryKey = (enrollment: string): string => KEY_PREFIX + 
  * The category the student chose on the board, remembered per student. Without an enrollment number
  * the choice is neither read nor stored, but still holds for as long as this notifier lives.
  */
-export class SelectedCategoryNotifier {
-  /** The chosen category id; null while nothing is chosen. */
-  readonly store: StoreApi<number | null>;
+export class SelectedCategoryNotifier extends LeasedHolder<number | null> {
   /** Settles when the stored choice has been read. */
   readonly ready: Promise<void>;
-  private readonly _lease: Lease;
-  private _isDisposed = false;
-  // Bumped by every choice, so a slower start-up read never takes back what the student just picked.
-  private _choices = 0;
+  // Every choice is a newer one, so a slower start-up read never takes back what the student just picked.
+  private readonly _choices = createTickets(this._lease);
 
   constructor(
     readonly enrollment: string,
     private readonly preferences: Preferences,
-    lease: Lease = createLease(),
+    lease?: Lease,
   ) {
-    this._lease = lease;
-    this.store = createLeasedStore<number | null>(null, lease);
+    super(null, lease);
     this.ready = this._load();
-  }
-
-  get state(): number | null {
-    return this.store.getState();
-  }
-
-  get isDisposed(): boolean {
-    return this._isDisposed || !this._lease.isActive;
   }
 
   /**
@@ -46,19 +33,15 @@ export class SelectedCategoryNotifier {
    */
   async select(categoryId: number): Promise<void> {
     if (this.state === categoryId || this.isDisposed) return;
-    this._choices += 1;
+    this._choices.next();
     this.store.setState(categoryId);
     if (this.enrollment !== '')
       await this.preferences.setInt(selectedCategoryKey(this.enrollment), categoryId);
   }
 
-  dispose(): void {
-    this._isDisposed = true;
-  }
-
   private async _load(): Promise<void> {
     if (this.enrollment === '') return;
-    const choicesAtStart = this._choices;
+    const ticket = this._choices.current;
     let stored: number | null;
     try {
       stored = await this.preferences.getInt(selectedCategoryKey(this.enrollment));
@@ -67,7 +50,7 @@ export class SelectedCategoryNotifier {
       // then picks the first category by itself.
       return;
     }
-    if (stored === null || this.isDisposed || this._choices !== choicesAtStart) return;
+    if (stored === null || !ticket.isActive) return;
     this.store.setState(stored);
   }
 }

@@ -26,7 +26,7 @@ import { listStyles } from '../../../shared/components/list_frame';
 import { boxGlow } from '../../../shared/components/glow';
 import { NeonText } from '../../../shared/components/neon_text';
 import { SkeletonCard, SkeletonLoader } from '../../../shared/components/skeleton_loader';
-import { useIsMounted } from '../../../shared/components/use_is_mounted';
+import { useRefreshing } from '../../../shared/components/use_refreshing';
 import { categoriesQueryKey } from '../providers/categories_provider';
 import { boardCase, feedItems, isNearEnd, type FeedItem } from './board_rules';
 import { useConfessionsController } from './board_hooks';
@@ -119,7 +119,6 @@ export function ConfessionsScreen() {
   const controller = useConfessionsController();
   const state = useStore(controller.store);
   const [isDialogOpen, setDialogOpen] = useState(false);
-  const [isRefreshing, setRefreshing] = useState(false);
 
   const showPostDialog = useCallback(() => setDialogOpen(true), []);
   const closePostDialog = useCallback(() => setDialogOpen(false), []);
@@ -133,13 +132,7 @@ export function ConfessionsScreen() {
     return controller.refresh();
   }, [controller, queryClient]);
 
-  const isMounted = useIsMounted();
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    void reload().finally(() => {
-      if (isMounted.current) setRefreshing(false);
-    });
-  }, [reload, isMounted]);
+  const { isRefreshing, refresh: onRefresh } = useRefreshing(reload);
 
   // Where the shown list is scrolled to; a pull in the browser counts only from the top.
   const offset = useRef(0);

@@ -1,7 +1,7 @@
 import type { StoreApi } from 'zustand/vanilla';
 import type { Clock } from '../../../platform/clock/types';
 import type { StudentProfile } from '../../../shared/models/student_profile';
-import { createLease, createLeasedStore, type Lease } from '../../../shared/providers/keyed_holder';
+import { createTickets, LeasedHolder, type Lease } from '../../../shared/providers/lease';
 import { LazyKeyedProvider } from '../../../shared/providers/lazy_keyed_provider';
 import type { TimetableStorage } from '../data/timetable_storage';
 import type { CourseSchedule } from '../models/course_schedule';
@@ -11,32 +11,20 @@ import { classesOn } from '../models/timetable_week';
  * The timetable of one student (the enrollment it was made for). Replaced as a whole when the
  * student profile changes; once its lease has ended, results that arrive late no longer touch it.
  */
-export class TimetableNotifier {
-  readonly store: StoreApi<readonly CourseSchedule[]>;
+export class TimetableNotifier extends LeasedHolder<readonly CourseSchedule[]> {
   /** Settles when the stored timetable has been read (or failed to read: the list then stays empty). */
   readonly ready: Promise<void>;
-  private readonly _lease: Lease;
-  private _isDisposed = false;
-  // Bumped by every change the student makes, so a slower first read never overwrites a save.
-  private _changes = 0;
+  // Every change the student makes is a newer one, so a slower first read never overwrites a save.
+  private readonly _changes = createTickets(this._lease);
 
   constructor(
     readonly enrollment: string,
     private readonly storage: TimetableStorage,
     private readonly clock: Clock,
-    lease: Lease = createLease(),
+    lease?: Lease,
   ) {
-    this._lease = lease;
-    this.store = createLeasedStore<readonly CourseSchedule[]>([], lease);
+    super([], lease);
     this.ready = this._load();
-  }
-
-  get state(): readonly CourseSchedule[] {
-    return this.store.getState();
-  }
-
-  get isDisposed(): boolean {
-    return this._isDisposed || !this._lease.isActive;
   }
 
   /** Today's meetings by start time, read anew from the clock at every call. */
@@ -60,12 +48,8 @@ export class TimetableNotifier {
     this._publish([]);
   }
 
-  dispose(): void {
-    this._isDisposed = true;
-  }
-
   private async _load(): Promise<void> {
-    const changesAtStart = this._changes;
+    const ticket = this._changes.current;
     let list: CourseSchedule[];
     try {
       list = await this.storage.load(this.enrollment);
@@ -73,13 +57,13 @@ export class TimetableNotifier {
       // A stored text that is not a timetable shows as an empty one; the next save replaces it.
       return;
     }
-    if (this.isDisposed || this._changes !== changesAtStart) return;
+    if (!ticket.isActive) return;
     this.store.setState(list, true);
   }
 
   private _publish(list: readonly CourseSchedule[]): void {
-    this._changes += 1;
-    if (!this.isDisposed) this.store.setState(list, true);
+    this._changes.next();
+    this.store.setState(list, true);
   }
 }
 

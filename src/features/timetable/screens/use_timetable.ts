@@ -1,25 +1,14 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 
 import { useAppContainer } from '../../../app_context';
+import { useHolder } from '../../../shared/providers/use_holder';
 import type { CourseSchedule } from '../models/course_schedule';
 import type { TimetableNotifier } from '../providers/timetable_provider';
 
-/**
- * The current student's timetable holder; the component renders again with the new holder when
- * the student changes, so it never keeps watching a discarded one.
- */
-export function useTimetableNotifier(): TimetableNotifier {
-  const provider = useAppContainer().timetable;
-  const subscribe = useCallback((onChange: () => void) => provider.subscribe(onChange), [provider]);
-  // The first read makes the holder (and starts loading the stored timetable).
-  const read = useCallback(() => provider.read(), [provider]);
-  return useSyncExternalStore(subscribe, read, read);
-}
-
 /** The stored timetable as it stands; empty while it loads. */
 export function useTimetable(): { notifier: TimetableNotifier; schedules: readonly CourseSchedule[] } {
-  const notifier = useTimetableNotifier();
+  const notifier = useHolder(useAppContainer().timetable);
   const schedules = useStore(notifier.store);
   return { notifier, schedules };
 }

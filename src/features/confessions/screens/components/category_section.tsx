@@ -5,8 +5,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { useAppContainer } from '../../../../app_context';
 import { CyberColors, withOpacity } from '../../../../core/theme/cyber_colors';
 import { CyberTheme } from '../../../../core/theme/cyber_theme';
-import { useIsMounted } from '../../../../shared/components/use_is_mounted';
 import type { ConfessionCategory } from '../../../../shared/models/community';
+import { useLease } from '../../../../shared/providers/use_lease';
 import {
   DuplicateCategoryException,
   PostingRateLimitedException,
@@ -40,7 +40,7 @@ export function CategorySection({ categories, selectedId, onSelect, onCreated }:
   const [name, setName] = useState('');
   // The state above updates on the next render; this one stops a second tap in the same frame.
   const isCreatingNow = useRef(false);
-  const isMounted = useIsMounted();
+  const section = useLease();
 
   const toggle = () => {
     setShowCreate((open) => !open);
@@ -56,13 +56,13 @@ export function CategorySection({ categories, selectedId, onSelect, onCreated }:
     setCreateError(undefined);
     try {
       const category = await lmsApi.createCategory(trimmed);
-      if (!isMounted.current) return;
+      if (!section.isActive) return;
       setName('');
       setShowCreate(false);
       setCreating(false);
       onCreated(category);
     } catch (error) {
-      if (!isMounted.current) return;
+      if (!section.isActive) return;
       setCreateError(createErrorText(error));
       setCreating(false);
     } finally {

@@ -22,8 +22,8 @@ import { CyberTheme } from '../../../../core/theme/cyber_theme';
 import { friendlyError } from '../../../../shared/components/friendly_error';
 import { GlassCard } from '../../../../shared/components/glass_card';
 import { boxGlow } from '../../../../shared/components/glow';
-import { useIsMounted } from '../../../../shared/components/use_is_mounted';
 import type { ConfessionCategory } from '../../../../shared/models/community';
+import { useLease } from '../../../../shared/providers/use_lease';
 import { categoriesQueryKey } from '../../providers/categories_provider';
 import { counterColor, counterText, hasPostableText, limitText } from '../board_rules';
 import { useCategories, useConfessionsController, useConfessionsState } from '../board_hooks';
@@ -60,7 +60,7 @@ export function PostConfessionDialog({ onClose }: PostConfessionDialogProps) {
   const hasText = hasPostableText(text);
   const isEnabled = hasText && !isPosting;
 
-  const isOpen = useIsMounted();
+  const dialog = useLease();
 
   const focus = useRef(new Animated.Value(0)).current;
   useEffect(() => {
@@ -80,7 +80,7 @@ export function PostConfessionDialog({ onClose }: PostConfessionDialogProps) {
     const trimmed = text.trim();
     if (trimmed === '' || controller.state.isPosting) return;
     const isPosted = await controller.postConfession(selectedCategoryId ?? undefined, trimmed);
-    if (!isPosted || !isOpen.current) return;
+    if (!isPosted || !dialog.isActive) return;
     if (selectedCategoryId !== null) {
       // The board switches to the category just posted in. A failed write of the choice leaves it
       // chosen for this run; the post itself has gone through either way.

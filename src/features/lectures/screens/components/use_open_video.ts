@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 
 import { useAppContainer } from '../../../../app_context';
 import { useSnackBar } from '../../../../shared/components/snack_bar';
-import { useIsMounted } from '../../../../shared/components/use_is_mounted';
+import { useLease } from '../../../../shared/providers/use_lease';
 
 export const OPEN_LINK_FAILURE_MS = 2000;
 
@@ -13,7 +13,7 @@ export const OPEN_LINK_FAILURE_MS = 2000;
 export function useOpenVideo(): (url: string) => Promise<void> {
   const container = useAppContainer();
   const snackBars = useSnackBar();
-  const isMounted = useIsMounted();
+  const card = useLease();
   return useCallback(
     async (url: string) => {
       const launcher = container.platform.urlLauncher;
@@ -23,9 +23,9 @@ export function useOpenVideo(): (url: string) => Promise<void> {
       } catch {
         isOpened = false;
       }
-      if (isOpened || !isMounted.current) return;
+      if (isOpened || !card.isActive) return;
       snackBars.show({ text: 'Could not open the link', tone: 'failure', durationMs: OPEN_LINK_FAILURE_MS });
     },
-    [container, snackBars, isMounted],
+    [container, snackBars, card],
   );
 }
