@@ -66,6 +66,21 @@ describe('IntroScreen', () => {
     await waitFor(() => expect(app.getPathname()).toBe(expected));
   });
 
+  it('a preference store that can neither read nor keep the flag still shows the intro, and Continue moves on', async () => {
+    const { container } = await makeScreenContainer({
+      wrapPreferences: (prefs) => ({
+        ...prefs,
+        getBool: () => Promise.reject(new Error('storage unavailable')),
+        setBool: () => Promise.reject(new Error('storage unavailable')),
+      }),
+    });
+    const app = await startPastSplash(container);
+    await screen.findByRole('button', { name: 'Continue' });
+    expect(app.getPathname()).toBe('/intro');
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+  });
+
   it('Continue while the session is still being read returns to the intro, which moves on once it is known', async () => {
     const { container } = await makeScreenContainer();
     const app = await startPastSplash(container);
