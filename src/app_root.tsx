@@ -121,10 +121,10 @@ function GuardedNavigator() {
     hasStarted.current || pathname === initialLocation
       ? resolveRedirect({ location: pathname, status, isSplashComplete, intro })
       : { hops: [initialLocation], isSettled: true };
-  // One hop at a time, each re-checked at its own location, so that every step the guard names
-  // is a location the app passes (a start passes "/intro" even when it goes straight on). A chain
-  // that does not settle within the limit moves nowhere rather than round and round.
-  const next = isSettled ? (hops[0] ?? null) : null;
+  // Straight to where the chain of redirects settles, so that a step the guard passes at once (the
+  // intro seen before) never mounts. A chain that does not settle within the limit moves nowhere,
+  // and stays covered, rather than going round and round.
+  const next = isSettled ? (hops.at(-1) ?? null) : null;
   const isAllowed = isSettled && hops.length === 0;
 
   const location = useRef(pathname);

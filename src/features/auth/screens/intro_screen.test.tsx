@@ -59,10 +59,12 @@ describe('IntroScreen', () => {
   it.each([
     ['signed out', {}, '/login'],
     ['with a stored session', STORED_SESSION, '/'],
-  ])('seen before and %s, moves on at once without a tap', async (_, stored, expected) => {
+  ])('seen before and %s, is passed straight by without a tap', async (_, stored, expected) => {
     const { container, preferences } = await makeScreenContainer({ stored });
     await preferences.setBool(INTRO_SEEN_KEY, true);
     const app = await startPastSplash(container);
+    // The guard goes straight past: the intro is not even mounted on the way.
+    expect(screen.queryByRole('button', { name: 'Continue' })).toBeNull();
     await waitFor(() => expect(app.getPathname()).toBe(expected));
   });
 
