@@ -1,7 +1,7 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { makeScreenContainer, STORED_SESSION } from '../../../../tests/support/screen_container';
+import { makeScreenContainer, passSplash, STORED_SESSION } from '../../../../tests/support/screen_container';
 import { AppRoot } from '../../../app_root';
 import type { AppContainer } from '../../../app_container';
 import { MainShell } from '../../../router/main_shell';
@@ -31,10 +31,7 @@ function renderApp(container: AppContainer) {
 /** Reads the stored session, then ends the splash, which the guard turns into the intro. */
 async function startPastSplash(container: AppContainer) {
   const app = renderApp(container);
-  await act(async () => {
-    await container.auth.ready;
-  });
-  await act(async () => container.startup.splashComplete.complete());
+  await passSplash(container);
   return app;
 }
 

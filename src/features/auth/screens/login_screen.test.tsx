@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { renderRouter, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { makeScreenContainer } from '../../../../tests/support/screen_container';
+import { makeScreenContainer, passSplash } from '../../../../tests/support/screen_container';
 import { AppRoot } from '../../../app_root';
 import { AppContainerProvider } from '../../../app_context';
 import { MainShell } from '../../../router/main_shell';
@@ -148,10 +148,7 @@ describe('saved credentials card', () => {
       },
       { initialUrl: '/splash' },
     );
-    await act(async () => {
-      await container.auth.ready;
-    });
-    await act(async () => container.startup.splashComplete.complete());
+    await passSplash(container);
     await waitFor(() => expect(app.getPathname()).toBe('/login'));
 
     // As a sign-in with the remembered credentials ends: the session changes, and nothing else.
