@@ -71,8 +71,8 @@ type GuardRow = {
 
 /**
  * The one decision of where the app may be, read top to bottom; the first row that holds wins.
- * Every start passes the splash and then the intro step: the intro shows until it has been
- * continued past once, and from then on that step moves straight on, once the session is known.
+ * After the splash comes the intro step: the intro shows until it has been continued past once;
+ * from then on the step is passed straight by, as soon as the session is known.
  */
 const guardTable: readonly GuardRow[] = [
   { at: [routes.splash], isSplashComplete: false, go: 'stay' },
