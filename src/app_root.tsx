@@ -9,6 +9,7 @@ import { SpaceGrotesk_400Regular } from '@expo-google-fonts/space-grotesk/400Reg
 import { SpaceGrotesk_500Medium } from '@expo-google-fonts/space-grotesk/500Medium';
 import { SpaceGrotesk_600SemiBold } from '@expo-google-fonts/space-grotesk/600SemiBold';
 import { SpaceGrotesk_700Bold } from '@expo-google-fonts/space-grotesk/700Bold';
+import { useQuery } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
 import {
   DarkTheme,
@@ -21,7 +22,7 @@ import {
   type Theme,
 } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
@@ -30,8 +31,14 @@ import type { AppContainer } from './app_container';
 import { AppContainerProvider, useAppContainer } from './app_context';
 import { CyberColors } from './core/theme/cyber_colors';
 import { CyberTheme } from './core/theme/cyber_theme';
-import { initialLocation, normalizeLocation, resolveRedirect, type RoutePath } from './router/app_router';
-import { GuardedNavigationContext, type GuardedNavigation } from './router/guard_gate';
+import {
+  initialLocation,
+  normalizeLocation,
+  resolveRedirect,
+  type IntroFlag,
+  type RoutePath,
+} from './router/app_router';
+import { GuardAllowsContext } from './router/guard_gate';
 
 const fonts = {
   SpaceGrotesk_300Light,
@@ -83,10 +90,21 @@ export function AppRoot({ container }: AppRootProps) {
   );
 }
 
+/** The stored intro flag for the guard; a flag that cannot be read counts as never seen. */
+function useIntroFlag(): IntroFlag {
+  const container = useAppContainer();
+  const { data, isError } = useQuery(container.startup.introSeen);
+  if (isError) return 'unseen';
+  if (data === undefined) return 'unread';
+  return data ? 'seen' : 'unseen';
+}
+
 /**
- * Runs the navigation guard on every change of the location, the session status and the splash
- * flag, and keeps the screen covered while a redirect is on its way, so that a page the user may
- * not see never shows, not even for a frame.
+ * The one place that navigates on the guard's word: it runs the guard on every change of the
+ * location, the session status, the splash flag and the intro flag, and keeps the screen covered
+ * while a redirect is on its way, so that a page the user may not see never shows, not even for a
+ * frame. Screens only end their own step (the splash completes, the intro is continued past, the
+ * session changes) and the guard moves on from the new state.
  */
 function GuardedNavigator() {
   const container = useAppContainer();
@@ -95,25 +113,22 @@ function GuardedNavigator() {
   const isNavigationReady = useRootNavigationState()?.key !== undefined;
   const status = useStore(container.auth.store, (state) => state.status);
   const isSplashComplete = useStore(container.startup.splashComplete.store);
+  const intro = useIntroFlag();
 
   // Whatever address the app was opened at, a run starts on the splash.
   const hasStarted = useRef(false);
-  const target =
+  const { hops, isSettled } =
     hasStarted.current || pathname === initialLocation
-      ? resolveRedirect({ location: pathname, status, isSplashComplete })
-      : initialLocation;
+      ? resolveRedirect({ location: pathname, status, isSplashComplete, intro })
+      : { hops: [initialLocation], isSettled: true };
+  // Straight to where the chain of redirects settles, so that a step the guard passes at once (the
+  // intro seen before) never mounts. A chain that does not settle within the limit moves nowhere,
+  // and stays covered, rather than going round and round.
+  const next = isSettled ? (hops.at(-1) ?? null) : null;
+  const isAllowed = isSettled && hops.length === 0;
 
   const location = useRef(pathname);
   const pending = useRef<RoutePath | null>(null);
-  const replace = useCallback(
-    (next: RoutePath) => {
-      if (next === location.current || next === pending.current) return;
-      pending.current = next;
-      router.replace(next as Href);
-    },
-    [router],
-  );
-
   useEffect(() => {
     location.current = pathname;
     pending.current = null;
@@ -121,18 +136,17 @@ function GuardedNavigator() {
   }, [pathname]);
 
   useEffect(() => {
-    if (isNavigationReady && target !== null) replace(target);
-  }, [isNavigationReady, target, replace]);
+    // A move already asked for is not asked again while the location catches up.
+    if (!isNavigationReady || next === null || next === location.current || next === pending.current) return;
+    pending.current = next;
+    router.replace(next as Href);
+  }, [isNavigationReady, next, router]);
 
-  const navigation = useMemo<GuardedNavigation>(
-    () => ({ isAllowed: target === null, replace }),
-    [target, replace],
-  );
   return (
-    <GuardedNavigationContext.Provider value={navigation}>
+    <GuardAllowsContext.Provider value={isAllowed}>
       <Stack screenOptions={{ headerShown: false, contentStyle: styles.root }} />
-      {target !== null ? <View style={styles.cover} pointerEvents="auto" /> : null}
-    </GuardedNavigationContext.Provider>
+      {isAllowed ? null : <View style={styles.cover} pointerEvents="auto" />}
+    </GuardAllowsContext.Provider>
   );
 }
 

@@ -1,51 +1,135 @@
 import type { AuthStatus } from '../features/auth/models/auth_state';
-import { navigationGuard, normalizeLocation, resolveRedirect, tabIndexOf } from './app_router';
+import {
+  navigationGuard,
+  normalizeLocation,
+  redirectLimit,
+  resolveRedirect,
+  routes,
+  tabIndexOf,
+  type GuardInput,
+  type IntroFlag,
+} from './app_router';
 
-type Row = [location: string, status: AuthStatus, isSplashComplete: boolean, expected: string | null];
+type Row = [
+  location: string,
+  status: AuthStatus,
+  isSplashComplete: boolean,
+  intro: IntroFlag,
+  expected: string | null,
+];
+
+const input = ([location, status, isSplashComplete, intro]: Row): GuardInput => ({
+  location,
+  status,
+  isSplashComplete,
+  intro,
+});
 
 describe('navigation guard', () => {
   it.each<Row>([
-    // the splash moves on only once it is complete, whatever the session
-    ['/splash', 'unknown', false, null],
-    ['/splash', 'authenticated', false, null],
-    ['/splash', 'unknown', true, '/intro'],
-    ['/splash', 'unauthenticated', true, '/intro'],
-    // the intro is always shown; it decides itself where to go
-    ['/intro', 'unknown', false, null],
-    ['/intro', 'authenticated', true, null],
+    // the splash moves on only once it is complete and the intro flag is known, whatever the session
+    ['/splash', 'unknown', false, 'seen', null],
+    ['/splash', 'authenticated', false, 'unseen', null],
+    ['/splash', 'unauthenticated', true, 'unread', null],
+    ['/splash', 'unknown', true, 'unseen', '/intro'],
+    ['/splash', 'authenticated', true, 'seen', '/intro'],
+    // the intro shows until it has been continued past once
+    ['/intro', 'authenticated', true, 'unseen', null],
+    ['/intro', 'unauthenticated', true, 'unread', null],
+    ['/intro', 'unknown', true, 'unseen', null],
+    // seen, it moves straight on, but not while the session is still being read
+    ['/intro', 'unknown', true, 'seen', null],
+    ['/intro', 'unauthenticated', true, 'seen', '/login'],
+    ['/intro', 'authenticated', true, 'seen', '/'],
     // a session not yet read sends everything else back to the splash
-    ['/login', 'unknown', true, '/splash'],
-    ['/disclaimer', 'unknown', true, '/splash'],
-    ['/', 'unknown', false, '/splash'],
+    ['/login', 'unknown', true, 'seen', '/splash'],
+    ['/disclaimer', 'unknown', true, 'unseen', '/splash'],
+    ['/', 'unknown', false, 'unread', '/splash'],
     // signed out: only the login and the disclaimer
-    ['/results', 'unauthenticated', true, '/login'],
-    ['/timetable/view', 'unauthenticated', true, '/login'],
-    ['/', 'unauthenticated', false, '/login'],
-    ['/login', 'unauthenticated', true, null],
-    ['/disclaimer', 'unauthenticated', true, null],
+    ['/results', 'unauthenticated', true, 'seen', '/login'],
+    ['/timetable/view', 'unauthenticated', true, 'seen', '/login'],
+    ['/', 'unauthenticated', false, 'unseen', '/login'],
+    ['/login', 'unauthenticated', true, 'seen', null],
+    ['/disclaimer', 'unauthenticated', true, 'seen', null],
     // signed in: the login page gives way to the dashboard; the rest is open
-    ['/login', 'authenticated', true, '/'],
-    ['/disclaimer', 'authenticated', true, null],
-    ['/messages', 'authenticated', true, null],
-    ['/', 'authenticated', true, null],
+    ['/login', 'authenticated', true, 'seen', '/'],
+    ['/disclaimer', 'authenticated', true, 'seen', null],
+    ['/messages', 'authenticated', true, 'seen', null],
+    ['/', 'authenticated', true, 'seen', null],
     // addresses in other spellings are the same routes
-    ['/results/', 'unauthenticated', true, '/login'],
-    ['/login?next=1', 'authenticated', true, '/'],
-  ])('%s while %s (splash complete: %s) → %s', (location, status, isSplashComplete, expected) => {
-    expect(navigationGuard({ location, status, isSplashComplete })).toBe(expected);
+    ['/results/', 'unauthenticated', true, 'seen', '/login'],
+    ['/login?next=1', 'authenticated', true, 'seen', '/'],
+    ['intro', 'authenticated', true, 'seen', '/'],
+  ])('%s while %s (splash complete: %s, intro %s) → %s', (...row) => {
+    expect(navigationGuard(input(row))).toBe(row[4]);
   });
 });
 
 describe('following redirects', () => {
-  it.each<Row>([
-    // intro → login while the session is still being read ends back on the intro, via the splash
-    ['/login', 'unknown', true, '/intro'],
-    ['/login', 'unknown', false, '/splash'],
-    ['/results', 'unauthenticated', true, '/login'],
-    ['/login', 'authenticated', true, '/'],
-    ['/', 'authenticated', true, null],
-  ])('%s while %s (splash complete: %s) ends at %s', (location, status, isSplashComplete, expected) => {
-    expect(resolveRedirect({ location, status, isSplashComplete })).toBe(expected);
+  type ChainRow = [
+    location: string,
+    status: AuthStatus,
+    isSplashComplete: boolean,
+    intro: IntroFlag,
+    hops: string[],
+  ];
+  it.each<ChainRow>([
+    // a later start: splash, the intro step, and straight on
+    ['/splash', 'unauthenticated', true, 'seen', ['/intro', '/login']],
+    ['/splash', 'authenticated', true, 'seen', ['/intro', '/']],
+    ['/splash', 'authenticated', true, 'unseen', ['/intro']],
+    // a session that is not known sends the user round to the intro, which waits there
+    ['/login', 'unknown', true, 'seen', ['/splash', '/intro']],
+    ['/results', 'unknown', false, 'seen', ['/splash']],
+    ['/results', 'unauthenticated', true, 'seen', ['/login']],
+    ['/', 'authenticated', true, 'seen', []],
+  ])(
+    '%s while %s (splash complete: %s, intro %s) goes by %j',
+    (location, status, isSplashComplete, intro, hops) => {
+      expect(resolveRedirect({ location, status, isSplashComplete, intro })).toEqual({
+        hops,
+        isSettled: true,
+      });
+    },
+  );
+
+  const statuses: AuthStatus[] = ['unknown', 'unauthenticated', 'authenticated'];
+  const flags: IntroFlag[] = ['unread', 'unseen', 'seen'];
+  const everyInput = Object.values(routes).flatMap((location) =>
+    statuses.flatMap((status) =>
+      [false, true].flatMap((isSplashComplete) =>
+        flags.map((intro): GuardInput => ({ location, status, isSplashComplete, intro })),
+      ),
+    ),
+  );
+
+  const topLevel: readonly string[] = [routes.splash, routes.intro, routes.login, routes.disclaimer];
+
+  it('settles from every location in every state, within the limit, where the user may be', () => {
+    const faults = everyInput.flatMap((start) => {
+      const { hops, isSettled } = resolveRedirect(start);
+      const end = hops.at(-1) ?? start.location;
+      const fault =
+        !isSettled || hops.length > redirectLimit
+          ? 'does not settle'
+          : start.status !== 'authenticated' && !topLevel.includes(end)
+            ? `shows ${end} without a session`
+            : start.status === 'authenticated' && end === routes.login
+              ? 'shows the login to a signed-in user'
+              : null;
+      return fault === null ? [] : [`${JSON.stringify(start)}: ${fault}`];
+    });
+    expect(faults).toEqual([]);
+  });
+
+  it('gives up after the limit on a guard that never settles, rather than going round', () => {
+    const pingPong = ({ location }: GuardInput) =>
+      location === routes.login ? routes.dashboard : routes.login;
+    const chain = resolveRedirect(
+      { location: '/a', status: 'authenticated', isSplashComplete: true, intro: 'seen' },
+      pingPong,
+    );
+    expect(chain).toEqual({ hops: ['/login', '/', '/login', '/', '/login'], isSettled: false });
   });
 });
 

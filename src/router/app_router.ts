@@ -19,28 +19,6 @@ export const routes = {
 
 export type RoutePath = (typeof routes)[keyof typeof routes];
 
-export type RouteKind = 'top' | 'shell';
-
-export const routeTable: readonly {
-  readonly path: RoutePath;
-  readonly screen: string;
-  readonly kind: RouteKind;
-}[] = [
-  { path: routes.splash, screen: 'SplashScreen', kind: 'top' },
-  { path: routes.intro, screen: 'IntroScreen', kind: 'top' },
-  { path: routes.login, screen: 'LoginScreen', kind: 'top' },
-  { path: routes.disclaimer, screen: 'DisclaimerScreen', kind: 'top' },
-  { path: routes.dashboard, screen: 'DashboardScreen', kind: 'shell' },
-  { path: routes.assignments, screen: 'AssignmentsScreen', kind: 'shell' },
-  { path: routes.lectures, screen: 'LecturesScreen', kind: 'shell' },
-  { path: routes.attendance, screen: 'AttendanceScreen', kind: 'shell' },
-  { path: routes.results, screen: 'ResultsScreen', kind: 'shell' },
-  { path: routes.confessions, screen: 'ConfessionsScreen', kind: 'shell' },
-  { path: routes.messages, screen: 'AllMessagesScreen', kind: 'shell' },
-  { path: routes.timetable, screen: 'TimetableScreen', kind: 'shell' },
-  { path: routes.timetableView, screen: 'TimetableViewScreen', kind: 'shell' },
-];
-
 /** The tabs of the shell's navigation bar, in the bar's order. */
 export const tabRoutes: readonly RoutePath[] = [
   routes.dashboard,
@@ -61,12 +39,6 @@ export const fadeReverseMs = 300;
 /** Redirects followed within one navigation, as routers commonly bound them. */
 export const redirectLimit = 5;
 
-export type GuardInput = {
-  readonly location: string;
-  readonly status: AuthStatus;
-  readonly isSplashComplete: boolean;
-};
-
 /** "/results/" and "/results?x=1" are "/results". */
 export function normalizeLocation(location: string): string {
   const path = location.split(/[?#]/, 1)[0] ?? '';
@@ -74,36 +46,89 @@ export function normalizeLocation(location: string): string {
   return trimmed === '' ? '/' : trimmed.startsWith('/') ? trimmed : `/${trimmed}`;
 }
 
-/**
- * The navigation guard: where a navigation to `location` must go instead, or null to let it be.
- * The intro flag is deliberately not an input: after the splash every start passes "/intro",
- * and the intro screen itself moves on when it was seen before.
- */
-export function navigationGuard({ location, status, isSplashComplete }: GuardInput): RoutePath | null {
-  const at = normalizeLocation(location);
-  if (at === routes.splash) return isSplashComplete ? routes.intro : null;
-  if (at === routes.intro) return null;
-  if (status === 'unknown') return routes.splash;
-  if (status !== 'authenticated')
-    return at === routes.login || at === routes.disclaimer ? null : routes.login;
-  if (at === routes.login) return routes.dashboard;
-  return null;
-}
+/** The stored intro flag as the guard sees it: "unread" until the preference has been read. */
+export type IntroFlag = 'unread' | 'unseen' | 'seen';
+
+export type GuardInput = {
+  readonly location: string;
+  readonly status: AuthStatus;
+  readonly isSplashComplete: boolean;
+  readonly intro: IntroFlag;
+};
+
+/** Where a row sends the user; "stay" lets the location be shown. */
+type GuardTarget = RoutePath | 'stay';
+
+/** One row of the guard: every condition it names must hold; an absent condition holds always. */
+type GuardRow = {
+  readonly at?: readonly RoutePath[];
+  readonly notAt?: readonly RoutePath[];
+  readonly status?: readonly AuthStatus[];
+  readonly isSplashComplete?: boolean;
+  readonly intro?: readonly IntroFlag[];
+  readonly go: GuardTarget;
+};
 
 /**
- * Applies the guard to its own redirects too, the way a router re-checks a redirect, and gives
- * the final destination (null when the first location may be shown). Stops after `redirectLimit`.
+ * The one decision of where the app may be, read top to bottom; the first row that holds wins.
+ * After the splash comes the intro step: the intro shows until it has been continued past once;
+ * from then on the step is passed straight by, as soon as the session is known.
  */
-export function resolveRedirect(input: GuardInput): RoutePath | null {
-  let target: RoutePath | null = null;
+const guardTable: readonly GuardRow[] = [
+  { at: [routes.splash], isSplashComplete: false, go: 'stay' },
+  // A faded-out splash is held rather than flashing an intro that may be skipped a moment later.
+  { at: [routes.splash], intro: ['unread'], go: 'stay' },
+  { at: [routes.splash], go: routes.intro },
+  { at: [routes.intro], intro: ['unread', 'unseen'], go: 'stay' },
+  // Going on while the session is still being read would send the user round the splash again.
+  { at: [routes.intro], status: ['unknown'], go: 'stay' },
+  { at: [routes.intro], status: ['authenticated'], go: routes.dashboard },
+  { at: [routes.intro], go: routes.login },
+  { status: ['unknown'], go: routes.splash },
+  { status: ['unauthenticated'], notAt: [routes.login, routes.disclaimer], go: routes.login },
+  { status: ['authenticated'], at: [routes.login], go: routes.dashboard },
+  { go: 'stay' },
+];
+
+function holds(row: GuardRow, at: string, input: GuardInput): boolean {
+  return (
+    (row.at === undefined || row.at.some((path) => path === at)) &&
+    (row.notAt === undefined || !row.notAt.some((path) => path === at)) &&
+    (row.status === undefined || row.status.includes(input.status)) &&
+    (row.isSplashComplete === undefined || row.isSplashComplete === input.isSplashComplete) &&
+    (row.intro === undefined || row.intro.includes(input.intro))
+  );
+}
+
+/** The navigation guard: where a navigation to `location` must go instead, or null to let it be. */
+export function navigationGuard(input: GuardInput): RoutePath | null {
+  const at = normalizeLocation(input.location);
+  const row = guardTable.find((candidate) => holds(candidate, at, input));
+  return row === undefined || row.go === 'stay' || row.go === at ? null : row.go;
+}
+
+type RedirectChain = {
+  /** The guard's moves from the location on, each re-checked by the guard; empty when it may be shown. */
+  readonly hops: readonly RoutePath[];
+  /** Whether the last hop may be shown; false when the moves did not settle within `redirectLimit`. */
+  readonly isSettled: boolean;
+};
+
+/** Applies the guard to its own redirects too, the way a router re-checks a redirect. */
+export function resolveRedirect(
+  input: GuardInput,
+  guard: (input: GuardInput) => RoutePath | null = navigationGuard,
+): RedirectChain {
+  const hops: RoutePath[] = [];
   let location = input.location;
-  for (let hop = 0; hop < redirectLimit; hop++) {
-    const next = navigationGuard({ ...input, location });
-    if (next === null || normalizeLocation(next) === normalizeLocation(location)) break;
-    target = next;
+  for (let hop = 0; hop <= redirectLimit; hop++) {
+    const next = guard({ ...input, location });
+    if (next === null) return { hops, isSettled: true };
+    if (hop === redirectLimit) break;
+    hops.push(next);
     location = next;
   }
-  return target;
+  return { hops, isSettled: false };
 }
 
 /** The bar's item for a location: its tab's position, 0 (Home) for any other page of the shell. */

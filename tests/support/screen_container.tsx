@@ -4,7 +4,7 @@
  * test hands one in. Screens read their loaders from the container's query client, which a test
  * may fill with `setQueryData` to show a page in a given state.
  */
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { defaultAppConfig } from '../../src/app_config';
@@ -52,6 +52,14 @@ export async function makeScreenContainer(options: ScreenContainerOptions = {}) 
   };
   const container: AppContainer = createAppContainer(platform, defaultAppConfig);
   return { container, platform, preferences: memory };
+}
+
+/** Lets the stored session be read, then ends the splash; the navigation guard moves on from there. */
+export async function passSplash(container: AppContainer): Promise<void> {
+  await act(async () => {
+    await container.auth.ready;
+  });
+  await act(async () => container.startup.splashComplete.complete());
 }
 
 export function renderWithContainer(container: AppContainer, ui: ReactElement) {

@@ -129,9 +129,18 @@ export default [
     await first.close();
 
     const again = await ctx.newPage({ context });
+    const paths: string[] = [];
+    again.on('framenavigated', (frame) => {
+      if (frame === again.mainFrame()) paths.push(new URL(frame.url()).pathname);
+    });
     await again.goto(ctx.stack.appUrl);
-    await waitForPath(again, '/intro', AFTER_SPLASH_MS);
-    await waitForPath(again, '/login', 2_000);
+    await waitForPath(again, '/splash');
+    await waitForPath(again, '/login', AFTER_SPLASH_MS);
+    assert.equal(
+      paths.includes('/intro'),
+      false,
+      `the intro seen before is passed straight by: ${paths.join(' ')}`,
+    );
 
     const results = await ctx.newPage({ context });
     await results.goto(`${ctx.stack.appUrl}/results`);

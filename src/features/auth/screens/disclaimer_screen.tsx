@@ -6,7 +6,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { CyberColors, withOpacity } from '../../../core/theme/cyber_colors';
 import { CyberTheme } from '../../../core/theme/cyber_theme';
 import { routes } from '../../../router/app_router';
-import { useGuardedNavigation } from '../../../router/guard_gate';
 import { GlassCard } from '../../../shared/components/glass_card';
 
 /** The five sections, in order; the dashes are em dashes without spaces around them. */
@@ -44,9 +43,9 @@ export const disclaimerNotice =
 /** What the app is and is not. Opened over the login screen or the dashboard; left by its back arrow. */
 export function DisclaimerScreen() {
   const router = useRouter();
-  const { replace } = useGuardedNavigation();
-  // Opened by address with nothing below it, the back arrow goes home (the guard picks which home).
-  const goBack = () => (router.canGoBack() ? router.back() : replace(routes.dashboard));
+  // Opened by address with nothing below it, there is no page to return to: the back arrow then
+  // asks for the dashboard, which the navigation guard turns into the sign-in when signed out.
+  const goBack = () => (router.canGoBack() ? router.back() : router.replace(routes.dashboard));
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
       <ScrollView contentContainerStyle={styles.scroll}>

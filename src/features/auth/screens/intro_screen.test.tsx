@@ -1,7 +1,7 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { makeScreenContainer, STORED_SESSION } from '../../../../tests/support/screen_container';
+import { makeScreenContainer, passSplash, STORED_SESSION } from '../../../../tests/support/screen_container';
 import { AppRoot } from '../../../app_root';
 import type { AppContainer } from '../../../app_container';
 import { MainShell } from '../../../router/main_shell';
@@ -31,10 +31,7 @@ function renderApp(container: AppContainer) {
 /** Reads the stored session, then ends the splash, which the guard turns into the intro. */
 async function startPastSplash(container: AppContainer) {
   const app = renderApp(container);
-  await act(async () => {
-    await container.auth.ready;
-  });
-  await act(async () => container.startup.splashComplete.complete());
+  await passSplash(container);
   return app;
 }
 
@@ -59,11 +56,28 @@ describe('IntroScreen', () => {
   it.each([
     ['signed out', {}, '/login'],
     ['with a stored session', STORED_SESSION, '/'],
-  ])('seen before and %s, moves on at once without a tap', async (_, stored, expected) => {
+  ])('seen before and %s, is passed straight by without a tap', async (_, stored, expected) => {
     const { container, preferences } = await makeScreenContainer({ stored });
     await preferences.setBool(INTRO_SEEN_KEY, true);
     const app = await startPastSplash(container);
+    // The guard goes straight past: the intro is not even mounted on the way.
+    expect(screen.queryByRole('button', { name: 'Continue' })).toBeNull();
     await waitFor(() => expect(app.getPathname()).toBe(expected));
+  });
+
+  it('a preference store that can neither read nor keep the flag still shows the intro, and Continue moves on', async () => {
+    const { container } = await makeScreenContainer({
+      wrapPreferences: (prefs) => ({
+        ...prefs,
+        getBool: () => Promise.reject(new Error('storage unavailable')),
+        setBool: () => Promise.reject(new Error('storage unavailable')),
+      }),
+    });
+    const app = await startPastSplash(container);
+    await screen.findByRole('button', { name: 'Continue' });
+    expect(app.getPathname()).toBe('/intro');
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
   });
 
   it('Continue while the session is still being read returns to the intro, which moves on once it is known', async () => {

@@ -1,15 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useMemo, useRef, type ComponentProps } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { useStore } from 'zustand';
 
 import { useAppContainer } from '../../../app_context';
 import { CyberColors, withOpacity } from '../../../core/theme/cyber_colors';
 import { CyberTheme } from '../../../core/theme/cyber_theme';
-import { routes } from '../../../router/app_router';
-import { useGuardedNavigation } from '../../../router/guard_gate';
 import { CyberScaffold } from '../../../shared/components/cyber_scaffold';
 import { boxGlow } from '../../../shared/components/glow';
 import { SignatureLine } from '../../../shared/components/gradient_text';
@@ -43,36 +40,20 @@ function slice(
 }
 
 /**
- * States once what the app is and who made it. After the user has continued past it once, later
- * starts pass through at once.
+ * States once what the app is and who made it. After the user has continued past it once, the
+ * navigation guard passes later starts straight on.
  */
 export function IntroScreen() {
   const container = useAppContainer();
   const queryClient = useQueryClient();
-  const { replace } = useGuardedNavigation();
-  const status = useStore(container.auth.store, (state) => state.status);
-  const { data: isIntroSeen } = useQuery(container.startup.introSeen);
-  const hasMovedOn = useRef(false);
 
-  const navigateForward = useCallback(() => {
-    if (hasMovedOn.current) return;
-    hasMovedOn.current = true;
-    replace(container.auth.getState().status === 'authenticated' ? routes.dashboard : routes.login);
-  }, [container, replace]);
-
-  // Seen before: move on at once, but only once the stored session is known; going on while it is
-  // still being read would send the guard round splash and intro again and again.
-  useEffect(() => {
-    if (isIntroSeen === true && status !== 'unknown') navigateForward();
-  }, [isIntroSeen, status, navigateForward]);
-
+  // Ends the intro step for this run at once, whether or not the flag can be stored; the
+  // navigation guard then moves on from the new flag (to the dashboard or the sign-in). A flag that
+  // could not be stored only brings the intro back on the next start.
   const onContinue = useCallback(() => {
-    // The flag is read again only once it is written: invalidating earlier could cache the old value.
-    const invalidate = () =>
-      queryClient.invalidateQueries({ queryKey: container.startup.introSeen.queryKey });
-    void container.startup.markIntroSeen().then(invalidate, invalidate);
-    navigateForward();
-  }, [container, queryClient, navigateForward]);
+    queryClient.setQueryData(container.startup.introSeen.queryKey, true);
+    void container.startup.markIntroSeen().catch(() => undefined);
+  }, [container, queryClient]);
 
   const master = useRef(new Animated.Value(0)).current;
   useEffect(() => {

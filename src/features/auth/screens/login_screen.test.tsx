@@ -1,9 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { renderRouter, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
 
-import { makeScreenContainer } from '../../../../tests/support/screen_container';
+import { makeScreenContainer, passSplash } from '../../../../tests/support/screen_container';
+import { AppRoot } from '../../../app_root';
 import { AppContainerProvider } from '../../../app_context';
-import { GuardedNavigationContext } from '../../../router/guard_gate';
+import { MainShell } from '../../../router/main_shell';
 import { friendlyError } from '../../../shared/components/cyber_error';
+import { INTRO_SEEN_KEY } from '../../../shared/providers/splash_provider';
 import { LoginScreen } from './login_screen';
 
 const saved = {
@@ -16,19 +20,16 @@ const saved = {
 
 async function renderLogin(stored: Record<string, string> = {}) {
   const { container } = await makeScreenContainer({ stored });
-  const replace = jest.fn();
   render(
     <AppContainerProvider container={container}>
-      <GuardedNavigationContext.Provider value={{ isAllowed: true, replace }}>
-        <LoginScreen />
-      </GuardedNavigationContext.Provider>
+      <LoginScreen />
     </AppContainerProvider>,
   );
   // The stored session is read, and the icon fonts load.
   await act(async () => {
     await container.auth.ready;
   });
-  return { container, replace };
+  return { container };
 }
 
 const loginButton = () => screen.getByRole('button', { name: 'Login' });
@@ -89,14 +90,13 @@ describe('LoginScreen', () => {
   });
 
   it('shows a failed sign-in as its friendly sentence; dismissing keeps the fields', async () => {
-    const { container, replace } = await renderLogin();
+    const { container } = await renderLogin();
     type('01-234567-890', '01-234567-890');
     type('Enter your password', 'wrong');
     await act(async () => fireEvent.press(loginButton()));
     const error = container.auth.getState().error;
     expect(error).toBeDefined();
     expect(screen.getByText(friendlyError(error!))).toBeTruthy();
-    expect(replace).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
     expect(screen.queryByText(friendlyError(error!))).toBeNull();
@@ -123,17 +123,42 @@ describe('LoginScreen', () => {
 });
 
 describe('saved credentials card', () => {
-  it('shows the enrollment and campus, never the password, and signs in with one tap', async () => {
-    const { container, replace } = await renderLogin(saved);
+  it('shows the enrollment and campus, never the password', async () => {
+    await renderLogin(saved);
     expect(screen.getByText('SAVED CREDENTIALS')).toBeTruthy();
     expect(screen.getByText('01-234567-890')).toBeTruthy();
     expect(screen.getByText('Riverside Campus')).toBeTruthy();
     expect(screen.queryByText('s3cret!')).toBeNull();
     expect(screen.getByPlaceholderText('01-234567-890').props.value).toBe('');
+  });
 
-    jest.spyOn(container.auth, 'loginWithSaved').mockResolvedValue(true);
+  it('signs in with one tap, and the guard takes the student on to the dashboard', async () => {
+    jest.useRealTimers();
+    const { container, preferences } = await makeScreenContainer({ stored: saved });
+    await preferences.setBool(INTRO_SEEN_KEY, true);
+    const dashboard = () => <Text>dashboard page</Text>;
+    const app = renderRouter(
+      {
+        _layout: () => <AppRoot container={container} />,
+        splash: () => null,
+        intro: () => null,
+        login: LoginScreen,
+        '(shell)/_layout': MainShell,
+        '(shell)/index': dashboard,
+      },
+      { initialUrl: '/splash' },
+    );
+    await passSplash(container);
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+
+    // As a sign-in with the remembered credentials ends: the session changes, and nothing else.
+    jest.spyOn(container.auth, 'loginWithSaved').mockImplementation(async () => {
+      container.auth.store.setState({ ...container.auth.getState(), status: 'authenticated' }, true);
+      return true;
+    });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Login (Saved)' })));
-    expect(replace).toHaveBeenCalledWith('/');
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+    expect(screen.getByText('dashboard page')).toBeTruthy();
   });
 
   it('the bin removes the card and any error shown with it', async () => {

@@ -16,8 +16,6 @@ import {
 import { campusNames } from '../../../core/constants/campus_ids';
 import { CyberColors, withOpacity } from '../../../core/theme/cyber_colors';
 import { CyberTheme } from '../../../core/theme/cyber_theme';
-import { routes } from '../../../router/app_router';
-import { useGuardedNavigation } from '../../../router/guard_gate';
 import { CyberErrorBanner, friendlyError } from '../../../shared/components/cyber_error';
 import { CyberInput } from '../../../shared/components/cyber_input';
 import { CyberScaffold } from '../../../shared/components/cyber_scaffold';
@@ -36,7 +34,6 @@ const defaultCampus = campusNames[0] ?? 'Harbor Campus';
 /** Where a signed-out student signs in, by hand or with the remembered sign-in. */
 export function LoginScreen() {
   const auth = useAuthController();
-  const { replace } = useGuardedNavigation();
   const isLoading = useAuthState((state) => state.isLoading);
   const error = useAuthState((state) => state.error);
   const savedCredentials = useAuthState((state) => state.savedCredentials);
@@ -47,21 +44,14 @@ export function LoginScreen() {
   const [rememberMe, setRememberMe] = useState(false);
   const [isPasswordMasked, setPasswordMasked] = useState(true);
 
-  const isShown = useRef(true);
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
-
   // As typed: a field of spaces still counts as filled; the enrollment is trimmed only when sent.
   const canLogin = !isLoading && enrollment !== '' && password !== '';
 
+  // A sign-in that succeeds changes the session, and the navigation guard takes the student on to
+  // the dashboard; a failure arrives as the state's error and shows in the banner.
   const _handleLogin = useCallback(async () => {
-    const isSignedIn = await auth.login(enrollment.trim(), password, campus, rememberMe);
-    if (isSignedIn && isShown.current) replace(routes.dashboard);
-  }, [auth, enrollment, password, campus, rememberMe, replace]);
+    await auth.login(enrollment.trim(), password, campus, rememberMe);
+  }, [auth, enrollment, password, campus, rememberMe]);
 
   // Enter in the password field obeys the button's rules: nothing while loading or with a field empty.
   const passwordField = useRef<TextInput>(null);
@@ -70,9 +60,8 @@ export function LoginScreen() {
   }, [canLogin, _handleLogin]);
 
   const _handleSavedLogin = useCallback(async () => {
-    const isSignedIn = await auth.loginWithSaved();
-    if (isSignedIn && isShown.current) replace(routes.dashboard);
-  }, [auth, replace]);
+    await auth.loginWithSaved();
+  }, [auth]);
 
   return (
     <CyberScaffold>
