@@ -1,4 +1,4 @@
-import type { AuthStatus } from '../features/auth/models/auth_state';
+import type { AuthStatus } from '../shared/models/auth_state';
 import { navigationGuard, normalizeLocation, resolveRedirect, tabIndexOf } from './app_router';
 
 type Row = [location: string, status: AuthStatus, isSplashComplete: boolean, expected: string | null];

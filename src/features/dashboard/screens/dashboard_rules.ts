@@ -1,7 +1,7 @@
 import { CyberColors } from '../../../core/theme/cyber_colors';
 import { parseIsoDateTime } from '../../../shared/models/community';
-import { isExceeded, type Assignment, type CourseAssignments } from '../../assignments/models/assignment';
-import type { CourseAttendance } from '../../attendance/models/attendance_data';
+import { isExceeded, type Assignment, type CourseAssignments } from '../../assignments';
+import type { CourseAttendance } from '../../attendance';
 
 /** Attendance below this percentage is listed on the dashboard. */
 export const ATTENDANCE_TARGET = 75;
