@@ -10,14 +10,12 @@ import { SignalColors } from '../../core/theme/signal_colors';
 import { FrostedBackdrop } from './frosted_backdrop';
 import { drawingHost, type ShownSnackBar, type SnackBarController } from './snack_bar_controller';
 
-export type { SnackBarMessage } from './snack_bar_controller';
-
 export function useSnackBar(): SnackBarController {
   return useAppContainer().snackBars;
 }
 
 /** At most this many messages are drawn at once; older ones wait for their turn. */
-export const MAX_VISIBLE_SNACK_BARS = 3;
+const MAX_VISIBLE_SNACK_BARS = 3;
 
 export type SnackBarHostProps = {
   /**

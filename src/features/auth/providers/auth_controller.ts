@@ -24,7 +24,7 @@ export type SignInRegistry = {
   registerUser(userInfo: string): Promise<void>;
 };
 
-export type SessionStore = Pick<
+type SessionStore = Pick<
   SecureStorageService,
   | 'savePhpsessid'
   | 'getPhpsessid'

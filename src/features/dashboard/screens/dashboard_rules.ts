@@ -4,7 +4,7 @@ import { isExceeded, type Assignment, type CourseAssignments } from '../../assig
 import type { CourseAttendance } from '../../attendance';
 
 /** Attendance below this percentage is listed on the dashboard. */
-export const ATTENDANCE_TARGET = 75;
+const ATTENDANCE_TARGET = 75;
 
 /** Courses below the target that have had classes at all, lowest first. */
 export function lowAttendanceCourses(courses: readonly CourseAttendance[]): CourseAttendance[] {
@@ -88,7 +88,7 @@ const MINUTE_MS = 60_000;
 const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;
 
-export type DueTag = 'OVERDUE' | 'DUE TODAY' | 'DUE SOON' | 'UPCOMING';
+type DueTag = 'OVERDUE' | 'DUE TODAY' | 'DUE SOON' | 'UPCOMING';
 
 export type DueStatus = Readonly<{ tag: DueTag; color: string }>;
 
