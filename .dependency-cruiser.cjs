@@ -1,6 +1,6 @@
 /** Dependency rules of the app; checked in `npm test`. */
 const pure =
-  '^src/(core/|platform/[^/]+/types\\.ts$|features/[^/]+/(data|models)/|shared/(models|services)/|app_config\\.ts$)';
+  '^src/(core/|platform/types\\.ts$|platform/[^/]+/types\\.ts$|features/[^/]+/(data|models)/|shared/(models|services)/|app_config\\.ts$)';
 
 module.exports = {
   forbidden: [
@@ -9,7 +9,9 @@ module.exports = {
       comment: 'Core, contracts, data and models run under plain Node: no React or React Native.',
       severity: 'error',
       from: { path: pure, pathNot: '\\.test\\.tsx?$' },
-      to: { path: '^node_modules/(react|react-native|react-dom|react-native-web|expo[^/]*|@expo/[^/]+|@react-native[^/]*)/' },
+      to: {
+        path: '^node_modules/(react|react-native|react-dom|react-native-web|expo[^/]*|@expo/[^/]+|@react-native[^/]*)/',
+      },
     },
     {
       name: 'adapters-only-from-platform-index',
@@ -18,7 +20,30 @@ module.exports = {
       from: {
         pathNot: '^(src/platform/|src/app_container|tests/|bench/|server/)|\\.test\\.tsx?$',
       },
-      to: { path: "^src/platform/[^/]+/(node|web|native)[.]" },
+      to: { path: '^src/platform/[^/]+/(node|web|native)[.]' },
+    },
+    {
+      name: 'shared-never-imports-features',
+      comment:
+        'Shared code serves every feature, so it cannot lean on any one of them. A test may: the ' +
+        "loaders' test checks every feature's loader built on the shared one, and nothing depends on a test.",
+      severity: 'error',
+      from: { path: '^src/shared/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^src/features/' },
+    },
+    {
+      name: 'platform-never-imports-composition-root',
+      comment: 'The composition root is built on the platform; the platform never reaches back into it.',
+      severity: 'error',
+      from: { path: '^src/platform/' },
+      to: { path: '^src/(app_container\\.ts|app[^/]*\\.tsx)$' },
+    },
+    {
+      name: 'features-meet-through-index',
+      comment: "A feature reaches another only through that feature's index.ts, which names what it offers.",
+      severity: 'error',
+      from: { path: '^src/features/([^/]+)/' },
+      to: { path: '^src/features/[^/]+/', pathNot: ['^src/features/$1/', '^src/features/[^/]+/index\\.ts$'] },
     },
     {
       name: 'no-circular',
@@ -42,6 +67,5 @@ module.exports = {
       conditionNames: ['import', 'require', 'node', 'default', 'types'],
       extensions: ['.ts', '.tsx', '.js', '.mjs', '.cjs', '.json', '.d.ts'],
     },
-    exclude: { path: 'node_modules' },
   },
 };

@@ -3,9 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// Anything whose name suggests a credential or session must never reach a log line.
-const secretName = '/(pass(word)?|cookie|sess(ion)?id|phpsessid|secret|credential|api_?key|token)/i';
-const consoleCall = "CallExpression[callee.object.name='console']";
+import secretLogs from './eslint.secret_logs.cjs';
 
 export default tseslint.config(
   {
@@ -24,14 +22,7 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         { selector: 'TSEnumDeclaration', message: 'Use a union of string literals instead of an enum.' },
-        {
-          selector: `${consoleCall} Identifier[name=${secretName}]`,
-          message: 'Never log a password, a cookie or a session id.',
-        },
-        {
-          selector: `${consoleCall} Literal[value=${secretName}]`,
-          message: 'Never log a password, a cookie or a session id.',
-        },
+        ...secretLogs,
       ],
     },
   },

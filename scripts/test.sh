@@ -11,6 +11,8 @@ echo "== lint"
 npx eslint . --max-warnings=0
 echo "== dependency rules"
 npx depcruise src app server --config .dependency-cruiser.cjs
+echo "== unused files, exports and dependencies"
+npx knip
 echo "== jest"
 set +e
 npx jest --ci --json --outputFile=.jest-results.json

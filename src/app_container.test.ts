@@ -120,7 +120,7 @@ describe('createAppContainer', () => {
 });
 
 describe('AppContainer.dispose', () => {
-  it('closes the sign-in transport, leaves the shared one to its owner and stops watching the session', async () => {
+  it('closes the sign-in transport, leaves the shared one to its owner, stops watching the session and takes its snack bars down', async () => {
     const http = offlineTransport();
     const signInHttp = offlineTransport();
     const container = createAppContainer(platform({ http, signInHttp }), defaultAppConfig);
@@ -128,6 +128,7 @@ describe('AppContainer.dispose', () => {
     const loader = watch(container, ['portal', 'results'], async () => 'r');
     await tick();
     loader.stop();
+    container.snackBars.show({ text: 'Saved to Downloads: a.pdf' });
 
     container.dispose();
     container.auth.clearError();
@@ -136,5 +137,6 @@ describe('AppContainer.dispose', () => {
     expect(signInHttp.closes).toBe(1);
     expect(http.closes).toBe(0);
     expect(loader.runs()).toBe(1);
+    expect(container.snackBars.store.getState().bars).toEqual([]);
   });
 });

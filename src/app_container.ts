@@ -31,6 +31,7 @@ import {
 } from './features/timetable/providers/timetable_provider';
 import type { HttpTransport } from './platform/http/types';
 import type { PlatformAdapters } from './platform/types';
+import { SnackBarController } from './shared/components/snack_bar_controller';
 import { adminMessagesProvider } from './shared/providers/admin_messages_provider';
 import { PORTAL_QUERY_KEY } from './shared/providers/portal_loader';
 import { createStartupFlags, type StartupFlags } from './shared/providers/splash_provider';
@@ -59,6 +60,8 @@ export type AppContainer = {
   readonly confessions: ConfessionsProvider;
   /** The community service's loaders: the board's categories and the administrators' messages. */
   readonly communityLoaders: CommunityLoaders;
+  /** The app's one queue of snack bars, which every page's host draws from. */
+  readonly snackBars: SnackBarController;
   /** Tears everything down; the container is unusable afterwards. */
   dispose(): void;
 };
@@ -172,6 +175,8 @@ export function createAppContainer(platform: PlatformAdapters, config: AppConfig
     controller: { api: lmsApi, readProfile: () => studentProfile.store.getState(), clock: platform.clock },
   });
 
+  const snackBars = new SnackBarController();
+
   let isDisposed = false;
   return {
     config,
@@ -188,6 +193,7 @@ export function createAppContainer(platform: PlatformAdapters, config: AppConfig
     selectedCategory,
     confessions,
     communityLoaders: bindCommunityLoaders(lmsApi),
+    snackBars,
     dispose() {
       if (isDisposed) return;
       isDisposed = true;
@@ -198,6 +204,7 @@ export function createAppContainer(platform: PlatformAdapters, config: AppConfig
       selectedCategory.dispose();
       timetable.dispose();
       studentProfile.dispose();
+      snackBars.dispose();
     },
   };
 }

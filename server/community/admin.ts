@@ -7,13 +7,13 @@ import { comparisonKey, printable } from './normalise';
 import type { CommunityStore } from './store';
 import { categoryNameText, enrollmentText, InputError, withinBounds } from './validation';
 
-export const MESSAGE_PRIORITIES = ['normal', 'important', 'urgent'] as const;
+const MESSAGE_PRIORITIES = ['normal', 'important', 'urgent'] as const;
 
 const TITLE_LIMIT = { min: 1, max: 120 };
 const CONTENT_LIMIT = { min: 1, max: 4000 };
 const DEFAULT_LIST_LIMIT = 50;
 
-export const ADMIN_USAGE = `usage: npm run community:admin -- <command> [arguments] [--db PATH]
+const ADMIN_USAGE = `usage: npm run community:admin -- <command> [arguments] [--db PATH]
 
   publish-message --title TEXT --content TEXT [--priority normal|important|urgent]
   remove-message ID
@@ -34,9 +34,9 @@ with control and invisible characters escaped (\\n, \\t, \\u{001b}) and a backsl
 export type AdminIo = { out(line: string): void; err(line: string): void };
 
 /** Parsed command line: positional words and --name value options. */
-export type ParsedArgs = { words: string[]; options: Map<string, string> };
+type ParsedArgs = { words: string[]; options: Map<string, string> };
 
-export function parseArgs(argv: readonly string[]): ParsedArgs {
+function parseArgs(argv: readonly string[]): ParsedArgs {
   const words: string[] = [];
   const options = new Map<string, string>();
   for (let i = 0; i < argv.length; i++) {

@@ -16,7 +16,7 @@ export function comparisonKey(text: string): string {
 }
 
 /** The portal's enrollment numbers, as the demo students' "01-234567-890". */
-export const ENROLLMENT_PATTERN = /^\d{2}-\d{6}-\d{3}$/;
+const ENROLLMENT_PATTERN = /^\d{2}-\d{6}-\d{3}$/;
 
 /** The plain form of an enrollment, or null when the text is not one. */
 export function plainEnrollment(text: string): string | null {

@@ -26,7 +26,7 @@ import {
 export const API_PREFIX = '/api/v1/tenvok-lms';
 
 /** The preview's key, shared with the app's default so that a fresh clone works without settings. */
-export const DEFAULT_COMMUNITY_API_KEY = defaultAppConfig.communityApiKey;
+const DEFAULT_COMMUNITY_API_KEY = defaultAppConfig.communityApiKey;
 
 export const DEFAULT_RATE_LIMIT: RateLimit = { posts: 10, windowMs: 60_000 };
 
@@ -59,7 +59,7 @@ const LONGEST_ESCAPED_CHARACTER_BYTES = 90;
 const BODY_LIMIT_BYTES =
   (LIMITS.confession.max + LIMITS.username.max) * LONGEST_ESCAPED_CHARACTER_BYTES + 4096;
 
-export type CommunityAppOptions = {
+type CommunityAppOptions = {
   apiKey: string;
   rateLimit?: RateLimit;
   registryRateLimit?: RateLimit;
@@ -202,7 +202,7 @@ function hasOnlyWellFormedText(value: unknown): boolean {
 }
 
 /** Builds the service over a store; the caller listens and closes (closing the app closes the store). */
-export function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions): FastifyInstance {
+function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions): FastifyInstance {
   // An empty key would let every request through.
   if (options.apiKey.trim() === '') throw new Error('the community API key must not be empty');
   const connections = options.connections ?? DEFAULT_CONNECTION_LIMITS;

@@ -57,9 +57,9 @@ CREATE TABLE registry (
 CREATE INDEX registry_by_last_seen ON registry(last_seen_at);
 `;
 
-export const STARTER_CATEGORIES = ['General', 'Campus Life', 'Academics', 'Crushes', 'Rants'];
+const STARTER_CATEGORIES = ['General', 'Campus Life', 'Academics', 'Crushes', 'Rants'];
 
-export const WELCOME_MESSAGE: NewMessage = {
+const WELCOME_MESSAGE: NewMessage = {
   title: 'Welcome to Tenvok LMS',
   content:
     'The confession board is anonymous: your name is never shown to other students. Be kind, ' +
@@ -118,7 +118,7 @@ const toRegistry = (r: RegistryRow): RegistryEntry => ({
 });
 
 /** Opens (and on first use creates and seeds) the database; ':memory:' gives a private one. */
-export function openSqliteDatabase(dbPath: string, options: OpenDatabaseOptions = {}): Database.Database {
+function openSqliteDatabase(dbPath: string, options: OpenDatabaseOptions = {}): Database.Database {
   const isCreating = options.create ?? true;
   if (isCreating && dbPath !== ':memory:' && !dbPath.startsWith('file:')) {
     // The database holds who wrote each confession: only its owner may read it. SQLite gives its
@@ -180,7 +180,7 @@ export function openSqliteStore(
   return createSqliteStore(openSqliteDatabase(dbPath, options), options);
 }
 
-export function createSqliteStore(db: Database.Database, options: SqliteStoreOptions = {}): CommunityStore {
+function createSqliteStore(db: Database.Database, options: SqliteStoreOptions = {}): CommunityStore {
   const now = options.now ?? Date.now;
   const registryRetentionMs = options.registryRetentionMs ?? DEFAULT_REGISTRY_RETENTION_MS;
   let registryPrunedAt = -Infinity;

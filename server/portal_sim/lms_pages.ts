@@ -153,7 +153,7 @@ ${options}
 }
 
 /** The semester a request names, or the one the LMS selects by itself when it names none. */
-export function pickSemester(student: DemoStudent, value: string | null): DemoSemester | null {
+function pickSemester(student: DemoStudent, value: string | null): DemoSemester | null {
   if (value === null) return student.semesters.find((m) => m.isSelected) ?? null;
   return student.semesters.find((m) => m.value === value) ?? null;
 }

@@ -47,7 +47,7 @@ export type FileLink = {
 
 export type VideoLink = { text?: string; url: string };
 
-export type DemoAssignment = {
+type DemoAssignment = {
   title: string;
   assignment?: FileLink;
   solution?: FileLink;
@@ -62,7 +62,7 @@ export type DemoAssignment = {
   extended?: string;
 };
 
-export type DemoLecture = {
+type DemoLecture = {
   number?: string;
   title: string;
   files?: FileLink[];
@@ -89,7 +89,7 @@ export type DemoSemester = {
   courses: DemoCourse[];
 };
 
-export type DemoResultCourse = {
+type DemoResultCourse = {
   code: string;
   title: string;
   type: string;
@@ -98,9 +98,9 @@ export type DemoResultCourse = {
   gradePoints: string;
 };
 
-export type DemoResultSemester = { name: string; gpa: string; cgpa: string; courses: DemoResultCourse[] };
+type DemoResultSemester = { name: string; gpa: string; cgpa: string; courses: DemoResultCourse[] };
 
-export type DemoAttendanceCourse = {
+type DemoAttendanceCourse = {
   code: string;
   title: string;
   creditHours: number;
@@ -123,9 +123,9 @@ export type DemoStudent = {
   attendance: { caption: string; courses: DemoAttendanceCourse[] };
 };
 
-export const DEFAULT_STUDENTS_FILE = path.join(__dirname, 'students.json');
+const DEFAULT_STUDENTS_FILE = path.join(__dirname, 'students.json');
 
-export function campusId(campus: string): string | null {
+function campusId(campus: string): string | null {
   return CAMPUSES.find((c) => c.name === campus)?.id ?? null;
 }
 

@@ -19,7 +19,7 @@ export type Page = {
   url: string;
 };
 
-export function decode(res: HttpResponse): string {
+function decode(res: HttpResponse): string {
   const type = headerValue(res.headers, 'content-type') ?? '';
   const charset = /charset=([^;]+)/i.exec(type)?.[1]?.trim().toLowerCase();
   return new TextDecoder(charset === 'utf-8' ? 'utf-8' : 'latin1').decode(res.body);

@@ -55,7 +55,7 @@ export type BridgeLimits = {
   maxInFlight: number;
 };
 
-export const DEFAULT_BRIDGE_LIMITS: BridgeLimits = {
+const DEFAULT_BRIDGE_LIMITS: BridgeLimits = {
   maxCallBytes: 8 * 1024 * 1024,
   maxResponseBytes: 64 * 1024 * 1024,
   maxHeaders: 100,
@@ -98,7 +98,7 @@ class Refusal extends Error {
 }
 
 /** The exact origin of a URL text, or null when it has none (opaque, unparsable, not http(s)). */
-export function exactOrigin(text: string): string | null {
+function exactOrigin(text: string): string | null {
   try {
     const u = new URL(text);
     if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
@@ -112,7 +112,7 @@ export function exactOrigin(text: string): string | null {
  * Decides whether a target may be fetched: parsed as the connection will be made, its origin
  * (scheme, host, port with defaults made explicit by the parser) must be one of `allowed`.
  */
-export function checkTarget(target: unknown, allowed: ReadonlySet<string>): URL {
+function checkTarget(target: unknown, allowed: ReadonlySet<string>): URL {
   if (typeof target !== 'string' || target.length > 8192) {
     throw new Refusal(400, 'badRequest', 'The target URL is missing or too long');
   }

@@ -41,7 +41,7 @@ const SOURCE_FILES = [
 const KEPT_METRO_CACHES = 4;
 
 /** The environment names app.config.ts reads the settings from. */
-export function settingsEnv(config: AppConfig): Record<string, string> {
+function settingsEnv(config: AppConfig): Record<string, string> {
   return {
     TENVOK_CMS_BASE_URL: config.cmsBaseUrl,
     TENVOK_LMS_BASE_URL: config.lmsBaseUrl,
@@ -115,7 +115,7 @@ export type BundleSize = { files: number; bytes: number; gzipBytes: number };
 export type WebBuildResult = { outDir: string; isRebuilt: boolean; ms: number; bundle: BundleSize };
 
 /** The JavaScript the browser downloads, raw and as gzip would send it (level 9). */
-export function webBundleSize(outDir: string): BundleSize {
+function webBundleSize(outDir: string): BundleSize {
   const size: BundleSize = { files: 0, bytes: 0, gzipBytes: 0 };
   const walk = (dir: string) => {
     for (const e of readdirSync(dir, { withFileTypes: true })) {

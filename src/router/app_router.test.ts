@@ -1,4 +1,4 @@
-import type { AuthStatus } from '../features/auth/models/auth_state';
+import type { AuthStatus } from '../shared/models/auth_state';
 import {
   navigationGuard,
   normalizeLocation,

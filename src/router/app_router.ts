@@ -1,4 +1,4 @@
-import type { AuthStatus } from '../features/auth/models/auth_state';
+import type { AuthStatus } from '../shared/models/auth_state';
 
 /** Every route of the app. The shell's pages share one navigator of their own. */
 export const routes = {

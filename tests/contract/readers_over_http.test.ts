@@ -24,7 +24,7 @@ import { AssignmentsService } from '../../src/features/assignments/data/assignme
 import { assignmentsProvider } from '../../src/features/assignments/providers/assignments_provider';
 import { AttendanceService } from '../../src/features/attendance/data/attendance_service';
 import { AuthService } from '../../src/features/auth/data/auth_service';
-import type { AuthState } from '../../src/features/auth/models/auth_state';
+import type { AuthState } from '../../src/shared/models/auth_state';
 import { DashboardService } from '../../src/features/dashboard/data/dashboard_service';
 import { dashboardProvider } from '../../src/features/dashboard/providers/dashboard_provider';
 import { LecturesService } from '../../src/features/lectures/data/lectures_service';

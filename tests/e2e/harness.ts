@@ -20,7 +20,7 @@ import type { Stack } from '../support/stack';
 /** A phone's viewport in CSS pixels (a 6.1-inch phone). */
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
 
-export type PageOptions = {
+type PageOptions = {
   /** Another page in this context (same storage, as a second tab of the same browser). */
   context?: BrowserContext;
   viewport?: { width: number; height: number };
@@ -44,7 +44,7 @@ export type Flow = {
   run(ctx: FlowContext): Promise<void>;
 };
 
-export const DEFAULT_FLOW_TIMEOUT_MS = 60_000;
+const DEFAULT_FLOW_TIMEOUT_MS = 60_000;
 
 export function flow(name: string, run: Flow['run'], options: { timeoutMs?: number } = {}): Flow {
   return { name, run, timeoutMs: options.timeoutMs ?? DEFAULT_FLOW_TIMEOUT_MS };
@@ -84,7 +84,7 @@ export async function waitForPath(page: Page, pathname: string, timeoutMs = 15_0
 export const AFTER_SPLASH_MS = 9_000;
 
 /** The campus the sign-in's drop-down starts on. */
-export const FIRST_CAMPUS = 'Harbor Campus';
+const FIRST_CAMPUS = 'Harbor Campus';
 
 export type SignInDetails = { enrollment: string; password: string; campus?: string };
 

@@ -18,7 +18,7 @@ import type { HttpTransport } from '../../src/platform/http/types';
 
 type Rule = { pattern: RegExp; status?: number; gate?: Promise<void> };
 
-export type CommunityFront = {
+type CommunityFront = {
   /** "METHOD /path?query" of every request that reached the front, API prefix removed. */
   readonly seen: string[];
   /** The next request matching `pattern` is answered with `status` instead of reaching the service. */

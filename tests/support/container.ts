@@ -27,7 +27,7 @@ import { createRecordingUrlLauncher } from '../../src/platform/url_launcher/node
 
 export const DEMO = { enrollment: '01-234567-890', password: 'demo1234', campus: 'Harbor Campus' } as const;
 
-export const TEST_COMMUNITY_KEY = 'tenvok-community-preview-key-demo';
+const TEST_COMMUNITY_KEY = 'tenvok-community-preview-key-demo';
 
 /** The node adapters of one test container, with the handles tests look into. */
 export function createTestPlatform(options: {

@@ -18,7 +18,7 @@ import { createMemoryPreferences } from '../../src/platform/preferences/node';
 import { createMemorySecureStore } from '../../src/platform/secure_store/node';
 import { createRecordingUrlLauncher } from '../../src/platform/url_launcher/node';
 
-export const PORTAL_SESSION = {
+const PORTAL_SESSION = {
   phpsessid: 'lms-session',
   cms_cookies: '{"ASP.NET_SessionId":"cms"}',
 } as const;

@@ -27,7 +27,7 @@ import {
   touchDir,
 } from '../../server/preview/web_build';
 
-export type StackPorts = { cms: number; lms: number; community: number };
+type StackPorts = { cms: number; lms: number; community: number };
 
 export type StackOptions = {
   /** Build the web export when stale (default true); false serves whatever `distDir` holds. */
@@ -42,7 +42,7 @@ export type StackOptions = {
   log?: (line: string) => void;
 };
 
-export type SimControl = {
+type SimControl = {
   /** Replaces the simulator's faults (latency, a status at a sign-in hop, a dropped connection …). */
   set(faults: SimFaults): Promise<void>;
   clear(): Promise<void>;
@@ -78,7 +78,7 @@ export type Stack = {
   stop(): Promise<void>;
 };
 
-export const E2E_CACHE = path.join(REPO_ROOT, 'node_modules', '.cache', 'tenvok-e2e');
+const E2E_CACHE = path.join(REPO_ROOT, 'node_modules', '.cache', 'tenvok-e2e');
 const RECENT_PORTS = path.join(E2E_CACHE, 'recent-ports.json');
 /** As many port sets as runs that may go side by side; each set's export stays cached. */
 const KEPT_PORT_SETS = 4;

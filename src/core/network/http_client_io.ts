@@ -14,7 +14,7 @@ import { utf8Decode } from './portal_get';
 export const BROWSER_USER_AGENT =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Safari/537.36';
 
-export const CONNECT_TIMEOUT_MS = DEFAULT_CONNECT_TIMEOUT_MS;
+const CONNECT_TIMEOUT_MS = DEFAULT_CONNECT_TIMEOUT_MS;
 
 /** A response body that is not valid UTF-8. Renders as "FormatException: " and the message. */
 export class FormatException extends Error {

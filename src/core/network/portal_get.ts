@@ -12,7 +12,7 @@ import { NetworkError, headerValue, type HttpHeader, type HttpTransport } from '
 export const BROWSER_USER_AGENT =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Safari/537.36';
 
-export const PAGE_TIMEOUT_MS = 30_000;
+const PAGE_TIMEOUT_MS = 30_000;
 export const DOWNLOAD_TIMEOUT_MS = 60_000;
 
 const MAX_REDIRECTS = 5;
@@ -184,7 +184,7 @@ export function decodeLatin1(bytes: Uint8Array): string {
   return codeUnitsToString(bytes, bytes.length);
 }
 
-export function decodeWindows1252(bytes: Uint8Array): string {
+function decodeWindows1252(bytes: Uint8Array): string {
   const units = new Uint16Array(bytes.length);
   for (let i = 0; i < bytes.length; i++) {
     const b = bytes[i]!;
@@ -193,7 +193,7 @@ export function decodeWindows1252(bytes: Uint8Array): string {
   return codeUnitsToString(units, units.length);
 }
 
-export function decodeUtf8(bytes: Uint8Array): string {
+function decodeUtf8(bytes: Uint8Array): string {
   const decoder = platformDecoder('utf-8');
   return decoder !== null ? decoder.decode(bytes) : utf8Decode(bytes).text;
 }

@@ -6,7 +6,7 @@ import { CyberColors, withOpacity } from './cyber_colors';
  */
 export type FontWeight = '300' | '400' | '500' | '600' | '700' | '800';
 
-export type TextStyleSpec = {
+type TextStyleSpec = {
   fontFamily: string;
   fontSize: number;
   color: string;
@@ -34,12 +34,6 @@ const monoFamilies: Record<FontWeight, string> = {
   '700': 'JetBrainsMono_700Bold',
   '800': 'JetBrainsMono_800ExtraBold',
 };
-
-/** The font families the root must load before the first screen shows. */
-export const fontFamilies = {
-  grotesk: groteskFamilies,
-  mono: monoFamilies,
-} as const;
 
 function grotesk(weight: FontWeight = '400'): string {
   return groteskFamilies[weight];
@@ -70,34 +64,22 @@ function mono(
 }
 
 const darkTheme = {
-  brightness: 'dark',
   scaffoldBackground: CyberColors.background,
   colorScheme: {
     primary: CyberColors.neonCyan,
-    onPrimary: CyberColors.background,
-    secondary: CyberColors.neonPurple,
-    onSecondary: CyberColors.black,
     error: CyberColors.neonPink,
-    onError: CyberColors.black,
-    surface: CyberColors.background,
     onSurface: CyberColors.textPrimary,
   },
-  text: { body: CyberColors.textPrimary, display: CyberColors.textPrimary },
-  appBar: { background: CyberColors.transparent, elevation: 0 },
   input: {
     fill: withOpacity(CyberColors.white, 0.03),
-    label: CyberColors.textMuted,
     hint: CyberColors.textDim,
     radius: 12,
     border: withOpacity(CyberColors.neonCyan, 0.15),
     focusedBorder: withOpacity(CyberColors.neonCyan, 0.4),
   },
-  button: { radius: 12 },
-  /** Theme changes animate over this many milliseconds. */
-  animationMs: 200,
 } as const;
 
-export const CyberTheme = { darkTheme, mono, text, grotesk } as const;
+export const CyberTheme = { darkTheme, mono, text } as const;
 
 /** Room that lists keep free under the floating navigation bar. */
 export const navBarClearance = 100;

@@ -82,10 +82,7 @@ const VALUE_STORE = 'values';
 const MASTER_KEY = 'master';
 
 /** The browser's records: one IndexedDB database holding the key and the sealed values. */
-export function createIndexedDbRecords(
-  idb: IDBFactory = globalThis.indexedDB,
-  dbName = DB_NAME,
-): SealedRecords {
+function createIndexedDbRecords(idb: IDBFactory = globalThis.indexedDB, dbName = DB_NAME): SealedRecords {
   let dbPromise: Promise<IDBDatabase> | null = null;
   const db = () => {
     if (!idb) return Promise.reject(new Error('IndexedDB is not available in this browser'));

@@ -34,7 +34,7 @@ export function CyberScaffold({ children }: CyberScaffoldProps) {
 }
 
 /** Thin lines every 60 points, both ways, in `neonCyan` at 1.6%. */
-export const _CyberGrid = memo(function CyberGrid({ width, height }: Size) {
+const _CyberGrid = memo(function CyberGrid({ width, height }: Size) {
   if (width <= 0 || height <= 0) return null;
   const lines: string[] = [];
   for (let x = 0; x <= width; x += gridStep) lines.push(`M${x} 0V${height}`);
@@ -49,7 +49,7 @@ export const _CyberGrid = memo(function CyberGrid({ width, height }: Size) {
 });
 
 /** Three soft colour spots reaching past the top, the left and the right edges. */
-export const _GlowOrbs = memo(function GlowOrbs({ width, height }: Size) {
+const _GlowOrbs = memo(function GlowOrbs({ width, height }: Size) {
   // Gradient ids are page-wide on the web; two scaffolds meet during a page transition.
   const prefix = useId().replace(/[^a-zA-Z0-9]/g, '');
   if (width <= 0 || height <= 0) return null;
@@ -107,7 +107,7 @@ const scanBand = [
  * A band 4 high sweeping from top to bottom every 6 s. Only its transform animates, on the native
  * driver where there is one, so the sweep never re-renders the screen.
  */
-export const _ScanlineOverlay = memo(function ScanlineOverlay({ height }: { height: number }) {
+const _ScanlineOverlay = memo(function ScanlineOverlay({ height }: { height: number }) {
   const progress = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(

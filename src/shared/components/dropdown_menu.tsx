@@ -15,7 +15,7 @@ import {
 import { CyberColors, withOpacity } from '../../core/theme/cyber_colors';
 import { CyberTheme } from '../../core/theme/cyber_theme';
 
-export type DropdownOption<K extends string | number> = {
+type DropdownOption<K extends string | number> = {
   key: K;
   label: string;
   testID?: string;

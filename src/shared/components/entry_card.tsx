@@ -8,7 +8,7 @@ import { GlassCard } from './glass_card';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-export type EntryCardColors = {
+type EntryCardColors = {
   border: string;
   glow: string;
   badgeFill: string;

@@ -8,7 +8,7 @@ import { CyberTheme, type FontWeight } from '../../core/theme/cyber_theme';
 /** JetBrains Mono advances every glyph by 0.6 em, so a monospaced word's width is known up front. */
 const monoAdvance = 0.6;
 
-export type GradientMonoTextProps = {
+type GradientMonoTextProps = {
   text: string;
   fontSize: number;
   fontWeight?: FontWeight;
@@ -25,7 +25,7 @@ const stops = (colors: readonly string[]) =>
  * Monospaced text filled with a horizontal gradient, drawn as SVG text (React Native has no
  * gradient text fill). The plain text stays in the tree for screen readers.
  */
-export const GradientMonoText = memo(function GradientMonoText({
+const GradientMonoText = memo(function GradientMonoText({
   text,
   fontSize,
   fontWeight = '400',
@@ -54,13 +54,13 @@ export const GradientMonoText = memo(function GradientMonoText({
   );
 });
 
-export type GradientHeartProps = {
+type GradientHeartProps = {
   size: number;
   colors: readonly [string, string, ...string[]];
 };
 
 /** The heart "❤" filled with a left-to-right gradient; drawn, since emoji fonts ignore fills. */
-export const GradientHeart = memo(function GradientHeart({ size, colors }: GradientHeartProps) {
+const GradientHeart = memo(function GradientHeart({ size, colors }: GradientHeartProps) {
   const id = `h${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
   return (
     <View accessible accessibilityLabel="❤" style={[styles.heart, { width: size, height: size }]}>

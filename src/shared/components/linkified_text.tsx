@@ -10,7 +10,7 @@ import type { UrlLauncher } from '../../platform/url_launcher/types';
  * A web address inside a message: the scheme, "://", then anything up to white space or one of
  * < > [ ] ". Trailing punctuation such as a full stop belongs to the link.
  */
-export const _urlPattern = /https?:\/\/[^\s<>[\]"]+/gi;
+const _urlPattern = /https?:\/\/[^\s<>[\]"]+/gi;
 
 export type TextRun = Readonly<{ text: string; isLink: boolean }>;
 

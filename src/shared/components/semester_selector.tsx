@@ -20,7 +20,7 @@ export type SemesterSelectorProps = {
 export const semesterPlaceholder = 'Select semester';
 
 /** The text the closed box shows for `selectedValue`. */
-export function semesterLabel(semesters: readonly Semester[], selectedValue: string): string {
+function semesterLabel(semesters: readonly Semester[], selectedValue: string): string {
   return semesters.find((s) => s.value === selectedValue)?.name ?? semesterPlaceholder;
 }
 

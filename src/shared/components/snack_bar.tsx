@@ -3,34 +3,19 @@ import { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
-import type { AppContainer } from '../../app_container';
 import { useAppContainer } from '../../app_context';
 import { CyberColors, withOpacity } from '../../core/theme/cyber_colors';
 import { CyberTheme, navBarClearance } from '../../core/theme/cyber_theme';
 import { SignalColors } from '../../core/theme/signal_colors';
 import { FrostedBackdrop } from './frosted_backdrop';
-import { drawingHost, SnackBarController, type ShownSnackBar } from './snack_bar_controller';
-
-export type { SnackBarMessage } from './snack_bar_controller';
-
-const controllers = new WeakMap<AppContainer, SnackBarController>();
-
-/** The one snack-bar controller of an app, made on first use. */
-export function snackBarsOf(container: AppContainer): SnackBarController {
-  let controller = controllers.get(container);
-  if (controller === undefined) {
-    controller = new SnackBarController();
-    controllers.set(container, controller);
-  }
-  return controller;
-}
+import { drawingHost, type ShownSnackBar, type SnackBarController } from './snack_bar_controller';
 
 export function useSnackBar(): SnackBarController {
-  return snackBarsOf(useAppContainer());
+  return useAppContainer().snackBars;
 }
 
 /** At most this many messages are drawn at once; older ones wait for their turn. */
-export const MAX_VISIBLE_SNACK_BARS = 3;
+const MAX_VISIBLE_SNACK_BARS = 3;
 
 export type SnackBarHostProps = {
   /**

@@ -6,12 +6,12 @@
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-export type SnackBarTone = 'glass' | 'failure';
+type SnackBarTone = 'glass' | 'failure';
 
 /** What stands before the text: a small spinner, a check mark, or nothing. */
-export type SnackBarLeading = 'progress' | 'success' | 'none';
+type SnackBarLeading = 'progress' | 'success' | 'none';
 
-export type SnackBarAction = {
+type SnackBarAction = {
   readonly label: string;
   readonly onPress: () => void;
 };
@@ -44,7 +44,7 @@ export type SnackBarState = {
   readonly hosts: readonly number[];
 };
 
-export const DEFAULT_SNACK_BAR_MS = 4000;
+const DEFAULT_SNACK_BAR_MS = 4000;
 
 /** The host that draws: the last one mounted, or null when none is. */
 export function drawingHost(state: SnackBarState): number | null {

@@ -23,7 +23,7 @@ const design = 512;
 const centre = design / 2;
 
 /** A closed hexagon with one corner pointing straight up. */
-export function _hexagonPath(cx: number, cy: number, radius: number): string {
+function _hexagonPath(cx: number, cy: number, radius: number): string {
   const corners = [-90, -30, 30, 90, 150, 210].map((deg) => {
     const rad = (deg * Math.PI) / 180;
     return `${(cx + radius * Math.cos(rad)).toFixed(2)} ${(cy + radius * Math.sin(rad)).toFixed(2)}`;

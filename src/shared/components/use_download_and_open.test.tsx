@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { makePortalContainer, renderSignedIn } from '../../../tests/support/portal_screens';
 import type { DownloadResult } from '../services/download_service';
-import { snackBarsOf, SnackBarHost } from './snack_bar';
+import { SnackBarHost } from './snack_bar';
 import { useDownloadAndOpen } from './use_download_and_open';
 
 type Deferred = { resolve: (result: DownloadResult) => void };
@@ -103,7 +103,7 @@ describe('the cards’ download routine', () => {
     expect(progressCount()).toBe(0);
     expect(screen.queryByText('Saved to Downloads: b.pdf')).toBeNull();
     expect(screen.getByText('Download failed (500)')).toBeTruthy();
-    act(() => snackBarsOf(container).dispose());
+    act(() => container.snackBars.dispose());
   });
 
   it('shows the failure of a download that signed the student out, though the card has gone', async () => {

@@ -6,9 +6,9 @@ import { useSnackBar } from './snack_bar';
 import { useLease } from '../providers/use_lease';
 
 /** How long the "Downloading..." message may stay when a download hangs. */
-export const DOWNLOAD_PROGRESS_MS = 30_000;
-export const SAVED_WITHOUT_PATH_MS = 4000;
-export const DOWNLOAD_FAILURE_MS = 3000;
+const DOWNLOAD_PROGRESS_MS = 30_000;
+const SAVED_WITHOUT_PATH_MS = 4000;
+const DOWNLOAD_FAILURE_MS = 3000;
 
 /** The group of download outcomes: a later outcome takes the place of a waiting "OPEN". */
 const DOWNLOAD_OUTCOME = 'download-outcome';

@@ -175,7 +175,7 @@ export const ConfessionCategory = {
 };
 
 /** The priority words the displays tell apart; any other word is kept as sent. */
-export type AdminMessagePriority = 'urgent' | 'important' | 'normal';
+type AdminMessagePriority = 'urgent' | 'important' | 'normal';
 
 export type AdminMessage = {
   readonly id?: string;

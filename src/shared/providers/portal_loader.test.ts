@@ -13,7 +13,7 @@ import type { AssignmentsService } from '../../features/assignments/data/assignm
 import { assignmentsProvider } from '../../features/assignments/providers/assignments_provider';
 import type { AttendanceService } from '../../features/attendance/data/attendance_service';
 import { attendanceProvider } from '../../features/attendance/providers/attendance_provider';
-import type { AuthState } from '../../features/auth/models/auth_state';
+import type { AuthState } from '../models/auth_state';
 import { DashboardService } from '../../features/dashboard/data/dashboard_service';
 import type { DashboardData } from '../../features/dashboard/models/dashboard_data';
 import { dashboardProvider } from '../../features/dashboard/providers/dashboard_provider';

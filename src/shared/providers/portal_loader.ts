@@ -10,7 +10,7 @@
  */
 import type { DataTag, QueryObserverOptions } from '@tanstack/query-core';
 
-import type { AuthState } from '../../features/auth/models/auth_state';
+import type { AuthState } from '../models/auth_state';
 import { withSessionRecovery, type SessionHandle } from './session_recovery';
 
 /** Every portal loader's key starts with it: `invalidateQueries({ queryKey: PORTAL_QUERY_KEY })`. */

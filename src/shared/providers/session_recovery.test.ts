@@ -7,7 +7,7 @@ import {
   storedSession,
 } from '../../../tests/support/auth_fakes';
 import { ScrapingException, SessionExpiredException } from '../../core/errors/exceptions';
-import type { AuthState } from '../../features/auth/models/auth_state';
+import type { AuthState } from '../models/auth_state';
 import { withSessionRecovery } from './session_recovery';
 
 /** A reader that rejects every session id but the ones it is told are valid. */

@@ -1,5 +1,5 @@
 import { SessionExpiredException } from '../../core/errors/exceptions';
-import type { AuthState } from '../../features/auth/models/auth_state';
+import type { AuthState } from '../models/auth_state';
 
 /** What a portal loader needs of the session owner (the AuthController implements it). */
 export type SessionHandle = {

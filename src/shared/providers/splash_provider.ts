@@ -10,7 +10,7 @@ export const INTRO_SEEN_KEY = 'intro_seen';
  * Whether the splash animation has finished in this run of the app. False at start, set once by
  * the splash screen, never set back; the navigation guard re-runs on its change.
  */
-export class SplashCompleteNotifier {
+class SplashCompleteNotifier {
   readonly store: StoreApi<boolean> = createStore<boolean>(() => false);
 
   get isComplete(): boolean {
@@ -23,7 +23,7 @@ export class SplashCompleteNotifier {
 }
 
 /** The stored intro flag, read once and cached for the run until invalidated. */
-export function introSeenProvider(preferences: Preferences) {
+function introSeenProvider(preferences: Preferences) {
   return queryOptions({
     queryKey: ['introSeen'] as const,
     queryFn: async () => (await preferences.getBool(INTRO_SEEN_KEY)) === true,
@@ -33,7 +33,7 @@ export function introSeenProvider(preferences: Preferences) {
   });
 }
 
-export function markIntroSeen(preferences: Preferences): Promise<void> {
+function markIntroSeen(preferences: Preferences): Promise<void> {
   return preferences.setBool(INTRO_SEEN_KEY, true);
 }
 
@@ -44,7 +44,7 @@ export type StartupFlags = {
   markIntroSeen(): Promise<void>;
 };
 
-export function splashCompleteProvider(): SplashCompleteNotifier {
+function splashCompleteProvider(): SplashCompleteNotifier {
   return new SplashCompleteNotifier();
 }
 

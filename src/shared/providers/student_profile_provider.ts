@@ -2,8 +2,8 @@ import type { Preferences } from '../../platform/preferences/types';
 import { emptyStudentProfile, type StudentProfile } from '../models/student_profile';
 import { createTickets, LeasedHolder } from './lease';
 
-export const STUDENT_ENROLLMENT_KEY = 'student_enrollment';
-export const STUDENT_NAME_KEY = 'student_name';
+const STUDENT_ENROLLMENT_KEY = 'student_enrollment';
+const STUDENT_NAME_KEY = 'student_name';
 
 /**
  * The student profile kept in the preference store, so that per-student data knows who the student
@@ -61,11 +61,4 @@ export class StudentProfileNotifier extends LeasedHolder<StudentProfile> {
   private _publish(profile: StudentProfile): void {
     this.store.setState(profile, true);
   }
-}
-
-/** How the rest of the app reaches the student profile: the one holder the container keeps. */
-export function studentProfileProvider(container: {
-  readonly studentProfile: StudentProfileNotifier;
-}): StudentProfileNotifier {
-  return container.studentProfile;
 }

@@ -23,7 +23,7 @@ import { withSessionRecovery, type SessionHandle } from '../providers/session_re
 import { mimeTypeFor } from './mime_types';
 import { LMS_SIGN_IN_MARK, lmsSessionCookie } from './portal_pages';
 
-export { DEFAULT_MIME_TYPE, mimeTypeFor } from './mime_types';
+export { mimeTypeFor } from './mime_types';
 
 export type DownloadResult = {
   readonly success: boolean;
@@ -41,7 +41,7 @@ const DISPOSITION_NAME =
   /filename[*]?=(?:"(?:UTF-\d'[a-z0-9-]*')?([^"]*[^"\s][^"]*)"|'([^']*[^'\s][^']*)'(?!')|["']?(?:UTF-\d'[a-z0-9-]*'|UTF-\d['"]*)?([^"';\s]+))/i;
 
 /** Response headers as a map with lower-case names; a repeated header keeps its first value. */
-export function headerMap(headers: readonly HttpHeader[]): Record<string, string> {
+function headerMap(headers: readonly HttpHeader[]): Record<string, string> {
   const map: Record<string, string> = {};
   for (const [name, value] of headers) {
     const key = name.toLowerCase();

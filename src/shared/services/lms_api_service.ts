@@ -60,9 +60,9 @@ export class PostingRateLimitedException extends Error {
 }
 
 /** Every exchange with the service is bounded, so a stalled service cannot hold a screen forever. */
-export const COMMUNITY_REQUEST_TIMEOUT_MS = 30_000;
+const COMMUNITY_REQUEST_TIMEOUT_MS = 30_000;
 
-export const CONFESSIONS_PAGE_SIZE = 20;
+const CONFESSIONS_PAGE_SIZE = 20;
 
 const decoder = new TextDecoder('utf-8');
 

@@ -16,7 +16,7 @@ const MIME_TYPES: Readonly<Record<string, string>> = {
   gif: 'image/gif',
 };
 
-export const DEFAULT_MIME_TYPE = 'application/octet-stream';
+const DEFAULT_MIME_TYPE = 'application/octet-stream';
 
 /** The MIME type for a file name, by the extension after its last ".", in any case. */
 export function mimeTypeFor(fileName: string): string {

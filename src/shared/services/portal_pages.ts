@@ -27,7 +27,7 @@ export function lmsSessionCookie(phpsessid: string): string {
 }
 
 /** Every CMS cookie as name=value, in the map's order, joined as a browser joins them. */
-export function cmsCookieHeader(cookies: CookieMap): string {
+function cmsCookieHeader(cookies: CookieMap): string {
   return serializeCookies(cookies);
 }
 

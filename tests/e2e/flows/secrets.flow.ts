@@ -247,6 +247,7 @@ export default [
         }
       }
       ctx.log(
+        // eslint-disable-next-line no-restricted-syntax -- how many ids were looked for, never an id
         `canaries: the password and ${sessionIds.size} session ids, ${Object.keys(places).length} places`,
       );
       assert.deepEqual(leaks, []);

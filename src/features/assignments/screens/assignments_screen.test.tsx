@@ -7,7 +7,7 @@ import { ScrapingException } from '../../../core/errors/exceptions';
 import { CyberColors } from '../../../core/theme/cyber_colors';
 import { SignalColors } from '../../../core/theme/signal_colors';
 import { UNKNOWN_SEMESTER } from '@/shared/models/semester';
-import type { DashboardData } from '../../dashboard/models/dashboard_data';
+import type { DashboardData } from '../../dashboard';
 import type { Assignment, CourseAssignments } from '../models/assignment';
 import { AssignmentsScreen } from './assignments_screen';
 

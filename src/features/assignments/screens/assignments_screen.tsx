@@ -8,7 +8,7 @@ import { EmptyPanel } from '../../../shared/components/empty_panel';
 import { SemesterPage } from '../../../shared/components/semester_page';
 import { listStyles } from '../../../shared/components/list_frame';
 import { SnackBarHost } from '../../../shared/components/snack_bar';
-import { useAuthState } from '../../auth/providers/auth_hooks';
+import { useAuthState } from '../../auth';
 import type { CourseAssignments } from '../models/assignment';
 import { AssignmentCard } from './components/assignment_card';
 

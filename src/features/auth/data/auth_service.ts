@@ -22,7 +22,7 @@ const MAX_CHAIN_REQUESTS = 10;
 const REFRESH_URL = /url=(.+)/i;
 const SCRIPT_LOCATION = /window\.location(?:\.href)?\s*=\s*['"]([^'"]+)['"]/;
 
-export const AuthMessages = {
+const AuthMessages = {
   loginFailed: 'Login failed - check credentials or campus selection',
   tooManyRedirects: 'Too many redirects while following CMS login',
   noLmsLink: 'Could not find "Go to LMS" link on CMS dashboard.',

@@ -7,7 +7,7 @@ import {
   storedCredentials,
   storedSession,
 } from '../../../../tests/support/auth_fakes';
-import type { AuthState } from '../models/auth_state';
+import type { AuthState } from '@/shared/models/auth_state';
 import { BANNED_MESSAGE } from './auth_controller';
 
 const demo = { enrollment: '01-234567-890', password: 'demo1234', campus: 'Harbor Campus' };

@@ -7,7 +7,7 @@ import type { StudentProfileNotifier } from '../../../shared/providers/student_p
 import { createLease, createLeasedStore, createTickets } from '../../../shared/providers/lease';
 import type { SessionHandle } from '../../../shared/providers/session_recovery';
 import type { AuthResult } from '../data/auth_service';
-import { copyAuthState, initialAuthState, type AuthState } from '../models/auth_state';
+import { copyAuthState, initialAuthState, type AuthState } from '@/shared/models/auth_state';
 
 /** The fixed answer to a barred enrollment; shown as it is. */
 export const BANNED_MESSAGE = 'Dusktern does not want you to use his app';
@@ -24,7 +24,7 @@ export type SignInRegistry = {
   registerUser(userInfo: string): Promise<void>;
 };
 
-export type SessionStore = Pick<
+type SessionStore = Pick<
   SecureStorageService,
   | 'savePhpsessid'
   | 'getPhpsessid'

@@ -1,7 +1,7 @@
 import { useStore } from 'zustand';
 
 import { useAppContainer } from '../../../app_context';
-import type { AuthState } from '../models/auth_state';
+import type { AuthState } from '@/shared/models/auth_state';
 import { authProvider, type AuthController } from './auth_controller';
 
 /** The session controller, for its operations (login, logout, …). */

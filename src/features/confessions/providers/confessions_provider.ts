@@ -26,7 +26,7 @@ export type ConfessionsControllerDeps = {
 };
 
 /** The name sent with a post: "name - enrollment", or the enrollment alone when no name is known. */
-export function postingUserName(profile: StudentProfile): string {
+function postingUserName(profile: StudentProfile): string {
   return profile.name !== '' ? `${profile.name} - ${profile.enrollment}` : profile.enrollment;
 }
 

@@ -4,13 +4,13 @@ import type { ConfessionsState } from '../providers/confessions_state';
 import { characterCount, graphemes } from '../../../core/text/graphemes';
 
 /** How close to the end of the feed (in logical pixels) a scroll asks for the next page. */
-export const LOAD_MORE_THRESHOLD = 200;
+const LOAD_MORE_THRESHOLD = 200;
 
 /** The longest confession, in user-perceived characters. */
-export const CONFESSION_MAX_CHARACTERS = 3000;
+const CONFESSION_MAX_CHARACTERS = 3000;
 
 /** Above this many UTF-16 units the counter turns pink, as a warning before the limit. */
-export const COUNTER_WARNING_LENGTH = 2800;
+const COUNTER_WARNING_LENGTH = 2800;
 
 export type BoardCase = 'skeleton' | 'error' | 'empty' | 'feed';
 

@@ -35,7 +35,7 @@ import { BoardPull } from './components/board_pull';
 import { ConfessionCard } from './components/confession_card';
 import { PostConfessionDialog } from './components/post_confession_dialog';
 
-export const LOAD_FAILED_TITLE = 'Failed to load confessions';
+const LOAD_FAILED_TITLE = 'Failed to load confessions';
 
 const feedKey = (item: FeedItem) => (item.kind === 'card' ? `card-${item.index}` : item.kind);
 

@@ -74,10 +74,10 @@ function _Body({ state }: { state: UseQueryResult<AdminMessage[]> }) {
 
 const _Gap = () => <View style={styles.gap} />;
 
-export type MessageTileProps = { message: AdminMessage };
+type MessageTileProps = { message: AdminMessage };
 
 /** One message in the list; only its links react to taps. */
-export const _MessageTile = memo(function MessageTile({ message }: MessageTileProps) {
+const _MessageTile = memo(function MessageTile({ message }: MessageTileProps) {
   const { clock } = useAppContainer().platform;
   const { color, icon } = priorityStyle(message.priority);
   return (

@@ -1,6 +1,6 @@
 import { CyberColors } from '../../../core/theme/cyber_colors';
-import type { Assignment, CourseAssignments } from '../../assignments/models/assignment';
-import type { CourseAttendance } from '../../attendance/models/attendance_data';
+import type { Assignment, CourseAssignments } from '../../assignments';
+import type { CourseAttendance } from '../../attendance';
 import {
   _parseDate,
   attendanceColor,

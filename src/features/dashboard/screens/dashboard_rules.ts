@@ -1,10 +1,10 @@
 import { CyberColors } from '../../../core/theme/cyber_colors';
 import { parseIsoDateTime } from '../../../shared/models/community';
-import { isExceeded, type Assignment, type CourseAssignments } from '../../assignments/models/assignment';
-import type { CourseAttendance } from '../../attendance/models/attendance_data';
+import { isExceeded, type Assignment, type CourseAssignments } from '../../assignments';
+import type { CourseAttendance } from '../../attendance';
 
 /** Attendance below this percentage is listed on the dashboard. */
-export const ATTENDANCE_TARGET = 75;
+const ATTENDANCE_TARGET = 75;
 
 /** Courses below the target that have had classes at all, lowest first. */
 export function lowAttendanceCourses(courses: readonly CourseAttendance[]): CourseAttendance[] {
@@ -88,7 +88,7 @@ const MINUTE_MS = 60_000;
 const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;
 
-export type DueTag = 'OVERDUE' | 'DUE TODAY' | 'DUE SOON' | 'UPCOMING';
+type DueTag = 'OVERDUE' | 'DUE TODAY' | 'DUE SOON' | 'UPCOMING';
 
 export type DueStatus = Readonly<{ tag: DueTag; color: string }>;
 

@@ -9,7 +9,7 @@ import { CyberError, friendlyError } from '../../../shared/components/cyber_erro
 import { MadeWithLove } from '../../../shared/components/made_with_love';
 import { RefreshableList } from '../../../shared/components/refreshable_list';
 import { failureText } from '../../../core/errors/exceptions';
-import { TodayClassesCard } from '../../timetable/screens/components/today_classes_card';
+import { TodayClassesCard } from '../../timetable';
 import type { DashboardData } from '../models/dashboard_data';
 import { AdminMessageCard } from './components/admin_message_card';
 import { DashboardHeader, GradientDivider, SessionPill } from './components/dashboard_header';

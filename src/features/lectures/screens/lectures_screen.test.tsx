@@ -2,8 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { makePortalContainer, renderSignedIn } from '../../../../tests/support/portal_screens';
 import type { AppContainer } from '../../../app_container';
-import { snackBarsOf } from '../../../shared/components/snack_bar';
-import type { DashboardData } from '../../dashboard/models/dashboard_data';
+import type { DashboardData } from '../../dashboard';
 import type { CourseLectures, LectureItem } from '../models/lecture_item';
 import { LecturesScreen } from './lectures_screen';
 
@@ -135,6 +134,6 @@ describe('LecturesScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Broken' }));
     await screen.findByText('Could not open the link');
     expect(platform.urlLauncher.opened).toHaveLength(1);
-    act(() => snackBarsOf(container).dispose());
+    act(() => container.snackBars.dispose());
   });
 });

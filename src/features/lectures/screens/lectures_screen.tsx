@@ -11,7 +11,7 @@ import { EmptyPanel } from '../../../shared/components/empty_panel';
 import { SemesterPage } from '../../../shared/components/semester_page';
 import { listStyles } from '../../../shared/components/list_frame';
 import { SnackBarHost } from '../../../shared/components/snack_bar';
-import { useAuthState } from '../../auth/providers/auth_hooks';
+import { useAuthState } from '../../auth';
 import type { CourseLectures } from '../models/lecture_item';
 import { LectureCard } from './components/lecture_card';
 import { toggleSection } from './components/lecture_display';

@@ -11,7 +11,7 @@ export type CourseSchedule = Readonly<{
 }>;
 
 /** The stored object of one meeting; the member order is the stored order. */
-export type CourseScheduleJson = {
+type CourseScheduleJson = {
   courseTitle: string;
   className: string;
   dayOfWeek: number;

@@ -10,7 +10,7 @@ export const dayNames = [
   'Saturday',
   'Sunday',
 ] as const;
-export const dayShortNames = ['MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT', 'SUN'] as const;
+const dayShortNames = ['MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT', 'SUN'] as const;
 
 /** "Monday" for 1 … "Sunday" for 7. */
 export const dayName = (day: number): string => dayNames[day - 1] ?? '';
@@ -28,7 +28,7 @@ export function nextDay(day: number): number {
 }
 
 /** Orders meetings by their start-time texts, character code by character code. */
-export function compareStartTime(a: CourseSchedule, b: CourseSchedule): number {
+function compareStartTime(a: CourseSchedule, b: CourseSchedule): number {
   if (a.startTime < b.startTime) return -1;
   return a.startTime > b.startTime ? 1 : 0;
 }

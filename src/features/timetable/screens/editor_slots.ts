@@ -14,11 +14,11 @@ export type SlotEntry = Readonly<{
 /** Course title → its meetings, in the course list's order (a Map keeps insertion order). */
 export type Slots = ReadonlyMap<string, readonly SlotEntry[]>;
 
-export const DEFAULT_START: TimeOfDay = { hour: 8, minute: 0 };
-export const DEFAULT_END: TimeOfDay = { hour: 9, minute: 30 };
+const DEFAULT_START: TimeOfDay = { hour: 8, minute: 0 };
+const DEFAULT_END: TimeOfDay = { hour: 9, minute: 30 };
 
 /** A new meeting: Monday, 8:00 to 9:30. */
-export function newSlot(className: string): SlotEntry {
+function newSlot(className: string): SlotEntry {
   return { className, dayOfWeek: 1, startTime: DEFAULT_START, endTime: DEFAULT_END };
 }
 

@@ -7,7 +7,7 @@ import { CyberTheme } from '../../../../core/theme/cyber_theme';
 import { DropdownMenu } from '../../../../shared/components/dropdown_menu';
 import type { ConfessionCategory } from '../../../../shared/models/community';
 
-export const CATEGORY_HINT = 'Select category';
+const CATEGORY_HINT = 'Select category';
 
 export type CategoryDropdownProps = {
   categories: readonly ConfessionCategory[];
@@ -18,7 +18,7 @@ export type CategoryDropdownProps = {
 };
 
 /** The text the closed box shows. */
-export function categoryLabel(categories: readonly ConfessionCategory[], selectedId: number | null): string {
+function categoryLabel(categories: readonly ConfessionCategory[], selectedId: number | null): string {
   return categories.find((c) => c.id === selectedId)?.name ?? CATEGORY_HINT;
 }
 

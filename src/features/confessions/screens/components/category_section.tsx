@@ -13,8 +13,8 @@ import {
 } from '../../../../shared/services/lms_api_service';
 import { CategoryDropdown } from './category_dropdown';
 
-export const DUPLICATE_CATEGORY_ERROR = 'Category already exists';
-export const CREATE_CATEGORY_ERROR = 'Failed to create category';
+const DUPLICATE_CATEGORY_ERROR = 'Category already exists';
+const CREATE_CATEGORY_ERROR = 'Failed to create category';
 
 export type CategorySectionProps = {
   categories: readonly ConfessionCategory[];

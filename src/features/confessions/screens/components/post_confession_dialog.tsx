@@ -29,7 +29,7 @@ import { counterColor, counterText, hasPostableText, limitText } from '../board_
 import { useCategories, useConfessionsController, useConfessionsState } from '../board_hooks';
 import { CategorySection } from './category_section';
 
-export const CONFESSION_HINT = 'Share your thoughts anonymously...\n\nBe respectful and honest.';
+const CONFESSION_HINT = 'Share your thoughts anonymously...\n\nBe respectful and honest.';
 
 export type PostConfessionDialogProps = {
   /** Called once the dialog closes: true after a post, false when dismissed. */

@@ -17,7 +17,7 @@ export type AdminMessageCardProps = {
 };
 
 /** One way of the pulse, eased in and out; a full breath takes twice as long. */
-export const pulseHalfPeriodMs = 2000;
+const pulseHalfPeriodMs = 2000;
 
 /** The pulse's value runs 0.6 → 1.0 → 0.6; border and glow follow it linearly. */
 const borderRange = [0.2 + 0.15 * 0.6, 0.2 + 0.15 * 1.0];

@@ -36,9 +36,9 @@ export const DashboardHeader = memo(function DashboardHeader({
   );
 });
 
-export type LogoutButtonProps = { onTap: () => void };
+type LogoutButtonProps = { onTap: () => void };
 
-export function _LogoutButton({ onTap }: LogoutButtonProps) {
+function _LogoutButton({ onTap }: LogoutButtonProps) {
   return (
     <Pressable
       testID="logout-button"

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { CyberColors, withOpacity } from '../../../../core/theme/cyber_colors';
 import { CyberTheme } from '../../../../core/theme/cyber_theme';
 import { GlassCard } from '../../../../shared/components/glass_card';
-import type { Assignment } from '../../../assignments/models/assignment';
+import type { Assignment } from '@/features/assignments';
 import { dueDeadline, dueStatus, timeLeft } from '../dashboard_rules';
 
 export type DueAssignmentCardProps = {

@@ -65,7 +65,7 @@ export const InfoCardRow = memo(function InfoCardRow({
   );
 });
 
-export type InfoCardProps = {
+type InfoCardProps = {
   icon: IconName;
   label: string;
   value: string;
@@ -75,7 +75,7 @@ export type InfoCardProps = {
   bodyHeight?: number;
 };
 
-export function _InfoCard({ icon, label, value, color, isLarge = false, bodyHeight }: InfoCardProps) {
+function _InfoCard({ icon, label, value, color, isLarge = false, bodyHeight }: InfoCardProps) {
   return (
     <GlassCard
       testID={`info-${label.toLowerCase()}`}
@@ -102,9 +102,9 @@ export function _InfoCard({ icon, label, value, color, isLarge = false, bodyHeig
   );
 }
 
-export type CgpaCardProps = { cgpa?: string; bodyHeight?: number };
+type CgpaCardProps = { cgpa?: string; bodyHeight?: number };
 
-export function _CgpaCard({ cgpa, bodyHeight }: CgpaCardProps) {
+function _CgpaCard({ cgpa, bodyHeight }: CgpaCardProps) {
   return (
     <_InfoCard
       icon="star-outline"

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { CyberColors, withOpacity } from '../../../../core/theme/cyber_colors';
 import { CyberTheme } from '../../../../core/theme/cyber_theme';
 import { GlassCard } from '../../../../shared/components/glass_card';
-import type { CourseAttendance } from '../../../attendance/models/attendance_data';
+import type { CourseAttendance } from '@/features/attendance';
 import { attendanceColor, attendanceFill, hoursNeeded } from '../dashboard_rules';
 
 export type LowAttendanceCardProps = { attendance: CourseAttendance };

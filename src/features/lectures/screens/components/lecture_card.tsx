@@ -76,7 +76,7 @@ export const LectureCard = memo(function LectureCard({ lecture, accent, phpsessi
 });
 
 /** The small pill that marks a lecture with a note. */
-export function _MetaTag() {
+function _MetaTag() {
   return <TintedTag text="Note" tint={CyberColors.neonYellow} fontWeight="600" />;
 }
 

@@ -4,7 +4,7 @@ import { useAppContainer } from '../../../../app_context';
 import { useSnackBar } from '../../../../shared/components/snack_bar';
 import { useLease } from '../../../../shared/providers/use_lease';
 
-export const OPEN_LINK_FAILURE_MS = 2000;
+const OPEN_LINK_FAILURE_MS = 2000;
 
 /**
  * Opens a video link outside the app, in whatever handles it. A link the platform cannot open

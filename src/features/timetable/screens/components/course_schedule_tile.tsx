@@ -75,7 +75,7 @@ type SlotRowProps = {
   onPickTime: (field: TimeField) => void;
 };
 
-export function _SlotRow({ slot, onDay, onRemove, onPickTime }: SlotRowProps) {
+function _SlotRow({ slot, onDay, onRemove, onPickTime }: SlotRowProps) {
   return (
     <View style={styles.slot} testID="slot-row">
       <View style={styles.slotRow}>
@@ -101,7 +101,7 @@ export function _SlotRow({ slot, onDay, onRemove, onPickTime }: SlotRowProps) {
 
 type TimeButtonProps = { label: string; time: TimeOfDay; onPress: () => void };
 
-export function _TimeButton({ label, time, onPress }: TimeButtonProps) {
+function _TimeButton({ label, time, onPress }: TimeButtonProps) {
   const shown = _formatTime(time);
   return (
     <Pressable
@@ -117,7 +117,7 @@ export function _TimeButton({ label, time, onPress }: TimeButtonProps) {
 }
 
 /** "8:00 AM", "12:05 AM", "1:30 PM". */
-export function _formatTime(time: TimeOfDay): string {
+function _formatTime(time: TimeOfDay): string {
   return formatTime12(time);
 }
 

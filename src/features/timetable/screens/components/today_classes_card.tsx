@@ -161,9 +161,9 @@ function _ClassesList({ classes, now, onTap, onEdit, onClear }: ClassesListProps
   );
 }
 
-export type ClassRowProps = { schedule: CourseSchedule; now: Date };
+type ClassRowProps = { schedule: CourseSchedule; now: Date };
 
-export function _ClassRow({ schedule, now }: ClassRowProps) {
+function _ClassRow({ schedule, now }: ClassRowProps) {
   const status = classStatus(schedule, now);
   const color = statusColor(status.kind);
   return (
@@ -187,7 +187,7 @@ export function _ClassRow({ schedule, now }: ClassRowProps) {
 }
 
 /** "9:00 AM – 10:30 AM". */
-export function _formatDisplay(schedule: CourseSchedule): string {
+function _formatDisplay(schedule: CourseSchedule): string {
   return formatTimeRange(schedule.startTime, schedule.endTime);
 }
 

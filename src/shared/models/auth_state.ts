@@ -1,5 +1,5 @@
-import type { CookieMap } from '../../../core/network/cookie_jar';
-import type { SavedCredentials } from '../../../core/storage/saved_credentials';
+import type { CookieMap } from '../../core/network/cookie_jar';
+import type { SavedCredentials } from '../../core/storage/saved_credentials';
 
 export type AuthStatus = 'unknown' | 'authenticated' | 'unauthenticated';
 

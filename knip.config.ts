@@ -1,0 +1,28 @@
+import type { KnipConfig } from 'knip';
+
+// The npm scripts' own entries (server/demo.ts, the admin CLI, bench/run.ts, tests/e2e/run.mjs) and
+// the config files are found by knip's plugins; these are the entries that nothing names.
+const config: KnipConfig = {
+  entry: [
+    // Expo Router loads every route file by its path.
+    'app/**/*.tsx',
+    'src/app.tsx',
+    // Metro picks a platform's file by its suffix, so nothing imports these by name.
+    'src/**/*.{web,native,android,ios}.{ts,tsx}',
+    'server/**/main.ts',
+    // Loaded by bench/run.ts from the folder, and started as a child process.
+    'bench/*.bench.ts',
+    'bench/community_floor_server.ts',
+    // The browser flows: the runner, and what it loads from the folders.
+    'tests/e2e/runner.ts',
+    'tests/e2e/flows/*.flow.ts',
+    'tests/e2e/pages/*.ts',
+    // Started by their tests in a child process, or read as text and run in a page.
+    'tests/contract/*.run.{ts,mjs}',
+    'tests/contract/*.browser.js',
+    'scripts/*',
+  ],
+  project: ['app/**', 'src/**', 'server/**', 'tests/**', 'bench/**', 'scripts/**', '*.{ts,js,cjs,mjs}'],
+};
+
+export default config;

@@ -1,0 +1,2 @@
+// What other features may use of the assignments; everything else stays inside it.
+export { isExceeded, type Assignment, type CourseAssignments } from './models/assignment';

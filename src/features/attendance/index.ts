@@ -1,0 +1,2 @@
+// What other features may use of the attendance; everything else stays inside it.
+export type { CourseAttendance } from './models/attendance_data';

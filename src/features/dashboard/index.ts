@@ -1,0 +1,2 @@
+// What other features may use of the dashboard; everything else stays inside it.
+export type { DashboardData } from './models/dashboard_data';
