@@ -38,7 +38,7 @@ const FAULT_KEYS: Record<keyof SimFaults, (v: unknown) => boolean> = {
 };
 
 /** Checks a faults object that came from outside (the control endpoint). */
-export function parseFaults(value: unknown): SimFaults {
+function parseFaults(value: unknown): SimFaults {
   if (typeof value !== 'object' || value === null || Array.isArray(value))
     throw new Error('faults must be an object');
   for (const [key, v] of Object.entries(value)) {

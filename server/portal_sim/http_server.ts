@@ -82,9 +82,9 @@ export type Site = 'cms' | 'lms';
 type Charset = 'utf-8' | 'iso-8859-1' | 'none';
 export type Answer = { status: number; headers: [string, string][]; body: Buffer };
 export type Reply = Answer | 'drop';
-export type Route = (req: http.IncomingMessage, url: URL, body: Buffer) => Reply;
+type Route = (req: http.IncomingMessage, url: URL, body: Buffer) => Reply;
 /** Answers ahead of the fault layer, neither counted nor faulted; null hands the request on. */
-export type Bypass = (req: http.IncomingMessage, url: URL, body: Buffer) => Answer | null;
+type Bypass = (req: http.IncomingMessage, url: URL, body: Buffer) => Answer | null;
 export type SiteRoutes = { answer: Route; bypass?: Bypass };
 
 const MAX_BODY = 256 * 1024;

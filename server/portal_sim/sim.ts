@@ -24,9 +24,7 @@ import { SessionStore } from './sessions';
 import { loadStudents, type DemoStudent } from './students';
 
 export { LOGIN_FIELDS, LOGIN_PATH, REJECT_HEADER } from './cms_routes';
-export { parseFaults } from './fault_control';
-export { SIGN_IN_HOPS, type SignInHop, type SimFaults, type SimStats } from './http_server';
-export type { DemoStudent } from './students';
+export type { SignInHop, SimFaults, SimStats } from './http_server';
 
 export type PortalSim = {
   cmsUrl: string;

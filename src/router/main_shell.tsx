@@ -11,7 +11,7 @@ import { useGuardAllows } from './guard_gate';
 import { LeaveGuardContext, LeaveGuards } from './leave_guard';
 
 /** The bar's highlighted item for the matched location (0 for pages outside the tab list). */
-export function _currentIndex(location: string): number {
+function _currentIndex(location: string): number {
   return tabIndexOf(location);
 }
 

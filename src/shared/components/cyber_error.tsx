@@ -30,9 +30,9 @@ export function CyberError({ title, message, onRetry }: CyberErrorProps) {
   );
 }
 
-export type RetryButtonProps = { onPress: () => void };
+type RetryButtonProps = { onPress: () => void };
 
-export function _RetryButton({ onPress }: RetryButtonProps) {
+function _RetryButton({ onPress }: RetryButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"

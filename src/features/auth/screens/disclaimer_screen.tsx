@@ -9,7 +9,7 @@ import { routes } from '../../../router/app_router';
 import { GlassCard } from '../../../shared/components/glass_card';
 
 /** The five sections, in order; the dashes are em dashes without spaces around them. */
-export const disclaimerSections: readonly { readonly heading: string; readonly paragraph: string }[] = [
+const disclaimerSections: readonly { readonly heading: string; readonly paragraph: string }[] = [
   {
     heading: 'About This App',
     paragraph:
@@ -37,7 +37,7 @@ export const disclaimerSections: readonly { readonly heading: string; readonly p
   },
 ];
 
-export const disclaimerNotice =
+const disclaimerNotice =
   'This is an unofficial student-made app, not affiliated with or endorsed by Tenvok University administration.';
 
 /** What the app is and is not. Opened over the login screen or the dashboard; left by its back arrow. */

@@ -160,7 +160,7 @@ type DisclaimerLineProps = {
 };
 
 /** A row of the intro: the icon in a small tinted square, then the text. */
-export function _DisclaimerLine({ master, from, icon, text, accent }: DisclaimerLineProps) {
+function _DisclaimerLine({ master, from, icon, text, accent }: DisclaimerLineProps) {
   const opacity = slice(master, from, from + 0.18, 0, 1);
   const translateY = slice(master, from, from + 0.18, lineHeight * 0.3, 0);
   return (

@@ -220,7 +220,7 @@ type LoginButtonProps = {
   isLoading: boolean;
 };
 
-export function _LoginButton({ onPress, isLoading }: LoginButtonProps) {
+function _LoginButton({ onPress, isLoading }: LoginButtonProps) {
   const isEnabled = onPress !== undefined;
   return (
     <Pressable

@@ -1,13 +1,13 @@
 /** The timing rules of the splash and intro screens, as plain functions of the timelines' progress. */
 
 export const splashDurationMs = 3500;
-export const appName = 'Tenvok LMS';
+const appName = 'Tenvok LMS';
 export const typingSlice = [0.34, 0.69] as const;
 
 const clamp01 = (v: number) => (v < 0 ? 0 : v > 1 ? 1 : v);
 
 /** Progress (0..1) of a slice [from, to] of a timeline at `t` (0..1). */
-export function sliceProgress(t: number, [from, to]: readonly [number, number]): number {
+function sliceProgress(t: number, [from, to]: readonly [number, number]): number {
   return clamp01((t - from) / (to - from));
 }
 
@@ -63,7 +63,7 @@ export function typedNameAt(t: number): TypedName {
 
 export const introDurationMs = 2800;
 export const particleCycleMs = 8000;
-export const particleCount = 8;
+const particleCount = 8;
 
 /**
  * A small seeded generator (mulberry32). The particles are made anew on every frame from the same
