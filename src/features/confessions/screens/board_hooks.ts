@@ -5,6 +5,7 @@ import { useStore } from 'zustand';
 import { useAppContainer } from '../../../app_context';
 import type { LazyKeyedProvider } from '../../../shared/providers/lazy_keyed_provider';
 import type { HolderLike } from '../../../shared/providers/keyed_holder';
+import { categoriesProvider } from '../providers/categories_provider';
 import type { ConfessionsController } from '../providers/confessions_provider';
 import type { ConfessionsState } from '../providers/confessions_state';
 import type { SelectedCategoryNotifier } from '../providers/selected_category_provider';
@@ -41,5 +42,5 @@ export function useSelectedCategory(): number | null {
 
 /** The board's categories: loading, the list, or the failure. */
 export function useCategories() {
-  return useQuery(useAppContainer().communityLoaders.categories());
+  return useQuery(categoriesProvider(useAppContainer().lmsApi));
 }
