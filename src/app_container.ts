@@ -25,7 +25,7 @@ import {
 } from './features/timetable/providers/timetable_provider';
 import type { HttpTransport } from './platform/http/types';
 import type { PlatformAdapters } from './platform/types';
-import type { PortalSessionOwner } from './shared/providers/session_recovery';
+import type { PortalSessionOwner, SessionHandle } from './shared/providers/session_recovery';
 import { createStartupFlags, type StartupFlags } from './shared/providers/splash_provider';
 import { StudentProfileNotifier } from './shared/providers/student_profile_provider';
 import { DownloadService } from './shared/services/download_service';
@@ -56,20 +56,28 @@ export type AppContainer = {
   dispose(): void;
 };
 
-/** The stateless portal readers, one instance each. */
-export type PortalServices = {
-  readonly dashboard: DashboardService;
-  readonly assignments: AssignmentsService;
-  readonly lectures: LecturesService;
-  readonly results: ResultsService;
-  readonly attendance: AttendanceService;
-  readonly download: DownloadService;
-};
+/** The stateless portal readers, one instance each; a new portal page adds its reader here. */
+export type PortalServices = ReturnType<typeof createPortalServices>;
+
+function createPortalServices(platform: PlatformAdapters, config: AppConfig, session: SessionHandle) {
+  return {
+    dashboard: new DashboardService(platform.http, config),
+    assignments: new AssignmentsService(platform.http, config),
+    lectures: new LecturesService(platform.http, config),
+    results: new ResultsService(platform.http, config),
+    attendance: new AttendanceService(platform.http, config),
+    download: new DownloadService(platform.http, platform.downloads, config, {
+      clock: platform.clock,
+      session,
+    }),
+  } as const;
+}
 
 /**
- * The freshness of every query, declared here and nowhere else: a failure is shown, not retried
- * behind the user's back, and data is fetched again only when the session changes or a screen asks
- * (pull, Retry); an expired session is renewed once by the portal query itself.
+ * The defaults of every query, and the freshness of every portal page, declared here and nowhere
+ * else: a failure is shown, not retried behind the user's back, and data is fetched again only when
+ * the session changes or a screen asks (pull, Retry); an expired session is renewed once by the
+ * portal query itself.
  */
 export function createQueryClient(): QueryClient {
   const client = new QueryClient({
@@ -113,19 +121,9 @@ export function createAppContainer(platform: PlatformAdapters, config: AppConfig
     registry: lmsApi,
     studentProfile,
   });
-  const services: PortalServices = {
-    dashboard: new DashboardService(platform.http, config),
-    assignments: new AssignmentsService(platform.http, config),
-    lectures: new LecturesService(platform.http, config),
-    results: new ResultsService(platform.http, config),
-    attendance: new AttendanceService(platform.http, config),
-    download: new DownloadService(platform.http, platform.downloads, config, {
-      clock: platform.clock,
-      session: auth,
-    }),
-  };
+  const services = createPortalServices(platform, config, auth);
 
-  // Every change of the session makes the portal loaders fetch again with it. A loader that is
+  // Every change of the session makes the portal queries fetch again with it. A query that is
   // running keeps running (no cancel): it may be the very one whose recovery renewed the session,
   // and it retries with the new session itself.
   const stopInvalidating = auth.store.subscribe(() => {
