@@ -24,11 +24,9 @@ module.exports = {
     },
     {
       name: 'shared-never-imports-features',
-      comment:
-        'Shared code serves every feature, so it cannot lean on any one of them. A test may: the ' +
-        "loaders' test checks every feature's loader built on the shared one, and nothing depends on a test.",
+      comment: 'Shared code serves every feature, so it cannot lean on any one of them; its tests neither.',
       severity: 'error',
-      from: { path: '^src/shared/', pathNot: '\\.test\\.tsx?$' },
+      from: { path: '^src/shared/' },
       to: { path: '^src/features/' },
     },
     {

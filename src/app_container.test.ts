@@ -3,6 +3,7 @@ import { QueryObserver } from '@tanstack/react-query';
 import { createAppContainer, type AppContainer } from './app_container';
 import type { PlatformAdapters } from './platform/types';
 import { defaultAppConfig } from './app_config';
+import { resultsQuery } from './features/results/queries';
 import { createSettableClock } from './platform/clock/node';
 import { createFolderDownloads } from './platform/downloads/node';
 import { createRecordingFileOpener } from './platform/file_opener/node';
@@ -109,13 +110,13 @@ describe('createAppContainer', () => {
     expect(container.queryClient.getQueryData(['categories'])).toBe('kept');
   });
 
-  it('binds the loaders to its own session', async () => {
-    const options = container.loaders.results();
+  it("gives a feature's query its own services and session", async () => {
+    const options = resultsQuery(container);
     expect(options.queryKey).toEqual(['portal', 'results']);
-    // The stored session has CMS cookies, so the loader goes to the (absent) network.
+    // The stored session has CMS cookies, so the query goes to the (absent) network.
     await expect(options.queryFn()).rejects.toThrow('Connection refused');
     await container.auth.logout();
-    await expect(container.loaders.results().queryFn()).rejects.toThrow('Not authenticated');
+    await expect(options.queryFn()).rejects.toThrow('Not authenticated');
   });
 });
 

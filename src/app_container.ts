@@ -4,12 +4,9 @@ import type { AppConfig } from './app_config';
 import { AuthHttpClient } from './core/network/http_client_io';
 import { SecureStorageService } from './core/storage/secure_storage_service';
 import { AssignmentsService } from './features/assignments/data/assignments_service';
-import { assignmentsProvider } from './features/assignments/providers/assignments_provider';
 import { AttendanceService } from './features/attendance/data/attendance_service';
-import { attendanceProvider } from './features/attendance/providers/attendance_provider';
 import { AuthService } from './features/auth/data/auth_service';
 import { AuthController } from './features/auth/providers/auth_controller';
-import { categoriesProvider } from './features/confessions/providers/categories_provider';
 import {
   createConfessionsProvider,
   type ConfessionsProvider,
@@ -19,11 +16,8 @@ import {
   type SelectedCategoryProvider,
 } from './features/confessions/providers/selected_category_provider';
 import { DashboardService } from './features/dashboard/data/dashboard_service';
-import { dashboardProvider } from './features/dashboard/providers/dashboard_provider';
 import { LecturesService } from './features/lectures/data/lectures_service';
-import { lecturesProvider } from './features/lectures/providers/lectures_provider';
 import { ResultsService } from './features/results/data/results_service';
-import { resultsProvider } from './features/results/providers/results_provider';
 import { TimetableStorage } from './features/timetable/data/timetable_storage';
 import {
   createTimetableProvider,
@@ -32,12 +26,12 @@ import {
 import type { HttpTransport } from './platform/http/types';
 import type { PlatformAdapters } from './platform/types';
 import { SnackBarController } from './shared/components/snack_bar_controller';
-import { adminMessagesProvider } from './shared/providers/admin_messages_provider';
-import { PORTAL_QUERY_KEY } from './shared/providers/portal_loader';
+import type { PortalSessionOwner, SessionHandle } from './shared/providers/session_recovery';
 import { createStartupFlags, type StartupFlags } from './shared/providers/splash_provider';
 import { StudentProfileNotifier } from './shared/providers/student_profile_provider';
 import { DownloadService } from './shared/services/download_service';
 import { LmsApiService } from './shared/services/lms_api_service';
+import { PORTAL_QUERY_KEY } from './shared/queries/portal_query';
 
 export type AppContainer = {
   readonly config: AppConfig;
@@ -47,9 +41,10 @@ export type AppContainer = {
   readonly auth: AuthController;
   readonly studentProfile: StudentProfileNotifier;
   readonly lmsApi: LmsApiService;
+  /** What a feature's portal query is built from, with `session`: `dashboardQuery(container)`. */
   readonly services: PortalServices;
-  /** The portal loaders bound to this container's session and services. */
-  readonly loaders: PortalLoaders;
+  /** The session as portal reads and downloads see it; the same owner as `auth`. */
+  readonly session: PortalSessionOwner;
   /** The splash flag and the stored intro flag, for the navigation guard and the first screens. */
   readonly startup: StartupFlags;
   /** The timetable of the student in the profile; made on first read, replaced when the student changes. */
@@ -58,58 +53,43 @@ export type AppContainer = {
   readonly selectedCategory: SelectedCategoryProvider;
   /** The confession feed of the chosen category; replaced when the choice changes. */
   readonly confessions: ConfessionsProvider;
-  /** The community service's loaders: the board's categories and the administrators' messages. */
-  readonly communityLoaders: CommunityLoaders;
   /** The app's one queue of snack bars, which every page's host draws from. */
   readonly snackBars: SnackBarController;
   /** Tears everything down; the container is unusable afterwards. */
   dispose(): void;
 };
 
-/** The stateless portal readers, one instance each. */
-export type PortalServices = {
-  readonly dashboard: DashboardService;
-  readonly assignments: AssignmentsService;
-  readonly lectures: LecturesService;
-  readonly results: ResultsService;
-  readonly attendance: AttendanceService;
-  readonly download: DownloadService;
-};
+/** The stateless portal readers, one instance each; a new portal page adds its reader here. */
+export type PortalServices = ReturnType<typeof createPortalServices>;
 
-export type PortalLoaders = ReturnType<typeof bindLoaders>;
-
-export type CommunityLoaders = ReturnType<typeof bindCommunityLoaders>;
-
-function bindCommunityLoaders(lmsApi: LmsApiService) {
+function createPortalServices(platform: PlatformAdapters, config: AppConfig, session: SessionHandle) {
   return {
-    categories: () => categoriesProvider(lmsApi),
-    adminMessages: () => adminMessagesProvider(lmsApi),
-  };
-}
-
-function bindLoaders(session: AuthController, services: PortalServices) {
-  return {
-    dashboard: (semester: string | null = null) =>
-      dashboardProvider({ session, dashboardService: services.dashboard }, semester),
-    assignments: (semester: string) =>
-      assignmentsProvider({ session, assignmentsService: services.assignments }, semester),
-    lectures: (semester: string) =>
-      lecturesProvider({ session, lecturesService: services.lectures }, semester),
-    results: () => resultsProvider({ session, resultsService: services.results }),
-    attendance: () => attendanceProvider({ session, attendanceService: services.attendance }),
-  };
+    dashboard: new DashboardService(platform.http, config),
+    assignments: new AssignmentsService(platform.http, config),
+    lectures: new LecturesService(platform.http, config),
+    results: new ResultsService(platform.http, config),
+    attendance: new AttendanceService(platform.http, config),
+    download: new DownloadService(platform.http, platform.downloads, config, {
+      clock: platform.clock,
+      session,
+    }),
+  } as const;
 }
 
 /**
- * The defaults of every loader: a failure is shown, not retried behind the user's back, and data is
- * fetched again only when the session changes or a screen asks (pull, Retry).
+ * The defaults of every query, and the freshness of every portal page, declared here and nowhere
+ * else: a failure is shown, not retried behind the user's back, and data is fetched again only when
+ * the session changes or a screen asks (pull, Retry); an expired session is renewed once by the
+ * portal query itself.
  */
 export function createQueryClient(): QueryClient {
   const client = new QueryClient({
     defaultOptions: {
       queries: {
-        // Offline, a load fails at once and shows its failure rather than waiting, pending, for a
-        // network that may not come back.
+        // The query library's default holds a load back, as "pending", for as long as the browser
+        // or the phone reports no network, so the page would show placeholders with no failure and
+        // no Retry until the network returns. A load is always tried: offline it fails at once, and
+        // a request that hangs ends at the transport's bound.
         networkMode: 'always',
         retry: false,
         refetchOnWindowFocus: false,
@@ -118,8 +98,10 @@ export function createQueryClient(): QueryClient {
       },
     },
   });
-  // Portal pages are discarded as soon as no screen shows them: the next visit loads them anew.
-  client.setQueryDefaults([...PORTAL_QUERY_KEY], { gcTime: 0 });
+  // A portal page is read when a screen starts watching it while no other screen does, and dropped
+  // as soon as none does, so the next visit loads it anew; a second screen joining one already on
+  // show (a page pushed over it) shares what is there.
+  client.setQueryDefaults([...PORTAL_QUERY_KEY], { gcTime: 0, staleTime: Infinity });
   return client;
 }
 
@@ -142,19 +124,9 @@ export function createAppContainer(platform: PlatformAdapters, config: AppConfig
     registry: lmsApi,
     studentProfile,
   });
-  const services: PortalServices = {
-    dashboard: new DashboardService(platform.http, config),
-    assignments: new AssignmentsService(platform.http, config),
-    lectures: new LecturesService(platform.http, config),
-    results: new ResultsService(platform.http, config),
-    attendance: new AttendanceService(platform.http, config),
-    download: new DownloadService(platform.http, platform.downloads, config, {
-      clock: platform.clock,
-      session: auth,
-    }),
-  };
+  const services = createPortalServices(platform, config, auth);
 
-  // Every change of the session makes the portal loaders fetch again with it. A loader that is
+  // Every change of the session makes the portal queries fetch again with it. A query that is
   // running keeps running (no cancel): it may be the very one whose recovery renewed the session,
   // and it retries with the new session itself.
   const stopInvalidating = auth.store.subscribe(() => {
@@ -187,12 +159,11 @@ export function createAppContainer(platform: PlatformAdapters, config: AppConfig
     studentProfile,
     lmsApi,
     services,
-    loaders: bindLoaders(auth, services),
+    session: auth,
     startup: createStartupFlags(platform.preferences),
     timetable,
     selectedCategory,
     confessions,
-    communityLoaders: bindCommunityLoaders(lmsApi),
     snackBars,
     dispose() {
       if (isDisposed) return;

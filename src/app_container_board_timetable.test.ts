@@ -1,5 +1,6 @@
 import { DEMO, startTestStack, type TestStack } from '../tests/support/container';
 import { waitForState } from '../tests/support/community_fixture';
+import { categoriesProvider } from './features/confessions/providers/categories_provider';
 import type { CourseSchedule } from './features/timetable/models/course_schedule';
 
 let stack: TestStack;
@@ -41,7 +42,7 @@ describe('the container wires the timetable and the board to the student profile
       'Operating Systems',
     );
 
-    const categories = await container.queryClient.fetchQuery(container.communityLoaders.categories());
+    const categories = await container.queryClient.fetchQuery(categoriesProvider(container.lmsApi));
     const choice = container.selectedCategory.read();
     await choice.ready;
     await choice.select(categories[1]!.id);

@@ -3,6 +3,9 @@ import { QueryObserver, type QueryObserverResult } from '@tanstack/react-query';
 
 import { DEMO, startTestStack, type TestStack } from '../tests/support/container';
 import { failureText } from './core/errors/exceptions';
+import { attendanceQuery } from './features/attendance/queries';
+import { dashboardQuery } from './features/dashboard/queries';
+import { resultsQuery } from './features/results/queries';
 import { friendlyError } from './shared/components/friendly_error';
 
 let stack: TestStack;
@@ -52,7 +55,7 @@ const dashboardHits = () => stack.sim.stats().byPath['/Student/Dashboard.php'] ?
 describe('portal loaders when the portal drops the session', () => {
   it('renew it with exactly one extra sign-in and show the page', async () => {
     const { container, sim, platform } = await signedIn(true);
-    const dashboard = watch(container.loaders.dashboard());
+    const dashboard = watch(dashboardQuery(container));
     expect((await dashboard.next()).data?.enrollment).toBe(DEMO.enrollment);
     const oldSession = container.auth.getState().phpsessid;
     sim.resetStats();
@@ -75,7 +78,7 @@ describe('portal loaders when the portal drops the session', () => {
 
   it('sign the student out when there are no saved credentials, and say the session expired', async () => {
     const { container, sim } = await signedIn(false);
-    const dashboard = watch(container.loaders.dashboard());
+    const dashboard = watch(dashboardQuery(container));
     await dashboard.next();
     sim.resetStats();
 
@@ -92,7 +95,7 @@ describe('portal loaders when the portal drops the session', () => {
 
   it('sign the student out when the renewal is refused, keeping the saved credentials', async () => {
     const { container, sim, platform } = await signedIn(true);
-    const results = watch(container.loaders.results());
+    const results = watch(resultsQuery(container));
     await results.next();
 
     sim.expireSessions('cms');
@@ -113,9 +116,9 @@ describe('portal loaders when the portal drops the session', () => {
   it('let several loaders that meet it at once each sign in once, and keep a working session', async () => {
     const { container, sim } = await signedIn(true);
     const loaders = [
-      watch(container.loaders.dashboard()),
-      watch(container.loaders.results()),
-      watch(container.loaders.attendance()),
+      watch(dashboardQuery(container)),
+      watch(resultsQuery(container)),
+      watch(attendanceQuery(container)),
     ];
     await Promise.all(loaders.map((l) => l.next()));
     sim.resetStats();
@@ -128,8 +131,8 @@ describe('portal loaders when the portal drops the session', () => {
     expect(sim.stats().signIns).toBe(3);
     // Whichever renewal finished last, the session kept is one both sites accept.
     sim.resetStats();
-    await expect(container.loaders.dashboard().queryFn()).resolves.toBeDefined();
-    await expect(container.loaders.attendance().queryFn()).resolves.toBeDefined();
+    await expect(dashboardQuery(container).queryFn()).resolves.toBeDefined();
+    await expect(attendanceQuery(container).queryFn()).resolves.toBeDefined();
     expect(sim.stats().signIns).toBe(0);
     loaders.forEach((l) => l.stop());
   });

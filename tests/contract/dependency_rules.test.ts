@@ -69,6 +69,12 @@ const breaking: [string, string, string, string][] = [
     'src/features/alpha/index.ts',
   ],
   [
+    'shared-never-imports-features',
+    'src/shared/providers/leans_on_feature.test.ts',
+    "import { thing } from '../../features/alpha';\nexport const probe = thing;\n",
+    'src/features/alpha/index.ts',
+  ],
+  [
     'platform-never-imports-composition-root',
     'src/platform/clock/reaches_container.ts',
     "export { container } from '../../app_container';\n",
@@ -117,8 +123,6 @@ const keeping: Record<string, string> = {
   'src/core/react_in_a_test.test.ts': "import { useState } from 'react';\nexport const hook = useState;\n",
   'src/features/beta/screens/through_index.ts':
     "export { thing } from '../../alpha';\nexport { own } from '../models/own';\n",
-  'src/shared/providers/loaders.test.ts':
-    "import { thing } from '../../features/alpha';\nexport const probe = thing;\n",
   'src/platform/index.ts': "export { webHttp } from './http/web';\n",
   'src/platform/clock/reads_core.ts': "export { value } from '../../core/value';\n",
   'server/uses_core.ts': "export { value } from '../src/core/value';\n",

@@ -7,8 +7,6 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { QueryClient } from '@tanstack/query-core';
-
 import { fileHref } from '../../server/portal_sim/files';
 import { startPortalSim, type PortalSim } from '../../server/portal_sim/sim';
 import {
@@ -18,18 +16,19 @@ import {
   type FileLink,
 } from '../../server/portal_sim/students';
 import { defaultAppConfig, type AppConfig } from '../../src/app_config';
+import { createQueryClient } from '../../src/app_container';
 import { readDecimal } from '../../src/core/html/html';
 import { AuthHttpClient } from '../../src/core/network/http_client_io';
 import { AssignmentsService } from '../../src/features/assignments/data/assignments_service';
-import { assignmentsProvider } from '../../src/features/assignments/providers/assignments_provider';
+import { assignmentsQuery } from '../../src/features/assignments/queries';
 import { AttendanceService } from '../../src/features/attendance/data/attendance_service';
 import { AuthService } from '../../src/features/auth/data/auth_service';
 import type { AuthState } from '../../src/shared/models/auth_state';
 import { DashboardService } from '../../src/features/dashboard/data/dashboard_service';
-import { dashboardProvider } from '../../src/features/dashboard/providers/dashboard_provider';
+import { dashboardQuery } from '../../src/features/dashboard/queries';
 import { LecturesService } from '../../src/features/lectures/data/lectures_service';
 import { ResultsService } from '../../src/features/results/data/results_service';
-import { resultsProvider } from '../../src/features/results/providers/results_provider';
+import { resultsQuery } from '../../src/features/results/queries';
 import { createFolderDownloads } from '../../src/platform/downloads/node';
 import { createNodeHttpTransport } from '../../src/platform/http/node';
 import type { SessionHandle } from '../../src/shared/providers/session_recovery';
@@ -259,14 +258,16 @@ describe('an expired session', () => {
       sim.expireSessions('lms');
       sim.setFaults({ lmsExpiredAs: expiredAs });
       try {
-        const dashboard = new DashboardService(transport, config);
-        const client = new QueryClient();
-        const data = await client.fetchQuery(dashboardProvider({ session, dashboardService: dashboard }));
+        const services = {
+          dashboard: new DashboardService(transport, config),
+          assignments: new AssignmentsService(transport, config),
+        };
+        const client = createQueryClient();
+        const data = await client.fetchQuery(dashboardQuery({ services, session }));
         expect(data.enrollment).toBe(student.enrollment);
         sim.expireSessions('lms');
-        const assignments = new AssignmentsService(transport, config);
         const all = await client.fetchQuery(
-          assignmentsProvider({ session, assignmentsService: assignments }, data.currentSemester.value),
+          assignmentsQuery({ services, session }, data.currentSemester.value),
         );
         expect(all.length).toBe(selected(student).courses.length);
         expect([session.signIns, session.logouts]).toEqual([2, 0]);
@@ -280,8 +281,8 @@ describe('an expired session', () => {
     const session = sessionOf(await signIn(student));
     const before = session.getState().cmsCookies;
     sim.expireSessions('cms');
-    const data = await new QueryClient().fetchQuery(
-      resultsProvider({ session, resultsService: new ResultsService(transport, config) }),
+    const data = await createQueryClient().fetchQuery(
+      resultsQuery({ services: { results: new ResultsService(transport, config) }, session }),
     );
     expect(data.semesters.length).toBe(student.results.length);
     expect(session.signIns).toBe(1);
@@ -299,8 +300,8 @@ describe('an expired session', () => {
         message: 'CMS fetch failed: 503',
       });
       await expect(
-        new QueryClient().fetchQuery(
-          dashboardProvider({ session, dashboardService: new DashboardService(transport, config) }),
+        createQueryClient().fetchQuery(
+          dashboardQuery({ services: { dashboard: new DashboardService(transport, config) }, session }),
         ),
       ).rejects.toMatchObject({
         name: 'ScrapingException',

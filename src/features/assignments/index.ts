@@ -1,2 +1,3 @@
 // What other features may use of the assignments; everything else stays inside it.
 export { isExceeded, type Assignment, type CourseAssignments } from './models/assignment';
+export { assignmentsQuery } from './queries';

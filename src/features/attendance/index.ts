@@ -1,2 +1,3 @@
 // What other features may use of the attendance; everything else stays inside it.
 export type { CourseAttendance } from './models/attendance_data';
+export { attendanceQuery, invalidateAttendance } from './queries';

@@ -1,8 +1,8 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, type ReactNode } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { PortalLoaderOptions, PortalQueryKey } from '../providers/portal_loader';
+import type { PortalQueryKey, PortalQueryOptions } from '../queries/portal_query';
 import { CyberError } from './cyber_error';
 import { listStyles } from './list_frame';
 import { loadStateOf } from './load_state';
@@ -16,7 +16,9 @@ export type CmsPageProps<T, K extends PortalQueryKey> = {
   failureTitle: string;
   /** the colour of the header and of the pull indicator */
   color: string;
-  loader: PortalLoaderOptions<T, K>;
+  query: PortalQueryOptions<T, K>;
+  /** reads the page again: the feature's own invalidation, for a pull and Retry */
+  onReload: () => Promise<void>;
   /** what the header shows at its end, given the page's data */
   trailing: (data: T) => ReactNode;
   /** the page's entries, below the header */
@@ -32,21 +34,16 @@ export function CmsPage<T, K extends PortalQueryKey>({
   title,
   failureTitle,
   color,
-  loader,
+  query,
+  onReload,
   trailing,
   children,
   testID,
 }: CmsPageProps<T, K>) {
-  const queryClient = useQueryClient();
-  const page = loadStateOf(useQuery(loader));
-  const key = loader.queryKey;
-  const reload = useCallback(
-    () => queryClient.invalidateQueries({ queryKey: key, exact: true }),
-    [queryClient, key],
-  );
+  const page = loadStateOf(useQuery(query));
   return (
     <View style={styles.page} testID={testID}>
-      <RefreshableList refreshColor={color} onRefresh={reload}>
+      <RefreshableList refreshColor={color} onRefresh={onReload}>
         {page.kind === 'loading' ? (
           <View style={styles.stack}>
             <SkeletonCard />
@@ -55,7 +52,7 @@ export function CmsPage<T, K extends PortalQueryKey>({
           </View>
         ) : null}
         {page.kind === 'failure' ? (
-          <CyberError title={failureTitle} message={page.message} onRetry={() => void reload()} />
+          <CyberError title={failureTitle} message={page.message} onRetry={() => void onReload()} />
         ) : null}
         {page.kind === 'data' ? (
           <>

@@ -1,10 +1,10 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { useAppContainer } from '../../app_context';
 import { CyberColors } from '../../core/theme/cyber_colors';
-import type { PortalLoaderOptions, PortalQueryKey } from '../providers/portal_loader';
+import type { Semester } from '../models/semester';
+import type { PortalQueryKey, PortalQueryOptions } from '../queries/portal_query';
 import { CyberError } from './cyber_error';
 import { EmptyPanel } from './empty_panel';
 import { loadStateOf } from './load_state';
@@ -13,14 +13,31 @@ import { RefreshableList } from './refreshable_list';
 import { SemesterSelector } from './semester_selector';
 import { SkeletonCard } from './skeleton_loader';
 
-export type SemesterPageProps<T extends readonly unknown[], K extends PortalQueryKey> = {
+/** What the page needs of the dashboard: the semesters on offer and the LMS's current one. */
+export type SemesterChoice = {
+  readonly semesters: readonly Semester[];
+  readonly currentSemester: Semester;
+};
+
+export type SemesterPageProps<
+  T extends readonly unknown[],
+  K extends PortalQueryKey,
+  D extends SemesterChoice,
+  DK extends PortalQueryKey,
+> = {
   title: string;
   /** the title of every failure display of the page */
   failureTitle: string;
   /** the text of the panel shown for a semester without entries */
   emptyText: string;
-  /** the loader of one semester's entries */
-  loaderFor: (semester: string) => PortalLoaderOptions<T, K>;
+  /** the dashboard's query, which offers the semesters */
+  semestersQuery: PortalQueryOptions<D, DK>;
+  /** reads the dashboard again (Retry of its failure) */
+  onReloadSemesters: () => Promise<void>;
+  /** the query of one semester's entries */
+  entriesQuery: (semester: string) => PortalQueryOptions<T, K>;
+  /** reads one semester's entries again (a pull, Retry) */
+  onReloadEntries: (semester: string) => Promise<void>;
   /** the entries of the semester shown */
   children: (data: T, semester: string) => ReactNode;
   testID?: string;
@@ -31,34 +48,28 @@ export type SemesterPageProps<T extends readonly unknown[], K extends PortalQuer
  * entries from the semester's own loader. The chosen semester lives as long as the page does;
  * until one is chosen the LMS's current semester is shown.
  */
-export function SemesterPage<T extends readonly unknown[], K extends PortalQueryKey>({
+export function SemesterPage<
+  T extends readonly unknown[],
+  K extends PortalQueryKey,
+  D extends SemesterChoice,
+  DK extends PortalQueryKey,
+>({
   title,
   failureTitle,
   emptyText,
-  loaderFor,
+  semestersQuery,
+  onReloadSemesters,
+  entriesQuery,
+  onReloadEntries,
   children,
   testID,
-}: SemesterPageProps<T, K>) {
-  const container = useAppContainer();
-  const queryClient = useQueryClient();
+}: SemesterPageProps<T, K, D, DK>) {
   const [chosenSemester, setChosenSemester] = useState<string | null>(null);
-  const dashboardLoader = container.loaders.dashboard();
-  const dashboard = loadStateOf(useQuery(dashboardLoader));
+  const dashboard = loadStateOf(useQuery(semestersQuery));
   const semesters = dashboard.kind === 'data' ? dashboard.data.semesters : [];
   const semester = chosenSemester ?? (dashboard.kind === 'data' ? dashboard.data.currentSemester.value : '');
-  const entriesLoader = loaderFor(semester);
-  const entries = loadStateOf(useQuery({ ...entriesLoader, enabled: dashboard.kind === 'data' }));
-
-  const entriesKey = entriesLoader.queryKey;
-  const reloadEntries = useCallback(
-    () => queryClient.invalidateQueries({ queryKey: entriesKey, exact: true }),
-    [queryClient, entriesKey],
-  );
-  const dashboardKey = dashboardLoader.queryKey;
-  const reloadDashboard = useCallback(
-    () => queryClient.invalidateQueries({ queryKey: dashboardKey, exact: true }),
-    [queryClient, dashboardKey],
-  );
+  const entries = loadStateOf(useQuery({ ...entriesQuery(semester), enabled: dashboard.kind === 'data' }));
+  const reloadEntries = () => onReloadEntries(semester);
 
   if (dashboard.kind === 'loading') {
     return (
@@ -70,7 +81,11 @@ export function SemesterPage<T extends readonly unknown[], K extends PortalQuery
   if (dashboard.kind === 'failure') {
     return (
       <View style={styles.page} testID={testID}>
-        <CyberError title={failureTitle} message={dashboard.message} onRetry={() => void reloadDashboard()} />
+        <CyberError
+          title={failureTitle}
+          message={dashboard.message}
+          onRetry={() => void onReloadSemesters()}
+        />
       </View>
     );
   }

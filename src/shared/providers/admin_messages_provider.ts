@@ -1,4 +1,4 @@
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import type { AdminMessage } from '../models/community';
 import type { LmsApiService } from '../services/lms_api_service';
 
@@ -19,4 +19,9 @@ export function adminMessagesProvider(api: Pick<LmsApiService, 'fetchMessages'>)
     refetchOnWindowFocus: false,
     refetchOnReconnect: false,
   });
+}
+
+/** Fetches the messages again (the dashboard's pull) if they are on show, else on the next watch. */
+export function invalidateAdminMessages(queryClient: QueryClient): Promise<void> {
+  return queryClient.invalidateQueries({ queryKey: adminMessagesQueryKey, exact: true });
 }

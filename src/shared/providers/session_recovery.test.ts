@@ -7,13 +7,13 @@ import {
   storedSession,
 } from '../../../tests/support/auth_fakes';
 import { ScrapingException, SessionExpiredException } from '../../core/errors/exceptions';
-import type { AuthState } from '../models/auth_state';
+import type { PortalSession } from '../models/portal_session';
 import { withSessionRecovery } from './session_recovery';
 
 /** A reader that rejects every session id but the ones it is told are valid. */
 function readerAccepting(valid: Set<string>) {
   const seen: (string | undefined)[] = [];
-  const fetch = async (state: AuthState) => {
+  const fetch = async (state: PortalSession) => {
     seen.push(state.phpsessid);
     if (state.phpsessid === undefined || !valid.has(state.phpsessid)) throw new SessionExpiredException();
     return `page for ${state.phpsessid}`;

@@ -1,12 +1,22 @@
 import { SessionExpiredException } from '../../core/errors/exceptions';
-import type { AuthState } from '../models/auth_state';
+import type { PortalSession } from '../models/portal_session';
 
-/** What a portal loader needs of the session owner (the AuthController implements it). */
+/** What a portal read needs of the session owner (the session controller implements it). */
 export type SessionHandle = {
-  getState(): AuthState;
+  getState(): PortalSession;
   silentReauth(): Promise<boolean>;
   logout(): Promise<void>;
 };
+
+/** A store that can be read and watched, not written. */
+type ReadableStore<T> = {
+  getState(): T;
+  getInitialState(): T;
+  subscribe(listener: (state: T, previous: T) => void): () => void;
+};
+
+/** The session as the app outside sign-in sees it: read, watched, renewed, ended. */
+export type PortalSessionOwner = SessionHandle & { readonly store: ReadableStore<PortalSession> };
 
 /**
  * Runs a portal fetch; when the portal has dropped the session, signs in once more silently with
@@ -15,7 +25,7 @@ export type SessionHandle = {
  */
 export async function withSessionRecovery<T>(
   session: SessionHandle,
-  fetch: (state: AuthState) => Promise<T>,
+  fetch: (state: PortalSession) => Promise<T>,
 ): Promise<T> {
   try {
     return await fetch(session.getState());

@@ -8,14 +8,16 @@ import { EmptyPanel } from '../../../shared/components/empty_panel';
 import { SemesterPage } from '../../../shared/components/semester_page';
 import { listStyles } from '../../../shared/components/list_frame';
 import { SnackBarHost } from '../../../shared/components/snack_bar';
-import { useAuthState } from '../../auth';
+import { usePortalSession } from '../../../shared/providers/use_portal_session';
+import { dashboardQuery, invalidateDashboard } from '../../dashboard';
+import { assignmentsQuery, invalidateAssignments } from '../queries';
 import type { CourseAssignments } from '../models/assignment';
 import { AssignmentCard } from './components/assignment_card';
 
 /** Every course's assignments of one semester, with their files to download. */
 export function AssignmentsScreen() {
   const container = useAppContainer();
-  const phpsessid = useAuthState((s) => s.phpsessid ?? '');
+  const phpsessid = usePortalSession((s) => s.phpsessid ?? '');
   return (
     <View style={styles.page}>
       <SemesterPage
@@ -23,7 +25,10 @@ export function AssignmentsScreen() {
         title="Assignments"
         failureTitle="Failed to load assignments"
         emptyText="No assignments found for this semester."
-        loaderFor={container.loaders.assignments}
+        semestersQuery={dashboardQuery(container)}
+        onReloadSemesters={() => invalidateDashboard(container.queryClient)}
+        entriesQuery={(semester) => assignmentsQuery(container, semester)}
+        onReloadEntries={(semester) => invalidateAssignments(container.queryClient, semester)}
       >
         {(courses, semester) => (
           <View style={styles.sections}>

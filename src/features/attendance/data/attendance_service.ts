@@ -13,7 +13,7 @@ import type { HttpTransport } from '../../../platform/http/types';
 import { fetchCmsPage } from '../../../shared/services/portal_pages';
 import type { AttendanceData, CourseAttendance } from '../models/attendance_data';
 
-export const ATTENDANCE_PATH = '/Sys/Student/ClassAttendance/StudentWiseAttendance.aspx';
+const ATTENDANCE_PATH = '/Sys/Student/ClassAttendance/StudentWiseAttendance.aspx';
 
 const DECIMAL_RUN = /[\d.]+/g;
 const AFTER_PRESENT = /\s*:\s*([\d.]+)%/y;

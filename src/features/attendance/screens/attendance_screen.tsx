@@ -5,6 +5,7 @@ import { CyberColors } from '../../../core/theme/cyber_colors';
 import { CyberTheme } from '../../../core/theme/cyber_theme';
 import { CmsPage } from '../../../shared/components/cms_page';
 import { EmptyPanel } from '../../../shared/components/empty_panel';
+import { attendanceQuery, invalidateAttendance } from '../queries';
 import { AttendanceBar } from './components/attendance_bar';
 
 /** One card per course with the attendance the CMS reports. */
@@ -15,7 +16,8 @@ export function AttendanceScreen() {
       title="Attendance"
       failureTitle="Failed to load attendance"
       color={CyberColors.neonGreen}
-      loader={container.loaders.attendance()}
+      query={attendanceQuery(container)}
+      onReload={() => invalidateAttendance(container.queryClient)}
       trailing={(data) => (
         <Text style={styles.caption} numberOfLines={1}>
           {data.caption}

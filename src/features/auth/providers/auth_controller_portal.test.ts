@@ -7,6 +7,8 @@ import {
   type TestStack,
 } from '../../../../tests/support/container';
 import { createAppContainer, type AppContainer } from '../../../app_container';
+import { dashboardQuery } from '../../dashboard';
+import { resultsQuery } from '../../results';
 import { friendlyError } from '../../../shared/components/friendly_error';
 import { BANNED_MESSAGE } from './auth_controller';
 
@@ -46,9 +48,9 @@ describe('signing in against the portal', () => {
     expect(platform.secureStore.entries().get('phpsessid')).toBe(state.phpsessid);
     expect(sim.stats().signIns).toBe(1);
     // The session it keeps is one both sites accept.
-    const dashboard = await container.loaders.dashboard().queryFn();
+    const dashboard = await dashboardQuery(container).queryFn();
     expect(dashboard.enrollment).toBe(DEMO.enrollment);
-    await expect(container.loaders.results().queryFn()).resolves.toBeDefined();
+    await expect(resultsQuery(container).queryFn()).resolves.toBeDefined();
     expect(sim.stats().signIns).toBe(1);
     await waitFor(
       async () =>
@@ -130,7 +132,7 @@ describe('a cold start', () => {
       phpsessid: stored['phpsessid'],
       savedCredentials: DEMO,
     });
-    const dashboard = await restarted.loaders.dashboard().queryFn();
+    const dashboard = await dashboardQuery(restarted).queryFn();
     expect(dashboard.enrollment).toBe(DEMO.enrollment);
     expect(stack!.sim.stats().signIns).toBe(signInsBefore);
   });

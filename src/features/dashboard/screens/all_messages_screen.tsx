@@ -11,13 +11,14 @@ import { GlassCard } from '../../../shared/components/glass_card';
 import { LinkifiedText } from '../../../shared/components/linkified_text';
 import { NeonText } from '../../../shared/components/neon_text';
 import type { AdminMessage } from '../../../shared/models/community';
+import { adminMessagesProvider } from '../../../shared/providers/admin_messages_provider';
 import { _formatTime, priorityStyle } from './admin_message_rules';
 
 /** Every message of the app's administrators, in the order the service gave them. */
 export function AllMessagesScreen() {
   const container = useAppContainer();
   const router = useRouter();
-  const messages = useQuery(container.communityLoaders.adminMessages());
+  const messages = useQuery(adminMessagesProvider(container.lmsApi));
   return (
     <View style={styles.page}>
       <View style={styles.header}>

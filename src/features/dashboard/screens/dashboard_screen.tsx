@@ -9,8 +9,16 @@ import { CyberError, friendlyError } from '../../../shared/components/cyber_erro
 import { MadeWithLove } from '../../../shared/components/made_with_love';
 import { RefreshableList } from '../../../shared/components/refreshable_list';
 import { failureText } from '../../../core/errors/exceptions';
+import {
+  adminMessagesProvider,
+  invalidateAdminMessages,
+} from '../../../shared/providers/admin_messages_provider';
+import { assignmentsQuery } from '../../assignments';
+import { attendanceQuery, invalidateAttendance } from '../../attendance';
+import { invalidateResults, resultsQuery } from '../../results';
 import { TodayClassesCard } from '../../timetable';
 import type { DashboardData } from '../models/dashboard_data';
+import { dashboardQuery, invalidateDashboard } from '../queries';
 import { AdminMessageCard } from './components/admin_message_card';
 import { DashboardHeader, GradientDivider, SessionPill } from './components/dashboard_header';
 import { DashboardSkeleton } from './components/dashboard_skeleton';
@@ -21,24 +29,24 @@ import { InfoCardRow } from './components/info_card_row';
 import { LowAttendanceCard } from './components/low_attendance_card';
 import { dueItems, lowAttendanceCourses } from './dashboard_rules';
 
-export const dashboardTabs = ['Low Attendance', 'Due Assignments'] as const;
+const dashboardTabs = ['Low Attendance', 'Due Assignments'] as const;
 
 /** The signed-in home page: what needs attention now. */
 export function DashboardScreen() {
   const container = useAppContainer();
-  const { queryClient, loaders, communityLoaders } = container;
-  const dashboard = useQuery(loaders.dashboard());
+  const { queryClient, lmsApi } = container;
+  const dashboard = useQuery(dashboardQuery(container));
   // Kept here, above the page's states, so a reload that fails and is retried keeps the chosen tab.
   const [selectedTab, setSelectedTab] = useState(0);
 
   const retry = useCallback(() => {
-    void queryClient.invalidateQueries({ queryKey: loaders.dashboard().queryKey, exact: true });
-  }, [queryClient, loaders]);
+    void invalidateDashboard(queryClient);
+  }, [queryClient]);
 
   // The page's other sources load beside the dashboard data and fill in as they arrive.
-  const attendance = useQuery(loaders.attendance());
-  const results = useQuery(loaders.results());
-  const messages = useQuery(communityLoaders.adminMessages());
+  const attendance = useQuery(attendanceQuery(container));
+  const results = useQuery(resultsQuery(container));
+  const messages = useQuery(adminMessagesProvider(lmsApi));
 
   // A retry after a failure shows the skeleton again, so that the tap visibly does something.
   if (dashboard.isPending || (dashboard.isError && dashboard.isFetching)) return <DashboardSkeleton />;
@@ -74,9 +82,9 @@ type ContentProps = {
 
 function DashboardContent({ data, attendance, cgpa, messages, selectedTab, onTabChanged }: ContentProps) {
   const container = useAppContainer();
-  const { queryClient, loaders, communityLoaders, auth, studentProfile, platform } = container;
+  const { queryClient, auth, studentProfile, platform } = container;
   const [isLogoutOpen, setLogoutOpen] = useState(false);
-  const assignments = useQuery(loaders.assignments(data.currentSemester.value));
+  const assignments = useQuery(assignmentsQuery(container, data.currentSemester.value));
 
   // After every build with data, keep the stored profile in step (a no-op when unchanged). Not
   // once the session has ended: the sign-out clears the profile, and a late build must not bring
@@ -88,15 +96,11 @@ function DashboardContent({ data, attendance, cgpa, messages, selectedTab, onTab
 
   // A pull completes at once: the page goes on showing what it has until the reloads arrive.
   const onPull = useCallback(async () => {
-    for (const queryKey of [
-      loaders.dashboard().queryKey,
-      loaders.attendance().queryKey,
-      loaders.results().queryKey,
-      communityLoaders.adminMessages().queryKey,
-    ]) {
-      void queryClient.invalidateQueries({ queryKey, exact: true });
-    }
-  }, [queryClient, loaders, communityLoaders]);
+    void invalidateDashboard(queryClient);
+    void invalidateAttendance(queryClient);
+    void invalidateResults(queryClient);
+    void invalidateAdminMessages(queryClient);
+  }, [queryClient]);
 
   const confirmLogout = useCallback(() => {
     setLogoutOpen(false);

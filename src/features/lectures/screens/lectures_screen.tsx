@@ -11,7 +11,9 @@ import { EmptyPanel } from '../../../shared/components/empty_panel';
 import { SemesterPage } from '../../../shared/components/semester_page';
 import { listStyles } from '../../../shared/components/list_frame';
 import { SnackBarHost } from '../../../shared/components/snack_bar';
-import { useAuthState } from '../../auth';
+import { usePortalSession } from '../../../shared/providers/use_portal_session';
+import { dashboardQuery, invalidateDashboard } from '../../dashboard';
+import { lecturesQuery, invalidateLectures } from '../queries';
 import type { CourseLectures } from '../models/lecture_item';
 import { LectureCard } from './components/lecture_card';
 import { toggleSection } from './components/lecture_display';
@@ -22,7 +24,7 @@ import { toggleSection } from './components/lecture_display';
  */
 export function LecturesScreen() {
   const container = useAppContainer();
-  const phpsessid = useAuthState((s) => s.phpsessid ?? '');
+  const phpsessid = usePortalSession((s) => s.phpsessid ?? '');
   const [openSections, setOpenSections] = useState<ReadonlySet<number>>(() => new Set());
   const toggle = useCallback(
     (position: number) => setOpenSections((open) => toggleSection(open, position)),
@@ -35,7 +37,10 @@ export function LecturesScreen() {
         title="Lectures"
         failureTitle="Failed to load lectures"
         emptyText="No lectures found for this semester."
-        loaderFor={container.loaders.lectures}
+        semestersQuery={dashboardQuery(container)}
+        onReloadSemesters={() => invalidateDashboard(container.queryClient)}
+        entriesQuery={(semester) => lecturesQuery(container, semester)}
+        onReloadEntries={(semester) => invalidateLectures(container.queryClient, semester)}
       >
         {(courses, semester) => (
           <View style={styles.sections}>

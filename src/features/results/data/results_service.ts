@@ -19,7 +19,7 @@ import {
   type SemesterResult,
 } from '../models/results_data';
 
-export const RESULTS_PATH = '/Sys/Student/Exams/ExamResult.aspx';
+const RESULTS_PATH = '/Sys/Student/Exams/ExamResult.aspx';
 
 // The semester GPA is a "GPA:" that is not the tail of "CGPA:": a row that prints only the CGPA
 // leaves the GPA as it was.

@@ -6,6 +6,7 @@ import { CyberTheme } from '../../../core/theme/cyber_theme';
 import { CmsPage } from '../../../shared/components/cms_page';
 import { countLabel } from '../../../shared/components/count_label';
 import { EmptyPanel } from '../../../shared/components/empty_panel';
+import { resultsQuery, invalidateResults } from '../queries';
 import { CgpaDisplay } from './components/cgpa_display';
 import { SemesterResultCard } from './components/semester_result_card';
 
@@ -17,7 +18,8 @@ export function ResultsScreen() {
       title="Results"
       failureTitle="Failed to load results"
       color={CyberColors.neonCyan}
-      loader={container.loaders.results()}
+      query={resultsQuery(container)}
+      onReload={() => invalidateResults(container.queryClient)}
       trailing={(data) => <Text style={styles.count}>{countLabel(data.semesters.length, 'semester')}</Text>}
       testID="results-screen"
     >

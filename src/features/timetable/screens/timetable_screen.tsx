@@ -8,6 +8,7 @@ import { CyberTheme, navBarClearance } from '../../../core/theme/cyber_theme';
 import { useLeaveGuard } from '../../../router/leave_guard';
 import { ConfirmDialog } from '../../../shared/components/confirm_dialog';
 import type { Course } from '@/shared/models/course';
+import { dashboardQuery } from '../../dashboard';
 import type { TimetableNotifier } from '../providers/timetable_provider';
 import { _CourseScheduleTile, type TimeField } from './components/course_schedule_tile';
 import { ScreenHeader, useGoBack } from './components/screen_header';
@@ -31,8 +32,9 @@ const snackMs = 2000;
 
 /** The weekly timetable editor: meetings per course, stored only on "Save". */
 export function TimetableScreen() {
-  const { loaders, studentProfile } = useAppContainer();
-  const dashboard = useQuery(loaders.dashboard());
+  const container = useAppContainer();
+  const { studentProfile } = container;
+  const dashboard = useQuery(dashboardQuery(container));
   const { notifier, schedules } = useTimetable();
   const isTimetableReady = useIsReady(notifier, studentProfile.ready);
 

@@ -1,39 +1,31 @@
-import {
-  QueryClient,
-  QueryObserver,
-  onlineManager,
-  type QueryKey,
-  type QueryObserverOptions,
-} from '@tanstack/query-core';
+/**
+ * Every portal feature's query under the app's query client: its key, the session part its site
+ * needs, one silent renewal, and the client's freshness rules for portal pages.
+ */
+import { QueryObserver, onlineManager, type QueryKey, type QueryObserverOptions } from '@tanstack/query-core';
 import type { UseQueryOptions } from '@tanstack/react-query';
 
-import { defaultAppConfig } from '../../app_config';
-import { SessionExpiredException } from '../../core/errors/exceptions';
-import type { AssignmentsService } from '../../features/assignments/data/assignments_service';
-import { assignmentsProvider } from '../../features/assignments/providers/assignments_provider';
-import type { AttendanceService } from '../../features/attendance/data/attendance_service';
-import { attendanceProvider } from '../../features/attendance/providers/attendance_provider';
-import type { AuthState } from '../models/auth_state';
-import { DashboardService } from '../../features/dashboard/data/dashboard_service';
-import type { DashboardData } from '../../features/dashboard/models/dashboard_data';
-import { dashboardProvider } from '../../features/dashboard/providers/dashboard_provider';
-import type { LecturesService } from '../../features/lectures/data/lectures_service';
-import { lecturesProvider } from '../../features/lectures/providers/lectures_provider';
-import type { ResultsService } from '../../features/results/data/results_service';
-import { resultsProvider } from '../../features/results/providers/results_provider';
-import { createNodeHttpTransport } from '../../platform/http/node';
-import { NetworkError } from '../../platform/http/types';
-import { portalLoaderDefaults } from './portal_loader';
-import type { SessionHandle } from './session_recovery';
+import { defaultAppConfig } from './app_config';
+import { createQueryClient, type PortalServices } from './app_container';
+import { SessionExpiredException } from './core/errors/exceptions';
+import { assignmentsQuery } from './features/assignments/queries';
+import { attendanceQuery } from './features/attendance/queries';
+import { DashboardService } from './features/dashboard/data/dashboard_service';
+import type { DashboardData } from './features/dashboard/models/dashboard_data';
+import { dashboardQuery } from './features/dashboard/queries';
+import { lecturesQuery } from './features/lectures/queries';
+import { resultsQuery } from './features/results/queries';
+import { createNodeHttpTransport } from './platform/http/node';
+import { NetworkError } from './platform/http/types';
+import type { PortalSession } from './shared/models/portal_session';
+import type { SessionHandle } from './shared/providers/session_recovery';
 
-const signedIn: AuthState = {
-  status: 'authenticated',
-  isLoading: false,
+const signedIn: PortalSession = {
   phpsessid: 'p1',
   cmsCookies: new Map([['a', '1']]),
 };
 
-function session(states: AuthState[]): SessionHandle & { reauths: number; logouts: number } {
+function session(states: PortalSession[]): SessionHandle & { reauths: number; logouts: number } {
   let current = 0;
   return {
     reauths: 0,
@@ -72,57 +64,54 @@ function echoService(fail: (id: unknown) => boolean | Error = () => false) {
 }
 
 type Service = ReturnType<typeof echoService>;
+/** The container's part that a feature's query is built from, with every reader answered by `svc`. */
+const context = (s: SessionHandle, svc: Service) => ({
+  session: s,
+  services: {
+    dashboard: svc,
+    assignments: svc,
+    lectures: svc,
+    results: svc,
+    attendance: svc,
+  } as unknown as PortalServices,
+});
 const loaders: [
   string,
   (s: SessionHandle, svc: Service) => { queryKey: QueryKey; queryFn: () => Promise<unknown> },
   'phpsessid' | 'cmsCookies',
   QueryKey,
 ][] = [
-  [
-    'dashboard',
-    (s, svc) => dashboardProvider({ session: s, dashboardService: svc as unknown as DashboardService }),
-    'phpsessid',
-    ['portal', 'dashboard', null],
-  ],
+  ['dashboard', (s, svc) => dashboardQuery(context(s, svc)), 'phpsessid', ['portal', 'dashboard', null]],
   [
     'assignments',
-    (s, svc) =>
-      assignmentsProvider({ session: s, assignmentsService: svc as unknown as AssignmentsService }, '25S'),
+    (s, svc) => assignmentsQuery(context(s, svc), '25S'),
     'phpsessid',
     ['portal', 'assignments', '25S'],
   ],
-  [
-    'lectures',
-    (s, svc) => lecturesProvider({ session: s, lecturesService: svc as unknown as LecturesService }, '25S'),
-    'phpsessid',
-    ['portal', 'lectures', '25S'],
-  ],
-  [
-    'results',
-    (s, svc) => resultsProvider({ session: s, resultsService: svc as unknown as ResultsService }),
-    'cmsCookies',
-    ['portal', 'results'],
-  ],
-  [
-    'attendance',
-    (s, svc) => attendanceProvider({ session: s, attendanceService: svc as unknown as AttendanceService }),
-    'cmsCookies',
-    ['portal', 'attendance'],
-  ],
+  ['lectures', (s, svc) => lecturesQuery(context(s, svc), '25S'), 'phpsessid', ['portal', 'lectures', '25S']],
+  ['results', (s, svc) => resultsQuery(context(s, svc)), 'cmsCookies', ['portal', 'results']],
+  ['attendance', (s, svc) => attendanceQuery(context(s, svc)), 'cmsCookies', ['portal', 'attendance']],
 ];
 
 describe.each(loaders)('%s loader', (_name, make, field, key) => {
   it('is keyed under "portal", never retries or refetches on its own, and is dropped when unwatched', () => {
-    expect(make(session([signedIn]), echoService())).toMatchObject({
-      ...portalLoaderDefaults,
+    const client = createQueryClient();
+    expect(client.defaultQueryOptions(make(session([signedIn]), echoService()))).toMatchObject({
       queryKey: key,
+      networkMode: 'always',
+      gcTime: 0,
+      staleTime: Infinity,
+      retry: false,
+      refetchOnWindowFocus: false,
+      refetchOnReconnect: false,
+      refetchInterval: false,
     });
   });
 
   it('fails with "Not authenticated" when the session lacks what its site needs', async () => {
     const svc = echoService();
     const { [field]: _dropped, ...without } = signedIn;
-    await expect(new QueryClient().fetchQuery(make(session([without as AuthState]), svc))).rejects.toEqual(
+    await expect(createQueryClient().fetchQuery(make(session([without]), svc))).rejects.toEqual(
       new Error('Not authenticated'),
     );
     expect(svc.calls).toHaveLength(0);
@@ -131,7 +120,7 @@ describe.each(loaders)('%s loader', (_name, make, field, key) => {
   it('while the device reports no network, still reads, and ends in the failure at once', async () => {
     const offline = new NetworkError('unreachable', 'Network is unreachable');
     const svc = echoService(() => offline);
-    const client = new QueryClient();
+    const client = createQueryClient();
     onlineManager.setOnline(false);
     const observer = new QueryObserver(client, make(session([signedIn]), svc) as QueryObserverOptions);
     const stop = observer.subscribe(() => {});
@@ -151,17 +140,17 @@ describe.each(loaders)('%s loader', (_name, make, field, key) => {
   });
 
   it('renews an expired session once and reads again with the new one', async () => {
-    const renewed: AuthState = { ...signedIn, phpsessid: 'p2', cmsCookies: new Map([['a', '2']]) };
+    const renewed: PortalSession = { ...signedIn, phpsessid: 'p2', cmsCookies: new Map([['a', '2']]) };
     const s = session([signedIn, renewed]);
     const svc = echoService((id) => id === signedIn[field]);
-    const data = (await new QueryClient().fetchQuery(make(s, svc))) as unknown[];
+    const data = (await createQueryClient().fetchQuery(make(s, svc))) as unknown[];
     expect(data[0]).toEqual(renewed[field]);
     expect([s.reauths, s.logouts, svc.calls.length]).toEqual([1, 0, 2]);
   });
 });
 
 it('one invalidation of "portal" reloads every watched portal loader', async () => {
-  const client = new QueryClient();
+  const client = createQueryClient();
   const svc = echoService();
   const s = session([signedIn]);
   const observers = loaders.map(
@@ -178,12 +167,9 @@ it('one invalidation of "portal" reloads every watched portal loader', async () 
 });
 
 it('a second watcher shares the page on show; once nobody watches, the next watch reads it again', async () => {
-  const client = new QueryClient();
+  const client = createQueryClient();
   const svc = echoService();
-  const options = dashboardProvider({
-    session: session([signedIn]),
-    dashboardService: svc as unknown as DashboardService,
-  }) as QueryObserverOptions;
+  const options = dashboardQuery(context(session([signedIn]), svc)) as QueryObserverOptions;
   const settle = () => new Promise((r) => setTimeout(r, 10));
 
   const first = new QueryObserver(client, options);
@@ -204,9 +190,9 @@ it('a second watcher shares the page on show; once nobody watches, the next watc
 });
 
 it('fits useQuery: the tagged key carries the data type', () => {
-  const options = dashboardProvider({
+  const options = dashboardQuery({
     session: session([signedIn]),
-    dashboardService: new DashboardService(createNodeHttpTransport(), defaultAppConfig),
+    services: { dashboard: new DashboardService(createNodeHttpTransport(), defaultAppConfig) },
   });
   const typed: UseQueryOptions<
     DashboardData,

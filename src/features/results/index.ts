@@ -1,0 +1,2 @@
+// What other features may use of the results; everything else stays inside it.
+export { invalidateResults, resultsQuery } from './queries';
