@@ -1,27 +1,16 @@
 import { CyberColors } from '../../../core/theme/cyber_colors';
 import { parseIsoDateTime } from '../../../shared/models/community';
 import { isExceeded, type Assignment, type CourseAssignments } from '../../assignments/models/assignment';
+import { ATTENDANCE_THRESHOLD } from '../../attendance/models/attendance_budget';
 import type { CourseAttendance } from '../../attendance/models/attendance_data';
 
-/** Attendance below this percentage is listed on the dashboard. */
-export const ATTENDANCE_TARGET = 75;
+export { hoursNeeded } from '../../attendance/models/attendance_budget';
 
 /** Courses below the target that have had classes at all, lowest first. */
 export function lowAttendanceCourses(courses: readonly CourseAttendance[]): CourseAttendance[] {
   return courses
-    .filter((c) => c.percentage < ATTENDANCE_TARGET && c.total > 0)
+    .filter((c) => c.percentage < ATTENDANCE_THRESHOLD && c.total > 0)
     .sort((a, b) => a.percentage - b.percentage);
-}
-
-/**
- * The further hours that must all be attended for present ÷ total to reach 75%:
- * (total × 0.75 − present) ÷ 0.25 = 3 × total − 4 × present, rounded up; 0 when none are needed.
- * Worked in whole multiples so that 40 hours with 28 present gives exactly 8, not 8.000001 → 9.
- */
-export function hoursNeeded(course: Pick<CourseAttendance, 'total' | 'present'>): number {
-  const exact = Math.round((3 * course.total - 4 * course.present) * 1e6) / 1e6;
-  const n = Math.ceil(exact);
-  return n < 1 ? 0 : n;
 }
 
 export function attendanceColor(percentage: number): string {

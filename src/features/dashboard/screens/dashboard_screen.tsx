@@ -9,6 +9,7 @@ import { CyberError, friendlyError } from '../../../shared/components/cyber_erro
 import { MadeWithLove } from '../../../shared/components/made_with_love';
 import { RefreshableList } from '../../../shared/components/refreshable_list';
 import { failureText } from '../../../core/errors/exceptions';
+import { ATTENDANCE_THRESHOLD } from '../../attendance/models/attendance_budget';
 import { TodayClassesCard } from '../../timetable/screens/components/today_classes_card';
 import type { DashboardData } from '../models/dashboard_data';
 import { AdminMessageCard } from './components/admin_message_card';
@@ -111,7 +112,7 @@ function DashboardContent({ data, attendance, cgpa, messages, selectedTab, onTab
         ? _buildEmptyState({
             icon: 'check-circle-outline',
             title: 'All Good!',
-            message: 'No courses below 75% attendance',
+            message: `No courses below ${ATTENDANCE_THRESHOLD}% attendance`,
           })
         : _spaced(low.map((c, i) => <LowAttendanceCard key={`${c.code}-${i}`} attendance={c} />));
   } else {

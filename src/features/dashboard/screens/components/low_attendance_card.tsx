@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { CyberColors, withOpacity } from '../../../../core/theme/cyber_colors';
 import { CyberTheme } from '../../../../core/theme/cyber_theme';
 import { GlassCard } from '../../../../shared/components/glass_card';
+import { ATTENDANCE_THRESHOLD } from '../../../attendance/models/attendance_budget';
 import type { CourseAttendance } from '../../../attendance/models/attendance_data';
 import { attendanceColor, attendanceFill, hoursNeeded } from '../dashboard_rules';
 
@@ -43,7 +44,9 @@ export const LowAttendanceCard = memo(function LowAttendanceCard({ attendance }:
             />
           </View>
           {needed > 0 ? (
-            <Text style={[styles.need, { color }]}>{`Need ${needed} more hours to reach 75%`}</Text>
+            <Text
+              style={[styles.need, { color }]}
+            >{`Need ${needed} more hours to reach ${ATTENDANCE_THRESHOLD}%`}</Text>
           ) : null}
         </View>
       </View>
