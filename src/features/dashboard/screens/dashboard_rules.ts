@@ -1,10 +1,11 @@
 import { CyberColors } from '../../../core/theme/cyber_colors';
-import { parseIsoDateTime } from '../../../shared/models/community';
 import { isExceeded, type Assignment, type CourseAssignments } from '../../assignments/models/assignment';
+import { dueDeadline } from '../../assignments/models/due_deadline';
 import { ATTENDANCE_THRESHOLD } from '../../attendance/models/attendance_budget';
 import type { CourseAttendance } from '../../attendance/models/attendance_data';
 
 export { hoursNeeded } from '../../attendance/models/attendance_budget';
+export { _parseDate, dueDeadline, type DueDeadline } from '../../assignments/models/due_deadline';
 
 /** Courses below the target that have had classes at all, lowest first. */
 export function lowAttendanceCourses(courses: readonly CourseAttendance[]): CourseAttendance[] {
@@ -22,36 +23,7 @@ export function attendanceFill(percentage: number): number {
   return Math.min(1, Math.max(0, percentage / 100));
 }
 
-/**
- * A deadline as the portal prints it ("2025-03-14 23:59:00"), read as an ISO date and time with
- * its blanks taken as the date–time separator; local time unless it names a zone. Null when it
- * does not read so, the empty text included.
- */
-export function _parseDate(deadline: string): Date | null {
-  if (deadline === '') return null;
-  return parseIsoDateTime(deadline.replace(/ /g, 'T'));
-}
-
 export type DueItem = Readonly<{ assignment: Assignment; courseName: string }>;
-
-export type DueDeadline = Readonly<{
-  /** The portal's text of the deadline that applies ("" when the row has none). */
-  text: string;
-  /** The deadline was extended: `text` is the extension's. */
-  isExtended: boolean;
-  at: Date | null;
-}>;
-
-/**
- * The deadline that applies: an extension replaces the original one, so the work is ordered,
- * tagged and counted down by it. An extension whose text is not a date still replaces it: the old
- * date no longer tells the student anything.
- */
-export function dueDeadline(assignment: Assignment): DueDeadline {
-  const extended = assignment.extendedDeadline?.trim() ?? '';
-  if (extended !== '') return { text: extended, isExtended: true, at: _parseDate(extended) };
-  return { text: assignment.deadline, isExtended: false, at: _parseDate(assignment.deadline) };
-}
 
 /** Every assignment not handed in yet, dated deadlines first (earliest first), then the rest. */
 export function dueItems(courses: readonly CourseAssignments[]): DueItem[] {
