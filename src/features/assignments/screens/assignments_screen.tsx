@@ -9,6 +9,7 @@ import { SemesterPage } from '../../../shared/components/semester_page';
 import { listStyles } from '../../../shared/components/list_frame';
 import { SnackBarHost } from '../../../shared/components/snack_bar';
 import { useAuthState } from '../../auth/providers/auth_hooks';
+import { AddToCalendar } from '../../calendar/screens/add_to_calendar';
 import { SemesterSelector } from '../../dashboard/screens/components/semester_selector';
 import type { CourseAssignments } from '../models/assignment';
 import { AssignmentCard } from './components/assignment_card';
@@ -29,6 +30,7 @@ export function AssignmentsScreen() {
       >
         {(courses, semester) => (
           <View style={styles.sections}>
+            <AddToCalendar assignments={courses} semester={semester} />
             {courses.map((course, index) => (
               <AssignmentSection
                 // A new semester makes new cards: a download of the old one shows nothing.

@@ -7,6 +7,7 @@ import { SignalColors } from '../../../../core/theme/signal_colors';
 import { GlassCard } from '../../../../shared/components/glass_card';
 import { boxGlow, textGlow } from '../../../../shared/components/glow';
 import type { CourseAttendance } from '../../models/attendance_data';
+import { AttendanceBudgetPanel } from './attendance_budget_panel';
 import { bandColor, barFraction, hoursText, percentText } from './attendance_display';
 
 export type AttendanceBarProps = {
@@ -61,6 +62,7 @@ export const AttendanceBar = memo(function AttendanceBar({ attendance, index }: 
         <View style={styles.push} />
         <_Stat label="Credits" value={hoursText(attendance.creditHours)} color={CyberColors.neonCyan} />
       </View>
+      <AttendanceBudgetPanel attendance={attendance} />
     </GlassCard>
   );
 });

@@ -1,0 +1,189 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppContainer } from '../../../app_context';
+import { CyberColors, withOpacity } from '../../../core/theme/cyber_colors';
+import { CyberTheme } from '../../../core/theme/cyber_theme';
+import { GlassCard } from '../../../shared/components/glass_card';
+import { Stepper } from '../../../shared/components/stepper';
+import { useSaveAndOpen } from '../../../shared/components/use_download_and_open';
+import type { CourseAssignments } from '../../assignments/models/assignment';
+import { useTimetable } from '../../timetable/screens/use_timetable';
+import { buildCalendar, DEFAULT_WEEKS, MAX_WEEKS, MIN_WEEKS } from '../data/calendar_export';
+import { saveCalendarFile } from '../data/calendar_file';
+
+/** The phone's IANA zone; null where the engine cannot name it. */
+function phoneTimeZone(): string | null {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || null;
+  } catch {
+    return null;
+  }
+}
+
+export type AddToCalendarProps = {
+  /** the semester's assignments, whose open deadlines go in; null while they are not known */
+  assignments: readonly CourseAssignments[] | null;
+  semester: string;
+};
+
+/**
+ * "Add to calendar": the typed classes and the open deadlines as one .ics file, saved as downloads
+ * are and offered to the calendar app through "OPEN".
+ */
+export function AddToCalendar({ assignments, semester }: AddToCalendarProps) {
+  const { platform } = useAppContainer();
+  const { schedules } = useTimetable();
+  const saveAndOpen = useSaveAndOpen();
+  const [isOpen, setOpen] = useState(false);
+  const [weeks, setWeeks] = useState(DEFAULT_WEEKS);
+  const make = () =>
+    buildCalendar({
+      schedules,
+      assignments: assignments ?? [],
+      semester,
+      now: platform.clock.now(),
+      weeks,
+      timeZone: phoneTimeZone(),
+    });
+  const preview = isOpen ? make() : null;
+  const save = () => {
+    const file = make();
+    setOpen(false);
+    void saveAndOpen(() => saveCalendarFile(platform.downloads, file.text));
+  };
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Add to calendar"
+        onPress={() => setOpen(true)}
+        style={styles.button}
+        testID="add-to-calendar"
+      >
+        <MaterialCommunityIcons name="calendar-export" size={15} color={CyberColors.neonCyan} />
+        <Text style={styles.buttonText}>Add to calendar</Text>
+      </Pressable>
+      <Modal visible={isOpen} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessibilityLabel="Close dialog">
+          <Pressable style={styles.frame} onPress={() => {}} accessible={false}>
+            <GlassCard
+              borderColor={withOpacity(CyberColors.neonCyan, 0.3)}
+              padding={22}
+              testID="add-to-calendar-dialog"
+            >
+              <View style={styles.body}>
+                <MaterialCommunityIcons name="calendar-export" size={34} color={CyberColors.neonCyan} />
+                <Text style={styles.title}>Add to calendar</Text>
+                <Text style={styles.message} testID="add-to-calendar-summary">
+                  {preview === null
+                    ? ''
+                    : summaryText(preview.classCount, preview.deadlineCount, assignments === null)}
+                </Text>
+                <View style={styles.weeks}>
+                  <Text style={styles.weeksLabel}>Weeks of classes</Text>
+                  <Stepper value={weeks} min={MIN_WEEKS} max={MAX_WEEKS} onChange={setWeeks} unit="weeks" />
+                </View>
+                <Text style={styles.note}>
+                  Exporting again updates these events instead of adding copies.
+                </Text>
+                <View style={styles.buttons}>
+                  <Pressable
+                    accessibilityRole="button"
+                    onPress={() => setOpen(false)}
+                    style={[styles.action, styles.cancel]}
+                  >
+                    <Text style={styles.cancelText}>Cancel</Text>
+                  </Pressable>
+                  <Pressable
+                    accessibilityRole="button"
+                    onPress={save}
+                    style={[styles.action, styles.confirm]}
+                  >
+                    <Text style={styles.confirmText}>Save .ics</Text>
+                  </Pressable>
+                </View>
+              </View>
+            </GlassCard>
+          </Pressable>
+        </Pressable>
+      </Modal>
+    </>
+  );
+}
+
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 'es'}`;
+
+function summaryText(classes: number, deadlines: number, isLoadingWork: boolean): string {
+  const work = isLoadingWork
+    ? 'the deadlines are still loading'
+    : `${deadlines} open ${deadlines === 1 ? 'deadline' : 'deadlines'} with reminders`;
+  return `${plural(classes, 'weekly class')} and ${work}, in one .ics file for your calendar app.`;
+}
+
+/** The export on the timetable view: the deadlines are those of the LMS's current semester. */
+export function TimetableCalendarExport() {
+  const { loaders } = useAppContainer();
+  const dashboard = useQuery(loaders.dashboard());
+  const semester = dashboard.data?.currentSemester.value ?? '';
+  const assignments = useQuery({ ...loaders.assignments(semester), enabled: dashboard.data !== undefined });
+  return (
+    <View style={styles.bar}>
+      <AddToCalendar assignments={assignments.data ?? null} semester={semester} />
+    </View>
+  );
+}
+
+const cyanBox = {
+  borderRadius: 12,
+  borderWidth: 1,
+  borderColor: withOpacity(CyberColors.neonCyan, 0.3),
+  backgroundColor: withOpacity(CyberColors.neonCyan, 0.08),
+} as const;
+
+const styles = StyleSheet.create({
+  bar: { paddingHorizontal: 16, paddingBottom: 8, alignItems: 'flex-end' },
+  button: {
+    ...cyanBox,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+    alignSelf: 'flex-end',
+  },
+  buttonText: CyberTheme.text(13, CyberColors.neonCyan, '600'),
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: withOpacity(CyberColors.background, 0.75),
+  },
+  frame: { width: '100%', maxWidth: 360 },
+  body: { alignItems: 'center' },
+  title: { ...CyberTheme.text(18, CyberColors.textPrimary, '700'), marginTop: 12 },
+  message: {
+    ...CyberTheme.text(13, CyberColors.textSecondary),
+    marginTop: 8,
+    lineHeight: 19,
+    textAlign: 'center',
+  },
+  weeks: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    justifyContent: 'space-between',
+    marginTop: 18,
+  },
+  weeksLabel: CyberTheme.mono(CyberColors.textMuted, 11, '500', 1),
+  note: { ...CyberTheme.mono(CyberColors.textDim, 10), marginTop: 14, textAlign: 'center' },
+  buttons: { flexDirection: 'row', alignSelf: 'stretch', gap: 12, marginTop: 20 },
+  action: { flex: 1, alignItems: 'center', paddingVertical: 12, borderRadius: 12, borderWidth: 1 },
+  cancel: { borderColor: CyberColors.glassBorder, backgroundColor: withOpacity(CyberColors.white, 0.03) },
+  cancelText: CyberTheme.text(14, CyberColors.textSecondary, '600'),
+  confirm: { ...cyanBox },
+  confirmText: CyberTheme.text(14, CyberColors.neonCyan, '700'),
+});
