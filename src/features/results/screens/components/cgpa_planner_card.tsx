@@ -123,6 +123,8 @@ function RequiredLine({ base, target, hours }: { base: PlannerBase; target: stri
 
 function WhatIf({ base, courses }: { base: PlannerBase; courses: readonly CourseAttendance[] }) {
   const [grades, setGrades] = useState<readonly (string | null)[]>(() => courses.map(() => null));
+  // One menu for the card, opened for one course at a time.
+  const [picking, setPicking] = useState<number | null>(null);
   const chosen = courses.map((_, i) => grades[i] ?? null);
   const projection = projectSemester(
     base,
@@ -131,19 +133,42 @@ function WhatIf({ base, courses }: { base: PlannerBase; courses: readonly Course
   return (
     <View style={styles.whatIf}>
       <Text style={styles.label}>WHAT IF</Text>
-      {courses.map((course, i) => (
-        <View key={`${course.code}/${i}`} style={styles.course} testID="cgpa-what-if-course">
-          <Text style={styles.courseTitle} numberOfLines={2}>
-            {course.title}
-          </Text>
-          <Text style={styles.hours}>{`CH:${course.creditHours}`}</Text>
-          <GradePicker
-            course={course.title}
-            grade={chosen[i]!}
-            onChoose={(g) => setGrades(chosen.map((old, j) => (j === i ? g : old)))}
-          />
-        </View>
-      ))}
+      {courses.map((course, i) => {
+        const grade = chosen[i]!;
+        const color = grade === null ? CyberColors.textMuted : gradeColor(grade);
+        return (
+          <View key={`${course.code}/${i}`} style={styles.course} testID="cgpa-what-if-course">
+            <Text style={styles.courseTitle} numberOfLines={2}>
+              {course.title}
+            </Text>
+            <Text style={styles.hours}>{`CH:${course.creditHours}`}</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Grade for ${course.title}: ${grade ?? 'none'}`}
+              onPress={() => setPicking(i)}
+              hitSlop={6}
+              style={[
+                styles.grade,
+                { borderColor: withOpacity(color, 0.4), backgroundColor: withOpacity(color, 0.1) },
+              ]}
+            >
+              <Text style={CyberTheme.mono(color, 12, '700')}>{grade ?? '—'}</Text>
+              <MaterialCommunityIcons name="chevron-down" size={12} color={color} />
+            </Pressable>
+          </View>
+        );
+      })}
+      <DropdownMenu
+        isOpen={picking !== null}
+        onClose={() => setPicking(null)}
+        closeLabel="Close grades"
+        options={gradeOptions}
+        selectedKey={picking === null ? NO_GRADE : (chosen[picking] ?? NO_GRADE)}
+        onChoose={(key) =>
+          setGrades(chosen.map((old, j) => (j === picking ? (key === NO_GRADE ? null : key) : old)))
+        }
+        checkMark="selected"
+      />
       <View style={styles.boxes} testID="cgpa-projection">
         <_GpaBox
           label="SEMESTER GPA"
@@ -165,45 +190,6 @@ const gradeOptions = [
   { key: NO_GRADE, label: 'No grade' },
   ...GRADE_POINTS.map(([g]) => ({ key: g, label: g })),
 ];
-
-function GradePicker({
-  course,
-  grade,
-  onChoose,
-}: {
-  course: string;
-  grade: string | null;
-  onChoose: (grade: string | null) => void;
-}) {
-  const [isOpen, setOpen] = useState(false);
-  const color = grade === null ? CyberColors.textMuted : gradeColor(grade);
-  return (
-    <>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Grade for ${course}: ${grade ?? 'none'}`}
-        onPress={() => setOpen(true)}
-        hitSlop={6}
-        style={[
-          styles.grade,
-          { borderColor: withOpacity(color, 0.4), backgroundColor: withOpacity(color, 0.1) },
-        ]}
-      >
-        <Text style={CyberTheme.mono(color, 12, '700')}>{grade ?? '—'}</Text>
-        <MaterialCommunityIcons name="chevron-down" size={12} color={color} />
-      </Pressable>
-      <DropdownMenu
-        isOpen={isOpen}
-        onClose={() => setOpen(false)}
-        closeLabel="Close grades"
-        options={gradeOptions}
-        selectedKey={grade ?? NO_GRADE}
-        onChoose={(key) => onChoose(key === NO_GRADE ? null : key)}
-        checkMark="selected"
-      />
-    </>
-  );
-}
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
