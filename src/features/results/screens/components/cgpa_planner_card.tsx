@@ -10,6 +10,7 @@ import { CyberInput } from '../../../../shared/components/cyber_input';
 import { DropdownMenu } from '../../../../shared/components/dropdown_menu';
 import { GlassCard } from '../../../../shared/components/glass_card';
 import { NeonText } from '../../../../shared/components/neon_text';
+import { portalLoaderDefaults } from '../../../../shared/providers/portal_loader';
 import type { CourseAttendance } from '../../../attendance/models/attendance_data';
 import {
   GRADE_POINTS,
@@ -30,11 +31,18 @@ export type CgpaPlannerCardProps = { results: ResultsData };
 /**
  * The GPA this semester needs for a target CGPA, and what chosen grades would give. This
  * semester's courses and their credit hours come from the attendance page, the one portal page
- * that lists the running semester's courses with their hours.
+ * that lists the running semester's courses with their hours; it is read once more for this.
  */
 export const CgpaPlannerCard = memo(function CgpaPlannerCard({ results }: CgpaPlannerCardProps) {
   const { loaders } = useAppContainer();
-  const attendance = useQuery(loaders.attendance());
+  const loader = loaders.attendance();
+  // A key of its own under the attendance loader's: the attendance page still reads its page
+  // afresh when opened, and a change of session still reloads this one.
+  const attendance = useQuery({
+    ...portalLoaderDefaults,
+    queryKey: [...loader.queryKey, 'cgpa-planner'] as const,
+    queryFn: loader.queryFn,
+  });
   const current = useMemo(
     () => (attendance.data?.courses ?? []).filter((c) => c.creditHours > 0),
     [attendance.data],
