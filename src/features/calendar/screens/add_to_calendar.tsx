@@ -1,12 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppContainer } from '../../../app_context';
 import { CyberColors, withOpacity } from '../../../core/theme/cyber_colors';
 import { CyberTheme } from '../../../core/theme/cyber_theme';
-import { GlassCard } from '../../../shared/components/glass_card';
+import { ConfirmDialog } from '../../../shared/components/confirm_dialog';
 import { Stepper } from '../../../shared/components/stepper';
 import { useSaveAndOpen } from '../../../shared/components/use_download_and_open';
 import type { CourseAssignments } from '../../assignments/models/assignment';
@@ -66,50 +66,25 @@ export function AddToCalendar({ assignments, semester }: AddToCalendarProps) {
         <MaterialCommunityIcons name="calendar-export" size={15} color={CyberColors.neonCyan} />
         <Text style={styles.buttonText}>Add to calendar</Text>
       </Pressable>
-      <Modal visible={isOpen} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessibilityLabel="Close dialog">
-          <Pressable style={styles.frame} onPress={() => {}} accessible={false}>
-            <GlassCard
-              borderColor={withOpacity(CyberColors.neonCyan, 0.3)}
-              padding={22}
-              testID="add-to-calendar-dialog"
-            >
-              <View style={styles.body}>
-                <MaterialCommunityIcons name="calendar-export" size={34} color={CyberColors.neonCyan} />
-                <Text style={styles.title}>Add to calendar</Text>
-                <Text style={styles.message} testID="add-to-calendar-summary">
-                  {preview === null
-                    ? ''
-                    : summaryText(preview.classCount, preview.deadlineCount, assignments === null)}
-                </Text>
-                <View style={styles.weeks}>
-                  <Text style={styles.weeksLabel}>Weeks of classes</Text>
-                  <Stepper value={weeks} min={MIN_WEEKS} max={MAX_WEEKS} onChange={setWeeks} unit="weeks" />
-                </View>
-                <Text style={styles.note}>
-                  Exporting again updates these events instead of adding copies.
-                </Text>
-                <View style={styles.buttons}>
-                  <Pressable
-                    accessibilityRole="button"
-                    onPress={() => setOpen(false)}
-                    style={[styles.action, styles.cancel]}
-                  >
-                    <Text style={styles.cancelText}>Cancel</Text>
-                  </Pressable>
-                  <Pressable
-                    accessibilityRole="button"
-                    onPress={save}
-                    style={[styles.action, styles.confirm]}
-                  >
-                    <Text style={styles.confirmText}>Save .ics</Text>
-                  </Pressable>
-                </View>
-              </View>
-            </GlassCard>
-          </Pressable>
-        </Pressable>
-      </Modal>
+      <ConfirmDialog
+        isVisible={isOpen}
+        icon="calendar-export"
+        color={CyberColors.neonCyan}
+        title="Add to calendar"
+        message={
+          preview === null ? '' : summaryText(preview.classCount, preview.deadlineCount, assignments === null)
+        }
+        confirmLabel="Save .ics"
+        onCancel={() => setOpen(false)}
+        onConfirm={save}
+        testID="add-to-calendar-dialog"
+      >
+        <View style={styles.weeks}>
+          <Text style={styles.weeksLabel}>Weeks of classes</Text>
+          <Stepper value={weeks} min={MIN_WEEKS} max={MAX_WEEKS} onChange={setWeeks} unit="weeks" />
+        </View>
+        <Text style={styles.note}>Exporting again updates these events instead of adding copies.</Text>
+      </ConfirmDialog>
     </>
   );
 }
@@ -155,22 +130,6 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-end',
   },
   buttonText: CyberTheme.text(13, CyberColors.neonCyan, '600'),
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: withOpacity(CyberColors.background, 0.75),
-  },
-  frame: { width: '100%', maxWidth: 360 },
-  body: { alignItems: 'center' },
-  title: { ...CyberTheme.text(18, CyberColors.textPrimary, '700'), marginTop: 12 },
-  message: {
-    ...CyberTheme.text(13, CyberColors.textSecondary),
-    marginTop: 8,
-    lineHeight: 19,
-    textAlign: 'center',
-  },
   weeks: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -180,10 +139,4 @@ const styles = StyleSheet.create({
   },
   weeksLabel: CyberTheme.mono(CyberColors.textMuted, 11, '500', 1),
   note: { ...CyberTheme.mono(CyberColors.textDim, 10), marginTop: 14, textAlign: 'center' },
-  buttons: { flexDirection: 'row', alignSelf: 'stretch', gap: 12, marginTop: 20 },
-  action: { flex: 1, alignItems: 'center', paddingVertical: 12, borderRadius: 12, borderWidth: 1 },
-  cancel: { borderColor: CyberColors.glassBorder, backgroundColor: withOpacity(CyberColors.white, 0.03) },
-  cancelText: CyberTheme.text(14, CyberColors.textSecondary, '600'),
-  confirm: { ...cyanBox },
-  confirmText: CyberTheme.text(14, CyberColors.neonCyan, '700'),
 });
