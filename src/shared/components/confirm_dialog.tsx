@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CyberColors, withOpacity } from '../../core/theme/cyber_colors';
@@ -20,6 +20,8 @@ export type ConfirmDialogProps = {
   /** closes the dialog; also what a tap outside it or the back button does */
   onCancel: () => void;
   onConfirm: () => void;
+  /** more of the question, between the message and the buttons */
+  children?: ReactNode;
   testID?: string;
 };
 
@@ -34,6 +36,7 @@ export function ConfirmDialog({
   confirmLabel,
   onCancel,
   onConfirm,
+  children,
   testID,
 }: ConfirmDialogProps) {
   return (
@@ -51,6 +54,7 @@ export function ConfirmDialog({
               <MaterialCommunityIcons name={icon} size={iconSize} color={color} />
               <Text style={styles.title}>{title}</Text>
               <Text style={styles.message}>{message}</Text>
+              {children}
               <View style={styles.buttons}>
                 <Pressable
                   accessibilityRole="button"

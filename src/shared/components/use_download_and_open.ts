@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 
 import { useAppContainer } from '../../app_context';
 import { failureText } from '../../core/errors/exceptions';
+import type { DownloadResult } from '../services/download_service';
 import { useSnackBar } from './snack_bar';
 import { useLease } from '../providers/use_lease';
 
@@ -23,17 +24,30 @@ const DOWNLOAD_OUTCOME = 'download-outcome';
  */
 export function useDownloadAndOpen(phpsessid: string): (url: string) => Promise<void> {
   const container = useAppContainer();
+  const saveAndOpen = useSaveAndOpen();
+  return useCallback(
+    (url: string) => saveAndOpen(() => container.services.download.downloadFile(url, phpsessid)),
+    [container, saveAndOpen, phpsessid],
+  );
+}
+
+/**
+ * The same messages around any file the app hands to the Downloads collection: `save` makes and
+ * stores it (a portal download, or a file the app writes itself) and never throws.
+ */
+export function useSaveAndOpen(): (save: () => Promise<DownloadResult>) => Promise<void> {
+  const container = useAppContainer();
   const snackBars = useSnackBar();
   const card = useLease();
   return useCallback(
-    async (url: string) => {
+    async (save: () => Promise<DownloadResult>) => {
       const progress = snackBars.show({
         text: 'Downloading...',
         leading: 'progress',
         durationMs: DOWNLOAD_PROGRESS_MS,
       });
       const wasSignedIn = container.auth.getState().status === 'authenticated';
-      const result = await container.services.download.downloadFile(url, phpsessid);
+      const result = await save();
       // A finished download never leaves its spinner behind, on screen or not.
       snackBars.hide(progress);
       const isSignedOutMeanwhile =
@@ -74,6 +88,6 @@ export function useDownloadAndOpen(phpsessid: string): (url: string) => Promise<
         });
       }
     },
-    [container, snackBars, card, phpsessid],
+    [container, snackBars, card],
   );
 }

@@ -9,6 +9,7 @@ import { SemesterPage } from '../../../shared/components/semester_page';
 import { listStyles } from '../../../shared/components/list_frame';
 import { SnackBarHost } from '../../../shared/components/snack_bar';
 import { usePortalSession } from '../../../shared/providers/use_portal_session';
+import { AddToCalendar } from '../../calendar';
 import { dashboardQuery, invalidateDashboard } from '../../dashboard';
 import { assignmentsQuery, invalidateAssignments } from '../queries';
 import type { CourseAssignments } from '../models/assignment';
@@ -32,6 +33,7 @@ export function AssignmentsScreen() {
       >
         {(courses, semester) => (
           <View style={styles.sections}>
+            <AddToCalendar assignments={courses} semester={semester} />
             {courses.map((course, index) => (
               <AssignmentSection
                 // A new semester makes new cards: a download of the old one shows nothing.

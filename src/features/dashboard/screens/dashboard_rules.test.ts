@@ -1,14 +1,11 @@
 import { CyberColors } from '../../../core/theme/cyber_colors';
-import type { Assignment, CourseAssignments } from '../../assignments';
-import type { CourseAttendance } from '../../attendance';
+import { dueDeadline, type Assignment, type CourseAssignments } from '../../assignments';
+import { hoursNeeded, type CourseAttendance } from '../../attendance';
 import {
-  _parseDate,
   attendanceColor,
   attendanceFill,
-  dueDeadline,
   dueItems,
   dueStatus,
-  hoursNeeded,
   lowAttendanceCourses,
   timeLeft,
 } from './dashboard_rules';
@@ -77,17 +74,6 @@ const assignment = (title: string, deadline: string, extra: Partial<Assignment> 
   deadline,
   extendedDeadline: null,
   ...extra,
-});
-
-describe('reading a deadline', () => {
-  it('reads a date, a blank and a time of day as that local date and time', () => {
-    expect(_parseDate('2025-03-14 23:59:00')).toEqual(new Date(2025, 2, 14, 23, 59, 0));
-    expect(_parseDate('2025-03-14')).toEqual(new Date(2025, 2, 14));
-    expect(_parseDate('2025-03-14T10:00:00Z')).toEqual(new Date(Date.UTC(2025, 2, 14, 10)));
-  });
-  it.each(['', 'TBA', '14/03/2025', '2025-02-30 10:00', '2025-03-14  10:00'])('has no date in %j', (text) => {
-    expect(_parseDate(text)).toBeNull();
-  });
 });
 
 describe('due assignments', () => {

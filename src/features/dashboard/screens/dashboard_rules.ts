@@ -1,27 +1,12 @@
 import { CyberColors } from '../../../core/theme/cyber_colors';
-import { parseIsoDateTime } from '../../../shared/models/community';
-import { isExceeded, type Assignment, type CourseAssignments } from '../../assignments';
-import type { CourseAttendance } from '../../attendance';
-
-/** Attendance below this percentage is listed on the dashboard. */
-const ATTENDANCE_TARGET = 75;
+import { dueDeadline, isExceeded, type Assignment, type CourseAssignments } from '../../assignments';
+import { ATTENDANCE_THRESHOLD, type CourseAttendance } from '../../attendance';
 
 /** Courses below the target that have had classes at all, lowest first. */
 export function lowAttendanceCourses(courses: readonly CourseAttendance[]): CourseAttendance[] {
   return courses
-    .filter((c) => c.percentage < ATTENDANCE_TARGET && c.total > 0)
+    .filter((c) => c.percentage < ATTENDANCE_THRESHOLD && c.total > 0)
     .sort((a, b) => a.percentage - b.percentage);
-}
-
-/**
- * The further hours that must all be attended for present ÷ total to reach 75%:
- * (total × 0.75 − present) ÷ 0.25 = 3 × total − 4 × present, rounded up; 0 when none are needed.
- * Worked in whole multiples so that 40 hours with 28 present gives exactly 8, not 8.000001 → 9.
- */
-export function hoursNeeded(course: Pick<CourseAttendance, 'total' | 'present'>): number {
-  const exact = Math.round((3 * course.total - 4 * course.present) * 1e6) / 1e6;
-  const n = Math.ceil(exact);
-  return n < 1 ? 0 : n;
 }
 
 export function attendanceColor(percentage: number): string {
@@ -33,36 +18,7 @@ export function attendanceFill(percentage: number): number {
   return Math.min(1, Math.max(0, percentage / 100));
 }
 
-/**
- * A deadline as the portal prints it ("2025-03-14 23:59:00"), read as an ISO date and time with
- * its blanks taken as the date–time separator; local time unless it names a zone. Null when it
- * does not read so, the empty text included.
- */
-export function _parseDate(deadline: string): Date | null {
-  if (deadline === '') return null;
-  return parseIsoDateTime(deadline.replace(/ /g, 'T'));
-}
-
 export type DueItem = Readonly<{ assignment: Assignment; courseName: string }>;
-
-export type DueDeadline = Readonly<{
-  /** The portal's text of the deadline that applies ("" when the row has none). */
-  text: string;
-  /** The deadline was extended: `text` is the extension's. */
-  isExtended: boolean;
-  at: Date | null;
-}>;
-
-/**
- * The deadline that applies: an extension replaces the original one, so the work is ordered,
- * tagged and counted down by it. An extension whose text is not a date still replaces it: the old
- * date no longer tells the student anything.
- */
-export function dueDeadline(assignment: Assignment): DueDeadline {
-  const extended = assignment.extendedDeadline?.trim() ?? '';
-  if (extended !== '') return { text: extended, isExtended: true, at: _parseDate(extended) };
-  return { text: assignment.deadline, isExtended: false, at: _parseDate(assignment.deadline) };
-}
 
 /** Every assignment not handed in yet, dated deadlines first (earliest first), then the rest. */
 export function dueItems(courses: readonly CourseAssignments[]): DueItem[] {

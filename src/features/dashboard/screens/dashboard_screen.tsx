@@ -14,7 +14,7 @@ import {
   invalidateAdminMessages,
 } from '../../../shared/providers/admin_messages_provider';
 import { assignmentsQuery } from '../../assignments';
-import { attendanceQuery, invalidateAttendance } from '../../attendance';
+import { ATTENDANCE_THRESHOLD, attendanceQuery, invalidateAttendance } from '../../attendance';
 import { invalidateResults, resultsQuery } from '../../results';
 import { TodayClassesCard } from '../../timetable';
 import type { DashboardData } from '../models/dashboard_data';
@@ -115,7 +115,7 @@ function DashboardContent({ data, attendance, cgpa, messages, selectedTab, onTab
         ? _buildEmptyState({
             icon: 'check-circle-outline',
             title: 'All Good!',
-            message: 'No courses below 75% attendance',
+            message: `No courses below ${ATTENDANCE_THRESHOLD}% attendance`,
           })
         : _spaced(low.map((c, i) => <LowAttendanceCard key={`${c.code}-${i}`} attendance={c} />));
   } else {

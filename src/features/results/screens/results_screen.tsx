@@ -8,6 +8,7 @@ import { countLabel } from '../../../shared/components/count_label';
 import { EmptyPanel } from '../../../shared/components/empty_panel';
 import { resultsQuery, invalidateResults } from '../queries';
 import { CgpaDisplay } from './components/cgpa_display';
+import { CgpaPlannerCard } from './components/cgpa_planner_card';
 import { SemesterResultCard } from './components/semester_result_card';
 
 /** The exam results of every semester, with the overall CGPA on top. */
@@ -26,6 +27,7 @@ export function ResultsScreen() {
       {(data) => (
         <>
           <CgpaDisplay cgpa={data.cgpa} />
+          {data.semesters.length > 0 ? <CgpaPlannerCard results={data} /> : null}
           {data.semesters.length === 0 ? <EmptyPanel text="No results data found." /> : null}
           {data.semesters.map((semester, index) => (
             <SemesterResultCard key={index} semester={semester} index={index} />

@@ -4,6 +4,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CyberColors, withOpacity } from '../../../core/theme/cyber_colors';
 import { CyberTheme, navBarClearance } from '../../../core/theme/cyber_theme';
+import { SnackBarHost } from '../../../shared/components/snack_bar';
+import { TimetableCalendarExport } from '../../calendar';
 import { buildWeek } from '../models/timetable_week';
 import { _DaySection } from './components/day_section';
 import { ScreenHeader } from './components/screen_header';
@@ -33,6 +35,7 @@ export function TimetableViewScreen() {
           </Pressable>
         }
       />
+      <TimetableCalendarExport />
       {week.length === 0 ? (
         <_EmptyState onSetUp={openEditor} />
       ) : (
@@ -44,6 +47,7 @@ export function TimetableViewScreen() {
           ))}
         </ScrollView>
       )}
+      <SnackBarHost />
     </View>
   );
 }

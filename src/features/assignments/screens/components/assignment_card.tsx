@@ -98,14 +98,14 @@ export const AssignmentCard = memo(function AssignmentCard({
   );
 });
 
-export type DeadlineTagProps = {
+type DeadlineTagProps = {
   text: string;
   isExceeded: boolean;
   color?: string;
 };
 
 /** A small pill with a deadline: its own colour, else red once passed, else amber. */
-export function _DeadlineTag({ text, isExceeded: isDeadlineExceeded, color }: DeadlineTagProps) {
+function _DeadlineTag({ text, isExceeded: isDeadlineExceeded, color }: DeadlineTagProps) {
   return (
     <TintedTag
       text={text}

@@ -7,6 +7,7 @@ import { SignalColors } from '../../../../core/theme/signal_colors';
 import { GlassCard } from '../../../../shared/components/glass_card';
 import { boxGlow, textGlow } from '../../../../shared/components/glow';
 import type { CourseAttendance } from '../../models/attendance_data';
+import { AttendanceBudgetPanel } from './attendance_budget_panel';
 import { bandColor, barFraction, hoursText, percentText } from './attendance_display';
 
 export type AttendanceBarProps = {
@@ -61,14 +62,15 @@ export const AttendanceBar = memo(function AttendanceBar({ attendance, index }: 
         <View style={styles.push} />
         <_Stat label="Credits" value={hoursText(attendance.creditHours)} color={CyberColors.neonCyan} />
       </View>
+      <AttendanceBudgetPanel attendance={attendance} />
     </GlassCard>
   );
 });
 
-export type StatProps = { label: string; value: string; color: string };
+type StatProps = { label: string; value: string; color: string };
 
 /** A tiny label over a monospaced figure. */
-export function _Stat({ label, value, color }: StatProps) {
+function _Stat({ label, value, color }: StatProps) {
   return (
     <View style={styles.stat}>
       <Text style={CyberTheme.mono(CyberColors.textDim, 9, '500', 1)}>{label}</Text>

@@ -6,7 +6,9 @@ import { CyberColors, withOpacity } from '../../../../core/theme/cyber_colors';
 import { CyberTheme } from '../../../../core/theme/cyber_theme';
 import { GlassCard } from '../../../../shared/components/glass_card';
 import type { Assignment } from '@/features/assignments';
-import { dueDeadline, dueStatus, timeLeft } from '../dashboard_rules';
+import { dueDeadline } from '@/features/assignments';
+
+import { dueStatus, timeLeft } from '../dashboard_rules';
 
 export type DueAssignmentCardProps = {
   assignment: Assignment;

@@ -4,8 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { CyberColors, withOpacity } from '../../../../core/theme/cyber_colors';
 import { CyberTheme } from '../../../../core/theme/cyber_theme';
 import { GlassCard } from '../../../../shared/components/glass_card';
-import type { CourseAttendance } from '@/features/attendance';
-import { attendanceColor, attendanceFill, hoursNeeded } from '../dashboard_rules';
+import { ATTENDANCE_THRESHOLD, hoursNeeded, type CourseAttendance } from '@/features/attendance';
+import { attendanceColor, attendanceFill } from '../dashboard_rules';
 
 export type LowAttendanceCardProps = { attendance: CourseAttendance };
 
@@ -43,7 +43,9 @@ export const LowAttendanceCard = memo(function LowAttendanceCard({ attendance }:
             />
           </View>
           {needed > 0 ? (
-            <Text style={[styles.need, { color }]}>{`Need ${needed} more hours to reach 75%`}</Text>
+            <Text
+              style={[styles.need, { color }]}
+            >{`Need ${needed} more hours to reach ${ATTENDANCE_THRESHOLD}%`}</Text>
           ) : null}
         </View>
       </View>

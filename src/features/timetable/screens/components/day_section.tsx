@@ -70,7 +70,7 @@ function _Badge({ text, color }: { text: string; color: string }) {
   );
 }
 
-export type TimelineRowProps = {
+type TimelineRowProps = {
   schedule: CourseSchedule;
   now: Date;
   isToday: boolean;
@@ -79,7 +79,7 @@ export type TimelineRowProps = {
 };
 
 /** The colour of a row's dot: the live status today, orange tomorrow, a quiet purple otherwise. */
-export function timelineDotColor(
+function timelineDotColor(
   row: Pick<TimelineRowProps, 'isToday' | 'isTomorrow'>,
   status: ReturnType<typeof classStatus>,
 ): string {
@@ -88,7 +88,7 @@ export function timelineDotColor(
   return withOpacity(CyberColors.neonPurple, 0.5);
 }
 
-export function _TimelineRow({ schedule, now, isToday, isTomorrow, isLast }: TimelineRowProps) {
+function _TimelineRow({ schedule, now, isToday, isTomorrow, isLast }: TimelineRowProps) {
   const isNear = isToday || isTomorrow;
   const status = classStatus(schedule, now);
   const dot = timelineDotColor({ isToday, isTomorrow }, status);
@@ -128,7 +128,7 @@ export function _TimelineRow({ schedule, now, isToday, isTomorrow, isLast }: Tim
 }
 
 /** "9:05 AM"; a stored text the app never writes is shown as it stands. */
-export function _formatTime(stored: string): string {
+function _formatTime(stored: string): string {
   return formatStoredTime(stored);
 }
 

@@ -1,0 +1,194 @@
+/**
+ * The export read back by ical.js, a parser written by others, so that what a calendar app would
+ * take from the file is what the timetable and the assignments hold.
+ */
+import ICAL from 'ical.js';
+
+import type { Assignment, CourseAssignments } from '../../assignments';
+import type { CourseSchedule } from '../../timetable';
+import { buildCalendar, type CalendarExportInput } from './calendar_export';
+
+const slot = (courseTitle: string, dayOfWeek: number, startTime: string, endTime: string, className = 'BSCS-4A'): CourseSchedule => ({
+  courseTitle,
+  className,
+  dayOfWeek,
+  startTime,
+  endTime,
+});
+
+const work = (number: string, title: string, fields: Partial<Assignment> = {}): Assignment => ({
+  number,
+  title,
+  assignmentUrl: null,
+  solutionUrl: null,
+  submissionUrl: null,
+  marks: '',
+  status: 'Pending',
+  deadline: '',
+  extendedDeadline: null,
+  ...fields,
+});
+
+/** A Friday morning, local time. */
+const FRIDAY = new Date(2025, 0, 10, 10, 0);
+
+const input = (fields: Partial<CalendarExportInput>): CalendarExportInput => ({
+  schedules: [],
+  assignments: [],
+  semester: '20251',
+  now: FRIDAY,
+  weeks: 16,
+  timeZone: 'Asia/Karachi',
+  ...fields,
+});
+
+function eventsOf(text: string) {
+  const calendar = new ICAL.Component(ICAL.parse(text));
+  return calendar.getAllSubcomponents('vevent').map((c) => new ICAL.Event(c));
+}
+
+const localText = (t: ICAL.Time) => t.toString();
+
+describe('weekly classes', () => {
+  const file = buildCalendar(
+    input({
+      schedules: [
+        slot('Data Structures and Algorithms', 1, '09:00', '10:30'),
+        slot('Database Systems', 5, '08:00', '09:30'),
+        slot('Database Systems', 5, '13:00', '14:00'),
+        slot('Technical Writing', 3, '11:00', '10:00', ''),
+      ],
+    }),
+  );
+  const events = eventsOf(file.text);
+
+  it('repeats each class weekly from its next day, across the week boundary, as floating times', () => {
+    expect(file.classCount).toBe(4);
+    expect(events.map((e) => [e.summary, localText(e.startDate), e.endDate && localText(e.endDate)])).toEqual([
+      // exported on a Friday: Monday's class starts on the coming Monday
+      ['Data Structures and Algorithms', '2025-01-13T09:00:00', '2025-01-13T10:30:00'],
+      ['Database Systems', '2025-01-10T08:00:00', '2025-01-10T09:30:00'],
+      ['Database Systems', '2025-01-10T13:00:00', '2025-01-10T14:00:00'],
+      // an end typed before the start leaves the class without a length, not ending the day before
+      ['Technical Writing', '2025-01-15T11:00:00', '2025-01-15T11:00:00'],
+    ]);
+    expect(events.every((e) => e.startDate.zone === ICAL.Timezone.localTimezone)).toBe(true);
+    expect(events.map((e) => e.description)).toEqual([
+      'Class BSCS-4A',
+      'Class BSCS-4A',
+      'Class BSCS-4A',
+      'Class',
+    ]);
+  });
+
+  it('gives each series the chosen number of weeks', () => {
+    const dates: string[] = [];
+    const it = events[0]!.iterator();
+    for (let next = it.next(); next; next = it.next()) dates.push(localText(next));
+    expect(dates).toHaveLength(16);
+    expect(dates[1]).toBe('2025-01-20T09:00:00');
+    expect(dates[15]).toBe('2025-04-28T09:00:00');
+
+    const short = eventsOf(buildCalendar(input({ schedules: [slot('DSA', 1, '09:00', '10:00')], weeks: 4 })).text);
+    expect(short[0]!.component.getFirstPropertyValue('rrule')!.toString()).toBe('FREQ=WEEKLY;COUNT=4');
+  });
+
+  it('names the phone’s zone and stamps in UTC', () => {
+    expect(file.text).toContain('\r\nX-WR-TIMEZONE:Asia/Karachi\r\n');
+    const stamp = events[0]!.component.getFirstPropertyValue('dtstamp') as ICAL.Time;
+    expect(stamp.zone).toBe(ICAL.Timezone.utcTimezone);
+    expect(stamp.toJSDate()).toEqual(FRIDAY);
+  });
+});
+
+describe('deadlines', () => {
+  const DAY = 86_400_000;
+  const at = (days: number) => new Date(FRIDAY.getTime() + days * DAY);
+  const portal = (d: Date) =>
+    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} ` +
+    `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}:00`;
+  const courses: CourseAssignments[] = [
+    {
+      course: { value: '8812', name: 'Data Structures and Algorithms' },
+      assignments: [
+        work('1', 'Linked Lists', { deadline: portal(at(3)), submissionUrl: 'http://lms/s.pdf' }),
+        work('2', 'Binary Search Trees', { deadline: portal(at(-1)), extendedDeadline: portal(at(2)) }),
+        work('3', 'Graph Traversal', { deadline: portal(at(4)) }),
+        work('4', 'Heaps', { deadline: portal(at(-2)) }),
+        work('5', 'Tries', { deadline: portal(at(5)), status: 'Deadline Exceeded' }),
+        work('6', 'Hashing', { deadline: 'TBA' }),
+      ],
+    },
+  ];
+  const file = buildCalendar(input({ assignments: courses }));
+  const events = eventsOf(file.text);
+
+  it('holds the open work only, at the deadline that applies, in UTC', () => {
+    expect(file.deadlineCount).toBe(2);
+    expect(events.map((e) => [e.summary, e.startDate.toJSDate().getTime()])).toEqual([
+      ['Due: Binary Search Trees', at(2).getTime()],
+      ['Due: Graph Traversal', at(4).getTime()],
+    ]);
+    expect(events[0]!.startDate.zone).toBe(ICAL.Timezone.utcTimezone);
+    expect(events[0]!.description).toBe(
+      `Data Structures and Algorithms\nDeadline: ${portal(at(2))}\nExtended from: ${portal(at(-1))}`,
+    );
+  });
+
+  it('reminds a day and an hour before', () => {
+    const alarms = events[0]!.component.getAllSubcomponents('valarm');
+    expect(alarms.map((a) => [a.getFirstPropertyValue('action'), String(a.getFirstPropertyValue('trigger'))])).toEqual([
+      ['DISPLAY', '-P1D'],
+      ['DISPLAY', '-PT1H'],
+    ]);
+  });
+});
+
+describe('the file itself', () => {
+  const tricky = 'Ethics, Law; and \\ Society\nPart 2 🎓';
+  const long = `${'Advanced Topics in Distributed Systems '.repeat(3)}${'🎓'.repeat(30)}`;
+
+  it('reads back texts with commas, semicolons, backslashes, newlines and emoji unchanged', () => {
+    const text = buildCalendar(input({ schedules: [slot(tricky, 2, '09:00', '10:00', 'A;B,C')] })).text;
+    const [event] = eventsOf(text);
+    expect(event!.summary).toBe(tricky);
+    expect(event!.description).toBe('Class A;B,C');
+    expect(text).toContain('SUMMARY:Ethics\\, Law\\; and \\\\ Society\\nPart 2 🎓\r\n');
+  });
+
+  it('folds long lines at 75 octets without splitting a character, all lines ended by CRLF', () => {
+    const text = buildCalendar(input({ schedules: [slot(long, 2, '09:00', '10:00')] })).text;
+    expect(text.endsWith('\r\n')).toBe(true);
+    expect(text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
+    const lines = text.split('\r\n').slice(0, -1);
+    expect(lines.every((l) => Buffer.byteLength(l, 'utf8') <= 75)).toBe(true);
+    expect(lines.filter((l) => l.startsWith(' ')).length).toBeGreaterThanOrEqual(3);
+    expect(lines.join('\n')).not.toMatch(/\uFFFD|[\uD800-\uDBFF](?![\uDC00-\uDFFF])/);
+    expect(eventsOf(text)[0]!.summary).toBe(long);
+  });
+
+  it('keeps the UIDs of a second export, later and with a class moved within its day', () => {
+    const first = eventsOf(
+      buildCalendar(
+        input({
+          schedules: [slot('DSA', 1, '09:00', '10:30'), slot('DSA', 3, '09:00', '10:30'), slot('DB', 1, '09:00', '10:30')],
+          assignments: [{ course: { value: '8812', name: 'DSA' }, assignments: [work('3', 'Graphs', { deadline: '2025-02-01 23:59:00' })] }],
+        }),
+      ).text,
+    );
+    const second = eventsOf(
+      buildCalendar(
+        input({
+          now: new Date(2025, 0, 12, 18, 30),
+          schedules: [slot('DSA', 1, '11:00', '12:30'), slot('DSA', 3, '09:00', '10:30'), slot('DB', 1, '09:00', '10:30')],
+          assignments: [{ course: { value: '8812', name: 'DSA' }, assignments: [work('3', 'Graphs', { deadline: '2025-02-03 23:59:00' })] }],
+        }),
+      ).text,
+    );
+    const uids = (events: ICAL.Event[]) => events.map((e) => e.uid);
+    expect(uids(second)).toEqual(uids(first));
+    expect(new Set(uids(first)).size).toBe(4);
+    expect(uids(first).every((u) => /^(class|deadline)-[0-9a-f]{16}@tenvok-lms$/.test(u))).toBe(true);
+    expect(second[0]!.sequence).toBeGreaterThan(first[0]!.sequence);
+  });
+});

@@ -1,0 +1,81 @@
+/**
+ * The text form of an iCalendar file (RFC 5545): escaped texts, date-times in UTC or floating
+ * local time, content lines folded at 75 octets and ended with CRLF.
+ *
+ * Hand-written rather than taken from ical-generator: that library's event constructor calls
+ * `crypto.randomUUID()` for a default UID even when one is given, and Hermes has no `crypto`, so
+ * every event would throw on the phone. What is needed here is small and checked against ical.js.
+ */
+
+/** A wall-clock date and time with no zone: a floating time, read in the calendar's own zone. */
+export type LocalDateTime = Readonly<{
+  year: number;
+  /** 1 to 12 */
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+}>;
+
+/** A TEXT value: backslash, semicolon and comma escaped, line breaks as "\n", other controls dropped. */
+export function escapeText(text: string): string {
+  return (
+    text
+      .replace(/[\\;,]/g, (c) => `\\${c}`)
+      .replace(/\r\n|\r|\n/g, '\\n')
+      // Content lines may hold no control character but the tab.
+      // eslint-disable-next-line no-control-regex
+      .replace(/[\u0000-\u0008\u000a-\u001f\u007f]/g, ' ')
+  );
+}
+
+function utf8Length(codePoint: number): number {
+  if (codePoint < 0x80) return 1;
+  if (codePoint < 0x800) return 2;
+  if (codePoint < 0x10000) return 3;
+  return 4;
+}
+
+const MAX_LINE_OCTETS = 75;
+
+/**
+ * A content line folded so that no line is longer than 75 octets of UTF-8 (CRLF not counted); a
+ * continuation starts with one blank, which counts. A character is never split across lines.
+ */
+function foldLine(line: string): string {
+  const parts: string[] = [];
+  let current = '';
+  let octets = 0;
+  for (const char of line) {
+    const size = utf8Length(char.codePointAt(0)!);
+    if (octets + size > MAX_LINE_OCTETS) {
+      parts.push(current);
+      current = ' ';
+      octets = 1;
+    }
+    current += char;
+    octets += size;
+  }
+  parts.push(current);
+  return parts.join('\r\n');
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** 20250314T185900Z */
+export function utcDateTime(date: Date): string {
+  return (
+    `${String(date.getUTCFullYear()).padStart(4, '0')}${two(date.getUTCMonth() + 1)}${two(date.getUTCDate())}` +
+    `T${two(date.getUTCHours())}${two(date.getUTCMinutes())}${two(date.getUTCSeconds())}Z`
+  );
+}
+
+/** 20250314T090000, no zone */
+export function floatingDateTime(t: LocalDateTime): string {
+  return `${String(t.year).padStart(4, '0')}${two(t.month)}${two(t.day)}T${two(t.hour)}${two(t.minute)}00`;
+}
+
+/** Content lines, each folded, joined and ended with CRLF. */
+export function icsText(lines: readonly string[]): string {
+  return lines.map(foldLine).join('\r\n') + '\r\n';
+}

@@ -1,0 +1,146 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppContainer } from '../../../app_context';
+import { CyberColors, withOpacity } from '../../../core/theme/cyber_colors';
+import { CyberTheme } from '../../../core/theme/cyber_theme';
+import { ConfirmDialog } from '../../../shared/components/confirm_dialog';
+import { Stepper } from '../../../shared/components/stepper';
+import { useSaveAndOpen } from '../../../shared/components/use_download_and_open';
+import { assignmentsQuery, type CourseAssignments } from '../../assignments';
+import { dashboardQuery } from '../../dashboard';
+import { useTimetable } from '../../timetable';
+import { buildCalendar, DEFAULT_WEEKS, MAX_WEEKS, MIN_WEEKS } from '../data/calendar_export';
+import { saveCalendarFile } from '../data/calendar_file';
+
+/** The phone's IANA zone; null where the engine cannot name it. */
+function phoneTimeZone(): string | null {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || null;
+  } catch {
+    return null;
+  }
+}
+
+export type AddToCalendarProps = {
+  /** the semester's assignments, whose open deadlines go in; null while they are not known */
+  assignments: readonly CourseAssignments[] | null;
+  semester: string;
+};
+
+/**
+ * "Add to calendar": the typed classes and the open deadlines as one .ics file, saved as downloads
+ * are and offered to the calendar app through "OPEN".
+ */
+export function AddToCalendar({ assignments, semester }: AddToCalendarProps) {
+  const { platform } = useAppContainer();
+  const { schedules } = useTimetable();
+  const saveAndOpen = useSaveAndOpen();
+  const [isOpen, setOpen] = useState(false);
+  const [weeks, setWeeks] = useState(DEFAULT_WEEKS);
+  const make = () =>
+    buildCalendar({
+      schedules,
+      assignments: assignments ?? [],
+      semester,
+      now: platform.clock.now(),
+      weeks,
+      timeZone: phoneTimeZone(),
+    });
+  const preview = isOpen ? make() : null;
+  const save = () => {
+    const file = make();
+    setOpen(false);
+    void saveAndOpen(() => saveCalendarFile(platform.downloads, file.text));
+  };
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Add to calendar"
+        onPress={() => setOpen(true)}
+        style={styles.button}
+        testID="add-to-calendar"
+      >
+        <MaterialCommunityIcons name="calendar-export" size={15} color={CyberColors.neonCyan} />
+        <Text style={styles.buttonText}>Add to calendar</Text>
+      </Pressable>
+      <ConfirmDialog
+        isVisible={isOpen}
+        icon="calendar-export"
+        color={CyberColors.neonCyan}
+        title="Add to calendar"
+        message={
+          preview === null ? '' : summaryText(preview.classCount, preview.deadlineCount, assignments === null)
+        }
+        confirmLabel="Save .ics"
+        onCancel={() => setOpen(false)}
+        onConfirm={save}
+        testID="add-to-calendar-dialog"
+      >
+        <View style={styles.weeks}>
+          <Text style={styles.weeksLabel}>Weeks of classes</Text>
+          <Stepper value={weeks} min={MIN_WEEKS} max={MAX_WEEKS} onChange={setWeeks} unit="weeks" />
+        </View>
+        <Text style={styles.note}>Exporting again updates these events instead of adding copies.</Text>
+      </ConfirmDialog>
+    </>
+  );
+}
+
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 'es'}`;
+
+function summaryText(classes: number, deadlines: number, isLoadingWork: boolean): string {
+  const work = isLoadingWork
+    ? 'the deadlines are still loading'
+    : `${deadlines} open ${deadlines === 1 ? 'deadline' : 'deadlines'} with reminders`;
+  return `${plural(classes, 'weekly class')} and ${work}, in one .ics file for your calendar app.`;
+}
+
+/** The export on the timetable view: the deadlines are those of the LMS's current semester. */
+export function TimetableCalendarExport() {
+  const container = useAppContainer();
+  const dashboard = useQuery(dashboardQuery(container));
+  const semester = dashboard.data?.currentSemester.value ?? '';
+  const assignments = useQuery({
+    ...assignmentsQuery(container, semester),
+    enabled: dashboard.data !== undefined,
+  });
+  return (
+    <View style={styles.bar}>
+      <AddToCalendar assignments={assignments.data ?? null} semester={semester} />
+    </View>
+  );
+}
+
+const cyanBox = {
+  borderRadius: 12,
+  borderWidth: 1,
+  borderColor: withOpacity(CyberColors.neonCyan, 0.3),
+  backgroundColor: withOpacity(CyberColors.neonCyan, 0.08),
+} as const;
+
+const styles = StyleSheet.create({
+  bar: { paddingHorizontal: 16, paddingBottom: 8, alignItems: 'flex-end' },
+  button: {
+    ...cyanBox,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+    alignSelf: 'flex-end',
+  },
+  buttonText: CyberTheme.text(13, CyberColors.neonCyan, '600'),
+  weeks: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    justifyContent: 'space-between',
+    marginTop: 18,
+  },
+  weeksLabel: CyberTheme.mono(CyberColors.textMuted, 11, '500', 1),
+  note: { ...CyberTheme.mono(CyberColors.textDim, 10), marginTop: 14, textAlign: 'center' },
+});
