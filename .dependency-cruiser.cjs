@@ -6,11 +6,14 @@ module.exports = {
   forbidden: [
     {
       name: 'pure-code-has-no-react',
-      comment: 'Core, contracts, data and models run under plain Node: no React or React Native.',
+      comment:
+        'Core, contracts, data and models run under plain Node: no React or React Native, not even ' +
+        'through another module (a feature index that also names a screen would load it at run time).',
       severity: 'error',
       from: { path: pure, pathNot: '\\.test\\.tsx?$' },
       to: {
         path: '^node_modules/(react|react-native|react-dom|react-native-web|expo[^/]*|@expo/[^/]+|@react-native[^/]*)/',
+        reachable: true,
       },
     },
     {

@@ -1,7 +1,7 @@
 import { DEMO, startTestStack, type TestStack } from '../tests/support/container';
 import { waitForState } from '../tests/support/community_fixture';
 import { categoriesProvider } from './features/confessions/providers/categories_provider';
-import type { CourseSchedule } from './features/timetable/models/course_schedule';
+import type { CourseSchedule } from './shared/models/course_schedule';
 
 let stack: TestStack;
 beforeAll(async () => {

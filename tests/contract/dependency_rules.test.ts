@@ -37,6 +37,8 @@ const scaffold: Record<string, string> = {
   'src/features/alpha/index.ts': "export { thing } from './models/thing';\n",
   'src/features/alpha/models/thing.ts': 'export const thing = 1;\n',
   'src/features/beta/models/own.ts': 'export const own = 1;\n',
+  'src/features/alpha/screens/card.tsx':
+    "import { createElement } from 'react';\nexport const card = createElement;\n",
   'app/route.tsx': 'export const route = 1;\n',
   // The other end of the cycle that src/core/ring_a.ts closes.
   'src/core/ring_b.ts': "import { a } from './ring_a';\nexport const b = () => a;\n",
@@ -54,6 +56,12 @@ const breaking: [string, string, string, string][] = [
     'pure-code-has-no-react',
     'src/platform/types.ts',
     "import { createElement } from 'react';\nexport const make = createElement;\n",
+    'node_modules/react/index.js',
+  ],
+  [
+    'pure-code-has-no-react',
+    'src/features/alpha/models/through_a_screen.ts',
+    "export { card } from '../screens/card';\n",
     'node_modules/react/index.js',
   ],
   [

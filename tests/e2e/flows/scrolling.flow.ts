@@ -10,7 +10,7 @@ import type { CDPSession, Locator, Page } from 'playwright-core';
 
 import demoStudents from '../../../server/portal_sim/students.json';
 import { PREFERENCE_PREFIX } from '../../../src/platform/preferences/async_storage';
-import { encodeTimetable } from '../../../src/features/timetable/models/course_schedule';
+import { encodeTimetable } from '../../../src/shared/models/course_schedule';
 import {
   flow,
   openToSignIn,

@@ -5,7 +5,7 @@
 import ICAL from 'ical.js';
 
 import type { Assignment, CourseAssignments } from '../../assignments';
-import type { CourseSchedule } from '../../timetable';
+import type { CourseSchedule } from '@/shared/models/course_schedule';
 import { buildCalendar, type CalendarExportInput } from './calendar_export';
 
 const slot = (courseTitle: string, dayOfWeek: number, startTime: string, endTime: string, className = 'BSCS-4A'): CourseSchedule => ({

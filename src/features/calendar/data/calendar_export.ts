@@ -8,8 +8,10 @@
  * for the phone's zone. The zone's name goes along as X-WR-TIMEZONE for the calendar apps that
  * read it. Deadlines are instants, written in UTC.
  */
+import { parseTime } from '@/shared/models/time_of_day';
+
 import { dueDeadline, isExceeded, type CourseAssignments } from '../../assignments';
-import { parseTime, type CourseSchedule } from '../../timetable';
+import type { CourseSchedule } from '@/shared/models/course_schedule';
 import {
   escapeText,
   floatingDateTime,

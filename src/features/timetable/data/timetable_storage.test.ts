@@ -1,6 +1,6 @@
 import { createMemoryPreferences } from '../../../platform/preferences/node';
 import type { Preferences } from '../../../platform/preferences/types';
-import { TimetableFormatException, type CourseSchedule } from '../models/course_schedule';
+import { TimetableFormatException, type CourseSchedule } from '@/shared/models/course_schedule';
 import { TimetableStorage } from './timetable_storage';
 
 const ali: CourseSchedule[] = [{ courseTitle: 'Calculus', className: 'A', dayOfWeek: 1, startTime: '08:00', endTime: '09:30' }];

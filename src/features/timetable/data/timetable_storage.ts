@@ -1,5 +1,5 @@
 import type { Preferences } from '../../../platform/preferences/types';
-import { decodeTimetable, encodeTimetable, type CourseSchedule } from '../models/course_schedule';
+import { decodeTimetable, encodeTimetable, type CourseSchedule } from '@/shared/models/course_schedule';
 
 const KEY_PREFIX = 'course_timetable_';
 

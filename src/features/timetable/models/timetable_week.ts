@@ -1,5 +1,5 @@
-import type { CourseSchedule } from './course_schedule';
-import { parseTime, type TimeOfDay } from './time_of_day';
+import type { CourseSchedule } from '@/shared/models/course_schedule';
+import { parseTime, type TimeOfDay } from '@/shared/models/time_of_day';
 
 export const dayNames = [
   'Monday',

@@ -3,7 +3,7 @@ import { createMemoryPreferences } from '../../../platform/preferences/node';
 import type { Preferences } from '../../../platform/preferences/types';
 import { StudentProfileNotifier } from '../../../shared/providers/student_profile_provider';
 import { TimetableStorage } from '../data/timetable_storage';
-import { encodeTimetable, type CourseSchedule } from '../models/course_schedule';
+import { encodeTimetable, type CourseSchedule } from '@/shared/models/course_schedule';
 import { TimetableNotifier, createTimetableProvider } from './timetable_provider';
 
 const meeting = (courseTitle: string, dayOfWeek: number, startTime: string): CourseSchedule => ({

@@ -1,4 +1,4 @@
-import type { CourseSchedule } from '../models/course_schedule';
+import type { CourseSchedule } from '@/shared/models/course_schedule';
 import {
   addSlot,
   hasChanges,

@@ -1,6 +1,6 @@
 import type { Course } from '@/shared/models/course';
-import type { CourseSchedule } from '../models/course_schedule';
-import { formatTimeOfDay, parseTime, type TimeOfDay } from '../models/time_of_day';
+import type { CourseSchedule } from '@/shared/models/course_schedule';
+import { formatTimeOfDay, parseTime, type TimeOfDay } from '@/shared/models/time_of_day';
 
 /** One meeting being edited. */
 export type SlotEntry = Readonly<{

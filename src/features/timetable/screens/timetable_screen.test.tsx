@@ -13,7 +13,7 @@ import { AppContainerProvider, useAppContainer } from '../../../app_context';
 import type { HttpResponse, HttpTransport } from '../../../platform/http/types';
 import type { Preferences } from '../../../platform/preferences/types';
 import { dashboardQuery } from '../../dashboard';
-import { encodeTimetable, type CourseSchedule } from '../models/course_schedule';
+import { encodeTimetable, type CourseSchedule } from '@/shared/models/course_schedule';
 import { TimetableScreen } from './timetable_screen';
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };

@@ -3,7 +3,7 @@ import { useStore } from 'zustand';
 
 import { useAppContainer } from '../../../app_context';
 import { useHolder } from '../../../shared/providers/use_holder';
-import type { CourseSchedule } from '../models/course_schedule';
+import type { CourseSchedule } from '@/shared/models/course_schedule';
 import type { TimetableNotifier } from '../providers/timetable_provider';
 
 /** The stored timetable as it stands; empty while it loads. */

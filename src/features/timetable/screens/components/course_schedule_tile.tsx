@@ -6,7 +6,7 @@ import { CyberColors, withOpacity } from '../../../../core/theme/cyber_colors';
 import { CyberTheme } from '../../../../core/theme/cyber_theme';
 import { GlassCard } from '../../../../shared/components/glass_card';
 import type { Course } from '@/shared/models/course';
-import { formatTime12, type TimeOfDay } from '../../models/time_of_day';
+import { formatTime12, type TimeOfDay } from '@/shared/models/time_of_day';
 import type { SlotEntry } from '../editor_slots';
 import { DayDropdown } from './day_dropdown';
 

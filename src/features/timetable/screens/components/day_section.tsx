@@ -6,8 +6,8 @@ import { CyberTheme } from '../../../../core/theme/cyber_theme';
 import { GlassCard } from '../../../../shared/components/glass_card';
 import { boxGlow } from '../../../../shared/components/glow';
 import { NeonText } from '../../../../shared/components/neon_text';
-import type { CourseSchedule } from '../../models/course_schedule';
-import { formatStoredTime, formatTimeRange } from '../../models/time_of_day';
+import type { CourseSchedule } from '@/shared/models/course_schedule';
+import { formatStoredTime, formatTimeRange } from '@/shared/models/time_of_day';
 import {
   classCountText,
   classStatus,

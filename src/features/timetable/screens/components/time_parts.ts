@@ -1,4 +1,4 @@
-import type { TimeOfDay } from '../../models/time_of_day';
+import type { TimeOfDay } from '@/shared/models/time_of_day';
 
 export type Period = 'AM' | 'PM';
 

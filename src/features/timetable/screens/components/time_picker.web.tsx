@@ -5,7 +5,7 @@ import { CyberColors, withOpacity } from '../../../../core/theme/cyber_colors';
 import { CyberTheme } from '../../../../core/theme/cyber_theme';
 import { GlassCard } from '../../../../shared/components/glass_card';
 import { NeonText } from '../../../../shared/components/neon_text';
-import { formatTime12 } from '../../models/time_of_day';
+import { formatTime12 } from '@/shared/models/time_of_day';
 import {
   fromTwelveHour,
   toTwelveHour,
