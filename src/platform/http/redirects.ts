@@ -31,7 +31,8 @@ export async function sendWithRedirects(request: HttpRequest, sendHop: SendHop):
     if (!current.followRedirects || !REDIRECT_STATUSES.has(response.status)) return response;
     const location = headerValue(response.headers, 'location');
     if (location === null) return response;
-    if (hop >= MAX_FOLLOWED_REDIRECTS) throw new NetworkError('tooManyRedirects', 'Too many redirects: redirect limit exceeded');
+    if (hop >= MAX_FOLLOWED_REDIRECTS)
+      throw new NetworkError('tooManyRedirects', 'Too many redirects: redirect limit exceeded');
     let from: URL;
     let to: URL;
     try {

@@ -1,5 +1,5 @@
-import { ScrapingException, SessionExpiredException } from '../../../core/errors/exceptions';
-import { BROWSER_USER_AGENT } from '../../../core/network/portal_get';
+import { ScrapingException, SessionExpiredException } from '@/core/errors/exceptions';
+import { BROWSER_USER_AGENT } from '@/core/network/portal_get';
 import { fixtureConfig as config, readFixture } from '../../../../tests/support/portal_fixtures';
 import { expectOutcome, failure, scriptedTransport, sentHeader } from '../../../../tests/support/scripted_transport';
 import { isExceeded, isMarked, type Assignment } from '../models/assignment';

@@ -1,4 +1,4 @@
-import type { AppConfig } from '../../../app_config';
+import type { AppConfig } from '@/app_config';
 import {
   attr,
   childElements,
@@ -8,14 +8,14 @@ import {
   trimmedText,
   type HtmlDocument,
   type HtmlElement,
-} from '../../../core/html/html';
-import type { HttpTransport } from '../../../platform/http/types';
+} from '@/core/html/html';
+import type { HttpTransport } from '@/platform/http/types';
 import {
   fetchLmsPage,
   readCourseOptions,
   readEachCourse,
   resolveLmsHref,
-} from '../../../shared/services/portal_pages';
+} from '@/shared/services/portal_pages';
 import type { Assignment, CourseAssignments, CourseOption } from '../models/assignment';
 
 /** The usable courses of an assignments page's drop-down. */

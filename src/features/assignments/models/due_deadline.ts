@@ -1,5 +1,5 @@
 /** Which deadline of an assignment applies, and when it falls. */
-import { parseIsoDateTime } from '../../../shared/models/community';
+import { parseIsoDateTime } from '@/shared/models/community';
 import type { Assignment } from './assignment';
 
 /**

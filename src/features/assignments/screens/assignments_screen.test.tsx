@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { makePortalContainer, renderSignedIn } from '../../../../tests/support/portal_screens';
-import type { AppContainer } from '../../../app_container';
-import { ScrapingException } from '../../../core/errors/exceptions';
-import { CyberColors } from '../../../core/theme/cyber_colors';
-import { SignalColors } from '../../../core/theme/signal_colors';
+import type { AppContainer } from '@/app_container';
+import { ScrapingException } from '@/core/errors/exceptions';
+import { CyberColors } from '@/core/theme/cyber_colors';
+import { SignalColors } from '@/core/theme/signal_colors';
 import { UNKNOWN_SEMESTER } from '@/shared/models/semester';
 import type { DashboardData } from '../../dashboard';
 import type { Assignment, CourseAssignments } from '../models/assignment';

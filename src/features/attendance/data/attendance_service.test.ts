@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { ScrapingException, SessionExpiredException } from '../../../core/errors/exceptions';
+import { ScrapingException, SessionExpiredException } from '@/core/errors/exceptions';
 import { fixtureConfig as config, readFixture } from '../../../../tests/support/portal_fixtures';
 import { expectOutcome, scriptedTransport } from '../../../../tests/support/scripted_transport';
 import type { AttendanceData, CourseAttendance } from '../models/attendance_data';

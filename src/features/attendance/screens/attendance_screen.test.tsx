@@ -2,8 +2,8 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { makePortalContainer, renderSignedIn } from '../../../../tests/support/portal_screens';
-import { ScrapingException } from '../../../core/errors/exceptions';
-import { CyberColors } from '../../../core/theme/cyber_colors';
+import { ScrapingException } from '@/core/errors/exceptions';
+import { CyberColors } from '@/core/theme/cyber_colors';
 import type { AttendanceData, CourseAttendance } from '../models/attendance_data';
 import { AttendanceScreen } from './attendance_screen';
 

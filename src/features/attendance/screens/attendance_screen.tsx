@@ -1,10 +1,10 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { useAppContainer } from '../../../app_context';
-import { CyberColors } from '../../../core/theme/cyber_colors';
-import { CyberTheme } from '../../../core/theme/cyber_theme';
-import { CmsPage } from '../../../shared/components/cms_page';
-import { EmptyPanel } from '../../../shared/components/empty_panel';
+import { useAppContainer } from '@/app_context';
+import { CyberColors } from '@/core/theme/cyber_colors';
+import { CyberTheme } from '@/core/theme/cyber_theme';
+import { CmsPage } from '@/shared/components/cms_page';
+import { EmptyPanel } from '@/shared/components/empty_panel';
 import { attendanceQuery, invalidateAttendance } from '../queries';
 import { AttendanceBar } from './components/attendance_bar';
 

@@ -2,9 +2,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { startPortalSim, type PortalSim, type SignInHop, type SimFaults } from '../../../../server/portal_sim/sim';
-import { defaultAppConfig } from '../../../app_config';
-import { AuthHttpClient } from '../../../core/network/http_client_io';
-import { createNodeHttpTransport } from '../../../platform/http/node';
+import { defaultAppConfig } from '@/app_config';
+import { AuthHttpClient } from '@/core/network/http_client_io';
+import { createNodeHttpTransport } from '@/platform/http/node';
 import { AuthService } from './auth_service';
 
 const DEMO = { enrollment: '01-234567-890', password: 'demo1234', campus: 'Harbor Campus' };

@@ -1,6 +1,6 @@
-import { defaultAppConfig } from '../../../app_config';
-import { AuthHttpClient } from '../../../core/network/http_client_io';
-import { NetworkError, type HttpHeader, type HttpRequest, type HttpTransport } from '../../../platform/http/types';
+import { defaultAppConfig } from '@/app_config';
+import { AuthHttpClient } from '@/core/network/http_client_io';
+import { NetworkError, type HttpHeader, type HttpRequest, type HttpTransport } from '@/platform/http/types';
 import { AuthService, findLmsTarget } from './auth_service';
 
 const CMS = 'http://cms.test';

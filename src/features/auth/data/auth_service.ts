@@ -1,9 +1,9 @@
-import type { AppConfig } from '../../../app_config';
-import { resolveCampusId } from '../../../core/constants/campus_ids';
-import { AuthException, failureText } from '../../../core/errors/exceptions';
-import { attr, parseHtml, queryAll, queryFirst, trimmedText } from '../../../core/html/html';
-import { CookieJar, type CookieMap } from '../../../core/network/cookie_jar';
-import type { AuthHttpClient } from '../../../core/network/http_client_io';
+import type { AppConfig } from '@/app_config';
+import { resolveCampusId } from '@/core/constants/campus_ids';
+import { AuthException, failureText } from '@/core/errors/exceptions';
+import { attr, parseHtml, queryAll, queryFirst, trimmedText } from '@/core/html/html';
+import { CookieJar, type CookieMap } from '@/core/network/cookie_jar';
+import type { AuthHttpClient } from '@/core/network/http_client_io';
 
 export type AuthResult = {
   success: boolean;

@@ -1,11 +1,11 @@
 import type { StoreApi } from 'zustand/vanilla';
 
-import { failureText } from '../../../core/errors/exceptions';
-import { savedCredentialsFromMap, type SavedCredentials } from '../../../core/storage/saved_credentials';
-import type { SecureStorageService } from '../../../core/storage/secure_storage_service';
-import type { StudentProfileNotifier } from '../../../shared/providers/student_profile_provider';
-import { createLease, createLeasedStore, createTickets } from '../../../shared/providers/lease';
-import type { SessionHandle } from '../../../shared/providers/session_recovery';
+import { failureText } from '@/core/errors/exceptions';
+import { savedCredentialsFromMap, type SavedCredentials } from '@/core/storage/saved_credentials';
+import type { SecureStorageService } from '@/core/storage/secure_storage_service';
+import type { StudentProfileNotifier } from '@/shared/providers/student_profile_provider';
+import { createLease, createLeasedStore, createTickets } from '@/shared/providers/lease';
+import type { SessionHandle } from '@/shared/providers/session_recovery';
 import type { AuthResult } from '../data/auth_service';
 import { copyAuthState, initialAuthState, type AuthState } from '@/shared/models/auth_state';
 

@@ -6,10 +6,10 @@ import {
   type TestPlatform,
   type TestStack,
 } from '../../../../tests/support/container';
-import { createAppContainer, type AppContainer } from '../../../app_container';
+import { createAppContainer, type AppContainer } from '@/app_container';
 import { dashboardQuery } from '../../dashboard';
 import { resultsQuery } from '../../results';
-import { friendlyError } from '../../../shared/components/friendly_error';
+import { friendlyError } from '@/shared/components/friendly_error';
 import { BANNED_MESSAGE } from './auth_controller';
 
 let stack: TestStack | undefined;

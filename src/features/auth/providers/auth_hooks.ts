@@ -1,6 +1,6 @@
 import { useStore } from 'zustand';
 
-import { useAppContainer } from '../../../app_context';
+import { useAppContainer } from '@/app_context';
 import type { AuthState } from '@/shared/models/auth_state';
 import { authProvider, type AuthController } from './auth_controller';
 

@@ -3,10 +3,10 @@ import { useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { CyberColors, withOpacity } from '../../../core/theme/cyber_colors';
-import { CyberTheme } from '../../../core/theme/cyber_theme';
-import { routes } from '../../../router/app_router';
-import { GlassCard } from '../../../shared/components/glass_card';
+import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
+import { CyberTheme } from '@/core/theme/cyber_theme';
+import { routes } from '@/router/app_router';
+import { GlassCard } from '@/shared/components/glass_card';
 
 /** The five sections, in order; the dashes are em dashes without spaces around them. */
 const disclaimerSections: readonly { readonly heading: string; readonly paragraph: string }[] = [

@@ -2,10 +2,10 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Text } from 'react-native';
 
 import { makeScreenContainer, passSplash, STORED_SESSION } from '../../../../tests/support/screen_container';
-import { AppRoot } from '../../../app_root';
-import type { AppContainer } from '../../../app_container';
-import { MainShell } from '../../../router/main_shell';
-import { INTRO_SEEN_KEY } from '../../../shared/providers/splash_provider';
+import { AppRoot } from '@/app_root';
+import type { AppContainer } from '@/app_container';
+import { MainShell } from '@/router/main_shell';
+import { INTRO_SEEN_KEY } from '@/shared/providers/splash_provider';
 import { IntroScreen } from './intro_screen';
 
 const page = (label: string) =>

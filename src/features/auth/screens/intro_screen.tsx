@@ -4,14 +4,14 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useMemo, useRef, type ComponentProps } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { useAppContainer } from '../../../app_context';
-import { CyberColors, withOpacity } from '../../../core/theme/cyber_colors';
-import { CyberTheme } from '../../../core/theme/cyber_theme';
-import { CyberScaffold } from '../../../shared/components/cyber_scaffold';
-import { boxGlow } from '../../../shared/components/glow';
-import { SignatureLine } from '../../../shared/components/gradient_text';
-import { isNativeDriver, useBackAndForth } from '../../../shared/components/motion';
-import { TenvokLogo } from '../../../shared/components/tenvok_logo';
+import { useAppContainer } from '@/app_context';
+import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
+import { CyberTheme } from '@/core/theme/cyber_theme';
+import { CyberScaffold } from '@/shared/components/cyber_scaffold';
+import { boxGlow } from '@/shared/components/glow';
+import { SignatureLine } from '@/shared/components/gradient_text';
+import { isNativeDriver, useBackAndForth } from '@/shared/components/motion';
+import { TenvokLogo } from '@/shared/components/tenvok_logo';
 import {
   easedSlice,
   introDurationMs,

@@ -3,11 +3,11 @@ import { renderRouter, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { makeScreenContainer, passSplash } from '../../../../tests/support/screen_container';
-import { AppRoot } from '../../../app_root';
-import { AppContainerProvider } from '../../../app_context';
-import { MainShell } from '../../../router/main_shell';
-import { friendlyError } from '../../../shared/components/cyber_error';
-import { INTRO_SEEN_KEY } from '../../../shared/providers/splash_provider';
+import { AppRoot } from '@/app_root';
+import { AppContainerProvider } from '@/app_context';
+import { MainShell } from '@/router/main_shell';
+import { friendlyError } from '@/shared/components/cyber_error';
+import { INTRO_SEEN_KEY } from '@/shared/providers/splash_provider';
 import { LoginScreen } from './login_screen';
 
 const saved = {

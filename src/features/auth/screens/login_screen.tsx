@@ -13,18 +13,18 @@ import {
   type TextInput,
 } from 'react-native';
 
-import { campusNames } from '../../../core/constants/campus_ids';
-import { CyberColors, withOpacity } from '../../../core/theme/cyber_colors';
-import { CyberTheme } from '../../../core/theme/cyber_theme';
-import { CyberErrorBanner, friendlyError } from '../../../shared/components/cyber_error';
-import { CyberInput } from '../../../shared/components/cyber_input';
-import { CyberScaffold } from '../../../shared/components/cyber_scaffold';
-import { GlassCard } from '../../../shared/components/glass_card';
-import { boxGlow } from '../../../shared/components/glow';
-import { MadeWithLove } from '../../../shared/components/made_with_love';
-import { NeonText } from '../../../shared/components/neon_text';
-import { SnackBarHost } from '../../../shared/components/snack_bar';
-import { TenvokLogo } from '../../../shared/components/tenvok_logo';
+import { campusNames } from '@/core/constants/campus_ids';
+import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
+import { CyberTheme } from '@/core/theme/cyber_theme';
+import { CyberErrorBanner, friendlyError } from '@/shared/components/cyber_error';
+import { CyberInput } from '@/shared/components/cyber_input';
+import { CyberScaffold } from '@/shared/components/cyber_scaffold';
+import { GlassCard } from '@/shared/components/glass_card';
+import { boxGlow } from '@/shared/components/glow';
+import { MadeWithLove } from '@/shared/components/made_with_love';
+import { NeonText } from '@/shared/components/neon_text';
+import { SnackBarHost } from '@/shared/components/snack_bar';
+import { TenvokLogo } from '@/shared/components/tenvok_logo';
 import { useAuthController, useAuthState } from '../providers/auth_hooks';
 import { CampusDropdown } from './components/campus_dropdown';
 import { SavedCredentialsCard } from './components/saved_credentials_card';

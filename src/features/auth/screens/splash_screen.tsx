@@ -2,14 +2,14 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { useAppContainer } from '../../../app_context';
-import { CyberColors, withOpacity } from '../../../core/theme/cyber_colors';
-import { CyberTheme } from '../../../core/theme/cyber_theme';
-import { CyberScaffold } from '../../../shared/components/cyber_scaffold';
-import { boxGlow, textGlow } from '../../../shared/components/glow';
-import { isNativeDriver, useBackAndForth } from '../../../shared/components/motion';
-import { NeonText } from '../../../shared/components/neon_text';
-import { TenvokLogo } from '../../../shared/components/tenvok_logo';
+import { useAppContainer } from '@/app_context';
+import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
+import { CyberTheme } from '@/core/theme/cyber_theme';
+import { CyberScaffold } from '@/shared/components/cyber_scaffold';
+import { boxGlow, textGlow } from '@/shared/components/glow';
+import { isNativeDriver, useBackAndForth } from '@/shared/components/motion';
+import { NeonText } from '@/shared/components/neon_text';
+import { TenvokLogo } from '@/shared/components/tenvok_logo';
 import { easedSlice, splashDurationMs, typedNameAt, typingSlice, type TypedName } from './startup_timelines';
 
 const pulseMs = 1500;

@@ -2,8 +2,8 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { createFolderDownloads } from '../../../platform/downloads/node';
-import { DOWNLOAD_CHANNEL, PlatformChannelError, type DownloadChannel } from '../../../platform/downloads/types';
+import { createFolderDownloads } from '@/platform/downloads/node';
+import { DOWNLOAD_CHANNEL, PlatformChannelError, type DownloadChannel } from '@/platform/downloads/types';
 import { saveCalendarFile } from './calendar_file';
 
 describe('saving the calendar file', () => {

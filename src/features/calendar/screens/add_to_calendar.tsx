@@ -3,12 +3,12 @@ import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppContainer } from '../../../app_context';
-import { CyberColors, withOpacity } from '../../../core/theme/cyber_colors';
-import { CyberTheme } from '../../../core/theme/cyber_theme';
-import { ConfirmDialog } from '../../../shared/components/confirm_dialog';
-import { Stepper } from '../../../shared/components/stepper';
-import { useSaveAndOpen } from '../../../shared/components/use_download_and_open';
+import { useAppContainer } from '@/app_context';
+import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
+import { CyberTheme } from '@/core/theme/cyber_theme';
+import { ConfirmDialog } from '@/shared/components/confirm_dialog';
+import { Stepper } from '@/shared/components/stepper';
+import { useSaveAndOpen } from '@/shared/components/use_download_and_open';
 import { assignmentsQuery, type CourseAssignments } from '../../assignments';
 import { dashboardQuery } from '../../dashboard';
 import { useTimetable } from '../../timetable';

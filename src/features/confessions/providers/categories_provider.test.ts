@@ -1,7 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 
 import { startCommunityFixture, type CommunityFixture } from '../../../../tests/support/community_fixture';
-import { LmsApiService } from '../../../shared/services/lms_api_service';
+import { LmsApiService } from '@/shared/services/lms_api_service';
 import { categoriesProvider, categoriesQueryKey } from './categories_provider';
 
 let fx: CommunityFixture;

@@ -1,6 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
-import type { ConfessionCategory } from '../../../shared/models/community';
-import type { LmsApiService } from '../../../shared/services/lms_api_service';
+import type { ConfessionCategory } from '@/shared/models/community';
+import type { LmsApiService } from '@/shared/services/lms_api_service';
 
 export const categoriesQueryKey = ['community', 'categories'] as const;
 

@@ -4,11 +4,11 @@ import {
   waitForState,
   type CommunityFixture,
 } from '../../../../tests/support/community_fixture';
-import { createSettableClock } from '../../../platform/clock/node';
-import { createMemoryPreferences } from '../../../platform/preferences/node';
-import type { StudentProfile } from '../../../shared/models/student_profile';
-import { StudentProfileNotifier } from '../../../shared/providers/student_profile_provider';
-import { LmsApiService } from '../../../shared/services/lms_api_service';
+import { createSettableClock } from '@/platform/clock/node';
+import { createMemoryPreferences } from '@/platform/preferences/node';
+import type { StudentProfile } from '@/shared/models/student_profile';
+import { StudentProfileNotifier } from '@/shared/providers/student_profile_provider';
+import { LmsApiService } from '@/shared/services/lms_api_service';
 import {
   BANNED_ERROR,
   ConfessionsController,

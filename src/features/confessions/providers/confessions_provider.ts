@@ -1,15 +1,15 @@
-import { failureText } from '../../../core/errors/exceptions';
-import type { Clock } from '../../../platform/clock/types';
-import type { Confession } from '../../../shared/models/community';
-import type { StudentProfile } from '../../../shared/models/student_profile';
-import type { KeyedHolder } from '../../../shared/providers/keyed_holder';
-import { createTickets, LeasedHolder, type Lease } from '../../../shared/providers/lease';
-import { LazyKeyedProvider } from '../../../shared/providers/lazy_keyed_provider';
+import { failureText } from '@/core/errors/exceptions';
+import type { Clock } from '@/platform/clock/types';
+import type { Confession } from '@/shared/models/community';
+import type { StudentProfile } from '@/shared/models/student_profile';
+import type { KeyedHolder } from '@/shared/providers/keyed_holder';
+import { createTickets, LeasedHolder, type Lease } from '@/shared/providers/lease';
+import { LazyKeyedProvider } from '@/shared/providers/lazy_keyed_provider';
 import {
   BannedFromPostingException,
   PostingRateLimitedException,
   type LmsApiService,
-} from '../../../shared/services/lms_api_service';
+} from '@/shared/services/lms_api_service';
 import { ConfessionsState } from './confessions_state';
 import type { SelectedCategoryNotifier, SelectedCategoryProvider } from './selected_category_provider';
 

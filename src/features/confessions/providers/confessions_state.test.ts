@@ -1,4 +1,4 @@
-import type { Confession } from '../../../shared/models/community';
+import type { Confession } from '@/shared/models/community';
 import { ConfessionsState } from './confessions_state';
 
 const one: Confession = { confession: 'hi', createdAt: new Date(0) };

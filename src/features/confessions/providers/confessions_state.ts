@@ -1,4 +1,4 @@
-import type { Confession } from '../../../shared/models/community';
+import type { Confession } from '@/shared/models/community';
 
 export type ConfessionsStateFields = {
   /** Posts made from this device (newest first), then the loaded pages in the order loaded. */

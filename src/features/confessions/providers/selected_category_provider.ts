@@ -1,8 +1,8 @@
 import type { StoreApi } from 'zustand/vanilla';
-import type { Preferences } from '../../../platform/preferences/types';
-import type { StudentProfile } from '../../../shared/models/student_profile';
-import { createTickets, LeasedHolder, type Lease } from '../../../shared/providers/lease';
-import { LazyKeyedProvider } from '../../../shared/providers/lazy_keyed_provider';
+import type { Preferences } from '@/platform/preferences/types';
+import type { StudentProfile } from '@/shared/models/student_profile';
+import { createTickets, LeasedHolder, type Lease } from '@/shared/providers/lease';
+import { LazyKeyedProvider } from '@/shared/providers/lazy_keyed_provider';
 
 const KEY_PREFIX = 'selected_confession_category_';
 

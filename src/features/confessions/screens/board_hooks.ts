@@ -1,8 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
 import { useStore } from 'zustand';
 
-import { useAppContainer } from '../../../app_context';
-import { useHolder } from '../../../shared/providers/use_holder';
+import { useAppContainer } from '@/app_context';
+import { useHolder } from '@/shared/providers/use_holder';
 import { categoriesProvider } from '../providers/categories_provider';
 import type { ConfessionsController } from '../providers/confessions_provider';
 import type { ConfessionsState } from '../providers/confessions_state';

@@ -1,6 +1,6 @@
-import { characterCount, fallbackGraphemes, graphemes } from '../../../core/text/graphemes';
-import { CyberColors } from '../../../core/theme/cyber_colors';
-import type { Confession } from '../../../shared/models/community';
+import { characterCount, fallbackGraphemes, graphemes } from '@/core/text/graphemes';
+import { CyberColors } from '@/core/theme/cyber_colors';
+import type { Confession } from '@/shared/models/community';
 import { ConfessionsState } from '../providers/confessions_state';
 import {
   boardCase,

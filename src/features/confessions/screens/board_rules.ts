@@ -1,7 +1,7 @@
-import { CyberColors } from '../../../core/theme/cyber_colors';
-import type { Confession } from '../../../shared/models/community';
+import { CyberColors } from '@/core/theme/cyber_colors';
+import type { Confession } from '@/shared/models/community';
 import type { ConfessionsState } from '../providers/confessions_state';
-import { characterCount, graphemes } from '../../../core/text/graphemes';
+import { characterCount, graphemes } from '@/core/text/graphemes';
 
 /** How close to the end of the feed (in logical pixels) a scroll asks for the next page. */
 const LOAD_MORE_THRESHOLD = 200;

@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { startCommunityFixture, type CommunityFixture } from '../../../../tests/support/community_fixture';
-import { createAppContainer, type AppContainer } from '../../../app_container';
-import { AppContainerProvider } from '../../../app_context';
-import { systemClock } from '../../../platform/clock/node';
-import { createFolderDownloads } from '../../../platform/downloads/node';
-import { createNodeHttpTransport } from '../../../platform/http/node';
-import type { HttpMethod } from '../../../platform/http/types';
-import { createRecordingFileOpener } from '../../../platform/file_opener/node';
-import { createMemoryPreferences } from '../../../platform/preferences/node';
-import type { Preferences } from '../../../platform/preferences/types';
-import { createMemorySecureStore } from '../../../platform/secure_store/node';
-import { createRecordingUrlLauncher } from '../../../platform/url_launcher/node';
+import { createAppContainer, type AppContainer } from '@/app_container';
+import { AppContainerProvider } from '@/app_context';
+import { systemClock } from '@/platform/clock/node';
+import { createFolderDownloads } from '@/platform/downloads/node';
+import { createNodeHttpTransport } from '@/platform/http/node';
+import type { HttpMethod } from '@/platform/http/types';
+import { createRecordingFileOpener } from '@/platform/file_opener/node';
+import { createMemoryPreferences } from '@/platform/preferences/node';
+import type { Preferences } from '@/platform/preferences/types';
+import { createMemorySecureStore } from '@/platform/secure_store/node';
+import { createRecordingUrlLauncher } from '@/platform/url_launcher/node';
 import { selectedCategoryKey } from '../providers/selected_category_provider';
 import { ConfessionsScreen } from './confessions_screen';
 

@@ -18,15 +18,15 @@ import {
 } from 'react-native';
 import { useStore } from 'zustand';
 
-import { useAppContainer } from '../../../app_context';
-import { CyberColors, withOpacity } from '../../../core/theme/cyber_colors';
-import { CyberTheme, navBarClearance } from '../../../core/theme/cyber_theme';
-import { CyberError, friendlyError } from '../../../shared/components/cyber_error';
-import { listStyles } from '../../../shared/components/list_frame';
-import { boxGlow } from '../../../shared/components/glow';
-import { NeonText } from '../../../shared/components/neon_text';
-import { SkeletonCard, SkeletonLoader } from '../../../shared/components/skeleton_loader';
-import { useRefreshing } from '../../../shared/components/use_refreshing';
+import { useAppContainer } from '@/app_context';
+import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
+import { CyberTheme, navBarClearance } from '@/core/theme/cyber_theme';
+import { CyberError, friendlyError } from '@/shared/components/cyber_error';
+import { listStyles } from '@/shared/components/list_frame';
+import { boxGlow } from '@/shared/components/glow';
+import { NeonText } from '@/shared/components/neon_text';
+import { SkeletonCard, SkeletonLoader } from '@/shared/components/skeleton_loader';
+import { useRefreshing } from '@/shared/components/use_refreshing';
 import { categoriesQueryKey } from '../providers/categories_provider';
 import { boardCase, feedItems, isNearEnd, type FeedItem } from './board_rules';
 import { useConfessionsController } from './board_hooks';

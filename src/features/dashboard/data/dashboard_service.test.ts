@@ -1,4 +1,4 @@
-import { ScrapingException, SessionExpiredException } from '../../../core/errors/exceptions';
+import { ScrapingException, SessionExpiredException } from '@/core/errors/exceptions';
 import { fixtureConfig as config, readFixture } from '../../../../tests/support/portal_fixtures';
 import { expectOutcome, scriptedTransport, sentHeader } from '../../../../tests/support/scripted_transport';
 import { UNKNOWN_SEMESTER } from '@/shared/models/semester';

@@ -1,5 +1,5 @@
-import type { AppConfig } from '../../../app_config';
-import { ScrapingException, SessionExpiredException } from '../../../core/errors/exceptions';
+import type { AppConfig } from '@/app_config';
+import { ScrapingException, SessionExpiredException } from '@/core/errors/exceptions';
 import {
   attr,
   childElements,
@@ -12,10 +12,10 @@ import {
   trimText,
   trimmedText,
   type HtmlDocument,
-} from '../../../core/html/html';
-import { portalGet } from '../../../core/network/portal_get';
-import type { HttpTransport } from '../../../platform/http/types';
-import { LMS_SIGN_IN_MARK, lmsPageUrl, lmsSessionCookie } from '../../../shared/services/portal_pages';
+} from '@/core/html/html';
+import { portalGet } from '@/core/network/portal_get';
+import type { HttpTransport } from '@/platform/http/types';
+import { LMS_SIGN_IN_MARK, lmsPageUrl, lmsSessionCookie } from '@/shared/services/portal_pages';
 import type { Course } from '@/shared/models/course';
 import { UNKNOWN_SEMESTER, type Semester } from '@/shared/models/semester';
 

@@ -1,4 +1,4 @@
-import { CyberColors } from '../../../core/theme/cyber_colors';
+import { CyberColors } from '@/core/theme/cyber_colors';
 import { _formatTime, isPulsing, priorityStyle, viewAllText } from './admin_message_rules';
 
 describe('priority styling', () => {

@@ -1,4 +1,4 @@
-import { CyberColors } from '../../../core/theme/cyber_colors';
+import { CyberColors } from '@/core/theme/cyber_colors';
 
 /** How a message of a priority looks, on the dashboard card and in the list alike. */
 export type PriorityStyle = Readonly<{

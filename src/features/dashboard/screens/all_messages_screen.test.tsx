@@ -1,8 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { makeScreenContainer, renderWithContainer } from '../../../../tests/support/screen_container';
-import { CyberColors } from '../../../core/theme/cyber_colors';
-import type { HttpRequest, HttpTransport } from '../../../platform/http/types';
+import { CyberColors } from '@/core/theme/cyber_colors';
+import type { HttpRequest, HttpTransport } from '@/platform/http/types';
 import { AllMessagesScreen } from './all_messages_screen';
 
 const mockBack = jest.fn();

@@ -4,14 +4,14 @@ import { useRouter } from 'expo-router';
 import { memo } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppContainer } from '../../../app_context';
-import { CyberColors, withOpacity } from '../../../core/theme/cyber_colors';
-import { CyberTheme, navBarClearance } from '../../../core/theme/cyber_theme';
-import { GlassCard } from '../../../shared/components/glass_card';
-import { LinkifiedText } from '../../../shared/components/linkified_text';
-import { NeonText } from '../../../shared/components/neon_text';
-import type { AdminMessage } from '../../../shared/models/community';
-import { adminMessagesProvider } from '../../../shared/providers/admin_messages_provider';
+import { useAppContainer } from '@/app_context';
+import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
+import { CyberTheme, navBarClearance } from '@/core/theme/cyber_theme';
+import { GlassCard } from '@/shared/components/glass_card';
+import { LinkifiedText } from '@/shared/components/linkified_text';
+import { NeonText } from '@/shared/components/neon_text';
+import type { AdminMessage } from '@/shared/models/community';
+import { adminMessagesProvider } from '@/shared/providers/admin_messages_provider';
 import { _formatTime, priorityStyle } from './admin_message_rules';
 
 /** Every message of the app's administrators, in the order the service gave them. */

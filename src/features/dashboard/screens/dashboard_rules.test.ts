@@ -1,4 +1,4 @@
-import { CyberColors } from '../../../core/theme/cyber_colors';
+import { CyberColors } from '@/core/theme/cyber_colors';
 import { dueDeadline, type Assignment, type CourseAssignments } from '../../assignments';
 import { hoursNeeded, type CourseAttendance } from '../../attendance';
 import {

@@ -1,4 +1,4 @@
-import { CyberColors } from '../../../core/theme/cyber_colors';
+import { CyberColors } from '@/core/theme/cyber_colors';
 import { dueDeadline, isExceeded, type Assignment, type CourseAssignments } from '../../assignments';
 import { ATTENDANCE_THRESHOLD, type CourseAttendance } from '../../attendance';
 

@@ -7,7 +7,7 @@ import {
   STORED_SESSION,
 } from '../../../../tests/support/screen_container';
 import { scriptedTransport, type ScriptedAnswer } from '../../../../tests/support/scripted_transport';
-import type { HttpRequest } from '../../../platform/http/types';
+import type { HttpRequest } from '@/platform/http/types';
 import { DashboardScreen } from './dashboard_screen';
 
 jest.mock('expo-router', () => ({

@@ -2,17 +2,14 @@ import { useQuery } from '@tanstack/react-query';
 import { Fragment, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppContainer } from '../../../app_context';
-import { CyberColors } from '../../../core/theme/cyber_colors';
-import { ConfirmDialog } from '../../../shared/components/confirm_dialog';
-import { CyberError, friendlyError } from '../../../shared/components/cyber_error';
-import { MadeWithLove } from '../../../shared/components/made_with_love';
-import { RefreshableList } from '../../../shared/components/refreshable_list';
-import { failureText } from '../../../core/errors/exceptions';
-import {
-  adminMessagesProvider,
-  invalidateAdminMessages,
-} from '../../../shared/providers/admin_messages_provider';
+import { useAppContainer } from '@/app_context';
+import { CyberColors } from '@/core/theme/cyber_colors';
+import { ConfirmDialog } from '@/shared/components/confirm_dialog';
+import { CyberError, friendlyError } from '@/shared/components/cyber_error';
+import { MadeWithLove } from '@/shared/components/made_with_love';
+import { RefreshableList } from '@/shared/components/refreshable_list';
+import { failureText } from '@/core/errors/exceptions';
+import { adminMessagesProvider, invalidateAdminMessages } from '@/shared/providers/admin_messages_provider';
 import { assignmentsQuery } from '../../assignments';
 import { ATTENDANCE_THRESHOLD, attendanceQuery, invalidateAttendance } from '../../attendance';
 import { invalidateResults, resultsQuery } from '../../results';

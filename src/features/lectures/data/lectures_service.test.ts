@@ -1,5 +1,5 @@
-import { ScrapingException, SessionExpiredException } from '../../../core/errors/exceptions';
-import { parseHtml, queryFirst } from '../../../core/html/html';
+import { ScrapingException, SessionExpiredException } from '@/core/errors/exceptions';
+import { parseHtml, queryFirst } from '@/core/html/html';
 import { fixtureConfig as config, readFixture } from '../../../../tests/support/portal_fixtures';
 import { expectOutcome, scriptedTransport } from '../../../../tests/support/scripted_transport';
 import type { LectureItem } from '../models/lecture_item';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { makePortalContainer, renderSignedIn } from '../../../../tests/support/portal_screens';
-import type { AppContainer } from '../../../app_container';
+import type { AppContainer } from '@/app_container';
 import type { DashboardData } from '../../dashboard';
 import type { CourseLectures, LectureItem } from '../models/lecture_item';
 import { LecturesScreen } from './lectures_screen';

@@ -1,4 +1,4 @@
-import type { AppConfig } from '../../../app_config';
+import type { AppConfig } from '@/app_config';
 import {
   childElements,
   elementText,
@@ -8,10 +8,10 @@ import {
   readDecimal,
   trimmedText,
   type HtmlDocument,
-} from '../../../core/html/html';
-import type { CookieMap } from '../../../core/network/cookie_jar';
-import type { HttpTransport } from '../../../platform/http/types';
-import { fetchCmsPage } from '../../../shared/services/portal_pages';
+} from '@/core/html/html';
+import type { CookieMap } from '@/core/network/cookie_jar';
+import type { HttpTransport } from '@/platform/http/types';
+import { fetchCmsPage } from '@/shared/services/portal_pages';
 import {
   NO_GRADE_POINTS,
   type ResultsData,

@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { makePortalContainer, renderSignedIn } from '../../../../tests/support/portal_screens';
-import { CyberColors } from '../../../core/theme/cyber_colors';
+import { CyberColors } from '@/core/theme/cyber_colors';
 import type { ResultsData } from '../models/results_data';
 import { ResultsScreen } from './results_screen';
 

@@ -1,11 +1,11 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { useAppContainer } from '../../../app_context';
-import { CyberColors } from '../../../core/theme/cyber_colors';
-import { CyberTheme } from '../../../core/theme/cyber_theme';
-import { CmsPage } from '../../../shared/components/cms_page';
-import { countLabel } from '../../../shared/components/count_label';
-import { EmptyPanel } from '../../../shared/components/empty_panel';
+import { useAppContainer } from '@/app_context';
+import { CyberColors } from '@/core/theme/cyber_colors';
+import { CyberTheme } from '@/core/theme/cyber_theme';
+import { CmsPage } from '@/shared/components/cms_page';
+import { countLabel } from '@/shared/components/count_label';
+import { EmptyPanel } from '@/shared/components/empty_panel';
 import { resultsQuery, invalidateResults } from '../queries';
 import { CgpaDisplay } from './components/cgpa_display';
 import { CgpaPlannerCard } from './components/cgpa_planner_card';

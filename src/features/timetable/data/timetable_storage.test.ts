@@ -1,5 +1,5 @@
-import { createMemoryPreferences } from '../../../platform/preferences/node';
-import type { Preferences } from '../../../platform/preferences/types';
+import { createMemoryPreferences } from '@/platform/preferences/node';
+import type { Preferences } from '@/platform/preferences/types';
 import { TimetableFormatException, type CourseSchedule } from '@/shared/models/course_schedule';
 import { TimetableStorage } from './timetable_storage';
 

@@ -1,4 +1,4 @@
-import type { Preferences } from '../../../platform/preferences/types';
+import type { Preferences } from '@/platform/preferences/types';
 import { decodeTimetable, encodeTimetable, type CourseSchedule } from '@/shared/models/course_schedule';
 
 const KEY_PREFIX = 'course_timetable_';

@@ -1,8 +1,8 @@
 import type { StoreApi } from 'zustand/vanilla';
-import type { Clock } from '../../../platform/clock/types';
-import type { StudentProfile } from '../../../shared/models/student_profile';
-import { createTickets, LeasedHolder, type Lease } from '../../../shared/providers/lease';
-import { LazyKeyedProvider } from '../../../shared/providers/lazy_keyed_provider';
+import type { Clock } from '@/platform/clock/types';
+import type { StudentProfile } from '@/shared/models/student_profile';
+import { createTickets, LeasedHolder, type Lease } from '@/shared/providers/lease';
+import { LazyKeyedProvider } from '@/shared/providers/lazy_keyed_provider';
 import type { TimetableStorage } from '../data/timetable_storage';
 import type { CourseSchedule } from '@/shared/models/course_schedule';
 import { classesOn } from '../models/timetable_week';

@@ -1,5 +1,5 @@
 import { AA_TEXT, contrastRatio, over } from '../../../../tests/support/contrast';
-import { CyberColors, withOpacity } from '../../../core/theme/cyber_colors';
+import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
 import { dayAccent, statusColor, weekClassNameColor } from './timetable_colors';
 
 // A day of the week view is a glass card over the screen's background.

@@ -1,4 +1,4 @@
-import { CyberColors } from '../../../core/theme/cyber_colors';
+import { CyberColors } from '@/core/theme/cyber_colors';
 import type { ClassStatusKind } from '../models/timetable_week';
 
 export function statusColor(kind: ClassStatusKind): string {

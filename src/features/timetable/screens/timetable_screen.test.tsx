@@ -9,9 +9,9 @@ import {
   STORED_SESSION,
 } from '../../../../tests/support/screen_container';
 import { scriptedTransport, type ScriptedAnswer } from '../../../../tests/support/scripted_transport';
-import { AppContainerProvider, useAppContainer } from '../../../app_context';
-import type { HttpResponse, HttpTransport } from '../../../platform/http/types';
-import type { Preferences } from '../../../platform/preferences/types';
+import { AppContainerProvider, useAppContainer } from '@/app_context';
+import type { HttpResponse, HttpTransport } from '@/platform/http/types';
+import type { Preferences } from '@/platform/preferences/types';
 import { dashboardQuery } from '../../dashboard';
 import { encodeTimetable, type CourseSchedule } from '@/shared/models/course_schedule';
 import { TimetableScreen } from './timetable_screen';

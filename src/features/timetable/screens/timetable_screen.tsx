@@ -2,11 +2,11 @@ import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useAppContainer } from '../../../app_context';
-import { CyberColors, withOpacity } from '../../../core/theme/cyber_colors';
-import { CyberTheme, navBarClearance } from '../../../core/theme/cyber_theme';
-import { useLeaveGuard } from '../../../router/leave_guard';
-import { ConfirmDialog } from '../../../shared/components/confirm_dialog';
+import { useAppContainer } from '@/app_context';
+import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
+import { CyberTheme, navBarClearance } from '@/core/theme/cyber_theme';
+import { useLeaveGuard } from '@/router/leave_guard';
+import { ConfirmDialog } from '@/shared/components/confirm_dialog';
 import type { Course } from '@/shared/models/course';
 import { dashboardQuery } from '../../dashboard';
 import type { TimetableNotifier } from '../providers/timetable_provider';

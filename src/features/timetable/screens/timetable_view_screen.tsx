@@ -2,9 +2,9 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { CyberColors, withOpacity } from '../../../core/theme/cyber_colors';
-import { CyberTheme, navBarClearance } from '../../../core/theme/cyber_theme';
-import { SnackBarHost } from '../../../shared/components/snack_bar';
+import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
+import { CyberTheme, navBarClearance } from '@/core/theme/cyber_theme';
+import { SnackBarHost } from '@/shared/components/snack_bar';
 import { TimetableCalendarExport } from '../../calendar';
 import { buildWeek } from '../models/timetable_week';
 import { _DaySection } from './components/day_section';

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 
-import { useAppContainer } from '../../../app_context';
-import { useHolder } from '../../../shared/providers/use_holder';
+import { useAppContainer } from '@/app_context';
+import { useHolder } from '@/shared/providers/use_holder';
 import type { CourseSchedule } from '@/shared/models/course_schedule';
 import type { TimetableNotifier } from '../providers/timetable_provider';
 

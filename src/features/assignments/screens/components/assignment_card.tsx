@@ -1,12 +1,12 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { CyberColors, type CourseAccent } from '../../../../core/theme/cyber_colors';
-import { CyberTheme } from '../../../../core/theme/cyber_theme';
-import { ActionChip, EntryCard, TintedTag, entryStyles } from '../../../../shared/components/entry_card';
-import { textGlow } from '../../../../shared/components/glow';
-import { NeonText } from '../../../../shared/components/neon_text';
-import { useDownloadAndOpen } from '../../../../shared/components/use_download_and_open';
+import { CyberColors, type CourseAccent } from '@/core/theme/cyber_colors';
+import { CyberTheme } from '@/core/theme/cyber_theme';
+import { ActionChip, EntryCard, TintedTag, entryStyles } from '@/shared/components/entry_card';
+import { textGlow } from '@/shared/components/glow';
+import { NeonText } from '@/shared/components/neon_text';
+import { useDownloadAndOpen } from '@/shared/components/use_download_and_open';
 import { isExceeded, isMarked, type Assignment } from '../../models/assignment';
 import {
   assignmentCardColors,

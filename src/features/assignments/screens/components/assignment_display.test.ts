@@ -1,5 +1,5 @@
-import { CyberColors } from '../../../../core/theme/cyber_colors';
-import { SignalColors } from '../../../../core/theme/signal_colors';
+import { CyberColors } from '@/core/theme/cyber_colors';
+import { SignalColors } from '@/core/theme/signal_colors';
 import type { Assignment } from '../../models/assignment';
 import {
   assignmentCardColors,

@@ -1,6 +1,6 @@
 /** How an assignment reads on its card: the status word, the colours, the download buttons. */
-import { CyberColors, type CourseAccent } from '../../../../core/theme/cyber_colors';
-import { SignalColors } from '../../../../core/theme/signal_colors';
+import { CyberColors, type CourseAccent } from '@/core/theme/cyber_colors';
+import { SignalColors } from '@/core/theme/signal_colors';
 import { isExceeded, type Assignment } from '../../models/assignment';
 
 export type AssignmentStatus = { readonly word: string; readonly color: string };

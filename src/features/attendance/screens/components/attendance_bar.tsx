@@ -1,11 +1,11 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { courseAccentAt, CyberColors, withOpacity } from '../../../../core/theme/cyber_colors';
-import { CyberTheme } from '../../../../core/theme/cyber_theme';
-import { SignalColors } from '../../../../core/theme/signal_colors';
-import { GlassCard } from '../../../../shared/components/glass_card';
-import { boxGlow, textGlow } from '../../../../shared/components/glow';
+import { courseAccentAt, CyberColors, withOpacity } from '@/core/theme/cyber_colors';
+import { CyberTheme } from '@/core/theme/cyber_theme';
+import { SignalColors } from '@/core/theme/signal_colors';
+import { GlassCard } from '@/shared/components/glass_card';
+import { boxGlow, textGlow } from '@/shared/components/glow';
 import type { CourseAttendance } from '../../models/attendance_data';
 import { AttendanceBudgetPanel } from './attendance_budget_panel';
 import { bandColor, barFraction, hoursText, percentText } from './attendance_display';

@@ -1,9 +1,9 @@
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CyberColors, withOpacity } from '../../../../core/theme/cyber_colors';
-import { CyberTheme } from '../../../../core/theme/cyber_theme';
-import { Stepper } from '../../../../shared/components/stepper';
+import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
+import { CyberTheme } from '@/core/theme/cyber_theme';
+import { Stepper } from '@/shared/components/stepper';
 import {
   attendanceBudget,
   budgetText,

@@ -1,4 +1,4 @@
-import { CyberColors } from '../../../../core/theme/cyber_colors';
+import { CyberColors } from '@/core/theme/cyber_colors';
 import { bandColor, barFraction, hoursText, percentText } from './attendance_display';
 
 describe('attendance numbers', () => {

@@ -1,5 +1,5 @@
 /** How attendance reads: the band colour, the bar's fill and the printed numbers. */
-import { CyberColors } from '../../../../core/theme/cyber_colors';
+import { CyberColors } from '@/core/theme/cyber_colors';
 
 /** Safe at 80 and above, borderline from 60, low below. */
 export function bandColor(percentage: number): string {

@@ -2,10 +2,10 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { SavedCredentials } from '../../../../core/storage/saved_credentials';
-import { CyberColors, withOpacity } from '../../../../core/theme/cyber_colors';
-import { CyberTheme } from '../../../../core/theme/cyber_theme';
-import { boxGlow } from '../../../../shared/components/glow';
+import type { SavedCredentials } from '@/core/storage/saved_credentials';
+import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
+import { CyberTheme } from '@/core/theme/cyber_theme';
+import { boxGlow } from '@/shared/components/glow';
 
 export type SavedCredentialsCardProps = {
   credentials: SavedCredentials;

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { CyberColors } from '../../../../core/theme/cyber_colors';
-import { PullIndicator, useWebPull } from '../../../../shared/components/web_pull';
+import { CyberColors } from '@/core/theme/cyber_colors';
+import { PullIndicator, useWebPull } from '@/shared/components/web_pull';
 import type { BoardPullProps } from './board_pull_props';
 
 /**

@@ -2,10 +2,10 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { CyberColors, withOpacity } from '../../../../core/theme/cyber_colors';
-import { CyberTheme } from '../../../../core/theme/cyber_theme';
-import { DropdownMenu } from '../../../../shared/components/dropdown_menu';
-import type { ConfessionCategory } from '../../../../shared/models/community';
+import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
+import { CyberTheme } from '@/core/theme/cyber_theme';
+import { DropdownMenu } from '@/shared/components/dropdown_menu';
+import type { ConfessionCategory } from '@/shared/models/community';
 
 const CATEGORY_HINT = 'Select category';
 

@@ -2,15 +2,12 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useAppContainer } from '../../../../app_context';
-import { CyberColors, withOpacity } from '../../../../core/theme/cyber_colors';
-import { CyberTheme } from '../../../../core/theme/cyber_theme';
-import type { ConfessionCategory } from '../../../../shared/models/community';
-import { useLease } from '../../../../shared/providers/use_lease';
-import {
-  DuplicateCategoryException,
-  PostingRateLimitedException,
-} from '../../../../shared/services/lms_api_service';
+import { useAppContainer } from '@/app_context';
+import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
+import { CyberTheme } from '@/core/theme/cyber_theme';
+import type { ConfessionCategory } from '@/shared/models/community';
+import { useLease } from '@/shared/providers/use_lease';
+import { DuplicateCategoryException, PostingRateLimitedException } from '@/shared/services/lms_api_service';
 import { CategoryDropdown } from './category_dropdown';
 
 const DUPLICATE_CATEGORY_ERROR = 'Category already exists';

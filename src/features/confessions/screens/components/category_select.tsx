@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
-import { CyberColors } from '../../../../core/theme/cyber_colors';
+import { CyberColors } from '@/core/theme/cyber_colors';
 import { boardDropdownValue } from '../board_rules';
 import { useCategories, useSelectedCategoryNotifier } from '../board_hooks';
 import { CategoryDropdown } from './category_dropdown';

@@ -1,12 +1,12 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { CyberColors, courseAccentAt } from '../../../../core/theme/cyber_colors';
-import { CyberTheme } from '../../../../core/theme/cyber_theme';
-import type { Clock } from '../../../../platform/clock/types';
-import { GlassCard } from '../../../../shared/components/glass_card';
-import type { Confession } from '../../../../shared/models/community';
-import { timeAgo } from '../../../../shared/models/time_ago';
+import { CyberColors, courseAccentAt } from '@/core/theme/cyber_colors';
+import { CyberTheme } from '@/core/theme/cyber_theme';
+import type { Clock } from '@/platform/clock/types';
+import { GlassCard } from '@/shared/components/glass_card';
+import type { Confession } from '@/shared/models/community';
+import { timeAgo } from '@/shared/models/time_ago';
 
 export type ConfessionCardProps = {
   confession: Confession;

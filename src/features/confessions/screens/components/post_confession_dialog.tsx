@@ -16,14 +16,14 @@ import {
   View,
 } from 'react-native';
 
-import { useAppContainer } from '../../../../app_context';
-import { CyberColors, withOpacity } from '../../../../core/theme/cyber_colors';
-import { CyberTheme } from '../../../../core/theme/cyber_theme';
-import { friendlyError } from '../../../../shared/components/friendly_error';
-import { GlassCard } from '../../../../shared/components/glass_card';
-import { boxGlow } from '../../../../shared/components/glow';
-import type { ConfessionCategory } from '../../../../shared/models/community';
-import { useLease } from '../../../../shared/providers/use_lease';
+import { useAppContainer } from '@/app_context';
+import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
+import { CyberTheme } from '@/core/theme/cyber_theme';
+import { friendlyError } from '@/shared/components/friendly_error';
+import { GlassCard } from '@/shared/components/glass_card';
+import { boxGlow } from '@/shared/components/glow';
+import type { ConfessionCategory } from '@/shared/models/community';
+import { useLease } from '@/shared/providers/use_lease';
 import { categoriesQueryKey } from '../../providers/categories_provider';
 import { counterColor, counterText, hasPostableText, limitText } from '../board_rules';
 import { useCategories, useConfessionsController, useConfessionsState } from '../board_hooks';

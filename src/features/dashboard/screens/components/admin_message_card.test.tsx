@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { makeScreenContainer, renderWithContainer } from '../../../../../tests/support/screen_container';
-import { CyberColors } from '../../../../core/theme/cyber_colors';
-import type { AdminMessage } from '../../../../shared/models/community';
+import { CyberColors } from '@/core/theme/cyber_colors';
+import type { AdminMessage } from '@/shared/models/community';
 import { AdminMessageCard } from './admin_message_card';
 
 const mockPush = jest.fn();

@@ -3,12 +3,12 @@ import { useRouter } from 'expo-router';
 import { memo, useEffect, useRef } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { useAppContainer } from '../../../../app_context';
-import { CyberColors, withOpacity } from '../../../../core/theme/cyber_colors';
-import { CyberTheme } from '../../../../core/theme/cyber_theme';
-import type { AdminMessage } from '../../../../shared/models/community';
-import { GlassCard } from '../../../../shared/components/glass_card';
-import { LinkifiedText } from '../../../../shared/components/linkified_text';
+import { useAppContainer } from '@/app_context';
+import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
+import { CyberTheme } from '@/core/theme/cyber_theme';
+import type { AdminMessage } from '@/shared/models/community';
+import { GlassCard } from '@/shared/components/glass_card';
+import { LinkifiedText } from '@/shared/components/linkified_text';
 import { _formatTime, isPulsing, priorityStyle, viewAllText } from '../admin_message_rules';
 
 export type AdminMessageCardProps = {

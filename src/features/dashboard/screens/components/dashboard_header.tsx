@@ -3,11 +3,11 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CyberColors, withOpacity } from '../../../../core/theme/cyber_colors';
-import { CyberTheme } from '../../../../core/theme/cyber_theme';
-import { boxGlow } from '../../../../shared/components/glow';
-import { NeonText } from '../../../../shared/components/neon_text';
-import { TenvokLogo } from '../../../../shared/components/tenvok_logo';
+import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
+import { CyberTheme } from '@/core/theme/cyber_theme';
+import { boxGlow } from '@/shared/components/glow';
+import { NeonText } from '@/shared/components/neon_text';
+import { TenvokLogo } from '@/shared/components/tenvok_logo';
 
 export type DashboardHeaderProps = { studentName: string; onLogout: () => void };
 

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { navBarClearance } from '../../../../core/theme/cyber_theme';
-import { SkeletonCard, SkeletonLoader } from '../../../../shared/components/skeleton_loader';
+import { navBarClearance } from '@/core/theme/cyber_theme';
+import { SkeletonCard, SkeletonLoader } from '@/shared/components/skeleton_loader';
 
 /** The page's shape while the dashboard loads. */
 export function DashboardSkeleton() {

@@ -2,9 +2,9 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { CyberColors, withOpacity } from '../../../../core/theme/cyber_colors';
-import { CyberTheme } from '../../../../core/theme/cyber_theme';
-import { GlassCard } from '../../../../shared/components/glass_card';
+import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
+import { CyberTheme } from '@/core/theme/cyber_theme';
+import { GlassCard } from '@/shared/components/glass_card';
 import type { Assignment } from '@/features/assignments';
 import { dueDeadline } from '@/features/assignments';
 

@@ -3,10 +3,10 @@ import type { ComponentProps } from 'react';
 import { memo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { CyberColors, withOpacity } from '../../../../core/theme/cyber_colors';
-import { CyberTheme } from '../../../../core/theme/cyber_theme';
-import { GlassCard } from '../../../../shared/components/glass_card';
-import { NeonText } from '../../../../shared/components/neon_text';
+import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
+import { CyberTheme } from '@/core/theme/cyber_theme';
+import { GlassCard } from '@/shared/components/glass_card';
+import { NeonText } from '@/shared/components/neon_text';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { CyberColors, withOpacity } from '../../../../core/theme/cyber_colors';
-import { CyberTheme } from '../../../../core/theme/cyber_theme';
-import { GlassCard } from '../../../../shared/components/glass_card';
+import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
+import { CyberTheme } from '@/core/theme/cyber_theme';
+import { GlassCard } from '@/shared/components/glass_card';
 import { ATTENDANCE_THRESHOLD, hoursNeeded, type CourseAttendance } from '@/features/attendance';
 import { attendanceColor, attendanceFill } from '../dashboard_rules';
 

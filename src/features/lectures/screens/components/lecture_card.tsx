@@ -1,11 +1,11 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { CyberColors, type CourseAccent } from '../../../../core/theme/cyber_colors';
-import { CyberTheme } from '../../../../core/theme/cyber_theme';
-import { ActionChip, EntryCard, TintedTag, entryStyles } from '../../../../shared/components/entry_card';
-import { textGlow } from '../../../../shared/components/glow';
-import { useDownloadAndOpen } from '../../../../shared/components/use_download_and_open';
+import { CyberColors, type CourseAccent } from '@/core/theme/cyber_colors';
+import { CyberTheme } from '@/core/theme/cyber_theme';
+import { ActionChip, EntryCard, TintedTag, entryStyles } from '@/shared/components/entry_card';
+import { textGlow } from '@/shared/components/glow';
+import { useDownloadAndOpen } from '@/shared/components/use_download_and_open';
 import type { LectureItem } from '../../models/lecture_item';
 import { lectureBadgeText, lectureTitleText, videoChipsOf } from './lecture_display';
 import { useOpenVideo } from './use_open_video';

@@ -1,5 +1,5 @@
 /** How a lecture reads on its card, and which course sections are open. */
-import { CyberColors } from '../../../../core/theme/cyber_colors';
+import { CyberColors } from '@/core/theme/cyber_colors';
 import type { LectureItem } from '../../models/lecture_item';
 
 export function lectureBadgeText(lecture: LectureItem): string {

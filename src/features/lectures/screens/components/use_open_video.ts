@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
 
-import { useAppContainer } from '../../../../app_context';
-import { useSnackBar } from '../../../../shared/components/snack_bar';
-import { useLease } from '../../../../shared/providers/use_lease';
+import { useAppContainer } from '@/app_context';
+import { useSnackBar } from '@/shared/components/snack_bar';
+import { useLease } from '@/shared/providers/use_lease';
 
 const OPEN_LINK_FAILURE_MS = 2000;
 

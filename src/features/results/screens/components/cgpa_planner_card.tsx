@@ -3,13 +3,13 @@ import { useQuery } from '@tanstack/react-query';
 import { memo, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppContainer } from '../../../../app_context';
-import { CyberColors, withOpacity } from '../../../../core/theme/cyber_colors';
-import { CyberTheme } from '../../../../core/theme/cyber_theme';
-import { CyberInput } from '../../../../shared/components/cyber_input';
-import { DropdownMenu } from '../../../../shared/components/dropdown_menu';
-import { GlassCard } from '../../../../shared/components/glass_card';
-import { NeonText } from '../../../../shared/components/neon_text';
+import { useAppContainer } from '@/app_context';
+import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
+import { CyberTheme } from '@/core/theme/cyber_theme';
+import { CyberInput } from '@/shared/components/cyber_input';
+import { DropdownMenu } from '@/shared/components/dropdown_menu';
+import { GlassCard } from '@/shared/components/glass_card';
+import { NeonText } from '@/shared/components/neon_text';
 import { plannerCoursesQuery, type CourseAttendance } from '@/features/attendance';
 import {
   GRADE_POINTS,

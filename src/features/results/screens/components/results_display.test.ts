@@ -1,5 +1,5 @@
 import { AA_TEXT, contrastRatio, over } from '../../../../../tests/support/contrast';
-import { CyberColors } from '../../../../core/theme/cyber_colors';
+import { CyberColors } from '@/core/theme/cyber_colors';
 import { creditHoursText, gpaBoxColors, gradeColor } from './results_display';
 
 describe('grade colours', () => {

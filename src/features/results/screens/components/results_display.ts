@@ -1,5 +1,5 @@
 /** How results read: the colour of a grade and the printed credit hours. */
-import { CyberColors, withOpacity } from '../../../../core/theme/cyber_colors';
+import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
 
 /** By the grade's first letter as printed (A to D), F alone in pink, anything else muted. */
 export function gradeColor(grade: string): string {

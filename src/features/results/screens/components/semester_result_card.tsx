@@ -1,11 +1,11 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { courseAccentAt, CyberColors, withOpacity } from '../../../../core/theme/cyber_colors';
-import { CyberTheme } from '../../../../core/theme/cyber_theme';
-import { GlassCard } from '../../../../shared/components/glass_card';
-import { boxGlow } from '../../../../shared/components/glow';
-import { NeonText } from '../../../../shared/components/neon_text';
+import { courseAccentAt, CyberColors, withOpacity } from '@/core/theme/cyber_colors';
+import { CyberTheme } from '@/core/theme/cyber_theme';
+import { GlassCard } from '@/shared/components/glass_card';
+import { boxGlow } from '@/shared/components/glow';
+import { NeonText } from '@/shared/components/neon_text';
 import type { SemesterCourseResult, SemesterResult } from '../../models/results_data';
 import { creditHoursText, gpaBoxColors, gradeColor } from './results_display';
 

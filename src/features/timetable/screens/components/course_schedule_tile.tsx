@@ -2,9 +2,9 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CyberColors, withOpacity } from '../../../../core/theme/cyber_colors';
-import { CyberTheme } from '../../../../core/theme/cyber_theme';
-import { GlassCard } from '../../../../shared/components/glass_card';
+import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
+import { CyberTheme } from '@/core/theme/cyber_theme';
+import { GlassCard } from '@/shared/components/glass_card';
 import type { Course } from '@/shared/models/course';
 import { formatTime12, type TimeOfDay } from '@/shared/models/time_of_day';
 import type { SlotEntry } from '../editor_slots';

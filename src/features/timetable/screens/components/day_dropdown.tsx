@@ -2,9 +2,9 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { CyberColors, withOpacity } from '../../../../core/theme/cyber_colors';
-import { CyberTheme } from '../../../../core/theme/cyber_theme';
-import { DropdownMenu, type DropdownMenuLook } from '../../../../shared/components/dropdown_menu';
+import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
+import { CyberTheme } from '@/core/theme/cyber_theme';
+import { DropdownMenu, type DropdownMenuLook } from '@/shared/components/dropdown_menu';
 import { dayName, dayNames } from '../../models/timetable_week';
 
 export type DayDropdownProps = {

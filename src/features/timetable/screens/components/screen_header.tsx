@@ -3,8 +3,8 @@ import { useRouter, type Href } from 'expo-router';
 import { useCallback, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { CyberColors } from '../../../../core/theme/cyber_colors';
-import { NeonText } from '../../../../shared/components/neon_text';
+import { CyberColors } from '@/core/theme/cyber_colors';
+import { NeonText } from '@/shared/components/neon_text';
 
 export type ScreenHeaderProps = {
   title: string;

@@ -1,7 +1,7 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { useEffect, useRef } from 'react';
 
-import { CyberColors } from '../../../../core/theme/cyber_colors';
+import { CyberColors } from '@/core/theme/cyber_colors';
 import { dateToTime, timeToDate, type TimePickerProps } from './time_parts';
 
 export type { TimePickerProps } from './time_parts';

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { CyberColors, withOpacity } from '../../../../core/theme/cyber_colors';
-import { CyberTheme } from '../../../../core/theme/cyber_theme';
-import { GlassCard } from '../../../../shared/components/glass_card';
-import { NeonText } from '../../../../shared/components/neon_text';
+import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
+import { CyberTheme } from '@/core/theme/cyber_theme';
+import { GlassCard } from '@/shared/components/glass_card';
+import { NeonText } from '@/shared/components/neon_text';
 import { formatTime12 } from '@/shared/models/time_of_day';
 import {
   fromTwelveHour,

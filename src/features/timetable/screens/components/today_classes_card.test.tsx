@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { makeScreenContainer, renderWithContainer } from '../../../../../tests/support/screen_container';
-import { CyberColors } from '../../../../core/theme/cyber_colors';
+import { CyberColors } from '@/core/theme/cyber_colors';
 import { encodeTimetable, type CourseSchedule } from '@/shared/models/course_schedule';
 import { TodayClassesCard } from './today_classes_card';
 

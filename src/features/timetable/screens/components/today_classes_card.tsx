@@ -3,11 +3,11 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CyberColors, withOpacity } from '../../../../core/theme/cyber_colors';
-import { CyberTheme } from '../../../../core/theme/cyber_theme';
-import { ConfirmDialog } from '../../../../shared/components/confirm_dialog';
-import { GlassCard } from '../../../../shared/components/glass_card';
-import { NeonText } from '../../../../shared/components/neon_text';
+import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
+import { CyberTheme } from '@/core/theme/cyber_theme';
+import { ConfirmDialog } from '@/shared/components/confirm_dialog';
+import { GlassCard } from '@/shared/components/glass_card';
+import { NeonText } from '@/shared/components/neon_text';
 import type { CourseSchedule } from '@/shared/models/course_schedule';
 import { formatTimeRange } from '@/shared/models/time_of_day';
 import { classesOn, classStatus } from '../../models/timetable_week';
