@@ -1,4 +1,6 @@
-import { QueryClient, QueryObserver } from '@tanstack/react-query';
+import { QueryObserver, type QueryClient } from '@tanstack/react-query';
+
+import { createQueryClient } from '@/app_container';
 
 import {
   refusedPort,
@@ -25,7 +27,8 @@ beforeAll(async () => {
 });
 afterAll(() => fx.close());
 beforeEach(() => {
-  client = new QueryClient();
+  // The app's own client: the query must behave under its defaults.
+  client = createQueryClient();
 });
 afterEach(() => client.clear());
 

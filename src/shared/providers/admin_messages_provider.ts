@@ -7,7 +7,8 @@ export const adminMessagesQueryKey = ['community', 'adminMessages'] as const;
 /**
  * The administrators' messages, discarded as soon as no screen shows them, so every fresh visit
  * fetches them again. While watched they stay as loaded (a second watcher does not refetch) until the
- * dashboard's pull invalidates them. Never fails: an unreachable service reads as no messages.
+ * dashboard's pull invalidates them (nothing is retried or refetched behind the student's back: the
+ * app's query client's rule). Never fails: an unreachable service reads as no messages.
  */
 export function adminMessagesProvider(api: Pick<LmsApiService, 'fetchMessages'>) {
   return queryOptions<AdminMessage[]>({
@@ -15,9 +16,6 @@ export function adminMessagesProvider(api: Pick<LmsApiService, 'fetchMessages'>)
     queryFn: () => api.fetchMessages(),
     staleTime: Infinity,
     gcTime: 0,
-    retry: false,
-    refetchOnWindowFocus: false,
-    refetchOnReconnect: false,
   });
 }
 

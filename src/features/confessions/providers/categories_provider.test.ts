@@ -1,4 +1,6 @@
-import { QueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
+
+import { createQueryClient } from '@/app_container';
 
 import { startCommunityFixture, type CommunityFixture } from '../../../../tests/support/community_fixture';
 import { LmsApiService } from '@/shared/services/lms_api_service';
@@ -14,7 +16,8 @@ beforeAll(async () => {
 });
 afterAll(() => fx.close());
 beforeEach(() => {
-  client = new QueryClient();
+  // The app's own client: the query must behave under its defaults.
+  client = createQueryClient();
 });
 afterEach(() => client.clear());
 

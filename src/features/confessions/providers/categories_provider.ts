@@ -14,11 +14,8 @@ export function categoriesProvider(api: Pick<LmsApiService, 'fetchCategories'>) 
     queryFn: () => api.fetchCategories(),
     staleTime: Infinity,
     gcTime: Infinity,
-    retry: false,
     // A list that failed stays failed until a pull asks again: a new reader (the post dialog, the
     // feed's selector row) fetching it anew would switch the board's category under the student.
     retryOnMount: false,
-    refetchOnWindowFocus: false,
-    refetchOnReconnect: false,
   });
 }

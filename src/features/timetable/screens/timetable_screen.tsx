@@ -6,6 +6,7 @@ import { useAppContainer } from '@/app_context';
 import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
 import { CyberTheme, navBarClearance } from '@/core/theme/cyber_theme';
 import { useLeaveGuard } from '@/router/leave_guard';
+import { useLease } from '@/shared/providers/use_lease';
 import { ConfirmDialog } from '@/shared/components/confirm_dialog';
 import type { Course } from '@/shared/models/course';
 import { dashboardQuery } from '../../dashboard';
@@ -44,15 +45,9 @@ export function TimetableScreen() {
   const [pendingLeave, setPendingLeave] = useState<PendingLeave | null>(null);
   const [picking, setPicking] = useState<Picking | null>(null);
   const [isSnackShown, setSnackShown] = useState(false);
-  const isMounted = useRef(true);
+  const page = useLease();
   const snackTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(
-    () => () => {
-      isMounted.current = false;
-      clearTimeout(snackTimer.current);
-    },
-    [],
-  );
+  useEffect(() => () => clearTimeout(snackTimer.current), []);
 
   // Built once, from the timetable as stored when the course list first arrives. It waits for the
   // stored timetable to be read: building from the empty list shown while it loads and then saving
@@ -115,7 +110,7 @@ export function TimetableScreen() {
       // The stored timetable is as it was; the screen stays as it is, without the message.
       return;
     }
-    if (!isMounted.current) return;
+    if (!page.isActive) return;
     // What was stored, not what the page shows now: a change made while saving is still unsaved.
     setSavedSlots(saving);
     clearTimeout(snackTimer.current);
