@@ -7,14 +7,22 @@ export type AttendanceQueryContext = PortalQueryContext<{ readonly attendance: A
 
 const attendanceKey = ['portal', 'attendance'] as const;
 
-/** The attendance of this semester's courses. */
-export function attendanceQuery(ctx: AttendanceQueryContext) {
+/** The attendance page under `key`: the one read of it both queries share. */
+function attendancePageQuery<K extends readonly ['portal', 'attendance', ...string[]]>(
+  ctx: AttendanceQueryContext,
+  key: K,
+) {
   return portalQuery({
-    key: attendanceKey,
+    key,
     site: 'cms',
     session: ctx.session,
     read: (cmsCookies) => ctx.services.attendance.fetchAttendance(cmsCookies),
   });
+}
+
+/** The attendance of this semester's courses. */
+export function attendanceQuery(ctx: AttendanceQueryContext) {
+  return attendancePageQuery(ctx, attendanceKey);
 }
 
 /**
@@ -23,12 +31,7 @@ export function attendanceQuery(ctx: AttendanceQueryContext) {
  * while the results page is kept underneath.
  */
 export function plannerCoursesQuery(ctx: AttendanceQueryContext) {
-  return portalQuery({
-    key: [...attendanceKey, 'cgpa-planner'] as const,
-    site: 'cms',
-    session: ctx.session,
-    read: (cmsCookies) => ctx.services.attendance.fetchAttendance(cmsCookies),
-  });
+  return attendancePageQuery(ctx, [...attendanceKey, 'cgpa-planner'] as const);
 }
 
 export function invalidateAttendance(queryClient: QueryClient) {
