@@ -70,9 +70,7 @@ export function createRecordingCalendar(options: RecordingCalendarOptions = {}) 
   return {
     ...port,
     /** how often the app asked for access */
-    get permissionRequests() {
-      return requests;
-    },
+    permissionRequests: () => requests,
     writes,
     events: (calendarId: string): RecordedEvent[] =>
       [...eventsIn(calendarId)].map(([id, event]) => ({ id, event })),
