@@ -112,5 +112,12 @@ describe('adding to the phone calendar', () => {
     expect(await screen.findByText('Updated 2 events in Uni')).toBeTruthy();
     expect(calendar.events('work')).toHaveLength(2);
     expect(calendar.permissionRequests()).toBe(2);
+
+    // The student deleted the class in the calendar app: it comes back.
+    calendar.removeEvent('work', calendar.events('work')[0]!.id);
+    await openDialog();
+    await addToPhone();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Uni, ayesha@example.edu' })));
+    expect(await screen.findByText('Updated 1 event in Uni and added 1 event')).toBeTruthy();
   });
 });

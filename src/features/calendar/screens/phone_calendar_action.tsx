@@ -7,6 +7,7 @@ import { failureText } from '@/core/errors/exceptions';
 import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
 import { CyberTheme } from '@/core/theme/cyber_theme';
 import type { CalendarEvent, CalendarWriteResult, WritableCalendar } from '@/platform/calendar/types';
+import { countLabel } from '@/shared/components/count_label';
 import { useSnackBar } from '@/shared/components/snack_bar';
 
 const REFUSED =
@@ -26,12 +27,10 @@ type Step =
   | { kind: 'failed'; text: string }
   | { kind: 'choosing'; calendars: readonly WritableCalendar[] };
 
-const countOf = (n: number) => `${n} ${n === 1 ? 'event' : 'events'}`;
-
 function writtenText({ added, updated }: CalendarWriteResult, calendar: string): string {
-  if (updated === 0) return `Added ${countOf(added)} to ${calendar}`;
-  const text = `Updated ${countOf(updated)} in ${calendar}`;
-  return added === 0 ? text : `${text} and added ${countOf(added)}`;
+  if (updated === 0) return `Added ${countLabel(added, 'event')} to ${calendar}`;
+  const text = `Updated ${countLabel(updated, 'event')} in ${calendar}`;
+  return added === 0 ? text : `${text} and added ${countLabel(added, 'event')}`;
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : failureText(error));
