@@ -42,6 +42,10 @@ const SECURE_STORE_PREFS = 'SecureStore.xml';
 const BACKUP_RULES = 'tenvok_backup_rules';
 const EXTRACTION_RULES = 'tenvok_data_extraction_rules';
 
+/** What iOS shows when the app first asks for the calendars (Android asks without an app text). */
+const CALENDAR_USAGE =
+  'Tenvok LMS adds your classes and assignment deadlines to the calendar you choose, and updates them when you add them again.';
+
 const env = (source: BuildEnv, name: string) => source[name]?.trim() || undefined;
 
 function configError(message: string): Error {
@@ -185,7 +189,14 @@ export function buildExpoConfig(source: BuildEnv): ExpoConfig {
     ios: { bundleIdentifier: 'com.ondrix.tenvoklms' },
     // The secure store's own backup rules keep only shared preferences; ours keep everything else
     // (the timetable among it) and leave the store out.
-    plugins: ['expo-router', ['expo-secure-store', { configureAndroidBackup: false }], 'expo-font'],
+    // The calendar plugin asks for READ_CALENDAR and WRITE_CALENDAR on Android: a write finds the
+    // events it made before by reading them. Reminders are not used, so iOS gets no text for them.
+    plugins: [
+      'expo-router',
+      ['expo-secure-store', { configureAndroidBackup: false }],
+      'expo-font',
+      ['expo-calendar', { calendarPermission: CALENDAR_USAGE, remindersPermission: false }],
+    ],
     experiments: { typedRoutes: false },
     extra: { ...settings },
   };

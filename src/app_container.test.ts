@@ -4,6 +4,7 @@ import { createAppContainer, type AppContainer } from './app_container';
 import type { PlatformAdapters } from './platform/types';
 import { defaultAppConfig } from './app_config';
 import { resultsQuery } from './features/results/queries';
+import { createRecordingCalendar } from './platform/calendar/node';
 import { createSettableClock } from './platform/clock/node';
 import { createFolderDownloads } from './platform/downloads/node';
 import { createRecordingFileOpener } from './platform/file_opener/node';
@@ -31,6 +32,7 @@ function platform(overrides: Partial<PlatformAdapters> = {}): PlatformAdapters {
     urlLauncher: createRecordingUrlLauncher(),
     fileOpener: createRecordingFileOpener(),
     downloads: createFolderDownloads('/tmp/tenvok-unused'),
+    calendar: createRecordingCalendar(),
     clock: createSettableClock('2026-03-02T09:00:00Z'),
     ...overrides,
   };

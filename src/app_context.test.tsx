@@ -5,6 +5,7 @@ import { createAppContainer, type AppContainer } from './app_container';
 import { defaultAppConfig } from './app_config';
 import { AppContainerProvider, useAppContainer } from './app_context';
 import { useAuthState } from './features/auth/providers/auth_hooks';
+import { createRecordingCalendar } from './platform/calendar/node';
 import { createSettableClock } from './platform/clock/node';
 import { createFolderDownloads } from './platform/downloads/node';
 import { createRecordingFileOpener } from './platform/file_opener/node';
@@ -30,6 +31,7 @@ function makeContainer(): AppContainer {
       urlLauncher: createRecordingUrlLauncher(),
       fileOpener: createRecordingFileOpener(),
       downloads: createFolderDownloads('/tmp/tenvok-unused'),
+      calendar: createRecordingCalendar(),
       clock: createSettableClock(0),
     },
     defaultAppConfig,

@@ -12,6 +12,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('expo-secure-store', () => ({}));
 jest.mock('expo-sharing', () => ({}));
 jest.mock('expo-linking', () => ({}));
+jest.mock('expo-calendar/legacy', () => ({}));
 const mockStartActivity = jest.fn(async (..._args: unknown[]) => ({ resultCode: 0 }));
 jest.mock('expo-intent-launcher', () => ({
   startActivityAsync: (...args: unknown[]) => mockStartActivity(...args),
@@ -38,7 +39,16 @@ describe('phone platform adapters', () => {
   it('gives every port an adapter, wired for the phone it runs on', async () => {
     const adapters = createPlatformAdapters();
     expect(Object.keys(adapters).sort()).toEqual(
-      ['clock', 'downloads', 'fileOpener', 'http', 'preferences', 'secureStore', 'urlLauncher'].sort(),
+      [
+        'calendar',
+        'clock',
+        'downloads',
+        'fileOpener',
+        'http',
+        'preferences',
+        'secureStore',
+        'urlLauncher',
+      ].sort(),
     );
     const saved = await adapters.downloads.invokeMethod(SAVE_TO_DOWNLOADS, {
       bytes: new Uint8Array([1]),

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import type { PlatformAdapters } from './types';
+import { createNativeCalendar } from './calendar/native';
 import { nativeClock } from './clock/native';
 import { createNativeDownloads } from './downloads/native';
 import { createNativeFileOpener } from './file_opener/native';
@@ -21,6 +22,7 @@ export function createPlatformAdapters(): PlatformAdapters {
     urlLauncher: createNativeUrlLauncher(),
     fileOpener: createNativeFileOpener({ os: Platform.OS }),
     downloads: createNativeDownloads({ os: Platform.OS, preferences }),
+    calendar: createNativeCalendar({ preferences }),
     clock: nativeClock,
   };
 }

@@ -1,3 +1,4 @@
+import { webCalendar } from './calendar/web';
 import { webClock } from './clock/web';
 import { createWebDownloads } from './downloads/web';
 import { createWebFileOpener } from './file_opener/web';
@@ -19,6 +20,7 @@ export function createPlatformAdapters(): PlatformAdapters {
     urlLauncher: createWebUrlLauncher(),
     fileOpener: createWebFileOpener({ holds: downloads.holds }),
     downloads,
+    calendar: webCalendar,
     clock: webClock,
   };
 }

@@ -1,3 +1,4 @@
+import type { DeviceCalendar } from './calendar/types';
 import type { Clock } from './clock/types';
 import type { DownloadChannel } from './downloads/types';
 import type { FileOpener } from './file_opener/types';
@@ -20,5 +21,7 @@ export type PlatformAdapters = {
   urlLauncher: UrlLauncher;
   fileOpener: FileOpener;
   downloads: DownloadChannel;
+  /** The phone's calendars, beside the .ics download; the browser has none. */
+  calendar: DeviceCalendar;
   clock: Clock;
 };

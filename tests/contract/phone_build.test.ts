@@ -74,6 +74,7 @@ const autolinking = (cwd: string, platform: 'android' | 'apple') =>
 
 type Built = {
   application: Record<string, string>;
+  permissions: string[];
   backupRules: string;
   extractionRules: string;
   infoPlist: Record<string, unknown>;
@@ -89,6 +90,7 @@ async function read(dir: string): Promise<Built> {
     fs.readFileSync(path.join(xmlFolder, `${reference.replace('@xml/', '')}.xml`), 'utf8');
   return {
     application,
+    permissions: AndroidConfig.Permissions.getPermissions(manifest),
     backupRules: xmlOf(application['android:fullBackupContent']!),
     extractionRules: xmlOf(application['android:dataExtractionRules']!),
     infoPlist: plist.parse(fs.readFileSync(path.join(dir, 'ios/TenvokLMS/Info.plist'), 'utf8')),
@@ -166,6 +168,18 @@ describe('phone build configuration (expo prebuild)', () => {
   it('shares the iOS Downloads folder with the Files app', () => {
     expect(production.infoPlist.UIFileSharingEnabled).toBe(true);
     expect(production.infoPlist.LSSupportsOpeningDocumentsInPlace).toBe(true);
+  });
+
+  it('asks for the calendars with a reason on iOS, and for reading and writing them on Android', () => {
+    const reason =
+      'Tenvok LMS adds your classes and assignment deadlines to the calendar you choose, and updates them when you add them again.';
+    expect(production.infoPlist.NSCalendarsUsageDescription).toBe(reason);
+    expect(production.infoPlist.NSCalendarsFullAccessUsageDescription).toBe(reason);
+    expect(production.infoPlist).not.toHaveProperty('NSRemindersUsageDescription');
+    expect(production.infoPlist).not.toHaveProperty('NSRemindersFullAccessUsageDescription');
+    expect(production.permissions).toEqual(
+      expect.arrayContaining(['android.permission.READ_CALENDAR', 'android.permission.WRITE_CALENDAR']),
+    );
   });
 
   it('links the PortalHttp module on both platforms', () => {

@@ -17,6 +17,7 @@ import type { CommunityStore } from '../../server/community/store';
 import { startPortalSim, type PortalSim, type PortalSimOptions } from '../../server/portal_sim/sim';
 import type { AppConfig } from '../../src/app_config';
 import { createAppContainer, type AppContainer } from '../../src/app_container';
+import { createRecordingCalendar } from '../../src/platform/calendar/node';
 import { createSettableClock } from '../../src/platform/clock/node';
 import { createFolderDownloads } from '../../src/platform/downloads/node';
 import { createRecordingFileOpener } from '../../src/platform/file_opener/node';
@@ -43,6 +44,7 @@ export function createTestPlatform(options: {
     urlLauncher: createRecordingUrlLauncher(),
     fileOpener: createRecordingFileOpener(),
     downloads: createFolderDownloads(options.downloadsDir),
+    calendar: createRecordingCalendar(),
     clock: createSettableClock(options.now ?? '2026-03-02T09:00:00Z'),
   };
 }

@@ -10,6 +10,7 @@ import type { ReactElement } from 'react';
 import { defaultAppConfig } from '../../src/app_config';
 import { createAppContainer, type AppContainer } from '../../src/app_container';
 import { AppContainerProvider } from '../../src/app_context';
+import { createRecordingCalendar } from '../../src/platform/calendar/node';
 import { createSettableClock } from '../../src/platform/clock/node';
 import { createFolderDownloads } from '../../src/platform/downloads/node';
 import { createRecordingFileOpener } from '../../src/platform/file_opener/node';
@@ -36,6 +37,7 @@ export function makePortalContainer() {
     urlLauncher: createRecordingUrlLauncher(),
     fileOpener: createRecordingFileOpener(),
     downloads: createFolderDownloads('/tmp/tenvok-unused'),
+    calendar: createRecordingCalendar(),
     clock: createSettableClock(new Date(2025, 0, 8, 8, 15)),
   };
   const container: AppContainer = createAppContainer(platform, defaultAppConfig);

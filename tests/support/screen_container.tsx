@@ -10,6 +10,8 @@ import type { ReactElement } from 'react';
 import { defaultAppConfig } from '../../src/app_config';
 import { createAppContainer, type AppContainer } from '../../src/app_container';
 import { AppContainerProvider } from '../../src/app_context';
+import { createRecordingCalendar } from '../../src/platform/calendar/node';
+import type { DeviceCalendar } from '../../src/platform/calendar/types';
 import { createSettableClock } from '../../src/platform/clock/node';
 import { createFolderDownloads } from '../../src/platform/downloads/node';
 import { createRecordingFileOpener } from '../../src/platform/file_opener/node';
@@ -31,6 +33,8 @@ export type ScreenContainerOptions = {
   stored?: Record<string, string>;
   /** text values already in the preference store when the app starts */
   preferences?: Record<string, string>;
+  /** the phone's calendars; a recording one that grants access by default */
+  calendar?: DeviceCalendar;
   /** wraps the preference store, e.g. to hold back a read */
   wrapPreferences?: (prefs: Preferences) => Preferences;
 };
@@ -48,6 +52,7 @@ export async function makeScreenContainer(options: ScreenContainerOptions = {}) 
     urlLauncher: createRecordingUrlLauncher(),
     fileOpener: createRecordingFileOpener(),
     downloads: createFolderDownloads('/tmp/tenvok-unused'),
+    calendar: options.calendar ?? createRecordingCalendar(),
     clock: createSettableClock(options.now ?? new Date(2025, 0, 8, 8, 15)),
   };
   const container: AppContainer = createAppContainer(platform, defaultAppConfig);

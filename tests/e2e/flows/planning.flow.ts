@@ -126,7 +126,7 @@ export default [
       // 3 hours of A and 3 of B: 3.50 this semester, (63.2 + 21) ÷ 26 overall.
       assert.equal(await text(planner.getByTestId('cgpa-projection')), 'SEMESTER GPA 3.50 CGPA 3.24');
       await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
-    await ctx.screenshot(page, 'cgpa planner');
+      await ctx.screenshot(page, 'cgpa planner');
       assert.deepEqual(ctx.errorsOf(page), []);
     },
   ),
@@ -174,6 +174,8 @@ export default [
         )
         .waitFor();
       await dialog.getByLabel('16 weeks').waitFor();
+      // A browser has no calendar to write into: the file is the only way.
+      assert.equal(await dialog.getByRole('button', { name: 'Add to phone calendar' }).count(), 0);
       await dialog.getByRole('button', { name: 'Fewer weeks' }).click();
       await dialog.getByRole('button', { name: 'Fewer weeks' }).click();
       await ctx.screenshot(page, 'add to calendar');

@@ -1,7 +1,8 @@
 /**
- * The student's week and deadlines as one iCalendar file: each typed class as a weekly series,
- * each open assignment's deadline as an event with reminders. UIDs are derived from what the
- * events stand for, so importing a later export updates the events instead of adding copies.
+ * The student's week and deadlines as one list of events, which goes both into an iCalendar file
+ * and straight into a phone calendar: each typed class as a weekly series, each open assignment's
+ * deadline as an event with reminders. UIDs are derived from what the events stand for, so a
+ * later export or write updates the events instead of adding copies.
  *
  * Classes are floating times (no zone): a class at 09:00 stays at 09:00 on the phone's clock across
  * daylight-saving changes, which a fixed UTC time would not, and no VTIMEZONE has to be made up
@@ -10,15 +11,10 @@
  */
 import { parseTime } from '@/shared/models/time_of_day';
 
+import type { CalendarEvent, ClassSeriesEvent, DeadlineEvent } from '@/platform/calendar/types';
 import { dueDeadline, isExceeded, type CourseAssignments } from '../../assignments';
 import type { CourseSchedule } from '@/shared/models/course_schedule';
-import {
-  escapeText,
-  floatingDateTime,
-  icsText,
-  utcDateTime,
-  type LocalDateTime,
-} from './ics_writer';
+import { escapeText, floatingDateTime, icsText, triggerBefore, utcDateTime } from './ics_writer';
 
 export const DEFAULT_WEEKS = 16;
 export const MIN_WEEKS = 1;
@@ -31,8 +27,8 @@ const UID_DOMAIN = 'tenvok-lms';
 const PRODUCT_ID = '-//Tenvok LMS//Planner//EN';
 const CALENDAR_NAME = 'Tenvok LMS';
 
-/** Reminders before a deadline, as RFC 5545 durations. */
-const DEADLINE_REMINDERS = ['-P1D', '-PT1H'] as const;
+/** Reminders before a deadline, in minutes: a day and an hour. */
+const DEADLINE_REMINDERS = [24 * 60, 60] as const;
 
 export type CalendarExportInput = Readonly<{
   schedules: readonly CourseSchedule[];
@@ -45,23 +41,6 @@ export type CalendarExportInput = Readonly<{
   weeks: number;
   /** the phone's IANA time zone, when known */
   timeZone: string | null;
-}>;
-
-type ClassEvent = Readonly<{
-  uid: string;
-  summary: string;
-  description: string;
-  start: LocalDateTime;
-  /** null when the typed end is not after the start */
-  end: LocalDateTime | null;
-  weeks: number;
-}>;
-
-type DeadlineEvent = Readonly<{
-  uid: string;
-  summary: string;
-  description: string;
-  at: Date;
 }>;
 
 /**
@@ -94,7 +73,7 @@ function classEvents(
   schedules: readonly CourseSchedule[],
   now: Date,
   weeks: number,
-): ClassEvent[] {
+): ClassSeriesEvent[] {
   const today = weekdayOf(now);
   const ranks = new Map<string, number>();
   const ordered = [...schedules].sort((x, y) =>
@@ -107,7 +86,7 @@ function classEvents(
     ranks.set(key, rank + 1);
     rankOf.set(s, rank);
   }
-  const events: ClassEvent[] = [];
+  const events: ClassSeriesEvent[] = [];
   for (const s of schedules) {
     const start = parseTime(s.startTime);
     if (start === null || s.dayOfWeek < 1 || s.dayOfWeek > 7) continue;
@@ -123,9 +102,10 @@ function classEvents(
     const isEndAfterStart =
       end !== null && end.hour * 60 + end.minute > start.hour * 60 + start.minute;
     events.push({
+      kind: 'class',
       uid: uidOf('class', s.courseTitle, String(s.dayOfWeek), String(rankOf.get(s))),
-      summary: s.courseTitle,
-      description: s.className === '' ? 'Class' : `Class ${s.className}`,
+      title: s.courseTitle,
+      notes: s.className === '' ? 'Class' : `Class ${s.className}`,
       start: { ...day, ...start },
       end: isEndAfterStart ? { ...day, ...end } : null,
       weeks,
@@ -155,24 +135,43 @@ function deadlineEvents(
         lines.push(`Extended from: ${assignment.deadline}`);
       }
       events.push({
+        kind: 'deadline',
         uid: uidOf('deadline', semester, course.value, assignment.number || assignment.title),
-        summary: `Due: ${title}`,
-        description: lines.join('\n'),
+        title: `Due: ${title}`,
+        notes: lines.join('\n'),
         at: deadline.at,
+        remindersBefore: DEADLINE_REMINDERS,
       });
     }
   }
   return events;
 }
 
-export type CalendarFile = Readonly<{ text: string; classCount: number; deadlineCount: number }>;
+export type CalendarExport = Readonly<{
+  /** classes first, then deadlines: what the file holds and what a phone calendar is given */
+  events: readonly CalendarEvent[];
+  /** the same events as an .ics file */
+  text: string;
+  classCount: number;
+  deadlineCount: number;
+}>;
 
-export function buildCalendar(input: CalendarExportInput): CalendarFile {
-  const stamp = utcDateTime(input.now);
-  // Later exports carry a higher sequence, so an import takes them as the newer version.
-  const sequence = String(Math.floor(input.now.getTime() / 60_000));
+export function buildCalendar(input: CalendarExportInput): CalendarExport {
   const classes = classEvents(input.schedules, input.now, input.weeks);
   const deadlines = deadlineEvents(input.assignments, input.semester, input.now);
+  const events = [...classes, ...deadlines];
+  return {
+    events,
+    text: icsOf(events, input.now, input.timeZone),
+    classCount: classes.length,
+    deadlineCount: deadlines.length,
+  };
+}
+
+function icsOf(events: readonly CalendarEvent[], now: Date, timeZone: string | null): string {
+  const stamp = utcDateTime(now);
+  // Later exports carry a higher sequence, so an import takes them as the newer version.
+  const sequence = String(Math.floor(now.getTime() / 60_000));
   const lines = [
     'BEGIN:VCALENDAR',
     'VERSION:2.0',
@@ -180,43 +179,36 @@ export function buildCalendar(input: CalendarExportInput): CalendarFile {
     'CALSCALE:GREGORIAN',
     'METHOD:PUBLISH',
     `X-WR-CALNAME:${escapeText(CALENDAR_NAME)}`,
-    ...(input.timeZone !== null ? [`X-WR-TIMEZONE:${escapeText(input.timeZone)}`] : []),
+    ...(timeZone !== null ? [`X-WR-TIMEZONE:${escapeText(timeZone)}`] : []),
   ];
-  for (const c of classes) {
-    lines.push(
-      'BEGIN:VEVENT',
-      `UID:${c.uid}`,
-      `SEQUENCE:${sequence}`,
-      `DTSTAMP:${stamp}`,
-      `DTSTART:${floatingDateTime(c.start)}`,
-      ...(c.end !== null ? [`DTEND:${floatingDateTime(c.end)}`] : []),
-      `RRULE:FREQ=WEEKLY;COUNT=${c.weeks}`,
-      `SUMMARY:${escapeText(c.summary)}`,
-      `DESCRIPTION:${escapeText(c.description)}`,
-      'END:VEVENT',
-    );
-  }
-  for (const d of deadlines) {
-    lines.push(
-      'BEGIN:VEVENT',
-      `UID:${d.uid}`,
-      `SEQUENCE:${sequence}`,
-      `DTSTAMP:${stamp}`,
-      `DTSTART:${utcDateTime(d.at)}`,
-      `SUMMARY:${escapeText(d.summary)}`,
-      `DESCRIPTION:${escapeText(d.description)}`,
-    );
-    for (const trigger of DEADLINE_REMINDERS) {
+  for (const e of events) {
+    lines.push('BEGIN:VEVENT', `UID:${e.uid}`, `SEQUENCE:${sequence}`, `DTSTAMP:${stamp}`);
+    if (e.kind === 'class') {
       lines.push(
-        'BEGIN:VALARM',
-        'ACTION:DISPLAY',
-        `TRIGGER:${trigger}`,
-        `DESCRIPTION:${escapeText(d.summary)}`,
-        'END:VALARM',
+        `DTSTART:${floatingDateTime(e.start)}`,
+        ...(e.end !== null ? [`DTEND:${floatingDateTime(e.end)}`] : []),
+        `RRULE:FREQ=WEEKLY;COUNT=${e.weeks}`,
+        `SUMMARY:${escapeText(e.title)}`,
+        `DESCRIPTION:${escapeText(e.notes)}`,
       );
+    } else {
+      lines.push(
+        `DTSTART:${utcDateTime(e.at)}`,
+        `SUMMARY:${escapeText(e.title)}`,
+        `DESCRIPTION:${escapeText(e.notes)}`,
+      );
+      for (const minutes of e.remindersBefore) {
+        lines.push(
+          'BEGIN:VALARM',
+          'ACTION:DISPLAY',
+          `TRIGGER:${triggerBefore(minutes)}`,
+          `DESCRIPTION:${escapeText(e.title)}`,
+          'END:VALARM',
+        );
+      }
     }
     lines.push('END:VEVENT');
   }
   lines.push('END:VCALENDAR');
-  return { text: icsText(lines), classCount: classes.length, deadlineCount: deadlines.length };
+  return icsText(lines);
 }

@@ -6,16 +6,7 @@
  * `crypto.randomUUID()` for a default UID even when one is given, and Hermes has no `crypto`, so
  * every event would throw on the phone. What is needed here is small and checked against ical.js.
  */
-
-/** A wall-clock date and time with no zone: a floating time, read in the calendar's own zone. */
-export type LocalDateTime = Readonly<{
-  year: number;
-  /** 1 to 12 */
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-}>;
+import type { LocalDateTime } from '@/platform/calendar/types';
 
 /** A TEXT value: backslash, semicolon and comma escaped, line breaks as "\n", other controls dropped. */
 export function escapeText(text: string): string {
@@ -73,6 +64,13 @@ export function utcDateTime(date: Date): string {
 /** 20250314T090000, no zone */
 export function floatingDateTime(t: LocalDateTime): string {
   return `${String(t.year).padStart(4, '0')}${two(t.month)}${two(t.day)}T${two(t.hour)}${two(t.minute)}00`;
+}
+
+/** A reminder's trigger, so many minutes before the start, as an RFC 5545 duration: -P1D, -PT1H. */
+export function triggerBefore(minutes: number): string {
+  if (minutes % 1440 === 0) return `-P${minutes / 1440}D`;
+  if (minutes % 60 === 0) return `-PT${minutes / 60}H`;
+  return `-PT${minutes}M`;
 }
 
 /** Content lines, each folded, joined and ended with CRLF. */

@@ -14,6 +14,7 @@ import { dashboardQuery } from '../../dashboard';
 import { useTimetable } from '../../timetable';
 import { buildCalendar, DEFAULT_WEEKS, MAX_WEEKS, MIN_WEEKS } from '../data/calendar_export';
 import { saveCalendarFile } from '../data/calendar_file';
+import { PhoneCalendarAction } from './phone_calendar_action';
 
 /** The phone's IANA zone; null where the engine cannot name it. */
 function phoneTimeZone(): string | null {
@@ -32,13 +33,16 @@ export type AddToCalendarProps = {
 
 /**
  * "Add to calendar": the typed classes and the open deadlines as one .ics file, saved as downloads
- * are and offered to the calendar app through "OPEN".
+ * are and offered to the calendar app through "OPEN"; on a phone, also written straight into a
+ * calendar the student picks.
  */
 export function AddToCalendar({ assignments, semester }: AddToCalendarProps) {
   const { platform } = useAppContainer();
   const { schedules } = useTimetable();
   const saveAndOpen = useSaveAndOpen();
   const [isOpen, setOpen] = useState(false);
+  // Each opening starts the phone calendar's steps afresh (a refusal may have been lifted since).
+  const [openings, setOpenings] = useState(0);
   const [weeks, setWeeks] = useState(DEFAULT_WEEKS);
   const make = () =>
     buildCalendar({
@@ -60,7 +64,10 @@ export function AddToCalendar({ assignments, semester }: AddToCalendarProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Add to calendar"
-        onPress={() => setOpen(true)}
+        onPress={() => {
+          setOpenings((n) => n + 1);
+          setOpen(true);
+        }}
         style={styles.button}
         testID="add-to-calendar"
       >
@@ -85,6 +92,13 @@ export function AddToCalendar({ assignments, semester }: AddToCalendarProps) {
           <Stepper value={weeks} min={MIN_WEEKS} max={MAX_WEEKS} onChange={setWeeks} unit="weeks" />
         </View>
         <Text style={styles.note}>Exporting again updates these events instead of adding copies.</Text>
+        {platform.calendar.canWrite ? (
+          <PhoneCalendarAction
+            key={openings}
+            makeEvents={() => make().events}
+            onClose={() => setOpen(false)}
+          />
+        ) : null}
       </ConfirmDialog>
     </>
   );

@@ -7,6 +7,7 @@ import { systemClock } from '@/platform/clock/node';
 import { createFolderDownloads } from '@/platform/downloads/node';
 import { createNodeHttpTransport } from '@/platform/http/node';
 import type { HttpMethod } from '@/platform/http/types';
+import { createRecordingCalendar } from '@/platform/calendar/node';
 import { createRecordingFileOpener } from '@/platform/file_opener/node';
 import { createMemoryPreferences } from '@/platform/preferences/node';
 import type { Preferences } from '@/platform/preferences/types';
@@ -107,6 +108,7 @@ async function renderBoard(options: BoardOptions = {}) {
       urlLauncher: createRecordingUrlLauncher(),
       fileOpener: createRecordingFileOpener(),
       downloads: createFolderDownloads('/tmp/tenvok-unused'),
+      calendar: createRecordingCalendar(),
       clock: systemClock,
     },
     fx.config,
