@@ -4,8 +4,9 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppContainer } from '@/app_context';
-import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
+import { CyberColors } from '@/core/theme/cyber_colors';
 import { CyberTheme } from '@/core/theme/cyber_theme';
+import { tintedBox } from '@/shared/components/tinted_box';
 import { ConfirmDialog } from '@/shared/components/confirm_dialog';
 import { Stepper } from '@/shared/components/stepper';
 import { useSaveAndOpen } from '@/shared/components/use_download_and_open';
@@ -129,12 +130,7 @@ export function TimetableCalendarExport() {
   );
 }
 
-const cyanBox = {
-  borderRadius: 12,
-  borderWidth: 1,
-  borderColor: withOpacity(CyberColors.neonCyan, 0.3),
-  backgroundColor: withOpacity(CyberColors.neonCyan, 0.08),
-} as const;
+const cyanBox = tintedBox(CyberColors.neonCyan);
 
 const styles = StyleSheet.create({
   bar: { paddingHorizontal: 16, paddingBottom: 8, alignItems: 'flex-end' },

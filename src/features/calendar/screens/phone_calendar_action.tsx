@@ -7,6 +7,7 @@ import { failureText } from '@/core/errors/exceptions';
 import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
 import { CyberTheme } from '@/core/theme/cyber_theme';
 import type { CalendarEvent, CalendarWriteResult, WritableCalendar } from '@/platform/calendar/types';
+import { tintedBox } from '@/shared/components/tinted_box';
 import { countLabel } from '@/shared/components/count_label';
 import { useSnackBar } from '@/shared/components/snack_bar';
 
@@ -158,10 +159,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
     paddingVertical: 11,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: withOpacity(CyberColors.neonCyan, 0.3),
-    backgroundColor: withOpacity(CyberColors.neonCyan, 0.08),
+    ...tintedBox(CyberColors.neonCyan),
   },
   pressed: { opacity: 0.6 },
   buttonText: CyberTheme.text(14, CyberColors.neonCyan, '600'),

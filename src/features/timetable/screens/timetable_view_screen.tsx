@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
 import { CyberTheme, navBarClearance } from '@/core/theme/cyber_theme';
+import { tintedBox } from '@/shared/components/tinted_box';
 import { SnackBarHost } from '@/shared/components/snack_bar';
 import { TimetableCalendarExport } from '../../calendar';
 import { buildWeek } from '../models/timetable_week';
@@ -68,12 +69,7 @@ function _EmptyState({ onSetUp }: { onSetUp: () => void }) {
   );
 }
 
-const cyanBox = {
-  borderRadius: 12,
-  borderWidth: 1,
-  borderColor: withOpacity(CyberColors.neonCyan, 0.3),
-  backgroundColor: withOpacity(CyberColors.neonCyan, 0.08),
-} as const;
+const cyanBox = tintedBox(CyberColors.neonCyan);
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
