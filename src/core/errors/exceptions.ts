@@ -31,6 +31,11 @@ export class SessionExpiredException extends PortalException {
   }
 }
 
+/** The sentence an adapter's failure already is (its message), or `failureText` for anything else. */
+export function failureMessage(error: unknown): string {
+  return error instanceof Error ? error.message : failureText(error);
+}
+
 /** How any failure reads as text: "Type: message" for errors, "Exception: …" for a bare message. */
 export function failureText(error: unknown): string {
   if (error instanceof Error) return `${error.name === 'Error' ? 'Exception' : error.name}: ${error.message}`;

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
 import { useAppContainer } from '../../app_context';
-import { failureText } from '../../core/errors/exceptions';
+import { failureMessage } from '../../core/errors/exceptions';
 import type { DownloadResult } from '../services/download_service';
 import { useSnackBar } from './snack_bar';
 import { useLease } from '../providers/use_lease';
@@ -68,7 +68,7 @@ export function useSaveAndOpen(): (save: () => Promise<DownloadResult>) => Promi
                   onPress: () => {
                     container.platform.fileOpener.open(savedPath).catch((error: unknown) => {
                       snackBars.show({
-                        text: error instanceof Error ? error.message : failureText(error),
+                        text: failureMessage(error),
                         tone: 'failure',
                         durationMs: DOWNLOAD_FAILURE_MS,
                         group: DOWNLOAD_OUTCOME,

@@ -9,11 +9,11 @@
  * for the phone's zone. The zone's name goes along as X-WR-TIMEZONE for the calendar apps that
  * read it. Deadlines are instants, written in UTC.
  */
+import type { CalendarEvent, ClassSeriesEvent, DeadlineEvent } from '@/platform/calendar/types';
+import type { CourseSchedule } from '@/shared/models/course_schedule';
 import { parseTime } from '@/shared/models/time_of_day';
 
-import type { CalendarEvent, ClassSeriesEvent, DeadlineEvent } from '@/platform/calendar/types';
 import { dueDeadline, isExceeded, type CourseAssignments } from '../../assignments';
-import type { CourseSchedule } from '@/shared/models/course_schedule';
 import { escapeText, floatingDateTime, icsText, triggerBefore, utcDateTime } from './ics_writer';
 
 export const DEFAULT_WEEKS = 16;

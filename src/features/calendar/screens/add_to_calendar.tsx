@@ -8,6 +8,7 @@ import { CyberColors } from '@/core/theme/cyber_colors';
 import { CyberTheme } from '@/core/theme/cyber_theme';
 import { tintedBox } from '@/shared/components/tinted_box';
 import { ConfirmDialog } from '@/shared/components/confirm_dialog';
+import { countLabel } from '@/shared/components/count_label';
 import { Stepper } from '@/shared/components/stepper';
 import { useSaveAndOpen } from '@/shared/components/use_download_and_open';
 import { assignmentsQuery, type CourseAssignments } from '../../assignments';
@@ -30,6 +31,8 @@ export type AddToCalendarProps = {
   /** the semester's assignments, whose open deadlines go in; null while they are not known */
   assignments: readonly CourseAssignments[] | null;
   semester: string;
+  /** told when the student opens the dialog, so that what it needs is read then and not before */
+  onOpen?: () => void;
 };
 
 /**
@@ -37,7 +40,7 @@ export type AddToCalendarProps = {
  * are and offered to the calendar app through "OPEN"; on a phone, also written straight into a
  * calendar the student picks.
  */
-export function AddToCalendar({ assignments, semester }: AddToCalendarProps) {
+export function AddToCalendar({ assignments, semester, onOpen }: AddToCalendarProps) {
   const { platform } = useAppContainer();
   const { schedules } = useTimetable();
   const saveAndOpen = useSaveAndOpen();
@@ -68,6 +71,7 @@ export function AddToCalendar({ assignments, semester }: AddToCalendarProps) {
         onPress={() => {
           setOpenings((n) => n + 1);
           setOpen(true);
+          onOpen?.();
         }}
         style={styles.button}
         testID="add-to-calendar"
@@ -105,27 +109,34 @@ export function AddToCalendar({ assignments, semester }: AddToCalendarProps) {
   );
 }
 
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 'es'}`;
-
 function summaryText(classes: number, deadlines: number, isLoadingWork: boolean): string {
   const work = isLoadingWork
     ? 'the deadlines are still loading'
-    : `${deadlines} open ${deadlines === 1 ? 'deadline' : 'deadlines'} with reminders`;
-  return `${plural(classes, 'weekly class')} and ${work}, in one .ics file for your calendar app.`;
+    : `${countLabel(deadlines, 'open deadline')} with reminders`;
+  return `${countLabel(classes, 'weekly class', 'weekly classes')} and ${work}, in one .ics file for your calendar app.`;
 }
 
-/** The export on the timetable view: the deadlines are those of the LMS's current semester. */
+/**
+ * The export on the timetable view: the deadlines are those of the LMS's current semester. The
+ * week view itself needs nothing from the portal, so the semester's work is read only once the
+ * student opens the dialog (the dashboard underneath usually has the semester already).
+ */
 export function TimetableCalendarExport() {
   const container = useAppContainer();
-  const dashboard = useQuery(dashboardQuery(container));
+  const [isWanted, setWanted] = useState(false);
+  const dashboard = useQuery({ ...dashboardQuery(container), enabled: isWanted });
   const semester = dashboard.data?.currentSemester.value ?? '';
   const assignments = useQuery({
     ...assignmentsQuery(container, semester),
-    enabled: dashboard.data !== undefined,
+    enabled: isWanted && dashboard.data !== undefined,
   });
   return (
     <View style={styles.bar}>
-      <AddToCalendar assignments={assignments.data ?? null} semester={semester} />
+      <AddToCalendar
+        assignments={assignments.data ?? null}
+        semester={semester}
+        onOpen={() => setWanted(true)}
+      />
     </View>
   );
 }

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppContainer } from '@/app_context';
-import { failureText } from '@/core/errors/exceptions';
+import { failureMessage } from '@/core/errors/exceptions';
 import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
 import { CyberTheme } from '@/core/theme/cyber_theme';
 import type { CalendarEvent, CalendarWriteResult, WritableCalendar } from '@/platform/calendar/types';
@@ -34,8 +34,6 @@ function writtenText({ added, updated }: CalendarWriteResult, calendar: string):
   return added === 0 ? text : `${text} and added ${countLabel(added, 'event')}`;
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : failureText(error));
-
 export type PhoneCalendarActionProps = {
   /** the events as they stand when a calendar is chosen: the same list the .ics is written from */
   makeEvents: () => readonly CalendarEvent[];
@@ -64,7 +62,7 @@ export function PhoneCalendarAction({ makeEvents, onClose }: PhoneCalendarAction
       const calendars = await calendar.writableCalendars();
       setStep(calendars.length === 0 ? { kind: 'noCalendar' } : { kind: 'choosing', calendars });
     } catch (error) {
-      setStep({ kind: 'failed', text: messageOf(error) });
+      setStep({ kind: 'failed', text: failureMessage(error) });
     }
   };
 
@@ -88,7 +86,7 @@ export function PhoneCalendarAction({ makeEvents, onClose }: PhoneCalendarAction
     } catch (error) {
       snackBars.hide(progress);
       snackBars.show({
-        text: `Could not write to ${target.title}: ${messageOf(error)}`,
+        text: `Could not write to ${target.title}: ${failureMessage(error)}`,
         tone: 'failure',
         durationMs: OUTCOME_MS,
       });
