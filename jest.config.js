@@ -11,6 +11,7 @@ const esmPackages = [
   'entities',
   'nth-check',
   'boolbase',
+  '@noble/ciphers',
 ].join('|');
 
 const expoIgnore =

@@ -6,6 +6,7 @@ import { defaultAppConfig } from './app_config';
 import { resultsQuery } from './features/results/queries';
 import { createRecordingCalendar } from './platform/calendar/node';
 import { createSettableClock } from './platform/clock/node';
+import { nodeRandom } from './platform/random/node';
 import { createFolderDownloads } from './platform/downloads/node';
 import { createRecordingFileOpener } from './platform/file_opener/node';
 import { NetworkError, type HttpTransport } from './platform/http/types';
@@ -34,6 +35,7 @@ function platform(overrides: Partial<PlatformAdapters> = {}): PlatformAdapters {
     downloads: createFolderDownloads('/tmp/tenvok-unused'),
     calendar: createRecordingCalendar(),
     clock: createSettableClock('2026-03-02T09:00:00Z'),
+    random: nodeRandom,
     ...overrides,
   };
 }

@@ -31,6 +31,7 @@ import { createStartupFlags, type StartupFlags } from './shared/providers/splash
 import { StudentProfileNotifier } from './shared/providers/student_profile_provider';
 import { DownloadService } from './shared/services/download_service';
 import { LmsApiService } from './shared/services/lms_api_service';
+import { createKeptPages, type KeptPages } from './shared/queries/kept_pages';
 import { PORTAL_QUERY_KEY } from './shared/queries/portal_query';
 
 export type AppContainer = {
@@ -82,7 +83,7 @@ function createPortalServices(platform: PlatformAdapters, config: AppConfig, ses
  * the session changes or a screen asks (pull, Retry); an expired session is renewed once by the
  * portal query itself.
  */
-export function createQueryClient(): QueryClient {
+export function createQueryClient(keptPages?: Pick<KeptPages, 'persister'>): QueryClient {
   const client = new QueryClient({
     defaultOptions: {
       queries: {
@@ -99,9 +100,14 @@ export function createQueryClient(): QueryClient {
     },
   });
   // A portal page is read when a screen starts watching it while no other screen does, and dropped
-  // as soon as none does, so the next visit loads it anew; a second screen joining one already on
-  // show (a page pushed over it) shares what is there.
-  client.setQueryDefaults([...PORTAL_QUERY_KEY], { gcTime: 0, staleTime: Infinity });
+  // from memory as soon as none does, so the next visit reads it anew (showing what the phone kept
+  // of it meanwhile); a second screen joining one already on show (a page pushed over it) shares
+  // what is there.
+  client.setQueryDefaults([...PORTAL_QUERY_KEY], {
+    gcTime: 0,
+    staleTime: Infinity,
+    ...(keptPages ? { persister: keptPages.persister } : {}),
+  });
   return client;
 }
 
@@ -113,7 +119,16 @@ const sharedView = (transport: HttpTransport): HttpTransport => ({
 
 /** The composition root: builds every service and state holder once. */
 export function createAppContainer(platform: PlatformAdapters, config: AppConfig): AppContainer {
-  const queryClient = createQueryClient();
+  const keptPages = createKeptPages({
+    preferences: platform.preferences,
+    secureStore: platform.secureStore,
+    random: platform.random,
+    owner: () => {
+      const state = auth.getState();
+      return state.status === 'authenticated' ? state.enrollment : undefined;
+    },
+  });
+  const queryClient = createQueryClient(keptPages);
   const secureStorage = new SecureStorageService(platform.secureStore);
   const studentProfile = new StudentProfileNotifier(platform.preferences);
   const lmsApi = new LmsApiService(platform.http, config, platform.clock);
@@ -123,6 +138,7 @@ export function createAppContainer(platform: PlatformAdapters, config: AppConfig
     storage: secureStorage,
     registry: lmsApi,
     studentProfile,
+    keptPages,
   });
   const services = createPortalServices(platform, config, auth);
 

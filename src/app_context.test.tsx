@@ -7,6 +7,7 @@ import { AppContainerProvider, useAppContainer } from './app_context';
 import { useAuthState } from './features/auth/providers/auth_hooks';
 import { createRecordingCalendar } from './platform/calendar/node';
 import { createSettableClock } from './platform/clock/node';
+import { nodeRandom } from './platform/random/node';
 import { createFolderDownloads } from './platform/downloads/node';
 import { createRecordingFileOpener } from './platform/file_opener/node';
 import { NetworkError } from './platform/http/types';
@@ -33,6 +34,7 @@ function makeContainer(): AppContainer {
       downloads: createFolderDownloads('/tmp/tenvok-unused'),
       calendar: createRecordingCalendar(),
       clock: createSettableClock(0),
+      random: nodeRandom,
     },
     defaultAppConfig,
   );

@@ -13,6 +13,7 @@ jest.mock('expo-secure-store', () => ({}));
 jest.mock('expo-sharing', () => ({}));
 jest.mock('expo-linking', () => ({}));
 jest.mock('expo-calendar/legacy', () => ({}));
+jest.mock('expo-crypto', () => ({}));
 const mockStartActivity = jest.fn(async (..._args: unknown[]) => ({ resultCode: 0 }));
 jest.mock('expo-intent-launcher', () => ({
   startActivityAsync: (...args: unknown[]) => mockStartActivity(...args),
@@ -46,6 +47,7 @@ describe('phone platform adapters', () => {
         'fileOpener',
         'http',
         'preferences',
+        'random',
         'secureStore',
         'urlLauncher',
       ].sort(),

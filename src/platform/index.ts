@@ -7,6 +7,7 @@ import { createNativeDownloads } from './downloads/native';
 import { createNativeFileOpener } from './file_opener/native';
 import { createNativeHttpTransport } from './http/native';
 import { createNativePreferences } from './preferences/native';
+import { nativeRandom } from './random/native';
 import { createNativeSecureStore } from './secure_store/native';
 import { createNativeUrlLauncher } from './url_launcher/native';
 
@@ -24,5 +25,6 @@ export function createPlatformAdapters(): PlatformAdapters {
     downloads: createNativeDownloads({ os: Platform.OS, preferences }),
     calendar: createNativeCalendar({ preferences }),
     clock: nativeClock,
+    random: nativeRandom,
   };
 }

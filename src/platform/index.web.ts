@@ -4,6 +4,7 @@ import { createWebDownloads } from './downloads/web';
 import { createWebFileOpener } from './file_opener/web';
 import { createBridgeHttpTransport } from './http/web';
 import { createWebPreferences } from './preferences/web';
+import { webRandom } from './random/web';
 import { createWebSecureStore } from './secure_store/web';
 import type { PlatformAdapters } from './types';
 import { createWebUrlLauncher } from './url_launcher/web';
@@ -22,5 +23,6 @@ export function createPlatformAdapters(): PlatformAdapters {
     downloads,
     calendar: webCalendar,
     clock: webClock,
+    random: webRandom,
   };
 }

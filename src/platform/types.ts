@@ -4,6 +4,7 @@ import type { DownloadChannel } from './downloads/types';
 import type { FileOpener } from './file_opener/types';
 import type { HttpTransport } from './http/types';
 import type { Preferences } from './preferences/types';
+import type { RandomSource } from './random/types';
 import type { SecureStore } from './secure_store/types';
 import type { UrlLauncher } from './url_launcher/types';
 
@@ -24,4 +25,5 @@ export type PlatformAdapters = {
   /** The phone's calendars, beside the .ics download; the browser has none. */
   calendar: DeviceCalendar;
   clock: Clock;
+  random: RandomSource;
 };

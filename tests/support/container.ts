@@ -19,6 +19,7 @@ import type { AppConfig } from '../../src/app_config';
 import { createAppContainer, type AppContainer } from '../../src/app_container';
 import { createRecordingCalendar } from '../../src/platform/calendar/node';
 import { createSettableClock } from '../../src/platform/clock/node';
+import { nodeRandom } from '../../src/platform/random/node';
 import { createFolderDownloads } from '../../src/platform/downloads/node';
 import { createRecordingFileOpener } from '../../src/platform/file_opener/node';
 import { createNodeHttpTransport } from '../../src/platform/http/node';
@@ -46,6 +47,7 @@ export function createTestPlatform(options: {
     downloads: createFolderDownloads(options.downloadsDir),
     calendar: createRecordingCalendar(),
     clock: createSettableClock(options.now ?? '2026-03-02T09:00:00Z'),
+    random: nodeRandom,
   };
 }
 

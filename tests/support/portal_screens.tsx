@@ -12,6 +12,7 @@ import { createAppContainer, type AppContainer } from '../../src/app_container';
 import { AppContainerProvider } from '../../src/app_context';
 import { createRecordingCalendar } from '../../src/platform/calendar/node';
 import { createSettableClock } from '../../src/platform/clock/node';
+import { nodeRandom } from '../../src/platform/random/node';
 import { createFolderDownloads } from '../../src/platform/downloads/node';
 import { createRecordingFileOpener } from '../../src/platform/file_opener/node';
 import { NetworkError, type HttpTransport } from '../../src/platform/http/types';
@@ -39,6 +40,7 @@ export function makePortalContainer() {
     downloads: createFolderDownloads('/tmp/tenvok-unused'),
     calendar: createRecordingCalendar(),
     clock: createSettableClock(new Date(2025, 0, 8, 8, 15)),
+    random: nodeRandom,
   };
   const container: AppContainer = createAppContainer(platform, defaultAppConfig);
   return { container, platform };

@@ -13,6 +13,7 @@ import { AppContainerProvider } from '../../src/app_context';
 import { createRecordingCalendar } from '../../src/platform/calendar/node';
 import type { DeviceCalendar } from '../../src/platform/calendar/types';
 import { createSettableClock } from '../../src/platform/clock/node';
+import { nodeRandom } from '../../src/platform/random/node';
 import { createFolderDownloads } from '../../src/platform/downloads/node';
 import { createRecordingFileOpener } from '../../src/platform/file_opener/node';
 import { NetworkError, type HttpTransport } from '../../src/platform/http/types';
@@ -54,6 +55,7 @@ export async function makeScreenContainer(options: ScreenContainerOptions = {}) 
     downloads: createFolderDownloads('/tmp/tenvok-unused'),
     calendar: options.calendar ?? createRecordingCalendar(),
     clock: createSettableClock(options.now ?? new Date(2025, 0, 8, 8, 15)),
+    random: nodeRandom,
   };
   const container: AppContainer = createAppContainer(platform, defaultAppConfig);
   return { container, platform, preferences: memory };

@@ -100,7 +100,7 @@ describe('SecureStorageService', () => {
     };
     const done = new SecureStorageService(store).clearSession();
     await Promise.resolve();
-    expect(started.sort()).toEqual(['cms_cookies', 'phpsessid']);
+    expect(started.sort()).toEqual(['cms_cookies', 'phpsessid', 'session_enrollment']);
     pending.forEach((resolve) => resolve());
     await done;
   });

@@ -4,6 +4,7 @@ import type { SecureStore } from '../../platform/secure_store/types';
 const PHPSESSID_KEY = 'phpsessid';
 const CMS_COOKIES_KEY = 'cms_cookies';
 const CREDENTIALS_KEY = 'saved_credentials';
+const SESSION_OWNER_KEY = 'session_enrollment';
 
 /**
  * Only this service writes these keys, so a stored text that does not read as expected is damage (a
@@ -110,8 +111,17 @@ export class SecureStorageService {
     return this._store.delete(CREDENTIALS_KEY);
   }
 
-  /** Drops the session id and the CMS cookies together; remembered credentials stay. */
+  /** Whose session is stored: the enrollment it was signed in with. */
+  saveSessionOwner(enrollment: string): Promise<void> {
+    return this._store.set(SESSION_OWNER_KEY, enrollment);
+  }
+
+  getSessionOwner(): Promise<string | null> {
+    return this._store.get(SESSION_OWNER_KEY);
+  }
+
+  /** Drops the session id, the CMS cookies and whose session it was together; remembered credentials stay. */
   async clearSession(): Promise<void> {
-    await Promise.all([this.clearPhpsessid(), this.clearCmsCookies()]);
+    await Promise.all([this.clearPhpsessid(), this.clearCmsCookies(), this._store.delete(SESSION_OWNER_KEY)]);
   }
 }

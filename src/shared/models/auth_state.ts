@@ -8,6 +8,11 @@ export type AuthState = {
   readonly phpsessid?: string;
   /** In the order the portal set them, which is the order they go back in. */
   readonly cmsCookies?: CookieMap;
+  /**
+   * Whose session it is: the enrollment signed in with, trimmed and in lower case. Data kept on the
+   * phone for the student is filed under it. Absent for a session stored by an earlier version.
+   */
+  readonly enrollment?: string;
   readonly error?: string;
   readonly isLoading: boolean;
   readonly savedCredentials?: SavedCredentials;
@@ -24,6 +29,7 @@ export type AuthStateChanges = {
   status?: AuthStatus;
   phpsessid?: string;
   cmsCookies?: CookieMap;
+  enrollment?: string;
   error?: string;
   isLoading?: boolean;
 };
@@ -39,10 +45,12 @@ export function copyAuthState(state: AuthState, changes: AuthStateChanges = {}):
   };
   const phpsessid = changes.phpsessid ?? state.phpsessid;
   const cmsCookies = changes.cmsCookies ?? state.cmsCookies;
+  const enrollment = changes.enrollment ?? state.enrollment;
   return {
     ...next,
     ...(phpsessid !== undefined ? { phpsessid } : {}),
     ...(cmsCookies !== undefined ? { cmsCookies } : {}),
+    ...(enrollment !== undefined ? { enrollment } : {}),
     ...(changes.error !== undefined ? { error: changes.error } : {}),
     ...(state.savedCredentials !== undefined ? { savedCredentials: state.savedCredentials } : {}),
     ...(state.initError !== undefined ? { initError: state.initError } : {}),

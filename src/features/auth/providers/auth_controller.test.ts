@@ -94,12 +94,14 @@ describe('AuthController.login', () => {
       status: 'authenticated',
       phpsessid: 'sess-1',
       cmsCookies: new Map([['ASP.NET_SessionId', 'cms-sess-1']]),
+      enrollment: '01-234567-890',
       isLoading: false,
       savedCredentials: demo,
     });
     expect(Object.fromEntries(secureStore.entries())).toEqual({
       phpsessid: 'sess-1',
       cms_cookies: '[["ASP.NET_SessionId","cms-sess-1"]]',
+      session_enrollment: '01-234567-890',
       saved_credentials: JSON.stringify(demo),
     });
     expect(registry.registered).toEqual(['01-234567-890 - Harbor Campus']);

@@ -30,6 +30,8 @@ type SessionStore = Pick<
   | 'getPhpsessid'
   | 'saveCmsCookies'
   | 'getCmsCookies'
+  | 'saveSessionOwner'
+  | 'getSessionOwner'
   | 'saveCredentials'
   | 'getSavedCredentials'
   | 'clearCredentials'
@@ -41,6 +43,8 @@ export type AuthControllerDeps = {
   storage: SessionStore;
   registry: SignInRegistry;
   studentProfile: Pick<StudentProfileNotifier, 'clear'>;
+  /** What the phone keeps of the student's pages; a sign-out erases it before it completes. */
+  keptPages?: { erase(enrollment: string): Promise<void> };
 };
 
 const normalisedEnrollment = (text: string) => text.trim().toLowerCase();
@@ -97,6 +101,7 @@ export class AuthController implements SessionHandle {
     const { storage } = this._deps;
     const phpsessid = await storage.getPhpsessid();
     const cmsCookies = await storage.getCmsCookies();
+    const owner = await storage.getSessionOwner();
     const savedMap = await storage.getSavedCredentials();
     const current = this.getState();
     // A sign-in or sign-out that finished meanwhile knows better than what was stored before it.
@@ -111,7 +116,8 @@ export class AuthController implements SessionHandle {
     if (phpsessid === null || cmsCookies === null) {
       this._set({ status: 'unauthenticated', ...rest });
     } else {
-      this._set({ status: 'authenticated', phpsessid, cmsCookies, ...rest });
+      const enrollment = owner === null || owner === '' ? {} : { enrollment: owner };
+      this._set({ status: 'authenticated', phpsessid, cmsCookies, ...enrollment, ...rest });
     }
   }
 
@@ -129,12 +135,14 @@ export class AuthController implements SessionHandle {
       return false;
     }
     const { phpsessid, cmsCookies } = result;
+    const owner = normalisedEnrollment(enrollment);
 
     try {
       await this._serially(async () => {
         const { storage } = this._deps;
         await storage.savePhpsessid(phpsessid);
         await storage.saveCmsCookies(cmsCookies);
+        await storage.saveSessionOwner(owner);
         let savedCredentials: SavedCredentials | undefined = this.getState().savedCredentials;
         if (rememberMe) {
           await storage.saveCredentials(enrollment, password, campus);
@@ -144,6 +152,7 @@ export class AuthController implements SessionHandle {
           status: 'authenticated',
           phpsessid,
           cmsCookies,
+          enrollment: owner,
           isLoading: false,
           ...(savedCredentials ? { savedCredentials } : {}),
         });
@@ -176,9 +185,18 @@ export class AuthController implements SessionHandle {
     try {
       return await this._serially(async () => {
         if (!ticket.isActive) return false;
+        const owner = normalisedEnrollment(saved.enrollment);
         await this._deps.storage.savePhpsessid(phpsessid);
         await this._deps.storage.saveCmsCookies(cmsCookies);
-        this._set(copyAuthState(this.getState(), { status: 'authenticated', phpsessid, cmsCookies }));
+        await this._deps.storage.saveSessionOwner(owner);
+        this._set(
+          copyAuthState(this.getState(), {
+            status: 'authenticated',
+            phpsessid,
+            cmsCookies,
+            enrollment: owner,
+          }),
+        );
         return true;
       });
     } catch {
@@ -186,10 +204,16 @@ export class AuthController implements SessionHandle {
     }
   }
 
-  /** Forgets the session (the saved credentials stay) and starts clearing the student profile. */
+  /**
+   * Forgets the session (the saved credentials stay) and erases the pages kept for the student, then
+   * starts clearing the student profile.
+   */
   async logout(): Promise<void> {
     this._signOuts.next();
+    const owner = this.getState().enrollment;
     await this._serially(() => this._deps.storage.clearSession());
+    // A failed erase must not keep the student signed in; what is left stays sealed under its key.
+    if (owner !== undefined) await this._deps.keptPages?.erase(owner).catch(() => undefined);
     this._deps.studentProfile.clear().catch(() => undefined);
     const { savedCredentials } = this.getState();
     this._set({
@@ -205,12 +229,13 @@ export class AuthController implements SessionHandle {
 
   async clearSavedCredentials(): Promise<void> {
     await this._deps.storage.clearCredentials();
-    const { status, phpsessid, cmsCookies, isLoading } = this.getState();
+    const { status, phpsessid, cmsCookies, enrollment, isLoading } = this.getState();
     this._set({
       status,
       isLoading,
       ...(phpsessid !== undefined ? { phpsessid } : {}),
       ...(cmsCookies !== undefined ? { cmsCookies } : {}),
+      ...(enrollment !== undefined ? { enrollment } : {}),
     });
   }
 

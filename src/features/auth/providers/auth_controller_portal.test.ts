@@ -63,7 +63,11 @@ describe('signing in against the portal', () => {
     const { container, platform } = await started();
     await container.auth.login(DEMO.enrollment, DEMO.password, DEMO.campus, false);
     expect(container.auth.getState()).not.toHaveProperty('savedCredentials');
-    expect([...platform.secureStore.entries().keys()].sort()).toEqual(['cms_cookies', 'phpsessid']);
+    expect([...platform.secureStore.entries().keys()].sort()).toEqual([
+      'cms_cookies',
+      'phpsessid',
+      'session_enrollment',
+    ]);
   });
 
   it('reports a wrong password with the portal words and clears them on the next attempt', async () => {

@@ -4,6 +4,7 @@ import { startCommunityFixture, type CommunityFixture } from '../../../../tests/
 import { createAppContainer, type AppContainer } from '@/app_container';
 import { AppContainerProvider } from '@/app_context';
 import { systemClock } from '@/platform/clock/node';
+import { nodeRandom } from '@/platform/random/node';
 import { createFolderDownloads } from '@/platform/downloads/node';
 import { createNodeHttpTransport } from '@/platform/http/node';
 import type { HttpMethod } from '@/platform/http/types';
@@ -110,6 +111,7 @@ async function renderBoard(options: BoardOptions = {}) {
       downloads: createFolderDownloads('/tmp/tenvok-unused'),
       calendar: createRecordingCalendar(),
       clock: systemClock,
+      random: nodeRandom,
     },
     fx.config,
   );

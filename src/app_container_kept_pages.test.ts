@@ -1,0 +1,119 @@
+/**
+ * The pages the phone keeps, through the app's real container against the portal simulator: a
+ * restart shows what was kept at once and reads again behind it, a portal that is down leaves the
+ * kept data in place, and a sign-out takes everything of the student away.
+ */
+import { QueryObserver, type QueryObserverResult } from '@tanstack/query-core';
+
+import { createAppContainer, type AppContainer } from './app_container';
+import { dashboardQuery } from './features/dashboard/queries';
+import { resultsQuery } from './features/results/queries';
+import type { DashboardData } from './features/dashboard/models/dashboard_data';
+import { DEMO, startTestStack, type TestStack } from '../tests/support/container';
+
+const OTHER = { enrollment: '02-135792-468', password: 'riverside55', campus: 'Riverside Campus' } as const;
+
+let stack: TestStack;
+const extra: AppContainer[] = [];
+
+beforeEach(async () => {
+  stack = await startTestStack();
+});
+
+afterEach(async () => {
+  extra.splice(0).forEach((c) => c.dispose());
+  await stack.close();
+});
+
+/** The app started again on the same phone: the same stores, a new container. */
+async function restarted(): Promise<AppContainer> {
+  stack.container.dispose();
+  const container = createAppContainer(stack.platform, stack.config);
+  extra.push(container);
+  await container.auth.ready;
+  return container;
+}
+
+/** Watches the dashboard as its screen does, and collects every result it shows. */
+function watchDashboard(container: AppContainer) {
+  const observer = new QueryObserver(container.queryClient, dashboardQuery(container));
+  const seen: QueryObserverResult<DashboardData>[] = [];
+  const stop = observer.subscribe((r) => seen.push(r));
+  const until = async (done: (r: QueryObserverResult<DashboardData>) => boolean) => {
+    for (let i = 0; i < 400; i++) {
+      const hit = seen.find(done);
+      if (hit) return hit;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    throw new Error(`never seen; last: ${JSON.stringify(seen.at(-1)?.status)}`);
+  };
+  return { seen, stop, until };
+}
+
+/** What the phone's plain storage holds, as one text to search. */
+async function plainStorage(): Promise<string> {
+  return [...stack.platform.preferences.entries()].map(([k, v]) => `${k}=${String(v.value)}`).join('\n');
+}
+
+async function signInAndRead(): Promise<DashboardData> {
+  await stack.container.auth.login(DEMO.enrollment, DEMO.password, DEMO.campus, true);
+  const dashboard = watchDashboard(stack.container);
+  const { data } = await dashboard.until((r) => r.status === 'success');
+  await stack.container.queryClient.fetchQuery(resultsQuery(stack.container));
+  // The write is made once the query has taken the result in.
+  await new Promise((r) => setTimeout(r, 20));
+  dashboard.stop();
+  return data!;
+}
+
+describe('kept pages', () => {
+  it('after a restart shows the kept dashboard at once, dated when it was read, and reads it again', async () => {
+    const first = await signInAndRead();
+    const keptAt = Date.now();
+    expect(await plainStorage()).not.toContain(first.studentName);
+
+    const container = await restarted();
+    stack.sim.setFaults({ latencyMs: 150 });
+    const dashboard = watchDashboard(container);
+    const shown = await dashboard.until((r) => r.data !== undefined);
+    expect(shown.data).toEqual(first);
+    expect(shown.dataUpdatedAt).toBeLessThanOrEqual(keptAt);
+    // Shown while the read of the portal is still on its way.
+    expect(shown.isFetching).toBe(true);
+
+    const fresh = await dashboard.until(
+      (r) => r.status === 'success' && r.dataUpdatedAt > keptAt && !r.isFetching,
+    );
+    expect(fresh.data).toEqual(first);
+    dashboard.stop();
+  });
+
+  it('with the portal down after a restart keeps the kept data beside the failure', async () => {
+    const first = await signInAndRead();
+    const container = await restarted();
+    stack.sim.setFaults({ down: true });
+
+    const dashboard = watchDashboard(container);
+    const failed = await dashboard.until((r) => r.status === 'error' && !r.isFetching);
+    expect(failed.data).toEqual(first);
+    expect(container.auth.getState().status).toBe('authenticated');
+    dashboard.stop();
+  });
+
+  it('erases the student on sign-out, and the next student starts with nothing kept', async () => {
+    const first = await signInAndRead();
+    expect(await plainStorage()).toMatch(/kept_page/);
+    await stack.container.auth.logout();
+    const left = await plainStorage();
+    expect(left).not.toMatch(/kept_page/);
+    expect([...stack.platform.secureStore.entries().keys()].filter((k) => k.startsWith('kept_'))).toEqual([]);
+
+    await stack.container.auth.login(OTHER.enrollment, OTHER.password, OTHER.campus, false);
+    stack.sim.setFaults({ down: true });
+    const dashboard = watchDashboard(stack.container);
+    const failed = await dashboard.until((r) => r.status === 'error' && !r.isFetching);
+    expect(failed.data).toBeUndefined();
+    expect(dashboard.seen.some((r) => r.data?.studentName === first.studentName)).toBe(false);
+    dashboard.stop();
+  });
+});
