@@ -152,7 +152,9 @@ export default [
       // … and when the renewal fails too, the student is signed out to the login screen.
       await ctx.stack.faults.expire('lms');
       await ctx.stack.faults.set({ failAt: { hop: 'loginPost', status: 500 } });
-      await openTab(page, 'Lectures', '/lectures');
+      // The kept semesters let the lectures' read start at once, so the page may be left for the
+      // login screen before its own path is ever seen.
+      await page.getByRole('tab', { name: 'Lectures' }).click();
       await waitForPath(page, '/login');
       await waitForText(page, 'SAVED CREDENTIALS');
       await ctx.stack.faults.clear();

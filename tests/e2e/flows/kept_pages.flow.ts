@@ -1,0 +1,136 @@
+/**
+ * What the browser keeps of a student's pages: with the portal gone, a reload still opens on the
+ * dashboard and every page the student saw shows its data with its age and a Retry; once the
+ * portal is back Retry brings fresh data. Sign-out leaves none of it, and the next student on the
+ * same browser starts with nothing of the first.
+ */
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { browserStorage } from '../browser_storage';
+import { flow, openToSignIn, submitSignIn, waitForPath, waitForText, type FlowContext } from '../harness';
+
+const DEMO = { enrollment: '01-234567-890', password: 'demo1234' } as const;
+const OTHER = { enrollment: '02-135792-468', password: 'riverside55', campus: 'Riverside Campus' } as const;
+const HOUR_MS = 3_600_000;
+
+/** Each page of the tab bar, with a text only that page's data shows for the first demo student. */
+const PAGES = [
+  { tab: 'Tasks', path: '/assignments', shows: 'Binary Search Trees' },
+  { tab: 'Lectures', path: '/lectures', shows: 'Introduction and Complexity' },
+  { tab: 'Results', path: '/results', shows: 'Programming Fundamentals' },
+  { tab: 'Attend', path: '/attendance', shows: 'Dr. Imran Qureshi' },
+  { tab: 'Home', path: '/', shows: 'Ayesha Rahman' },
+] as const;
+
+/** What must not be left in the browser once the first student has signed out. */
+const FIRST_STUDENTS_DATA = [
+  'Ayesha Rahman',
+  'Binary Search Trees',
+  'Data Structures and Algorithms',
+  '3.18',
+];
+
+async function openTab(page: Page, tab: string, path: string): Promise<void> {
+  await page.getByRole('tab', { name: tab }).click();
+  await waitForPath(page, path);
+}
+
+async function signInAndVisitAll(ctx: FlowContext): Promise<Page> {
+  const page = await ctx.newPage();
+  await openToSignIn(page, ctx.stack.appUrl);
+  await submitSignIn(page, DEMO);
+  await waitForText(page, 'SESSION ACTIVE');
+  for (const { tab, path, shows } of PAGES) {
+    await openTab(page, tab, path);
+    await waitForText(page, shows);
+  }
+  return page;
+}
+
+/** The banner of a page showing kept data, once it is up. */
+async function bannerText(page: Page): Promise<string> {
+  const banner = page.getByTestId('offline-banner').first();
+  await banner.waitFor({ state: 'visible', timeout: 15_000 });
+  return banner.innerText();
+}
+
+export default [
+  flow(
+    'with the portal gone a reload opens on the kept dashboard; every page shows its kept data with its age; Retry refreshes once it is back',
+    async (ctx) => {
+      const page = await signInAndVisitAll(ctx);
+
+      // Two hours on, with the portal dropping every connection.
+      await page.clock.setFixedTime(Date.now() + 2 * HOUR_MS);
+      await ctx.stack.faults.set({ down: true });
+      await page.reload();
+      await waitForPath(page, '/', 20_000);
+      await waitForText(page, 'Ayesha Rahman');
+      assert.match(await bannerText(page), /Offline — showing data from 2h ago/);
+      await ctx.screenshot(page, 'kept dashboard offline');
+
+      for (const { tab, path, shows } of PAGES) {
+        await openTab(page, tab, path);
+        await waitForText(page, shows);
+        assert.match(await bannerText(page), /Offline — showing data from 2h ago/, `the ${tab} page`);
+        await page.getByRole('button', { name: 'Retry' }).first().waitFor();
+      }
+
+      // The portal's servers answer again, but only with errors: the page says so.
+      await ctx.stack.faults.set({ dataStatus: 503 });
+      await openTab(page, 'Results', '/results');
+      await page.getByTestId('offline-banner').getByRole('button', { name: 'Retry' }).click();
+      await waitForText(page, 'Programming Fundamentals');
+      await page.getByText(/^Portal unavailable — showing data from 2h ago/).waitFor({ timeout: 15_000 });
+      await ctx.screenshot(page, 'kept results portal unavailable');
+
+      // Back: Retry reads the page afresh and the banner and the age go.
+      await ctx.stack.faults.clear();
+      await page.getByTestId('offline-banner').getByRole('button', { name: 'Retry' }).click();
+      await page.getByTestId('offline-banner').waitFor({ state: 'detached', timeout: 15_000 });
+      await waitForText(page, 'Programming Fundamentals');
+      assert.equal(await page.getByTestId('freshness-line').count(), 0, 'fresh data shows no age');
+      assert.deepEqual(ctx.errorsOf(page), []);
+    },
+    { timeoutMs: 120_000 },
+  ),
+
+  flow(
+    'sign-out leaves nothing of the student in the browser, and the next student sees none of it',
+    async (ctx) => {
+      const page = await signInAndVisitAll(ctx);
+      const kept = await browserStorage(page);
+      assert.match(kept.localStorage, /kept_page:/, 'pages were kept');
+      for (const text of FIRST_STUDENTS_DATA) {
+        // Kept, but sealed: never in the clear, even while signed in.
+        for (const [where, content] of Object.entries(kept)) {
+          assert.ok(!content.includes(text), `"${text}" in the clear in ${where}`);
+        }
+      }
+
+      await page.getByTestId('logout-button').click();
+      await page.getByTestId('logout-dialog').getByRole('button', { name: 'Logout' }).click();
+      await waitForPath(page, '/login');
+      const left = await browserStorage(page);
+      assert.doesNotMatch(left.localStorage, /kept_page:/);
+      assert.doesNotMatch(left.indexedDB, /kept_pages_key_/);
+
+      // The next student, on the same browser, sees only their own pages, even with the portal gone.
+      await submitSignIn(page, OTHER);
+      await waitForText(page, 'SESSION ACTIVE');
+      await ctx.stack.faults.set({ down: true });
+      await page.reload();
+      await waitForPath(page, '/', 20_000);
+      await bannerText(page);
+      await openTab(page, 'Results', '/results');
+      await waitForText(page, 'Failed to load results');
+      const shown = await page.locator('body').innerText();
+      for (const text of FIRST_STUDENTS_DATA)
+        assert.ok(!shown.includes(text), `"${text}" shown to the next student`);
+      await ctx.stack.faults.clear();
+    },
+    { timeoutMs: 120_000 },
+  ),
+];
