@@ -78,7 +78,13 @@ export function OfflineBanner({ cause, updatedAt, message, onRetry }: OfflineBan
   const age = useAge(updatedAt);
   const { color, icon } = LOOK[cause];
   return (
-    <View testID="offline-banner" accessibilityRole="alert" style={[tintedBox(color), styles.banner]}>
+    // Not one grouped element: Retry must stay reachable on its own for a screen reader.
+    <View
+      testID="offline-banner"
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      style={[tintedBox(color), styles.banner]}
+    >
       <MaterialCommunityIcons name={icon} size={18} color={color} />
       <View style={styles.texts}>
         <Text style={styles.lead}>{refreshFailureText(cause, age)}</Text>

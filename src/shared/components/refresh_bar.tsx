@@ -19,10 +19,10 @@ const height = 3;
  * refresh starts or ends.
  */
 export function RefreshBar({ color, isActive }: RefreshBarProps) {
-  return <View style={styles.slot}>{isActive ? <_Sweep color={color} /> : null}</View>;
+  return <View style={styles.slot}>{isActive ? <Sweep color={color} /> : null}</View>;
 }
 
-function _Sweep({ color }: { color: string }) {
+function Sweep({ color }: { color: string }) {
   const [width, setWidth] = useState(0);
   const progress = useRef(new Animated.Value(0)).current;
   useEffect(() => {
@@ -42,6 +42,7 @@ function _Sweep({ color }: { color: string }) {
   return (
     <View
       testID="refresh-bar"
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel="Refreshing"
       style={[styles.track, { backgroundColor: withOpacity(color, 0.12) }]}
