@@ -1,14 +1,15 @@
-import { useQuery } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { PortalQueryKey, PortalQueryOptions } from '../queries/portal_query';
 import { CyberError } from './cyber_error';
+import { DataNoticeView } from './data_notice';
 import { listStyles } from './list_frame';
-import { loadStateOf } from './load_state';
 import { PageHeader } from './page_header';
+import { RefreshBar } from './refresh_bar';
 import { RefreshableList } from './refreshable_list';
 import { SkeletonCard } from './skeleton_loader';
+import { useLoadState } from './use_load_state';
 
 export type CmsPageProps<T, K extends PortalQueryKey> = {
   title: string;
@@ -28,7 +29,8 @@ export type CmsPageProps<T, K extends PortalQueryKey> = {
 
 /**
  * The frame of a page read from the CMS in one piece: placeholders while it loads, the failure with
- * Retry, else the header and the entries; a pull reads the page again.
+ * Retry, else the header and the entries, with a bar while they are read again and a word on data
+ * that is old or could not be refreshed; a pull reads the page again.
  */
 export function CmsPage<T, K extends PortalQueryKey>({
   title,
@@ -40,7 +42,8 @@ export function CmsPage<T, K extends PortalQueryKey>({
   children,
   testID,
 }: CmsPageProps<T, K>) {
-  const page = loadStateOf(useQuery(query));
+  const page = useLoadState(query);
+  const retry = () => void onReload();
   return (
     <View style={styles.page} testID={testID}>
       <RefreshableList refreshColor={color} onRefresh={onReload}>
@@ -52,11 +55,13 @@ export function CmsPage<T, K extends PortalQueryKey>({
           </View>
         ) : null}
         {page.kind === 'failure' ? (
-          <CyberError title={failureTitle} message={page.message} onRetry={() => void onReload()} />
+          <CyberError title={failureTitle} message={page.message} onRetry={retry} />
         ) : null}
         {page.kind === 'data' ? (
           <>
             <PageHeader title={title} color={color} trailing={trailing(page.data)} />
+            <RefreshBar color={color} isActive={page.isRefreshing} />
+            <DataNoticeView notice={page.notice} onRetry={retry} />
             <View style={styles.stack}>{children(page.data)}</View>
           </>
         ) : null}

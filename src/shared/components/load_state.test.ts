@@ -1,29 +1,168 @@
-import { loadStateOf, type LoaderSnapshot } from './load_state';
+import { ScrapingException, SessionExpiredException } from '../../core/errors/exceptions';
+import { NetworkError } from '../../platform/http/types';
+import {
+  loadStateOf,
+  noticeBeside,
+  refreshFailureCause,
+  refreshFailureText,
+  type DataNotice,
+  type LoaderSnapshot,
+} from './load_state';
+
+/** The page began asking at SHOWN; KEPT is data read two hours before, FRESH data read since. */
+const SHOWN = 1_000_000_000;
+const KEPT = SHOWN - 2 * 3_600_000;
+const FRESH = SHOWN + 400;
 
 const snapshot = (fields: Partial<LoaderSnapshot<string[]>>): LoaderSnapshot<string[]> => ({
   status: 'pending',
   data: undefined,
   error: null,
   isFetching: true,
+  dataUpdatedAt: 0,
   ...fields,
 });
+
+const kept = { status: 'success' as const, data: ['a'], dataUpdatedAt: KEPT };
+const offline = new NetworkError('refused', 'Connection refused (address: 127.0.0.1, port: 8092)');
+const REFUSED = 'Server is unreachable right now. Please try again later.';
 
 describe('what a page shows for its loader', () => {
   it.each([
     ['the first load', snapshot({}), { kind: 'loading' }],
-    ['data', snapshot({ status: 'success', data: ['a'], isFetching: false }), { kind: 'data', data: ['a'] }],
-    ['data being refreshed', snapshot({ status: 'success', data: ['a'] }), { kind: 'data', data: ['a'] }],
     [
-      'a failure, as its friendly sentence',
-      snapshot({ status: 'error', error: new Error('Connection refused'), isFetching: false }),
-      { kind: 'failure', message: 'Server is unreachable right now. Please try again later.' },
+      'a failure with nothing kept, as its friendly sentence',
+      snapshot({ status: 'error', error: offline, isFetching: false }),
+      { kind: 'failure', message: REFUSED },
     ],
+    // The query library keeps the failure while the retry of a page without data runs.
     [
-      'a failure being retried',
-      snapshot({ status: 'error', error: new Error('x'), data: ['a'] }),
+      'a retry of a failure with nothing kept',
+      snapshot({ status: 'error', error: offline }),
       { kind: 'loading' },
     ],
+    [
+      'data read while the page watched: no line',
+      snapshot({ status: 'success', data: ['a'], dataUpdatedAt: FRESH, isFetching: false }),
+      { kind: 'data', data: ['a'], isRefreshing: false, notice: { kind: 'none' } },
+    ],
+    [
+      'kept data, settled',
+      snapshot({ ...kept, isFetching: false }),
+      { kind: 'data', data: ['a'], isRefreshing: false, notice: { kind: 'kept', updatedAt: KEPT } },
+    ],
+    [
+      'kept data being refreshed: the line and the bar, not the placeholders',
+      snapshot({ ...kept, isFetching: true }),
+      { kind: 'data', data: ['a'], isRefreshing: true, notice: { kind: 'kept', updatedAt: KEPT } },
+    ],
+    [
+      'kept data whose refresh failed offline',
+      snapshot({ ...kept, status: 'error', error: offline, isFetching: false }),
+      {
+        kind: 'data',
+        data: ['a'],
+        isRefreshing: false,
+        notice: { kind: 'failed', cause: 'offline', updatedAt: KEPT, message: REFUSED },
+      },
+    ],
+    [
+      'a Retry of that failure: the banner stays, with the bar',
+      snapshot({ ...kept, status: 'error', error: offline, isFetching: true }),
+      {
+        kind: 'data',
+        data: ['a'],
+        isRefreshing: true,
+        notice: { kind: 'failed', cause: 'offline', updatedAt: KEPT, message: REFUSED },
+      },
+    ],
+    [
+      'data read on this page whose pull failed on a 5xx',
+      snapshot({
+        status: 'error',
+        data: ['a'],
+        dataUpdatedAt: FRESH,
+        error: new ScrapingException('CMS fetch failed: 502'),
+        isFetching: false,
+      }),
+      {
+        kind: 'data',
+        data: ['a'],
+        isRefreshing: false,
+        notice: {
+          kind: 'failed',
+          cause: 'unavailable',
+          updatedAt: FRESH,
+          message: 'Something went wrong. Please try again.',
+        },
+      },
+    ],
+    [
+      'kept data whose refresh met an expired session',
+      snapshot({ ...kept, status: 'error', error: new SessionExpiredException(), isFetching: false }),
+      {
+        kind: 'data',
+        data: ['a'],
+        isRefreshing: false,
+        notice: {
+          kind: 'failed',
+          cause: 'other',
+          updatedAt: KEPT,
+          message: 'Your session has expired. Please log in again.',
+        },
+      },
+    ],
   ])('%s', (_case, input, shown) => {
-    expect(loadStateOf(input)).toEqual(shown);
+    expect(loadStateOf(input, SHOWN)).toEqual(shown);
+  });
+});
+
+describe('why a refresh failed, as the banner says it', () => {
+  it.each([
+    // What each transport reports for a portal that does not answer (the web build's bridge
+    // passes on the refused or dropped connection it met).
+    ['NetworkError: Connection refused (address: 127.0.0.1, port: 8091)', 'offline'],
+    ['NetworkError: Connection refused (the preview host did not answer)', 'offline'],
+    ['SocketException: Connection reset by peer', 'offline'],
+    ['NetworkError: Network is unreachable (the device is offline)', 'offline'],
+    ['NetworkError: Request timed out after 30000 ms', 'offline'],
+    ["NetworkError: Failed host lookup: 'lms.example'", 'offline'],
+    ['ScrapingException: LMS fetch failed: 503 http://127.0.0.1:8092/Student/Dashboard.php', 'unavailable'],
+    ['ScrapingException: CMS fetch failed: 500', 'unavailable'],
+    // Not a server failure: the page is there, but not for this student or not as expected.
+    ['ScrapingException: LMS fetch failed: 404', 'other'],
+    ['SessionExpiredException: Session expired', 'other'],
+    ['ScrapingException: Could not read the results table', 'other'],
+    ['NetworkError: Handshake error in client: EPROTO', 'other'],
+  ] as const)('%s → %s', (text, cause) => {
+    expect(refreshFailureCause(text)).toBe(cause);
+  });
+
+  it('words the banner for each cause', () => {
+    expect(['offline', 'unavailable', 'other'].map((c) => refreshFailureText(c as never, '2h ago'))).toEqual([
+      'Offline — showing data from 2h ago',
+      'Portal unavailable — showing data from 2h ago',
+      "Couldn't refresh — showing data from 2h ago",
+    ]);
+  });
+});
+
+describe('the one notice of a page with a supporting loader', () => {
+  const none: DataNotice = { kind: 'none' };
+  const line: DataNotice = { kind: 'kept', updatedAt: KEPT };
+  const failed = (updatedAt: number): DataNotice => ({
+    kind: 'failed',
+    cause: 'offline',
+    updatedAt,
+    message: REFUSED,
+  });
+
+  it.each([
+    ['fresh entries beside kept semesters: no line', none, line, none],
+    ['kept entries: their line', line, none, line],
+    ['a failed refresh of the semesters over fresh entries', none, failed(KEPT), failed(KEPT)],
+    ["both failed: the entries' age", failed(FRESH), failed(KEPT), failed(FRESH)],
+  ])('%s', (_case, main, supporting, shown) => {
+    expect(noticeBeside(main, supporting)).toEqual(shown);
   });
 });

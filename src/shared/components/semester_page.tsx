@@ -1,4 +1,3 @@
-import { useQuery } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -6,12 +5,15 @@ import { CyberColors } from '../../core/theme/cyber_colors';
 import type { Semester } from '../models/semester';
 import type { PortalQueryKey, PortalQueryOptions } from '../queries/portal_query';
 import { CyberError } from './cyber_error';
+import { DataNoticeView } from './data_notice';
 import { EmptyPanel } from './empty_panel';
-import { loadStateOf } from './load_state';
+import { noticeBeside } from './load_state';
 import { PageHeader } from './page_header';
+import { RefreshBar } from './refresh_bar';
 import { RefreshableList } from './refreshable_list';
 import { SemesterSelector } from './semester_selector';
 import { SkeletonCard } from './skeleton_loader';
+import { useLoadState } from './use_load_state';
 
 /** What the page needs of the dashboard: the semesters on offer and the LMS's current one. */
 export type SemesterChoice = {
@@ -32,7 +34,7 @@ export type SemesterPageProps<
   emptyText: string;
   /** the dashboard's query, which offers the semesters */
   semestersQuery: PortalQueryOptions<D, DK>;
-  /** reads the dashboard again (Retry of its failure) */
+  /** reads the dashboard again (Retry of its failure, of its failed refresh) */
   onReloadSemesters: () => Promise<void>;
   /** the query of one semester's entries */
   entriesQuery: (semester: string) => PortalQueryOptions<T, K>;
@@ -65,10 +67,11 @@ export function SemesterPage<
   testID,
 }: SemesterPageProps<T, K, D, DK>) {
   const [chosenSemester, setChosenSemester] = useState<string | null>(null);
-  const dashboard = loadStateOf(useQuery(semestersQuery));
+  // Kept semesters whose refresh failed still offer the semesters: the page goes on with them.
+  const dashboard = useLoadState(semestersQuery);
   const semesters = dashboard.kind === 'data' ? dashboard.data.semesters : [];
   const semester = chosenSemester ?? (dashboard.kind === 'data' ? dashboard.data.currentSemester.value : '');
-  const entries = loadStateOf(useQuery({ ...entriesQuery(semester), enabled: dashboard.kind === 'data' }));
+  const entries = useLoadState({ ...entriesQuery(semester), enabled: dashboard.kind === 'data' });
   const reloadEntries = () => onReloadEntries(semester);
 
   if (dashboard.kind === 'loading') {
@@ -89,6 +92,15 @@ export function SemesterPage<
       </View>
     );
   }
+  const isDashboardFailed = dashboard.notice.kind === 'failed';
+  const isEntriesFailed =
+    entries.kind === 'failure' || (entries.kind === 'data' && entries.notice.kind === 'failed');
+  // Whatever failed is read again: the entries, the semesters' refresh, or both.
+  const retry = () => {
+    if (isDashboardFailed) void onReloadSemesters();
+    if (isEntriesFailed) void reloadEntries();
+  };
+  const isRefreshing = dashboard.isRefreshing || (entries.kind === 'data' && entries.isRefreshing);
   return (
     <View style={styles.page} testID={testID}>
       <RefreshableList refreshColor={CyberColors.neonPurple} onRefresh={reloadEntries}>
@@ -105,6 +117,10 @@ export function SemesterPage<
             ) : null
           }
         />
+        <RefreshBar color={CyberColors.neonPurple} isActive={isRefreshing} />
+        {entries.kind === 'data' ? (
+          <DataNoticeView notice={noticeBeside(entries.notice, dashboard.notice)} onRetry={retry} />
+        ) : null}
         {entries.kind === 'loading' ? (
           <View style={styles.skeletons}>
             <SkeletonCard />
@@ -112,7 +128,7 @@ export function SemesterPage<
           </View>
         ) : null}
         {entries.kind === 'failure' ? (
-          <CyberError title={failureTitle} message={entries.message} onRetry={() => void reloadEntries()} />
+          <CyberError title={failureTitle} message={entries.message} onRetry={retry} />
         ) : null}
         {entries.kind === 'data' && entries.data.length === 0 ? <EmptyPanel text={emptyText} /> : null}
         {entries.kind === 'data' && entries.data.length > 0 ? children(entries.data, semester) : null}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
   lmsDashboardPage,
@@ -8,6 +8,8 @@ import {
 } from '../../../../tests/support/screen_container';
 import { scriptedTransport, type ScriptedAnswer } from '../../../../tests/support/scripted_transport';
 import type { HttpRequest } from '@/platform/http/types';
+import { parseDashboardPage } from '../data/dashboard_service';
+import { dashboardQuery, invalidateDashboard } from '../queries';
 import { DashboardScreen } from './dashboard_screen';
 
 jest.mock('expo-router', () => ({
@@ -58,6 +60,55 @@ describe('DashboardScreen', () => {
     expect(screen.getByText('All Good!')).toBeTruthy();
     expect(screen.getByLabelText('CGPA: -')).toBeTruthy();
     expect(screen.queryByTestId('admin-message-card')).toBeNull();
+    screen.unmount();
+    container.dispose();
+  });
+
+  it('shows a kept dashboard with its age, keeps it under a banner when its refresh fails, and Retry reads it again', async () => {
+    // Each answer waits for the test to let it through, so the page is seen while it is read.
+    let answer: ScriptedAnswer = { status: 503, body: 'Service Unavailable' };
+    let release = () => {};
+    const { http, count } = portal(async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return answer;
+    });
+    const { container, platform } = await makeScreenContainer({ http, stored: STORED_SESSION });
+    await container.auth.ready;
+    // Data read two hours ago, as it comes back from the device.
+    const keptAt = platform.clock.now().getTime() - 2 * 3_600_000;
+    container.queryClient.setQueryData(dashboardQuery(container).queryKey, parseDashboardPage(page), {
+      updatedAt: keptAt,
+    });
+    renderWithContainer(container, <DashboardScreen />);
+    expect(screen.getByText('Sara Khan')).toBeTruthy();
+    expect(screen.getByTestId('freshness-line')).toHaveTextContent('Updated 2h ago');
+    expect(screen.queryByTestId('refresh-bar')).toBeNull();
+
+    // Its refresh in the background: a bar over the kept data, never the skeleton …
+    await act(async () => void invalidateDashboard(container.queryClient));
+    expect(await screen.findByRole('progressbar', { name: 'Refreshing' })).toBeTruthy();
+    expect(screen.getByText('Sara Khan')).toBeTruthy();
+    // … and the portal failing on it: the data stays, under the banner.
+    await act(async () => release());
+    expect(await screen.findByText('Portal unavailable — showing data from 2h ago')).toBeTruthy();
+    expect(screen.getByText('Sara Khan')).toBeTruthy();
+    expect(screen.queryByText('Failed to load dashboard')).toBeNull();
+    expect(screen.queryByTestId('freshness-line')).toBeNull();
+    expect(screen.queryByTestId('refresh-bar')).toBeNull();
+
+    answer = { status: 200, body: page };
+    const before = count('Dashboard.php');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
+    // While Retry runs the banner stays, with the bar.
+    expect(await screen.findByTestId('refresh-bar')).toBeTruthy();
+    expect(screen.getByTestId('offline-banner')).toBeTruthy();
+    await act(async () => release());
+    await waitFor(() => expect(screen.queryByTestId('offline-banner')).toBeNull());
+    expect(count('Dashboard.php')).toBe(before + 1);
+    expect(screen.queryByTestId('refresh-bar')).toBeNull();
+    // Read while the page watched: no age to tell.
+    expect(screen.queryByTestId('freshness-line')).toBeNull();
+    expect(screen.getByText('Sara Khan')).toBeTruthy();
     screen.unmount();
     container.dispose();
   });

@@ -5,10 +5,13 @@ import { StyleSheet, View } from 'react-native';
 import { useAppContainer } from '@/app_context';
 import { CyberColors } from '@/core/theme/cyber_colors';
 import { ConfirmDialog } from '@/shared/components/confirm_dialog';
-import { CyberError, friendlyError } from '@/shared/components/cyber_error';
+import { CyberError } from '@/shared/components/cyber_error';
+import { DataNoticeView } from '@/shared/components/data_notice';
+import type { DataNotice } from '@/shared/components/load_state';
 import { MadeWithLove } from '@/shared/components/made_with_love';
+import { RefreshBar } from '@/shared/components/refresh_bar';
 import { RefreshableList } from '@/shared/components/refreshable_list';
-import { failureText } from '@/core/errors/exceptions';
+import { useLoadState } from '@/shared/components/use_load_state';
 import { adminMessagesProvider, invalidateAdminMessages } from '@/shared/providers/admin_messages_provider';
 import { assignmentsQuery } from '../../assignments';
 import { ATTENDANCE_THRESHOLD, attendanceQuery, invalidateAttendance } from '../../attendance';
@@ -32,7 +35,7 @@ const dashboardTabs = ['Low Attendance', 'Due Assignments'] as const;
 export function DashboardScreen() {
   const container = useAppContainer();
   const { queryClient, lmsApi } = container;
-  const dashboard = useQuery(dashboardQuery(container));
+  const dashboard = useLoadState(dashboardQuery(container));
   // Kept here, above the page's states, so a reload that fails and is retried keeps the chosen tab.
   const [selectedTab, setSelectedTab] = useState(0);
 
@@ -40,27 +43,25 @@ export function DashboardScreen() {
     void invalidateDashboard(queryClient);
   }, [queryClient]);
 
-  // The page's other sources load beside the dashboard data and fill in as they arrive.
+  // The page's other sources load beside the dashboard data and fill in as they arrive; data whose
+  // refresh failed is still the student's last-known, and shown.
   const attendance = useQuery(attendanceQuery(container));
   const results = useQuery(resultsQuery(container));
   const messages = useQuery(adminMessagesProvider(lmsApi));
 
-  // A retry after a failure shows the skeleton again, so that the tap visibly does something.
-  if (dashboard.isPending || (dashboard.isError && dashboard.isFetching)) return <DashboardSkeleton />;
-  if (dashboard.isError) {
-    return (
-      <CyberError
-        title="Failed to load dashboard"
-        message={friendlyError(failureText(dashboard.error))}
-        onRetry={retry}
-      />
-    );
+  // Without data, a retry after a failure shows the skeleton again, so the tap visibly does something.
+  if (dashboard.kind === 'loading') return <DashboardSkeleton />;
+  if (dashboard.kind === 'failure') {
+    return <CyberError title="Failed to load dashboard" message={dashboard.message} onRetry={retry} />;
   }
   return (
     <DashboardContent
       data={dashboard.data}
-      attendance={attendance.isError ? [] : (attendance.data?.courses ?? [])}
-      cgpa={results.isError ? undefined : results.data?.cgpa}
+      notice={dashboard.notice}
+      isRefreshing={dashboard.isRefreshing}
+      onRetry={retry}
+      attendance={attendance.data?.courses ?? []}
+      cgpa={results.data?.cgpa}
       messages={messages.data ?? []}
       selectedTab={selectedTab}
       onTabChanged={setSelectedTab}
@@ -70,6 +71,9 @@ export function DashboardScreen() {
 
 type ContentProps = {
   data: DashboardData;
+  notice: DataNotice;
+  isRefreshing: boolean;
+  onRetry: () => void;
   attendance: Parameters<typeof lowAttendanceCourses>[0];
   cgpa: string | undefined;
   messages: Parameters<typeof AdminMessageCard>[0]['messages'];
@@ -77,7 +81,17 @@ type ContentProps = {
   onTabChanged: (index: number) => void;
 };
 
-function DashboardContent({ data, attendance, cgpa, messages, selectedTab, onTabChanged }: ContentProps) {
+function DashboardContent({
+  data,
+  notice,
+  isRefreshing,
+  onRetry,
+  attendance,
+  cgpa,
+  messages,
+  selectedTab,
+  onTabChanged,
+}: ContentProps) {
   const container = useAppContainer();
   const { queryClient, auth, studentProfile, platform } = container;
   const [isLogoutOpen, setLogoutOpen] = useState(false);
@@ -116,7 +130,7 @@ function DashboardContent({ data, attendance, cgpa, messages, selectedTab, onTab
           })
         : _spaced(low.map((c, i) => <LowAttendanceCard key={`${c.code}-${i}`} attendance={c} />));
   } else {
-    const due = dueItems(assignments.isError ? [] : (assignments.data ?? []));
+    const due = dueItems(assignments.data ?? []);
     const now = platform.clock.now();
     tabContent =
       due.length === 0
@@ -143,6 +157,8 @@ function DashboardContent({ data, attendance, cgpa, messages, selectedTab, onTab
         <DashboardHeader studentName={data.studentName} onLogout={() => setLogoutOpen(true)} />
         <SessionPill />
         <GradientDivider />
+        <RefreshBar color={CyberColors.neonCyan} isActive={isRefreshing} />
+        <DataNoticeView notice={notice} onRetry={onRetry} />
         <TodayClassesCard />
         {messages.length > 0 ? (
           <View style={styles.messageGap}>
