@@ -50,6 +50,14 @@ export function flow(name: string, run: Flow['run'], options: { timeoutMs?: numb
   return { name, run, timeoutMs: options.timeoutMs ?? DEFAULT_FLOW_TIMEOUT_MS };
 }
 
+/**
+ * Waits until no read of the page is under way: kept data shows at once while the portal is still
+ * being read behind it, so a flow that changes the portal next must let that read finish first.
+ */
+export async function waitForReadsDone(page: Page, timeoutMs = 15_000): Promise<void> {
+  await page.getByTestId('refresh-bar').first().waitFor({ state: 'detached', timeout: timeoutMs });
+}
+
 /** Waits until the page shows `text` (exact, visible), failing with what the page shows instead. */
 export async function waitForText(page: Page, text: string, timeoutMs = 15_000): Promise<void> {
   try {

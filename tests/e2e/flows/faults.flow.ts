@@ -9,7 +9,15 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import type { SignInHop, SimFaults } from '../../../server/portal_sim/sim';
-import { flow, openToSignIn, submitSignIn, waitForPath, waitForText, type FlowContext } from '../harness';
+import {
+  flow,
+  openToSignIn,
+  submitSignIn,
+  waitForPath,
+  waitForReadsDone,
+  waitForText,
+  type FlowContext,
+} from '../harness';
 
 /** The first demo student of the simulator. */
 const DEMO = { enrollment: '01-234567-890', password: 'demo1234' } as const;
@@ -149,6 +157,7 @@ export default [
       await ctx.stack.faults.expire('lms');
       await openTab(page, 'Tasks', '/assignments');
       await waitForText(page, 'Linked Lists');
+      await waitForReadsDone(page);
       // … and when the renewal fails too, the student is signed out to the login screen.
       await ctx.stack.faults.expire('lms');
       await ctx.stack.faults.set({ failAt: { hop: 'loginPost', status: 500 } });
