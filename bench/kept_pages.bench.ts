@@ -272,7 +272,9 @@ async function sealRows(): Promise<BenchRow[]> {
   const per100Kb = (ms: number) => (ms * 100_000) / bytes;
   const parse = per100Kb(median(parses));
   const kb = (n: number) => `${(n / 1000).toFixed(1)} KB`;
-  const size = `page of ${page!.enrollment}: ${kb(bytes)} JSON, ${kb(page!.sealedLength)} sealed`;
+  // The entry's name ends in the query's hash, which says which page it is.
+  const which = name.slice(name.indexOf('query-') + 'query-'.length);
+  const size = `${which} of ${page!.enrollment}: ${kb(bytes)} JSON, ${kb(page!.sealedLength)} sealed`;
   const row = (what: string, times: number[]): BenchRow => {
     const value = per100Kb(median(times));
     return {
