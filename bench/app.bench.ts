@@ -5,19 +5,23 @@
  * - the page's JS heap after visiting every signed-in screen once and after ten times, each read
  *   after forced garbage collections, so that state piling up with each visit shows as a ratio.
  */
-import { existsSync } from 'node:fs';
-
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { runAdminCommand } from '../server/community/admin';
 import { openSqliteStore } from '../server/community/sqlite_store';
 import { loadStudents } from '../server/portal_sim/students';
-import { INTRO_SEEN_KEY } from '../src/shared/providers/splash_provider';
-import { PREFERENCE_PREFIX } from '../src/platform/preferences/async_storage';
 import { splashDurationMs } from '../src/features/auth/screens/startup_timelines';
-import { PHONE_VIEWPORT, waitForPath, waitForText } from '../tests/e2e/harness';
+import { waitForPath, waitForText } from '../tests/e2e/harness';
 import { startStack, type Stack } from '../tests/support/stack';
 import type { BenchRow, BenchSection } from './run';
+import {
+  CHROMIUM_ARGS,
+  chromiumPath,
+  INTRO_ALREADY_SEEN,
+  median,
+  phoneContext,
+  withDeadline,
+} from './support';
 
 const START_RUNS = 5;
 const ROUNDS = 10;
@@ -26,52 +30,6 @@ const MEASURE_DEADLINE_MS = 150_000;
 const STEP_MS = 15_000;
 const AFTER_SPLASH_MS = splashDurationMs + 8_000;
 const ENROLLMENT_PLACEHOLDER = '01-234567-890';
-
-// The same browser the browser flows drive (their runner starts its run when imported, so its
-// launch settings are repeated here rather than imported).
-const CHROMIUM_ARGS = [
-  '--headless',
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-function chromiumPath(): string {
-  for (const candidate of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) {
-    if (candidate && existsSync(candidate)) return candidate;
-  }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-
-function withDeadline<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} did not finish within ${ms} ms`)), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-}
-
-/** A phone-sized context with empty storage, as the browser flows open theirs. */
-async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
-  // Callbacks compiled by tsx call `__name(...)`, which must exist in the page too.
-  await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
-  return context;
-}
 
 // Start to login -----------------------------------------------------------------------------------
 
@@ -97,9 +55,6 @@ const WATCH_LOGIN_FIELD = `(() => {
   };
   requestAnimationFrame(check);
 })();`;
-
-/** A returning student's start: the intro was passed on an earlier start, nobody is signed in. */
-const INTRO_ALREADY_SEEN = `localStorage.setItem(${JSON.stringify(PREFERENCE_PREFIX + INTRO_SEEN_KEY)}, 'b:true');`;
 
 async function timeToLogin(browser: Browser, appUrl: string): Promise<number> {
   const context = await phoneContext(browser);

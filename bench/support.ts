@@ -1,0 +1,57 @@
+/** What several benches share: the browser the browser flows drive, medians and deadlines. */
+import { existsSync } from 'node:fs';
+
+import type { Browser, BrowserContext } from 'playwright-core';
+
+import { PREFERENCE_PREFIX } from '../src/platform/preferences/async_storage';
+import { INTRO_SEEN_KEY } from '../src/shared/providers/splash_provider';
+import { PHONE_VIEWPORT } from '../tests/e2e/harness';
+
+// The same browser the browser flows drive (their runner starts its run when imported, so its
+// launch settings are repeated here rather than imported).
+export const CHROMIUM_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export function chromiumPath(): string {
+  for (const candidate of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) {
+    if (candidate && existsSync(candidate)) return candidate;
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+export const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+export function withDeadline<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} did not finish within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+/** A phone-sized context with empty storage, as the browser flows open theirs. */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  // Callbacks compiled by tsx call `__name(...)`, which must exist in the page too.
+  await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
+  return context;
+}
+
+/** A returning student's start: the intro was passed on an earlier start, nobody is signed in. */
+export const INTRO_ALREADY_SEEN = `localStorage.setItem(${JSON.stringify(PREFERENCE_PREFIX + INTRO_SEEN_KEY)}, 'b:true');`;
