@@ -122,12 +122,15 @@ export default [
       await ctx.stack.faults.clear();
 
       // The portal down while browsing, then back.
+      // The dashboard has read the attendance already, so the page shows it as kept and says why
+      // it is not fresh.
       await ctx.stack.faults.set({ down: true });
       await openTab(page, 'Attend', '/attendance');
-      await waitForText(page, 'Failed to load attendance');
-      await waitForText(page, DROPPED);
+      await page.getByText(/^Offline — showing data from /).waitFor();
+      await waitForText(page, 'Spring 2025 - Student Wise Attendance');
       await ctx.stack.faults.clear();
-      await page.getByRole('button', { name: 'Retry' }).click();
+      await page.getByTestId('offline-banner').getByRole('button', { name: 'Retry' }).click();
+      await page.getByTestId('offline-banner').waitFor({ state: 'detached' });
       await waitForText(page, 'Spring 2025 - Student Wise Attendance');
 
       // The community service down while the board loads another category, then back.

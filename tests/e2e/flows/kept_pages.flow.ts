@@ -17,8 +17,8 @@ const HOUR_MS = 3_600_000;
 
 /** Each page of the tab bar, with a text only that page's data shows for the first demo student. */
 const PAGES = [
-  { tab: 'Tasks', path: '/assignments', shows: 'Binary Search Trees' },
-  { tab: 'Lectures', path: '/lectures', shows: 'Introduction and Complexity' },
+  { tab: 'Tasks', path: '/assignments', shows: '3 assignments' },
+  { tab: 'Lectures', path: '/lectures', shows: '3 lectures' },
   { tab: 'Results', path: '/results', shows: 'Programming Fundamentals' },
   { tab: 'Attend', path: '/attendance', shows: 'Dr. Imran Qureshi' },
   { tab: 'Home', path: '/', shows: 'Ayesha Rahman' },

@@ -57,6 +57,8 @@ async function open(
     preferences: { ...profile, ...(options.timetable ? { [KEY]: encodeTimetable(options.timetable) } : {}) },
     wrapPreferences: options.wrapPreferences,
   });
+  // The page opens after the splash, once the stored session has been read.
+  await made.container.auth.ready;
   renderWithContainer(made.container, <TimetableScreen />);
   await settle();
   return made;
