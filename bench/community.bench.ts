@@ -47,7 +47,6 @@ async function seed(dbPath: string): Promise<void> {
     await store.addConfession({
       confession: `seeded confession number ${i} `.repeat(4),
       categoryId: (i % 5) + 1,
-      authorName: 'Seed',
       authorEnrollment: `01-${String(i).padStart(6, '0')}-000`,
     });
   }
