@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { runAdminCommand } from './admin';
 import { DEFAULT_COMMUNITY_DB } from './config';
 import { openPgStore } from './pg_store';
-import { readIdSecret } from './pseudonym';
+import { DEVELOPMENT_ID_NOTICE, readIdSecret } from './pseudonym';
 import { openSqliteStore } from './sqlite_store';
 import type { CommunityStore } from './store';
 
@@ -27,7 +27,7 @@ async function main(): Promise<number> {
   if (isCreating) argv.splice(createIndex, 1);
   const idSecret = readIdSecret();
   if (idSecret.isDevelopment) {
-    console.error('note: COMMUNITY_ID_SECRET is not set; using the development secret');
+    console.error(`note: ${DEVELOPMENT_ID_NOTICE}`);
   }
   const databaseUrl = process.env['COMMUNITY_DATABASE_URL'];
   let store: CommunityStore;

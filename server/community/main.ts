@@ -16,7 +16,7 @@ import {
   describeDatabaseUrl,
   parseTrustedProxies,
 } from './config';
-import { readIdSecret } from './pseudonym';
+import { DEVELOPMENT_ID_NOTICE, readIdSecret } from './pseudonym';
 import {
   DEFAULT_CONNECTION_LIMITS,
   DEFAULT_RATE_LIMIT,
@@ -77,9 +77,7 @@ async function main(): Promise<void> {
     maxConnections: readInteger('COMMUNITY_MAX_CONNECTIONS', d.maxConnections, 1, 1_000_000),
   };
   if (idSecret.isDevelopment) {
-    console.log(
-      'community service: COMMUNITY_ID_SECRET is not set; pseudonyms use the development secret (never in production)',
-    );
+    console.log(`community service: ${DEVELOPMENT_ID_NOTICE}`);
   }
   const service = await startCommunityService({
     host,

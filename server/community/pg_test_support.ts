@@ -45,8 +45,7 @@ export function describePostgres(title: string, body: (pg: () => TestPostgres) =
     describe.skip(`${title} (SKIPPED: no PostgreSQL)`, () =>
       body(() => {
         throw new Error(why);
-      }),
-    );
+      }));
     return;
   }
   describe(title, () => {

@@ -18,6 +18,10 @@ const MIN_SECRET_LENGTH = 32;
 
 export type IdSecret = { secret: string; isDevelopment: boolean };
 
+/** Said once at start when the development value stands in; names the setting, never a value. */
+export const DEVELOPMENT_ID_NOTICE =
+  'COMMUNITY_ID_SECRET is not set: pseudonyms are keyed by the development value (never use it in production)';
+
 /**
  * COMMUNITY_ID_SECRET, required when NODE_ENV is production; elsewhere the development value stands
  * in, and `isDevelopment` tells the caller to say so.

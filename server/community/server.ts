@@ -28,7 +28,7 @@ import {
 export const API_PREFIX = '/api/v1/tenvok-lms';
 
 /** For a load balancer: answers without a key, 200 while the database answers, else 503. */
-export const HEALTH_PATH = '/health';
+const HEALTH_PATH = '/health';
 
 /** The preview's key, shared with the app's default so that a fresh clone works without settings. */
 const DEFAULT_COMMUNITY_API_KEY = defaultAppConfig.communityApiKey;

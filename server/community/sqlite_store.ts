@@ -250,11 +250,24 @@ export function openSqliteStore(
 ): CommunityStore {
   const pseudonyms = createPseudonymizer(options.idSecret ?? DEVELOPMENT_ID_SECRET);
   const db = openSqliteDatabase(dbPath, pseudonyms.ofEnrollment, options.now ?? Date.now, options);
-  return createSqliteStore(db, pseudonyms.ofEnrollment, options);
+  return createSqliteStore(db, openRateDatabase(db, dbPath), pseudonyms.ofEnrollment, options);
+}
+
+/**
+ * The rate limit's own connection to the file, which commits without waiting for the disk: a
+ * window lost to a power cut costs nothing, while waiting would double the disk writes of a post.
+ */
+function openRateDatabase(db: Database.Database, dbPath: string): Database.Database {
+  if (db.memory) return db;
+  const rateDb = new Database(dbPath, { fileMustExist: true });
+  rateDb.pragma('synchronous = NORMAL');
+  rateDb.pragma('busy_timeout = 5000');
+  return rateDb;
 }
 
 function createSqliteStore(
   db: Database.Database,
+  rateDb: Database.Database,
   pseudonymOf: (enrollment: string) => string,
   options: SqliteStoreOptions = {},
 ): CommunityStore {
@@ -333,7 +346,7 @@ function createSqliteStore(
       `SELECT pseudonym, first_seen_at, last_seen_at, sign_ins FROM registry
        ORDER BY last_seen_at DESC, pseudonym LIMIT ?`,
     ),
-    hit: db.prepare<
+    hit: rateDb.prepare<
       { bucket: string; client: string; now: number; windowMs: number; cap: number },
       { started_at: number; hits: number }
     >(
@@ -343,7 +356,9 @@ function createSqliteStore(
          started_at = CASE WHEN started_at <= :now - :windowMs THEN :now ELSE started_at END
        RETURNING started_at, hits`,
     ),
-    sweepRate: db.prepare<[string, number]>('DELETE FROM rate_windows WHERE bucket = ? AND started_at <= ?'),
+    sweepRate: rateDb.prepare<[string, number]>(
+      'DELETE FROM rate_windows WHERE bucket = ? AND started_at <= ?',
+    ),
     ping: db.prepare('SELECT 1'),
   };
 
@@ -473,6 +488,7 @@ function createSqliteStore(
     async close() {
       if (isClosed) return;
       isClosed = true;
+      if (rateDb !== db) rateDb.close();
       db.close();
     },
   };

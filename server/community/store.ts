@@ -60,7 +60,7 @@ export type UnbanAuthorResult =
   { kind: 'unbarred'; pseudonym: string } | { kind: 'none' } | { kind: 'ambiguous' };
 
 /** A pseudonym barred from posting by `banAuthor`, not through a barred enrollment. */
-export type BarredAuthor = { pseudonym: string; barredAt: number };
+type BarredAuthor = { pseudonym: string; barredAt: number };
 
 export type CommunityStore = {
   listConfessions(query: ConfessionPageQuery): Promise<{ items: StoredConfession[]; total: number }>;
