@@ -22,6 +22,8 @@ const config: KnipConfig = {
     'tests/contract/*.browser.js',
     'scripts/*',
   ],
+  // PostgreSQL refuses to run as root; the tests' throwaway cluster runs its programs through runuser.
+  ignoreBinaries: ['runuser'],
   project: ['app/**', 'src/**', 'server/**', 'tests/**', 'bench/**', 'scripts/**', '*.{ts,js,cjs,mjs}'],
 };
 

@@ -1,6 +1,13 @@
 /** The part of autocannon's programmatic interface the benchmarks use (it ships no types). */
 declare module 'autocannon' {
-  type Request = { method?: string; path?: string; headers?: Record<string, string>; body?: string };
+  type Request = {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    /** Called before each request is sent; returns the request to send. */
+    setupRequest?: (request: Request) => Request;
+  };
   type Histogram = { average: number; mean: number; p50: number; p99: number; max: number };
   type Options = {
     url: string;

@@ -1,7 +1,10 @@
 /**
  * The community service under load on loopback: requests per second and p99 latency at 50
- * connections, for the feed read and for a 90/10 read/post mix, each beside a bare node:http +
- * better-sqlite3 server answering the same queries on an identical database in the same run.
+ * connections, for the feed read and for a 90/10 read/post mix, on SQLite, on PostgreSQL with one
+ * instance, and on PostgreSQL with two instances sharing the connections, each beside a bare
+ * node:http + better-sqlite3 server answering the same queries on an identical database in the
+ * same run. PostgreSQL is a private cluster of the run (COMMUNITY_BENCH_PG_URL names another
+ * server), writing every commit to disk as the SQLite side does.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
@@ -10,8 +13,11 @@ import path from 'node:path';
 
 import autocannon from 'autocannon';
 
+import { findPgBin, startPgCluster, type PgCluster } from '../server/community/pg_cluster';
+import { openPgStore } from '../server/community/pg_store';
 import { openSqliteStore } from '../server/community/sqlite_store';
-import { spawnCommunityService } from '../server/community/spawn_service';
+import { spawnCommunityService, type ServiceProcess } from '../server/community/spawn_service';
+import type { CommunityStore } from '../server/community/store';
 import type { BenchRow, BenchSection } from './run';
 
 const CONNECTIONS = 50;
@@ -26,7 +32,15 @@ type Load = { name: string; requests: { method: string; path: string; body?: str
 
 const headers = { 'x-api-key': API_KEY, 'content-type': 'application/json' };
 const read = { method: 'GET', path: `${FEED}?page=1&pageSize=20` };
+// Students arrive through the proxy from addresses of their own, so the post limit keeps one window
+// per student, as it does at a university, rather than one window that every post contends for.
+let students = 0;
 const post = {
+  setupRequest: (request: object) => {
+    students = (students + 1) % 1_000_000;
+    const address = `10.${students >> 16}.${(students >> 8) & 255}.${students & 255}`;
+    return { ...request, headers: { ...headers, 'x-forwarded-for': address } };
+  },
   method: 'POST',
   path: FEED,
   body: JSON.stringify({
@@ -41,13 +55,11 @@ const LOADS: Load[] = [
   { name: '90/10 read/post mix', requests: [...Array<typeof read>(9).fill(read), post] },
 ];
 
-async function seed(dbPath: string): Promise<void> {
-  const store = openSqliteStore(dbPath);
+async function seed(store: CommunityStore): Promise<void> {
   for (let i = 0; i < SEEDED_CONFESSIONS; i++) {
     await store.addConfession({
       confession: `seeded confession number ${i} `.repeat(4),
       categoryId: (i % 5) + 1,
-      authorName: 'Seed',
       authorEnrollment: `01-${String(i).padStart(6, '0')}-000`,
     });
   }
@@ -80,10 +92,21 @@ function spawnFloor(dbPath: string): Promise<{ child: ChildProcess; url: string 
 
 type Figures = { rps: number; p99: number; errors: number; total: number };
 
-async function once(url: string, load: Load, durationS: number): Promise<Figures> {
+/** One run against one or more instances, the connections shared out among them. */
+async function once(urls: string[], load: Load, durationS: number): Promise<Figures> {
+  const all = await Promise.all(urls.map((url) => onceAt(url, CONNECTIONS / urls.length, load, durationS)));
+  return {
+    rps: all.reduce((sum, f) => sum + f.rps, 0),
+    p99: Math.max(...all.map((f) => f.p99)),
+    errors: all.reduce((sum, f) => sum + f.errors, 0),
+    total: all.reduce((sum, f) => sum + f.total, 0),
+  };
+}
+
+async function onceAt(url: string, connections: number, load: Load, durationS: number): Promise<Figures> {
   const r = await autocannon({
     url,
-    connections: CONNECTIONS,
+    connections,
     headers,
     requests: load.requests,
     timeout: 10,
@@ -104,14 +127,22 @@ const combine = (a: Figures, b: Figures): Figures => ({
   total: a.total + b.total,
 });
 
-async function measurePair(floorUrl: string, serviceUrl: string, load: Load) {
-  await once(floorUrl, load, WARMUP_S);
-  await once(serviceUrl, load, WARMUP_S);
-  const floor1 = await once(floorUrl, load, DURATION_S);
-  const service1 = await once(serviceUrl, load, DURATION_S);
-  const service2 = await once(serviceUrl, load, DURATION_S);
-  const floor2 = await once(floorUrl, load, DURATION_S);
-  return { bare: combine(floor1, floor2), ours: combine(service1, service2) };
+type Target = { name: string; urls: string[] };
+
+/** Floor, each target, each target again in reverse, floor: drift over the run hits all alike. */
+async function measure(floorUrl: string, targets: Target[], load: Load) {
+  await once([floorUrl], load, WARMUP_S);
+  for (const t of targets) await once(t.urls, load, WARMUP_S);
+  const floor1 = await once([floorUrl], load, DURATION_S);
+  const first = new Map<Target, Figures>();
+  for (const t of targets) first.set(t, await once(t.urls, load, DURATION_S));
+  const second = new Map<Target, Figures>();
+  for (const t of [...targets].reverse()) second.set(t, await once(t.urls, load, DURATION_S));
+  const floor2 = await once([floorUrl], load, DURATION_S);
+  return {
+    bare: combine(floor1, floor2),
+    ours: targets.map((t) => ({ target: t, figures: combine(first.get(t)!, second.get(t)!) })),
+  };
 }
 
 function stop(child: ChildProcess): Promise<void> {
@@ -122,45 +153,82 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
+const serviceEnv = {
+  COMMUNITY_API_KEY: API_KEY,
+  COMMUNITY_POSTS_PER_WINDOW: '1000000',
+  COMMUNITY_TRUST_PROXY: '127.0.0.1',
+};
+
 export async function run(): Promise<BenchSection> {
   const dir = mkdtempSync(path.join(tmpdir(), 'community-bench-'));
   const children: ChildProcess[] = [];
+  let cluster: PgCluster | undefined;
+  const spawned = (service: ServiceProcess) => {
+    children.push(service.child);
+    return service;
+  };
   try {
     const serviceDb = path.join(dir, 'service.db');
     const floorDb = path.join(dir, 'floor.db');
-    await seed(serviceDb);
+    const sqlite = openSqliteStore(serviceDb);
+    await seed(sqlite);
+    await sqlite.close();
     copyFileSync(serviceDb, floorDb);
 
-    const service = await spawnCommunityService({
-      COMMUNITY_DB: serviceDb,
-      COMMUNITY_API_KEY: API_KEY,
-      COMMUNITY_POSTS_PER_WINDOW: '1000000',
-    });
-    children.push(service.child);
+    const targets: Target[] = [];
+    const onSqlite = spawned(await spawnCommunityService({ ...serviceEnv, COMMUNITY_DB: serviceDb }));
+    targets.push({ name: 'SQLite, one instance', urls: [onSqlite.url] });
+
+    let pgUrl = process.env['COMMUNITY_BENCH_PG_URL'];
+    if (!pgUrl && findPgBin()) {
+      cluster = await startPgCluster({ isFast: false });
+      pgUrl = cluster.url;
+    }
+    if (pgUrl) {
+      const pg = await openPgStore(pgUrl);
+      await seed(pg);
+      await pg.close();
+      const env = { ...serviceEnv, COMMUNITY_DATABASE_URL: pgUrl };
+      const [one, two] = await Promise.all([spawnCommunityService(env), spawnCommunityService(env)]);
+      targets.push(
+        { name: 'PostgreSQL, one instance', urls: [spawned(one!).url] },
+        { name: 'PostgreSQL, two instances', urls: [one!.url, spawned(two!).url] },
+      );
+    }
     const floor = await spawnFloor(floorDb);
     children.push(floor.child);
 
     const rows: BenchRow[] = [];
     let errors = 0;
     for (const load of LOADS) {
-      const { bare, ours } = await measurePair(floor.url, service.url, load);
-      errors += bare.errors + ours.errors;
-      rows.push(
-        {
-          name: `${load.name}: requests/s`,
-          value: ours.rps.toFixed(0),
-          floor: bare.rps.toFixed(0),
-          ratio: ours.rps / bare.rps,
-          note: `(service/floor, higher is better; ${ours.total} and ${bare.total} requests)`,
-        },
-        {
-          name: `${load.name}: p99 latency`,
-          value: `${ours.p99.toFixed(0)} ms`,
-          floor: `${bare.p99.toFixed(0)} ms`,
-          ratio: ours.p99 / Math.max(bare.p99, 1),
-          note: '(service/floor, lower is better)',
-        },
-      );
+      const { bare, ours } = await measure(floor.url, targets, load);
+      errors += bare.errors;
+      for (const { target, figures } of ours) {
+        errors += figures.errors;
+        rows.push(
+          {
+            name: `${target.name}, ${load.name}: requests/s`,
+            value: figures.rps.toFixed(0),
+            floor: bare.rps.toFixed(0),
+            ratio: figures.rps / bare.rps,
+            note: `(service/floor, higher is better; ${figures.total} and ${bare.total} requests)`,
+          },
+          {
+            name: `${target.name}, ${load.name}: p99 latency`,
+            value: `${figures.p99.toFixed(0)} ms`,
+            floor: `${bare.p99.toFixed(0)} ms`,
+            ratio: figures.p99 / Math.max(bare.p99, 1),
+            note: '(service/floor, lower is better)',
+          },
+        );
+      }
+    }
+    if (!pgUrl) {
+      rows.push({
+        name: 'PostgreSQL',
+        value: 'NOT MEASURED',
+        note: '(PostgreSQL is not installed: apt-get install postgresql, or set COMMUNITY_BENCH_PG_URL)',
+      });
     }
     rows.push({
       name: 'errors, timeouts and non-2xx answers',
@@ -168,9 +236,14 @@ export async function run(): Promise<BenchSection> {
       note: `(expected 0; ${CONNECTIONS} connections, 2 runs of ${DURATION_S} s per side and load, ${SEEDED_CONFESSIONS} seeded confessions)`,
     });
     if (errors > 0) process.exitCode = 1;
-    return { title: 'Community service (Fastify + SQLite) against bare node:http + better-sqlite3', rows };
+    return {
+      title:
+        'Community service (Fastify + SQLite, Fastify + PostgreSQL) against bare node:http + better-sqlite3',
+      rows,
+    };
   } finally {
     await Promise.all(children.map(stop));
+    cluster?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -3,6 +3,7 @@
  * and the post with the same SQL, pragmas and JSON as the service, and nothing else (no framework,
  * no validation beyond the types, no limits). Runs as its own process; prints its address.
  */
+import { createHmac } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -28,12 +29,14 @@ const columns = `c.id, c.confession, c.category_id, k.name AS category_name, c.c
   FROM confessions c LEFT JOIN categories k ON k.id = c.category_id`;
 const page = db.prepare<[number, number], Row>(`SELECT ${columns} ORDER BY c.id DESC LIMIT ? OFFSET ?`);
 const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM confessions');
-const isBanned = db.prepare<[string], { enrollment: string }>(
-  'SELECT enrollment FROM banned WHERE enrollment = ?',
+const isBarred = db.prepare<[string], { pseudonym: string }>(
+  'SELECT pseudonym FROM barred_authors WHERE pseudonym = ?',
 );
-const insert = db.prepare<[string, number | null, string, string, number]>(
-  'INSERT INTO confessions (confession, category_id, author_name, author_enrollment, created_at) VALUES (?, ?, ?, ?, ?)',
+const insert = db.prepare<[string, number | null, string, number]>(
+  'INSERT INTO confessions (confession, category_id, author_pseudonym, created_at) VALUES (?, ?, ?, ?)',
 );
+const pseudonymOf = (enrollment: string) =>
+  createHmac('sha256', 'floor-secret').update(enrollment.trim().toLowerCase(), 'utf8').digest('hex');
 const byId = db.prepare<[number], Row>(`SELECT ${columns} WHERE c.id = ?`);
 
 const json = (r: Row) => ({
@@ -46,14 +49,9 @@ const json = (r: Row) => ({
 
 const addPost = db.transaction(
   (b: { username: string; enrollment: string; confession: string; categoryId?: number }) => {
-    if (isBanned.get(b.enrollment.trim().toLowerCase())) return null;
-    const { lastInsertRowid } = insert.run(
-      b.confession.trim(),
-      b.categoryId ?? null,
-      b.username,
-      b.enrollment,
-      Date.now(),
-    );
+    const author = pseudonymOf(b.enrollment);
+    if (isBarred.get(author)) return null;
+    const { lastInsertRowid } = insert.run(b.confession.trim(), b.categoryId ?? null, author, Date.now());
     return byId.get(Number(lastInsertRowid))!;
   },
 );

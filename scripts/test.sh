@@ -13,6 +13,32 @@ echo "== dependency rules"
 npx depcruise src app server --config .dependency-cruiser.cjs
 echo "== unused files, exports and dependencies"
 npx knip
+echo "== PostgreSQL for the community store"
+# A private cluster on a free loopback port, removed on exit; COMMUNITY_TEST_PG_URL, when set,
+# names a server to use instead. Without PostgreSQL its suites are skipped, loudly; under CI,
+# that is a failure.
+if [ -z "${COMMUNITY_TEST_PG_URL:-}" ]; then
+  set +e
+  pg_env="$(npx tsx server/community/pg_cluster.ts start)"
+  pg_rc=$?
+  set -e
+  if [ "$pg_rc" -eq 0 ]; then
+    eval "$pg_env"
+    trap 'npx tsx server/community/pg_cluster.ts stop "$COMMUNITY_TEST_PG_DIR" >/dev/null 2>&1 || true' EXIT
+    echo "private PostgreSQL cluster in $COMMUNITY_TEST_PG_DIR"
+  elif [ "$pg_rc" -eq 3 ]; then
+    if [[ "${CI:-}" =~ ^(1|true)$ ]]; then
+      echo "PostgreSQL is required under CI (apt-get install postgresql)" >&2
+      exit 1
+    fi
+    echo "****************************************************************************"
+    echo "* WARNING: PostgreSQL is not installed. The PostgreSQL store suites and the *"
+    echo "* two-instance test are SKIPPED. Install it: apt-get install postgresql    *"
+    echo "****************************************************************************"
+  else
+    exit "$pg_rc"
+  fi
+fi
 echo "== jest"
 set +e
 npx jest --ci --json --outputFile=.jest-results.json

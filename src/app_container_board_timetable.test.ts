@@ -52,7 +52,7 @@ describe('the container wires the timetable and the board to the student profile
     expect(await feed.postConfession(feed.categoryId, 'the lab printer works')).toBe(true);
     const [stored] = await stack.communityStore.listConfessionsForModeration(1);
     expect(stored).toMatchObject({
-      authorName: `Demo Student - ${DEMO.enrollment}`,
+      authorPseudonym: stack.communityStore.pseudonymOf(DEMO.enrollment),
       categoryId: categories[1]!.id,
     });
 

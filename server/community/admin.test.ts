@@ -58,12 +58,7 @@ describe('admin commands', () => {
     expect((await admin('ban', ' ０１-２３４５６７-８９０\u200b ')).out).toBe('banned 01-234567-890');
     expect((await admin('ban', '01-234567-890')).out).toBe('01-234567-890 was already banned');
     expect((await admin('list-banned')).out).toBe('01-234567-890');
-    const plainPost = {
-      confession: 'x',
-      categoryId: null,
-      authorName: 'A',
-      authorEnrollment: '01-234567-890',
-    };
+    const plainPost = { confession: 'x', categoryId: null, authorEnrollment: '01-234567-890' };
     expect((await store.addConfession(plainPost)).kind).toBe('banned');
     expect((await admin('unban', '01-234567-890\u2060')).out).toBe('unbanned 01-234567-890');
     expect(await admin('unban', '01-234567-890')).toMatchObject({
@@ -93,20 +88,50 @@ describe('admin commands', () => {
     expect(await admin('add-category', 'Null\u0000Name')).toMatchObject({ code: 2 });
   });
 
-  it('lists confessions with their authors for moderation and removes one', async () => {
+  it("lists confessions with their authors' pseudonyms for moderation and removes one", async () => {
     const added = await store.addConfession({
       confession: 'rude\npost',
       categoryId: 1,
-      authorName: 'Troll - 01-1',
       authorEnrollment: '01-1',
     });
     if (added.kind !== 'added') throw new Error('not added');
     const listing = (await admin('list-confessions', '--limit', '5')).out;
     expect(listing).toContain(`${added.confession.id}\t`);
-    expect(listing).toContain('General\tTroll - 01-1\t01-1\trude\\npost');
+    expect(listing).toContain(`General\t${store.pseudonymOf('01-1').slice(0, 16)}\trude\\npost`);
+    expect(listing).not.toContain('01-1');
     expect((await admin('remove-confession', String(added.confession.id))).code).toBe(0);
     expect((await store.listConfessions({ page: 1, pageSize: 20, categoryId: null })).total).toBe(0);
     expect((await admin('remove-confession', String(added.confession.id))).code).toBe(1);
+  });
+
+  it('bars the author of a post without naming them, lists and lifts the bar', async () => {
+    const rude = await store.addConfession({
+      confession: 'rude',
+      categoryId: null,
+      authorEnrollment: '02-1',
+    });
+    if (rude.kind !== 'added') throw new Error('not added');
+    const short = store.pseudonymOf('02-1').slice(0, 16);
+    expect(await admin('ban-author', String(rude.confession.id))).toEqual({
+      code: 0,
+      out: `barred author ${short} from posting`,
+      err: '',
+    });
+    expect((await admin('ban-author', String(rude.confession.id))).out).toBe(
+      `author ${short} was already barred`,
+    );
+    expect(await admin('ban-author', '999')).toMatchObject({ code: 1, err: 'no confession 999' });
+    expect(
+      (await store.addConfession({ confession: 'again', categoryId: null, authorEnrollment: '02-1' })).kind,
+    ).toBe('banned');
+    await admin('ban', '01-234567-890');
+    expect((await admin('list-banned')).out).toMatch(
+      new RegExp(`^01-234567-890\nauthor ${short}\tsince \\d{4}-`),
+    );
+    expect(await admin('unban-author', 'abc')).toMatchObject({ code: 2 });
+    expect(await admin('unban-author', 'ffffffffffff')).toMatchObject({ code: 1 });
+    expect(await admin('unban-author', short)).toMatchObject({ code: 0, out: `unbarred author ${short}` });
+    expect((await admin('list-banned')).out).toBe('01-234567-890');
   });
 
   it('prints stored text escaped, one record per line, so that no post can forge a row or drive the terminal', async () => {
@@ -116,36 +141,31 @@ describe('admin commands', () => {
       '\u202eevil\u2028line\r\u009b31m\\u{1b}',
     ];
     for (const text of forged) {
-      await store.addConfession({
-        confession: text,
-        categoryId: null,
-        authorName: `A\n${text}`,
-        authorEnrollment: '01-1',
-      });
-      await store.recordSignIn(`${text} - Harbor Campus`);
+      await store.addConfession({ confession: text, categoryId: null, authorEnrollment: '01-1' });
     }
-    for (const command of ['list-confessions', 'list-registry']) {
-      const out = (await admin(command)).out;
-      const lines = out.split('\n');
-      expect([command, lines.length]).toEqual([command, forged.length]);
-      for (const line of lines) {
-        // Tabs between fields are the listing's own; none may come from the text.
-        expect(line.replaceAll('\t', '')).not.toMatch(/[\p{Cc}\p{Cf}\u2028]/u);
-        expect(line.split('\t').length).toBe(command === 'list-confessions' ? 6 : 4);
-      }
-      expect(out).toContain('\\u{001b}]52;c;cm0gLXJmIH4=\\u{0007}');
-      // A backslash in a post is doubled, so it cannot pass for an escape.
-      expect(out).toContain('\\r\\u{009b}31m\\\\u{1b}');
+    const out = (await admin('list-confessions')).out;
+    const lines = out.split('\n');
+    expect(lines.length).toBe(forged.length);
+    for (const line of lines) {
+      // Tabs between fields are the listing's own; none may come from the text.
+      expect(line.replaceAll('\t', '')).not.toMatch(/[\p{Cc}\p{Cf}\u2028]/u);
+      expect(line.split('\t').length).toBe(5);
     }
+    expect(out).toContain('\\u{001b}]52;c;cm0gLXJmIH4=\\u{0007}');
+    // A backslash in a post is doubled, so it cannot pass for an escape.
+    expect(out).toContain('\\r\\u{009b}31m\\\\u{1b}');
   });
 
-  it('lists the registry, most recent sign-in first', async () => {
-    await store.recordSignIn('01-1 - Harbor Campus');
-    await store.recordSignIn('01-2 - Hill Campus');
-    await store.recordSignIn('01-1 - Harbor Campus');
+  it('lists the sign-ins per pseudonym, most recent first', async () => {
+    await store.recordSignIn('01-1');
+    await store.recordSignIn('01-2');
+    await store.recordSignIn('01-1');
     const lines = (await admin('list-registry')).out.split('\n');
     expect(lines).toHaveLength(2);
-    expect(lines.map((l) => l.split('\t').slice(0, 2))).toContainEqual(['01-1 - Harbor Campus', '2']);
+    expect(lines.map((l) => l.split('\t').slice(0, 2))).toContainEqual([
+      store.pseudonymOf('01-1').slice(0, 16),
+      '2',
+    ]);
     expect((await admin('list-registry', '--limit', '1')).out.split('\n')).toHaveLength(1);
   });
 

@@ -4,6 +4,7 @@
  */
 import { graphemes } from '../../src/core/text/graphemes';
 import { comparisonKey, printable } from './normalise';
+import { shortPseudonym } from './pseudonym';
 import type { CommunityStore } from './store';
 import { categoryNameText, enrollmentText, InputError, withinBounds } from './validation';
 
@@ -18,18 +19,22 @@ const ADMIN_USAGE = `usage: npm run community:admin -- <command> [arguments] [--
   publish-message --title TEXT --content TEXT [--priority normal|important|urgent]
   remove-message ID
   list-messages
-  ban ENROLLMENT
+  ban ENROLLMENT                    bars it from the app and its pseudonym from posting
   unban ENROLLMENT
-  list-banned
+  ban-author CONFESSION_ID          bars the author of a post from posting, unnamed
+  unban-author PSEUDONYM            a pseudonym of list-banned (or enough of its first digits)
+  list-banned                       barred enrollments, then authors barred by ban-author
   add-category NAME
   list-categories
-  list-confessions [--limit N]      newest first, with their authors, for moderation
+  list-confessions [--limit N]      newest first, with their authors' pseudonyms, for moderation
   remove-confession ID
-  list-registry [--limit N]         most recent sign-in first
+  list-registry [--limit N]         sign-ins per pseudonym, most recent first
 
-The database is --db PATH, else COMMUNITY_DB, else ./data/community.db. It must exist (the service
-makes it on its first start); --create makes a missing one. Listings print one record per line,
-with control and invisible characters escaped (\\n, \\t, \\u{001b}) and a backslash doubled.`;
+The database is COMMUNITY_DATABASE_URL (PostgreSQL) when set, else --db PATH, else COMMUNITY_DB,
+else ./data/community.db. A SQLite file must exist (the service makes it on its first start);
+--create makes a missing one. COMMUNITY_ID_SECRET must be the service's, or bans by enrollment
+miss its posts. Listings print one record per line, with control and invisible characters escaped
+(\\n, \\t, \\u{001b}) and a backslash doubled.`;
 
 export type AdminIo = { out(line: string): void; err(line: string): void };
 
@@ -137,6 +142,29 @@ export async function runAdminCommand(
       }
       case 'list-banned': {
         for (const enrollment of await store.listBanned()) io.out(printable(enrollment));
+        for (const a of await store.listBarredAuthors()) {
+          io.out(`author ${shortPseudonym(a.pseudonym)}\tsince ${iso(a.barredAt)}`);
+        }
+        return 0;
+      }
+      case 'ban-author': {
+        const id = positiveInteger(rest[0], 'confession ID');
+        const result = await store.banAuthor(id);
+        if (result.kind === 'noSuchConfession') return refuse(io, `no confession ${id}`);
+        const who = `author ${shortPseudonym(result.pseudonym)}`;
+        io.out(result.kind === 'barred' ? `barred ${who} from posting` : `${who} was already barred`);
+        return 0;
+      }
+      case 'unban-author': {
+        const prefix = (rest[0] ?? '').trim().toLowerCase();
+        if (!/^[0-9a-f]{8,64}$/.test(prefix)) {
+          throw new InputError('PSEUDONYM must be at least 8 hex digits of a pseudonym from list-banned');
+        }
+        const result = await store.unbanAuthor(prefix);
+        if (result.kind === 'none') return refuse(io, `no author barred as ${prefix}`);
+        if (result.kind === 'ambiguous')
+          return refuse(io, `${prefix} names several authors; give more digits`);
+        io.out(`unbarred author ${shortPseudonym(result.pseudonym)}`);
         return 0;
       }
       case 'add-category': {
@@ -155,7 +183,7 @@ export async function runAdminCommand(
       case 'list-confessions': {
         for (const c of await store.listConfessionsForModeration(limit())) {
           io.out(
-            `${c.id}\t${iso(c.createdAt)}\t${field(c.categoryName ?? '-')}\t${field(c.authorName)}\t${field(c.authorEnrollment)}\t${field(c.confession, 80)}`,
+            `${c.id}\t${iso(c.createdAt)}\t${field(c.categoryName ?? '-')}\t${shortPseudonym(c.authorPseudonym)}\t${field(c.confession, 80)}`,
           );
         }
         return 0;
@@ -169,7 +197,7 @@ export async function runAdminCommand(
       case 'list-registry': {
         for (const r of await store.listRegistry(limit())) {
           io.out(
-            `${field(r.userInfo)}\t${r.signIns}\tfirst ${iso(r.firstSeenAt)}\tlast ${iso(r.lastSeenAt)}`,
+            `${shortPseudonym(r.pseudonym)}\t${r.signIns}\tfirst ${iso(r.firstSeenAt)}\tlast ${iso(r.lastSeenAt)}`,
           );
         }
         return 0;

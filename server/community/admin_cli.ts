@@ -3,7 +3,10 @@ import { existsSync } from 'node:fs';
 
 import { runAdminCommand } from './admin';
 import { DEFAULT_COMMUNITY_DB } from './config';
+import { openPgStore } from './pg_store';
+import { DEVELOPMENT_ID_NOTICE, readIdSecret } from './pseudonym';
 import { openSqliteStore } from './sqlite_store';
+import type { CommunityStore } from './store';
 
 async function main(): Promise<number> {
   const argv = process.argv.slice(2);
@@ -22,14 +25,27 @@ async function main(): Promise<number> {
   const createIndex = argv.indexOf('--create');
   const isCreating = createIndex >= 0;
   if (isCreating) argv.splice(createIndex, 1);
-  // A mistyped path must not quietly become a fresh database that the service never reads.
-  if (!isCreating && dbPath !== ':memory:' && !existsSync(dbPath)) {
-    console.error(
-      `no community database at ${dbPath} (the service makes it on its first start; --create makes it here)`,
-    );
-    return 2;
+  const idSecret = readIdSecret();
+  if (idSecret.isDevelopment) {
+    console.error(`note: ${DEVELOPMENT_ID_NOTICE}`);
   }
-  const store = openSqliteStore(dbPath, { create: isCreating || dbPath === ':memory:' });
+  const databaseUrl = process.env['COMMUNITY_DATABASE_URL'];
+  let store: CommunityStore;
+  if (databaseUrl) {
+    store = await openPgStore(databaseUrl, { idSecret: idSecret.secret, poolSize: 2 });
+  } else {
+    // A mistyped path must not quietly become a fresh database that the service never reads.
+    if (!isCreating && dbPath !== ':memory:' && !existsSync(dbPath)) {
+      console.error(
+        `no community database at ${dbPath} (the service makes it on its first start; --create makes it here)`,
+      );
+      return 2;
+    }
+    store = openSqliteStore(dbPath, {
+      create: isCreating || dbPath === ':memory:',
+      idSecret: idSecret.secret,
+    });
+  }
   try {
     return await runAdminCommand(argv, store, {
       out: (line) => console.log(line),

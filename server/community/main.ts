@@ -1,12 +1,22 @@
 /**
- * `npm run community`: the community service on 127.0.0.1. Settings: COMMUNITY_PORT (8093),
- * COMMUNITY_DB (./data/community.db), COMMUNITY_API_KEY (the preview key when unset), the posting
+ * `npm run community`: the community service on 127.0.0.1 (COMMUNITY_HOST for another address).
+ * Settings: COMMUNITY_PORT (8093), COMMUNITY_DB (./data/community.db), or COMMUNITY_DATABASE_URL
+ * (postgres://…, with COMMUNITY_DATABASE_POOL_SIZE connections, 10) to share PostgreSQL with other
+ * instances, COMMUNITY_ID_SECRET (keys the pseudonyms; required when NODE_ENV=production),
+ * COMMUNITY_TRUST_PROXY (the proxies whose X-Forwarded-For is believed), COMMUNITY_API_KEY (the
+ * preview key when unset), the posting
  * limit per client COMMUNITY_POSTS_PER_WINDOW (10) in COMMUNITY_POST_WINDOW_MS (60000), the sign-in
  * limit per client COMMUNITY_REGISTRY_PER_WINDOW (30) in COMMUNITY_REGISTRY_WINDOW_MS (60000),
  * COMMUNITY_REGISTRY_RETENTION_DAYS (180), and the connection bounds COMMUNITY_REQUEST_TIMEOUT_MS
  * (30000), COMMUNITY_CONNECTION_TIMEOUT_MS (30000) and COMMUNITY_MAX_CONNECTIONS (256).
  */
-import { DEFAULT_COMMUNITY_DB, DEFAULT_COMMUNITY_PORT } from './config';
+import {
+  DEFAULT_COMMUNITY_DB,
+  DEFAULT_COMMUNITY_PORT,
+  describeDatabaseUrl,
+  parseTrustedProxies,
+} from './config';
+import { DEVELOPMENT_ID_NOTICE, readIdSecret } from './pseudonym';
 import {
   DEFAULT_CONNECTION_LIMITS,
   DEFAULT_RATE_LIMIT,
@@ -14,7 +24,7 @@ import {
   startCommunityService,
 } from './server';
 import type { RateLimit } from './rate_limiter';
-import { DEFAULT_REGISTRY_RETENTION_MS } from './sqlite_store';
+import { DEFAULT_REGISTRY_RETENTION_MS } from './store_seed';
 
 const DAY_MS = 24 * 60 * 60_000;
 
@@ -38,7 +48,15 @@ function readRateLimit(countName: string, windowName: string, fallback: RateLimi
 
 async function main(): Promise<void> {
   const port = readInteger('COMMUNITY_PORT', DEFAULT_COMMUNITY_PORT, 0, 65535);
+  const host = process.env['COMMUNITY_HOST'] || '127.0.0.1';
+  const databaseUrl = process.env['COMMUNITY_DATABASE_URL'] || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('COMMUNITY_DATABASE_URL must be a postgres:// URL');
+  }
   const dbPath = process.env['COMMUNITY_DB'] || DEFAULT_COMMUNITY_DB;
+  const poolSize = readInteger('COMMUNITY_DATABASE_POOL_SIZE', 10, 1, 1000);
+  const idSecret = readIdSecret();
+  const trustedProxies = parseTrustedProxies(process.env['COMMUNITY_TRUST_PROXY']);
   const rateLimit = readRateLimit(
     'COMMUNITY_POSTS_PER_WINDOW',
     'COMMUNITY_POST_WINDOW_MS',
@@ -58,16 +76,22 @@ async function main(): Promise<void> {
     connectionTimeoutMs: readInteger('COMMUNITY_CONNECTION_TIMEOUT_MS', d.connectionTimeoutMs, 100, 600_000),
     maxConnections: readInteger('COMMUNITY_MAX_CONNECTIONS', d.maxConnections, 1, 1_000_000),
   };
+  if (idSecret.isDevelopment) {
+    console.log(`community service: ${DEVELOPMENT_ID_NOTICE}`);
+  }
   const service = await startCommunityService({
-    host: '127.0.0.1',
+    host,
     port,
-    dbPath,
+    ...(databaseUrl ? { databaseUrl, poolSize } : { dbPath }),
+    idSecret: idSecret.secret,
+    trustedProxies,
     rateLimit,
     registryRateLimit,
     registryRetentionMs,
     connections,
   });
-  console.log(`community service listening on ${service.url} (api ${service.apiBase}, db ${dbPath})`);
+  const where = databaseUrl ? describeDatabaseUrl(databaseUrl) : dbPath;
+  console.log(`community service listening on ${service.url} (api ${service.apiBase}, db ${where})`);
 
   let isStopping = false;
   const stop = (signal: string) => {

@@ -1,42 +1,30 @@
-/** Counts posts per client in fixed windows; old windows are swept so memory stays bounded. */
+/**
+ * Posting limits per client in fixed windows. The count lives in the store, so that every instance
+ * of the service behind one proxy enforces one limit; this module holds only the rule.
+ */
 export type RateLimit = { posts: number; windowMs: number };
 
 export type RateDecision = { isAllowed: true } | { isAllowed: false; retryAfterMs: number };
 
-export class RateLimiter {
-  private readonly _windows = new Map<string, { startedAt: number; count: number }>();
-  private _lastSweep: number;
+/** What the limit counts apart: posts, sign-ins and ban checks do not eat into each other's share. */
+export type RateBucket = 'posts' | 'signIns' | 'checks';
 
-  constructor(
-    private readonly _limit: RateLimit,
-    private readonly _now: () => number = Date.now,
-  ) {
-    if (!(Number.isInteger(_limit.posts) && _limit.posts > 0 && _limit.windowMs > 0)) {
-      throw new RangeError('rate limit needs a positive number of posts and window');
-    }
-    this._lastSweep = _now();
+export function checkRateLimit(limit: RateLimit): RateLimit {
+  if (!(Number.isInteger(limit.posts) && limit.posts > 0 && limit.windowMs > 0)) {
+    throw new RangeError('rate limit needs a positive number of posts and window');
   }
+  return limit;
+}
 
-  hit(client: string): RateDecision {
-    const now = this._now();
-    this._sweep(now);
-    const window = this._windows.get(client);
-    if (!window || now - window.startedAt >= this._limit.windowMs) {
-      this._windows.set(client, { startedAt: now, count: 1 });
-      return { isAllowed: true };
-    }
-    if (window.count < this._limit.posts) {
-      window.count += 1;
-      return { isAllowed: true };
-    }
-    return { isAllowed: false, retryAfterMs: window.startedAt + this._limit.windowMs - now };
-  }
-
-  private _sweep(now: number): void {
-    if (now - this._lastSweep < this._limit.windowMs) return;
-    this._lastSweep = now;
-    for (const [client, window] of this._windows) {
-      if (now - window.startedAt >= this._limit.windowMs) this._windows.delete(client);
-    }
-  }
+/**
+ * The decision from a client's window as the store left it after counting this request: the count
+ * stops one above the limit, so a refused client never pushes its window further.
+ */
+export function rateDecision(
+  window: { startedAt: number; hits: number },
+  limit: RateLimit,
+  now: number,
+): RateDecision {
+  if (window.hits <= limit.posts) return { isAllowed: true };
+  return { isAllowed: false, retryAfterMs: Math.max(0, window.startedAt + limit.windowMs - now) };
 }

@@ -3,6 +3,7 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { parseTrustedProxies } from './config';
 import { startCommunityService, type RunningCommunityService } from './server';
 import { openSqliteStore } from './sqlite_store';
 import type { CommunityStore } from './store';
@@ -72,7 +73,7 @@ describe('community service', () => {
     ])('answers 401 with a JSON error when the key is %s', async (_label, key) => {
       for (const [method, route] of [
         ['GET', '/confessions'],
-        ['GET', '/banned'],
+        ['POST', '/banned/check'],
         ['POST', '/registry'],
         ['GET', '/no-such-route'],
       ] as const) {
@@ -87,7 +88,7 @@ describe('community service', () => {
 
     it('accepts the right key on every route, GET requests with a JSON content type included', async () => {
       const headers = { 'content-type': 'application/json' };
-      for (const route of ['/confessions', '/categories', '/messages', '/banned']) {
+      for (const route of ['/confessions', '/categories', '/messages']) {
         expect((await call('GET', route, { headers })).status).toBe(200);
       }
     });
@@ -295,7 +296,6 @@ describe('community service', () => {
       const r = await post403(BARRED);
       expect(r.status).toBe(403);
       expect(r.json.message).toBe('You are banned from posting confessions');
-      expect((await call('GET', '/banned')).json).toEqual({ data: [BARRED] });
       await admin.unban(BARRED);
       expect((await post403(BARRED)).status).toBe(201);
       await admin.ban(BARRED);
@@ -338,11 +338,33 @@ describe('community service', () => {
       },
     );
 
-    it('stores the enrollment of a post in its plain form', async () => {
+    it('keeps the author of a post as the pseudonym of its plain form', async () => {
       const r = await post403(fullwidth('03-246810-121') + '\u200b');
       expect(r.status).toBe(201);
       const [latest] = await admin.listConfessionsForModeration(1);
-      expect(latest).toMatchObject({ id: r.json.data.id, authorEnrollment: '03-246810-121' });
+      expect(latest).toEqual({
+        ...r.json.data,
+        createdAt: Date.parse(r.json.data.createdAt),
+        authorPseudonym: admin.pseudonymOf('03-246810-121'),
+      });
+    });
+
+    it.each([
+      [BARRED, true],
+      [` ${BARRED.toUpperCase()}\t`, true],
+      [fullwidth(BARRED), true],
+      ['07-654321-013', false],
+      ['not an enrollment', false],
+    ])('answers the check of %j with only whether it is barred: %s', async (enrollment, banned) => {
+      const r = await call('POST', '/banned/check', { body: { enrollment } });
+      expect([r.status, r.json]).toEqual([200, { banned }]);
+    });
+
+    it('no longer hands out the barred list, and refuses a check without an enrollment', async () => {
+      expect((await call('GET', '/banned')).status).toBe(404);
+      for (const body of [{}, { enrollment: 7 }, { enrollment: ' ' }]) {
+        expect((await call('POST', '/banned/check', { body })).status).toBe(400);
+      }
     });
   });
 
@@ -493,7 +515,7 @@ describe('community service', () => {
       expect([first.status, second.status]).toEqual([201, 201]);
       expect(second.json).toEqual({ data: { enrollment: '01-234567-890 - Harbor Campus' } });
       const entries = await admin.listRegistry(10);
-      expect(entries.find((e) => e.userInfo === '01-234567-890 - Harbor Campus')?.signIns).toBe(2);
+      expect(entries.find((e) => e.pseudonym === admin.pseudonymOf('01-234567-890'))?.signIns).toBe(2);
     });
 
     it.each([[{}], [{ enrollment: '' }], [{ enrollment: 5 }], [{ enrollment: 'x'.repeat(201) }]])(
@@ -509,7 +531,7 @@ describe('community service', () => {
       await call('GET', '/confessions'),
       await call('POST', '/confessions', { body: post('headers') }),
       await call('POST', '/categories', { body: {} }),
-      await call('GET', '/banned', { key: null }),
+      await call('GET', '/categories', { key: null }),
       await call('GET', '/no-such-route'),
     ];
     expect(answers.map((r) => r.status)).toEqual([200, 201, 400, 401, 404]);
@@ -662,5 +684,92 @@ describe('community service connection bounds', () => {
     } finally {
       for (const s of stalled) s.socket.destroy();
     }
+  });
+});
+
+describe('client addresses behind a proxy', () => {
+  const start = (trustedProxies?: string[]) =>
+    startCommunityService({
+      dbPath: ':memory:',
+      apiKey: KEY,
+      rateLimit: { posts: 2, windowMs: 60_000 },
+      ...(trustedProxies && { trustedProxies }),
+    });
+  const postsFrom = async (service: RunningCommunityService, addresses: string[]) => {
+    const call = caller(service);
+    const statuses = [];
+    for (const address of addresses) {
+      const headers = { 'x-forwarded-for': address };
+      statuses.push((await call('POST', '/confessions', { body: post('via proxy'), headers })).status);
+    }
+    return statuses;
+  };
+
+  it('ignores X-Forwarded-For unless its proxy is named, so a made-up header buys no posts', async () => {
+    const service = await start();
+    try {
+      expect(await postsFrom(service, ['10.0.0.1', '10.0.0.2', '10.0.0.3'])).toEqual([201, 201, 429]);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('counts each client on its own behind a named proxy', async () => {
+    const service = await start(['127.0.0.1']);
+    try {
+      expect(await postsFrom(service, ['10.0.0.1', '10.0.0.1', '10.0.0.1', '10.0.0.2'])).toEqual([
+        201, 201, 429, 201,
+      ]);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it.each(['true', '1', 'proxy.internal', '10.0.0.0/33', '127.0.0.1/8/1'])(
+    'refuses COMMUNITY_TRUST_PROXY=%s, which names no proxy',
+    (text) => {
+      expect(() => parseTrustedProxies(text)).toThrow(/COMMUNITY_TRUST_PROXY/);
+    },
+  );
+
+  it('reads proxies by address and range', () => {
+    expect(parseTrustedProxies(' 127.0.0.1, 10.0.0.0/8,::1 ')).toEqual(['127.0.0.1', '10.0.0.0/8', '::1']);
+    expect(parseTrustedProxies(undefined)).toEqual([]);
+  });
+});
+
+describe('health and shutdown', () => {
+  it('answers the health route without a key', async () => {
+    const service = await startCommunityService({ dbPath: ':memory:', apiKey: KEY });
+    try {
+      const r = await fetch(`${service.url}/health`);
+      expect([r.status, await r.json()]).toEqual([200, { status: 'ok' }]);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('lets a post in flight finish while closing, and then takes no new connection', async () => {
+    const service = await startCommunityService({ dbPath: ':memory:', apiKey: KEY });
+    const body = JSON.stringify(post('sent while the service closes'));
+    const socket = net.connect(Number(new URL(service.url).port), '127.0.0.1');
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString('utf8')));
+    const ended = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+    socket.write(
+      `POST /api/v1/tenvok-lms/confessions HTTP/1.1\r\nHost: 127.0.0.1\r\nx-api-key: ${KEY}\r\n` +
+        `content-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n` +
+        body.slice(0, 10),
+    );
+    await new Promise((r) => setTimeout(r, 100));
+    const closing = service.close();
+    await new Promise((r) => setTimeout(r, 100));
+    socket.end(body.slice(10));
+    await ended;
+    await closing;
+    expect(answer).toMatch(/^HTTP\/1\.1 201 /);
+    expect(answer).toContain('sent while the service closes');
+    await expect(fetch(`${service.url}/health`)).rejects.toThrow();
   });
 });

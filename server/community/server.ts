@@ -9,7 +9,9 @@ import Fastify, {
 
 import { defaultAppConfig } from '../../src/app_config';
 import { isWellFormed } from './normalise';
-import { RateLimiter, type RateLimit } from './rate_limiter';
+import { openPgStore } from './pg_store';
+import { createPseudonymizer, DEVELOPMENT_ID_SECRET, enrollmentOfSignIn } from './pseudonym';
+import { checkRateLimit, type RateBucket, type RateLimit } from './rate_limiter';
 import { openSqliteStore } from './sqlite_store';
 import type { CommunityStore, StoredConfession, StoredMessage } from './store';
 import {
@@ -24,6 +26,9 @@ import {
 } from './validation';
 
 export const API_PREFIX = '/api/v1/tenvok-lms';
+
+/** For a load balancer: answers without a key, 200 while the database answers, else 503. */
+const HEALTH_PATH = '/health';
 
 /** The preview's key, shared with the app's default so that a fresh clone works without settings. */
 const DEFAULT_COMMUNITY_API_KEY = defaultAppConfig.communityApiKey;
@@ -61,10 +66,11 @@ const BODY_LIMIT_BYTES =
 
 type CommunityAppOptions = {
   apiKey: string;
+  idSecret: string;
   rateLimit?: RateLimit;
   registryRateLimit?: RateLimit;
   connections?: ConnectionLimits;
-  now?: () => number;
+  trustedProxies?: string[];
 };
 
 type ErrorBody = { statusCode: number; error: string; message: string };
@@ -181,6 +187,13 @@ const errorSchema = {
   properties: { statusCode: { type: 'integer' }, error: { type: 'string' }, message: { type: 'string' } },
 } as const;
 
+const bannedSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['banned'],
+  properties: { banned: { type: 'boolean' } },
+} as const;
+
 // No sign-in count: anyone with the key could otherwise watch how often a student signs in.
 const registrySchema = dataOf({
   type: 'object',
@@ -209,7 +222,9 @@ function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions):
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT_BYTES,
-    trustProxy: false,
+    // The client's address decides its share of posts: a forwarded address counts only when it comes
+    // from a proxy named in the settings, so a header of the client's own buys nothing.
+    trustProxy: options.trustedProxies && options.trustedProxies.length > 0 ? options.trustedProxies : false,
     requestTimeout: connections.requestTimeoutMs,
     connectionTimeout: connections.connectionTimeoutMs,
     http: {
@@ -225,11 +240,9 @@ function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions):
   });
   app.server.maxConnections = connections.maxConnections;
   const isKeyValid = keyMatcher(options.apiKey);
-  const postLimiter = new RateLimiter(options.rateLimit ?? DEFAULT_RATE_LIMIT, options.now);
-  const registryLimiter = new RateLimiter(
-    options.registryRateLimit ?? DEFAULT_REGISTRY_RATE_LIMIT,
-    options.now,
-  );
+  const postLimit = checkRateLimit(options.rateLimit ?? DEFAULT_RATE_LIMIT);
+  const signInLimit = checkRateLimit(options.registryRateLimit ?? DEFAULT_REGISTRY_RATE_LIMIT);
+  const clientKey = createPseudonymizer(options.idSecret).ofClient;
 
   // JSON only: the text/plain parser that Fastify brings is dropped, so any other body is a 415.
   // Bytes are decoded strictly and strings must be well formed: what is stored is what was sent.
@@ -261,6 +274,7 @@ function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions):
   });
 
   app.addHook('onRequest', async (request, reply) => {
+    if (request.routeOptions.url === HEALTH_PATH) return undefined;
     if (!isKeyValid(request.headers['x-api-key'])) {
       return reply.code(401).send(errorBody(401, 'Missing or invalid x-api-key header'));
     }
@@ -291,8 +305,9 @@ function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions):
   });
 
   const limitedBy =
-    (limiter: RateLimiter, what: string) => async (request: FastifyRequest, reply: FastifyReply) => {
-      const decision = limiter.hit(request.ip);
+    (bucket: RateBucket, limit: RateLimit, what: string) =>
+    async (request: FastifyRequest, reply: FastifyReply) => {
+      const decision = await store.hitRateLimit(bucket, clientKey(request.ip), limit);
       if (decision.isAllowed) return undefined;
       const seconds = Math.max(1, Math.ceil(decision.retryAfterMs / 1000));
       return reply
@@ -300,8 +315,18 @@ function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions):
         .header('retry-after', String(seconds))
         .send(errorBody(429, `Too many ${what}; try again in ${seconds} s`));
     };
-  const limitPosting = limitedBy(postLimiter, 'posts');
-  const limitSignIns = limitedBy(registryLimiter, 'sign-ins');
+  const limitPosting = limitedBy('posts', postLimit, 'posts');
+  const limitSignIns = limitedBy('signIns', signInLimit, 'sign-ins');
+  const limitChecks = limitedBy('checks', signInLimit, 'checks');
+
+  app.get(HEALTH_PATH, async (_request, reply) => {
+    try {
+      await store.ping();
+      return { status: 'ok' };
+    } catch {
+      return reply.code(503).send({ status: 'unavailable' });
+    }
+  });
 
   app.register(
     async (api) => {
@@ -326,8 +351,9 @@ function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions):
         },
         async (request, reply) => {
           const body = requireBodyObject(request.body);
+          // The app sends the author's name; it is checked as before but never kept.
+          trimmedText(body, 'username', LIMITS.username);
           const input = {
-            authorName: trimmedText(body, 'username', LIMITS.username),
             authorEnrollment: enrollmentMember(body, 'enrollment'),
             confession: trimmedText(body, 'confession', LIMITS.confession),
             categoryId: optionalId(body, 'categoryId'),
@@ -368,9 +394,16 @@ function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions):
         data: (await store.listMessages()).map(messageJson),
       }));
 
-      api.get('/banned', { schema: { response: { 200: listOf({ type: 'string' }) } } }, async () => ({
-        data: await store.listBanned(),
-      }));
+      // One question about one enrollment, in the body so that it stays out of access logs: the key
+      // ships inside the app, so a route that listed every barred student would hand them to anyone.
+      api.post(
+        '/banned/check',
+        { onRequest: limitChecks, schema: { response: { 200: bannedSchema, '4xx': errorSchema } } },
+        async (request) => {
+          const body = requireBodyObject(request.body);
+          return { banned: await store.isBanned(trimmedText(body, 'enrollment', LIMITS.registryEntry)) };
+        },
+      );
 
       api.post(
         '/registry',
@@ -380,8 +413,10 @@ function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions):
         },
         async (request, reply) => {
           const body = requireBodyObject(request.body);
-          const entry = await store.recordSignIn(trimmedText(body, 'enrollment', LIMITS.registryEntry));
-          return reply.code(201).send({ data: { enrollment: entry.userInfo } });
+          // "enrollment - campus": the enrollment is counted under its pseudonym, the campus dropped.
+          const userInfo = trimmedText(body, 'enrollment', LIMITS.registryEntry);
+          await store.recordSignIn(enrollmentOfSignIn(userInfo));
+          return reply.code(201).send({ data: { enrollment: userInfo } });
         },
       );
     },
@@ -396,23 +431,32 @@ export type CommunityServiceOptions = {
   host?: string;
   /** Default 0: an ephemeral port. */
   port?: number;
-  /** A file path, or ':memory:' for a private database. */
-  dbPath: string;
+  /** SQLite: a file path, or ':memory:' for a private database. Ignored when `databaseUrl` is given. */
+  dbPath?: string;
+  /** PostgreSQL (postgres://…): several instances may share it. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL of this instance; default 10. */
+  poolSize?: number;
+  /** Keys the pseudonyms and the rate limit's client keys; default the development secret. */
+  idSecret?: string;
   /** Default: COMMUNITY_API_KEY, else the preview key. */
   apiKey?: string;
   /** Per client, for posting (confessions and categories). */
   rateLimit?: RateLimit;
-  /** Per client, for sign-ins recorded in the registry. */
+  /** Per client, for sign-ins recorded in the registry and for ban checks. */
   registryRateLimit?: RateLimit;
   /** Default DEFAULT_CONNECTION_LIMITS. */
   connections?: ConnectionLimits;
   /** Registry entries not seen for this long are removed; default DEFAULT_REGISTRY_RETENTION_MS. */
   registryRetentionMs?: number;
+  /** Addresses or CIDR ranges of the proxies whose X-Forwarded-For names the client; default none. */
+  trustedProxies?: string[];
 };
 
 export type RunningCommunityService = {
   url: string;
   apiBase: string;
+  /** Stops taking requests, lets those in flight finish, then closes the store. */
   close(): Promise<void>;
 };
 
@@ -420,13 +464,28 @@ export async function startCommunityService(
   options: CommunityServiceOptions,
 ): Promise<RunningCommunityService> {
   const apiKey = options.apiKey ?? (process.env['COMMUNITY_API_KEY'] || DEFAULT_COMMUNITY_API_KEY);
-  const store = openSqliteStore(options.dbPath, {
+  const idSecret = options.idSecret ?? DEVELOPMENT_ID_SECRET;
+  const storeOptions = {
+    idSecret,
     ...(options.registryRetentionMs !== undefined && { registryRetentionMs: options.registryRetentionMs }),
-  });
+  };
+  let store: CommunityStore;
+  if (options.databaseUrl) {
+    store = await openPgStore(options.databaseUrl, {
+      ...storeOptions,
+      ...(options.poolSize !== undefined && { poolSize: options.poolSize }),
+    });
+  } else if (options.dbPath) {
+    store = openSqliteStore(options.dbPath, storeOptions);
+  } else {
+    throw new Error('the community service needs a dbPath or a databaseUrl');
+  }
   let app: FastifyInstance;
   try {
     app = buildCommunityApp(store, {
       apiKey,
+      idSecret,
+      ...(options.trustedProxies && { trustedProxies: options.trustedProxies }),
       ...(options.rateLimit && { rateLimit: options.rateLimit }),
       ...(options.registryRateLimit && { registryRateLimit: options.registryRateLimit }),
       ...(options.connections && { connections: options.connections }),

@@ -3,25 +3,34 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { createPseudonymizer, DEVELOPMENT_ID_SECRET, enrollmentOfSignIn } from './pseudonym';
+import { rateDecision } from './rate_limiter';
 import {
   categoryKey,
   normaliseEnrollment,
   type AddCategoryResult,
   type AddConfessionResult,
+  type BanAuthorResult,
   type CommunityStore,
   type ConfessionPageQuery,
   type ModeratedConfession,
   type NewConfession,
-  type NewMessage,
   type RegistryEntry,
   type StoredCategory,
   type StoredConfession,
   type StoredMessage,
+  type UnbanAuthorResult,
 } from './store';
+import {
+  DEFAULT_REGISTRY_RETENTION_MS,
+  RATE_SWEEP_EVERY_MS,
+  REGISTRY_PRUNE_EVERY_MS,
+  STARTER_CATEGORIES,
+  WELCOME_MESSAGE,
+} from './store_seed';
 
-const SCHEMA_VERSION = 2;
-
-const SCHEMA = `
+/** The first schema, as databases made before the service kept pseudonyms still hold it. */
+const SCHEMA_V1 = `
 CREATE TABLE categories (
   id         INTEGER PRIMARY KEY,
   name       TEXT NOT NULL,
@@ -57,26 +66,9 @@ CREATE TABLE registry (
 CREATE INDEX registry_by_last_seen ON registry(last_seen_at);
 `;
 
-const STARTER_CATEGORIES = ['General', 'Campus Life', 'Academics', 'Crushes', 'Rants'];
-
-const WELCOME_MESSAGE: NewMessage = {
-  title: 'Welcome to Tenvok LMS',
-  content:
-    'The confession board is anonymous: your name is never shown to other students. Be kind, ' +
-    'keep it about campus life, and remember that posts breaking the rules are removed.',
-  priority: 'normal',
-};
-
-/** Sign-ins are kept for a while to count active users, not for good. */
-export const DEFAULT_REGISTRY_RETENTION_MS = 180 * 24 * 60 * 60_000;
-
-/**
- * Old registry entries are looked for at most this often: the sweep reads the whole table, and a
- * term's first morning brings a sign-in every few milliseconds.
- */
-const REGISTRY_PRUNE_EVERY_MS = 60 * 60_000;
-
 export type SqliteStoreOptions = {
+  /** Keys the pseudonyms; default the development secret. */
+  idSecret?: string;
   /** Milliseconds since the epoch; settable in tests. */
   now?: () => number;
   /** Registry entries whose last sign-in is older than this are removed. */
@@ -108,21 +100,26 @@ const toConfession = (r: ConfessionRow): StoredConfession => ({
   createdAt: r.created_at,
 });
 
-type RegistryRow = { user_info: string; first_seen_at: number; last_seen_at: number; sign_ins: number };
+type RegistryRow = { pseudonym: string; first_seen_at: number; last_seen_at: number; sign_ins: number };
 
 const toRegistry = (r: RegistryRow): RegistryEntry => ({
-  userInfo: r.user_info,
+  pseudonym: r.pseudonym,
   firstSeenAt: r.first_seen_at,
   lastSeenAt: r.last_seen_at,
   signIns: r.sign_ins,
 });
 
 /** Opens (and on first use creates and seeds) the database; ':memory:' gives a private one. */
-function openSqliteDatabase(dbPath: string, options: OpenDatabaseOptions = {}): Database.Database {
+function openSqliteDatabase(
+  dbPath: string,
+  pseudonymOf: (enrollment: string) => string,
+  now: () => number,
+  options: OpenDatabaseOptions = {},
+): Database.Database {
   const isCreating = options.create ?? true;
   if (isCreating && dbPath !== ':memory:' && !dbPath.startsWith('file:')) {
-    // The database holds who wrote each confession: only its owner may read it. SQLite gives its
-    // journal files the database file's mode.
+    // Only its owner may read the database: pseudonyms are one-way, but posts and the barred list
+    // are still the community's business. SQLite gives its journal files the database file's mode.
     const resolved = path.resolve(dbPath);
     mkdirSync(path.dirname(resolved), { recursive: true, mode: 0o700 });
     closeSync(openSync(resolved, 'a', 0o600));
@@ -137,53 +134,147 @@ function openSqliteDatabase(dbPath: string, options: OpenDatabaseOptions = {}): 
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
-  migrate(db, Date.now());
+  migrate(db, pseudonymOf, now());
   return db;
 }
 
-function migrate(db: Database.Database, now: number): void {
-  // IMMEDIATE: when the service and the admin tool meet a fresh file together, one seeds it.
-  db.transaction(() => {
-    const version = db.pragma('user_version', { simple: true }) as number;
-    if (version >= SCHEMA_VERSION) return;
-    if (version < 1) {
-      db.exec(SCHEMA);
-      const addCategory = db.prepare('INSERT INTO categories (name, name_key, created_at) VALUES (?, ?, ?)');
-      for (const name of STARTER_CATEGORIES) addCategory.run(name, categoryKey(name), now);
-      db.prepare('INSERT INTO messages (title, content, priority, created_at) VALUES (?, ?, ?, ?)').run(
-        WELCOME_MESSAGE.title,
-        WELCOME_MESSAGE.content,
-        WELCOME_MESSAGE.priority,
-        now,
+const SCHEMA_VERSION = 3;
+
+/**
+ * Each step brings a database from the version before it; a new database runs them all, an old
+ * one only those it lacks. The version is SQLite's user_version.
+ */
+const MIGRATIONS: ((db: Database.Database, pseudonymOf: (e: string) => string, now: number) => void)[] = [
+  // 1: the first schema, with the starter categories and a welcome message.
+  (db, _pseudonymOf, now) => {
+    db.exec(SCHEMA_V1);
+    const addCategory = db.prepare('INSERT INTO categories (name, name_key, created_at) VALUES (?, ?, ?)');
+    for (const name of STARTER_CATEGORIES) addCategory.run(name, categoryKey(name), now);
+    db.prepare('INSERT INTO messages (title, content, priority, created_at) VALUES (?, ?, ?, ?)').run(
+      WELCOME_MESSAGE.title,
+      WELCOME_MESSAGE.content,
+      WELCOME_MESSAGE.priority,
+      now,
+    );
+  },
+  // 2: bans typed before enrollments were kept in their plain form bar that form from now on.
+  (db) => {
+    const rows = db.prepare<[], { enrollment: string; banned_at: number }>('SELECT * FROM banned').all();
+    const drop = db.prepare('DELETE FROM banned WHERE enrollment = ?');
+    const keep = db.prepare('INSERT OR IGNORE INTO banned (enrollment, banned_at) VALUES (?, ?)');
+    for (const row of rows) {
+      const plain = normaliseEnrollment(row.enrollment);
+      if (plain === row.enrollment) continue;
+      drop.run(row.enrollment);
+      keep.run(plain, row.banned_at);
+    }
+  },
+  // 3: authors and sign-ins kept as pseudonyms; names and enrollments dropped; bars of posting by
+  // pseudonym; the rate limit's windows, shared by every process on the file.
+  (db, pseudonymOf) => {
+    db.exec("ALTER TABLE confessions ADD COLUMN author_pseudonym TEXT NOT NULL DEFAULT ''");
+    const authors = db
+      .prepare<[], { author_enrollment: string }>('SELECT DISTINCT author_enrollment FROM confessions')
+      .all();
+    const setAuthor = db.prepare('UPDATE confessions SET author_pseudonym = ? WHERE author_enrollment = ?');
+    for (const { author_enrollment } of authors)
+      setAuthor.run(pseudonymOf(author_enrollment), author_enrollment);
+    db.exec('ALTER TABLE confessions DROP COLUMN author_name');
+    db.exec('ALTER TABLE confessions DROP COLUMN author_enrollment');
+
+    const signIns = db
+      .prepare<[], { user_info: string } & Omit<RegistryRow, 'pseudonym'>>(
+        'SELECT user_info, first_seen_at, last_seen_at, sign_ins FROM registry',
+      )
+      .all();
+    db.exec(`DROP TABLE registry;
+      CREATE TABLE registry (
+        pseudonym     TEXT PRIMARY KEY,
+        first_seen_at INTEGER NOT NULL,
+        last_seen_at  INTEGER NOT NULL,
+        sign_ins      INTEGER NOT NULL
       );
+      CREATE INDEX registry_by_last_seen ON registry(last_seen_at);`);
+    // One student may have signed in at several campuses: one pseudonym, the counts summed.
+    const merge = db.prepare(
+      `INSERT INTO registry (pseudonym, first_seen_at, last_seen_at, sign_ins) VALUES (?, ?, ?, ?)
+       ON CONFLICT (pseudonym) DO UPDATE SET first_seen_at = min(first_seen_at, excluded.first_seen_at),
+         last_seen_at = max(last_seen_at, excluded.last_seen_at), sign_ins = sign_ins + excluded.sign_ins`,
+    );
+    for (const r of signIns) {
+      merge.run(pseudonymOf(enrollmentOfSignIn(r.user_info)), r.first_seen_at, r.last_seen_at, r.sign_ins);
     }
-    if (version < 2) {
-      // Bans typed before enrollments were kept in their plain form bar that form from now on.
-      const rows = db.prepare<[], { enrollment: string; banned_at: number }>('SELECT * FROM banned').all();
-      const drop = db.prepare('DELETE FROM banned WHERE enrollment = ?');
-      const keep = db.prepare('INSERT OR IGNORE INTO banned (enrollment, banned_at) VALUES (?, ?)');
-      for (const row of rows) {
-        const plain = normaliseEnrollment(row.enrollment);
-        if (plain === row.enrollment) continue;
-        drop.run(row.enrollment);
-        keep.run(plain, row.banned_at);
-      }
+
+    db.exec(`CREATE TABLE barred_authors (
+        pseudonym          TEXT PRIMARY KEY,
+        barred_at          INTEGER NOT NULL,
+        is_from_enrollment INTEGER NOT NULL
+      );
+      CREATE TABLE rate_windows (
+        bucket     TEXT NOT NULL,
+        client     TEXT NOT NULL,
+        started_at INTEGER NOT NULL,
+        hits       INTEGER NOT NULL,
+        PRIMARY KEY (bucket, client)
+      ) WITHOUT ROWID;`);
+    const bar = db.prepare(
+      'INSERT OR IGNORE INTO barred_authors (pseudonym, barred_at, is_from_enrollment) VALUES (?, ?, 1)',
+    );
+    for (const b of db.prepare<[], { enrollment: string; banned_at: number }>('SELECT * FROM banned').all()) {
+      bar.run(pseudonymOf(b.enrollment), b.banned_at);
     }
-    db.pragma(`user_version = ${SCHEMA_VERSION}`);
-  }).immediate();
+  },
+];
+
+function migrate(db: Database.Database, pseudonymOf: (e: string) => string, now: number): void {
+  // IMMEDIATE: when the service and the admin tool meet a fresh file together, one migrates it.
+  const from = db
+    .transaction(() => {
+      const version = db.pragma('user_version', { simple: true }) as number;
+      for (let v = version; v < SCHEMA_VERSION; v++) MIGRATIONS[v]!(db, pseudonymOf, now);
+      if (version < SCHEMA_VERSION) db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      return version;
+    })
+    .immediate();
+  if (from >= 1 && from < 3) {
+    // The dropped names and enrollments still sit in freed pages and in the journal: rewrite the
+    // file and empty the journal, so that nothing of them is left on disk.
+    db.exec('VACUUM');
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  }
 }
 
 export function openSqliteStore(
   dbPath: string,
   options: SqliteStoreOptions & OpenDatabaseOptions = {},
 ): CommunityStore {
-  return createSqliteStore(openSqliteDatabase(dbPath, options), options);
+  const pseudonyms = createPseudonymizer(options.idSecret ?? DEVELOPMENT_ID_SECRET);
+  const db = openSqliteDatabase(dbPath, pseudonyms.ofEnrollment, options.now ?? Date.now, options);
+  return createSqliteStore(db, openRateDatabase(db, dbPath), pseudonyms.ofEnrollment, options);
 }
 
-function createSqliteStore(db: Database.Database, options: SqliteStoreOptions = {}): CommunityStore {
+/**
+ * The rate limit's own connection to the file, which commits without waiting for the disk: a
+ * window lost to a power cut costs nothing, while waiting would double the disk writes of a post.
+ */
+function openRateDatabase(db: Database.Database, dbPath: string): Database.Database {
+  if (db.memory) return db;
+  const rateDb = new Database(dbPath, { fileMustExist: true });
+  rateDb.pragma('synchronous = NORMAL');
+  rateDb.pragma('busy_timeout = 5000');
+  return rateDb;
+}
+
+function createSqliteStore(
+  db: Database.Database,
+  rateDb: Database.Database,
+  pseudonymOf: (enrollment: string) => string,
+  options: SqliteStoreOptions = {},
+): CommunityStore {
   const now = options.now ?? Date.now;
   const registryRetentionMs = options.registryRetentionMs ?? DEFAULT_REGISTRY_RETENTION_MS;
   let registryPrunedAt = -Infinity;
+  const rateSweptAt = new Map<string, number>();
   const confessionColumns = `c.id, c.confession, c.category_id, k.name AS category_name, c.created_at
     FROM confessions c LEFT JOIN categories k ON k.id = c.category_id`;
   const s = {
@@ -198,13 +289,15 @@ function createSqliteStore(db: Database.Database, options: SqliteStoreOptions = 
       'SELECT COUNT(*) AS n FROM confessions WHERE category_id = ?',
     ),
     confessionById: db.prepare<[number], ConfessionRow>(`SELECT ${confessionColumns} WHERE c.id = ?`),
-    insertConfession: db.prepare<[string, number | null, string, string, number]>(
-      `INSERT INTO confessions (confession, category_id, author_name, author_enrollment, created_at)
-       VALUES (?, ?, ?, ?, ?)`,
+    authorOf: db.prepare<[number], { author_pseudonym: string }>(
+      'SELECT author_pseudonym FROM confessions WHERE id = ?',
+    ),
+    insertConfession: db.prepare<[string, number | null, string, number]>(
+      `INSERT INTO confessions (confession, category_id, author_pseudonym, created_at) VALUES (?, ?, ?, ?)`,
     ),
     deleteConfession: db.prepare<[number]>('DELETE FROM confessions WHERE id = ?'),
-    moderation: db.prepare<[number], ConfessionRow & { author_name: string; author_enrollment: string }>(
-      `SELECT ${confessionColumns.replace('c.created_at', 'c.created_at, c.author_name, c.author_enrollment')}
+    moderation: db.prepare<[number], ConfessionRow & { author_pseudonym: string }>(
+      `SELECT ${confessionColumns.replace('c.created_at', 'c.created_at, c.author_pseudonym')}
        ORDER BY c.id DESC LIMIT ?`,
     ),
     categories: db.prepare<[], StoredCategory>('SELECT id, name FROM categories ORDER BY id'),
@@ -228,31 +321,76 @@ function createSqliteStore(db: Database.Database, options: SqliteStoreOptions = 
       'INSERT INTO banned (enrollment, banned_at) VALUES (?, ?) ON CONFLICT (enrollment) DO NOTHING',
     ),
     unban: db.prepare<[string]>('DELETE FROM banned WHERE enrollment = ?'),
+    isAuthorBarred: db.prepare<[string], { pseudonym: string }>(
+      'SELECT pseudonym FROM barred_authors WHERE pseudonym = ?',
+    ),
+    barAuthor: db.prepare<[string, number, number]>(
+      `INSERT INTO barred_authors (pseudonym, barred_at, is_from_enrollment) VALUES (?, ?, ?)
+       ON CONFLICT (pseudonym) DO UPDATE SET is_from_enrollment = max(is_from_enrollment, excluded.is_from_enrollment)`,
+    ),
+    unbarAuthor: db.prepare<[string]>('DELETE FROM barred_authors WHERE pseudonym = ?'),
+    barredByPrefix: db.prepare<{ prefix: string }, { pseudonym: string }>(
+      `SELECT pseudonym FROM barred_authors WHERE is_from_enrollment = 0 AND substr(pseudonym, 1, length(:prefix)) = :prefix
+       LIMIT 2`,
+    ),
+    barredAuthors: db.prepare<[], { pseudonym: string; barred_at: number }>(
+      'SELECT pseudonym, barred_at FROM barred_authors WHERE is_from_enrollment = 0 ORDER BY barred_at, pseudonym',
+    ),
     signIn: db.prepare<[string, number, number], RegistryRow>(
-      `INSERT INTO registry (user_info, first_seen_at, last_seen_at, sign_ins) VALUES (?, ?, ?, 1)
-       ON CONFLICT (user_info) DO UPDATE SET last_seen_at = excluded.last_seen_at, sign_ins = sign_ins + 1
-       RETURNING user_info, first_seen_at, last_seen_at, sign_ins`,
+      `INSERT INTO registry (pseudonym, first_seen_at, last_seen_at, sign_ins) VALUES (?, ?, ?, 1)
+       ON CONFLICT (pseudonym) DO UPDATE SET last_seen_at = excluded.last_seen_at, sign_ins = sign_ins + 1
+       RETURNING pseudonym, first_seen_at, last_seen_at, sign_ins`,
     ),
     pruneRegistry: db.prepare<[number]>('DELETE FROM registry WHERE last_seen_at < ?'),
     registry: db.prepare<[number], RegistryRow>(
-      `SELECT user_info, first_seen_at, last_seen_at, sign_ins FROM registry
-       ORDER BY last_seen_at DESC, user_info LIMIT ?`,
+      `SELECT pseudonym, first_seen_at, last_seen_at, sign_ins FROM registry
+       ORDER BY last_seen_at DESC, pseudonym LIMIT ?`,
     ),
+    hit: rateDb.prepare<
+      { bucket: string; client: string; now: number; windowMs: number; cap: number },
+      { started_at: number; hits: number }
+    >(
+      `INSERT INTO rate_windows (bucket, client, started_at, hits) VALUES (:bucket, :client, :now, 1)
+       ON CONFLICT (bucket, client) DO UPDATE SET
+         hits = CASE WHEN started_at <= :now - :windowMs THEN 1 ELSE min(hits + 1, :cap) END,
+         started_at = CASE WHEN started_at <= :now - :windowMs THEN :now ELSE started_at END
+       RETURNING started_at, hits`,
+    ),
+    sweepRate: rateDb.prepare<[string, number]>(
+      'DELETE FROM rate_windows WHERE bucket = ? AND started_at <= ?',
+    ),
+    ping: db.prepare('SELECT 1'),
   };
 
   const addConfession = db.transaction((input: NewConfession): AddConfessionResult => {
-    if (s.isBanned.get(normaliseEnrollment(input.authorEnrollment))) return { kind: 'banned' };
+    const author = pseudonymOf(input.authorEnrollment);
+    if (s.isAuthorBarred.get(author)) return { kind: 'banned' };
     if (input.categoryId !== null && !s.categoryExists.get(input.categoryId)) {
       return { kind: 'unknownCategory' };
     }
-    const { lastInsertRowid } = s.insertConfession.run(
-      input.confession,
-      input.categoryId,
-      input.authorName,
-      input.authorEnrollment,
-      now(),
-    );
+    const { lastInsertRowid } = s.insertConfession.run(input.confession, input.categoryId, author, now());
     return { kind: 'added', confession: toConfession(s.confessionById.get(Number(lastInsertRowid))!) };
+  });
+
+  const ban = db.transaction((enrollment: string): boolean => {
+    const at = now();
+    const isNew = s.ban.run(enrollment, at).changes > 0;
+    s.barAuthor.run(pseudonymOf(enrollment), at, 1);
+    return isNew;
+  });
+
+  const unban = db.transaction((enrollment: string): boolean => {
+    s.unbarAuthor.run(pseudonymOf(enrollment));
+    return s.unban.run(enrollment).changes > 0;
+  });
+
+  const banAuthor = db.transaction((confessionId: number): BanAuthorResult => {
+    const row = s.authorOf.get(confessionId);
+    if (!row) return { kind: 'noSuchConfession' };
+    const pseudonym = row.author_pseudonym;
+    if (s.isAuthorBarred.get(pseudonym)) return { kind: 'alreadyBarred', pseudonym };
+    s.barAuthor.run(pseudonym, now(), 0);
+    return { kind: 'barred', pseudonym };
   });
 
   let isClosed = false;
@@ -274,11 +412,9 @@ function createSqliteStore(db: Database.Database, options: SqliteStoreOptions = 
       return s.deleteConfession.run(id).changes > 0;
     },
     async listConfessionsForModeration(limit): Promise<ModeratedConfession[]> {
-      return s.moderation.all(limit).map((r) => ({
-        ...toConfession(r),
-        authorName: r.author_name,
-        authorEnrollment: r.author_enrollment,
-      }));
+      return s.moderation
+        .all(limit)
+        .map((r) => ({ ...toConfession(r), authorPseudonym: r.author_pseudonym }));
     },
     async listCategories() {
       return s.categories.all();
@@ -303,26 +439,56 @@ function createSqliteStore(db: Database.Database, options: SqliteStoreOptions = 
     async listBanned() {
       return s.banned.all().map((r) => r.enrollment);
     },
+    async isBanned(enrollment) {
+      return s.isBanned.get(normaliseEnrollment(enrollment)) !== undefined;
+    },
     async ban(enrollment) {
-      return s.ban.run(normaliseEnrollment(enrollment), now()).changes > 0;
+      return ban.immediate(normaliseEnrollment(enrollment));
     },
     async unban(enrollment) {
-      return s.unban.run(normaliseEnrollment(enrollment)).changes > 0;
+      return unban.immediate(normaliseEnrollment(enrollment));
     },
-    async recordSignIn(userInfo) {
+    async banAuthor(confessionId) {
+      return banAuthor.immediate(confessionId);
+    },
+    async unbanAuthor(prefix): Promise<UnbanAuthorResult> {
+      const found = s.barredByPrefix.all({ prefix: prefix.toLowerCase() });
+      if (found.length === 0) return { kind: 'none' };
+      if (found.length > 1) return { kind: 'ambiguous' };
+      s.unbarAuthor.run(found[0]!.pseudonym);
+      return { kind: 'unbarred', pseudonym: found[0]!.pseudonym };
+    },
+    async listBarredAuthors() {
+      return s.barredAuthors.all().map((r) => ({ pseudonym: r.pseudonym, barredAt: r.barred_at }));
+    },
+    async recordSignIn(enrollment) {
       const at = now();
       if (at - registryPrunedAt >= Math.min(REGISTRY_PRUNE_EVERY_MS, registryRetentionMs)) {
         s.pruneRegistry.run(at - registryRetentionMs);
         registryPrunedAt = at;
       }
-      return toRegistry(s.signIn.get(userInfo.trim(), at, at)!);
+      return toRegistry(s.signIn.get(pseudonymOf(enrollment), at, at)!);
     },
     async listRegistry(limit) {
       return s.registry.all(limit).map(toRegistry);
     },
+    async hitRateLimit(bucket, client, limit) {
+      const at = now();
+      if (at - (rateSweptAt.get(bucket) ?? -Infinity) >= Math.min(RATE_SWEEP_EVERY_MS, limit.windowMs)) {
+        s.sweepRate.run(bucket, at - limit.windowMs);
+        rateSweptAt.set(bucket, at);
+      }
+      const w = s.hit.get({ bucket, client, now: at, windowMs: limit.windowMs, cap: limit.posts + 1 })!;
+      return rateDecision({ startedAt: w.started_at, hits: w.hits }, limit, at);
+    },
+    pseudonymOf,
+    async ping() {
+      s.ping.get();
+    },
     async close() {
       if (isClosed) return;
       isClosed = true;
+      if (rateDb !== db) rateDb.close();
       db.close();
     },
   };

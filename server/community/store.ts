@@ -1,8 +1,10 @@
 /**
  * What the community service keeps, behind one small asynchronous interface: SQLite serves one
- * machine; a PostgreSQL store can take its place by implementing the same type.
+ * machine; PostgreSQL serves several instances of the service at once. Neither keeps a name or an
+ * enrollment with a post or a sign-in: only the author's pseudonym (see pseudonym.ts).
  */
 import { comparisonKey } from './normalise';
+import type { RateBucket, RateDecision, RateLimit } from './rate_limiter';
 
 export type StoredConfession = {
   id: number;
@@ -13,13 +15,13 @@ export type StoredConfession = {
   createdAt: number;
 };
 
-/** A confession with its author, as moderators see it; never sent by a public route. */
-export type ModeratedConfession = StoredConfession & { authorName: string; authorEnrollment: string };
+/** A confession with its author's pseudonym, as moderators see it; never sent by a public route. */
+export type ModeratedConfession = StoredConfession & { authorPseudonym: string };
 
 export type NewConfession = {
   confession: string;
   categoryId: number | null;
-  authorName: string;
+  /** Checked against the bars and kept only as its pseudonym. */
   authorEnrollment: string;
 };
 
@@ -36,7 +38,7 @@ export type StoredMessage = {
 export type NewMessage = { title: string; content: string; priority: string };
 
 export type RegistryEntry = {
-  userInfo: string;
+  pseudonym: string;
   firstSeenAt: number;
   lastSeenAt: number;
   signIns: number;
@@ -48,6 +50,17 @@ export type AddConfessionResult =
   { kind: 'added'; confession: StoredConfession } | { kind: 'banned' } | { kind: 'unknownCategory' };
 
 export type AddCategoryResult = { kind: 'added'; category: StoredCategory } | { kind: 'duplicate' };
+
+export type BanAuthorResult =
+  | { kind: 'barred'; pseudonym: string }
+  | { kind: 'alreadyBarred'; pseudonym: string }
+  | { kind: 'noSuchConfession' };
+
+export type UnbanAuthorResult =
+  { kind: 'unbarred'; pseudonym: string } | { kind: 'none' } | { kind: 'ambiguous' };
+
+/** A pseudonym barred from posting by `banAuthor`, not through a barred enrollment. */
+type BarredAuthor = { pseudonym: string; barredAt: number };
 
 export type CommunityStore = {
   listConfessions(query: ConfessionPageQuery): Promise<{ items: StoredConfession[]; total: number }>;
@@ -64,16 +77,34 @@ export type CommunityStore = {
   addMessage(input: NewMessage): Promise<StoredMessage>;
   removeMessage(id: number): Promise<boolean>;
 
+  /** The barred list, for moderators only: the service answers only about one enrollment. */
   listBanned(): Promise<string[]>;
-  /** True when the enrollment was not barred before. */
+  isBanned(enrollment: string): Promise<boolean>;
+  /** Bars the enrollment from the app and its pseudonym from posting; true when it was not barred. */
   ban(enrollment: string): Promise<boolean>;
-  /** True when the enrollment was barred. */
+  /** Lifts both bars of `ban`; true when the enrollment was barred. */
   unban(enrollment: string): Promise<boolean>;
+  /** Bars the author of a post from posting, without anyone learning who it is. */
+  banAuthor(confessionId: number): Promise<BanAuthorResult>;
+  /** Lifts a bar of `banAuthor`, named by its pseudonym or a prefix of it that names only one. */
+  unbanAuthor(pseudonymPrefix: string): Promise<UnbanAuthorResult>;
+  listBarredAuthors(): Promise<BarredAuthor[]>;
 
-  recordSignIn(userInfo: string): Promise<RegistryEntry>;
+  /** Counts a sign-in of the enrollment under its pseudonym. */
+  recordSignIn(enrollment: string): Promise<RegistryEntry>;
   /** Most recent sign-in first. */
   listRegistry(limit: number): Promise<RegistryEntry[]>;
 
+  /**
+   * Counts one request of a client (already a pseudonym) against its limit, in one atomic step, so
+   * that instances sharing the database share the limit.
+   */
+  hitRateLimit(bucket: RateBucket, client: string, limit: RateLimit): Promise<RateDecision>;
+
+  /** The pseudonym this store keeps for an enrollment. */
+  pseudonymOf(enrollment: string): string;
+  /** Resolves when the database answers; for the health route. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 };
 

@@ -79,9 +79,14 @@ export class FakeRegistry implements SignInRegistry {
   failBanCheck = false;
   readonly registered: string[] = [];
 
-  async fetchBannedEnrollments(): Promise<string[]> {
+  readonly checked: string[] = [];
+
+  /** Folds as the service does for these tests: spacing and letter case. */
+  async isEnrollmentBanned(enrollment: string): Promise<boolean> {
+    this.checked.push(enrollment);
     if (this.failBanCheck) throw new Error('community service down');
-    return this.banned;
+    const fold = (text: string) => text.trim().toLowerCase();
+    return this.banned.some((entry) => fold(entry) === fold(enrollment));
   }
 
   registerUser(userInfo: string): Promise<void> {

@@ -32,7 +32,7 @@ export function requireObject(value: unknown, what: string): JsonObject {
 }
 
 /** The text form of a JSON value: strings unchanged, numbers in decimal, booleans as words. */
-export function textForm(value: unknown): string {
+function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return JSON.stringify(value);

@@ -94,7 +94,9 @@ describe('LmsApiService against the community service', () => {
     expect(failureText(await refusal.catch((e: unknown) => e))).toBe(
       'BannedFromPostingException: You are banned from posting confessions',
     );
-    expect(await api.fetchBannedEnrollments()).toEqual(['03-111111-222']);
+    // The sign-in's check: one question about one enrollment, folded by the service.
+    expect(await api.isEnrollmentBanned(' 03-111111-222 ')).toBe(true);
+    expect(await api.isEnrollmentBanned('03-111111-223')).toBe(false);
   });
 
   it('creates a category and raises DuplicateCategoryException for the same name in another case', async () => {
@@ -129,7 +131,7 @@ describe('LmsApiService against the community service', () => {
   it('registers a sign-in in the registry', async () => {
     await expect(api.registerUser('01-234567-890 - Harbor Campus')).resolves.toBeUndefined();
     expect(await admin.listRegistry(5)).toContainEqual(
-      expect.objectContaining({ userInfo: '01-234567-890 - Harbor Campus', signIns: 1 }),
+      expect.objectContaining({ pseudonym: admin.pseudonymOf('01-234567-890'), signIns: 1 }),
     );
   });
 
@@ -143,7 +145,7 @@ describe('LmsApiService against the community service', () => {
     await expect(wrong.createCategory('x')).rejects.toThrow('Failed to create category');
     expect(await wrong.postConfession('x', 'e', 'u')).toBe(false);
     expect(await wrong.fetchMessages()).toEqual([]);
-    expect(await wrong.fetchBannedEnrollments()).toEqual([]);
+    expect(await wrong.isEnrollmentBanned('01-234567-890')).toBe(false);
     await expect(wrong.registerUser('x')).resolves.toBeUndefined();
   });
 });
@@ -159,7 +161,7 @@ describe('LmsApiService when the service is unreachable', () => {
     const api = new LmsApiService(transport, configFor(`http://127.0.0.1:${port}/api/v1/tenvok-lms`));
     await expect(api.registerUser('01-234567-890 - Harbor Campus')).resolves.toBeUndefined();
     expect(await api.fetchMessages()).toEqual([]);
-    expect(await api.fetchBannedEnrollments()).toEqual([]);
+    expect(await api.isEnrollmentBanned('01-234567-890')).toBe(false);
     for (const call of [
       () => api.fetchConfessions(1),
       () => api.postConfession('x', 'e', 'u'),
@@ -270,7 +272,13 @@ describe('LmsApiService reading answers', () => {
       ],
       ['fetchCategories', () => api.fetchCategories(), 'GET', '/api/v1/tenvok-lms/categories', ''],
       ['fetchMessages', () => api.fetchMessages(), 'GET', '/api/v1/tenvok-lms/messages', ''],
-      ['fetchBannedEnrollments', () => api.fetchBannedEnrollments(), 'GET', '/api/v1/tenvok-lms/banned', ''],
+      [
+        'isEnrollmentBanned',
+        () => api.isEnrollmentBanned(' 01-2 '),
+        'POST',
+        '/api/v1/tenvok-lms/banned/check',
+        '{"enrollment":"01-2"}',
+      ],
       [
         'postConfession with a category',
         () => api.postConfession('Hi ünï', '01-2', 'N - 01-2', 4),
@@ -541,25 +549,20 @@ describe('LmsApiService reading answers', () => {
     });
   });
 
-  describe('banned enrollments', () => {
+  describe('ban check', () => {
+    // Only a plain "yes" bars a sign-in: anything else the service might say lets the student in.
     it.each([
-      [{ data: ['01-111', 123456, true, '  02-X '] }, ['01-111', '123456', 'true', '  02-X ']],
-      [
-        ['01-111', 42],
-        ['01-111', '42'],
-      ],
-    ])('reads %j as texts, untouched', async (body, expected) => {
-      answer = { status: 200, body };
-      expect(await api.fetchBannedEnrollments()).toEqual(expected);
-    });
-
-    it.each([
-      ['status 404', { status: 404, body: { data: ['x'] } }],
-      ['a body that is not JSON', { status: 200, raw: 'x' }],
-      ['an object without "data"', { status: 200, body: { banned: ['x'] } }],
-    ])('gives an empty list for %s', async (_label, scripted) => {
+      ['{"banned": true}', { status: 200, body: { banned: true } }, true],
+      ['{"banned": false}', { status: 200, body: { banned: false } }, false],
+      ['{"banned": "true"}', { status: 200, body: { banned: 'true' } }, false],
+      ['{"banned": 1}', { status: 200, body: { banned: 1 } }, false],
+      ['[true]', { status: 200, body: [true] }, false],
+      ['a body that is not JSON', { status: 200, raw: 'x' }, false],
+      ['{"banned": true} with status 403', { status: 403, body: { banned: true } }, false],
+      ['status 500', { status: 500, raw: 'x' }, false],
+    ])('reads %s as %s', async (_label, scripted, expected) => {
       answer = scripted;
-      expect(await api.fetchBannedEnrollments()).toEqual([]);
+      expect(await api.isEnrollmentBanned('01-111')).toBe(expected);
     });
   });
 

@@ -14,7 +14,6 @@ import {
   isJsonObject,
   postingWaitSeconds,
   requireObject,
-  textForm,
   type NowSource,
 } from '../models/community';
 
@@ -87,9 +86,9 @@ function listOf(body: unknown): unknown[] {
 }
 
 /**
- * The client of the community service: confessions, categories, admin messages, the barred list and
+ * The client of the community service: confessions, categories, admin messages, the ban check and
  * the sign-in registry. It keeps no state; every operation is one request, answered once, with no
- * retry and no cache. The operations behind optional displays (messages, barred list, registry)
+ * retry and no cache. The operations behind optional displays (messages, ban check, registry)
  * never fail; the board's own operations report every failure.
  */
 export class LmsApiService {
@@ -169,16 +168,17 @@ export class LmsApiService {
   }
 
   /**
-   * Never fails: an unreachable service or an odd answer means nobody is barred. Entries are given
-   * as sent; the caller trims and folds case when it compares.
+   * Whether the service bars this enrollment from the app; it folds spacing and case itself. Never
+   * fails: an unreachable service or any answer but `{"banned": true}` means not barred.
    */
-  async fetchBannedEnrollments(): Promise<string[]> {
+  async isEnrollmentBanned(enrollment: string): Promise<boolean> {
     try {
-      const response = await this._send('GET', '/banned');
-      if (response.status !== 200) return [];
-      return listOf(decodeJson(response)).map(textForm);
+      const response = await this._send('POST', '/banned/check', { enrollment: enrollment.trim() });
+      if (response.status !== 200) return false;
+      const body = decodeJson(response);
+      return isJsonObject(body) && body['banned'] === true;
     } catch {
-      return [];
+      return false;
     }
   }
 

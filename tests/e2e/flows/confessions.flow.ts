@@ -93,7 +93,6 @@ export default [
           await store.addConfession({
             confession: seededText(n),
             categoryId: first.id,
-            authorName: 'seed',
             authorEnrollment: '00-000000-000',
           });
         }
@@ -136,7 +135,6 @@ export default [
         store.addConfession({
           confession: fresh,
           categoryId: general.id,
-          authorName: 'seed',
           authorEnrollment: '00-000000-000',
         }),
       );

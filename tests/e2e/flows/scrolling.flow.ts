@@ -427,7 +427,6 @@ export default [
         const added = await store.addConfession({
           confession: `Scroll seed ${n}: ${'a long confession that wraps over several lines. '.repeat(4)}`,
           categoryId: category.id,
-          authorName: 'seed',
           authorEnrollment: '00-000000-000',
         });
         if (added.kind === 'added') made.push(added.confession.id);

@@ -20,7 +20,7 @@ export type SignIn = {
 
 /** What the controller needs of the community service. Both calls swallow their own failures. */
 export type SignInRegistry = {
-  fetchBannedEnrollments(): Promise<string[]>;
+  isEnrollmentBanned(enrollment: string): Promise<boolean>;
   registerUser(userInfo: string): Promise<void>;
 };
 
@@ -46,8 +46,6 @@ export type AuthControllerDeps = {
   /** What the phone keeps of the student's pages; a sign-out erases it before it completes. */
   keptPages?: { erase(enrollment: string): Promise<void> };
 };
-
-const normalisedEnrollment = (text: string) => text.trim().toLowerCase();
 
 /**
  * The single owner of the session: the state every screen and loader watches, the start-up read of
@@ -247,9 +245,8 @@ export class AuthController implements SessionHandle {
 
   private async _isBarred(enrollment: string): Promise<boolean> {
     try {
-      const barred = await this._deps.registry.fetchBannedEnrollments();
-      const wanted = normalisedEnrollment(enrollment);
-      return barred.some((entry) => normalisedEnrollment(String(entry)) === wanted);
+      // The service folds spacing and case; it answers about this enrollment only.
+      return await this._deps.registry.isEnrollmentBanned(enrollment);
     } catch {
       // The check is a courtesy of the community service; its failure never blocks a sign-in.
       return false;

@@ -54,7 +54,9 @@ describe('signing in against the portal', () => {
     expect(sim.stats().signIns).toBe(1);
     await waitFor(
       async () =>
-        (await communityStore.listRegistry(5)).some((e) => e.userInfo === '01-234567-890 - Harbor Campus'),
+        (await communityStore.listRegistry(5)).some(
+          (e) => e.pseudonym === communityStore.pseudonymOf(DEMO.enrollment),
+        ),
       'the registry entry',
     );
   });

@@ -23,7 +23,7 @@ const disclaimerSections: readonly { readonly heading: string; readonly paragrap
   {
     heading: 'Your Privacy & Data',
     paragraph:
-      "We are NOT doing anything with your data whatsoever. Your credentials never pass through any third-party servers—they go straight to Tenvok's official systems. All data is stored locally on your device. There are no analytics, no tracking, no data collection of any kind.",
+      "Your credentials never pass through any third-party servers—they go straight to Tenvok's official systems. The confession board's service keeps your posts without your name, marked only with a one-way pseudonym of your enrollment number for moderation, and a count of sign-ins per pseudonym, forgotten after six months without one. We keep nothing else about you: everything else stays on your device.",
   },
   {
     heading: 'Feel Safe or Uninstall',

@@ -36,7 +36,6 @@ beforeAll(async () => {
       await store.addConfession({
         confession: `general #${i}`,
         categoryId: ids.get('General')!,
-        authorName: 'seed',
         authorEnrollment: '00-1',
       });
     }
@@ -44,7 +43,6 @@ beforeAll(async () => {
       await store.addConfession({
         confession: `rant #${i}`,
         categoryId: ids.get('Rants')!,
-        authorName: 'seed',
         authorEnrollment: '00-1',
       });
     }
@@ -216,8 +214,7 @@ describe('ConfessionsController posting', () => {
     const [stored] = await fx.store.listConfessionsForModeration(1);
     expect(stored).toMatchObject({
       confession: `my secret ${author}`,
-      authorName: author,
-      authorEnrollment: profile.enrollment,
+      authorPseudonym: fx.store.pseudonymOf(profile.enrollment),
       categoryId: rants,
     });
   });

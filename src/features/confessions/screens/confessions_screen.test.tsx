@@ -60,7 +60,6 @@ beforeAll(async () => {
       store.addConfession({
         confession,
         categoryId: byName.get(category)!,
-        authorName: 's',
         authorEnrollment: '00-1',
       });
     for (let i = 1; i <= 25; i++) await add(`general #${i}`, 'General');
@@ -239,7 +238,7 @@ describe('PostConfessionDialog', () => {
     const [stored] = await fx.store.listConfessionsForModeration(1);
     expect(stored).toMatchObject({
       categoryId: ids.Rants,
-      authorName: `${student.name} - ${student.enrollment}`,
+      authorPseudonym: fx.store.pseudonymOf(student.enrollment),
     });
   });
 

@@ -1,0 +1,422 @@
+/**
+ * The community store on PostgreSQL, for a university's worth of students: several instances of the
+ * service share one database through a pool each, and everything they must agree on (bars, the
+ * rate limit, the category names) is decided by the database in one statement or transaction.
+ */
+import { Pool, type PoolClient, type QueryResultRow } from 'pg';
+
+import { createPseudonymizer, DEVELOPMENT_ID_SECRET } from './pseudonym';
+import { rateDecision } from './rate_limiter';
+import {
+  categoryKey,
+  normaliseEnrollment,
+  type AddConfessionResult,
+  type BanAuthorResult,
+  type CommunityStore,
+  type RegistryEntry,
+  type StoredConfession,
+  type UnbanAuthorResult,
+} from './store';
+import {
+  DEFAULT_REGISTRY_RETENTION_MS,
+  RATE_SWEEP_EVERY_MS,
+  REGISTRY_PRUNE_EVERY_MS,
+  STARTER_CATEGORIES,
+  WELCOME_MESSAGE,
+} from './store_seed';
+
+export type PgStoreOptions = {
+  /** Keys the pseudonyms; default the development secret. */
+  idSecret?: string;
+  /** Connections of this process; default 10. */
+  poolSize?: number;
+  /** Milliseconds since the epoch; settable in tests. */
+  now?: () => number;
+  registryRetentionMs?: number;
+};
+
+/** Any fixed number: instances starting together take turns at migrating under this lock. */
+const MIGRATION_LOCK = 7_302_118_406;
+
+/** Each step brings the schema from the version before it, inside one transaction. */
+const MIGRATIONS: ((client: PoolClient, now: number) => Promise<void>)[] = [
+  async (client, now) => {
+    await client.query(`
+      CREATE TABLE categories (
+        id         integer GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        name       text NOT NULL,
+        name_key   text NOT NULL UNIQUE,
+        created_at bigint NOT NULL
+      );
+      CREATE TABLE confessions (
+        id               bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        confession       text NOT NULL,
+        category_id      integer REFERENCES categories(id),
+        author_pseudonym text NOT NULL,
+        created_at       bigint NOT NULL
+      );
+      -- The feed's page query: newest first, in one category or in all (the primary key serves that).
+      CREATE INDEX confessions_by_category ON confessions (category_id, id DESC);
+      CREATE TABLE messages (
+        id         integer GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        title      text NOT NULL,
+        content    text NOT NULL,
+        priority   text NOT NULL,
+        created_at bigint NOT NULL
+      );
+      CREATE TABLE banned (
+        enrollment text PRIMARY KEY,
+        banned_at  bigint NOT NULL
+      );
+      CREATE TABLE barred_authors (
+        pseudonym          text PRIMARY KEY,
+        barred_at          bigint NOT NULL,
+        is_from_enrollment boolean NOT NULL
+      );
+      CREATE TABLE registry (
+        pseudonym     text PRIMARY KEY,
+        first_seen_at bigint NOT NULL,
+        last_seen_at  bigint NOT NULL,
+        sign_ins      integer NOT NULL
+      );
+      CREATE INDEX registry_by_last_seen ON registry (last_seen_at);
+      CREATE TABLE rate_windows (
+        bucket     text NOT NULL,
+        client     text NOT NULL,
+        started_at bigint NOT NULL,
+        hits       integer NOT NULL,
+        PRIMARY KEY (bucket, client)
+      );`);
+    for (const name of STARTER_CATEGORIES) {
+      await client.query('INSERT INTO categories (name, name_key, created_at) VALUES ($1, $2, $3)', [
+        name,
+        categoryKey(name),
+        now,
+      ]);
+    }
+    await client.query(
+      'INSERT INTO messages (title, content, priority, created_at) VALUES ($1, $2, $3, $4)',
+      [WELCOME_MESSAGE.title, WELCOME_MESSAGE.content, WELCOME_MESSAGE.priority, now],
+    );
+  },
+];
+
+async function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    const result = await work(client);
+    await client.query('COMMIT');
+    return result;
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
+async function migrate(pool: Pool, now: number): Promise<void> {
+  await inTransaction(pool, async (client) => {
+    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    await client.query(
+      'CREATE TABLE IF NOT EXISTS community_schema (version integer PRIMARY KEY, applied_at bigint NOT NULL)',
+    );
+    const { rows } = await client.query<{ version: number | null }>(
+      'SELECT max(version) AS version FROM community_schema',
+    );
+    for (let v = rows[0]?.version ?? 0; v < MIGRATIONS.length; v++) {
+      await MIGRATIONS[v]!(client, now);
+      await client.query('INSERT INTO community_schema (version, applied_at) VALUES ($1, $2)', [v + 1, now]);
+    }
+  });
+}
+
+type ConfessionRow = {
+  id: string;
+  confession: string;
+  category_id: number | null;
+  category_name: string | null;
+  created_at: string;
+};
+
+// bigint columns arrive as text; ids and milliseconds stay well inside a double's exact range.
+const toConfession = (r: ConfessionRow): StoredConfession => ({
+  id: Number(r.id),
+  confession: r.confession,
+  categoryId: r.category_id,
+  categoryName: r.category_name,
+  createdAt: Number(r.created_at),
+});
+
+type RegistryRow = { pseudonym: string; first_seen_at: string; last_seen_at: string; sign_ins: number };
+
+const toRegistry = (r: RegistryRow): RegistryEntry => ({
+  pseudonym: r.pseudonym,
+  firstSeenAt: Number(r.first_seen_at),
+  lastSeenAt: Number(r.last_seen_at),
+  signIns: r.sign_ins,
+});
+
+const CONFESSION_COLUMNS = `c.id, c.confession, c.category_id, k.name AS category_name, c.created_at
+  FROM confessions c LEFT JOIN categories k ON k.id = c.category_id`;
+
+/** Connects, brings the schema up to date and returns the store; the pool closes with the store. */
+export async function openPgStore(
+  connectionString: string,
+  options: PgStoreOptions = {},
+): Promise<CommunityStore> {
+  const pool = new Pool({ connectionString, max: options.poolSize ?? 10 });
+  // An idle connection that the server drops (a restart, a fail-over) must not end the process;
+  // the next query takes a fresh one.
+  pool.on('error', () => undefined);
+  const now = options.now ?? Date.now;
+  try {
+    await migrate(pool, now());
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  const pseudonymOf = createPseudonymizer(options.idSecret ?? DEVELOPMENT_ID_SECRET).ofEnrollment;
+  const registryRetentionMs = options.registryRetentionMs ?? DEFAULT_REGISTRY_RETENTION_MS;
+  let registryPrunedAt = -Infinity;
+  const rateSweptAt = new Map<string, number>();
+  let closing: Promise<void> | undefined;
+
+  const rows = async <R extends QueryResultRow>(text: string, values: unknown[] = []) =>
+    (await pool.query<R>(text, values)).rows;
+
+  return {
+    async listConfessions({ page, pageSize, categoryId }) {
+      const offset = (page - 1) * pageSize;
+      const [items, count] = await Promise.all(
+        categoryId === null
+          ? [
+              rows<ConfessionRow>(`SELECT ${CONFESSION_COLUMNS} ORDER BY c.id DESC LIMIT $1 OFFSET $2`, [
+                pageSize,
+                offset,
+              ]),
+              rows<{ n: string }>('SELECT count(*) AS n FROM confessions'),
+            ]
+          : [
+              rows<ConfessionRow>(
+                `SELECT ${CONFESSION_COLUMNS} WHERE c.category_id = $1 ORDER BY c.id DESC LIMIT $2 OFFSET $3`,
+                [categoryId, pageSize, offset],
+              ),
+              rows<{ n: string }>('SELECT count(*) AS n FROM confessions WHERE category_id = $1', [
+                categoryId,
+              ]),
+            ],
+      );
+      return {
+        items: (items as ConfessionRow[]).map(toConfession),
+        total: Number((count as { n: string }[])[0]!.n),
+      };
+    },
+
+    async addConfession(input): Promise<AddConfessionResult> {
+      // One statement, so the bar, the category and the insert are read and written in one snapshot.
+      const [r] = await rows<{ is_barred: boolean; has_category: boolean } & Partial<ConfessionRow>>(
+        `WITH barred AS (SELECT 1 FROM barred_authors WHERE pseudonym = $3),
+              category AS (SELECT id, name FROM categories WHERE id = $2::integer),
+              added AS (
+                INSERT INTO confessions (confession, category_id, author_pseudonym, created_at)
+                SELECT $1, $2::integer, $3, $4::bigint
+                WHERE NOT EXISTS (SELECT 1 FROM barred)
+                  AND ($2::integer IS NULL OR EXISTS (SELECT 1 FROM category))
+                RETURNING id, confession, category_id, created_at)
+         SELECT EXISTS (SELECT 1 FROM barred) AS is_barred,
+                ($2::integer IS NULL OR EXISTS (SELECT 1 FROM category)) AS has_category,
+                added.id, added.confession, added.category_id, added.created_at,
+                (SELECT name FROM category) AS category_name
+         FROM (SELECT 1) AS one LEFT JOIN added ON true`,
+        [input.confession, input.categoryId, pseudonymOf(input.authorEnrollment), now()],
+      );
+      if (r!.is_barred) return { kind: 'banned' };
+      if (!r!.has_category) return { kind: 'unknownCategory' };
+      return { kind: 'added', confession: toConfession(r as ConfessionRow) };
+    },
+
+    async removeConfession(id) {
+      return ((await pool.query('DELETE FROM confessions WHERE id = $1', [id])).rowCount ?? 0) > 0;
+    },
+
+    async listConfessionsForModeration(limit) {
+      const found = await rows<ConfessionRow & { author_pseudonym: string }>(
+        `SELECT ${CONFESSION_COLUMNS.replace('c.created_at', 'c.created_at, c.author_pseudonym')}
+         ORDER BY c.id DESC LIMIT $1`,
+        [limit],
+      );
+      return found.map((r) => ({ ...toConfession(r), authorPseudonym: r.author_pseudonym }));
+    },
+
+    async listCategories() {
+      return rows<{ id: number; name: string }>('SELECT id, name FROM categories ORDER BY id');
+    },
+
+    async addCategory(name) {
+      const trimmed = name.trim();
+      const [added] = await rows<{ id: number }>(
+        `INSERT INTO categories (name, name_key, created_at) VALUES ($1, $2, $3)
+         ON CONFLICT (name_key) DO NOTHING RETURNING id`,
+        [trimmed, categoryKey(trimmed), now()],
+      );
+      return added ? { kind: 'added', category: { id: added.id, name: trimmed } } : { kind: 'duplicate' };
+    },
+
+    async listMessages() {
+      const found = await rows<{
+        id: number;
+        title: string;
+        content: string;
+        priority: string;
+        created_at: string;
+      }>('SELECT id, title, content, priority, created_at FROM messages ORDER BY created_at DESC, id DESC');
+      return found.map(({ created_at, ...m }) => ({ ...m, createdAt: Number(created_at) }));
+    },
+
+    async addMessage({ title, content, priority }) {
+      const createdAt = now();
+      const [added] = await rows<{ id: number }>(
+        'INSERT INTO messages (title, content, priority, created_at) VALUES ($1, $2, $3, $4) RETURNING id',
+        [title, content, priority, createdAt],
+      );
+      return { id: added!.id, title, content, priority, createdAt };
+    },
+
+    async removeMessage(id) {
+      return ((await pool.query('DELETE FROM messages WHERE id = $1', [id])).rowCount ?? 0) > 0;
+    },
+
+    async listBanned() {
+      return (
+        await rows<{ enrollment: string }>('SELECT enrollment FROM banned ORDER BY enrollment COLLATE "C"')
+      ).map((r) => r.enrollment);
+    },
+
+    async isBanned(enrollment) {
+      return (
+        (await rows('SELECT 1 FROM banned WHERE enrollment = $1', [normaliseEnrollment(enrollment)])).length >
+        0
+      );
+    },
+
+    async ban(enrollment) {
+      const plain = normaliseEnrollment(enrollment);
+      const at = now();
+      return inTransaction(pool, async (client) => {
+        const added = await client.query(
+          'INSERT INTO banned (enrollment, banned_at) VALUES ($1, $2) ON CONFLICT (enrollment) DO NOTHING',
+          [plain, at],
+        );
+        await client.query(
+          `INSERT INTO barred_authors (pseudonym, barred_at, is_from_enrollment) VALUES ($1, $2, true)
+           ON CONFLICT (pseudonym) DO UPDATE SET is_from_enrollment = true`,
+          [pseudonymOf(plain), at],
+        );
+        return (added.rowCount ?? 0) > 0;
+      });
+    },
+
+    async unban(enrollment) {
+      const plain = normaliseEnrollment(enrollment);
+      return inTransaction(pool, async (client) => {
+        await client.query('DELETE FROM barred_authors WHERE pseudonym = $1', [pseudonymOf(plain)]);
+        return ((await client.query('DELETE FROM banned WHERE enrollment = $1', [plain])).rowCount ?? 0) > 0;
+      });
+    },
+
+    async banAuthor(confessionId): Promise<BanAuthorResult> {
+      const [r] = await rows<{ pseudonym: string; is_new: boolean | null }>(
+        `WITH author AS (SELECT author_pseudonym AS pseudonym FROM confessions WHERE id = $1),
+              barred AS (
+                INSERT INTO barred_authors (pseudonym, barred_at, is_from_enrollment)
+                SELECT pseudonym, $2, false FROM author
+                ON CONFLICT (pseudonym) DO NOTHING RETURNING pseudonym)
+         SELECT author.pseudonym, EXISTS (SELECT 1 FROM barred) AS is_new FROM author`,
+        [confessionId, now()],
+      );
+      if (!r) return { kind: 'noSuchConfession' };
+      return { kind: r.is_new ? 'barred' : 'alreadyBarred', pseudonym: r.pseudonym };
+    },
+
+    async unbanAuthor(prefix): Promise<UnbanAuthorResult> {
+      return inTransaction(pool, async (client) => {
+        const { rows: found } = await client.query<{ pseudonym: string }>(
+          `SELECT pseudonym FROM barred_authors
+           WHERE NOT is_from_enrollment AND left(pseudonym, length($1)) = $1 LIMIT 2 FOR UPDATE`,
+          [prefix.toLowerCase()],
+        );
+        if (found.length === 0) return { kind: 'none' };
+        if (found.length > 1) return { kind: 'ambiguous' };
+        await client.query('DELETE FROM barred_authors WHERE pseudonym = $1', [found[0]!.pseudonym]);
+        return { kind: 'unbarred', pseudonym: found[0]!.pseudonym };
+      });
+    },
+
+    async listBarredAuthors() {
+      const found = await rows<{ pseudonym: string; barred_at: string }>(
+        'SELECT pseudonym, barred_at FROM barred_authors WHERE NOT is_from_enrollment ORDER BY barred_at, pseudonym',
+      );
+      return found.map((r) => ({ pseudonym: r.pseudonym, barredAt: Number(r.barred_at) }));
+    },
+
+    async recordSignIn(enrollment) {
+      const at = now();
+      if (at - registryPrunedAt >= Math.min(REGISTRY_PRUNE_EVERY_MS, registryRetentionMs)) {
+        registryPrunedAt = at;
+        await pool.query('DELETE FROM registry WHERE last_seen_at < $1', [at - registryRetentionMs]);
+      }
+      const [entry] = await rows<RegistryRow>(
+        `INSERT INTO registry AS r (pseudonym, first_seen_at, last_seen_at, sign_ins) VALUES ($1, $2, $2, 1)
+         ON CONFLICT (pseudonym) DO UPDATE SET last_seen_at = excluded.last_seen_at, sign_ins = r.sign_ins + 1
+         RETURNING pseudonym, first_seen_at, last_seen_at, sign_ins`,
+        [pseudonymOf(enrollment), at],
+      );
+      return toRegistry(entry!);
+    },
+
+    async listRegistry(limit) {
+      return (
+        await rows<RegistryRow>(
+          `SELECT pseudonym, first_seen_at, last_seen_at, sign_ins FROM registry
+           ORDER BY last_seen_at DESC, pseudonym LIMIT $1`,
+          [limit],
+        )
+      ).map(toRegistry);
+    },
+
+    async hitRateLimit(bucket, client, limit) {
+      const at = now();
+      if (at - (rateSweptAt.get(bucket) ?? -Infinity) >= Math.min(RATE_SWEEP_EVERY_MS, limit.windowMs)) {
+        rateSweptAt.set(bucket, at);
+        await pool.query('DELETE FROM rate_windows WHERE bucket = $1 AND started_at <= $2', [
+          bucket,
+          at - limit.windowMs,
+        ]);
+      }
+      // The conflicting row is locked for the update, so instances counting one client at the same
+      // moment count one after the other.
+      const [w] = await rows<{ started_at: string; hits: number }>(
+        `INSERT INTO rate_windows AS w (bucket, client, started_at, hits) VALUES ($1, $2, $3::bigint, 1)
+         ON CONFLICT (bucket, client) DO UPDATE SET
+           hits = CASE WHEN w.started_at <= $3::bigint - $4::bigint THEN 1 ELSE least(w.hits + 1, $5::integer) END,
+           started_at = CASE WHEN w.started_at <= $3::bigint - $4::bigint THEN $3::bigint ELSE w.started_at END
+         RETURNING started_at, hits`,
+        [bucket, client, at, limit.windowMs, limit.posts + 1],
+      );
+      return rateDecision({ startedAt: Number(w!.started_at), hits: w!.hits }, limit, at);
+    },
+
+    pseudonymOf,
+
+    async ping() {
+      await pool.query('SELECT 1');
+    },
+
+    close() {
+      closing ??= pool.end();
+      return closing;
+    },
+  };
+}

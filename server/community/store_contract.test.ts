@@ -1,0 +1,264 @@
+/** One contract, two stores: SQLite, and PostgreSQL as several instances of the service share it. */
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { Client } from 'pg';
+
+import { openPgStore } from './pg_store';
+import { describePostgres } from './pg_test_support';
+import { openSqliteStore } from './sqlite_store';
+import type { CommunityStore } from './store';
+
+type OpenOptions = { now?: () => number; registryRetentionMs?: number };
+
+type Harness = {
+  store: CommunityStore;
+  /** Everything the database holds, as text: every file of it, or every row of every table. */
+  everything(): Promise<string>;
+};
+
+const DAY = 24 * 60 * 60_000;
+const CANARY = '04-271828-182';
+
+function storeContract(open: (options?: OpenOptions) => Promise<Harness>) {
+  const opened: CommunityStore[] = [];
+  const start = async (options?: OpenOptions) => {
+    const harness = await open(options);
+    opened.push(harness.store);
+    return harness;
+  };
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((s) => s.close()));
+  });
+
+  const post = (authorEnrollment: string, confession = 'x', categoryId: number | null = null) => ({
+    confession,
+    categoryId,
+    authorEnrollment,
+  });
+
+  it('starts with the starter categories and a welcome message', async () => {
+    const { store } = await start();
+    expect((await store.listCategories()).map((c) => c.name)).toEqual([
+      'General',
+      'Campus Life',
+      'Academics',
+      'Crushes',
+      'Rants',
+    ]);
+    expect((await store.listMessages()).map((m) => m.title)).toEqual(['Welcome to Tenvok LMS']);
+  });
+
+  it('pages confessions newest first, in all categories or one, and removes one', async () => {
+    const { store } = await start();
+    for (let i = 1; i <= 7; i++) await store.addConfession(post('01-000000-001', `p${i}`, (i % 2) + 1));
+    const page = (n: number, categoryId: number | null) =>
+      store.listConfessions({ page: n, pageSize: 3, categoryId });
+    expect(await page(1, null)).toEqual({
+      items: [
+        {
+          id: 7,
+          confession: 'p7',
+          categoryId: 2,
+          categoryName: 'Campus Life',
+          createdAt: expect.any(Number),
+        },
+        expect.objectContaining({ id: 6, categoryId: 1, categoryName: 'General' }),
+        expect.objectContaining({ id: 5 }),
+      ],
+      total: 7,
+    });
+    expect((await page(3, null)).items.map((c) => c.confession)).toEqual(['p1']);
+    expect(await page(2, 2)).toMatchObject({ items: [{ confession: 'p1' }], total: 4 });
+    expect(await store.addConfession(post('01-000000-001', 'x', 999))).toEqual({ kind: 'unknownCategory' });
+    expect(await store.removeConfession(7)).toBe(true);
+    expect(await store.removeConfession(7)).toBe(false);
+    expect((await page(1, null)).total).toBe(6);
+  });
+
+  it('bans an enrollment from the app and its pseudonym from posting, however it is spelt', async () => {
+    const { store } = await start();
+    expect(await store.ban('０７-６５４３２１-０１２\u200b')).toBe(true);
+    expect(await store.ban('07-654321-012')).toBe(false);
+    expect(await store.listBanned()).toEqual(['07-654321-012']);
+    for (const spelling of ['07-654321-012', ' 07-654321-012\t', '\ufeff07-654321-012']) {
+      expect(await store.isBanned(spelling)).toBe(true);
+      expect(await store.addConfession(post(spelling))).toEqual({ kind: 'banned' });
+    }
+    expect(await store.isBanned('07-654321-013')).toBe(false);
+    // Barring by enrollment is not a bar of an unnamed author: list-banned shows it once.
+    expect(await store.listBarredAuthors()).toEqual([]);
+    expect(await store.unban('07-654321-012')).toBe(true);
+    expect(await store.unban('07-654321-012')).toBe(false);
+    expect(await store.isBanned('07-654321-012')).toBe(false);
+    expect((await store.addConfession(post('07-654321-012'))).kind).toBe('added');
+  });
+
+  it("bars a post's author from posting by pseudonym, leaving the sign-in alone, and lifts it", async () => {
+    const { store } = await start();
+    const added = await store.addConfession(post('02-111111-222', 'rude'));
+    if (added.kind !== 'added') throw new Error('not added');
+    await store.addConfession(post('02-333333-444', 'kind'));
+    const [moderated] = await store.listConfessionsForModeration(2).then((l) => l.slice(1));
+    expect(moderated).toMatchObject({
+      id: added.confession.id,
+      authorPseudonym: store.pseudonymOf('02-111111-222'),
+    });
+    expect(moderated!.authorPseudonym).toMatch(/^[0-9a-f]{64}$/);
+
+    const barred = await store.banAuthor(added.confession.id);
+    expect(barred).toEqual({ kind: 'barred', pseudonym: moderated!.authorPseudonym });
+    expect(await store.banAuthor(added.confession.id)).toEqual({ ...barred, kind: 'alreadyBarred' });
+    expect(await store.banAuthor(999)).toEqual({ kind: 'noSuchConfession' });
+    expect(await store.addConfession(post('02-111111-222'))).toEqual({ kind: 'banned' });
+    expect((await store.addConfession(post('02-333333-444'))).kind).toBe('added');
+    // Nobody learns who it was: the enrollment is on no list and may still sign in.
+    expect(await store.listBanned()).toEqual([]);
+    expect(await store.isBanned('02-111111-222')).toBe(false);
+    expect(await store.listBarredAuthors()).toEqual([
+      { pseudonym: barred.kind === 'barred' && barred.pseudonym, barredAt: expect.any(Number) },
+    ]);
+
+    const pseudonym = moderated!.authorPseudonym;
+    expect(await store.unbanAuthor('ffffffffffffffff')).toEqual({ kind: 'none' });
+    expect(await store.unbanAuthor(pseudonym.slice(0, 12).toUpperCase())).toEqual({
+      kind: 'unbarred',
+      pseudonym,
+    });
+    expect((await store.addConfession(post('02-111111-222'))).kind).toBe('added');
+  });
+
+  it('finds a category name taken in any spelling, also when creations race', async () => {
+    const { store } = await start();
+    expect(await store.addCategory('  Hostel Life ')).toEqual({
+      kind: 'added',
+      category: { id: 6, name: 'Hostel Life' },
+    });
+    expect(await store.addCategory('ＨＯＳＴＥＬ life')).toEqual({ kind: 'duplicate' });
+    const raced = await Promise.all(Array.from({ length: 6 }, () => store.addCategory('Race')));
+    expect(raced.filter((r) => r.kind === 'added')).toHaveLength(1);
+  });
+
+  it('publishes and removes messages, newest first', async () => {
+    let now = 1_750_000_000_000;
+    const { store } = await start({ now: () => now });
+    now += 1000;
+    const urgent = await store.addMessage({ title: 'Exams', content: 'Bring your card', priority: 'urgent' });
+    expect((await store.listMessages())[0]).toEqual({ ...urgent, createdAt: now });
+    expect(await store.removeMessage(urgent.id)).toBe(true);
+    expect(await store.removeMessage(urgent.id)).toBe(false);
+  });
+
+  it('counts sign-ins per pseudonym and forgets those older than the retention', async () => {
+    let now = 1_750_000_000_000;
+    const { store } = await start({ now: () => now, registryRetentionMs: 30 * DAY });
+    await store.recordSignIn('01-111111-111');
+    await store.recordSignIn('02-222222-222');
+    now += 20 * DAY;
+    expect(await store.recordSignIn(' 02-222222-222 ')).toMatchObject({ signIns: 2, lastSeenAt: now });
+    now += 11 * DAY;
+    await store.recordSignIn('03-333333-333');
+    expect((await store.listRegistry(10)).map((e) => [e.pseudonym, e.signIns])).toEqual([
+      [store.pseudonymOf('03-333333-333'), 1],
+      [store.pseudonymOf('02-222222-222'), 2],
+    ]);
+  });
+
+  it('limits each client per bucket in fixed windows, and tells how long to wait', async () => {
+    let now = 1_000_000;
+    const { store } = await start({ now: () => now });
+    const limit = { posts: 2, windowMs: 10_000 };
+    const hit = (client: string, bucket: 'posts' | 'signIns' = 'posts') =>
+      store.hitRateLimit(bucket, client, limit);
+    expect([await hit('a'), await hit('a'), await hit('b'), await hit('a', 'signIns')]).toEqual(
+      Array(4).fill({ isAllowed: true }),
+    );
+    now += 4_000;
+    expect(await hit('a')).toEqual({ isAllowed: false, retryAfterMs: 6_000 });
+    expect(await hit('a')).toEqual({ isAllowed: false, retryAfterMs: 6_000 });
+    now += 6_000;
+    expect([await hit('a'), await hit('a'), await hit('a')].map((d) => d.isAllowed)).toEqual([
+      true,
+      true,
+      false,
+    ]);
+  });
+
+  it('lets exactly the limit through when one client hits it many times at once', async () => {
+    const { store } = await start();
+    const decisions = await Promise.all(
+      Array.from({ length: 24 }, () => store.hitRateLimit('posts', 'burst', { posts: 5, windowMs: 60_000 })),
+    );
+    expect(decisions.filter((d) => d.isAllowed)).toHaveLength(5);
+  });
+
+  it('keeps no enrollment in the clear after posts and sign-ins, only its pseudonym', async () => {
+    const h = await start();
+    await h.store.addConfession(post(CANARY, 'a post'));
+    await h.store.recordSignIn(CANARY);
+    await h.store.recordSignIn(CANARY.toUpperCase());
+    const everything = await h.everything();
+    expect(everything).toContain(h.store.pseudonymOf(CANARY));
+    expect(everything).not.toContain(CANARY);
+    expect(everything).not.toContain('271828');
+  });
+}
+
+describe('sqlite store', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'community-contract-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  storeContract(async (options = {}) => {
+    const store = openSqliteStore(path.join(dir, 'community.db'), options);
+    return {
+      store,
+      async everything() {
+        return readdirSync(dir)
+          .map((f) => readFileSync(path.join(dir, f)).toString('latin1'))
+          .join('\n');
+      },
+    };
+  });
+});
+
+describePostgres('postgres store', (pg) => {
+  storeContract(async (options = {}) => {
+    const url = await pg().newDatabaseUrl();
+    const store = await openPgStore(url, options);
+    return {
+      store,
+      async everything() {
+        const client = new Client({ connectionString: url });
+        await client.connect();
+        try {
+          const { rows: tables } = await client.query<{ name: string }>(
+            "SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public'",
+          );
+          const dumps = [];
+          for (const { name } of tables) {
+            const { rows } = await client.query(`SELECT row_to_json(t)::text AS row FROM "${name}" t`);
+            dumps.push(...rows.map((r: { row: string }) => r.row));
+          }
+          return dumps.join('\n');
+        } finally {
+          await client.end();
+        }
+      },
+    };
+  });
+
+  it('migrates once when several instances start on an empty database together', async () => {
+    const url = await pg().newDatabaseUrl();
+    const stores = await Promise.all(Array.from({ length: 4 }, () => openPgStore(url)));
+    try {
+      expect((await stores[3]!.listCategories()).map((c) => c.id)).toEqual([1, 2, 3, 4, 5]);
+      expect(await stores[0]!.listMessages()).toHaveLength(1);
+    } finally {
+      await Promise.all(stores.map((s) => s.close()));
+    }
+  });
+});
