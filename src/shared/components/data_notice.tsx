@@ -44,10 +44,10 @@ export function DataNoticeView({ notice, onRetry }: DataNoticeViewProps) {
   return null;
 }
 
-export type FreshnessLineProps = { updatedAt: number };
+type FreshnessLineProps = { updatedAt: number };
 
 /** "Updated 2h ago": data that was on hand before the page asked for it. */
-export function FreshnessLine({ updatedAt }: FreshnessLineProps) {
+function FreshnessLine({ updatedAt }: FreshnessLineProps) {
   const age = useAge(updatedAt);
   return (
     <Text testID="freshness-line" style={styles.line}>
@@ -64,7 +64,7 @@ const LOOK: Record<RefreshFailureCause, { color: string; icon: Icon }> = {
   other: { color: CyberColors.neonPink, icon: 'alert-circle-outline' },
 };
 
-export type OfflineBannerProps = {
+type OfflineBannerProps = {
   cause: RefreshFailureCause;
   /** when the data shown was read */
   updatedAt: number;
@@ -74,7 +74,7 @@ export type OfflineBannerProps = {
 };
 
 /** Over data whose refresh failed: why, how old the data shown is, and Retry. */
-export function OfflineBanner({ cause, updatedAt, message, onRetry }: OfflineBannerProps) {
+function OfflineBanner({ cause, updatedAt, message, onRetry }: OfflineBannerProps) {
   const age = useAge(updatedAt);
   const { color, icon } = LOOK[cause];
   return (

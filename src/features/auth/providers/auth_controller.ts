@@ -47,6 +47,9 @@ export type AuthControllerDeps = {
   keptPages?: { erase(enrollment: string): Promise<void> };
 };
 
+/** Whose session it is, as the phone files the student's kept pages. */
+const normalisedEnrollment = (text: string) => text.trim().toLowerCase();
+
 /**
  * The single owner of the session: the state every screen and loader watches, the start-up read of
  * the secure store, sign-in, silent renewal and sign-out. Sign-in failures never throw; they end as
