@@ -7,17 +7,25 @@ import { loadStateOf, type LoadState } from './load_state';
 /** Watches a portal query and tells what its page shows for it (`loadStateOf`). */
 export function useLoadState<T, K extends PortalQueryKey>(query: PortalQueryOptions<T, K>): LoadState<T> {
   const snapshot = useQuery(query);
-  return loadStateOf(snapshot, useShownSince(hashKey(query.queryKey)));
+  const [since, setSince] = useState(() => asking(hashKey(query.queryKey)));
+  const key = hashKey(query.queryKey);
+  // A page that switches semester asks anew.
+  const current = since.key === key ? since : asking(key);
+  const state = loadStateOf(snapshot, current.at);
+  // Once the page has said how old its data is (a line or a banner), it goes on saying so
+  // ("Updated just now" after a refresh) rather than dropping the line and moving the page up.
+  const isDated = state.kind === 'data' && state.notice.kind !== 'none';
+  const next = isDated && current.at !== KEEPS_DATING ? { key, at: KEEPS_DATING } : current;
+  if (next !== since) setSince(next);
+  return state;
 }
 
+const KEEPS_DATING = Number.POSITIVE_INFINITY;
+
 /**
- * The moment the page began asking for this key (a page that switches semester asks anew). Taken
- * from the query library's own time source, as the data's `dataUpdatedAt` it is compared with is.
+ * The moment the page began asking for the key, from the query library's own time source, as the
+ * data's `dataUpdatedAt` it is compared with is.
  */
-function useShownSince(key: string): number {
-  const [since, setSince] = useState(() => ({ key, at: Date.now() }));
-  if (since.key === key) return since.at;
-  const next = { key, at: Date.now() };
-  setSince(next);
-  return next.at;
+function asking(key: string): { key: string; at: number } {
+  return { key, at: Date.now() };
 }

@@ -24,13 +24,10 @@ const PAGES = [
   { tab: 'Home', path: '/', shows: 'Ayesha Rahman' },
 ] as const;
 
+/** Course titles and a grade of the first student, which the browser keeps only sealed. */
+const SEALED_DATA = ['Binary Search Trees', 'Data Structures and Algorithms', '3.18'];
 /** What must not be left in the browser once the first student has signed out. */
-const FIRST_STUDENTS_DATA = [
-  'Ayesha Rahman',
-  'Binary Search Trees',
-  'Data Structures and Algorithms',
-  '3.18',
-];
+const FIRST_STUDENTS_DATA = ['Ayesha Rahman', ...SEALED_DATA];
 
 async function openTab(page: Page, tab: string, path: string): Promise<void> {
   await page.getByRole('tab', { name: tab }).click();
@@ -63,7 +60,7 @@ export default [
       const page = await signInAndVisitAll(ctx);
 
       // Two hours on, with the portal dropping every connection.
-      await page.clock.setFixedTime(Date.now() + 2 * HOUR_MS);
+      await page.clock.install({ time: Date.now() + 2 * HOUR_MS });
       await ctx.stack.faults.set({ down: true });
       await page.reload();
       await waitForPath(page, '/', 20_000);
@@ -91,8 +88,12 @@ export default [
       await page.getByTestId('offline-banner').getByRole('button', { name: 'Retry' }).click();
       await page.getByTestId('offline-banner').waitFor({ state: 'detached', timeout: 15_000 });
       await waitForText(page, 'Programming Fundamentals');
-      assert.equal(await page.getByTestId('freshness-line').count(), 0, 'fresh data shows no age');
-      assert.deepEqual(ctx.errorsOf(page), []);
+      assert.equal(await page.getByTestId('freshness-line').innerText(), 'Updated just now');
+      // The bridge answers 502 for each call to the portal while it is gone; nothing else may fail.
+      assert.deepEqual(
+        ctx.errorsOf(page).filter((e) => !e.includes('/__bridge/http')),
+        [],
+      );
     },
     { timeoutMs: 120_000 },
   ),
@@ -103,7 +104,7 @@ export default [
       const page = await signInAndVisitAll(ctx);
       const kept = await browserStorage(page);
       assert.match(kept.localStorage, /kept_page:/, 'pages were kept');
-      for (const text of FIRST_STUDENTS_DATA) {
+      for (const text of SEALED_DATA) {
         // Kept, but sealed: never in the clear, even while signed in.
         for (const [where, content] of Object.entries(kept)) {
           assert.ok(!content.includes(text), `"${text}" in the clear in ${where}`);
@@ -116,6 +117,14 @@ export default [
       const left = await browserStorage(page);
       assert.doesNotMatch(left.localStorage, /kept_page:/);
       assert.doesNotMatch(left.indexedDB, /kept_pages_key_/);
+      // The student's name goes with the profile, which the sign-out clears right after.
+      await page.waitForFunction(() => !JSON.stringify(localStorage).includes('Ayesha Rahman'));
+      const cleared = await browserStorage(page);
+      for (const text of FIRST_STUDENTS_DATA) {
+        for (const [where, content] of Object.entries(cleared)) {
+          assert.ok(!content.includes(text), `"${text}" left in ${where} after sign-out`);
+        }
+      }
 
       // The next student, on the same browser, sees only their own pages, even with the portal gone.
       await submitSignIn(page, OTHER);
@@ -124,8 +133,10 @@ export default [
       await page.reload();
       await waitForPath(page, '/', 20_000);
       await bannerText(page);
+      // The dashboard read the next student's results too: those, and only those, are kept.
       await openTab(page, 'Results', '/results');
-      await waitForText(page, 'Failed to load results');
+      await waitForText(page, 'Principles of Marketing');
+      await bannerText(page);
       const shown = await page.locator('body').innerText();
       for (const text of FIRST_STUDENTS_DATA)
         assert.ok(!shown.includes(text), `"${text}" shown to the next student`);

@@ -12,6 +12,8 @@ import { flow, openToSignIn, submitSignIn, waitForPath, waitForText, type FlowCo
 /** The first demo student: Binary Search Trees was due 20 hours ago and is extended by 58 hours. */
 const DEMO = { enrollment: '01-234567-890', password: 'demo1234' } as const;
 const OFFLINE = 'Unable to connect. Please check your internet connection and try again.';
+/** The banner over data on screen whose refresh could not reach the portal, read moments ago. */
+const OFFLINE_KEPT = 'Offline — showing data from just now';
 /** Going offline fails every request at once: the failure must not wait for any time-out. */
 const FAILS_AT_ONCE_MS = 5_000;
 
@@ -70,17 +72,21 @@ export default [
     await waitForText(page, 'Ayesha Rahman');
     await page.context().setOffline(true);
 
-    // The results were on screen a moment ago (the dashboard shows their CGPA); pulled offline.
+    // The results were on screen a moment ago (the dashboard shows their CGPA); pulled offline,
+    // they stay, under the banner that says why they are not fresh.
     await openTab(page, 'Results', '/results');
     await waitForText(page, 'CUMULATIVE GPA');
     await pullDown(page);
-    await waitForText(page, 'Failed to load results', FAILS_AT_ONCE_MS);
-    await waitForText(page, OFFLINE);
+    await waitForText(page, OFFLINE_KEPT, FAILS_AT_ONCE_MS);
+    await waitForText(page, 'CUMULATIVE GPA');
     // Retry while still offline fails again, at once.
     await retry(page);
-    await waitForText(page, 'Failed to load results', FAILS_AT_ONCE_MS);
+    await page.getByTestId('refresh-bar').waitFor({ state: 'detached', timeout: FAILS_AT_ONCE_MS });
+    await waitForText(page, OFFLINE_KEPT, FAILS_AT_ONCE_MS);
 
-    // A page first opened offline (its dashboard part comes from the page it replaces).
+    // A page first opened offline, with nothing kept, ends in its failure (its semesters come from
+    // the dashboard on hand).
+
     await openTab(page, 'Lectures', '/lectures');
     await waitForText(page, 'Failed to load lectures', FAILS_AT_ONCE_MS);
     await waitForText(page, OFFLINE);
@@ -89,8 +95,10 @@ export default [
     await page.context().setOffline(false);
     await retry(page);
     await waitForText(page, '3 lectures');
+    // A page whose refresh failed reads again when it is opened again.
     await openTab(page, 'Results', '/results');
     await waitForText(page, 'CUMULATIVE GPA');
+    await page.getByTestId('offline-banner').waitFor({ state: 'detached' });
     await openTab(page, 'Home', '/');
     await waitForText(page, 'Ayesha Rahman');
     assert.deepEqual(
@@ -130,13 +138,15 @@ export default [
       await ctx.stack.faults.set({ latencyMs: 60_000 });
       try {
         await pullDown(page);
-        // 30 s for the page, plus the time to reach the preview host and render.
-        await waitForText(page, 'Failed to load results', 40_000);
-        await waitForText(page, 'Connection timed out. Please check your internet and try again.');
+        // 30 s for the page, plus the time to reach the preview host and render; the results on
+        // screen stay, under the banner.
+        await waitForText(page, OFFLINE_KEPT, 40_000);
+        await waitForText(page, 'CUMULATIVE GPA');
       } finally {
         await ctx.stack.faults.clear();
       }
       await retry(page);
+      await page.getByTestId('offline-banner').waitFor({ state: 'detached' });
       await waitForText(page, 'CUMULATIVE GPA');
     },
     { timeoutMs: 90_000 },

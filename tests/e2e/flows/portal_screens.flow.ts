@@ -235,24 +235,37 @@ export default [
       await openTab(page, 'Results', '/results');
       await waitForText(page, 'CUMULATIVE GPA');
 
-      // The portal's servers answer, but only with errors.
+      // The portal's servers answer, but only with errors. The dashboard read the attendance a
+      // moment ago, so the page shows it, saying why it is not fresh.
       await ctx.stack.faults.set({ dataStatus: 503 });
       await openTab(page, 'Attend', '/attendance');
-      await waitForText(page, 'Failed to load attendance');
-      await waitForText(page, SOMETHING_WRONG);
+      await waitForText(page, 'Portal unavailable — showing data from just now');
+      await waitForText(page, 'Spring 2025 - Student Wise Attendance');
       await ctx.screenshot(page, 'portal failing');
       await ctx.stack.faults.clear();
       await page.getByRole('button', { name: 'Retry' }).click();
+      await page.getByTestId('offline-banner').waitFor({ state: 'detached' });
       await waitForText(page, 'Spring 2025 - Student Wise Attendance');
 
-      // The portal drops every connection, then comes back.
-      await ctx.stack.faults.set({ down: true });
-      await openTab(page, 'Tasks', '/assignments');
-      await waitForText(page, 'Failed to load assignments');
+      // A page with nothing on hand, the lectures of another semester, while the portal errs.
+      await ctx.stack.faults.set({ dataStatus: 503 });
+      await openTab(page, 'Lectures', '/lectures');
+      await chooseSemester(page, 'Spring 2025', 'Fall 2024');
+      await waitForText(page, 'Failed to load lectures');
+      await waitForText(page, SOMETHING_WRONG);
       await ctx.stack.faults.clear();
       await page.getByRole('button', { name: 'Retry' }).click();
-      await waitForText(page, 'Linked Lists');
-      assert.equal(new URL(page.url()).pathname, '/assignments');
+      await waitForText(page, 'Object Oriented Programming');
+
+      // The portal drops every connection, then comes back: the attendance seen before stays.
+      await ctx.stack.faults.set({ down: true });
+      await openTab(page, 'Attend', '/attendance');
+      await waitForText(page, 'Offline — showing data from just now');
+      await ctx.stack.faults.clear();
+      await page.getByRole('button', { name: 'Retry' }).click();
+      await page.getByTestId('offline-banner').waitFor({ state: 'detached' });
+      await waitForText(page, 'Spring 2025 - Student Wise Attendance');
+      assert.equal(new URL(page.url()).pathname, '/attendance');
     },
   ),
 

@@ -79,10 +79,10 @@ async function useTheApp(ctx: FlowContext, page: Page, screens: string[]): Promi
   await waitForText(page, 'The canary sings anonymously.');
   await shot();
 
-  // A page that fails shows its failure text.
+  // A page that fails says so (over the attendance the dashboard read a moment ago).
   await ctx.stack.faults.set({ dataStatus: 503 });
   await page.getByRole('tab', { name: 'Attend' }).click();
-  await waitForText(page, 'Failed to load attendance');
+  await waitForText(page, 'Portal unavailable — showing data from just now');
   await shot();
   await ctx.stack.faults.clear();
 

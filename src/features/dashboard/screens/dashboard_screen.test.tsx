@@ -106,8 +106,8 @@ describe('DashboardScreen', () => {
     await waitFor(() => expect(screen.queryByTestId('offline-banner')).toBeNull());
     expect(count('Dashboard.php')).toBe(before + 1);
     expect(screen.queryByTestId('refresh-bar')).toBeNull();
-    // Read while the page watched: no age to tell.
-    expect(screen.queryByTestId('freshness-line')).toBeNull();
+    // The page that told the data's age goes on telling it, now of the fresh read.
+    expect(screen.getByTestId('freshness-line')).toHaveTextContent('Updated just now');
     expect(screen.getByText('Sara Khan')).toBeTruthy();
     screen.unmount();
     container.dispose();
