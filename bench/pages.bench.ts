@@ -15,12 +15,7 @@ import { parseAttendancePage } from '../src/features/attendance/data/attendance_
 import { parseDashboardPage } from '../src/features/dashboard/data/dashboard_service';
 import { parseResultsPage } from '../src/features/results/data/results_service';
 import type { BenchRow, BenchSection } from './run';
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
+import { median } from './support';
 
 /** The garbage collector, exposed for this process even when node was started without --expose-gc. */
 function gcFunction(): () => void {

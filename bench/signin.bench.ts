@@ -9,16 +9,11 @@ import { AuthHttpClient } from '../src/core/network/http_client_io';
 import { AuthService } from '../src/features/auth/data/auth_service';
 import { createNodeHttpTransport } from '../src/platform/http/node';
 import type { BenchSection } from './run';
+import { median } from './support';
 
 const LATENCY_MS = 20;
 const RUNS = 9;
 const DEMO = ['01-234567-890', 'demo1234', 'Harbor Campus'] as const;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 export async function run(): Promise<BenchSection> {
   const sim = await startPortalSim();

@@ -12,9 +12,11 @@ import {
   normaliseEnrollment,
   type AddConfessionResult,
   type BanAuthorResult,
+  confessionOfRow,
+  registryEntryOfRow,
   type CommunityStore,
-  type RegistryEntry,
-  type StoredConfession,
+  type ConfessionRow,
+  type RegistryRow,
   type UnbanAuthorResult,
 } from './store';
 import {
@@ -132,32 +134,6 @@ async function migrate(pool: Pool, now: number): Promise<void> {
   });
 }
 
-type ConfessionRow = {
-  id: string;
-  confession: string;
-  category_id: number | null;
-  category_name: string | null;
-  created_at: string;
-};
-
-// bigint columns arrive as text; ids and milliseconds stay well inside a double's exact range.
-const toConfession = (r: ConfessionRow): StoredConfession => ({
-  id: Number(r.id),
-  confession: r.confession,
-  categoryId: r.category_id,
-  categoryName: r.category_name,
-  createdAt: Number(r.created_at),
-});
-
-type RegistryRow = { pseudonym: string; first_seen_at: string; last_seen_at: string; sign_ins: number };
-
-const toRegistry = (r: RegistryRow): RegistryEntry => ({
-  pseudonym: r.pseudonym,
-  firstSeenAt: Number(r.first_seen_at),
-  lastSeenAt: Number(r.last_seen_at),
-  signIns: r.sign_ins,
-});
-
 const CONFESSION_COLUMNS = `c.id, c.confession, c.category_id, k.name AS category_name, c.created_at
   FROM confessions c LEFT JOIN categories k ON k.id = c.category_id`;
 
@@ -209,7 +185,7 @@ export async function openPgStore(
             ],
       );
       return {
-        items: (items as ConfessionRow[]).map(toConfession),
+        items: (items as ConfessionRow[]).map(confessionOfRow),
         total: Number((count as { n: string }[])[0]!.n),
       };
     },
@@ -234,7 +210,7 @@ export async function openPgStore(
       );
       if (r!.is_barred) return { kind: 'banned' };
       if (!r!.has_category) return { kind: 'unknownCategory' };
-      return { kind: 'added', confession: toConfession(r as ConfessionRow) };
+      return { kind: 'added', confession: confessionOfRow(r as ConfessionRow) };
     },
 
     async removeConfession(id) {
@@ -247,7 +223,7 @@ export async function openPgStore(
          ORDER BY c.id DESC LIMIT $1`,
         [limit],
       );
-      return found.map((r) => ({ ...toConfession(r), authorPseudonym: r.author_pseudonym }));
+      return found.map((r) => ({ ...confessionOfRow(r), authorPseudonym: r.author_pseudonym }));
     },
 
     async listCategories() {
@@ -373,7 +349,7 @@ export async function openPgStore(
          RETURNING pseudonym, first_seen_at, last_seen_at, sign_ins`,
         [pseudonymOf(enrollment), at],
       );
-      return toRegistry(entry!);
+      return registryEntryOfRow(entry!);
     },
 
     async listRegistry(limit) {
@@ -383,7 +359,7 @@ export async function openPgStore(
            ORDER BY last_seen_at DESC, pseudonym LIMIT $1`,
           [limit],
         )
-      ).map(toRegistry);
+      ).map(registryEntryOfRow);
     },
 
     async hitRateLimit(bucket, client, limit) {

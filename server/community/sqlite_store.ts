@@ -11,13 +11,15 @@ import {
   type AddCategoryResult,
   type AddConfessionResult,
   type BanAuthorResult,
+  confessionOfRow,
+  registryEntryOfRow,
   type CommunityStore,
+  type ConfessionRow,
+  type RegistryRow,
   type ConfessionPageQuery,
   type ModeratedConfession,
   type NewConfession,
-  type RegistryEntry,
   type StoredCategory,
-  type StoredConfession,
   type StoredMessage,
   type UnbanAuthorResult,
 } from './store';
@@ -83,31 +85,6 @@ export type OpenDatabaseOptions = {
    */
   create?: boolean;
 };
-
-type ConfessionRow = {
-  id: number;
-  confession: string;
-  category_id: number | null;
-  category_name: string | null;
-  created_at: number;
-};
-
-const toConfession = (r: ConfessionRow): StoredConfession => ({
-  id: r.id,
-  confession: r.confession,
-  categoryId: r.category_id,
-  categoryName: r.category_name,
-  createdAt: r.created_at,
-});
-
-type RegistryRow = { pseudonym: string; first_seen_at: number; last_seen_at: number; sign_ins: number };
-
-const toRegistry = (r: RegistryRow): RegistryEntry => ({
-  pseudonym: r.pseudonym,
-  firstSeenAt: r.first_seen_at,
-  lastSeenAt: r.last_seen_at,
-  signIns: r.sign_ins,
-});
 
 /** Opens (and on first use creates and seeds) the database; ':memory:' gives a private one. */
 function openSqliteDatabase(
@@ -369,7 +346,7 @@ function createSqliteStore(
       return { kind: 'unknownCategory' };
     }
     const { lastInsertRowid } = s.insertConfession.run(input.confession, input.categoryId, author, now());
-    return { kind: 'added', confession: toConfession(s.confessionById.get(Number(lastInsertRowid))!) };
+    return { kind: 'added', confession: confessionOfRow(s.confessionById.get(Number(lastInsertRowid))!) };
   });
 
   const ban = db.transaction((enrollment: string): boolean => {
@@ -403,7 +380,7 @@ function createSqliteStore(
           ? s.pageAll.all(pageSize, offset)
           : s.pageByCategory.all(categoryId, pageSize, offset);
       const total = (categoryId === null ? s.countAll.get() : s.countByCategory.get(categoryId))!.n;
-      return { items: rows.map(toConfession), total };
+      return { items: rows.map(confessionOfRow), total };
     },
     async addConfession(input) {
       return addConfession.immediate(input);
@@ -414,7 +391,7 @@ function createSqliteStore(
     async listConfessionsForModeration(limit): Promise<ModeratedConfession[]> {
       return s.moderation
         .all(limit)
-        .map((r) => ({ ...toConfession(r), authorPseudonym: r.author_pseudonym }));
+        .map((r) => ({ ...confessionOfRow(r), authorPseudonym: r.author_pseudonym }));
     },
     async listCategories() {
       return s.categories.all();
@@ -467,10 +444,10 @@ function createSqliteStore(
         s.pruneRegistry.run(at - registryRetentionMs);
         registryPrunedAt = at;
       }
-      return toRegistry(s.signIn.get(pseudonymOf(enrollment), at, at)!);
+      return registryEntryOfRow(s.signIn.get(pseudonymOf(enrollment), at, at)!);
     },
     async listRegistry(limit) {
-      return s.registry.all(limit).map(toRegistry);
+      return s.registry.all(limit).map(registryEntryOfRow);
     },
     async hitRateLimit(bucket, client, limit) {
       const at = now();

@@ -15,6 +15,26 @@ export type StoredConfession = {
   createdAt: number;
 };
 
+/**
+ * A confession row as both stores select it. PostgreSQL hands bigint columns back as text; ids and
+ * milliseconds stay well inside a double's exact range.
+ */
+export type ConfessionRow = {
+  id: number | string;
+  confession: string;
+  category_id: number | null;
+  category_name: string | null;
+  created_at: number | string;
+};
+
+export const confessionOfRow = (r: ConfessionRow): StoredConfession => ({
+  id: Number(r.id),
+  confession: r.confession,
+  categoryId: r.category_id,
+  categoryName: r.category_name,
+  createdAt: Number(r.created_at),
+});
+
 /** A confession with its author's pseudonym, as moderators see it; never sent by a public route. */
 export type ModeratedConfession = StoredConfession & { authorPseudonym: string };
 
@@ -43,6 +63,21 @@ export type RegistryEntry = {
   lastSeenAt: number;
   signIns: number;
 };
+
+/** A registry row as both stores select it (bigint columns as text from PostgreSQL). */
+export type RegistryRow = {
+  pseudonym: string;
+  first_seen_at: number | string;
+  last_seen_at: number | string;
+  sign_ins: number;
+};
+
+export const registryEntryOfRow = (r: RegistryRow): RegistryEntry => ({
+  pseudonym: r.pseudonym,
+  firstSeenAt: Number(r.first_seen_at),
+  lastSeenAt: Number(r.last_seen_at),
+  signIns: r.sign_ins,
+});
 
 export type ConfessionPageQuery = { page: number; pageSize: number; categoryId: number | null };
 

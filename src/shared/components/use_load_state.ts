@@ -7,8 +7,8 @@ import { loadStateOf, type LoadState } from './load_state';
 /** Watches a portal query and tells what its page shows for it (`loadStateOf`). */
 export function useLoadState<T, K extends PortalQueryKey>(query: PortalQueryOptions<T, K>): LoadState<T> {
   const snapshot = useQuery(query);
-  const [since, setSince] = useState(() => asking(hashKey(query.queryKey)));
   const key = hashKey(query.queryKey);
+  const [since, setSince] = useState(() => asking(key));
   // A page that switches semester asks anew.
   const current = since.key === key ? since : asking(key);
   const state = loadStateOf(snapshot, current.at);

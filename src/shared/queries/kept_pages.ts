@@ -96,9 +96,9 @@ export function createKeptPages(deps: KeptPagesDeps): KeptPages {
   return {
     persister,
     async erase(enrollment) {
-      const shelf = shelfOf(enrollment);
+      const storage = shelves.get(enrollment)?.storage ?? createKeptPagesStorage(enrollment, deps);
       shelves.delete(enrollment);
-      await shelf.storage.erase();
+      await storage.erase();
     },
   };
 }
