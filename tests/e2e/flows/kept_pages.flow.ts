@@ -6,7 +6,7 @@
  */
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import { browserStorage } from '../browser_storage';
 import { flow, openToSignIn, submitSignIn, waitForPath, waitForText, type FlowContext } from '../harness';
@@ -34,8 +34,31 @@ async function openTab(page: Page, tab: string, path: string): Promise<void> {
   await waitForPath(page, path);
 }
 
+const isBridgeCall = (r: Request) => new URL(r.url()).pathname === '/__bridge/http';
+
+/**
+ * Portal calls in flight, counted from here on: the clock must not be moved under a read that is
+ * still on its way, or that read lands dated by a clock half-way through being replaced.
+ */
+function countPortalCalls(page: Page): () => Promise<void> {
+  let inFlight = 0;
+  page.on('request', (r) => void (isBridgeCall(r) && inFlight++));
+  const done = (r: Request) => void (isBridgeCall(r) && inFlight--);
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return async () => {
+    for (let quiet = 0; quiet < 5;) {
+      await page.waitForTimeout(100);
+      quiet = inFlight === 0 ? quiet + 1 : 0;
+    }
+  };
+}
+
+const quietPages = new WeakMap<Page, () => Promise<void>>();
+
 async function signInAndVisitAll(ctx: FlowContext): Promise<Page> {
   const page = await ctx.newPage();
+  quietPages.set(page, countPortalCalls(page));
   await openToSignIn(page, ctx.stack.appUrl);
   await submitSignIn(page, DEMO);
   await waitForText(page, 'SESSION ACTIVE');
@@ -43,8 +66,25 @@ async function signInAndVisitAll(ctx: FlowContext): Promise<Page> {
     await openTab(page, tab, path);
     await waitForText(page, shows);
   }
+  await waitForKept(page, DEMO.enrollment, [DASHBOARD_KEY, RESULTS_KEY, '["portal","attendance"]']);
   return page;
 }
+
+/**
+ * Waits until the browser keeps the student's pages of these keys: a page is written just after it
+ * is shown, and a reload before that would start with nothing kept.
+ */
+async function waitForKept(page: Page, enrollment: string, keys: readonly string[]): Promise<void> {
+  const names = keys.map((key) => `kept_page:${enrollment}:query-${key}`);
+  await page.waitForFunction(
+    (wanted) => wanted.every((name) => Object.keys(localStorage).some((k) => k.endsWith(name))),
+    names,
+    { timeout: 15_000 },
+  );
+}
+
+const DASHBOARD_KEY = '["portal","dashboard",null]';
+const RESULTS_KEY = '["portal","results"]';
 
 /** The banner of a page showing kept data, once it is up. */
 async function bannerText(page: Page): Promise<string> {
@@ -60,6 +100,7 @@ export default [
       const page = await signInAndVisitAll(ctx);
 
       // Two hours on, with the portal dropping every connection.
+      await quietPages.get(page)!();
       await page.clock.install({ time: Date.now() + 2 * HOUR_MS });
       await ctx.stack.faults.set({ down: true });
       await page.reload();
@@ -71,7 +112,8 @@ export default [
       for (const { tab, path, shows } of PAGES) {
         await openTab(page, tab, path);
         await waitForText(page, shows);
-        assert.match(await bannerText(page), /Offline — showing data from 2h ago/, `the ${tab} page`);
+        const text = await bannerText(page);
+        assert.match(text, /Offline — showing data from 2h ago/, `the ${tab} page: ${text}`);
         await page.getByRole('button', { name: 'Retry' }).first().waitFor();
       }
 
@@ -129,6 +171,7 @@ export default [
       // The next student, on the same browser, sees only their own pages, even with the portal gone.
       await submitSignIn(page, OTHER);
       await waitForText(page, 'SESSION ACTIVE');
+      await waitForKept(page, OTHER.enrollment, [DASHBOARD_KEY, RESULTS_KEY]);
       await ctx.stack.faults.set({ down: true });
       await page.reload();
       await waitForPath(page, '/', 20_000);
