@@ -196,6 +196,8 @@ export function buildExpoConfig(source: BuildEnv): ExpoConfig {
       ['expo-secure-store', { configureAndroidBackup: false }],
       'expo-font',
       ['expo-calendar', { calendarPermission: CALENDAR_USAGE, remindersPermission: false }],
+      // Local reminders only: no push service, no remote-notification background mode.
+      'expo-notifications',
     ],
     experiments: { typedRoutes: false },
     extra: { ...settings },

@@ -5,6 +5,7 @@ import type { PlatformAdapters } from './platform/types';
 import { defaultAppConfig } from './app_config';
 import { resultsQuery } from './features/results/queries';
 import { createRecordingCalendar } from './platform/calendar/node';
+import { createRecordingNotifications } from './platform/notifications/node';
 import { createSettableClock } from './platform/clock/node';
 import { nodeRandom } from './platform/random/node';
 import { createFolderDownloads } from './platform/downloads/node';
@@ -34,6 +35,7 @@ function platform(overrides: Partial<PlatformAdapters> = {}): PlatformAdapters {
     fileOpener: createRecordingFileOpener(),
     downloads: createFolderDownloads('/tmp/tenvok-unused'),
     calendar: createRecordingCalendar(),
+    notifications: createRecordingNotifications(),
     clock: createSettableClock('2026-03-02T09:00:00Z'),
     random: nodeRandom,
     ...overrides,

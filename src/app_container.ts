@@ -17,6 +17,7 @@ import {
 } from './features/confessions/providers/selected_category_provider';
 import { DashboardService } from './features/dashboard/data/dashboard_service';
 import { LecturesService } from './features/lectures/data/lectures_service';
+import { planOnPortalReads, RemindersController } from './features/reminders';
 import { ResultsService } from './features/results/data/results_service';
 import { TimetableStorage } from './features/timetable/data/timetable_storage';
 import {
@@ -56,6 +57,8 @@ export type AppContainer = {
   readonly confessions: ConfessionsProvider;
   /** The app's one queue of snack bars, which every page's host draws from. */
   readonly snackBars: SnackBarController;
+  /** The signed-in student's reminder settings and the local notifications planned from them. */
+  readonly reminders: RemindersController;
   /** Tears everything down; the container is unusable afterwards. */
   dispose(): void;
 };
@@ -139,6 +142,7 @@ export function createAppContainer(platform: PlatformAdapters, config: AppConfig
     registry: lmsApi,
     studentProfile,
     keptPages,
+    reminders: { cancelAll: (enrollment): Promise<void> => reminders.cancelAll(enrollment) },
   });
   const services = createPortalServices(platform, config, auth);
 
@@ -149,10 +153,26 @@ export function createAppContainer(platform: PlatformAdapters, config: AppConfig
     void queryClient.invalidateQueries({ queryKey: [...PORTAL_QUERY_KEY] }, { cancelRefetch: false });
   });
 
+  const timetableStorage = new TimetableStorage(platform.preferences);
+  const reminders: RemindersController = new RemindersController({
+    notifications: platform.notifications,
+    preferences: platform.preferences,
+    clock: platform.clock,
+    auth: auth.store,
+    // The timetable is filed under the enrollment the dashboard printed; the session's is its
+    // trimmed, lower-case form.
+    readTimetable: (owner) => {
+      const shown = studentProfile.store.getState().enrollment;
+      return timetableStorage.load(shown.trim().toLowerCase() === owner ? shown : owner);
+    },
+  });
+  const stopPlanning = planOnPortalReads(queryClient.getQueryCache(), reminders);
+
   const timetable = createTimetableProvider({
     profile: studentProfile.store,
-    storage: new TimetableStorage(platform.preferences),
+    storage: timetableStorage,
     clock: platform.clock,
+    onChange: () => void reminders.replan().catch(() => undefined),
   });
   const selectedCategory = createSelectedCategoryProvider({
     profile: studentProfile.store,
@@ -181,10 +201,13 @@ export function createAppContainer(platform: PlatformAdapters, config: AppConfig
     selectedCategory,
     confessions,
     snackBars,
+    reminders,
     dispose() {
       if (isDisposed) return;
       isDisposed = true;
       stopInvalidating();
+      stopPlanning();
+      reminders.dispose();
       queryClient.clear();
       auth.dispose();
       confessions.dispose();

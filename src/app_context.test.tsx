@@ -6,6 +6,7 @@ import { defaultAppConfig } from './app_config';
 import { AppContainerProvider, useAppContainer } from './app_context';
 import { useAuthState } from './features/auth/providers/auth_hooks';
 import { createRecordingCalendar } from './platform/calendar/node';
+import { createRecordingNotifications } from './platform/notifications/node';
 import { createSettableClock } from './platform/clock/node';
 import { nodeRandom } from './platform/random/node';
 import { createFolderDownloads } from './platform/downloads/node';
@@ -33,6 +34,7 @@ function makeContainer(): AppContainer {
       fileOpener: createRecordingFileOpener(),
       downloads: createFolderDownloads('/tmp/tenvok-unused'),
       calendar: createRecordingCalendar(),
+      notifications: createRecordingNotifications(),
       clock: createSettableClock(0),
       random: nodeRandom,
     },

@@ -31,6 +31,7 @@ import type { AppContainer } from './app_container';
 import { AppContainerProvider, useAppContainer } from './app_context';
 import { CyberColors } from './core/theme/cyber_colors';
 import { CyberTheme } from './core/theme/cyber_theme';
+import { useOpenTappedNotifications } from './features/reminders';
 import {
   initialLocation,
   normalizeLocation,
@@ -114,6 +115,7 @@ function GuardedNavigator() {
   const status = useStore(container.auth.store, (state) => state.status);
   const isSplashComplete = useStore(container.startup.splashComplete.store);
   const intro = useIntroFlag();
+  useOpenTappedNotifications();
 
   // Whatever address the app was opened at, a run starts on the splash.
   const hasStarted = useRef(false);

@@ -13,6 +13,7 @@ jest.mock('expo-secure-store', () => ({}));
 jest.mock('expo-sharing', () => ({}));
 jest.mock('expo-linking', () => ({}));
 jest.mock('expo-calendar/legacy', () => ({}));
+jest.mock('expo-notifications', () => ({ setNotificationHandler: () => undefined }));
 jest.mock('expo-crypto', () => ({}));
 const mockStartActivity = jest.fn(async (..._args: unknown[]) => ({ resultCode: 0 }));
 jest.mock('expo-intent-launcher', () => ({
@@ -46,6 +47,7 @@ describe('phone platform adapters', () => {
         'downloads',
         'fileOpener',
         'http',
+        'notifications',
         'preferences',
         'random',
         'secureStore',

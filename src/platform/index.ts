@@ -6,6 +6,7 @@ import { nativeClock } from './clock/native';
 import { createNativeDownloads } from './downloads/native';
 import { createNativeFileOpener } from './file_opener/native';
 import { createNativeHttpTransport } from './http/native';
+import { createNativeNotifications } from './notifications/native';
 import { createNativePreferences } from './preferences/native';
 import { nativeRandom } from './random/native';
 import { createNativeSecureStore } from './secure_store/native';
@@ -24,6 +25,7 @@ export function createPlatformAdapters(): PlatformAdapters {
     fileOpener: createNativeFileOpener({ os: Platform.OS }),
     downloads: createNativeDownloads({ os: Platform.OS, preferences }),
     calendar: createNativeCalendar({ preferences }),
+    notifications: createNativeNotifications({ os: Platform.OS, now: () => nativeClock.now() }),
     clock: nativeClock,
     random: nativeRandom,
   };

@@ -3,6 +3,7 @@ import { webClock } from './clock/web';
 import { createWebDownloads } from './downloads/web';
 import { createWebFileOpener } from './file_opener/web';
 import { createBridgeHttpTransport } from './http/web';
+import { createWebNotifications } from './notifications/web';
 import { createWebPreferences } from './preferences/web';
 import { webRandom } from './random/web';
 import { createWebSecureStore } from './secure_store/web';
@@ -14,14 +15,16 @@ export type { PlatformAdapters } from './types';
 /** The browser build: portal traffic through the preview host's bridge, secrets sealed with WebCrypto. */
 export function createPlatformAdapters(): PlatformAdapters {
   const downloads = createWebDownloads();
+  const preferences = createWebPreferences();
   return {
     http: createBridgeHttpTransport(),
     secureStore: createWebSecureStore(),
-    preferences: createWebPreferences(),
+    preferences,
     urlLauncher: createWebUrlLauncher(),
     fileOpener: createWebFileOpener({ holds: downloads.holds }),
     downloads,
     calendar: webCalendar,
+    notifications: createWebNotifications({ clock: webClock, preferences }),
     clock: webClock,
     random: webRandom,
   };

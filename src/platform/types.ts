@@ -3,6 +3,7 @@ import type { Clock } from './clock/types';
 import type { DownloadChannel } from './downloads/types';
 import type { FileOpener } from './file_opener/types';
 import type { HttpTransport } from './http/types';
+import type { NotificationsPort } from './notifications/types';
 import type { Preferences } from './preferences/types';
 import type { RandomSource } from './random/types';
 import type { SecureStore } from './secure_store/types';
@@ -24,6 +25,8 @@ export type PlatformAdapters = {
   downloads: DownloadChannel;
   /** The phone's calendars, beside the .ics download; the browser has none. */
   calendar: DeviceCalendar;
+  /** Local notifications: the reminders; nothing leaves the phone. */
+  notifications: NotificationsPort;
   clock: Clock;
   random: RandomSource;
 };

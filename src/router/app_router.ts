@@ -15,6 +15,7 @@ export const routes = {
   messages: '/messages',
   timetable: '/timetable',
   timetableView: '/timetable/view',
+  settings: '/settings',
 } as const;
 
 export type RoutePath = (typeof routes)[keyof typeof routes];

@@ -18,6 +18,7 @@ import { startPortalSim, type PortalSim, type PortalSimOptions } from '../../ser
 import type { AppConfig } from '../../src/app_config';
 import { createAppContainer, type AppContainer } from '../../src/app_container';
 import { createRecordingCalendar } from '../../src/platform/calendar/node';
+import { createRecordingNotifications } from '../../src/platform/notifications/node';
 import { createSettableClock } from '../../src/platform/clock/node';
 import { nodeRandom } from '../../src/platform/random/node';
 import { createFolderDownloads } from '../../src/platform/downloads/node';
@@ -46,6 +47,7 @@ export function createTestPlatform(options: {
     fileOpener: createRecordingFileOpener(),
     downloads: createFolderDownloads(options.downloadsDir),
     calendar: createRecordingCalendar(),
+    notifications: createRecordingNotifications(),
     clock: createSettableClock(options.now ?? '2026-03-02T09:00:00Z'),
     random: nodeRandom,
   };

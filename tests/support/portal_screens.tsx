@@ -11,6 +11,7 @@ import { defaultAppConfig } from '../../src/app_config';
 import { createAppContainer, type AppContainer } from '../../src/app_container';
 import { AppContainerProvider } from '../../src/app_context';
 import { createRecordingCalendar } from '../../src/platform/calendar/node';
+import { createRecordingNotifications } from '../../src/platform/notifications/node';
 import { createSettableClock } from '../../src/platform/clock/node';
 import { nodeRandom } from '../../src/platform/random/node';
 import { createFolderDownloads } from '../../src/platform/downloads/node';
@@ -39,6 +40,7 @@ export function makePortalContainer() {
     fileOpener: createRecordingFileOpener(),
     downloads: createFolderDownloads('/tmp/tenvok-unused'),
     calendar: createRecordingCalendar(),
+    notifications: createRecordingNotifications(),
     clock: createSettableClock(new Date(2025, 0, 8, 8, 15)),
     random: nodeRandom,
   };

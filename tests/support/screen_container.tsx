@@ -11,6 +11,7 @@ import { defaultAppConfig } from '../../src/app_config';
 import { createAppContainer, type AppContainer } from '../../src/app_container';
 import { AppContainerProvider } from '../../src/app_context';
 import { createRecordingCalendar } from '../../src/platform/calendar/node';
+import { createRecordingNotifications } from '../../src/platform/notifications/node';
 import type { DeviceCalendar } from '../../src/platform/calendar/types';
 import { createSettableClock } from '../../src/platform/clock/node';
 import { nodeRandom } from '../../src/platform/random/node';
@@ -54,6 +55,7 @@ export async function makeScreenContainer(options: ScreenContainerOptions = {}) 
     fileOpener: createRecordingFileOpener(),
     downloads: createFolderDownloads('/tmp/tenvok-unused'),
     calendar: options.calendar ?? createRecordingCalendar(),
+    notifications: createRecordingNotifications(),
     clock: createSettableClock(options.now ?? new Date(2025, 0, 8, 8, 15)),
     random: nodeRandom,
   };

@@ -45,6 +45,8 @@ export type AuthControllerDeps = {
   studentProfile: Pick<StudentProfileNotifier, 'clear'>;
   /** What the phone keeps of the student's pages; a sign-out erases it before it completes. */
   keptPages?: { erase(enrollment: string): Promise<void> };
+  /** The student's scheduled reminders; a sign-out cancels them before it completes. */
+  reminders?: { cancelAll(enrollment: string): Promise<void> };
 };
 
 /** Whose session it is, as the phone files the student's kept pages. */
@@ -206,8 +208,8 @@ export class AuthController implements SessionHandle {
   }
 
   /**
-   * Forgets the session (the saved credentials stay) and erases the pages kept for the student, then
-   * starts clearing the student profile.
+   * Forgets the session (the saved credentials stay), erases the pages kept for the student and
+   * cancels their reminders, then starts clearing the student profile.
    */
   async logout(): Promise<void> {
     this._signOuts.next();
@@ -215,6 +217,8 @@ export class AuthController implements SessionHandle {
     await this._serially(() => this._deps.storage.clearSession());
     // A failed erase must not keep the student signed in; what is left stays sealed under its key.
     if (owner !== undefined) await this._deps.keptPages?.erase(owner).catch(() => undefined);
+    // Likewise a reminder that cannot be cancelled: the phone shows it, but the student is out.
+    if (owner !== undefined) await this._deps.reminders?.cancelAll(owner).catch(() => undefined);
     this._deps.studentProfile.clear().catch(() => undefined);
     const { savedCredentials } = this.getState();
     this._set({

@@ -9,6 +9,7 @@ import { createFolderDownloads } from '@/platform/downloads/node';
 import { createNodeHttpTransport } from '@/platform/http/node';
 import type { HttpMethod } from '@/platform/http/types';
 import { createRecordingCalendar } from '@/platform/calendar/node';
+import { createRecordingNotifications } from '@/platform/notifications/node';
 import { createRecordingFileOpener } from '@/platform/file_opener/node';
 import { createMemoryPreferences } from '@/platform/preferences/node';
 import type { Preferences } from '@/platform/preferences/types';
@@ -109,6 +110,7 @@ async function renderBoard(options: BoardOptions = {}) {
       fileOpener: createRecordingFileOpener(),
       downloads: createFolderDownloads('/tmp/tenvok-unused'),
       calendar: createRecordingCalendar(),
+      notifications: createRecordingNotifications(),
       clock: systemClock,
       random: nodeRandom,
     },

@@ -22,6 +22,7 @@ export class TimetableNotifier extends LeasedHolder<readonly CourseSchedule[]> {
     private readonly storage: TimetableStorage,
     private readonly clock: Clock,
     lease?: Lease,
+    private readonly onChange: () => void = () => undefined,
   ) {
     super([], lease);
     this.ready = this._load();
@@ -40,12 +41,14 @@ export class TimetableNotifier extends LeasedHolder<readonly CourseSchedule[]> {
     const list = [...schedules];
     await this.storage.save(this.enrollment, list);
     this._publish(list);
+    this.onChange();
   }
 
   /** Erases every student's timetable on this phone, then shows an empty one. */
   async clearAll(): Promise<void> {
     await this.storage.clearAll();
     this._publish([]);
+    this.onChange();
   }
 
   private async _load(): Promise<void> {
@@ -74,6 +77,8 @@ export type TimetableProviderDeps = {
   profile: StoreApi<StudentProfile>;
   storage: TimetableStorage;
   clock: Clock;
+  /** Told after every save and every erase, once the store has it (the reminders plan anew). */
+  onChange?: () => void;
 };
 
 /**
@@ -84,9 +89,10 @@ export function createTimetableProvider({
   profile,
   storage,
   clock,
+  onChange,
 }: TimetableProviderDeps): TimetableProvider {
   return new LazyKeyedProvider<string, TimetableNotifier>(
-    { create: (enrollment, lease) => new TimetableNotifier(enrollment, storage, clock, lease) },
+    { create: (enrollment, lease) => new TimetableNotifier(enrollment, storage, clock, lease, onChange) },
     (holder) => holder.follow(profile, (p) => p.enrollment),
   );
 }

@@ -1,4 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -11,7 +12,7 @@ import { TenvokLogo } from '@/shared/components/tenvok_logo';
 
 export type DashboardHeaderProps = { studentName: string; onLogout: () => void };
 
-/** The emblem, the greeting with the student's name, and the sign-out button. */
+/** The emblem, the greeting with the student's name, the settings and the sign-out buttons. */
 export const DashboardHeader = memo(function DashboardHeader({
   studentName,
   onLogout,
@@ -31,10 +32,27 @@ export const DashboardHeader = memo(function DashboardHeader({
           maxLines={1}
         />
       </View>
+      <_SettingsButton />
       <_LogoutButton onTap={onLogout} />
     </View>
   );
 });
+
+function _SettingsButton() {
+  const router = useRouter();
+  return (
+    <Pressable
+      testID="settings-button"
+      accessibilityRole="button"
+      accessibilityLabel="Settings"
+      onPress={() => router.push('/settings')}
+      hitSlop={6}
+      style={styles.settings}
+    >
+      <MaterialCommunityIcons name="cog-outline" size={20} color={CyberColors.neonCyan} />
+    </Pressable>
+  );
+}
 
 type LogoutButtonProps = { onTap: () => void };
 
@@ -81,6 +99,17 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginLeft: 12, marginRight: 8 },
   caption: CyberTheme.mono(CyberColors.textMuted, 9, '400', 2),
   welcome: { ...CyberTheme.text(13, CyberColors.textSecondary), marginTop: 2 },
+  settings: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    marginRight: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(CyberColors.neonCyan, 0.1),
+    borderWidth: 1,
+    borderColor: withOpacity(CyberColors.neonCyan, 0.25),
+  },
   logout: {
     width: 40,
     height: 40,
