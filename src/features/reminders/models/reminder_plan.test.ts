@@ -1,0 +1,151 @@
+import type { ScheduledNotification } from '@/platform/notifications/types';
+import type { Assignment, CourseAssignments } from '../../assignments';
+import { diffPlan, ownerPrefix, planClassReminders, planDeadlineReminders } from './reminder_plan';
+
+const OWNER = '01-234567-890';
+const HOUR = 3_600_000;
+
+const assignment = (changes: Partial<Assignment>): Assignment => ({
+  number: '3',
+  title: 'Assignment 3',
+  assignmentUrl: null,
+  solutionUrl: null,
+  submissionUrl: null,
+  marks: '',
+  status: 'Pending',
+  deadline: '2025-03-14 23:59:00',
+  extendedDeadline: null,
+  ...changes,
+});
+
+const course = (...assignments: Assignment[]): CourseAssignments[] => [
+  { course: { value: '77', name: 'Data Structures' }, assignments },
+];
+
+const firesAt = (plan: ScheduledNotification[]) =>
+  plan.map((n) => (n.trigger.kind === 'date' ? n.trigger.at.toISOString() : n.trigger));
+
+const local = (day: number, hour: number, minute = 0) => new Date(2025, 2, day, hour, minute).toISOString();
+
+describe('deadline reminders', () => {
+  const now = new Date(2025, 2, 10, 12, 0);
+
+  it('names the course and the title, and nothing of marks, for each lead time', () => {
+    const plan = planDeadlineReminders(OWNER, course(assignment({ marks: '8.5' })), [24, 2], now);
+    expect(plan.map(({ title, body, route }) => ({ title, body, route }))).toEqual([
+      {
+        title: 'Due in 24 hours · Data Structures — Assignment 3',
+        body: 'Deadline 2025-03-14 23:59:00',
+        route: '/assignments',
+      },
+      {
+        title: 'Due in 2 hours · Data Structures — Assignment 3',
+        body: 'Deadline 2025-03-14 23:59:00',
+        route: '/assignments',
+      },
+    ]);
+    const deadline = new Date(2025, 2, 14, 23, 59).getTime();
+    expect(firesAt(plan)).toEqual([
+      new Date(deadline - 24 * HOUR).toISOString(),
+      new Date(deadline - 2 * HOUR).toISOString(),
+    ]);
+    expect(plan.every((n) => n.id.startsWith(ownerPrefix(OWNER)))).toBe(true);
+  });
+
+  it.each([
+    ['the portal form, local time', { deadline: '2025-03-14 23:59:00' }, [local(14, 21, 59)]],
+    ['a date alone, as midnight', { deadline: '2025-03-14' }, [local(13, 22)]],
+    ['a zoned instant', { deadline: '2025-03-14T10:00:00Z' }, ['2025-03-14T08:00:00.000Z']],
+    [
+      'the extension over the original',
+      { deadline: '2025-03-09 23:59:00', extendedDeadline: '2025-03-16 09:00:00' },
+      [local(16, 7)],
+    ],
+    ['an extension that is no date: nothing, not the old date', { extendedDeadline: 'TBA' }, []],
+    ['an unreadable deadline', { deadline: '14/03/2025' }, []],
+    ['an empty deadline cell', { deadline: '' }, []],
+    ['a submitted one', { submissionUrl: 'http://lms/x.pdf' }, []],
+    ['one the portal calls exceeded', { status: 'Deadline Exceeded' }, []],
+    ['a past deadline', { deadline: '2025-03-01 10:00:00' }, []],
+    // Due in one hour: the 2-hour reminder's time has passed.
+    ['a near deadline', { deadline: '2025-03-10 13:00:00' }, []],
+    ['a near deadline just inside the lead', { deadline: '2025-03-10 14:30:00' }, [local(10, 12, 30)]],
+  ])('%s', (_, changes, expected) => {
+    expect(firesAt(planDeadlineReminders(OWNER, course(assignment(changes)), [2], now))).toEqual(expected);
+  });
+
+  it('keeps the real lead across the change to summer time', () => {
+    // London's clocks go forward at 01:00 UTC on 30 March: 09:00 on the 31st is 08:00 UTC, and
+    // 24 hours before it is 08:00 UTC on the 30th (09:00 there by the new clock), not 09:00 UTC.
+    const deadline = '2025-03-31T08:00:00Z';
+    const plan = planDeadlineReminders(OWNER, course(assignment({ deadline })), [24], now);
+    expect(firesAt(plan)).toEqual(['2025-03-30T08:00:00.000Z']);
+  });
+
+  it('gives one reminder per lead to rows the portal repeats, and an untitled one its number', () => {
+    const row = assignment({ title: '', number: '4' });
+    const plan = planDeadlineReminders(OWNER, course(row, row), [24], now);
+    expect(plan.map((n) => n.title)).toEqual(['Due in 24 hours · Data Structures — Assignment 4']);
+  });
+});
+
+describe('class reminders', () => {
+  const meeting = (dayOfWeek: number, startTime: string) => ({
+    courseTitle: 'Compilers',
+    className: 'BSCS-6A',
+    dayOfWeek,
+    startTime,
+    endTime: '23:00',
+  });
+
+  it.each([
+    [2, '09:00', 10, { weekday: 2, hour: 8, minute: 50 }],
+    [7, '13:05', 30, { weekday: 7, hour: 12, minute: 35 }],
+    // Just after midnight on Monday: the evening before, Sunday.
+    [1, '00:05', 10, { weekday: 7, hour: 23, minute: 55 }],
+  ])('day %i at %s, %i minutes before, is weekly at %j', (day, start, lead, trigger) => {
+    const [plan] = planClassReminders(OWNER, [meeting(day, start)], lead);
+    expect(plan!.trigger).toEqual({ kind: 'weekly', ...trigger });
+    expect(plan!.title).toBe(`Class in ${lead} min · Compilers`);
+    expect(plan!.route).toBe('/timetable/view');
+  });
+
+  it('skips a time that does not read and plans a repeated meeting once', () => {
+    const plan = planClassReminders(
+      OWNER,
+      [meeting(2, '9:00'), meeting(3, '10:00'), meeting(3, '10:00')],
+      10,
+    );
+    expect(plan).toHaveLength(1);
+  });
+});
+
+describe('the difference to what is scheduled', () => {
+  const now = new Date(2025, 2, 10, 12, 0);
+  const desired = planDeadlineReminders(OWNER, course(assignment({})), [24, 2], now);
+  const scope = [ownerPrefix(OWNER)];
+
+  it('schedules what is new, then nothing the second time', () => {
+    expect(diffPlan(desired, [], scope)).toEqual({ toCancel: [], toSchedule: desired });
+    expect(diffPlan(desired, desired, scope)).toEqual({ toCancel: [], toSchedule: [] });
+  });
+
+  it('cancels what was submitted, replaces what moved, and leaves other students alone', () => {
+    const other: ScheduledNotification = { ...desired[0]!, id: `${ownerPrefix('02-135792-468')}x` };
+    const moved = planDeadlineReminders(
+      OWNER,
+      course(assignment({ extendedDeadline: '2025-03-20 23:59:00' })),
+      [24, 2],
+      now,
+    );
+    const submitted = planDeadlineReminders(OWNER, course(assignment({ submissionUrl: 'x' })), [24, 2], now);
+    expect(diffPlan(submitted, [...desired, other], scope)).toEqual({
+      toCancel: desired.map((n) => n.id),
+      toSchedule: [],
+    });
+    expect(diffPlan(moved, desired, scope)).toEqual({
+      toCancel: desired.map((n) => n.id),
+      toSchedule: moved,
+    });
+  });
+});
