@@ -17,7 +17,7 @@ import {
 } from './features/confessions/providers/selected_category_provider';
 import { DashboardService } from './features/dashboard/data/dashboard_service';
 import { LecturesService } from './features/lectures/data/lectures_service';
-import { planOnPortalReads, RemindersController } from './features/reminders';
+import { planOnPortalReads, RemindersController } from './features/reminders/providers/reminders_controller';
 import { ResultsService } from './features/results/data/results_service';
 import { TimetableStorage } from './features/timetable/data/timetable_storage';
 import {

@@ -38,6 +38,7 @@ export function createTestPlatform(options: {
   downloadsDir: string;
   now?: Date | string | number;
 }) {
+  const clock = createSettableClock(options.now ?? '2026-03-02T09:00:00Z');
   return {
     http: createNodeHttpTransport(),
     signInHttp: createNodeHttpTransport({ keepAlive: true }),
@@ -47,8 +48,8 @@ export function createTestPlatform(options: {
     fileOpener: createRecordingFileOpener(),
     downloads: createFolderDownloads(options.downloadsDir),
     calendar: createRecordingCalendar(),
-    notifications: createRecordingNotifications(),
-    clock: createSettableClock(options.now ?? '2026-03-02T09:00:00Z'),
+    notifications: createRecordingNotifications({ clock }),
+    clock,
     random: nodeRandom,
   };
 }
