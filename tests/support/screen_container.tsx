@@ -18,6 +18,7 @@ import { nodeRandom } from '../../src/platform/random/node';
 import { createFolderDownloads } from '../../src/platform/downloads/node';
 import { createRecordingFileOpener } from '../../src/platform/file_opener/node';
 import { NetworkError, type HttpTransport } from '../../src/platform/http/types';
+import type { NotificationsPort } from '../../src/platform/notifications/types';
 import type { Preferences } from '../../src/platform/preferences/types';
 import { createMemoryPreferences } from '../../src/platform/preferences/node';
 import { createMemorySecureStore } from '../../src/platform/secure_store/node';
@@ -37,6 +38,8 @@ export type ScreenContainerOptions = {
   preferences?: Record<string, string>;
   /** the phone's calendars; a recording one that grants access by default */
   calendar?: DeviceCalendar;
+  /** the phone's notifications; a recording one that grants when asked by default */
+  notifications?: NotificationsPort;
   /** wraps the preference store, e.g. to hold back a read */
   wrapPreferences?: (prefs: Preferences) => Preferences;
 };
@@ -55,7 +58,7 @@ export async function makeScreenContainer(options: ScreenContainerOptions = {}) 
     fileOpener: createRecordingFileOpener(),
     downloads: createFolderDownloads('/tmp/tenvok-unused'),
     calendar: options.calendar ?? createRecordingCalendar(),
-    notifications: createRecordingNotifications(),
+    notifications: options.notifications ?? createRecordingNotifications(),
     clock: createSettableClock(options.now ?? new Date(2025, 0, 8, 8, 15)),
     random: nodeRandom,
   };
