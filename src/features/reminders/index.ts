@@ -1,8 +1,4 @@
-// What other features and the container may use of the reminders; everything else stays inside it.
-export {
-  planOnPortalReads,
-  RemindersController,
-  type RemindersState,
-} from './providers/reminders_controller';
+// What other features may use of the reminders; everything else stays inside it. The container
+// builds the controller from `providers/reminders_controller` (`container.reminders.notifyNewItems`).
 export { SettingsScreen } from './screens/settings_screen';
 export { useOpenTappedNotifications } from './screens/use_open_tapped_notifications';

@@ -68,5 +68,3 @@ export function createRecordingNotifications(options: RecordingNotificationsOpti
     },
   };
 }
-
-export type RecordingNotifications = ReturnType<typeof createRecordingNotifications>;

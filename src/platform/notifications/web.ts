@@ -9,7 +9,7 @@ import type {
 } from './types';
 
 /** Where the page keeps its schedule, so a reload arms it again. Course and assignment titles only. */
-export const WEB_SCHEDULE_KEY = 'notifications_scheduled';
+const WEB_SCHEDULE_KEY = 'notifications_scheduled';
 
 // A browser runs a longer timeout at once; a far reminder is reached in hops.
 const MAX_TIMER_MS = 2_147_483_647;
@@ -33,7 +33,7 @@ const fromStored = (s: Stored): ScheduledNotification => ({
 });
 
 /** The next time, after `now`, that a weekly trigger's wall-clock time comes round on this clock. */
-export function nextWeeklyAt(trigger: Extract<NotificationTrigger, { kind: 'weekly' }>, now: Date): Date {
+function nextWeeklyAt(trigger: Extract<NotificationTrigger, { kind: 'weekly' }>, now: Date): Date {
   const today = ((now.getDay() + 6) % 7) + 1;
   const ahead = (trigger.weekday - today + 7) % 7;
   // Built from the calendar fields, so a daylight-saving change keeps the time of day.

@@ -32,13 +32,13 @@ export const DashboardHeader = memo(function DashboardHeader({
           maxLines={1}
         />
       </View>
-      <_SettingsButton />
+      <SettingsButton />
       <_LogoutButton onTap={onLogout} />
     </View>
   );
 });
 
-function _SettingsButton() {
+function SettingsButton() {
   const router = useRouter();
   return (
     <Pressable
