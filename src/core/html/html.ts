@@ -9,12 +9,15 @@ import { getInnerHTML, textContent } from 'domutils';
 import { parse, parseFragment } from 'parse5';
 import { adapter } from 'parse5-htmlparser2-tree-adapter';
 
+import { parseWithPageTokenizer } from './page_tokenizer';
+
 export type HtmlDocument = Document;
 export type HtmlElement = Element;
 type Scope = AnyNode | AnyNode[];
 
 export function parseHtml(html: string): HtmlDocument {
-  return parse(html, { treeAdapter: adapter }) as unknown as HtmlDocument;
+  const options = { treeAdapter: adapter };
+  return (parseWithPageTokenizer(html, options) ?? parse(html, options)) as unknown as HtmlDocument;
 }
 
 /**
