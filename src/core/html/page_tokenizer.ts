@@ -31,7 +31,7 @@ type DrivenParser = Handler & {
 };
 
 /** Thrown where the page needs parse5's own tokenizer (one value: giving up allocates nothing). */
-const needsFullTokenizer = new Error('the page needs parse5\'s own tokenizer');
+const needsFullTokenizer = new Error("the page needs parse5's own tokenizer");
 
 // Modes where a run of text is inserted the same whether it comes as one token or split at every
 // change between white space and other characters (the split parse5 makes); elsewhere white space
@@ -84,7 +84,8 @@ function decodeSimple(text: string): string | null {
     if (m[1] !== undefined) decoded = NAMED[m[1]]!;
     else {
       const cp = m[2] !== undefined ? parseInt(m[2], 10) : parseInt(m[3]!, 16);
-      if (cp === 0 || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff) || (cp >= 0x80 && cp <= 0x9f)) return null;
+      if (cp === 0 || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff) || (cp >= 0x80 && cp <= 0x9f))
+        return null;
       decoded = String.fromCodePoint(cp);
     }
     out += text.slice(from, amp) + decoded;
@@ -268,7 +269,8 @@ class PageTokenizer {
     }
     for (const { kind, token } of parse5Tokens(raw, state)) {
       if (kind === 'onCharacter') this.parser.onCharacter(token as Token.CharacterToken);
-      else if (kind === 'onWhitespaceCharacter') this.parser.onWhitespaceCharacter(token as Token.CharacterToken);
+      else if (kind === 'onWhitespaceCharacter')
+        this.parser.onWhitespaceCharacter(token as Token.CharacterToken);
       else throw needsFullTokenizer;
     }
   }
