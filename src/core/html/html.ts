@@ -7,14 +7,17 @@ import { compile, selectAll, selectOne } from 'css-select';
 import type { AnyNode, Document, Element } from 'domhandler';
 import { getInnerHTML, textContent } from 'domutils';
 import { parse, parseFragment } from 'parse5';
-import { adapter } from 'parse5-htmlparser2-tree-adapter';
+
+import { parseWithPageTokenizer } from './page_tokenizer';
+import { pageTreeAdapter } from './page_tree';
 
 export type HtmlDocument = Document;
 export type HtmlElement = Element;
 type Scope = AnyNode | AnyNode[];
 
 export function parseHtml(html: string): HtmlDocument {
-  return parse(html, { treeAdapter: adapter }) as unknown as HtmlDocument;
+  const options = { treeAdapter: pageTreeAdapter };
+  return (parseWithPageTokenizer(html, options) ?? parse(html, options)) as unknown as HtmlDocument;
 }
 
 /**
@@ -70,7 +73,7 @@ export function trimmedText(node: AnyNode): string {
  * `template.innerHTML = markup; template.content.textContent` gives it.
  */
 export function markupText(markup: string): string {
-  return textContent(parseFragment(markup, { treeAdapter: adapter }) as unknown as AnyNode);
+  return textContent(parseFragment(markup, { treeAdapter: pageTreeAdapter }) as unknown as AnyNode);
 }
 
 /** The markup inside an element, serialised as a browser's innerHTML would be. */

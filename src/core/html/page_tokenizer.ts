@@ -1,0 +1,353 @@
+/**
+ * A quicker tokenizer for parse5's tree builder. parse5 tokenizes one code point at a time through
+ * its state machine, which is most of a page read on a phone's bytecode interpreter (Hermes has no
+ * JIT); the portal's markup is almost all plain text runs, well-formed tags and quoted attributes,
+ * which native string searches and sticky regular expressions tokenize in a few steps each.
+ *
+ * The tree itself is still built by parse5 (implied tbody, unclosed cells, foster parenting, the
+ * adoption agency), from the very tokens its own tokenizer would hand it. Whatever this tokenizer
+ * does not read exactly as parse5 does (NUL characters, bogus comments, CDATA, malformed tags,
+ * script escapes, uncommon character references) makes it give up, and the page is parsed by
+ * parse5 alone.
+ */
+import { Parser, Token, Tokenizer, TokenizerMode, InsertionMode, html as parse5Html } from 'parse5';
+import type { DefaultTreeAdapterMap, ParserOptions, TreeAdapterTypeMap } from 'parse5';
+
+type Handler = {
+  onStartTag(token: Token.TagToken): void;
+  onEndTag(token: Token.TagToken): void;
+  onComment(token: Token.CommentToken): void;
+  onDoctype(token: Token.DoctypeToken): void;
+  onCharacter(token: Token.CharacterToken): void;
+  onWhitespaceCharacter(token: Token.CharacterToken): void;
+  onNullCharacter(token: Token.CharacterToken): void;
+  onEof(token: Token.EOFToken): void;
+};
+
+/** What of parse5's parser this tokenizer drives and reads (the fields its own tokenizer shares). */
+type DrivenParser = Handler & {
+  tokenizer: { state: number; inForeignNode: boolean };
+  insertionMode: InsertionMode;
+};
+
+/** Thrown where the page needs parse5's own tokenizer (one value: giving up allocates nothing). */
+const needsFullTokenizer = new Error("the page needs parse5's own tokenizer");
+
+// Modes where a run of text is inserted the same whether it comes as one token or split at every
+// change between white space and other characters (the split parse5 makes); elsewhere white space
+// and other text are treated apart and the split is kept. A leading white-space run is always
+// handed on alone, as the newline dropped after <pre> and <textarea> is looked for in it.
+const MERGING_MODES = new Set<InsertionMode>([
+  InsertionMode.IN_BODY,
+  InsertionMode.IN_CAPTION,
+  InsertionMode.IN_CELL,
+  InsertionMode.IN_TEMPLATE,
+  InsertionMode.TEXT,
+  InsertionMode.IN_SELECT,
+  InsertionMode.IN_SELECT_IN_TABLE,
+  InsertionMode.IN_TABLE,
+  InsertionMode.IN_TABLE_BODY,
+  InsertionMode.IN_ROW,
+  InsertionMode.IN_TABLE_TEXT,
+]);
+
+const WS_RUN = /[\t\n\f ]+/y;
+const TEXT_RUN = /[^\t\n\f ]+/y;
+
+// A start tag whose every attribute is separated by white space and whose names and unquoted
+// values hold none of the characters the tokenizer treats specially. Each part can only be read
+// one way, so the first match is the tokenizer's own reading.
+const START_TAG =
+  /<([a-zA-Z][^\t\n\f />\0]*)((?:[\t\n\f ]+[^\t\n\f />="'<\0]+(?:[\t\n\f ]*=[\t\n\f ]*(?:"[^"]*"|'[^']*'|[^\t\n\f >"'=<`]+))?)*)[\t\n\f ]*(\/?)>/y;
+const ATTRIBUTE =
+  /[\t\n\f ]+([^\t\n\f />="'<\0]+)(?:[\t\n\f ]*=[\t\n\f ]*(?:"([^"]*)"|'([^']*)'|([^\t\n\f >"'=<`]+)))?/g;
+const END_TAG = /<\/([a-zA-Z][^\t\n\f />\0]*)[\t\n\f ]*>/y;
+const DOCTYPE = /<!doctype/iy;
+const UPPER = /[A-Z]/;
+
+// References that decode the same wherever they stand: a name ended by its semicolon, or a number
+// that names an ordinary code point. Others (legacy names without a semicolon, numbers the
+// tokenizer replaces) are left to parse5.
+const SIMPLE_REFERENCE = /&(?:(amp|lt|gt|quot|apos|nbsp);|#([0-9]{1,7});|#[xX]([0-9a-fA-F]{1,6});)/y;
+const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
+
+const asciiLower = (s: string) => (UPPER.test(s) ? s.replace(/[A-Z]+/g, (m) => m.toLowerCase()) : s);
+
+function decodeSimple(text: string): string | null {
+  let out = '';
+  let from = 0;
+  for (let amp = text.indexOf('&'); amp !== -1; amp = text.indexOf('&', from)) {
+    SIMPLE_REFERENCE.lastIndex = amp;
+    const m = SIMPLE_REFERENCE.exec(text);
+    if (m === null) return null;
+    let decoded: string;
+    if (m[1] !== undefined) decoded = NAMED[m[1]]!;
+    else {
+      const cp = m[2] !== undefined ? parseInt(m[2], 10) : parseInt(m[3]!, 16);
+      if (cp === 0 || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff) || (cp >= 0x80 && cp <= 0x9f))
+        return null;
+      decoded = String.fromCodePoint(cp);
+    }
+    out += text.slice(from, amp) + decoded;
+    from = SIMPLE_REFERENCE.lastIndex;
+  }
+  return out + text.slice(from);
+}
+
+/** The tokens parse5's own tokenizer makes of `input`, starting in `state`. */
+function parse5Tokens(input: string, state: number = TokenizerMode.DATA) {
+  const tokens: { kind: keyof Handler; token: Token.Token }[] = [];
+  const collect =
+    (kind: keyof Handler) =>
+    (token: Token.Token): void => {
+      tokens.push({ kind, token });
+    };
+  const handler = {
+    onStartTag: collect('onStartTag'),
+    onEndTag: collect('onEndTag'),
+    onComment: collect('onComment'),
+    onDoctype: collect('onDoctype'),
+    onCharacter: collect('onCharacter'),
+    onWhitespaceCharacter: collect('onWhitespaceCharacter'),
+    onNullCharacter: collect('onNullCharacter'),
+    onEof: () => undefined,
+  };
+  const tokenizer = new Tokenizer({ sourceCodeLocationInfo: false }, handler);
+  tokenizer.state = state;
+  tokenizer.write(input, true);
+  return tokens;
+}
+
+function attributeValue(raw: string, quote: string): string {
+  if (raw.indexOf('&') === -1) return raw;
+  const simple = decodeSimple(raw);
+  if (simple !== null) return simple;
+  const [tag] = parse5Tokens(`<a x=${quote}${raw}${quote}>`);
+  return (tag?.token as Token.TagToken | undefined)?.attrs[0]?.value ?? '';
+}
+
+const endTagPatterns = new Map<string, RegExp>();
+/** Where a raw-text element ends: "</", its name in any case, then white space, "/" or ">". */
+function endTagOf(name: string): RegExp {
+  let pattern = endTagPatterns.get(name);
+  if (pattern === undefined) {
+    pattern = new RegExp(`</${name.replace(/[^a-z0-9]/g, '\\$&')}[\\t\\n\\f />]`, 'gi');
+    endTagPatterns.set(name, pattern);
+  }
+  return pattern;
+}
+
+class PageTokenizer {
+  state: number = TokenizerMode.DATA;
+  inForeignNode = false;
+  private lastStartTagName = '';
+
+  constructor(
+    private readonly parser: DrivenParser,
+    private readonly html: string,
+  ) {}
+
+  run(): void {
+    const { html, parser } = this;
+    const n = html.length;
+    let pos = 0;
+    let textStart = 0;
+    while (pos < n) {
+      if (this.state !== TokenizerMode.DATA) {
+        pos = textStart = this.rawText(pos);
+        continue;
+      }
+      const lt = html.indexOf('<', pos);
+      if (lt === -1) break;
+      const next = html.charCodeAt(lt + 1);
+      if (isAsciiAlpha(next)) {
+        START_TAG.lastIndex = lt;
+        const m = START_TAG.exec(html);
+        if (m === null) throw needsFullTokenizer;
+        this.text(textStart, lt, TokenizerMode.DATA);
+        const tagName = asciiLower(m[1]!);
+        this.lastStartTagName = tagName;
+        parser.onStartTag({
+          type: Token.TokenType.START_TAG,
+          tagName,
+          tagID: parse5Html.getTagID(tagName),
+          selfClosing: m[3] === '/',
+          ackSelfClosing: false,
+          attrs: m[2] === '' ? [] : readAttributes(m[2]!),
+          location: null,
+        });
+        pos = textStart = START_TAG.lastIndex;
+      } else if (next === SLASH) {
+        END_TAG.lastIndex = lt;
+        const m = isAsciiAlpha(html.charCodeAt(lt + 2)) ? END_TAG.exec(html) : null;
+        if (m === null) throw needsFullTokenizer;
+        this.text(textStart, lt, TokenizerMode.DATA);
+        const tagName = asciiLower(m[1]!);
+        parser.onEndTag({
+          type: Token.TokenType.END_TAG,
+          tagName,
+          tagID: parse5Html.getTagID(tagName),
+          selfClosing: false,
+          ackSelfClosing: false,
+          attrs: [],
+          location: null,
+        });
+        pos = textStart = END_TAG.lastIndex;
+      } else if (next === BANG) {
+        this.text(textStart, lt, TokenizerMode.DATA);
+        pos = textStart = this.markupDeclaration(lt);
+      } else if (next === QUESTION) {
+        throw needsFullTokenizer;
+      } else {
+        // "<" before anything else is text.
+        pos = lt + 1;
+      }
+    }
+    this.text(textStart, n, TokenizerMode.DATA);
+    parser.onEof({ type: Token.TokenType.EOF, location: null });
+  }
+
+  /** A comment or a doctype at `lt`; the position after it. */
+  private markupDeclaration(lt: number): number {
+    const { html, parser } = this;
+    if (html.startsWith('<!--', lt)) {
+      const start = lt + 4;
+      // "<!-->" and "<!--->" are empty comments of their own.
+      if (html.charCodeAt(start) === GT || html.startsWith('->', start)) throw needsFullTokenizer;
+      const end = html.indexOf('-->', start);
+      if (end === -1) throw needsFullTokenizer;
+      const data = html.slice(start, end);
+      if (data.indexOf('--!>') !== -1) throw needsFullTokenizer;
+      parser.onComment({ type: Token.TokenType.COMMENT, data, location: null });
+      return end + 3;
+    }
+    DOCTYPE.lastIndex = lt;
+    if (DOCTYPE.test(html)) {
+      // Every doctype state ends at the first ">"; parse5 reads its name, ids and quirks.
+      const end = html.indexOf('>', lt);
+      if (end === -1) throw needsFullTokenizer;
+      for (const { kind, token } of parse5Tokens(html.slice(lt, end + 1))) {
+        if (kind !== 'onDoctype') throw needsFullTokenizer;
+        parser.onDoctype(token as Token.DoctypeToken);
+      }
+      return end + 1;
+    }
+    throw needsFullTokenizer;
+  }
+
+  /**
+   * The text of a raw-text or RCDATA element (style, script, title, textarea, …) up to where
+   * parse5's tokenizer ends it; the position of its end tag (or the end of the page).
+   */
+  private rawText(pos: number): number {
+    const state = this.state;
+    if (state === TokenizerMode.PLAINTEXT) throw needsFullTokenizer;
+    const pattern = endTagOf(this.lastStartTagName);
+    pattern.lastIndex = pos;
+    const found = pattern.exec(this.html);
+    const end = found === null ? this.html.length : found.index;
+    // Inside "<!--" a script's end tag may be escaped: parse5 follows that.
+    if (state === TokenizerMode.SCRIPT_DATA && this.html.slice(pos, end).indexOf('<!--') !== -1) {
+      throw needsFullTokenizer;
+    }
+    this.text(pos, end, state);
+    this.state = TokenizerMode.DATA;
+    return end;
+  }
+
+  private text(start: number, end: number, state: number): void {
+    if (start >= end) return;
+    const raw = this.html.slice(start, end);
+    if (state === TokenizerMode.RAWTEXT || state === TokenizerMode.SCRIPT_DATA || raw.indexOf('&') === -1) {
+      this.characters(raw);
+      return;
+    }
+    const simple = decodeSimple(raw);
+    if (simple !== null) {
+      this.characters(simple);
+      return;
+    }
+    for (const { kind, token } of parse5Tokens(raw, state)) {
+      if (kind === 'onCharacter') this.parser.onCharacter(token as Token.CharacterToken);
+      else if (kind === 'onWhitespaceCharacter')
+        this.parser.onWhitespaceCharacter(token as Token.CharacterToken);
+      else throw needsFullTokenizer;
+    }
+  }
+
+  private characters(text: string): void {
+    const { parser } = this;
+    let i = 0;
+    while (i < text.length) {
+      WS_RUN.lastIndex = i;
+      if (WS_RUN.test(text)) {
+        const chars = text.slice(i, WS_RUN.lastIndex);
+        i = WS_RUN.lastIndex;
+        parser.onWhitespaceCharacter({ type: Token.TokenType.WHITESPACE_CHARACTER, chars, location: null });
+        continue;
+      }
+      let j: number;
+      if (this.inForeignNode || MERGING_MODES.has(parser.insertionMode)) j = text.length;
+      else {
+        TEXT_RUN.lastIndex = i;
+        TEXT_RUN.test(text);
+        j = TEXT_RUN.lastIndex;
+      }
+      const chars = text.slice(i, j);
+      i = j;
+      parser.onCharacter({ type: Token.TokenType.CHARACTER, chars, location: null });
+    }
+  }
+}
+
+const SLASH = 0x2f;
+const BANG = 0x21;
+const QUESTION = 0x3f;
+const GT = 0x3e;
+
+const isAsciiAlpha = (c: number) => (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
+
+function readAttributes(source: string): Token.Attribute[] {
+  const attrs: Token.Attribute[] = [];
+  ATTRIBUTE.lastIndex = 0;
+  for (let m = ATTRIBUTE.exec(source); m !== null; m = ATTRIBUTE.exec(source)) {
+    const name = asciiLower(m[1]!);
+    // A repeated attribute is dropped, as the tokenizer drops it.
+    if (attrs.some((a) => a.name === name)) continue;
+    const value =
+      m[2] !== undefined
+        ? attributeValue(m[2], '"')
+        : m[3] !== undefined
+          ? attributeValue(m[3], "'")
+          : m[4] !== undefined
+            ? attributeValue(m[4], '')
+            : '';
+    attrs.push({ name, value });
+  }
+  return attrs;
+}
+
+/**
+ * A document built by parse5's tree builder from this tokenizer's tokens, or null where the page
+ * holds something only parse5's own tokenizer reads right.
+ */
+export function parseWithPageTokenizer<T extends TreeAdapterTypeMap = DefaultTreeAdapterMap>(
+  html: string,
+  options: ParserOptions<T>,
+): T['document'] | null {
+  // The input stream drops CR (alone or before LF) for LF before tokenizing; NUL and a leading
+  // byte-order mark are left to parse5.
+  if (html.indexOf('\0') !== -1 || html.charCodeAt(0) === 0xfeff) return null;
+  const input = html.indexOf('\r') === -1 ? html : html.replace(/\r\n?/g, '\n');
+  const parser = new Parser<T>(options);
+  const driven = parser as unknown as DrivenParser;
+  const tokenizer = new PageTokenizer(driven, input);
+  driven.tokenizer = tokenizer;
+  try {
+    tokenizer.run();
+  } catch (error) {
+    if (error === needsFullTokenizer) return null;
+    throw error;
+  }
+  return parser.document;
+}
