@@ -24,6 +24,8 @@ const config: KnipConfig = {
   ],
   // PostgreSQL refuses to run as root; the tests' throwaway cluster runs its programs through runuser.
   ignoreBinaries: ['runuser'],
+  // Named as a Babel plugin string by the Hermes bench, which knip cannot follow.
+  ignoreDependencies: ['@babel/plugin-transform-classes'],
   project: ['app/**', 'src/**', 'server/**', 'tests/**', 'bench/**', 'scripts/**', '*.{ts,js,cjs,mjs}'],
 };
 
