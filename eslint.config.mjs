@@ -24,6 +24,20 @@ export default tseslint.config(
         { selector: 'TSEnumDeclaration', message: 'Use a union of string literals instead of an enum.' },
         ...secretLogs,
       ],
+      // The barrel pulls every icon set's glyph map into the web bundle, though the app draws
+      // with one set only.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                "Import the one icon set, e.g. `import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons'`.",
+            },
+          ],
+        },
+      ],
     },
   },
   {
