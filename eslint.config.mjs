@@ -7,7 +7,16 @@ import secretLogs from './eslint.secret_logs.cjs';
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/**', 'dist/**', 'data/**', '.expo/**', 'coverage/**', 'android/**', 'ios/**', 'test-results/**'],
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'data/**',
+      '.expo/**',
+      'coverage/**',
+      'android/**',
+      'ios/**',
+      'test-results/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

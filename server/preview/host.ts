@@ -71,7 +71,7 @@ async function fileAt(file: string): Promise<FileInfo | null> {
 
 // Compression ------------------------------------------------------------------------------------
 
-export type ContentCoding = 'br' | 'gzip';
+type ContentCoding = 'br' | 'gzip';
 
 /** Formats that are compressed already (images, woff/woff2) gain nothing from another pass. */
 const COMPRESSIBLE = new Set([
@@ -98,7 +98,7 @@ export const PRECOMPRESSED_SUFFIX: Record<ContentCoding, string> = { br: '.br', 
  * The coding to send for an Accept-Encoding header: brotli before gzip (smaller for the same
  * bundle), honouring q=0 refusals and `*`; null for identity.
  */
-export function chooseCoding(acceptEncoding: string | undefined): ContentCoding | null {
+function chooseCoding(acceptEncoding: string | undefined): ContentCoding | null {
   if (!acceptEncoding) return null;
   const q = new Map<string, number>();
   for (const part of acceptEncoding.split(',')) {
