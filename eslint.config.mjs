@@ -7,7 +7,16 @@ import secretLogs from './eslint.secret_logs.cjs';
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/**', 'dist/**', 'data/**', '.expo/**', 'coverage/**', 'android/**', 'ios/**', 'test-results/**'],
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'data/**',
+      '.expo/**',
+      'coverage/**',
+      'android/**',
+      'ios/**',
+      'test-results/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -23,6 +32,20 @@ export default tseslint.config(
         'error',
         { selector: 'TSEnumDeclaration', message: 'Use a union of string literals instead of an enum.' },
         ...secretLogs,
+      ],
+      // The barrel pulls every icon set's glyph map into the web bundle, though the app draws
+      // with one set only.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                "Import the one icon set, e.g. `import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons'`.",
+            },
+          ],
+        },
       ],
     },
   },

@@ -1,10 +1,7 @@
-import { JetBrainsMono_300Light } from '@expo-google-fonts/jetbrains-mono/300Light';
 import { JetBrainsMono_400Regular } from '@expo-google-fonts/jetbrains-mono/400Regular';
 import { JetBrainsMono_500Medium } from '@expo-google-fonts/jetbrains-mono/500Medium';
 import { JetBrainsMono_600SemiBold } from '@expo-google-fonts/jetbrains-mono/600SemiBold';
 import { JetBrainsMono_700Bold } from '@expo-google-fonts/jetbrains-mono/700Bold';
-import { JetBrainsMono_800ExtraBold } from '@expo-google-fonts/jetbrains-mono/800ExtraBold';
-import { SpaceGrotesk_300Light } from '@expo-google-fonts/space-grotesk/300Light';
 import { SpaceGrotesk_400Regular } from '@expo-google-fonts/space-grotesk/400Regular';
 import { SpaceGrotesk_500Medium } from '@expo-google-fonts/space-grotesk/500Medium';
 import { SpaceGrotesk_600SemiBold } from '@expo-google-fonts/space-grotesk/600SemiBold';
@@ -41,18 +38,16 @@ import {
 } from './router/app_router';
 import { GuardAllowsContext } from './router/guard_gate';
 
+// Only the weights the theme maps to: each face is fetched before the first screen shows.
 const fonts = {
-  SpaceGrotesk_300Light,
   SpaceGrotesk_400Regular,
   SpaceGrotesk_500Medium,
   SpaceGrotesk_600SemiBold,
   SpaceGrotesk_700Bold,
-  JetBrainsMono_300Light,
   JetBrainsMono_400Regular,
   JetBrainsMono_500Medium,
   JetBrainsMono_600SemiBold,
   JetBrainsMono_700Bold,
-  JetBrainsMono_800ExtraBold,
 };
 
 const scheme = CyberTheme.darkTheme.colorScheme;

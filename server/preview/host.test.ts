@@ -1,8 +1,9 @@
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { createBridgeHttpTransport } from '../../src/platform/http/web';
 import { NetworkError, headerValues, type HttpRequest } from '../../src/platform/http/types';
@@ -34,6 +35,8 @@ let other: Upstream;
 let trap: Upstream;
 let dead: string;
 let host: PreviewHost;
+/** Large and repetitive enough that every coding makes it smaller. */
+const BIG_JS = Array.from({ length: 400 }, (_, i) => `var v${i} = "value number ${i}";`).join('\n');
 let dist: string;
 const logs: string[] = [];
 
@@ -96,6 +99,8 @@ beforeAll(async () => {
   writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
   mkdirSync(path.join(dist, '_expo', 'static', 'js'), { recursive: true });
   writeFileSync(path.join(dist, '_expo', 'static', 'js', 'app-1.js'), 'console.log(1)');
+  writeFileSync(path.join(dist, '_expo', 'static', 'js', 'big-2.js'), BIG_JS);
+  writeFileSync(path.join(dist, 'logo.png'), BIG_JS);
   writeFileSync(path.join(path.dirname(dist), 'outside-secret.txt'), 'secret');
 
   host = await startPreviewHost({
@@ -339,5 +344,133 @@ describe('static files', () => {
     }
     expect((await get('/', { host: 'evil.example' })).status).toBe(403);
     expect((await get('/', { host: `localhost:${host.port}` })).status).toBe(200);
+  });
+});
+
+type Fetched = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
+
+/** A GET as the browser sends it, with the body exactly as it came over the wire. */
+function fetchRaw(p: string, headers: Record<string, string> = {}, method = 'GET') {
+  return new Promise<Fetched>((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port: host.port,
+        path: p,
+        method,
+        agent: false,
+        headers: { host: `127.0.0.1:${host.port}`, ...headers },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const decode = (r: Fetched) => {
+  switch (r.headers['content-encoding']) {
+    case 'br':
+      return zlib.brotliDecompressSync(r.body).toString();
+    case 'gzip':
+      return zlib.gunzipSync(r.body).toString();
+    default:
+      return r.body.toString();
+  }
+};
+
+describe('compressed files', () => {
+  const BIG = '/_expo/static/js/big-2.js';
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['br;q=0, *', 'gzip'],
+    ['*', 'br'],
+    ['gzip;q=0, br;q=0', undefined],
+    ['identity', undefined],
+    ['', undefined],
+  ])('answers Accept-Encoding "%s" with %s, and says that it varies', async (accept, coding) => {
+    const res = await fetchRaw(BIG, accept ? { 'accept-encoding': accept } : {});
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(coding);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    expect(decode(res)).toBe(BIG_JS);
+    if (coding) expect(res.body.length).toBeLessThan(BIG_JS.length / 4);
+  });
+
+  it('keeps hashed bundles for good and asks again for the page', async () => {
+    const bundle = await fetchRaw(BIG, { 'accept-encoding': 'br' });
+    expect(bundle.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    for (const page of ['/', '/index.html', '/results']) {
+      expect((await fetchRaw(page)).headers['cache-control']).toBe('no-cache');
+    }
+  });
+
+  it('sends as they are files that a coding would not shrink, and formats compressed already', async () => {
+    const tiny = await fetchRaw('/_expo/static/js/app-1.js', { 'accept-encoding': 'gzip, br' });
+    expect(tiny.headers['content-encoding']).toBeUndefined();
+    expect(tiny.body.toString()).toBe('console.log(1)');
+    const image = await fetchRaw('/logo.png', { 'accept-encoding': 'gzip, br' });
+    expect(image.headers['content-encoding']).toBeUndefined();
+    expect(image.headers.vary).toBeUndefined();
+    expect(image.body.toString()).toBe(BIG_JS);
+  });
+
+  it('answers HEAD with the compressed length and no body', async () => {
+    const get = await fetchRaw(BIG, { 'accept-encoding': 'gzip' });
+    const head = await fetchRaw(BIG, { 'accept-encoding': 'gzip' }, 'HEAD');
+    expect(head.headers['content-encoding']).toBe('gzip');
+    expect(head.headers['content-length']).toBe(String(get.body.length));
+    expect(head.body.length).toBe(0);
+  });
+
+  it('answers 304 to a known ETag, and the new file once it changed, under every coding', async () => {
+    const file = path.join(dist, '_expo', 'static', 'js', 'changing.js');
+    writeFileSync(file, BIG_JS);
+    const first = await fetchRaw('/_expo/static/js/changing.js', { 'accept-encoding': 'br' });
+    const etag = first.headers.etag!;
+    expect(etag).toBeTruthy();
+    const again = await fetchRaw('/_expo/static/js/changing.js', {
+      'accept-encoding': 'br',
+      'if-none-match': etag,
+    });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+
+    const changed = `${BIG_JS}\nvar added = 1;`;
+    writeFileSync(file, changed);
+    for (const accept of ['br', 'gzip', 'identity']) {
+      const res = await fetchRaw('/_expo/static/js/changing.js', {
+        'accept-encoding': accept,
+        'if-none-match': etag,
+      });
+      expect(res.status).toBe(200);
+      expect(decode(res)).toBe(changed);
+    }
+  });
+
+  it('sends the copy the build compressed, unless it is older than the file', async () => {
+    const dir = path.join(dist, '_expo', 'static', 'js');
+    writeFileSync(path.join(dir, 'pre-3.js'), BIG_JS);
+    writeFileSync(path.join(dir, 'pre-3.js.br'), zlib.brotliCompressSync('var fromTheBuild = 1;'));
+    const fresh = await fetchRaw('/_expo/static/js/pre-3.js', { 'accept-encoding': 'br' });
+    expect(decode(fresh)).toBe('var fromTheBuild = 1;');
+
+    writeFileSync(path.join(dir, 'stale-4.js'), BIG_JS);
+    writeFileSync(path.join(dir, 'stale-4.js.br'), zlib.brotliCompressSync('var leftOver = 1;'));
+    const past = new Date(Date.now() - 3_600_000);
+    utimesSync(path.join(dir, 'stale-4.js.br'), past, past);
+    const stale = await fetchRaw('/_expo/static/js/stale-4.js', { 'accept-encoding': 'br' });
+    expect(stale.headers['content-encoding']).toBe('br');
+    expect(decode(stale)).toBe(BIG_JS);
   });
 });

@@ -3,10 +3,12 @@
  * exists for the browser preview and the browser tests; phone builds talk to the portal directly.
  */
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 
 import { BRIDGE_PATH } from '../../src/platform/http/wire';
 import { createBridge, type BridgeLimits } from './bridge';
@@ -56,17 +58,183 @@ function plain(res: http.ServerResponse, status: number, text: string) {
   res.end(text);
 }
 
-async function fileAt(file: string): Promise<number | null> {
+type FileInfo = { size: number; mtimeMs: number };
+
+async function fileAt(file: string): Promise<FileInfo | null> {
   try {
     const s = await stat(file);
-    return s.isFile() ? s.size : null;
+    return s.isFile() ? { size: s.size, mtimeMs: s.mtimeMs } : null;
   } catch {
     return null;
   }
 }
 
+// Compression ------------------------------------------------------------------------------------
+
+type ContentCoding = 'br' | 'gzip';
+
+/** Formats that are compressed already (images, woff/woff2) gain nothing from another pass. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.otf',
+  '.txt',
+  '.wasm',
+]);
+
+export const isCompressible = (file: string) => COMPRESSIBLE.has(path.extname(file).toLowerCase());
+
+/** The build writes these beside each file (see `web_build.ts`); the host makes its own otherwise. */
+export const PRECOMPRESSED_SUFFIX: Record<ContentCoding, string> = { br: '.br', gzip: '.gz' };
+
+/**
+ * The coding to send for an Accept-Encoding header: brotli before gzip (smaller for the same
+ * bundle), honouring q=0 refusals and `*`; null for identity.
+ */
+function chooseCoding(acceptEncoding: string | undefined): ContentCoding | null {
+  if (!acceptEncoding) return null;
+  const q = new Map<string, number>();
+  for (const part of acceptEncoding.split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    if (name === '') continue;
+    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const value = qParam === undefined ? 1 : Number(qParam.slice(2));
+    q.set(name.trim(), Number.isFinite(value) ? value : 0);
+  }
+  const accepts = (coding: ContentCoding) => (q.get(coding) ?? q.get('*') ?? 0) > 0;
+  if (accepts('br')) return 'br';
+  if (accepts('gzip')) return 'gzip';
+  return null;
+}
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/**
+ * Made on the fly only when the build left no precompressed file: a quick brotli level, since the
+ * best one takes seconds on the bundle and the first page would wait for it.
+ */
+function compress(coding: ContentCoding, raw: Buffer): Promise<Buffer> {
+  return coding === 'br'
+    ? brotli(raw, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+        },
+      })
+    : gzip(raw, { level: 9 });
+}
+
+type CachedFile = {
+  size: number;
+  mtimeMs: number;
+  raw(): Promise<Buffer>;
+  /** null: the coding does not make this file smaller, so it goes out as it is. */
+  coded: Partial<Record<ContentCoding, Promise<Buffer | null>>>;
+  bytes: number;
+};
+
+/** Compressed once per file version; bounded, as rebuilt exports leave old hashed names behind. */
+const MAX_CACHED_BYTES = 96 * 1024 * 1024;
+
+function createCompressionCache() {
+  const files = new Map<string, CachedFile>();
+  let total = 0;
+
+  const evict = () => {
+    for (const [key, entry] of files) {
+      if (total <= MAX_CACHED_BYTES) return;
+      files.delete(key);
+      total -= entry.bytes;
+    }
+  };
+
+  const entryFor = (file: string, info: FileInfo): CachedFile => {
+    const known = files.get(file);
+    if (known && known.size === info.size && known.mtimeMs === info.mtimeMs) return known;
+    if (known) {
+      files.delete(file);
+      total -= known.bytes;
+    }
+    let raw: Promise<Buffer> | undefined;
+    const entry: CachedFile = {
+      ...info,
+      raw: () => {
+        if (raw === undefined) {
+          raw = readFile(file);
+          entry.bytes += info.size;
+          total += info.size;
+        }
+        return raw;
+      },
+      coded: {},
+      bytes: 0,
+    };
+    files.set(file, entry);
+    evict();
+    return entry;
+  };
+
+  const precompressed = async (file: string, coding: ContentCoding, info: FileInfo) => {
+    const sibling = `${file}${PRECOMPRESSED_SUFFIX[coding]}`;
+    const at = await fileAt(sibling);
+    // An older sibling belongs to an earlier version of the file.
+    return at !== null && at.mtimeMs >= info.mtimeMs ? readFile(sibling) : null;
+  };
+
+  return {
+    /** The bytes to send for `coding`, or null when the file goes out uncompressed. */
+    async coded(file: string, info: FileInfo, coding: ContentCoding): Promise<Buffer | null> {
+      const entry = entryFor(file, info);
+      let coded = entry.coded[coding];
+      if (coded === undefined) {
+        coded = (async () => {
+          const made = (await precompressed(file, coding, info)) ?? compress(coding, await entry.raw());
+          const out = await made;
+          if (out.length >= info.size) return null;
+          entry.bytes += out.length;
+          total += out.length;
+          return out;
+        })();
+        entry.coded[coding] = coded;
+        coded.catch(() => delete entry.coded[coding]);
+      }
+      const out = await coded;
+      evict();
+      return out;
+    },
+  };
+}
+
+type CompressionCache = ReturnType<typeof createCompressionCache>;
+
+/**
+ * A validator from the file's size and time: cheap, and it changes whenever a rebuild does. Weak,
+ * because the same tag stands for every coding of the file.
+ */
+const etagOf = (info: FileInfo) => `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+
+function matchesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  if (ifNoneMatch.trim() === '*') return true;
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+  return ifNoneMatch.split(',').some((t) => bare(t) === bare(etag));
+}
+
 /** Static files with the single-page fallback: a path that names no file gets index.html. */
-async function serveStatic(root: string, req: http.IncomingMessage, res: http.ServerResponse) {
+async function serveStatic(
+  root: string,
+  cache: CompressionCache,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+) {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.setHeader('allow', 'GET, HEAD');
     plain(res, 405, 'Method not allowed');
@@ -86,9 +254,9 @@ async function serveStatic(root: string, req: http.IncomingMessage, res: http.Se
   const candidate = path.resolve(root, `.${path.posix.normalize(pathname)}`);
   const inside = candidate === root || candidate.startsWith(root + path.sep);
   let file = inside ? candidate : null;
-  let size = file ? await fileAt(file) : null;
+  let info = file ? await fileAt(file) : null;
   let isFallback = false;
-  if (size === null) {
+  if (info === null) {
     // Browsers ask for an icon on their own; an export without one is not a fault of the page.
     if (pathname === '/favicon.ico') {
       res.writeHead(204, { 'cache-control': 'max-age=86400' });
@@ -102,21 +270,39 @@ async function serveStatic(root: string, req: http.IncomingMessage, res: http.Se
       return;
     }
     file = path.join(root, 'index.html');
-    size = await fileAt(file);
+    info = await fileAt(file);
     isFallback = true;
-    if (size === null) {
+    if (info === null) {
       plain(res, 503, 'The web app is not built yet: run `npm run web:build`');
       return;
     }
   }
   const ext = path.extname(file!).toLowerCase();
+  // Metro names every bundle and asset under /_expo/static/ by its content hash: a new build is
+  // a new name, so these may be kept for good; everything else (HTML) is asked for again.
   const isHashed = !isFallback && pathname.startsWith('/_expo/static/');
-  res.writeHead(200, {
+  const isCompressibleFile = isCompressible(file!);
+  const etag = etagOf(info);
+  const headers: http.OutgoingHttpHeaders = {
     'content-type': TYPES[ext] ?? 'application/octet-stream',
-    'content-length': size,
     'cache-control': isHashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+    etag,
     'x-content-type-options': 'nosniff',
-  });
+    ...(isCompressibleFile && { vary: 'Accept-Encoding' }),
+  };
+  if (matchesEtag(req.headers['if-none-match'], etag)) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  const coding = isCompressibleFile ? chooseCoding(req.headers['accept-encoding']) : null;
+  const body = coding ? await cache.coded(file!, info, coding) : null;
+  if (body !== null) {
+    res.writeHead(200, { ...headers, 'content-encoding': coding!, 'content-length': body.length });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return;
+  }
+  res.writeHead(200, { ...headers, 'content-length': info.size });
   if (req.method === 'HEAD') {
     res.end();
     return;
@@ -135,6 +321,7 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
     ...(options.limits && { limits: options.limits }),
     ...(options.log && { log: options.log }),
   });
+  const compressed = createCompressionCache();
   const sockets = new Set<import('node:net').Socket>();
   const server = http.createServer((req, res) => {
     // Every answer, files included, goes only to a caller that named this host: a page on a
@@ -148,7 +335,7 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
       void bridge.handle(req, res);
       return;
     }
-    void serveStatic(root, req, res).catch(() => {
+    void serveStatic(root, compressed, req, res).catch(() => {
       if (!res.headersSent) plain(res, 500, 'Internal error');
       else res.destroy();
     });

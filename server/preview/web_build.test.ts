@@ -1,9 +1,16 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { defaultAppConfig } from '../../src/app_config';
-import { ensureWebBuild, isWebBuildFresh, settingsFingerprint, sourceFingerprint } from './web_build';
+import {
+  ensureWebBuild,
+  isWebBuildFresh,
+  precompressExport,
+  settingsFingerprint,
+  sourceFingerprint,
+} from './web_build';
 
 let root: string;
 const write = (rel: string, text: string) => {
@@ -51,5 +58,23 @@ describe('web build freshness', () => {
     expect(isWebBuildFresh(outDir, otherPorts, root)).toBe(false);
     write('src/app.tsx', 'changed');
     expect(isWebBuildFresh(outDir, defaultAppConfig, root)).toBe(false);
+  });
+});
+
+describe('precompressed export', () => {
+  it('writes brotli and gzip copies of the compressible files that are worth it', async () => {
+    const big = `var a = '${'abc'.repeat(2000)}';`;
+    write('dist/_expo/static/js/web/entry-1.js', big);
+    write('dist/assets/font.ttf', big);
+    write('dist/assets/photo.png', big);
+    write('dist/index.html', '<!doctype html>');
+    await precompressExport(path.join(root, 'dist'));
+    const at = (rel: string) => path.join(root, 'dist', rel);
+    for (const rel of ['_expo/static/js/web/entry-1.js', 'assets/font.ttf']) {
+      expect(zlib.brotliDecompressSync(readFileSync(at(`${rel}.br`))).toString()).toBe(big);
+      expect(zlib.gunzipSync(readFileSync(at(`${rel}.gz`))).toString()).toBe(big);
+    }
+    expect(existsSync(at('assets/photo.png.br'))).toBe(false);
+    expect(existsSync(at('index.html.br'))).toBe(false);
   });
 });

@@ -21,10 +21,13 @@ import {
   utimesSync,
   writeFileSync,
 } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import zlib, { gzipSync } from 'node:zlib';
 
 import type { AppConfig } from '../../src/app_config';
+import { isCompressible, PRECOMPRESSED_SUFFIX } from './host';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 const STAMP = '.tenvok-build.json';
@@ -136,6 +139,41 @@ function webBundleSize(outDir: string): BundleSize {
 export const describeBundle = (b: BundleSize) =>
   `${b.files} JavaScript file(s), ${(b.bytes / 1024).toFixed(0)} KiB, ${(b.gzipBytes / 1024).toFixed(0)} KiB gzip`;
 
+/** Below this a compressed copy saves less than its headers cost. */
+const MIN_PRECOMPRESS_BYTES = 1024;
+
+/**
+ * Writes a brotli (best level) and a gzip copy beside every compressible file of an export, for
+ * the preview host to send as they are: the best brotli level takes seconds on the bundle, too
+ * long for a first request to wait.
+ */
+export async function precompressExport(dir: string): Promise<void> {
+  const files: string[] = [];
+  const walk = (d: string) => {
+    for (const e of readdirSync(d, { withFileTypes: true })) {
+      const abs = path.join(d, e.name);
+      if (e.isDirectory()) walk(abs);
+      else if (e.isFile() && isCompressible(abs) && statSync(abs).size >= MIN_PRECOMPRESS_BYTES)
+        files.push(abs);
+    }
+  };
+  walk(dir);
+  const brotli = promisify(zlib.brotliCompress);
+  const gzip = promisify(zlib.gzip);
+  await Promise.all(
+    files.map(async (file) => {
+      const raw = await readFile(file);
+      const params = {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+      };
+      const [br, gz] = await Promise.all([brotli(raw, { params }), gzip(raw, { level: 9 })]);
+      await writeFile(`${file}${PRECOMPRESSED_SUFFIX.br}`, br);
+      await writeFile(`${file}${PRECOMPRESSED_SUFFIX.gzip}`, gz);
+    }),
+  );
+}
+
 /** True when `outDir` holds an export of these sources with these settings. */
 export function isWebBuildFresh(outDir: string, config: AppConfig, root: string = REPO_ROOT): boolean {
   const stamp = readStamp(outDir);
@@ -239,6 +277,7 @@ export async function ensureWebBuild(options: WebBuildOptions): Promise<WebBuild
     rmSync(building, { recursive: true, force: true });
     throw new Error(`The web build failed (exit ${code}):\n${output.join('').slice(-6000)}`);
   }
+  await precompressExport(building);
   writeFileSync(path.join(building, STAMP), JSON.stringify({ sources, settings } satisfies Stamp));
   rmSync(options.outDir, { recursive: true, force: true });
   renameSync(building, options.outDir);

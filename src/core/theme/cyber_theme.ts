@@ -4,7 +4,7 @@ import { CyberColors, withOpacity } from './cyber_colors';
  * Text, sizes and the app theme. Plain values only (no React Native types), so that this file stays
  * importable from pure code; the shapes match React Native's style objects.
  */
-export type FontWeight = '300' | '400' | '500' | '600' | '700' | '800';
+export type FontWeight = '400' | '500' | '600' | '700' | '800';
 
 type TextStyleSpec = {
   fontFamily: string;
@@ -18,7 +18,6 @@ type TextStyleSpec = {
  * Android fall back to the system face and the web synthesise a fake bold.
  */
 const groteskFamilies: Record<FontWeight, string> = {
-  '300': 'SpaceGrotesk_300Light',
   '400': 'SpaceGrotesk_400Regular',
   '500': 'SpaceGrotesk_500Medium',
   '600': 'SpaceGrotesk_600SemiBold',
@@ -27,12 +26,12 @@ const groteskFamilies: Record<FontWeight, string> = {
 };
 
 const monoFamilies: Record<FontWeight, string> = {
-  '300': 'JetBrainsMono_300Light',
   '400': 'JetBrainsMono_400Regular',
   '500': 'JetBrainsMono_500Medium',
   '600': 'JetBrainsMono_600SemiBold',
   '700': 'JetBrainsMono_700Bold',
-  '800': 'JetBrainsMono_800ExtraBold',
+  // No caption asks for it; the heaviest face shipped stands in, as for Space Grotesk.
+  '800': 'JetBrainsMono_700Bold',
 };
 
 function grotesk(weight: FontWeight = '400'): string {
