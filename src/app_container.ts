@@ -19,6 +19,7 @@ import { DashboardService } from './features/dashboard/data/dashboard_service';
 import { LecturesService } from './features/lectures/data/lectures_service';
 import { ResultsService } from './features/results/data/results_service';
 import { TimetableStorage } from './features/timetable/data/timetable_storage';
+import { WhatsNewNotifier } from './features/whats_new/data/whats_new_notifier';
 import {
   createTimetableProvider,
   type TimetableProvider,
@@ -56,6 +57,8 @@ export type AppContainer = {
   readonly confessions: ConfessionsProvider;
   /** The app's one queue of snack bars, which every page's host draws from. */
   readonly snackBars: SnackBarController;
+  /** What is new on the student's pages since they last looked; `onNewChanges` feeds a notification. */
+  readonly whatsNew: WhatsNewNotifier;
   /** Tears everything down; the container is unusable afterwards. */
   dispose(): void;
 };
@@ -128,6 +131,8 @@ export function createAppContainer(platform: PlatformAdapters, config: AppConfig
       return state.status === 'authenticated' ? state.enrollment : undefined;
     },
   });
+  // Listening before any read starts, so that no refresh goes unheard.
+  const whatsNew = new WhatsNewNotifier({ keptPages, clock: platform.clock });
   const queryClient = createQueryClient(keptPages);
   const secureStorage = new SecureStorageService(platform.secureStore);
   const studentProfile = new StudentProfileNotifier(platform.preferences);
@@ -181,6 +186,7 @@ export function createAppContainer(platform: PlatformAdapters, config: AppConfig
     selectedCategory,
     confessions,
     snackBars,
+    whatsNew,
     dispose() {
       if (isDisposed) return;
       isDisposed = true;
@@ -192,6 +198,7 @@ export function createAppContainer(platform: PlatformAdapters, config: AppConfig
       timetable.dispose();
       studentProfile.dispose();
       snackBars.dispose();
+      whatsNew.dispose();
     },
   };
 }
