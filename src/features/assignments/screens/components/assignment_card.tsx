@@ -52,13 +52,9 @@ export const AssignmentCard = memo(function AssignmentCard({
         <Text style={entryStyles.title}>
           {assignment.title === '' ? 'Untitled Assignment' : assignment.title}
         </Text>
+        {isNew ? <NewTag /> : null}
         {assignment.deadline !== '' ? <_DeadlineTag text={assignment.deadline} isExceeded={isLate} /> : null}
       </View>
-      {isNew ? (
-        <View style={styles.extRow}>
-          <NewTag />
-        </View>
-      ) : null}
       {assignment.extendedDeadline !== null ? (
         <View style={styles.extRow}>
           <_DeadlineTag

@@ -50,13 +50,9 @@ export const LectureCard = memo(function LectureCard({
     >
       <View style={entryStyles.titleRow}>
         <Text style={entryStyles.title}>{lectureTitleText(lecture)}</Text>
+        {isNew ? <NewTag /> : null}
         {lecture.note !== '' ? <_MetaTag /> : null}
       </View>
-      {isNew ? (
-        <View style={styles.newRow}>
-          <NewTag />
-        </View>
-      ) : null}
       {lecture.note !== '' ? <Text style={styles.note}>{lecture.note}</Text> : null}
       {lecture.files.length > 0 ? (
         <View style={entryStyles.chips}>
@@ -95,5 +91,4 @@ function _MetaTag() {
 
 const styles = StyleSheet.create({
   note: { ...CyberTheme.text(12, CyberColors.textSecondary), marginTop: 4 },
-  newRow: { flexDirection: 'row', marginTop: 6 },
 });

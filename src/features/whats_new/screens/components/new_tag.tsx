@@ -24,7 +24,6 @@ export function NewTag() {
 
 const styles = StyleSheet.create({
   tag: {
-    alignSelf: 'flex-start',
     borderRadius: 6,
     borderWidth: 1,
     paddingHorizontal: 6,
