@@ -5,7 +5,7 @@
  */
 import type { DemoStudent } from './students';
 
-export type AssignmentMarkEdit = {
+type AssignmentMarkEdit = {
   /** The LMS semester value, the course value and the assignment's title, as in students.json. */
   semester: string;
   course: string;

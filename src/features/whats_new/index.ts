@@ -6,9 +6,7 @@ export {
   lectureCardKey,
   resultCardKey,
 } from './models/detect_changes';
-export type { WhatsNewChange, WhatsNewKind, WhatsNewPage } from './models/whats_new_change';
-export { summarizeChanges, type WhatsNewSummary } from './models/whats_new_summary';
-export type { NewChanges, WhatsNewNotifier } from './data/whats_new_notifier';
+export type { NewChanges } from './data/whats_new_notifier';
 export { NewTag } from './screens/components/new_tag';
 export { WhatsNewCard } from './screens/components/whats_new_card';
 export { usePageNews } from './screens/use_whats_new';

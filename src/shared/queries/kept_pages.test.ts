@@ -16,12 +16,9 @@ function setUp(owner: string | undefined) {
   const heard: KeptPagesEvent[] = [];
   const stop = keptPages.subscribe((e) => heard.push(e));
   const client = new QueryClient({ defaultOptions: { queries: { gcTime: 0, retry: false } } });
+  client.setQueryDefaults(['portal'], { persister: keptPages.persister });
   const read = async (data: unknown) => {
-    await client.fetchQuery({
-      queryKey: ['portal', 'results'],
-      queryFn: async () => data,
-      persister: keptPages.persister,
-    });
+    await client.fetchQuery({ queryKey: ['portal', 'results'], queryFn: async () => data });
     // The page is written once the query has taken the result in.
     await new Promise((r) => setTimeout(r, 10));
   };

@@ -39,7 +39,7 @@ export type KeptPagesEvent =
     }
   | { readonly kind: 'erased'; readonly owner: string };
 
-export type KeptPagesListener = (event: KeptPagesEvent) => void;
+type KeptPagesListener = (event: KeptPagesEvent) => void;
 
 export type KeptPages = {
   /** The `persister` of every portal query. */

@@ -12,7 +12,7 @@ import type { WhatsNewChange, WhatsNewPage } from '../models/whats_new_change';
 import { summarizeChanges, type WhatsNewSummary } from '../models/whats_new_summary';
 
 /** The record's name among the student's kept entries. */
-export const WHATS_NEW_ENTRY = 'whats-new';
+const WHATS_NEW_ENTRY = 'whats-new';
 const FORMAT = 'whats-new-1';
 
 export type WhatsNewState = {

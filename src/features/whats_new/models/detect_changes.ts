@@ -38,7 +38,7 @@ export function attendanceCardKey(course: Pick<CourseAttendance, 'code' | 'title
 }
 
 /** New assignments, and marks that appeared or changed, of one semester. */
-export function detectAssignments(
+function detectAssignments(
   semester: string,
   before: readonly CourseAssignments[],
   after: readonly CourseAssignments[],
@@ -75,7 +75,7 @@ export function detectAssignments(
 }
 
 /** New lecture files and videos of one semester; a file is known by its link anywhere in its course. */
-export function detectLectures(
+function detectLectures(
   semester: string,
   before: readonly CourseLectures[],
   after: readonly CourseLectures[],
@@ -110,7 +110,7 @@ export function detectLectures(
 const hasGpa = (gpa: string) => gpa !== 'N/A' && gpa !== '';
 
 /** A semester's result that appeared (a new table, or a GPA where there was none), and a changed CGPA. */
-export function detectResults(before: ResultsData, after: ResultsData): DetectedChange[] {
+function detectResults(before: ResultsData, after: ResultsData): DetectedChange[] {
   const changes: DetectedChange[] = [];
   for (const semester of after.semesters) {
     const was = before.semesters.find((s) => s.name === semester.name);
@@ -146,7 +146,7 @@ export function detectResults(before: ResultsData, after: ResultsData): Detected
 const isLow = (course: Pick<CourseAttendance, 'percentage'>) => course.percentage < ATTENDANCE_THRESHOLD;
 
 /** Courses that fell below the threshold: at or above it before, or new and below it. */
-export function detectAttendance(before: AttendanceData, after: AttendanceData): DetectedChange[] {
+function detectAttendance(before: AttendanceData, after: AttendanceData): DetectedChange[] {
   const changes: DetectedChange[] = [];
   const previous = new Map(before.courses.map((c) => [attendanceCardKey(c), c]));
   for (const course of after.courses) {
@@ -191,7 +191,7 @@ export function detectChanges(queryKey: QueryKey, before: unknown, after: unknow
 }
 
 /** At most this many changes are kept; the oldest seen ones go first. */
-export const KEPT_CHANGES = 200;
+const KEPT_CHANGES = 200;
 
 /**
  * The record with a read's changes in it, and which of them are news. A change already kept with

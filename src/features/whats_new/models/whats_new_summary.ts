@@ -7,7 +7,7 @@ import type { DetectedChange, WhatsNewKind } from './whats_new_change';
 
 export type WhatsNewSummary = { readonly title: string; readonly body: string };
 
-export const WHATS_NEW_TITLE = "What's new";
+const WHATS_NEW_TITLE = "What's new";
 
 /** The order of the counts, and each kind's words for one and for several. */
 const COUNTED: readonly { kind: WhatsNewKind; one: string; many: string }[] = [

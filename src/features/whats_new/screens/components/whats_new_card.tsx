@@ -15,14 +15,14 @@ const accent = CyberTheme.darkTheme.colorScheme.primary;
 /** Rows beyond these are counted, not listed: the card is a glance, the pages hold the rest. */
 const MAX_ROWS = 5;
 
-export type WhatsNewListProps = {
+type WhatsNewListProps = {
   /** newest first */
   changes: readonly WhatsNewChange[];
   onOpen: (page: WhatsNewPage) => void;
 };
 
 /** The dashboard's list of what changed, one row per change; nothing at all when nothing did. */
-export const WhatsNewList = memo(function WhatsNewList({ changes, onOpen }: WhatsNewListProps) {
+const WhatsNewList = memo(function WhatsNewList({ changes, onOpen }: WhatsNewListProps) {
   if (changes.length === 0) return null;
   const shown = changes.slice(0, MAX_ROWS);
   const more = changes.length - shown.length;
