@@ -20,6 +20,7 @@ import { LecturesService } from './features/lectures/data/lectures_service';
 import { planOnPortalReads, RemindersController } from './features/reminders/providers/reminders_controller';
 import { ResultsService } from './features/results/data/results_service';
 import { TimetableStorage } from './features/timetable/data/timetable_storage';
+import { WhatsNewNotifier } from './features/whats_new/data/whats_new_notifier';
 import {
   createTimetableProvider,
   type TimetableProvider,
@@ -59,6 +60,8 @@ export type AppContainer = {
   readonly snackBars: SnackBarController;
   /** The signed-in student's reminder settings and the local notifications planned from them. */
   readonly reminders: RemindersController;
+  /** What is new on the student's pages since they last looked; `onNewChanges` feeds a notification. */
+  readonly whatsNew: WhatsNewNotifier;
   /** Tears everything down; the container is unusable afterwards. */
   dispose(): void;
 };
@@ -131,6 +134,8 @@ export function createAppContainer(platform: PlatformAdapters, config: AppConfig
       return state.status === 'authenticated' ? state.enrollment : undefined;
     },
   });
+  // Listening before any read starts, so that no refresh goes unheard.
+  const whatsNew = new WhatsNewNotifier({ keptPages, clock: platform.clock });
   const queryClient = createQueryClient(keptPages);
   const secureStorage = new SecureStorageService(platform.secureStore);
   const studentProfile = new StudentProfileNotifier(platform.preferences);
@@ -167,6 +172,11 @@ export function createAppContainer(platform: PlatformAdapters, config: AppConfig
     },
   });
   const stopPlanning = planOnPortalReads(queryClient.getQueryCache(), reminders);
+  // One notification per refresh that found something, and only for the student it was found for:
+  // a read that ends after a sign-out or a switch of student says nothing.
+  const stopTellingNews = whatsNew.onNewChanges(({ owner, summary }) => {
+    if (reminders.getState().owner === owner) void reminders.notifyNewItems(summary);
+  });
 
   const timetable = createTimetableProvider({
     profile: studentProfile.store,
@@ -202,11 +212,13 @@ export function createAppContainer(platform: PlatformAdapters, config: AppConfig
     confessions,
     snackBars,
     reminders,
+    whatsNew,
     dispose() {
       if (isDisposed) return;
       isDisposed = true;
       stopInvalidating();
       stopPlanning();
+      stopTellingNews();
       reminders.dispose();
       queryClient.clear();
       auth.dispose();
@@ -215,6 +227,7 @@ export function createAppContainer(platform: PlatformAdapters, config: AppConfig
       timetable.dispose();
       studentProfile.dispose();
       snackBars.dispose();
+      whatsNew.dispose();
     },
   };
 }

@@ -1,9 +1,10 @@
 import http from 'node:http';
 
+import { parseHtml, queryAll, trimmedText } from '../../src/core/html/html';
 import { createNodeHttpTransport } from '../../src/platform/http/node';
 import type { HttpTransport } from '../../src/platform/http/types';
 import { LOGIN_PATH, startPortalSim, type PortalSim } from './sim';
-import { SimBrowser } from './test_browser';
+import { DEMO, SimBrowser, signInToLms } from './test_browser';
 
 let transport: HttpTransport;
 
@@ -86,5 +87,79 @@ describe('control endpoint guards', () => {
       ),
     ).toBe(204);
     expect(await isDown()).toBe(false);
+  });
+});
+
+describe('data edits', () => {
+  let sim: PortalSim;
+  let port: number;
+  beforeAll(async () => {
+    sim = await startPortalSim({ controlEndpoint: true });
+    port = Number(new URL(sim.cmsUrl).port);
+  });
+  afterAll(() => sim.close());
+
+  const control = (command: object) =>
+    new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: '/__sim/control',
+          headers: { host: `127.0.0.1:${port}`, 'content-type': 'application/json' },
+        },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (text += chunk));
+          res.on('end', () => resolve({ status: res.statusCode!, text }));
+        },
+      );
+      req.on('error', reject);
+      req.end(JSON.stringify(command));
+    });
+
+  /** The marks cell of every row of the Data Structures assignments page, as the LMS prints it. */
+  const marksOnPage = async () => {
+    const b = new SimBrowser(transport);
+    await signInToLms(b, sim.cmsUrl);
+    const page = await b.get(`${sim.lmsUrl}/Student/Assignments.php?s=20251&oc=8812`);
+    const rows = queryAll(parseHtml(page.text), 'table.table-hover tbody tr');
+    return rows.map((row) => trimmedText(queryAll(row, 'td')[4]!));
+  };
+  const edit = (marks: string, title = 'Binary Search Trees') => ({
+    edit: {
+      enrollment: DEMO.enrollment,
+      assignmentMark: { semester: '20251', course: '8812', title, marks },
+    },
+  });
+
+  it('changes a mark on the page the LMS serves, and a clear puts the demo data back', async () => {
+    const before = await marksOnPage();
+    expect(before).toEqual(['8.5', 'Not Marked', '']);
+
+    expect((await control(edit('9'))).status).toBe(204);
+    expect((await control(edit('9.5', 'Linked Lists'))).status).toBe(204);
+    expect(await marksOnPage()).toEqual(['9.5', '9', '']);
+
+    expect((await control({ clear: true })).status).toBe(204);
+    expect(await marksOnPage()).toEqual(before);
+  });
+
+  it.each<[string, object, RegExp]>([
+    ['an unknown student', { edit: { ...edit('9').edit, enrollment: '99-999999-999' } }, /no student/],
+    ['an unknown assignment', edit('9', 'No Such Work'), /no assignment "No Such Work"/],
+    [
+      'a mark that is not a text',
+      { edit: { enrollment: DEMO.enrollment, assignmentMark: { marks: 9 } } },
+      /must be a text/,
+    ],
+    ['no assignmentMark', { edit: { enrollment: DEMO.enrollment } }, /needs an assignmentMark/],
+  ])('refuses an edit of %s and changes nothing', async (_label, command, why) => {
+    const answer = await control(command);
+    expect(answer.status).toBe(400);
+    expect(answer.text).toMatch(why);
+    expect(await marksOnPage()).toEqual(['8.5', 'Not Marked', '']);
   });
 });

@@ -1,10 +1,11 @@
 /**
- * The fault control: `POST /__sim/control` sets faults, expires sessions or clears them, and
- * `GET /__sim/stats` reads the counters. Both sit on the CMS origin, only when the simulator was
+ * The fault control: `POST /__sim/control` sets faults, expires sessions, edits a student's data
+ * (test-only, see data_edits.ts) or clears all of it, and `GET /__sim/stats` reads the counters. Both sit on the CMS origin, only when the simulator was
  * started with the control endpoint.
  */
 import type http from 'node:http';
 
+import { parseDataEdit, type DataEdits } from './data_edits';
 import {
   errorPage,
   notFound,
@@ -66,6 +67,7 @@ export function controlAnswer(
   req: http.IncomingMessage,
   url: URL,
   body: Buffer,
+  edits?: DataEdits,
 ): Answer | null {
   if (!url.pathname.startsWith('/__sim/')) return null;
   if (!isLoopback(req.socket.remoteAddress)) return errorPage(403);
@@ -86,7 +88,7 @@ export function controlAnswer(
   });
   const mediaType = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
   if (mediaType !== 'application/json') return bad('body must be application/json', 415);
-  let command: { faults?: unknown; expire?: unknown; clear?: unknown };
+  let command: { faults?: unknown; expire?: unknown; edit?: unknown; clear?: unknown };
   try {
     command = JSON.parse(body.toString('utf8')) as typeof command;
   } catch {
@@ -99,8 +101,12 @@ export function controlAnswer(
       if (!['lms', 'cms', 'all'].includes(command.expire as string))
         return bad('expire must be lms, cms or all');
       portal.sessions.expire(command.expire as 'lms' | 'cms' | 'all');
-    } else if (command.clear === true) portal.faults = {};
-    else return bad('expected {"faults": ...}, {"expire": ...} or {"clear": true}');
+    } else if (command.edit !== undefined && edits !== undefined) edits.apply(parseDataEdit(command.edit));
+    else if (command.clear === true) {
+      // A clean portal: no faults, and the demo data as it was before any edit.
+      portal.faults = {};
+      edits?.restore();
+    } else return bad('expected {"faults": ...}, {"expire": ...}, {"edit": ...} or {"clear": true}');
   } catch (e) {
     return bad((e as Error).message);
   }

@@ -16,6 +16,7 @@
  * after which LMS /Student/Dashboard.php answers 200.
  */
 import { CmsSite } from './cms_routes';
+import { DataEdits, type DataEdit } from './data_edits';
 import { controlAnswer } from './fault_control';
 import { FileStore } from './files';
 import { emptyStats, startSites, type PortalState, type SimFaults, type SimStats } from './http_server';
@@ -25,6 +26,7 @@ import { loadStudents, type DemoStudent } from './students';
 
 export { LOGIN_FIELDS, LOGIN_PATH, REJECT_HEADER } from './cms_routes';
 export type { SignInHop, SimFaults, SimStats } from './http_server';
+export type { DataEdit } from './data_edits';
 
 export type PortalSim = {
   cmsUrl: string;
@@ -32,6 +34,10 @@ export type PortalSim = {
   setFaults(faults: SimFaults): void;
   clearFaults(): void;
   expireSessions(site?: 'lms' | 'cms' | 'all'): void;
+  /** Changes a student's data as the portal's staff would (a mark given); the next read shows it. */
+  editData(edit: DataEdit): void;
+  /** Undoes every `editData`. */
+  restoreData(): void;
   stats(): SimStats;
   resetStats(): void;
   close(): Promise<void>;
@@ -62,6 +68,7 @@ export async function startPortalSim(options: PortalSimOptions = {}): Promise<Po
     files: new FileStore(students),
     now,
   };
+  const edits = new DataEdits(students);
   const cms = new CmsSite(portal);
   const lms = new LmsSite(portal);
   const close = await startSites(
@@ -72,7 +79,7 @@ export async function startPortalSim(options: PortalSimOptions = {}): Promise<Po
       cms: {
         answer: (req, url, body) => cms.answer(req, url, body),
         bypass: options.controlEndpoint
-          ? (req, url, body) => controlAnswer(portal, req, url, body)
+          ? (req, url, body) => controlAnswer(portal, req, url, body, edits)
           : undefined,
       },
       lms: { answer: (req, url) => lms.answer(req, url) },
@@ -90,6 +97,12 @@ export async function startPortalSim(options: PortalSimOptions = {}): Promise<Po
     },
     expireSessions(site = 'all') {
       portal.sessions.expire(site);
+    },
+    editData(edit) {
+      edits.apply(edit);
+    },
+    restoreData() {
+      edits.restore();
     },
     stats() {
       return { ...portal.stats, byPath: { ...portal.stats.byPath } };

@@ -31,10 +31,13 @@ const refusing: HttpTransport = {
   close: () => undefined,
 };
 
-export function makePortalContainer() {
+/** `owner`: whose session is stored, so that the pages read are kept (and compared) for that student. */
+export function makePortalContainer(options: { owner?: string } = {}) {
+  const owner: Record<string, string> =
+    options.owner !== undefined ? { session_enrollment: options.owner } : {};
   const platform = {
     http: refusing,
-    secureStore: createMemorySecureStore({ ...PORTAL_SESSION }),
+    secureStore: createMemorySecureStore({ ...PORTAL_SESSION, ...owner }),
     preferences: createMemoryPreferences(),
     urlLauncher: createRecordingUrlLauncher(),
     fileOpener: createRecordingFileOpener(),

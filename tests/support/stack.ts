@@ -15,7 +15,13 @@ import type { AppConfig } from '../../src/app_config';
 import { defaultAppConfig } from '../../src/app_config';
 import type { RateLimit } from '../../server/community/rate_limiter';
 import { startCommunityService, type RunningCommunityService } from '../../server/community/server';
-import { startPortalSim, type PortalSim, type SimFaults, type SimStats } from '../../server/portal_sim/sim';
+import {
+  startPortalSim,
+  type DataEdit,
+  type PortalSim,
+  type SimFaults,
+  type SimStats,
+} from '../../server/portal_sim/sim';
 import { loadStudents, type DemoStudent } from '../../server/portal_sim/students';
 import { startPreviewHost, type PreviewHost } from '../../server/preview/host';
 import {
@@ -48,6 +54,8 @@ type SimControl = {
   clear(): Promise<void>;
   /** Ends the portal sessions, as the real portal does after its time-out. */
   expire(site?: 'lms' | 'cms' | 'all'): Promise<void>;
+  /** Changes a student's data (a mark given); `clear` puts the demo data back. */
+  edit(edit: DataEdit): Promise<void>;
   stats(): Promise<SimStats>;
 };
 
@@ -144,6 +152,7 @@ function simControl(cmsUrl: string): SimControl {
     set: (faults) => post({ faults }),
     clear: () => post({ clear: true }),
     expire: (site = 'all') => post({ expire: site }),
+    edit: (edit) => post({ edit }),
     async stats() {
       const res = await fetch(`${cmsUrl}/__sim/stats`);
       if (!res.ok) throw new Error(`simulator stats failed (${res.status})`);

@@ -22,11 +22,34 @@ type QueryPersister = (
   query: Query,
 ) => Promise<unknown>;
 
+/**
+ * A successful read of a page that had data before it (kept on the phone, or still in memory,
+ * which is what was kept), or the erasure of a student's pages. `storage` is the student's sealed
+ * storage as it was when the read started: what a listener keeps there beside the pages (under a
+ * name of its own) is erased with them, and a write that lands after the sign-out is dropped.
+ */
+export type KeptPagesEvent =
+  | {
+      readonly kind: 'read';
+      readonly owner: string;
+      readonly queryKey: QueryKey;
+      readonly before: unknown;
+      readonly after: unknown;
+      readonly storage: KeptPagesStorage;
+    }
+  | { readonly kind: 'erased'; readonly owner: string };
+
+type KeptPagesListener = (event: KeptPagesEvent) => void;
+
 export type KeptPages = {
   /** The `persister` of every portal query. */
   readonly persister: QueryPersister;
   /** Removes everything kept for the student and the key it was sealed with. */
   erase(enrollment: string): Promise<void>;
+  /** The student's sealed storage, for what is kept beside the pages under a name of its own. */
+  storageOf(owner: string): KeptPagesStorage;
+  /** Hears every read with data before it, and every erasure; returns the unsubscribe. */
+  subscribe(listener: KeptPagesListener): () => void;
 };
 
 export type KeptPagesDeps = KeptPagesStorageDeps & {
@@ -43,6 +66,16 @@ const ignore = () => undefined;
 
 export function createKeptPages(deps: KeptPagesDeps): KeptPages {
   const shelves = new Map<string, OwnerShelf>();
+  const listeners = new Set<KeptPagesListener>();
+  const tell = (event: KeptPagesEvent) => {
+    for (const listener of [...listeners]) {
+      try {
+        listener(event);
+      } catch {
+        // A listener's fault is its own: the read, or the erasure, goes on.
+      }
+    }
+  };
 
   const shelfOf = (owner: string): OwnerShelf => {
     let shelf = shelves.get(owner);
@@ -85,7 +118,12 @@ export function createKeptPages(deps: KeptPagesDeps): KeptPages {
         query.setState({ data: kept.state.data, dataUpdatedAt: kept.state.dataUpdatedAt, status: 'success' });
       }
     }
+    // What the page showed until now: the kept data restored above, or the data in memory.
+    const before: unknown = query.state.data;
     const data = await queryFn(context);
+    if (before !== undefined) {
+      tell({ kind: 'read', owner, queryKey: query.queryKey, before, after: data, storage: shelf.storage });
+    }
     // After the query has taken the result in, so that what is kept is its state with this data.
     setTimeout(() => {
       shelf.persister.persistQuery(query).catch(ignore);
@@ -99,6 +137,14 @@ export function createKeptPages(deps: KeptPagesDeps): KeptPages {
       const storage = shelves.get(enrollment)?.storage ?? createKeptPagesStorage(enrollment, deps);
       shelves.delete(enrollment);
       await storage.erase();
+      tell({ kind: 'erased', owner: enrollment });
+    },
+    storageOf: (owner) => shelfOf(owner).storage,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
     },
   };
 }

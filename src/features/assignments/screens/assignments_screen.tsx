@@ -11,6 +11,7 @@ import { SnackBarHost } from '@/shared/components/snack_bar';
 import { usePortalSession } from '@/shared/providers/use_portal_session';
 import { AddToCalendar } from '../../calendar';
 import { dashboardQuery, invalidateDashboard } from '../../dashboard';
+import { assignmentCardKey, usePageNews } from '../../whats_new';
 import { assignmentsQuery, invalidateAssignments } from '../queries';
 import type { CourseAssignments } from '../models/assignment';
 import { AssignmentCard } from './components/assignment_card';
@@ -32,18 +33,7 @@ export function AssignmentsScreen() {
         onReloadEntries={(semester) => invalidateAssignments(container.queryClient, semester)}
       >
         {(courses, semester) => (
-          <View style={styles.sections}>
-            <AddToCalendar assignments={courses} semester={semester} />
-            {courses.map((course, index) => (
-              <AssignmentSection
-                // A new semester makes new cards: a download of the old one shows nothing.
-                key={`${semester}/${index}/${course.course.value}`}
-                course={course}
-                index={index}
-                phpsessid={phpsessid}
-              />
-            ))}
-          </View>
+          <AssignmentSections courses={courses} semester={semester} phpsessid={phpsessid} />
         )}
       </SemesterPage>
       <SnackBarHost />
@@ -51,9 +41,36 @@ export function AssignmentsScreen() {
   );
 }
 
-type AssignmentSectionProps = { course: CourseAssignments; index: number; phpsessid: string };
+type AssignmentSectionsProps = { courses: readonly CourseAssignments[]; semester: string; phpsessid: string };
 
-function AssignmentSection({ course, index, phpsessid }: AssignmentSectionProps) {
+/** The semester's courses as shown: its changes since the last visit are tagged, and seen. */
+function AssignmentSections({ courses, semester, phpsessid }: AssignmentSectionsProps) {
+  const isNew = usePageNews('/assignments', semester, true);
+  return (
+    <View style={styles.sections}>
+      <AddToCalendar assignments={courses} semester={semester} />
+      {courses.map((course, index) => (
+        <AssignmentSection
+          // A new semester makes new cards: a download of the old one shows nothing.
+          key={`${semester}/${index}/${course.course.value}`}
+          course={course}
+          index={index}
+          phpsessid={phpsessid}
+          isNew={isNew}
+        />
+      ))}
+    </View>
+  );
+}
+
+type AssignmentSectionProps = {
+  course: CourseAssignments;
+  index: number;
+  phpsessid: string;
+  isNew: (card: string) => boolean;
+};
+
+function AssignmentSection({ course, index, phpsessid, isNew }: AssignmentSectionProps) {
   const accent = courseAccentAt(index);
   return (
     <View style={styles.section}>
@@ -66,7 +83,13 @@ function AssignmentSection({ course, index, phpsessid }: AssignmentSectionProps)
         <EmptyPanel text="No assignments for this course." color={CyberColors.textMuted} />
       ) : (
         course.assignments.map((assignment, i) => (
-          <AssignmentCard key={i} assignment={assignment} accent={accent} phpsessid={phpsessid} />
+          <AssignmentCard
+            key={i}
+            assignment={assignment}
+            accent={accent}
+            phpsessid={phpsessid}
+            isNew={isNew(assignmentCardKey(course.course.value, assignment))}
+          />
         ))
       )}
     </View>

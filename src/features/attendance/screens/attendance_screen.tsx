@@ -5,6 +5,8 @@ import { CyberColors } from '@/core/theme/cyber_colors';
 import { CyberTheme } from '@/core/theme/cyber_theme';
 import { CmsPage } from '@/shared/components/cms_page';
 import { EmptyPanel } from '@/shared/components/empty_panel';
+import { attendanceCardKey, usePageNews } from '../../whats_new';
+import type { AttendanceData } from '../models/attendance_data';
 import { attendanceQuery, invalidateAttendance } from '../queries';
 import { AttendanceBar } from './components/attendance_bar';
 
@@ -25,15 +27,26 @@ export function AttendanceScreen() {
       )}
       testID="attendance-screen"
     >
-      {(data) => (
-        <>
-          {data.courses.length === 0 ? <EmptyPanel text="No attendance data found." /> : null}
-          {data.courses.map((course, index) => (
-            <AttendanceBar key={index} attendance={course} index={index} />
-          ))}
-        </>
-      )}
+      {(data) => <AttendanceEntries data={data} />}
     </CmsPage>
+  );
+}
+
+/** The courses as shown: those that fell below the threshold since the last visit are tagged, and seen. */
+function AttendanceEntries({ data }: { data: AttendanceData }) {
+  const isNew = usePageNews('/attendance', '', true);
+  return (
+    <>
+      {data.courses.length === 0 ? <EmptyPanel text="No attendance data found." /> : null}
+      {data.courses.map((course, index) => (
+        <AttendanceBar
+          key={index}
+          attendance={course}
+          index={index}
+          isNew={isNew(attendanceCardKey(course))}
+        />
+      ))}
+    </>
   );
 }
 

@@ -17,6 +17,7 @@ import { assignmentsQuery } from '../../assignments';
 import { ATTENDANCE_THRESHOLD, attendanceQuery, invalidateAttendance } from '../../attendance';
 import { invalidateResults, resultsQuery } from '../../results';
 import { TodayClassesCard } from '../../timetable';
+import { WhatsNewCard } from '../../whats_new';
 import type { DashboardData } from '../models/dashboard_data';
 import { dashboardQuery, invalidateDashboard } from '../queries';
 import { AdminMessageCard } from './components/admin_message_card';
@@ -165,6 +166,7 @@ function DashboardContent({
             <AdminMessageCard messages={messages} />
           </View>
         ) : null}
+        <WhatsNewCard />
         <InfoCardRow
           enrollment={data.enrollment}
           semester={data.currentSemester.name}

@@ -13,6 +13,7 @@ import { listStyles } from '@/shared/components/list_frame';
 import { SnackBarHost } from '@/shared/components/snack_bar';
 import { usePortalSession } from '@/shared/providers/use_portal_session';
 import { dashboardQuery, invalidateDashboard } from '../../dashboard';
+import { lectureCardKey, NewTag, usePageNews } from '../../whats_new';
 import { lecturesQuery, invalidateLectures } from '../queries';
 import type { CourseLectures } from '../models/lecture_item';
 import { LectureCard } from './components/lecture_card';
@@ -43,21 +44,44 @@ export function LecturesScreen() {
         onReloadEntries={(semester) => invalidateLectures(container.queryClient, semester)}
       >
         {(courses, semester) => (
-          <View style={styles.sections}>
-            {courses.map((course, index) => (
-              <LectureSection
-                key={`${semester}/${index}/${course.course.value}`}
-                course={course}
-                index={index}
-                isOpen={openSections.has(index)}
-                onToggle={toggle}
-                phpsessid={phpsessid}
-              />
-            ))}
-          </View>
+          <LectureSections
+            courses={courses}
+            semester={semester}
+            openSections={openSections}
+            onToggle={toggle}
+            phpsessid={phpsessid}
+          />
         )}
       </SemesterPage>
       <SnackBarHost />
+    </View>
+  );
+}
+
+type LectureSectionsProps = {
+  courses: readonly CourseLectures[];
+  semester: string;
+  openSections: ReadonlySet<number>;
+  onToggle: (position: number) => void;
+  phpsessid: string;
+};
+
+/** The semester's courses as shown: its changes since the last visit are tagged, and seen. */
+function LectureSections({ courses, semester, openSections, onToggle, phpsessid }: LectureSectionsProps) {
+  const isNew = usePageNews('/lectures', semester, true);
+  return (
+    <View style={styles.sections}>
+      {courses.map((course, index) => (
+        <LectureSection
+          key={`${semester}/${index}/${course.course.value}`}
+          course={course}
+          index={index}
+          isOpen={openSections.has(index)}
+          onToggle={onToggle}
+          phpsessid={phpsessid}
+          isNew={isNew}
+        />
+      ))}
     </View>
   );
 }
@@ -68,11 +92,15 @@ type LectureSectionProps = {
   isOpen: boolean;
   onToggle: (position: number) => void;
   phpsessid: string;
+  isNew: (card: string) => boolean;
 };
 
-function LectureSection({ course, index, isOpen, onToggle, phpsessid }: LectureSectionProps) {
+function LectureSection({ course, index, isOpen, onToggle, phpsessid, isNew }: LectureSectionProps) {
   const accent = courseAccentAt(index);
   const count = countLabel(course.lectures.length, 'lecture');
+  const newCards = course.lectures.map((lecture) => isNew(lectureCardKey(course.course.value, lecture)));
+  // Sections start closed: the heading tells there is something new inside.
+  const hasNew = newCards.some(Boolean);
   return (
     <View style={styles.section}>
       <Pressable
@@ -92,6 +120,11 @@ function LectureSection({ course, index, isOpen, onToggle, phpsessid }: LectureS
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
           {course.course.name}
         </Text>
+        {hasNew ? (
+          <View style={styles.newTag}>
+            <NewTag />
+          </View>
+        ) : null}
         <Text style={styles.count}>{count}</Text>
       </Pressable>
       {isOpen && course.lectures.length === 0 ? (
@@ -99,7 +132,13 @@ function LectureSection({ course, index, isOpen, onToggle, phpsessid }: LectureS
       ) : null}
       {isOpen
         ? course.lectures.map((lecture, i) => (
-            <LectureCard key={i} lecture={lecture} accent={accent} phpsessid={phpsessid} />
+            <LectureCard
+              key={i}
+              lecture={lecture}
+              accent={accent}
+              phpsessid={phpsessid}
+              isNew={newCards[i] ?? false}
+            />
           ))
         : null}
     </View>
@@ -121,4 +160,5 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4, marginLeft: 6, marginRight: 10 },
   name: { ...CyberTheme.text(15, CyberColors.textPrimary, '600'), flex: 1 },
   count: { ...CyberTheme.mono(CyberColors.textDim, 11), marginLeft: 8 },
+  newTag: { marginLeft: 8 },
 });

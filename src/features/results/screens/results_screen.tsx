@@ -6,6 +6,8 @@ import { CyberTheme } from '@/core/theme/cyber_theme';
 import { CmsPage } from '@/shared/components/cms_page';
 import { countLabel } from '@/shared/components/count_label';
 import { EmptyPanel } from '@/shared/components/empty_panel';
+import { CGPA_CARD_KEY, resultCardKey, usePageNews } from '../../whats_new';
+import type { ResultsData } from '../models/results_data';
 import { resultsQuery, invalidateResults } from '../queries';
 import { CgpaDisplay } from './components/cgpa_display';
 import { CgpaPlannerCard } from './components/cgpa_planner_card';
@@ -24,17 +26,28 @@ export function ResultsScreen() {
       trailing={(data) => <Text style={styles.count}>{countLabel(data.semesters.length, 'semester')}</Text>}
       testID="results-screen"
     >
-      {(data) => (
-        <>
-          <CgpaDisplay cgpa={data.cgpa} />
-          {data.semesters.length > 0 ? <CgpaPlannerCard results={data} /> : null}
-          {data.semesters.length === 0 ? <EmptyPanel text="No results data found." /> : null}
-          {data.semesters.map((semester, index) => (
-            <SemesterResultCard key={index} semester={semester} index={index} />
-          ))}
-        </>
-      )}
+      {(data) => <ResultsEntries data={data} />}
     </CmsPage>
+  );
+}
+
+/** The results as shown: what changed since the last visit is tagged, and seen. */
+function ResultsEntries({ data }: { data: ResultsData }) {
+  const isNew = usePageNews('/results', '', true);
+  return (
+    <>
+      <CgpaDisplay cgpa={data.cgpa} isNew={isNew(CGPA_CARD_KEY)} />
+      {data.semesters.length > 0 ? <CgpaPlannerCard results={data} /> : null}
+      {data.semesters.length === 0 ? <EmptyPanel text="No results data found." /> : null}
+      {data.semesters.map((semester, index) => (
+        <SemesterResultCard
+          key={index}
+          semester={semester}
+          index={index}
+          isNew={isNew(resultCardKey(semester.name))}
+        />
+      ))}
+    </>
   );
 }
 

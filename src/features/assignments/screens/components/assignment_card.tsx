@@ -7,6 +7,7 @@ import { ActionChip, EntryCard, TintedTag, entryStyles } from '@/shared/componen
 import { textGlow } from '@/shared/components/glow';
 import { NeonText } from '@/shared/components/neon_text';
 import { useDownloadAndOpen } from '@/shared/components/use_download_and_open';
+import { NewTag } from '../../../whats_new';
 import { isExceeded, isMarked, type Assignment } from '../../models/assignment';
 import {
   assignmentCardColors,
@@ -20,6 +21,8 @@ export type AssignmentCardProps = {
   accent: CourseAccent;
   /** the LMS session id the card's downloads send; "" when there is none */
   phpsessid: string;
+  /** new, or newly marked, since the student last opened the page */
+  isNew?: boolean;
 };
 
 /** One assignment: number, title, deadlines, marks and status, and its files to download. */
@@ -27,6 +30,7 @@ export const AssignmentCard = memo(function AssignmentCard({
   assignment,
   accent,
   phpsessid,
+  isNew = false,
 }: AssignmentCardProps) {
   const _downloadAndOpen = useDownloadAndOpen(phpsessid);
   const isLate = isExceeded(assignment);
@@ -48,6 +52,7 @@ export const AssignmentCard = memo(function AssignmentCard({
         <Text style={entryStyles.title}>
           {assignment.title === '' ? 'Untitled Assignment' : assignment.title}
         </Text>
+        {isNew ? <NewTag /> : null}
         {assignment.deadline !== '' ? <_DeadlineTag text={assignment.deadline} isExceeded={isLate} /> : null}
       </View>
       {assignment.extendedDeadline !== null ? (

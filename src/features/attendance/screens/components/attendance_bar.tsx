@@ -6,6 +6,7 @@ import { CyberTheme } from '@/core/theme/cyber_theme';
 import { SignalColors } from '@/core/theme/signal_colors';
 import { GlassCard } from '@/shared/components/glass_card';
 import { boxGlow, textGlow } from '@/shared/components/glow';
+import { NewTag } from '../../../whats_new';
 import type { CourseAttendance } from '../../models/attendance_data';
 import { AttendanceBudgetPanel } from './attendance_budget_panel';
 import { bandColor, barFraction, hoursText, percentText } from './attendance_display';
@@ -14,10 +15,16 @@ export type AttendanceBarProps = {
   attendance: CourseAttendance;
   /** the card's position in the list, which picks its accent */
   index: number;
+  /** fell below the threshold since the student last opened the page */
+  isNew?: boolean;
 };
 
 /** One course's attendance: the percentage in its band colour, a bar and the hours. */
-export const AttendanceBar = memo(function AttendanceBar({ attendance, index }: AttendanceBarProps) {
+export const AttendanceBar = memo(function AttendanceBar({
+  attendance,
+  index,
+  isNew = false,
+}: AttendanceBarProps) {
   const accent = courseAccentAt(index);
   const band = bandColor(attendance.percentage);
   return (
@@ -43,6 +50,11 @@ export const AttendanceBar = memo(function AttendanceBar({ attendance, index }: 
           {percentText(attendance.percentage)}
         </Text>
       </View>
+      {isNew ? (
+        <View style={styles.newRow}>
+          <NewTag />
+        </View>
+      ) : null}
       <Text style={styles.detail}>{`${attendance.code}  •  ${attendance.detail}`}</Text>
       {attendance.subDetail !== '' ? <Text style={styles.subDetail}>{attendance.subDetail}</Text> : null}
       <View style={styles.track}>
@@ -80,6 +92,7 @@ function _Stat({ label, value, color }: StatProps) {
 }
 
 const styles = StyleSheet.create({
+  newRow: { flexDirection: 'row', marginTop: 6 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 10 },
   title: { ...CyberTheme.text(15, CyberColors.textPrimary, '600'), flex: 1 },

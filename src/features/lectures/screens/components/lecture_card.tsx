@@ -6,6 +6,7 @@ import { CyberTheme } from '@/core/theme/cyber_theme';
 import { ActionChip, EntryCard, TintedTag, entryStyles } from '@/shared/components/entry_card';
 import { textGlow } from '@/shared/components/glow';
 import { useDownloadAndOpen } from '@/shared/components/use_download_and_open';
+import { NewTag } from '../../../whats_new';
 import type { LectureItem } from '../../models/lecture_item';
 import { lectureBadgeText, lectureTitleText, videoChipsOf } from './lecture_display';
 import { useOpenVideo } from './use_open_video';
@@ -15,10 +16,17 @@ export type LectureCardProps = {
   accent: CourseAccent;
   /** the LMS session id the card's downloads send; "" when there is none */
   phpsessid: string;
+  /** has a file or video that is new since the student last opened the page */
+  isNew?: boolean;
 };
 
 /** One lecture: number, title and note, its files to download and its videos to open. */
-export const LectureCard = memo(function LectureCard({ lecture, accent, phpsessid }: LectureCardProps) {
+export const LectureCard = memo(function LectureCard({
+  lecture,
+  accent,
+  phpsessid,
+  isNew = false,
+}: LectureCardProps) {
   const _downloadAndOpen = useDownloadAndOpen(phpsessid);
   const _openVideo = useOpenVideo();
   const videos = videoChipsOf(lecture);
@@ -42,6 +50,7 @@ export const LectureCard = memo(function LectureCard({ lecture, accent, phpsessi
     >
       <View style={entryStyles.titleRow}>
         <Text style={entryStyles.title}>{lectureTitleText(lecture)}</Text>
+        {isNew ? <NewTag /> : null}
         {lecture.note !== '' ? <_MetaTag /> : null}
       </View>
       {lecture.note !== '' ? <Text style={styles.note}>{lecture.note}</Text> : null}

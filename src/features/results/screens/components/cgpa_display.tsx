@@ -5,11 +5,16 @@ import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
 import { CyberTheme } from '@/core/theme/cyber_theme';
 import { GlassCard } from '@/shared/components/glass_card';
 import { NeonText } from '@/shared/components/neon_text';
+import { NewTag } from '../../../whats_new';
 
-export type CgpaDisplayProps = { cgpa: string };
+export type CgpaDisplayProps = {
+  cgpa: string;
+  /** changed since the student last opened the page */
+  isNew?: boolean;
+};
 
 /** The overall CGPA in a large green card, as the CMS printed it ("N/A" included). */
-export function CgpaDisplay({ cgpa }: CgpaDisplayProps) {
+export function CgpaDisplay({ cgpa, isNew = false }: CgpaDisplayProps) {
   const green = CyberColors.neonGreen;
   return (
     <GlassCard
@@ -31,6 +36,7 @@ export function CgpaDisplay({ cgpa }: CgpaDisplayProps) {
           <Text style={styles.label}>CUMULATIVE GPA</Text>
           <NeonText text={cgpa} color={green} fontSize={28} fontWeight="800" />
         </View>
+        {isNew ? <NewTag /> : null}
       </View>
     </GlassCard>
   );

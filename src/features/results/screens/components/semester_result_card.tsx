@@ -6,6 +6,7 @@ import { CyberTheme } from '@/core/theme/cyber_theme';
 import { GlassCard } from '@/shared/components/glass_card';
 import { boxGlow } from '@/shared/components/glow';
 import { NeonText } from '@/shared/components/neon_text';
+import { NewTag } from '../../../whats_new';
 import type { SemesterCourseResult, SemesterResult } from '../../models/results_data';
 import { creditHoursText, gpaBoxColors, gradeColor } from './results_display';
 
@@ -13,12 +14,15 @@ export type SemesterResultCardProps = {
   semester: SemesterResult;
   /** the card's position in the list, which picks its accent */
   index: number;
+  /** published since the student last opened the page */
+  isNew?: boolean;
 };
 
 /** One semester's GPA and CGPA and a line per course with its credit hours and grade. */
 export const SemesterResultCard = memo(function SemesterResultCard({
   semester,
   index,
+  isNew = false,
 }: SemesterResultCardProps) {
   const accent = courseAccentAt(index);
   return (
@@ -31,6 +35,7 @@ export const SemesterResultCard = memo(function SemesterResultCard({
       <View style={styles.nameRow}>
         <View style={[styles.dot, { backgroundColor: accent.primary }, boxGlow(accent.primary, 6)]} />
         <Text style={styles.name}>{semester.name}</Text>
+        {isNew ? <NewTag /> : null}
       </View>
       <View style={styles.boxes}>
         <_GpaBox label="GPA" value={semester.gpa} color={accent.primary} />

@@ -1,0 +1,97 @@
+/**
+ * What's new, as the student meets it: a mark given on the portal while the assignments page is
+ * open shows up on a pull as "NEW" on its card and on the dashboard's "What's new" card (never the
+ * mark itself); opening the page from the card keeps the tag while it is open, and the next visit
+ * has neither the tag nor the card.
+ */
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import {
+  flow,
+  openToSignIn,
+  submitSignIn,
+  waitForPath,
+  waitForReadsDone,
+  waitForText,
+  type FlowContext,
+} from '../harness';
+
+const DEMO = { enrollment: '01-234567-890', password: 'demo1234' } as const;
+const MARKED = { semester: '20251', course: '8812', title: 'Binary Search Trees' } as const;
+const ROW = 'New mark · Data Structures and Algorithms — Binary Search Trees';
+
+async function openTab(page: Page, tab: string, path: string): Promise<void> {
+  await page.getByRole('tab', { name: tab }).click();
+  await waitForPath(page, path);
+}
+
+/** A finger pulling the list down from near the top of the screen, as on a phone. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 195, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) });
+  for (let y = 220; y <= 520; y += 30) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const markedCard = (page: Page) => page.getByTestId('assignment-card').filter({ hasText: MARKED.title });
+
+async function openAssignments(page: Page): Promise<void> {
+  await openTab(page, 'Tasks', '/assignments');
+  await waitForText(page, MARKED.title);
+  await waitForReadsDone(page);
+}
+
+async function signIn(ctx: FlowContext): Promise<Page> {
+  const page = await ctx.newPage();
+  await openToSignIn(page, ctx.stack.appUrl);
+  await submitSignIn(page, DEMO);
+  await waitForText(page, 'SESSION ACTIVE');
+  return page;
+}
+
+export default [
+  flow(
+    "what's new: a mark given on the portal is tagged NEW and listed on the dashboard until its page was opened",
+    async (ctx) => {
+      const page = await signIn(ctx);
+      await openAssignments(page);
+      // The first reads of a student mark nothing as new.
+      assert.equal(await page.getByTestId('new-tag').count(), 0);
+
+      await ctx.stack.faults.edit({ enrollment: DEMO.enrollment, assignmentMark: { ...MARKED, marks: '9' } });
+      await pullDown(page);
+      await markedCard(page).getByTestId('new-tag').waitFor({ state: 'visible', timeout: 15_000 });
+      await waitForReadsDone(page);
+      assert.equal(await page.getByTestId('new-tag').count(), 1, 'only the card whose mark changed');
+      await ctx.screenshot(page, 'assignment tagged new');
+
+      await openTab(page, 'Home', '/');
+      const card = page.getByTestId('whats-new-card');
+      await card.waitFor({ state: 'visible', timeout: 15_000 });
+      await waitForText(page, ROW);
+      assert.doesNotMatch(await card.innerText(), /\b9\b/, 'the card never shows the mark');
+      await ctx.screenshot(page, "dashboard what's new");
+
+      // The row opens its page, which keeps the tag while it is open.
+      await page.getByRole('button', { name: ROW }).click();
+      await waitForPath(page, '/assignments');
+      await markedCard(page).getByTestId('new-tag').waitFor({ state: 'visible', timeout: 15_000 });
+      await waitForReadsDone(page);
+
+      // Seen: the dashboard has nothing new to list, and the next visit has no tag.
+      await openTab(page, 'Home', '/');
+      await waitForText(page, 'SESSION ACTIVE');
+      await card.waitFor({ state: 'detached', timeout: 15_000 });
+      await openAssignments(page);
+      assert.equal(await page.getByTestId('new-tag').count(), 0);
+      assert.deepEqual(ctx.errorsOf(page), []);
+    },
+    { timeoutMs: 120_000 },
+  ),
+];
