@@ -8,32 +8,9 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { flow, openToSignIn, submitSignIn, waitForPath, waitForReadsDone, waitForText } from '../harness';
+import { recordNotifications, setToggle, shown } from '../notifications';
 
 const DEMO = { enrollment: '01-234567-890', password: 'demo1234' } as const;
-
-type Shown = { title: string; body: string };
-
-/** Every `new Notification(...)` of the page, kept in `window.__shown`. */
-const recordNotifications = () => {
-  const shown: Shown[] = [];
-  (window as unknown as { __shown: Shown[] }).__shown = shown;
-  const Real = window.Notification;
-  class Recorded extends EventTarget {
-    static get permission() {
-      return Real?.permission ?? 'granted';
-    }
-    static requestPermission() {
-      return Real ? Real.requestPermission() : Promise.resolve('granted');
-    }
-    onclick: (() => void) | null = null;
-    constructor(title: string, options?: { body?: string }) {
-      super();
-      shown.push({ title, body: options?.body ?? '' });
-    }
-    close() {}
-  }
-  Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true, writable: true });
-};
 
 /** What the page keeps scheduled, from its preference store. */
 async function keptSchedule(page: Page): Promise<{ id: string; title: string; trigger: { at?: number } }[]> {
@@ -43,18 +20,6 @@ async function keptSchedule(page: Page): Promise<{ id: string; title: string; tr
     // The preference store tags each text with its type.
     return text === null ? [] : JSON.parse(text.replace(/^s:/, ''));
   });
-}
-
-const shown = (page: Page) => page.evaluate(() => (window as unknown as { __shown: Shown[] }).__shown);
-
-async function setToggle(page: Page, name: string, isOn: boolean) {
-  const toggle = page.getByLabel(name, { exact: true });
-  if ((await toggle.isChecked()) !== isOn) await toggle.click();
-  await page.waitForFunction(
-    ([label, want]) =>
-      (document.querySelector(`[aria-label="${label}"]`) as HTMLInputElement | null)?.checked === want,
-    [name, isOn] as const,
-  );
 }
 
 export default [

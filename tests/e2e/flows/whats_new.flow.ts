@@ -2,7 +2,8 @@
  * What's new, as the student meets it: a mark given on the portal while the assignments page is
  * open shows up on a pull as "NEW" on its card and on the dashboard's "What's new" card (never the
  * mark itself); opening the page from the card keeps the tag while it is open, and the next visit
- * has neither the tag nor the card.
+ * has neither the tag nor the card. With "New items" on, the refresh that found it shows one
+ * notification.
  */
 import assert from 'node:assert/strict';
 
@@ -17,6 +18,7 @@ import {
   waitForText,
   type FlowContext,
 } from '../harness';
+import { recordNotifications, setToggle, shown } from '../notifications';
 
 const DEMO = { enrollment: '01-234567-890', password: 'demo1234' } as const;
 const MARKED = { semester: '20251', course: '8812', title: 'Binary Search Trees' } as const;
@@ -49,6 +51,8 @@ async function openAssignments(page: Page): Promise<void> {
 
 async function signIn(ctx: FlowContext): Promise<Page> {
   const page = await ctx.newPage();
+  await page.context().grantPermissions(['notifications']);
+  await page.addInitScript(recordNotifications);
   await openToSignIn(page, ctx.stack.appUrl);
   await submitSignIn(page, DEMO);
   await waitForText(page, 'SESSION ACTIVE');
@@ -60,15 +64,24 @@ export default [
     "what's new: a mark given on the portal is tagged NEW and listed on the dashboard until its page was opened",
     async (ctx) => {
       const page = await signIn(ctx);
+      await page.getByTestId('settings-button').click();
+      await waitForPath(page, '/settings');
+      await setToggle(page, 'New items', true);
       await openAssignments(page);
-      // The first reads of a student mark nothing as new.
+      // The first reads of a student mark nothing as new, and tell nothing.
       assert.equal(await page.getByTestId('new-tag').count(), 0);
+      assert.deepEqual(await shown(page), []);
 
       await ctx.stack.faults.edit({ enrollment: DEMO.enrollment, assignmentMark: { ...MARKED, marks: '9' } });
       await pullDown(page);
       await markedCard(page).getByTestId('new-tag').waitFor({ state: 'visible', timeout: 15_000 });
       await waitForReadsDone(page);
       assert.equal(await page.getByTestId('new-tag').count(), 1, 'only the card whose mark changed');
+      // One notification for the refresh, naming the course and never the mark.
+      await page.waitForFunction(() => (window as unknown as { __shown: unknown[] }).__shown.length > 0);
+      assert.deepEqual(await shown(page), [
+        { title: "What's new", body: 'A new mark in Data Structures and Algorithms' },
+      ]);
       await ctx.screenshot(page, 'assignment tagged new');
 
       await openTab(page, 'Home', '/');
@@ -90,6 +103,7 @@ export default [
       await card.waitFor({ state: 'detached', timeout: 15_000 });
       await openAssignments(page);
       assert.equal(await page.getByTestId('new-tag').count(), 0);
+      assert.equal((await shown(page)).length, 1, 'reads that found nothing new told nothing');
       assert.deepEqual(ctx.errorsOf(page), []);
     },
     { timeoutMs: 120_000 },

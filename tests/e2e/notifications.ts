@@ -1,0 +1,38 @@
+/** The browser's notifications as a flow sees them: each one the page shows, and the settings' toggles. */
+import type { Page } from 'playwright-core';
+
+export type Shown = { title: string; body: string };
+
+/** Every `new Notification(...)` of the page, kept in `window.__shown`. */
+export const recordNotifications = () => {
+  const shown: Shown[] = [];
+  (window as unknown as { __shown: Shown[] }).__shown = shown;
+  const Real = window.Notification;
+  class Recorded extends EventTarget {
+    static get permission() {
+      return Real?.permission ?? 'granted';
+    }
+    static requestPermission() {
+      return Real ? Real.requestPermission() : Promise.resolve('granted');
+    }
+    onclick: (() => void) | null = null;
+    constructor(title: string, options?: { body?: string }) {
+      super();
+      shown.push({ title, body: options?.body ?? '' });
+    }
+    close() {}
+  }
+  Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true, writable: true });
+};
+
+export const shown = (page: Page) => page.evaluate(() => (window as unknown as { __shown: Shown[] }).__shown);
+
+export async function setToggle(page: Page, name: string, isOn: boolean) {
+  const toggle = page.getByLabel(name, { exact: true });
+  if ((await toggle.isChecked()) !== isOn) await toggle.click();
+  await page.waitForFunction(
+    ([label, want]) =>
+      (document.querySelector(`[aria-label="${label}"]`) as HTMLInputElement | null)?.checked === want,
+    [name, isOn] as const,
+  );
+}
