@@ -1,3 +1,7 @@
+// Tests run in a zone with a daylight-saving change, so that the date rules (deadlines read in the
+// phone's local time, reminders before them) meet one; set before the workers start, who inherit it.
+process.env.TZ = 'Europe/London';
+
 // ESM-only HTML libraries must be transformed for Jest; Node itself loads them natively.
 const esmPackages = [
   'parse5',

@@ -75,11 +75,17 @@ describe('deadline reminders', () => {
   });
 
   it('keeps the real lead across the change to summer time', () => {
-    // London's clocks go forward at 01:00 UTC on 30 March: 09:00 on the 31st is 08:00 UTC, and
-    // 24 hours before it is 08:00 UTC on the 30th (09:00 there by the new clock), not 09:00 UTC.
-    const deadline = '2025-03-31T08:00:00Z';
-    const plan = planDeadlineReminders(OWNER, course(assignment({ deadline })), [24], now);
-    expect(firesAt(plan)).toEqual(['2025-03-30T08:00:00.000Z']);
+    // The tests run in London's time (jest.config.js), whose clocks go forward at 01:00 UTC on 30
+    // March 2025. Noon on the 30th is 11:00 UTC; 24 hours before it is 11:00 UTC on the 29th, an
+    // hour before the same wall-clock time of the day before.
+    expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe('Europe/London');
+    const plan = planDeadlineReminders(
+      OWNER,
+      course(assignment({ deadline: '2025-03-30 12:00:00' })),
+      [24, 2],
+      new Date(Date.UTC(2025, 2, 28)),
+    );
+    expect(firesAt(plan)).toEqual(['2025-03-29T11:00:00.000Z', '2025-03-30T09:00:00.000Z']);
   });
 
   it('gives one reminder per lead to rows the portal repeats, and an untitled one its number', () => {
