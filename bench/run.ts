@@ -46,32 +46,40 @@ const EXTERNAL_PACKAGES = [
   'metro-*',
 ];
 
+const META_URL = ['import', 'meta', 'url'].join('.');
+// CommonJS inside an ES module bundle still calls `require` for node's own modules.
+const REQUIRE_BANNER = `import { createRequire as __benchRequire } from 'node:module'; const require = __benchRequire(${META_URL});`;
+/** A file's check whether it is the program node started; in a bundle it never is. */
+const IS_MAIN_MODULE = /\brequire\.main\s*===\s*module\b/;
+const LEADING_DIRECTIVES = /^(#![^\n]*\n)?(\s*(['"])use strict\3;?)?/;
+
 /**
  * A bundled file no longer sits beside the files it reads (fixtures, the demo students, the
- * repository root), so each project file keeps its own location: `__dirname`, `__filename` and
- * `import.meta.url` are pinned to where the source lies.
+ * repository root, a package's own binaries), so each file keeps its own location: `__dirname`,
+ * `__filename` and `import.meta.url` are pinned to where the source lies. A file that runs as a
+ * program when node starts it (`require.main === module`) is only a module in a bundle.
  */
 const keepSourceLocations: Plugin = {
   name: 'keep-source-locations',
   setup(build) {
     build.onLoad({ filter: /\.[cm]?[jt]sx?$/ }, (args) => {
-      if (args.path.includes(`${path.sep}node_modules${path.sep}`)) return undefined;
       const source = readFileSync(args.path, 'utf8');
-      if (!(/\b__dirname\b|\b__filename\b/.test(source) || source.includes(META_URL))) return undefined;
+      const needsPinning = /\b__dirname\b|\b__filename\b/.test(source) || source.includes(META_URL);
+      if (!needsPinning && !IS_MAIN_MODULE.test(source)) return undefined;
       const ext = path.extname(args.path).slice(1);
       const loader = ext === 'tsx' ? 'tsx' : ext.endsWith('ts') ? 'ts' : ext === 'jsx' ? 'jsx' : 'js';
       const pinned =
         `var __dirname = ${JSON.stringify(path.dirname(args.path))};` +
         ` var __filename = ${JSON.stringify(args.path)};\n`;
-      const contents = pinned + source.replaceAll(META_URL, JSON.stringify(pathToFileURL(args.path).href));
-      return { contents, loader };
+      const located = source
+        .replaceAll(META_URL, JSON.stringify(pathToFileURL(args.path).href))
+        .replace(new RegExp(IS_MAIN_MODULE.source, 'g'), 'false');
+      // After a hashbang and a "use strict", which only count at the very start.
+      const head = LEADING_DIRECTIVES.exec(located)?.[0] ?? '';
+      return { contents: head + (head ? '\n' : '') + pinned + located.slice(head.length), loader };
     });
   },
 };
-
-const META_URL = ['import', 'meta', 'url'].join('.');
-// CommonJS inside an ES module bundle still calls `require` for node's own modules.
-const REQUIRE_BANNER = `import { createRequire as __benchRequire } from 'node:module'; const require = __benchRequire(${META_URL});`;
 
 function printSection(section: BenchSection): void {
   console.log(`\n## ${section.title}`);
