@@ -140,6 +140,8 @@ async function bundle(files: readonly string[], outDir: string): Promise<Map<str
     tsconfig: path.join(REPO_ROOT, 'tsconfig.json'),
     external: EXTERNAL_PACKAGES,
     banner: { js: REQUIRE_BANNER },
+    // The libraries' production paths, as an app build takes them (a setting read from the
+    // environment object at run time, such as the community service's, is not touched).
     define: { 'process.env.NODE_ENV': '"production"' },
     plugins: [keepSourceLocations],
     logLevel: 'error',
