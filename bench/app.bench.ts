@@ -1,9 +1,12 @@
 /**
  * The web build in Chromium, against the demo stack of the browser tests:
  * - how long a start takes to an interactive login screen (the enrollment field visible and
- *   enabled), beside the floor of the splash's fixed run plus a bare load of the same page;
- * - the page's JS heap after visiting every signed-in screen once and after ten times, each read
- *   after forced garbage collections, so that state piling up with each visit shows as a ratio.
+ *   enabled); the part of it the app controls (the whole less the splash's fixed run) is set
+ *   beside a bare load of the same page;
+ * - the page's JS heap: a baseline after the first visit of every signed-in screen (the app's
+ *   compiled code, React and the libraries, the first state of each screen), then its growth per
+ *   round over further rounds of visits, each read after forced garbage collections, so that state
+ *   piling up with each visit tells itself apart from one-off warm-up.
  */
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
@@ -20,13 +23,15 @@ import {
   INTRO_ALREADY_SEEN,
   median,
   phoneContext,
+  slopePerStep,
   withDeadline,
 } from './support';
 
 const START_RUNS = 5;
-const ROUNDS = 10;
+/** Rounds of visits after the baseline's, over which the growth per round is taken. */
+const ROUNDS = 12;
 /** Everything after the stack is up (the export may still need a build before that). */
-const MEASURE_DEADLINE_MS = 150_000;
+const MEASURE_DEADLINE_MS = 240_000;
 const STEP_MS = 15_000;
 const AFTER_SPLASH_MS = splashDurationMs + 8_000;
 const ENROLLMENT_PLACEHOLDER = '01-234567-890';
@@ -107,14 +112,21 @@ async function startRows(browser: Browser, appUrl: string): Promise<BenchRow[]> 
   }
   const start = median(starts);
   const load = median(loads);
-  const floor = splashDurationMs + load;
+  // The splash runs for a fixed time by design; what the app can make faster is the rest.
+  const own = starts.map((s) => s - splashDurationMs);
+  const appPart = median(own);
   return [
     {
       name: 'start to an interactive login (returning student, fresh context)',
       value: `${start.toFixed(0)} ms`,
-      floor: `${floor.toFixed(0)} ms = splash ${splashDurationMs} ms + bare load ${load.toFixed(0)} ms`,
-      ratio: start / floor,
-      note: `median of ${START_RUNS}; runs ${starts.map((s) => s.toFixed(0)).join(', ')} ms`,
+      note: `median of ${START_RUNS}; runs ${starts.map((s) => s.toFixed(0)).join(', ')} ms; of it the splash's fixed run ${splashDurationMs} ms`,
+    },
+    {
+      name: "of which the app's own part (start to login less the splash's fixed run)",
+      value: `${appPart.toFixed(0)} ms`,
+      floor: `${load.toFixed(0)} ms bare load of the same page to its load event`,
+      ratio: appPart / load,
+      note: `median of ${START_RUNS}; runs ${own.map((s) => s.toFixed(0)).join(', ')} ms; bare loads ${loads.map((l) => l.toFixed(0)).join(', ')} ms`,
     },
   ];
 }
@@ -225,25 +237,32 @@ async function heapRows(browser: Browser, stack: Stack): Promise<BenchRow[]> {
 
     const cdp = await context.newCDPSession(page);
     await visitEveryScreen(page, landmarks);
+    const baseline = await heapAfterGc(cdp);
     // Read after every round, so that a steady climb tells itself apart from one-off growth.
-    const heaps = [await heapAfterGc(cdp)];
-    for (let round = 1; round < ROUNDS; round++) {
+    const heaps: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
       await visitEveryScreen(page, landmarks);
       heaps.push(await heapAfterGc(cdp));
     }
-    const afterOne = heaps[0]!;
-    const afterTen = heaps.at(-1)!;
+    const perRound = slopePerStep(heaps);
+    const laterHalf = slopePerStep(heaps.slice(heaps.length >> 1));
     const historyLength = await page.evaluate(() => history.length);
     const mb = (n: number) => `${(n / 1_048_576).toFixed(2)} MB`;
+    const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
     return [
       {
-        name: `JS heap after ${ROUNDS} visits of every screen`,
-        value: mb(afterTen),
-        floor: `${mb(afterOne)} after one visit`,
-        ratio: afterTen / afterOne,
+        name: 'JS heap after the first visit of every screen (baseline)',
+        value: mb(baseline),
+        note: "after forced GC; the app's compiled code, React and the libraries, and each screen's first state",
+      },
+      {
+        name: `JS heap growth per round of visits, over ${ROUNDS} rounds after the baseline`,
+        value: `${kb(perRound)} per round`,
+        floor: `${mb(baseline)} baseline`,
+        ratio: perRound / baseline,
         note:
-          `after forced GC; 9 screens a round; by round (MB): ${heaps.map((h) => (h / 1_048_576).toFixed(2)).join(', ')}; ` +
-          `browser history ${historyLength} entries`,
+          `least-squares slope; over the later ${ROUNDS - (ROUNDS >> 1)} rounds ${kb(laterHalf)} per round (a leak keeps climbing, warm-up flattens); ` +
+          `9 screens a round; by round (MB): ${heaps.map((h) => (h / 1_048_576).toFixed(2)).join(', ')}; browser history ${historyLength} entries`,
       },
     ];
   } finally {

@@ -2,7 +2,8 @@
  * What reading a portal page costs: the median time of a page rule on a 20 KB dashboard, a 200 KB
  * assignments page (a 300-row table) and a 1 MB results page, each beside a bare parse of the same
  * text in the same run (the floor: no rule can read a page without building its tree). Also the heap
- * the parsed tree holds while a page is read, beside the size of the page itself, and a page of long
+ * one parsed tree holds (compiled code and the parser's own tables left out), beside the size of the
+ * page itself, what a read leaves behind once its tree is dropped, and a page of long
  * runs of spaces and digits, which would crawl if trimming or number reading backtracked.
  */
 import v8 from 'node:v8';
@@ -16,7 +17,7 @@ import { parseDashboardPage } from '../src/features/dashboard/data/dashboard_ser
 import { parseResultsPage } from '../src/features/results/data/results_service';
 import type { BenchRow, BenchSection } from './run';
 import { ASSIGNMENT_ROWS, assignmentsPage, dashboardPage, longRunsPage, resultsPage } from './page_fixtures';
-import { median } from './support';
+import { median, slopePerStep } from './support';
 
 /** The garbage collector, exposed for this process even when node was started without --expose-gc. */
 function gcFunction(): () => void {
@@ -27,6 +28,9 @@ function gcFunction(): () => void {
 }
 
 // Measuring ---------------------------------------------------------------------------------------
+
+/** Trees held, and reads made, to tell what each costs apart from the baseline's noise. */
+const HEAP_ROUNDS = 10;
 
 type Case = { name: string; html: string; read: (html: string) => unknown; runs: number };
 
@@ -50,15 +54,27 @@ function measure(c: Case, gc: () => void): BenchRow[] {
   }
   const read = median(reads);
   const parse = median(parses);
-
-  gc();
-  const before = process.memoryUsage().heapUsed;
-  const tree = parseHtml(c.html);
-  gc();
-  const held = process.memoryUsage().heapUsed - before;
-  void tree.children.length;
-  const pageBytes = c.html.length;
   const mb = (n: number) => `${(n / 1_048_576).toFixed(2)} MB`;
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+  // The warm-up reads above left what is made once (compiled code, the parser's tables), and the
+  // slope over trees added one by one leaves out whatever else the first of them sets up: what is
+  // left is what each tree holds.
+  gc();
+  const baseline = process.memoryUsage().heapUsed;
+  const trees: unknown[] = [];
+  const held: number[] = [];
+  for (let i = 0; i < HEAP_ROUNDS; i++) {
+    trees.push(parseHtml(c.html));
+    gc();
+    held.push(process.memoryUsage().heapUsed - baseline);
+  }
+  const perTree = slopePerStep(held);
+  trees.length = 0;
+  for (let i = 0; i < HEAP_ROUNDS; i++) c.read(c.html);
+  gc();
+  const leftPerRead = (process.memoryUsage().heapUsed - baseline) / HEAP_ROUNDS;
+  const pageBytes = c.html.length;
 
   return [
     {
@@ -69,10 +85,16 @@ function measure(c: Case, gc: () => void): BenchRow[] {
       note: `median of ${c.runs}`,
     },
     {
-      name: `${c.name}: heap of the tree while reading`,
-      value: mb(held),
+      name: `${c.name}: heap of one parsed tree`,
+      value: mb(perTree),
       floor: `${mb(pageBytes)} page text`,
-      ratio: held / pageBytes,
+      ratio: perTree / pageBytes,
+      note: `growth per tree held, over ${HEAP_ROUNDS} trees held at once, each step after forced GC; the first held ${mb(held[0]!)} over the baseline`,
+    },
+    {
+      name: `${c.name}: heap left per read once its tree is dropped`,
+      value: kb(leftPerRead),
+      note: `over the same baseline, after ${HEAP_ROUNDS} reads and forced GC; near 0 when a read keeps nothing`,
     },
   ];
 }

@@ -48,10 +48,29 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     hasTouch: true,
     locale: 'en-US',
   });
-  // Callbacks compiled by tsx call `__name(...)`, which must exist in the page too.
+  // Callbacks compiled with kept names (as tsx compiles them) call `__name(...)`, which must then
+  // exist in the page too; the bundled benches do not keep names, but a bench run by hand may.
   await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
   return context;
 }
 
 /** A returning student's start: the intro was passed on an earlier start, nobody is signed in. */
 export const INTRO_ALREADY_SEEN = `localStorage.setItem(${JSON.stringify(PREFERENCE_PREFIX + INTRO_SEEN_KEY)}, 'b:true');`;
+
+/**
+ * The least-squares slope of `values` against their index: the growth per step, with a one-off
+ * jump at the start (warm-up) weighing far less than it does in last-minus-first.
+ */
+export function slopePerStep(values: readonly number[]): number {
+  const n = values.length;
+  if (n < 2) return 0;
+  const meanX = (n - 1) / 2;
+  const meanY = values.reduce((a, b) => a + b, 0) / n;
+  let num = 0;
+  let den = 0;
+  values.forEach((y, x) => {
+    num += (x - meanX) * (y - meanY);
+    den += (x - meanX) ** 2;
+  });
+  return num / den;
+}

@@ -32,6 +32,7 @@ import type { PortalSessionOwner, SessionHandle } from './shared/providers/sessi
 import { createStartupFlags, type StartupFlags } from './shared/providers/splash_provider';
 import { StudentProfileNotifier } from './shared/providers/student_profile_provider';
 import { DownloadService } from './shared/services/download_service';
+import { LandingPageHandover } from './shared/services/landing_page';
 import { LmsApiService } from './shared/services/lms_api_service';
 import { createKeptPages, type KeptPages } from './shared/queries/kept_pages';
 import { PORTAL_QUERY_KEY } from './shared/queries/portal_query';
@@ -69,9 +70,14 @@ export type AppContainer = {
 /** The stateless portal readers, one instance each; a new portal page adds its reader here. */
 export type PortalServices = ReturnType<typeof createPortalServices>;
 
-function createPortalServices(platform: PlatformAdapters, config: AppConfig, session: SessionHandle) {
+function createPortalServices(
+  platform: PlatformAdapters,
+  config: AppConfig,
+  session: SessionHandle,
+  landingPages: LandingPageHandover,
+) {
   return {
-    dashboard: new DashboardService(platform.http, config),
+    dashboard: new DashboardService(platform.http, config, landingPages),
     assignments: new AssignmentsService(platform.http, config),
     lectures: new LecturesService(platform.http, config),
     results: new ResultsService(platform.http, config),
@@ -141,6 +147,7 @@ export function createAppContainer(platform: PlatformAdapters, config: AppConfig
   const studentProfile = new StudentProfileNotifier(platform.preferences);
   const lmsApi = new LmsApiService(platform.http, config, platform.clock);
   const signInTransport = platform.signInHttp ?? sharedView(platform.http);
+  const landingPages = new LandingPageHandover(platform.clock);
   const auth = new AuthController({
     signIn: new AuthService(new AuthHttpClient(signInTransport), config),
     storage: secureStorage,
@@ -148,8 +155,9 @@ export function createAppContainer(platform: PlatformAdapters, config: AppConfig
     studentProfile,
     keptPages,
     reminders: { cancelAll: (enrollment): Promise<void> => reminders.cancelAll(enrollment) },
+    landingPages,
   });
-  const services = createPortalServices(platform, config, auth);
+  const services = createPortalServices(platform, config, auth, landingPages);
 
   // Every change of the session makes the portal queries fetch again with it. A query that is
   // running keeps running (no cancel): it may be the very one whose recovery renewed the session,

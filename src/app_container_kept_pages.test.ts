@@ -9,6 +9,7 @@ import { createAppContainer, type AppContainer } from './app_container';
 import { dashboardQuery } from './features/dashboard/queries';
 import { resultsQuery } from './features/results/queries';
 import type { DashboardData } from './features/dashboard/models/dashboard_data';
+import { LANDING_PAGE_MAX_AGE_MS } from './shared/services/landing_page';
 import { DEMO, startTestStack, type TestStack } from '../tests/support/container';
 
 const OTHER = { enrollment: '02-135792-468', password: 'riverside55', campus: 'Riverside Campus' } as const;
@@ -110,6 +111,8 @@ describe('kept pages', () => {
 
     await stack.container.auth.login(OTHER.enrollment, OTHER.password, OTHER.campus, false);
     stack.sim.setFaults({ down: true });
+    // Past the age at which the page the sign-in landed on still stands for a read.
+    stack.platform.clock.advance(LANDING_PAGE_MAX_AGE_MS + 1);
     const dashboard = watchDashboard(stack.container);
     const failed = await dashboard.until((r) => r.status === 'error' && !r.isFetching);
     expect(failed.data).toBeUndefined();

@@ -67,8 +67,9 @@ describe('portal loaders when the portal drops the session', () => {
     expect(result.status).toBe('success');
     expect(result.data?.enrollment).toBe(DEMO.enrollment);
     expect(sim.stats().signIns).toBe(1);
-    // The expired load and its one retry; the sign-in's own walk ends on the dashboard as well.
-    expect(dashboardHits()).toBe(2 + 1);
+    // The expired load, then the renewal's walk, which ends on the dashboard: the retry reads the
+    // page that walk landed on instead of asking for it again.
+    expect(dashboardHits()).toBe(1 + 1);
     const renewed = container.auth.getState();
     expect(renewed).toMatchObject({ status: 'authenticated' });
     expect(renewed.phpsessid).not.toBe(oldSession);

@@ -161,10 +161,12 @@ function toResult(response: HttpResponse): HttpResult {
   const cookies = cookiesOf(response.headers);
   // With several Location headers the first one counts, as in most browsers.
   const location = headerValue(response.headers, 'location');
+  const contentType = headerValue(response.headers, 'content-type');
   return {
     statusCode: response.status,
     body,
     cookies,
     ...(location !== null ? { location } : {}),
+    ...(contentType !== null ? { contentType } : {}),
   };
 }

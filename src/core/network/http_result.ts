@@ -9,4 +9,6 @@ export type HttpResult = {
   readonly cookies: CookieJar;
   /** The Location header; absent when the response has none. */
   readonly location?: string;
+  /** The Content-Type header; absent when the response has none. */
+  readonly contentType?: string;
 };

@@ -91,6 +91,8 @@ describe('AuthService.authenticate', () => {
         ['ASP.NET_SessionId', 's1'],
         ['.ASPXAUTH', 'auth1'],
       ]),
+      // Where the LMS walk ended, as the first dashboard read of the session may take it.
+      landingPage: { url: `${LMS}/Student/Dashboard.php`, status: 200, contentType: null, body: '<h1>LMS</h1>' },
     });
     expect(p.paths()).toEqual([
       `GET ${LOGIN}`,

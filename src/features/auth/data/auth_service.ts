@@ -4,17 +4,27 @@ import { AuthException, failureText } from '@/core/errors/exceptions';
 import { attr, parseHtml, queryAll, queryFirst, trimmedText } from '@/core/html/html';
 import { CookieJar, type CookieMap } from '@/core/network/cookie_jar';
 import type { AuthHttpClient } from '@/core/network/http_client_io';
+import type { LandingPage } from '@/shared/services/landing_page';
+
+import { withoutHeadStyles } from './head_styles';
 
 export type AuthResult = {
   success: boolean;
   phpsessid?: string;
   cmsCookies?: CookieMap;
   error?: string;
+  /**
+   * The last page of the LMS walk (the LMS dashboard, on the portal as it is), for the first read
+   * of that page in the new session; present only when `success`.
+   */
+  landingPage?: LandingPage;
 };
 
 type _LoginPageFields = { hiddenFields: Map<string, string>; cookies: CookieJar };
 type _LoginAnswer = { jar: CookieJar; location?: string };
-type _RedirectResult = { body: string };
+/** The first answer of a chain that was not a redirect. */
+type _RedirectResult = { body: string } & LandingPage;
+type _LmsSession = { phpsessid: string; landingPage: LandingPage };
 
 const LOGIN_PATH = '/Logins/Student/Login.aspx';
 const MAX_CHAIN_REQUESTS = 10;
@@ -63,8 +73,8 @@ export class AuthService {
       // Only the login page's and the post answer's cookies make up the CMS session; what the later
       // hops set belongs to the LMS walk.
       const cmsCookies = jar.snapshot();
-      const phpsessid = await this._getLmsSession(jar, location);
-      return { success: true, phpsessid, cmsCookies };
+      const { phpsessid, landingPage } = await this._getLmsSession(jar, location);
+      return { success: true, phpsessid, cmsCookies, landingPage };
     } catch (error) {
       return { success: false, error: error instanceof AuthException ? error.message : failureText(error) };
     }
@@ -78,7 +88,7 @@ export class AuthService {
     const page = await this._client.get(this._loginUrl, true);
     if (page.statusCode !== 200) throw new AuthException(AuthMessages.loginPageStatus(page.statusCode));
     const hiddenFields = new Map<string, string>();
-    for (const input of queryAll(parseHtml(page.body), 'input[type="hidden"]')) {
+    for (const input of queryAll(parseHtml(withoutHeadStyles(page.body)), 'input[type="hidden"]')) {
       const key = attr(input, 'name') ?? attr(input, 'id');
       if (key === null) continue;
       hiddenFields.set(key, attr(input, 'value') ?? '');
@@ -119,16 +129,16 @@ export class AuthService {
     return { jar };
   }
 
-  private async _getLmsSession(jar: CookieJar, location: string | undefined): Promise<string> {
+  private async _getLmsSession(jar: CookieJar, location: string | undefined): Promise<_LmsSession> {
     const base = this._config.cmsBaseUrl;
     const start = location === undefined ? `${base}/` : resolveAgainst(location, base);
     const { body: page } = await this._followRedirects(start, jar);
     const target = findLmsTarget(page);
     if (target === null) throw new AuthException(AuthMessages.noLmsLink);
-    await this._followRedirects(resolveAgainst(target, base), jar);
+    const { url, status, contentType, body } = await this._followRedirects(resolveAgainst(target, base), jar);
     const phpsessid = jar.get('PHPSESSID');
     if (phpsessid === undefined) throw new AuthException(AuthMessages.noPhpsessid(jar.names));
-    return phpsessid;
+    return { phpsessid, landingPage: { url, status, contentType, body } };
   }
 
   private async _followRedirects(url: string, jar: CookieJar): Promise<_RedirectResult> {
@@ -136,7 +146,10 @@ export class AuthService {
     for (let request = 0; request < MAX_CHAIN_REQUESTS; request++) {
       const result = await this._client.get(current, false, jar, this._loginUrl);
       jar.merge(result.cookies);
-      if (result.statusCode < 300 || result.statusCode > 399) return { body: result.body };
+      if (result.statusCode < 300 || result.statusCode > 399) {
+        const { statusCode: status, body, contentType } = result;
+        return { url: current, status, contentType: contentType ?? null, body };
+      }
       current = resolveAgainst(result.location ?? '', current);
     }
     throw new AuthException(AuthMessages.tooManyRedirects);
@@ -148,7 +161,7 @@ export class AuthService {
  * URL assigned to window.location in a script. Null when the page offers none.
  */
 export function findLmsTarget(page: string): string | null {
-  const document = parseHtml(page);
+  const document = parseHtml(withoutHeadStyles(page));
   let best: { priority: number; href: string } | null = null;
   for (const link of queryAll(document, 'a[href]')) {
     const href = attr(link, 'href') ?? '';

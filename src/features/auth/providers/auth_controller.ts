@@ -6,6 +6,7 @@ import type { SecureStorageService } from '@/core/storage/secure_storage_service
 import type { StudentProfileNotifier } from '@/shared/providers/student_profile_provider';
 import { createLease, createLeasedStore, createTickets } from '@/shared/providers/lease';
 import type { SessionHandle } from '@/shared/providers/session_recovery';
+import type { LandingPageHandover } from '@/shared/services/landing_page';
 import type { AuthResult } from '../data/auth_service';
 import { copyAuthState, initialAuthState, type AuthState } from '@/shared/models/auth_state';
 
@@ -47,6 +48,8 @@ export type AuthControllerDeps = {
   keptPages?: { erase(enrollment: string): Promise<void> };
   /** The student's scheduled reminders; a sign-out cancels them before it completes. */
   reminders?: { cancelAll(enrollment: string): Promise<void> };
+  /** Where a sign-in leaves the page it landed on, for the session's first read of it. */
+  landingPages?: Pick<LandingPageHandover, 'keep' | 'drop'>;
 };
 
 /** Whose session it is, as the phone files the student's kept pages. */
@@ -125,6 +128,7 @@ export class AuthController implements SessionHandle {
   }
 
   async login(enrollment: string, password: string, campus: string, rememberMe: boolean): Promise<boolean> {
+    this._deps.landingPages?.drop();
     this._set(copyAuthState(this.getState(), { isLoading: true }));
 
     if (await this._isBarred(enrollment)) {
@@ -151,6 +155,7 @@ export class AuthController implements SessionHandle {
           await storage.saveCredentials(enrollment, password, campus);
           savedCredentials = { enrollment, password, campus };
         }
+        this._keepLandingPage(result);
         this._set({
           status: 'authenticated',
           phpsessid,
@@ -192,6 +197,7 @@ export class AuthController implements SessionHandle {
         await this._deps.storage.savePhpsessid(phpsessid);
         await this._deps.storage.saveCmsCookies(cmsCookies);
         await this._deps.storage.saveSessionOwner(owner);
+        this._keepLandingPage(result);
         this._set(
           copyAuthState(this.getState(), {
             status: 'authenticated',
@@ -213,6 +219,7 @@ export class AuthController implements SessionHandle {
    */
   async logout(): Promise<void> {
     this._signOuts.next();
+    this._deps.landingPages?.drop();
     const owner = this.getState().enrollment;
     await this._serially(() => this._deps.storage.clearSession());
     // A failed erase must not keep the student signed in; what is left stays sealed under its key.
@@ -248,6 +255,17 @@ export class AuthController implements SessionHandle {
   dispose(): void {
     this._deps.signIn.dispose();
     this._lease.end();
+  }
+
+  /** Kept just before the session is published, so the reads that the new session starts find it. */
+  private _keepLandingPage(result: AuthResult): void {
+    const { landingPages } = this._deps;
+    if (landingPages === undefined) return;
+    if (result.phpsessid !== undefined && result.landingPage !== undefined) {
+      landingPages.keep(result.phpsessid, result.landingPage);
+    } else {
+      landingPages.drop();
+    }
   }
 
   private async _isBarred(enrollment: string): Promise<boolean> {

@@ -15,6 +15,7 @@ import {
 } from '@/core/html/html';
 import { portalGet } from '@/core/network/portal_get';
 import type { HttpTransport } from '@/platform/http/types';
+import type { LandingPageHandover } from '@/shared/services/landing_page';
 import { LMS_SIGN_IN_MARK, lmsPageUrl, lmsSessionCookie } from '@/shared/services/portal_pages';
 import type { Course } from '@/shared/models/course';
 import { UNKNOWN_SEMESTER, type Semester } from '@/shared/models/semester';
@@ -63,18 +64,30 @@ export function readDashboard(doc: HtmlDocument): DashboardData {
   };
 }
 
+const DASHBOARD_PATH = '/Student/Dashboard.php';
+
+/** The LMS's answer when its session has expired: its sign-in page in place of the dashboard. */
+const isSignInPage = (body: string) => body.includes(LMS_SIGN_IN_MARK) && !body.includes('Dashboard');
+
 export class DashboardService {
   private readonly transport: HttpTransport;
   private readonly config: AppConfig;
+  private readonly landingPages: Pick<LandingPageHandover, 'take'> | undefined;
 
-  constructor(transport: HttpTransport, config: AppConfig) {
+  constructor(transport: HttpTransport, config: AppConfig, landingPages?: Pick<LandingPageHandover, 'take'>) {
     this.transport = transport;
     this.config = config;
+    this.landingPages = landingPages;
   }
 
   /** The dashboard of the semester the LMS selects itself, or of the one given. */
   async fetchDashboard(phpsessid: string, semester: string | null = null): Promise<DashboardData> {
-    const path = semester === null ? '/Student/Dashboard.php' : `/Student/Dashboard.php?s=${semester}`;
+    if (semester === null) {
+      // The sign-in that began this session ended on this very page a moment ago.
+      const landed = this.landingPages?.take(phpsessid, lmsPageUrl(DASHBOARD_PATH, this.config)) ?? null;
+      if (landed !== null && !isSignInPage(landed)) return parseDashboardPage(landed);
+    }
+    const path = semester === null ? DASHBOARD_PATH : `${DASHBOARD_PATH}?s=${semester}`;
     return parseDashboardPage(await this._lmsFetch(path, phpsessid));
   }
 
@@ -83,7 +96,7 @@ export class DashboardService {
     const page = await portalGet(this.transport, url, { cookie: lmsSessionCookie(phpsessid) });
     const { status, body } = page;
     if (status === 200) {
-      if (body.includes(LMS_SIGN_IN_MARK) && !body.includes('Dashboard')) throw new SessionExpiredException('Session expired');
+      if (isSignInPage(body)) throw new SessionExpiredException('Session expired');
       return body;
     }
     if (status === 302 || body.includes('login') || body.includes(LMS_SIGN_IN_MARK)) {
