@@ -6,7 +6,6 @@ import { CookieJar, type CookieMap } from '@/core/network/cookie_jar';
 import type { AuthHttpClient } from '@/core/network/http_client_io';
 import type { LandingPage } from '@/shared/services/landing_page';
 
-import { withoutHeadStyles } from './head_styles';
 
 export type AuthResult = {
   success: boolean;
@@ -88,7 +87,7 @@ export class AuthService {
     const page = await this._client.get(this._loginUrl, true);
     if (page.statusCode !== 200) throw new AuthException(AuthMessages.loginPageStatus(page.statusCode));
     const hiddenFields = new Map<string, string>();
-    for (const input of queryAll(parseHtml(withoutHeadStyles(page.body)), 'input[type="hidden"]')) {
+    for (const input of queryAll(parseHtml(page.body), 'input[type="hidden"]')) {
       const key = attr(input, 'name') ?? attr(input, 'id');
       if (key === null) continue;
       hiddenFields.set(key, attr(input, 'value') ?? '');
@@ -161,7 +160,7 @@ export class AuthService {
  * URL assigned to window.location in a script. Null when the page offers none.
  */
 export function findLmsTarget(page: string): string | null {
-  const document = parseHtml(withoutHeadStyles(page));
+  const document = parseHtml(page);
   let best: { priority: number; href: string } | null = null;
   for (const link of queryAll(document, 'a[href]')) {
     const href = attr(link, 'href') ?? '';
