@@ -136,3 +136,15 @@ export async function withStore<T>(
     await store.close();
   }
 }
+
+/** A finger pulling the list down by 320 px from `fromY`, near the top of the screen, as on a phone. */
+export async function pullDown(page: Page, fromY = 200): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 195, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromY) });
+  for (let y = fromY + 20; y <= fromY + 320; y += 30) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

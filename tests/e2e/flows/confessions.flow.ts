@@ -12,6 +12,7 @@ import { runAdminCommand } from '../../../server/community/admin';
 import {
   flow,
   openToSignIn,
+  pullDown,
   submitSignIn,
   waitForPath,
   waitForText,
@@ -64,18 +65,6 @@ function watchPageRequests(page: Page): string[] {
     if (match) asked.push(`${match[1]}${match[2] ?? ''}`);
   });
   return asked;
-}
-
-/** A finger pulling the board down from near the top of the screen, as on a phone. */
-async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (y: number) => [{ x: 195, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(300) });
-  for (let y = 320; y <= 620; y += 30) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 async function openDialog(page: Page): Promise<void> {
@@ -141,7 +130,7 @@ export default [
       for (let i = 0; i < 20; i++) await page.mouse.wheel(0, -1200);
       await page.waitForTimeout(300);
       const before = asked.length;
-      await pullDown(page);
+      await pullDown(page, 300);
       await waitForText(page, fresh);
       assert.deepEqual(asked.slice(before), [`1&categoryId=${general.id}`]);
       assert.equal(await page.getByText(seededText(1), { exact: true }).count(), 0, 'only page 1 again');

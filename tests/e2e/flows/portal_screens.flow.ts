@@ -7,7 +7,15 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { flow, openToSignIn, submitSignIn, waitForPath, waitForText, type FlowContext } from '../harness';
+import {
+  flow,
+  openToSignIn,
+  pullDown,
+  submitSignIn,
+  waitForPath,
+  waitForText,
+  type FlowContext,
+} from '../harness';
 
 type Student = { enrollment: string; password: string; campus: string };
 
@@ -65,18 +73,6 @@ async function holdPortalCalls(page: Page, matches: (url: string) => boolean) {
     /** Lets the next held call through. */
     releaseNext: () => held.shift()!(),
   };
-}
-
-/** A finger pulling the list down from near the top of the screen, as on a phone. */
-async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (y: number) => [{ x: 195, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) });
-  for (let y = 220; y <= 520; y += 30) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 export default [

@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 import {
   flow,
   openToSignIn,
+  pullDown,
   submitSignIn,
   waitForPath,
   waitForReadsDone,
@@ -27,18 +28,6 @@ const ROW = 'New mark · Data Structures and Algorithms — Binary Search Trees'
 async function openTab(page: Page, tab: string, path: string): Promise<void> {
   await page.getByRole('tab', { name: tab }).click();
   await waitForPath(page, path);
-}
-
-/** A finger pulling the list down from near the top of the screen, as on a phone. */
-async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (y: number) => [{ x: 195, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) });
-  for (let y = 220; y <= 520; y += 30) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 const markedCard = (page: Page) => page.getByTestId('assignment-card').filter({ hasText: MARKED.title });
