@@ -1,7 +1,8 @@
 /**
  * The one place that parses HTML. Pages are built into a tree as a browser builds them (implied
  * tbody, unclosed cells, entities) and queried with CSS selectors, so a page reads here the way it
- * reads in a browser's DOM.
+ * reads in a browser's DOM. The web build reads with the browser's own parser instead
+ * (html.web.ts), through the same functions.
  */
 import { compile, selectAll, selectOne } from 'css-select';
 import type { AnyNode, Document, Element } from 'domhandler';
