@@ -33,21 +33,26 @@ export default tseslint.config(
         { selector: 'TSEnumDeclaration', message: 'Use a union of string literals instead of an enum.' },
         ...secretLogs,
       ],
-      // The barrel pulls every icon set's glyph map into the web bundle, though the app draws
-      // with one set only.
+      // Any icon set of the package brings its full glyph map (thousands of names) into the web
+      // bundle; the app's own set carries just the glyphs it draws.
       'no-restricted-imports': [
         'error',
         {
-          paths: [
+          patterns: [
             {
-              name: '@expo/vector-icons',
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
               message:
-                "Import the one icon set, e.g. `import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons'`.",
+                "Draw icons with the app's own set: `import { MaterialCommunityIcons } from '@/shared/components/icons'`.",
             },
           ],
         },
       ],
     },
+  },
+  {
+    // The app's icon set is built here from the package, and its test holds it to the package's map.
+    files: ['src/shared/components/icons.ts', 'src/shared/components/icon_glyphs.test.ts'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['**/*.cjs', '**/*.js'],

@@ -3,11 +3,16 @@
  * the same rules give on Chromium's own DOM (the selectors through document.querySelectorAll). The
  * pages include what only a browser-like parser reads right: rows without tbody, unclosed cells,
  * foster-parented junk inside tables, nested tables, entities without semicolons, Latin-1 bytes.
+ *
+ * And the web build, which reads pages with the browser's own parser (html.web.ts), must give the
+ * very records that phones and Node give: the page rules are bundled as the web export resolves
+ * them and run in Chromium on every page.
  */
 import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { attendancePage, examResultPage } from '../../server/portal_sim/cms_pages';
@@ -73,8 +78,45 @@ const simPages = loadStudents().flatMap((student) => {
   ] as const;
 });
 
+const ROOT = path.join(__dirname, '..', '..');
+
+/** The page rules as the web export resolves them: a `.web.ts` beside a module wins. */
+async function bundleWebReaders() {
+  const result = await build({
+    stdin: {
+      contents: `
+        import { parseAssignmentCourses, parseAssignmentsPage } from './src/features/assignments/data/assignments_service';
+        import { parseAttendancePage } from './src/features/attendance/data/attendance_service';
+        import { parseDashboardPage } from './src/features/dashboard/data/dashboard_service';
+        import { parseLecturesPage } from './src/features/lectures/data/lectures_service';
+        import { parseResultsPage } from './src/features/results/data/results_service';
+        window.webReaders = (html, config) => ({
+          dashboard: parseDashboardPage(html),
+          assignmentCourses: parseAssignmentCourses(html),
+          assignments: parseAssignmentsPage(html, config),
+          lectures: parseLecturesPage(html, config),
+          results: parseResultsPage(html),
+          attendance: parseAttendancePage(html),
+        });`,
+      resolveDir: ROOT,
+      sourcefile: 'web_readers.ts',
+      loader: 'ts',
+    },
+    bundle: true,
+    write: false,
+    metafile: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', '.mjs', '.json'],
+    logLevel: 'silent',
+  });
+  return { code: result.outputFiles[0]!.text, inputs: Object.keys(result.metafile.inputs) };
+}
+
 let browser: Browser;
 let page: Page;
+let webReaders: Awaited<ReturnType<typeof bundleWebReaders>>;
 
 beforeAll(async () => {
   browser = await chromium.launch({
@@ -91,6 +133,7 @@ beforeAll(async () => {
   page = await browser.newPage();
   // Nothing a fixture links to is fetched.
   await page.route('**/*', (route) => route.abort());
+  webReaders = await bundleWebReaders();
 });
 
 afterAll(async () => {
@@ -108,4 +151,63 @@ it.each([...pages, ...simPages])('%s reads the same in Chromium', async (_name, 
     config.lmsBaseUrl,
   );
   expect(ours(html)).toEqual(theirs);
+});
+
+describe('the web build', () => {
+  let webPage: Page;
+  const requests: string[] = [];
+
+  beforeAll(async () => {
+    webPage = await browser.newPage();
+    webPage.on('request', (request) => requests.push(request.url()));
+    await webPage.route('**/*', (route) => route.abort());
+    await webPage.setContent('<!doctype html><title>web readers</title>');
+    await webPage.addScriptTag({ content: webReaders.code });
+  });
+
+  // One argument, not destructured: the function runs in the page as the test's transform left it.
+  const readOnWeb = (html: string) =>
+    webPage.evaluate(
+      (arg) =>
+        (window as unknown as { webReaders: (h: string, c: unknown) => unknown }).webReaders(
+          arg.html,
+          arg.config,
+        ),
+      { html, config },
+    );
+
+  it('carries no HTML parser of its own', () => {
+    const parsers = webReaders.inputs.filter((input) =>
+      /node_modules\/(parse5|entities|css-select|css-what|domutils|domhandler|dom-serializer)\/|page_tokenizer|page_tree/.test(
+        input,
+      ),
+    );
+    expect(parsers).toEqual([]);
+    expect(webReaders.inputs).toContain('src/core/html/html.web.ts');
+  });
+
+  it.each([...pages, ...simPages])('%s reads as on phones', async (_name, html) => {
+    expect(await readOnWeb(html)).toEqual(ours(html));
+  });
+
+  it('reading a page runs none of its scripts and fetches nothing it names', async () => {
+    requests.length = 0;
+    const html =
+      '<html><head><meta http-equiv="refresh" content="0;url=https://elsewhere.test/">' +
+      '<link rel="stylesheet" href="https://lms.portal.test/x.css"></head><body>' +
+      '<script>window.pageScriptRan = true</script>' +
+      '<img src="https://lms.portal.test/a.png" onerror="window.pageScriptRan = true">' +
+      '<iframe src="https://lms.portal.test/frame"></iframe>' +
+      '<table class="table table-hover"><tr><td>1<td>T<td><a href="a.pdf">Assignment</a><td><td>5<td><td>Open<td>soon' +
+      '</table></body></html>';
+    const records = (await readOnWeb(html)) as { assignments: { assignmentUrl: string }[] };
+    expect(records.assignments[0]?.assignmentUrl).toBe('https://lms.portal.test/Student/a.pdf');
+    // An image's error event would fire within a task or two; give it a moment to.
+    await webPage.waitForTimeout(200);
+    expect(
+      await webPage.evaluate(() => (window as { pageScriptRan?: boolean }).pageScriptRan),
+    ).toBeUndefined();
+    expect(requests).toEqual([]);
+    expect(webPage.url()).toBe('about:blank');
+  });
 });

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '@/shared/components/icons';
 import type { ComponentProps } from 'react';
 import { memo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';

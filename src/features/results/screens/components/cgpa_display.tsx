@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '@/shared/components/icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';

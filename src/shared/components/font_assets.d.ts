@@ -1,0 +1,5 @@
+/** A font file that the bundler turns into an asset reference. */
+declare module '*.ttf' {
+  const asset: number;
+  export default asset;
+}
