@@ -1,15 +1,14 @@
 import { MaterialCommunityIcons } from '@/shared/components/icons';
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
-import { useRouter } from 'expo-router';
 import { memo } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useAppContainer } from '@/app_context';
 import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
 import { CyberTheme, navBarClearance } from '@/core/theme/cyber_theme';
+import { BackHeader } from '@/shared/components/back_header';
 import { GlassCard } from '@/shared/components/glass_card';
 import { LinkifiedText } from '@/shared/components/linkified_text';
-import { NeonText } from '@/shared/components/neon_text';
 import type { AdminMessage } from '@/shared/models/community';
 import { adminMessagesProvider } from '@/shared/providers/admin_messages_provider';
 import { _formatTime, priorityStyle } from './admin_message_rules';
@@ -17,22 +16,10 @@ import { _formatTime, priorityStyle } from './admin_message_rules';
 /** Every message of the app's administrators, in the order the service gave them. */
 export function AllMessagesScreen() {
   const container = useAppContainer();
-  const router = useRouter();
   const messages = useQuery(adminMessagesProvider(container.lmsApi));
   return (
     <View style={styles.page}>
-      <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
-          hitSlop={8}
-          style={styles.back}
-        >
-          <MaterialCommunityIcons name="arrow-left" size={22} color={CyberColors.neonCyan} />
-        </Pressable>
-        <NeonText text="Admin Messages" color={CyberColors.neonCyan} fontSize={20} fontWeight="700" />
-      </View>
+      <BackHeader title="Admin Messages" />
       <_Body state={messages} />
     </View>
   );
@@ -100,8 +87,6 @@ const _MessageTile = memo(function MessageTile({ message }: MessageTileProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  back: { marginRight: 12, padding: 4 },
   center: {
     flex: 1,
     alignItems: 'center',

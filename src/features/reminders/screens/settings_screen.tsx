@@ -1,5 +1,4 @@
 import { MaterialCommunityIcons } from '@/shared/components/icons';
-import { useRouter } from 'expo-router';
 import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useStore } from 'zustand';
@@ -7,14 +6,13 @@ import { useStore } from 'zustand';
 import { useAppContainer } from '@/app_context';
 import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
 import { CyberTheme, navBarClearance } from '@/core/theme/cyber_theme';
+import { BackHeader } from '@/shared/components/back_header';
 import { GlassCard } from '@/shared/components/glass_card';
-import { NeonText } from '@/shared/components/neon_text';
 import { CLASS_LEAD_CHOICES, DEADLINE_LEAD_CHOICES, type ReminderKind } from '../models/reminder_settings';
 
 /** The reminders of the signed-in student: what to be told, and how long before. */
 export function SettingsScreen() {
   const { reminders, platform } = useAppContainer();
-  const router = useRouter();
   const { settings, isLoaded, isRefused } = useStore(reminders.store);
   // A toggle waiting for the system's answer takes no second tap.
   const [busy, setBusy] = useState<ReminderKind | null>(null);
@@ -30,18 +28,7 @@ export function SettingsScreen() {
 
   return (
     <View style={styles.page}>
-      <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
-          hitSlop={8}
-          style={styles.back}
-        >
-          <MaterialCommunityIcons name="arrow-left" size={22} color={CyberColors.neonCyan} />
-        </Pressable>
-        <NeonText text="Settings" color={CyberColors.neonCyan} fontSize={20} fontWeight="700" />
-      </View>
+      <BackHeader title="Settings" />
       <ScrollView contentContainerStyle={styles.list}>
         <Text style={styles.caption}>// NOTIFICATIONS · ON THIS PHONE ONLY</Text>
         {isRefused ? (
@@ -197,8 +184,6 @@ function _Choices({ label, choices, isChosen, onChoose, accent, isDisabled }: Ch
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  back: { marginRight: 12, padding: 4 },
   list: { paddingHorizontal: 16, paddingBottom: navBarClearance, gap: 14 },
   caption: CyberTheme.mono(CyberColors.textMuted, 10, '500', 2),
   card: { padding: 16 },
