@@ -150,7 +150,11 @@ async function bundleForHermes(): Promise<string> {
     supported: { class: true },
     logLevel: 'silent',
   });
-  const babel = await import('@babel/core');
+  // A CommonJS package: imported from the bench's ES module bundle, its functions sit on `default`.
+  const imported = (await import('@babel/core')) as typeof import('@babel/core') & {
+    default?: typeof import('@babel/core');
+  };
+  const babel = imported.default ?? imported;
   const lowered = await babel.transformAsync(built.outputFiles[0]!.text, {
     babelrc: false,
     configFile: false,
