@@ -1,29 +1,11 @@
 /** What several benches share: the browser the browser flows drive, medians and deadlines. */
-import { existsSync } from 'node:fs';
-
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import { PREFERENCE_PREFIX } from '../src/platform/preferences/async_storage';
 import { INTRO_SEEN_KEY } from '../src/shared/providers/splash_provider';
 import { PHONE_VIEWPORT } from '../tests/e2e/harness';
 
-// The same browser the browser flows drive (their runner starts its run when imported, so its
-// launch settings are repeated here rather than imported).
-export const CHROMIUM_ARGS = [
-  '--headless',
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-export function chromiumPath(): string {
-  for (const candidate of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) {
-    if (candidate && existsSync(candidate)) return candidate;
-  }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-}
+export { CHROMIUM_ARGS, findChromium as chromiumPath } from '../tests/support/chromium';
 
 export const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);

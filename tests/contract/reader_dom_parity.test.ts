@@ -8,7 +8,6 @@
  * very records that phones and Node give: the page rules are bundled as the web export resolves
  * them and run in Chromium on every page.
  */
-import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
@@ -19,6 +18,7 @@ import { attendancePage, examResultPage } from '../../server/portal_sim/cms_page
 import { fileHref } from '../../server/portal_sim/files';
 import { assignmentsPage, lectureNotesPage, lmsDashboardPage } from '../../server/portal_sim/lms_pages';
 import { loadStudents, type FileLink } from '../../server/portal_sim/students';
+import { CHROMIUM_ARGS, findChromium } from '../support/chromium';
 import { FIXTURE_DIR, fixtureConfig as config, readFixtureBytes } from '../support/portal_fixtures';
 import { decodeBody } from '../../src/core/network/portal_get';
 import {
@@ -31,11 +31,6 @@ import { parseLecturesPage } from '../../src/features/lectures/data/lectures_ser
 import { parseResultsPage } from '../../src/features/results/data/results_service';
 
 jest.setTimeout(60_000);
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 const domReaders = readFileSync(path.join(__dirname, 'dom_readers.browser.js'), 'utf8');
 
@@ -120,15 +115,8 @@ let webReaders: Awaited<ReturnType<typeof bundleWebReaders>>;
 
 beforeAll(async () => {
   browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
   });
   page = await browser.newPage();
   // Nothing a fixture links to is fetched.

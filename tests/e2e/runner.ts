@@ -4,12 +4,12 @@
  * starts one stack on free loopback ports, builds the web export for it when stale, drives Debian's
  * Chromium through every flow, stops everything, and ends with "e2e: N passed, N failed".
  */
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { CHROMIUM_ARGS, findChromium } from '../support/chromium';
 import type { Stack } from '../support/stack';
 import { PHONE_VIEWPORT, type Flow, type FlowContext } from './harness';
 
@@ -17,15 +17,6 @@ const ROOT = path.resolve(__dirname, '..', '..');
 const FLOWS_DIR = path.join(__dirname, 'flows');
 const SHOTS_DIR = path.join(ROOT, 'screenshots');
 const FAILURES_DIR = path.join(ROOT, 'test-results', 'e2e');
-
-export const CHROMIUM_ARGS = [
-  '--headless',
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 type Args = { isTakingScreenshots: boolean; grep: string | null; isBuilding: boolean; cpuThrottle: number };
 
@@ -46,24 +37,6 @@ function parseArgs(argv: string[]): Args {
       );
   }
   return args;
-}
-
-/** CHROMIUM_PATH, else `chromium` (or `chromium-browser`) on PATH. */
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH=${fromEnv} does not exist`);
-    return fromEnv;
-  }
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
 async function loadFlows(grep: string | null): Promise<Flow[]> {
