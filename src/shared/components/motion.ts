@@ -24,3 +24,21 @@ export function useBackAndForth(halfMs: number): Animated.Value {
   }, [value, halfMs]);
   return value;
 }
+
+/** A value running 0 → 1 over `durationMs`, eased in and out, then again from 0, forever. */
+export function useSweep(durationMs: number): Animated.Value {
+  const value = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(value, {
+        toValue: 1,
+        duration: durationMs,
+        easing: Easing.inOut(Easing.quad),
+        useNativeDriver: isNativeDriver,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [value, durationMs]);
+  return value;
+}

@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
 
 import { withOpacity } from '../../core/theme/cyber_colors';
-import { isNativeDriver } from './motion';
+import { useSweep } from './motion';
 
 export type RefreshBarProps = {
   /** the page's colour */
@@ -24,19 +24,7 @@ export function RefreshBar({ color, isActive }: RefreshBarProps) {
 
 function Sweep({ color }: { color: string }) {
   const [width, setWidth] = useState(0);
-  const progress = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(progress, {
-        toValue: 1,
-        duration: sweepMs,
-        easing: Easing.inOut(Easing.quad),
-        useNativeDriver: isNativeDriver,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [progress]);
+  const progress = useSweep(sweepMs);
   const segment = Math.max(40, width * 0.3);
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-segment, width] });
   return (

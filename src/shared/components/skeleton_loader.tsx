@@ -1,9 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useEffect, useRef } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { memo } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
 
 import { CyberColors, withOpacity } from '../../core/theme/cyber_colors';
-import { isNativeDriver } from './motion';
+import { useSweep } from './motion';
 
 export type SkeletonLoaderProps = { width: number; height: number };
 
@@ -16,19 +16,7 @@ const sheen = [
 
 /** A placeholder block with a brighter band sweeping left to right across it, again and again. */
 export const SkeletonLoader = memo(function SkeletonLoader({ width, height }: SkeletonLoaderProps) {
-  const progress = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(progress, {
-        toValue: 1,
-        duration: sweepMs,
-        easing: Easing.inOut(Easing.quad),
-        useNativeDriver: isNativeDriver,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [progress]);
+  const progress = useSweep(sweepMs);
   const bandWidth = Math.max(24, width * 0.4);
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-bandWidth, width] });
   return (
