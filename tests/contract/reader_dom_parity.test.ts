@@ -21,27 +21,13 @@ import { loadStudents, type FileLink } from '../../server/portal_sim/students';
 import { CHROMIUM_ARGS, findChromium } from '../support/chromium';
 import { FIXTURE_DIR, fixtureConfig as config, readFixtureBytes } from '../support/portal_fixtures';
 import { decodeBody } from '../../src/core/network/portal_get';
-import {
-  parseAssignmentCourses,
-  parseAssignmentsPage,
-} from '../../src/features/assignments/data/assignments_service';
-import { parseAttendancePage } from '../../src/features/attendance/data/attendance_service';
-import { parseDashboardPage } from '../../src/features/dashboard/data/dashboard_service';
-import { parseLecturesPage } from '../../src/features/lectures/data/lectures_service';
-import { parseResultsPage } from '../../src/features/results/data/results_service';
+import { readEveryRule } from './page_readers';
 
 jest.setTimeout(60_000);
 
 const domReaders = readFileSync(path.join(__dirname, 'dom_readers.browser.js'), 'utf8');
 
-const ours = (html: string) => ({
-  dashboard: parseDashboardPage(html),
-  assignmentCourses: parseAssignmentCourses(html),
-  assignments: parseAssignmentsPage(html, config),
-  lectures: parseLecturesPage(html, config),
-  results: parseResultsPage(html),
-  attendance: parseAttendancePage(html),
-});
+const ours = (html: string) => readEveryRule(html, config);
 
 // Pages as the app receives them: bytes decoded by the same rule (these fixtures name no charset
 // in a header, so the UTF-8 ones are decoded as such and the Latin-1 one as Latin-1).
@@ -80,19 +66,8 @@ async function bundleWebReaders() {
   const result = await build({
     stdin: {
       contents: `
-        import { parseAssignmentCourses, parseAssignmentsPage } from './src/features/assignments/data/assignments_service';
-        import { parseAttendancePage } from './src/features/attendance/data/attendance_service';
-        import { parseDashboardPage } from './src/features/dashboard/data/dashboard_service';
-        import { parseLecturesPage } from './src/features/lectures/data/lectures_service';
-        import { parseResultsPage } from './src/features/results/data/results_service';
-        window.webReaders = (html, config) => ({
-          dashboard: parseDashboardPage(html),
-          assignmentCourses: parseAssignmentCourses(html),
-          assignments: parseAssignmentsPage(html, config),
-          lectures: parseLecturesPage(html, config),
-          results: parseResultsPage(html),
-          attendance: parseAttendancePage(html),
-        });`,
+        import { readEveryRule } from './tests/contract/page_readers';
+        window.webReaders = readEveryRule;`,
       resolveDir: ROOT,
       sourcefile: 'web_readers.ts',
       loader: 'ts',

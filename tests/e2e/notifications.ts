@@ -1,10 +1,12 @@
 /** The browser's notifications as a flow sees them: each one the page shows, and the settings' toggles. */
 import type { Page } from 'playwright-core';
 
+import { openToSignIn, submitSignIn, waitForText, type FlowContext } from './harness';
+
 export type Shown = { title: string; body: string };
 
 /** Every `new Notification(...)` of the page, kept in `window.__shown`. */
-export const recordNotifications = () => {
+const recordNotifications = () => {
   const shown: Shown[] = [];
   (window as unknown as { __shown: Shown[] }).__shown = shown;
   const Real = window.Notification;
@@ -35,4 +37,18 @@ export async function setToggle(page: Page, name: string, isOn: boolean) {
       (document.querySelector(`[aria-label="${label}"]`) as HTMLInputElement | null)?.checked === want,
     [name, isOn] as const,
   );
+}
+
+/** A signed-in page whose notifications are allowed and recorded from its first script on. */
+export async function signInRecordingNotifications(
+  ctx: FlowContext,
+  student: { enrollment: string; password: string },
+): Promise<Page> {
+  const page = await ctx.newPage();
+  await page.context().grantPermissions(['notifications']);
+  await page.addInitScript(recordNotifications);
+  await openToSignIn(page, ctx.stack.appUrl);
+  await submitSignIn(page, student);
+  await waitForText(page, 'SESSION ACTIVE');
+  return page;
 }

@@ -7,8 +7,8 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { flow, openToSignIn, submitSignIn, waitForPath, waitForReadsDone, waitForText } from '../harness';
-import { recordNotifications, setToggle, shown } from '../notifications';
+import { flow, waitForPath, waitForReadsDone, waitForText } from '../harness';
+import { setToggle, shown, signInRecordingNotifications } from '../notifications';
 
 const DEMO = { enrollment: '01-234567-890', password: 'demo1234' } as const;
 
@@ -26,12 +26,7 @@ export default [
   flow(
     'a deadline reminder fires at the deadline less its lead; off schedules nothing more; sign-out cancels all',
     async (ctx) => {
-      const page = await ctx.newPage();
-      await page.context().grantPermissions(['notifications']);
-      await page.addInitScript(recordNotifications);
-      await openToSignIn(page, ctx.stack.appUrl);
-      await submitSignIn(page, DEMO);
-      await waitForText(page, 'SESSION ACTIVE');
+      const page = await signInRecordingNotifications(ctx, DEMO);
       await page.getByRole('tab', { name: 'Tasks' }).click();
       await waitForPath(page, '/assignments');
       await waitForText(page, '3 assignments');

@@ -9,17 +9,8 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import {
-  flow,
-  openToSignIn,
-  pullDown,
-  submitSignIn,
-  waitForPath,
-  waitForReadsDone,
-  waitForText,
-  type FlowContext,
-} from '../harness';
-import { recordNotifications, setToggle, shown } from '../notifications';
+import { flow, pullDown, waitForPath, waitForReadsDone, waitForText } from '../harness';
+import { setToggle, shown, signInRecordingNotifications } from '../notifications';
 
 const DEMO = { enrollment: '01-234567-890', password: 'demo1234' } as const;
 const MARKED = { semester: '20251', course: '8812', title: 'Binary Search Trees' } as const;
@@ -38,21 +29,11 @@ async function openAssignments(page: Page): Promise<void> {
   await waitForReadsDone(page);
 }
 
-async function signIn(ctx: FlowContext): Promise<Page> {
-  const page = await ctx.newPage();
-  await page.context().grantPermissions(['notifications']);
-  await page.addInitScript(recordNotifications);
-  await openToSignIn(page, ctx.stack.appUrl);
-  await submitSignIn(page, DEMO);
-  await waitForText(page, 'SESSION ACTIVE');
-  return page;
-}
-
 export default [
   flow(
     "what's new: a mark given on the portal is tagged NEW and listed on the dashboard until its page was opened",
     async (ctx) => {
-      const page = await signIn(ctx);
+      const page = await signInRecordingNotifications(ctx, DEMO);
       await page.getByTestId('settings-button').click();
       await waitForPath(page, '/settings');
       await setToggle(page, 'New items', true);
