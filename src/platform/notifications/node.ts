@@ -1,3 +1,4 @@
+import { createListeners } from '../../core/events/listeners';
 import type {
   NotificationContent,
   NotificationPermission,
@@ -23,7 +24,7 @@ export function createRecordingNotifications(options: RecordingNotificationsOpti
   let requests = 0;
   const pending = new Map<string, ScheduledNotification>();
   const presented: NotificationContent[] = [];
-  const listeners = new Set<(route: string) => void>();
+  const listeners = createListeners<string>();
   const port: NotificationsPort = {
     permission: async () => permission,
     async requestPermission() {
@@ -47,8 +48,7 @@ export function createRecordingNotifications(options: RecordingNotificationsOpti
       pending.delete(id);
     },
     onOpen(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
+      return listeners.add(listener);
     },
     canOpenSystemSettings: false,
     openSystemSettings: async () => false,
@@ -64,7 +64,7 @@ export function createRecordingNotifications(options: RecordingNotificationsOpti
       if (next !== 'undetermined') answer = next;
     },
     tap(route: string) {
-      for (const listener of [...listeners]) listener(route);
+      listeners.tell(route);
     },
   };
 }

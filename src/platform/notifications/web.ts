@@ -1,3 +1,4 @@
+import { createListeners } from '../../core/events/listeners';
 import type { Clock } from '../clock/types';
 import type { Preferences } from '../preferences/types';
 import type {
@@ -73,7 +74,7 @@ export function createWebNotifications(options: WebNotificationsOptions): Notifi
   };
   const pending = new Map<string, ScheduledNotification>();
   const armed = new Map<string, unknown>();
-  const listeners = new Set<(route: string) => void>();
+  const listeners = createListeners<string>();
   const hasApi = () => typeof Notification !== 'undefined';
 
   const permission = (): NotificationPermission => {
@@ -87,7 +88,7 @@ export function createWebNotifications(options: WebNotificationsOptions): Notifi
     const shown = new Notification(title, { body });
     shown.onclick = () => {
       globalThis.focus?.();
-      for (const listener of [...listeners]) listener(route);
+      listeners.tell(route);
       shown.close();
     };
   };
@@ -173,8 +174,7 @@ export function createWebNotifications(options: WebNotificationsOptions): Notifi
       if (pending.delete(id)) await persist();
     },
     onOpen(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
+      return listeners.add(listener);
     },
     canOpenSystemSettings: false,
     openSystemSettings: async () => false,

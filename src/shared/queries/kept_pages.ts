@@ -7,6 +7,7 @@
 import type { Query, QueryFunctionContext, QueryKey } from '@tanstack/query-core';
 import { experimental_createQueryPersister, type PersistedQuery } from '@tanstack/query-persist-client-core';
 
+import { createListeners } from '../../core/events/listeners';
 import {
   createKeptPagesStorage,
   type KeptPagesStorage,
@@ -66,16 +67,7 @@ const ignore = () => undefined;
 
 export function createKeptPages(deps: KeptPagesDeps): KeptPages {
   const shelves = new Map<string, OwnerShelf>();
-  const listeners = new Set<KeptPagesListener>();
-  const tell = (event: KeptPagesEvent) => {
-    for (const listener of [...listeners]) {
-      try {
-        listener(event);
-      } catch {
-        // A listener's fault is its own: the read, or the erasure, goes on.
-      }
-    }
-  };
+  const listeners = createListeners<KeptPagesEvent>();
 
   const shelfOf = (owner: string): OwnerShelf => {
     let shelf = shelves.get(owner);
@@ -122,7 +114,14 @@ export function createKeptPages(deps: KeptPagesDeps): KeptPages {
     const before: unknown = query.state.data;
     const data = await queryFn(context);
     if (before !== undefined) {
-      tell({ kind: 'read', owner, queryKey: query.queryKey, before, after: data, storage: shelf.storage });
+      listeners.tell({
+        kind: 'read',
+        owner,
+        queryKey: query.queryKey,
+        before,
+        after: data,
+        storage: shelf.storage,
+      });
     }
     // After the query has taken the result in, so that what is kept is its state with this data.
     setTimeout(() => {
@@ -137,14 +136,9 @@ export function createKeptPages(deps: KeptPagesDeps): KeptPages {
       const storage = shelves.get(enrollment)?.storage ?? createKeptPagesStorage(enrollment, deps);
       shelves.delete(enrollment);
       await storage.erase();
-      tell({ kind: 'erased', owner: enrollment });
+      listeners.tell({ kind: 'erased', owner: enrollment });
     },
     storageOf: (owner) => shelfOf(owner).storage,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: (listener) => listeners.add(listener),
   };
 }

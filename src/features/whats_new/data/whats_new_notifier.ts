@@ -5,6 +5,7 @@
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { createListeners } from '@/core/events/listeners';
 import type { Clock } from '@/platform/clock/types';
 import type { KeptPages, KeptPagesEvent } from '@/shared/queries/kept_pages';
 import { detectChanges, mergeChanges } from '../models/detect_changes';
@@ -61,7 +62,7 @@ function parseRecord(text: string | null): WhatsNewChange[] {
 export class WhatsNewNotifier {
   readonly store: StoreApi<WhatsNewState> = createStore<WhatsNewState>(() => ({ byOwner: {} }));
   private readonly _deps: WhatsNewDeps;
-  private readonly _listeners = new Set<(news: NewChanges) => void>();
+  private readonly _listeners = createListeners<NewChanges>();
   /** One task at a time per student, in the order asked: a load before the first merge. */
   private readonly _queues = new Map<string, Promise<void>>();
   /** Raised by each erasure, so that work asked for before it is dropped. */
@@ -107,10 +108,7 @@ export class WhatsNewNotifier {
 
   /** Told once per refresh that found something new to the student; returns the unsubscribe. */
   onNewChanges(listener: (news: NewChanges) => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+    return this._listeners.add(listener);
   }
 
   /** Settles once every task asked for so far has run. */
@@ -148,13 +146,7 @@ export class WhatsNewNotifier {
       await this._write(owner, record);
       const summary = summarizeChanges(news);
       if (summary === null) return;
-      for (const listener of [...this._listeners]) {
-        try {
-          listener({ owner, changes: news, summary });
-        } catch {
-          // One listener's fault keeps neither the record nor the others from their news.
-        }
-      }
+      this._listeners.tell({ owner, changes: news, summary });
     });
   }
 
