@@ -45,7 +45,7 @@ type AssignmentSectionsProps = { courses: readonly CourseAssignments[]; semester
 
 /** The semester's courses as shown: its changes since the last visit are tagged, and seen. */
 function AssignmentSections({ courses, semester, phpsessid }: AssignmentSectionsProps) {
-  const isNew = usePageNews('/assignments', semester, true);
+  const isNew = usePageNews('/assignments', semester);
   return (
     <View style={styles.sections}>
       <AddToCalendar assignments={courses} semester={semester} />

@@ -34,7 +34,7 @@ export function AttendanceScreen() {
 
 /** The courses as shown: those that fell below the threshold since the last visit are tagged, and seen. */
 function AttendanceEntries({ data }: { data: AttendanceData }) {
-  const isNew = usePageNews('/attendance', '', true);
+  const isNew = usePageNews('/attendance', '');
   return (
     <>
       {data.courses.length === 0 ? <EmptyPanel text="No attendance data found." /> : null}

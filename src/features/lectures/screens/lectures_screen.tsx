@@ -68,7 +68,7 @@ type LectureSectionsProps = {
 
 /** The semester's courses as shown: its changes since the last visit are tagged, and seen. */
 function LectureSections({ courses, semester, openSections, onToggle, phpsessid }: LectureSectionsProps) {
-  const isNew = usePageNews('/lectures', semester, true);
+  const isNew = usePageNews('/lectures', semester);
   return (
     <View style={styles.sections}>
       {courses.map((course, index) => (

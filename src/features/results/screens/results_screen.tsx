@@ -33,7 +33,7 @@ export function ResultsScreen() {
 
 /** The results as shown: what changed since the last visit is tagged, and seen. */
 function ResultsEntries({ data }: { data: ResultsData }) {
-  const isNew = usePageNews('/results', '', true);
+  const isNew = usePageNews('/results', '');
   return (
     <>
       <CgpaDisplay cgpa={data.cgpa} isNew={isNew(CGPA_CARD_KEY)} />

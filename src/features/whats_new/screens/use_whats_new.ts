@@ -32,20 +32,17 @@ export function useUnseenChanges(): WhatsNewChange[] {
 }
 
 /**
- * Which cards of a page carry the "NEW" tag. Once the page shows its data (for `semester`, on an
- * LMS page), the changes it has then are marked seen: they stay tagged for as long as the page is
- * open, and are gone the next time it opens. Changes a refresh finds while it is open stay unseen.
+ * Which cards of a page carry the "NEW" tag; called by the part of the page that renders its data
+ * (for `semester`, on an LMS page). The changes it has when first rendered are marked seen: they
+ * stay tagged for as long as the page is open, and are gone the next time it opens. Changes a
+ * refresh finds while it is open stay unseen.
  */
-export function usePageNews(
-  page: WhatsNewPage,
-  semester: string,
-  isShown: boolean,
-): (card: string) => boolean {
+export function usePageNews(page: WhatsNewPage, semester: string): (card: string) => boolean {
   const { whatsNew } = useAppContainer();
   const { owner, record, isLoaded } = useRecord();
   // The changes the page had when it was shown, per semester shown during this visit.
   const [shownWith, setShownWith] = useState<ReadonlyMap<string, ReadonlySet<string>>>(() => new Map());
-  const isPending = isShown && isLoaded && owner !== undefined && !shownWith.has(semester);
+  const isPending = isLoaded && owner !== undefined && !shownWith.has(semester);
 
   useEffect(() => {
     if (!isPending || owner === undefined) return;
