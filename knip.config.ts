@@ -13,8 +13,7 @@ const config: KnipConfig = {
     // Loaded by bench/run.ts from the folder, and started as a child process.
     'bench/*.bench.ts',
     'bench/community_floor_server.ts',
-    // The browser flows: the runner, and what it loads from the folders.
-    'tests/e2e/runner.ts',
+    // The browser flows, which Playwright finds by their names, and what a flow bundles for a page.
     'tests/e2e/flows/*.flow.ts',
     'tests/e2e/pages/*.ts',
     // Started by their tests in a child process, or read as text and run in a page.

@@ -1,18 +1,11 @@
 #!/usr/bin/env bash
-# The whole check a change must pass: types (native and web), lint, dependency rules, unit and
-# integration tests, then the browser flows.
+# The whole check a change must pass: types (native and web), lint, dependency rules and unused
+# code side by side, then unit and integration tests, then the browser flows, in parallel workers.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-echo "== type check (native, web)"
-npx tsc -p tsconfig.json --noEmit
-npx tsc -p tsconfig.web.json --noEmit
-echo "== lint"
-npx eslint . --max-warnings=0
-echo "== dependency rules"
-npx depcruise src app server --config .dependency-cruiser.cjs
-echo "== unused files, exports and dependencies"
-npx knip
+# The type checks, lint, dependency rules and knip run side by side, each under its own heading.
+node scripts/static_checks.mjs
 echo "== PostgreSQL for the community store"
 # A private cluster on a free loopback port, removed on exit; COMMUNITY_TEST_PG_URL, when set,
 # names a server to use instead. Without PostgreSQL its suites are skipped, loudly; under CI,
@@ -49,7 +42,5 @@ const r = require("./.jest-results.json");
 console.log(`jest: ${r.numPassedTests} passed, ${r.numFailedTests} failed` + (r.numPendingTests ? `, ${r.numPendingTests} skipped` : ""));
 '
 [ "$jest_rc" -eq 0 ] || exit "$jest_rc"
-if [ -f tests/e2e/run.mjs ]; then
-  echo "== browser flows"
-  node tests/e2e/run.mjs
-fi
+echo "== browser flows"
+node tests/e2e/run.mjs

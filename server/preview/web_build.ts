@@ -189,7 +189,7 @@ export function isWebBuildFresh(outDir: string, config: AppConfig, root: string 
 const IN_USE_MS = 2 * 60 * 60 * 1000;
 
 /** Marks a cache folder as used now, so that a tidy-up by a concurrent run leaves it alone. */
-export function touchDir(dir: string): void {
+function touchDir(dir: string): void {
   try {
     const now = new Date();
     utimesSync(dir, now, now);
@@ -202,7 +202,7 @@ export function touchDir(dir: string): void {
  * Keeps the `keep` most recently used folders named `prefix…` under `parent`, and every folder
  * used within the last two hours; removes the rest (half-finished builds of crashed runs included).
  */
-export function pruneCacheDirs(parent: string, prefix: string, keep: number): void {
+function pruneCacheDirs(parent: string, prefix: string, keep: number): void {
   let dirs: { dir: string; mtime: number }[];
   try {
     dirs = readdirSync(parent)

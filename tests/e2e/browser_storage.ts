@@ -1,5 +1,5 @@
 /** What a page's origin keeps in the browser, for flows that check what is (not) stored there. */
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 /** Everything the page keeps in the browser, as text: web storage, cookies and every IndexedDB record. */
 export async function browserStorage(page: Page): Promise<Record<string, string>> {

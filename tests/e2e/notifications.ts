@@ -1,7 +1,7 @@
 /** The browser's notifications as a flow sees them: each one the page shows, and the settings' toggles. */
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import { openToSignIn, submitSignIn, waitForText, type FlowContext } from './harness';
+import type { FlowContext } from './harness';
 
 export type Shown = { title: string; body: string };
 
@@ -47,8 +47,5 @@ export async function signInRecordingNotifications(
   const page = await ctx.newPage();
   await page.context().grantPermissions(['notifications']);
   await page.addInitScript(recordNotifications);
-  await openToSignIn(page, ctx.stack.appUrl);
-  await submitSignIn(page, student);
-  await waitForText(page, 'SESSION ACTIVE');
-  return page;
+  return ctx.signIn(student, { page });
 }

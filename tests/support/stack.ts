@@ -1,13 +1,22 @@
 /**
  * The whole demo stack for browser tests: the portal simulator (control endpoint on), the community
- * service on a temporary database, and the preview host serving a web export built for exactly
- * these servers. Everything binds 127.0.0.1; several stacks can run side by side on one machine.
+ * service on a temporary database, and the preview host serving the web export. Everything binds
+ * 127.0.0.1 on ports the system picks; any number of stacks can run side by side on one machine.
  *
- * The simulator's and the community service's ports are baked into the web export, so a stack
- * first tries the port sets of recent runs (whose exports are then usually still fresh) and
- * falls back to ports the system picks when those are taken.
+ * The app's settings are inlined into the web export, so one export is built for placeholder
+ * addresses (`STACK_EXPORT_CONFIG`) and each stack serves a copy of it with the placeholders
+ * replaced by its own servers' addresses: a stack starts in milliseconds, whatever its ports.
  */
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  linkSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -23,25 +32,17 @@ import {
   type SimStats,
 } from '../../server/portal_sim/sim';
 import { loadStudents, type DemoStudent } from '../../server/portal_sim/students';
-import { startPreviewHost, type PreviewHost } from '../../server/preview/host';
-import {
-  REPO_ROOT,
-  describeBundle,
-  ensureWebBuild,
-  pruneCacheDirs,
-  settingsFingerprint,
-  touchDir,
-} from '../../server/preview/web_build';
+import { PRECOMPRESSED_SUFFIX, startPreviewHost, type PreviewHost } from '../../server/preview/host';
+import { REPO_ROOT, describeBundle, ensureWebBuild } from '../../server/preview/web_build';
 
 type StackPorts = { cms: number; lms: number; community: number };
 
 export type StackOptions = {
-  /** Build the web export when stale (default true); false serves whatever `distDir` holds. */
-  isBuilding?: boolean;
-  /** Where the export is served from; by default a cache folder per set of settings. */
-  distDir?: string;
-  /** Ports to try first; default: those of recent runs. Taken ports fall back to free ones. */
-  ports?: Partial<StackPorts>;
+  /**
+   * The export built for `STACK_EXPORT_CONFIG` (`ensureStackExport`); by default the stack builds
+   * it when it is stale. Test runs build it once and hand it to every stack.
+   */
+  exportDir?: string;
   sessionTtlMs?: number;
   /** Students the simulator knows besides the demo ones (a canary account, for instance). */
   extraStudents?: DemoStudent[];
@@ -87,32 +88,92 @@ export type Stack = {
 };
 
 const E2E_CACHE = path.join(REPO_ROOT, 'node_modules', '.cache', 'tenvok-e2e');
-const RECENT_PORTS = path.join(E2E_CACHE, 'recent-ports.json');
-/** As many port sets as runs that may go side by side; each set's export stays cached. */
-const KEPT_PORT_SETS = 4;
-const KEPT_EXPORTS = KEPT_PORT_SETS;
 const HOST_LOG_LINES = 5_000;
 
-function recentPorts(): StackPorts[] {
-  try {
-    const list = JSON.parse(readFileSync(RECENT_PORTS, 'utf8')) as unknown;
-    return Array.isArray(list) ? (list as StackPorts[]).slice(0, KEPT_PORT_SETS) : [];
-  } catch {
-    return [];
+/**
+ * The addresses the shared export is built for. They resolve nowhere, so a copy whose
+ * placeholders were not all replaced fails loudly instead of reaching another run's servers.
+ */
+export const STACK_EXPORT_CONFIG: AppConfig = {
+  cmsBaseUrl: 'http://cms.stack.invalid',
+  lmsBaseUrl: 'http://lms.stack.invalid',
+  communityApiBase: 'http://community.stack.invalid/api/v1/tenvok-lms',
+  communityApiKey: defaultAppConfig.communityApiKey,
+};
+
+/** Where the stacks' one web export is built. */
+export const STACK_EXPORT_DIR = path.join(E2E_CACHE, 'web');
+
+/** Builds the stacks' one web export when its sources changed; answers where it is. */
+export async function ensureStackExport(log: (line: string) => void = () => {}): Promise<string> {
+  const outDir = STACK_EXPORT_DIR;
+  mkdirSync(E2E_CACHE, { recursive: true });
+  const built = await ensureWebBuild({ outDir, config: STACK_EXPORT_CONFIG, log });
+  if (!built.isRebuilt) log(`web app unchanged since the last build: ${describeBundle(built.bundle)}`);
+  return outDir;
+}
+
+/** Files whose text may carry the settings (the bundle inlines them; the rest is checked anyway). */
+const TEXT_FILE = /\.(js|html|json)$/;
+const PRECOMPRESSED = new RegExp(
+  `(${Object.values(PRECOMPRESSED_SUFFIX)
+    .map((s) => s.replace('.', '\\.'))
+    .join('|')})$`,
+);
+
+/**
+ * A copy of `exportDir` at `outDir` that talks to `config`'s servers: files are hard links but for
+ * those carrying a placeholder, which are written anew without their compressed siblings (the
+ * host compresses them itself). Fails when a placeholder appears nowhere, as an export built for
+ * other settings would.
+ */
+export function deriveExport(exportDir: string, outDir: string, config: AppConfig): void {
+  const swaps = (Object.keys(STACK_EXPORT_CONFIG) as (keyof AppConfig)[])
+    .filter((k) => STACK_EXPORT_CONFIG[k] !== config[k])
+    .map((k) => ({ from: STACK_EXPORT_CONFIG[k], to: config[k], seen: 0 }));
+  const rewritten = new Set<string>();
+  const pending: { from: string; to: string }[] = [];
+  const walk = (rel: string) => {
+    mkdirSync(path.join(outDir, rel), { recursive: true });
+    for (const e of readdirSync(path.join(exportDir, rel), { withFileTypes: true })) {
+      const child = path.join(rel, e.name);
+      if (e.isDirectory()) walk(child);
+      else if (e.isFile()) {
+        if (TEXT_FILE.test(e.name)) {
+          let text = readFileSync(path.join(exportDir, child), 'utf8');
+          const before = text;
+          for (const swap of swaps) {
+            const parts = text.split(swap.from);
+            swap.seen += parts.length - 1;
+            text = parts.join(swap.to);
+          }
+          if (text !== before) {
+            writeFileSync(path.join(outDir, child), text);
+            rewritten.add(child);
+            continue;
+          }
+        }
+        pending.push({ from: path.join(exportDir, child), to: path.join(outDir, child) });
+      }
+    }
+  };
+  walk('');
+  const unseen = swaps.filter((s) => s.seen === 0).map((s) => s.from);
+  if (unseen.length > 0)
+    throw new Error(`the web export in ${exportDir} does not carry ${unseen.join(', ')}: rebuild it`);
+  for (const { from, to } of pending) {
+    // A compressed copy of a rewritten file would send the placeholders.
+    const original = path.relative(outDir, to).replace(PRECOMPRESSED, '');
+    if (original !== path.relative(outDir, to) && rewritten.has(original)) continue;
+    try {
+      linkSync(from, to);
+    } catch {
+      copyFileSync(from, to);
+    }
   }
 }
 
-function rememberPorts(ports: StackPorts) {
-  const same = (p: StackPorts) =>
-    p.cms === ports.cms && p.lms === ports.lms && p.community === ports.community;
-  const list = [ports, ...recentPorts().filter((p) => !same(p))].slice(0, KEPT_PORT_SETS);
-  writeFileSync(RECENT_PORTS, JSON.stringify(list));
-}
-
-const isAddressInUse = (e: unknown) => (e as { code?: string }).code === 'EADDRINUSE';
-
 async function startServers(
-  ports: Partial<StackPorts>,
   dbPath: string,
   sessionTtlMs: number | undefined,
   extraStudents: DemoStudent[],
@@ -120,15 +181,15 @@ async function startServers(
   const sim = await startPortalSim({
     host: '127.0.0.1',
     ...(extraStudents.length > 0 && { students: [...loadStudents(), ...extraStudents] }),
-    cmsPort: ports.cms ?? 0,
-    lmsPort: ports.lms ?? 0,
+    cmsPort: 0,
+    lmsPort: 0,
     controlEndpoint: true,
     ...(sessionTtlMs !== undefined && { sessionTtlMs }),
   });
   try {
     const community = await startCommunityService({
       host: '127.0.0.1',
-      port: ports.community ?? 0,
+      port: 0,
       dbPath,
       apiKey: defaultAppConfig.communityApiKey,
     });
@@ -163,23 +224,17 @@ function simControl(cmsUrl: string): SimControl {
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const log = options.log ?? (() => {});
+  const exportDir = options.exportDir ?? (await ensureStackExport(log));
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tenvok-stack-'));
   const dbPath = path.join(dataDir, 'community.db');
-  // Port sets of recent runs first (their exports are likely fresh), then whatever the system
-  // hands out; a set another run (or `npm start`) holds is skipped.
-  const candidates: Partial<StackPorts>[] = options.ports ? [options.ports] : recentPorts();
-  let servers: { sim: PortalSim; community: RunningCommunityService } | null = null;
-  for (const ports of [...candidates, {}]) {
-    try {
-      servers = await startServers(ports, dbPath, options.sessionTtlMs, options.extraStudents ?? []);
-      break;
-    } catch (e) {
-      if (isAddressInUse(e) && Object.keys(ports).length > 0) continue;
-      rmSync(dataDir, { recursive: true, force: true });
-      throw e;
-    }
+  const distDir = path.join(dataDir, 'web');
+  let servers: { sim: PortalSim; community: RunningCommunityService };
+  try {
+    servers = await startServers(dbPath, options.sessionTtlMs, options.extraStudents ?? []);
+  } catch (e) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw e;
   }
-  if (!servers) throw new Error('no ports could be bound');
   const { sim } = servers;
   let community = servers.community;
   const ports: StackPorts = {
@@ -193,9 +248,6 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     communityApiBase: community.apiBase,
     communityApiKey: defaultAppConfig.communityApiKey,
   };
-  mkdirSync(E2E_CACHE, { recursive: true });
-  rememberPorts(ports);
-  const distDir = options.distDir ?? path.join(E2E_CACHE, `web-${settingsFingerprint(config)}`);
 
   const hostLog: string[] = [];
   let host: PreviewHost | null = null;
@@ -204,6 +256,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     rmSync(dataDir, { recursive: true, force: true });
   };
   try {
+    deriveExport(exportDir, distDir, config);
     host = await startPreviewHost({
       port: 0,
       distDir,
@@ -213,12 +266,6 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         hostLog.push(line);
       },
     });
-    touchDir(distDir);
-    if (options.isBuilding ?? true) {
-      const built = await ensureWebBuild({ outDir: distDir, config, log });
-      if (!built.isRebuilt) log(`web app unchanged since the last build: ${describeBundle(built.bundle)}`);
-      if (!options.distDir) pruneCacheDirs(E2E_CACHE, 'web-', KEPT_EXPORTS);
-    }
   } catch (e) {
     await stop();
     throw e;

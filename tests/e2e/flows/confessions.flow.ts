@@ -6,19 +6,9 @@
  */
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import { runAdminCommand } from '../../../server/community/admin';
-import {
-  flow,
-  openToSignIn,
-  pullDown,
-  submitSignIn,
-  waitForPath,
-  waitForText,
-  withStore,
-  type FlowContext,
-} from '../harness';
+import { test, waitForText, withStore, pullDown, openBoard, admin } from '../harness';
 
 type Student = { enrollment: string; password: string; name: string };
 
@@ -30,31 +20,7 @@ const HAMZA_CAMPUS = 'Capital South Campus';
 const SEEDED = 25;
 const seededText = (n: number) => `Paging seed ${n} of ${SEEDED}`;
 
-/** Opens the app, signs in, and waits until the dashboard has stored the student's profile. */
-async function signIn(ctx: FlowContext, student: Student, campus?: string): Promise<Page> {
-  const page = await ctx.newPage();
-  await openToSignIn(page, ctx.stack.appUrl);
-  await submitSignIn(page, { ...student, campus });
-  // Posts carry the enrollment of the profile, which the dashboard stores once it has shown it.
-  await waitForText(page, student.name);
-  return page;
-}
-
-async function openBoard(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Confess' }).click();
-  await waitForPath(page, '/confessions');
-}
-
-async function admin(ctx: FlowContext, argv: string[]): Promise<void> {
-  await withStore(ctx, async (store) => {
-    const err: string[] = [];
-    const code = await runAdminCommand(argv, store, { out: () => {}, err: (l) => err.push(l) });
-    assert.equal(code, 0, `community admin ${argv.join(' ')} failed: ${err.join(' ')}`);
-  });
-}
-
 const categoryButton = (page: Page, name: string) => page.getByRole('button', { name: `Category: ${name}` });
-const cards = (page: Page) => page.getByTestId(/^confession-card-/);
 
 /** The feed pages the app asked the service for, as the bridge carried them. */
 function watchPageRequests(page: Page): string[] {
@@ -72,165 +38,164 @@ async function openDialog(page: Page): Promise<void> {
   await page.getByTestId('post-confession-dialog').waitFor();
 }
 
-export default [
-  flow(
-    'the first visit chooses the first category by itself; scrolling loads the next page, a pull starts over',
-    async (ctx) => {
-      const general = await withStore(ctx, async (store) => {
-        const first = (await store.listCategories())[0]!;
-        for (let n = 1; n <= SEEDED; n++) {
-          await store.addConfession({
-            confession: seededText(n),
-            categoryId: first.id,
-            authorEnrollment: '00-000000-000',
-          });
-        }
-        return first;
+test('the first visit chooses the first category by itself; scrolling loads the next page, a pull starts over', async ({
+  ctx,
+}) => {
+  const general = await withStore(ctx, async (store) => {
+    const first = (await store.listCategories())[0]!;
+    for (let n = 1; n <= SEEDED; n++) {
+      await store.addConfession({
+        confession: seededText(n),
+        categoryId: first.id,
+        authorEnrollment: '00-000000-000',
       });
-      const page = await signIn(ctx, AYESHA);
-      const asked = watchPageRequests(page);
-      await openBoard(page);
-      await categoryButton(page, general.name).waitFor();
-      await waitForText(page, seededText(SEEDED));
-      // Nothing was stored, so the board first asked for every category and then for the first one.
-      assert.deepEqual(asked.slice(-1), [`1&categoryId=${general.id}`]);
-      const stored = await page.evaluate(() =>
-        Object.entries(localStorage).filter(([key]) => key.includes('selected_confession_category_')),
-      );
-      assert.equal(stored.length, 1, JSON.stringify(stored));
-      assert.ok(stored[0]![0].endsWith(`selected_confession_category_${AYESHA.enrollment}`), stored[0]![0]);
-      assert.ok(stored[0]![1].includes(String(general.id)), stored[0]![1]);
-      await ctx.screenshot(page, 'board');
+    }
+    return first;
+  });
+  const page = await ctx.signIn(AYESHA, { waitFor: AYESHA.name });
+  const asked = watchPageRequests(page);
+  await openBoard(page);
+  await categoryButton(page, general.name).waitFor();
+  await waitForText(page, seededText(SEEDED));
+  // Nothing was stored, so the board first asked for every category and then for the first one.
+  assert.deepEqual(asked.slice(-1), [`1&categoryId=${general.id}`]);
+  const stored = await page.evaluate(() =>
+    Object.entries(localStorage).filter(([key]) => key.includes('selected_confession_category_')),
+  );
+  assert.equal(stored.length, 1, JSON.stringify(stored));
+  assert.ok(stored[0]![0].endsWith(`selected_confession_category_${AYESHA.enrollment}`), stored[0]![0]);
+  assert.ok(stored[0]![1].includes(String(general.id)), stored[0]![1]);
+  await ctx.saveScreenshot(page, 'board');
 
-      // The 21st confession is on the second page, which loads only once the list nears its end.
-      assert.equal(await page.getByText(seededText(SEEDED - 20), { exact: true }).count(), 0);
-      const list = page.getByTestId('confessions-list');
-      for (let i = 0; i < 40 && (await page.getByText(seededText(1), { exact: true }).count()) === 0; i++) {
-        await list.hover();
-        await page.mouse.wheel(0, 600);
-        await page.waitForTimeout(100);
-      }
-      await waitForText(page, seededText(1));
-      // On to the very end, where the last card stands clear of the navigation bar.
-      for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 600);
-      await page.waitForTimeout(300);
-      assert.equal(asked.filter((a) => a === `2&categoryId=${general.id}`).length, 1, asked.join(' '));
-      assert.equal(asked.filter((a) => a.startsWith('3&')).length, 0, 'there is no third page');
-      await ctx.screenshot(page, 'board scrolled to the end');
+  // The 21st confession is on the second page, which loads only once the list nears its end.
+  assert.equal(await page.getByText(seededText(SEEDED - 20), { exact: true }).count(), 0);
+  const list = page.getByTestId('confessions-list');
+  for (let i = 0; i < 40 && (await page.getByText(seededText(1), { exact: true }).count()) === 0; i++) {
+    await list.hover();
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(100);
+  }
+  await waitForText(page, seededText(1));
+  // On to the very end, where the last card stands clear of the navigation bar.
+  for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 600);
+  await page.waitForTimeout(300);
+  assert.equal(asked.filter((a) => a === `2&categoryId=${general.id}`).length, 1, asked.join(' '));
+  assert.equal(asked.filter((a) => a.startsWith('3&')).length, 0, 'there is no third page');
+  await ctx.saveScreenshot(page, 'board scrolled to the end');
 
-      // Back at the top, a pull starts the feed over from its first page, with what came in meanwhile.
-      const fresh = `Posted while you scrolled ${Date.now()}`;
-      await withStore(ctx, (store) =>
-        store.addConfession({
-          confession: fresh,
-          categoryId: general.id,
-          authorEnrollment: '00-000000-000',
-        }),
-      );
-      for (let i = 0; i < 20; i++) await page.mouse.wheel(0, -1200);
-      await page.waitForTimeout(300);
-      const before = asked.length;
-      await pullDown(page, 300);
-      await waitForText(page, fresh);
-      assert.deepEqual(asked.slice(before), [`1&categoryId=${general.id}`]);
-      assert.equal(await page.getByText(seededText(1), { exact: true }).count(), 0, 'only page 1 again');
-      assert.deepEqual(ctx.errorsOf(page), []);
-    },
-  ),
+  // Back at the top, a pull starts the feed over from its first page, with what came in meanwhile.
+  const fresh = `Posted while you scrolled ${Date.now()}`;
+  await withStore(ctx, (store) =>
+    store.addConfession({
+      confession: fresh,
+      categoryId: general.id,
+      authorEnrollment: '00-000000-000',
+    }),
+  );
+  for (let i = 0; i < 20; i++) await page.mouse.wheel(0, -1200);
+  await page.waitForTimeout(300);
+  const before = asked.length;
+  await pullDown(page, 300);
+  await waitForText(page, fresh);
+  assert.deepEqual(asked.slice(before), [`1&categoryId=${general.id}`]);
+  assert.equal(await page.getByText(seededText(1), { exact: true }).count(), 0, 'only page 1 again');
+  assert.deepEqual(ctx.errorsOf(page), []);
+});
 
-  flow(
-    'a post shows on top as "just now", as plain text; a post elsewhere switches the board',
-    async (ctx) => {
-      const page = await signIn(ctx, AYESHA);
-      await openBoard(page);
-      const [general, rants] = await withStore(ctx, async (store) => {
-        const all = await store.listCategories();
-        return [all[0]!, all.find((c) => c.name === 'Rants')!];
-      });
-      await categoryButton(page, general.name).waitFor();
-      await cards(page).first().waitFor();
+test('a post shows on top as "just now", as plain text; a post elsewhere switches the board', async ({
+  ctx,
+}) => {
+  const page = await ctx.signIn(AYESHA, { waitFor: AYESHA.name });
+  await openBoard(page);
+  const [general, rants] = await withStore(ctx, async (store) => {
+    const all = await store.listCategories();
+    return [all[0]!, all.find((c) => c.name === 'Rants')!];
+  });
+  await categoryButton(page, general.name).waitFor();
 
-      await openDialog(page);
-      assert.equal(await page.getByTestId('confession-counter').innerText(), '0/3000');
-      const markup = `Finals week <b>survival</b> <img src=x onerror="window.__injected=1"> &amp; ${Date.now()}`;
-      await page.getByRole('textbox', { name: 'Confession' }).fill(markup);
-      assert.equal(await page.getByTestId('confession-counter').innerText(), `${markup.length}/3000`);
-      await ctx.screenshot(page, 'post dialog');
-      await page.getByRole('button', { name: 'Post Anonymously' }).click();
-      await page.getByTestId('post-confession-dialog').waitFor({ state: 'detached' });
-      const top = page.getByTestId('confession-card-0');
-      await top.getByText(markup, { exact: true }).waitFor();
-      await top.getByText('just now', { exact: true }).waitFor();
-      assert.equal(await top.getByTestId('confession-tag-0').count(), 0, 'a fresh post has no category tag');
-      assert.equal(await page.locator('img[src="x"]').count(), 0, 'the text was not read as markup');
-      assert.equal(await page.evaluate(() => (window as { __injected?: number }).__injected), undefined);
+  await openDialog(page);
+  assert.equal(await page.getByTestId('confession-counter').innerText(), '0/3000');
+  const markup = `Finals week <b>survival</b> <img src=x onerror="window.__injected=1"> &amp; ${Date.now()}`;
+  await page.getByRole('textbox', { name: 'Confession' }).fill(markup);
+  assert.equal(await page.getByTestId('confession-counter').innerText(), `${markup.length}/3000`);
+  await ctx.saveScreenshot(page, 'post dialog');
+  await page.getByRole('button', { name: 'Post Anonymously' }).click();
+  await page.getByTestId('post-confession-dialog').waitFor({ state: 'detached' });
+  const top = page.getByTestId('confession-card-0');
+  await top.getByText(markup, { exact: true }).waitFor();
+  await top.getByText('just now', { exact: true }).waitFor();
+  assert.equal(await top.getByTestId('confession-tag-0').count(), 0, 'a fresh post has no category tag');
+  assert.equal(await page.locator('img[src="x"]').count(), 0, 'the text was not read as markup');
+  assert.equal(await page.evaluate(() => (window as { __injected?: number }).__injected), undefined);
 
-      await openDialog(page);
-      await page
-        .getByTestId('post-confession-dialog')
-        .getByRole('button', { name: /^Category: / })
-        .click();
-      await page.getByRole('menuitem', { name: rants.name }).click();
-      const rant = `The library closes too early ${Date.now()}`;
-      await page.getByRole('textbox', { name: 'Confession' }).fill(rant);
-      await page.getByRole('button', { name: 'Post Anonymously' }).click();
-      await page.getByTestId('post-confession-dialog').waitFor({ state: 'detached' });
-      await categoryButton(page, rants.name).waitFor();
-      await waitForText(page, rant);
-      assert.equal(await page.getByText(markup, { exact: true }).count(), 0, 'the board shows Rants only');
-      // Loaded from the service this time, so it carries its category.
-      await page.getByTestId('confession-tag-0').getByText(rants.name, { exact: true }).waitFor();
-      assert.deepEqual(ctx.errorsOf(page), []);
-    },
-  ),
+  await openDialog(page);
+  await page
+    .getByTestId('post-confession-dialog')
+    .getByRole('button', { name: /^Category: / })
+    .click();
+  await page.getByRole('menuitem', { name: rants.name }).click();
+  const rant = `The library closes too early ${Date.now()}`;
+  await page.getByRole('textbox', { name: 'Confession' }).fill(rant);
+  await page.getByRole('button', { name: 'Post Anonymously' }).click();
+  await page.getByTestId('post-confession-dialog').waitFor({ state: 'detached' });
+  await categoryButton(page, rants.name).waitFor();
+  await waitForText(page, rant);
+  assert.equal(await page.getByText(markup, { exact: true }).count(), 0, 'the board shows Rants only');
+  // Loaded from the service this time, so it carries its category.
+  await page.getByTestId('confession-tag-0').getByText(rants.name, { exact: true }).waitFor();
+  assert.deepEqual(ctx.errorsOf(page), []);
+});
 
-  flow('creating a category that exists says "Category already exists" and keeps the panel', async (ctx) => {
-    const page = await signIn(ctx, AYESHA);
+test('creating a category that exists says "Category already exists" and keeps the panel', async ({
+  ctx,
+}) => {
+  const page = await ctx.signIn(AYESHA, { waitFor: AYESHA.name });
+  await openBoard(page);
+  await page
+    .getByRole('button', { name: /^Category: / })
+    .first()
+    .waitFor();
+  await openDialog(page);
+  await page.getByRole('button', { name: 'New category' }).click();
+  await waitForText(page, 'New Category');
+  await page.getByPlaceholder('Category name').fill('  campus LIFE ');
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await waitForText(page, 'Category already exists');
+  assert.equal(await page.getByPlaceholder('Category name').inputValue(), '  campus LIFE ');
+  await ctx.saveScreenshot(page, 'duplicate category');
+  assert.deepEqual(
+    ctx.errorsOf(page).filter((e) => !e.startsWith('http 409')),
+    [],
+  );
+});
+
+test('a student barred after signing in is told "You are banned from posting confessions"', async ({
+  ctx,
+}) => {
+  const page = await ctx.signIn({ ...HAMZA, campus: HAMZA_CAMPUS }, { waitFor: HAMZA.name });
+  // Barred only now: the barred list is checked again at the next sign-in, not mid-session.
+  await admin(ctx.stack, ['ban', HAMZA.enrollment]);
+  try {
     await openBoard(page);
     await page
       .getByRole('button', { name: /^Category: / })
       .first()
       .waitFor();
     await openDialog(page);
-    await page.getByRole('button', { name: 'New category' }).click();
-    await waitForText(page, 'New Category');
-    await page.getByPlaceholder('Category name').fill('  campus LIFE ');
-    await page.getByRole('button', { name: 'Add', exact: true }).click();
-    await waitForText(page, 'Category already exists');
-    assert.equal(await page.getByPlaceholder('Category name').inputValue(), '  campus LIFE ');
-    await ctx.screenshot(page, 'duplicate category');
+    const text = `Hello from a first semester ${Date.now()}`;
+    await page.getByRole('textbox', { name: 'Confession' }).fill(text);
+    await page.getByRole('button', { name: 'Post Anonymously' }).click();
+    await waitForText(page, 'You are banned from posting confessions');
+    assert.equal(await page.getByRole('textbox', { name: 'Confession' }).inputValue(), text);
+    await ctx.saveScreenshot(page, 'banned');
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await page.getByTestId('post-confession-dialog').waitFor({ state: 'detached' });
+    assert.equal(await page.getByText(text, { exact: true }).count(), 0);
     assert.deepEqual(
-      ctx.errorsOf(page).filter((e) => !e.startsWith('http 409')),
+      ctx.errorsOf(page).filter((e) => !e.startsWith('http 403')),
       [],
     );
-  }),
-
-  flow('a student barred after signing in is told "You are banned from posting confessions"', async (ctx) => {
-    const page = await signIn(ctx, HAMZA, HAMZA_CAMPUS);
-    // Barred only now: the barred list is checked again at the next sign-in, not mid-session.
-    await admin(ctx, ['ban', HAMZA.enrollment]);
-    try {
-      await openBoard(page);
-      await page
-        .getByRole('button', { name: /^Category: / })
-        .first()
-        .waitFor();
-      await openDialog(page);
-      const text = `Hello from a first semester ${Date.now()}`;
-      await page.getByRole('textbox', { name: 'Confession' }).fill(text);
-      await page.getByRole('button', { name: 'Post Anonymously' }).click();
-      await waitForText(page, 'You are banned from posting confessions');
-      assert.equal(await page.getByRole('textbox', { name: 'Confession' }).inputValue(), text);
-      await ctx.screenshot(page, 'banned');
-      await page.getByRole('button', { name: 'Close', exact: true }).click();
-      await page.getByTestId('post-confession-dialog').waitFor({ state: 'detached' });
-      assert.equal(await page.getByText(text, { exact: true }).count(), 0);
-      assert.deepEqual(
-        ctx.errorsOf(page).filter((e) => !e.startsWith('http 403')),
-        [],
-      );
-    } finally {
-      await admin(ctx, ['unban', HAMZA.enrollment]);
-    }
-  }),
-];
+  } finally {
+    await admin(ctx.stack, ['unban', HAMZA.enrollment]);
+  }
+});

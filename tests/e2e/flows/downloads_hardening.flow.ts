@@ -5,19 +5,16 @@
  */
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import { flow, openToSignIn, submitSignIn, waitForPath, waitForText, type FlowContext } from '../harness';
+import { test, waitForText, waitForPath, openTab, type FlowContext } from '../harness';
 
 const DEMO = { enrollment: '01-234567-890', password: 'demo1234', campus: 'Harbor Campus' };
 const FILE = 'Assignment 3 Graphs.pdf';
 
 async function signInToTasks(ctx: FlowContext, isRemembered: boolean): Promise<Page> {
-  const page = await ctx.newPage();
-  await openToSignIn(page, ctx.stack.appUrl);
-  await submitSignIn(page, DEMO, { isRemembered });
-  await page.getByRole('tab', { name: 'Tasks' }).click();
-  await waitForPath(page, '/assignments');
+  const page = await ctx.signIn(DEMO, { isRemembered, waitFor: null });
+  await openTab(page, 'Tasks', '/assignments');
   await waitForText(page, 'Graph Traversal');
   return page;
 }
@@ -28,43 +25,38 @@ const assignmentButton = (page: Page) =>
     .filter({ hasText: 'Graph Traversal' })
     .getByRole('button', { name: 'Assignment' });
 
-export default [
-  flow('a download after the LMS session expired renews it and saves the real file', async (ctx) => {
-    const page = await signInToTasks(ctx, true);
-    const before = (await ctx.stack.faults.stats()).signIns;
-    await ctx.stack.faults.expire('lms');
+test('a download after the LMS session expired renews it and saves the real file', async ({ ctx }) => {
+  const page = await signInToTasks(ctx, true);
+  const before = (await ctx.stack.faults.stats()).signIns;
+  await ctx.stack.faults.expire('lms');
 
-    const download = page.waitForEvent('download');
-    await assignmentButton(page).click();
-    assert.equal((await download).suggestedFilename(), FILE);
-    await waitForText(page, `Saved to Downloads: ${FILE}`);
-    await ctx.screenshot(page, 'saved after renewal');
-    assert.equal((await ctx.stack.faults.stats()).signIns, before + 1, 'one silent sign-in');
-    assert.equal(new URL(page.url()).pathname, '/assignments');
-    assert.deepEqual(ctx.errorsOf(page), []);
-  }),
+  const download = page.waitForEvent('download');
+  await assignmentButton(page).click();
+  assert.equal((await download).suggestedFilename(), FILE);
+  await waitForText(page, `Saved to Downloads: ${FILE}`);
+  await ctx.saveScreenshot(page, 'saved after renewal');
+  assert.equal((await ctx.stack.faults.stats()).signIns, before + 1, 'one silent sign-in');
+  assert.equal(new URL(page.url()).pathname, '/assignments');
+  assert.deepEqual(ctx.errorsOf(page), []);
+});
 
-  flow('a download after the LMS session expired, with nothing remembered, signs out', async (ctx) => {
-    const page = await signInToTasks(ctx, false);
-    await ctx.stack.faults.expire('lms');
-    let saved = 0;
-    page.on('download', () => saved++);
+test('a download after the LMS session expired, with nothing remembered, signs out', async ({ ctx }) => {
+  const page = await signInToTasks(ctx, false);
+  await ctx.stack.faults.expire('lms');
+  let saved = 0;
+  page.on('download', () => saved++);
 
-    await assignmentButton(page).click();
-    await waitForText(page, 'Your session has expired. Please log in again.');
-    await ctx.screenshot(page, 'expired session failure');
-    await waitForPath(page, '/login');
-    // The sign-in page has no navigation bar to clear: the message sits below its card, not over it.
-    const card = await page.getByTestId('login-card').boundingBox();
-    const message = await page
-      .getByRole('alert')
-      .filter({ hasText: 'Your session has expired' })
-      .boundingBox();
-    assert.ok(card !== null && message !== null, 'the card and the message are on screen');
-    assert.ok(
-      message.y >= card.y + card.height,
-      `the message (top ${message.y}) lies below the card (bottom ${card.y + card.height})`,
-    );
-    assert.equal(saved, 0, 'the sign-in page is not saved as the file');
-  }),
-];
+  await assignmentButton(page).click();
+  await waitForText(page, 'Your session has expired. Please log in again.');
+  await ctx.saveScreenshot(page, 'expired session failure');
+  await waitForPath(page, '/login');
+  // The sign-in page has no navigation bar to clear: the message sits below its card, not over it.
+  const card = await page.getByTestId('login-card').boundingBox();
+  const message = await page.getByRole('alert').filter({ hasText: 'Your session has expired' }).boundingBox();
+  assert.ok(card !== null && message !== null, 'the card and the message are on screen');
+  assert.ok(
+    message.y >= card.y + card.height,
+    `the message (top ${message.y}) lies below the card (bottom ${card.y + card.height})`,
+  );
+  assert.equal(saved, 0, 'the sign-in page is not saved as the file');
+});

@@ -6,10 +6,10 @@
  */
 import assert from 'node:assert/strict';
 
-import type { Page, Request } from 'playwright-core';
+import type { Page, Request } from '@playwright/test';
 
 import { browserStorage } from '../browser_storage';
-import { flow, openToSignIn, submitSignIn, waitForPath, waitForText, type FlowContext } from '../harness';
+import { test, submitSignIn, waitForText, waitForPath, openTab, type FlowContext } from '../harness';
 
 const DEMO = { enrollment: '01-234567-890', password: 'demo1234' } as const;
 const OTHER = { enrollment: '02-135792-468', password: 'riverside55', campus: 'Riverside Campus' } as const;
@@ -28,11 +28,6 @@ const PAGES = [
 const SEALED_DATA = ['Binary Search Trees', 'Data Structures and Algorithms', '3.18'];
 /** What must not be left in the browser once the first student has signed out. */
 const FIRST_STUDENTS_DATA = ['Ayesha Rahman', ...SEALED_DATA];
-
-async function openTab(page: Page, tab: string, path: string): Promise<void> {
-  await page.getByRole('tab', { name: tab }).click();
-  await waitForPath(page, path);
-}
 
 const isBridgeCall = (r: Request) => new URL(r.url()).pathname === '/__bridge/http';
 
@@ -59,9 +54,7 @@ const quietPages = new WeakMap<Page, () => Promise<void>>();
 async function signInAndVisitAll(ctx: FlowContext): Promise<Page> {
   const page = await ctx.newPage();
   quietPages.set(page, countPortalCalls(page));
-  await openToSignIn(page, ctx.stack.appUrl);
-  await submitSignIn(page, DEMO);
-  await waitForText(page, 'SESSION ACTIVE');
+  await ctx.signIn(DEMO, { page });
   for (const { tab, path, shows } of PAGES) {
     await openTab(page, tab, path);
     await waitForText(page, shows);
@@ -93,98 +86,94 @@ async function bannerText(page: Page): Promise<string> {
   return banner.innerText();
 }
 
-export default [
-  flow(
-    'with the portal gone a reload opens on the kept dashboard; every page shows its kept data with its age; Retry refreshes once it is back',
-    async (ctx) => {
-      const page = await signInAndVisitAll(ctx);
+test('with the portal gone a reload opens on the kept dashboard; every page shows its kept data with its age; Retry refreshes once it is back', async ({
+  ctx,
+}) => {
+  test.setTimeout(120_000);
+  const page = await signInAndVisitAll(ctx);
 
-      // Two hours on, with the portal dropping every connection.
-      await quietPages.get(page)!();
-      await page.clock.install({ time: Date.now() + 2 * HOUR_MS });
-      await ctx.stack.faults.set({ down: true });
-      await page.reload();
-      await waitForPath(page, '/', 20_000);
-      await waitForText(page, 'Ayesha Rahman');
-      assert.match(await bannerText(page), /Offline — showing data from 2h ago/);
-      await ctx.screenshot(page, 'kept dashboard offline');
+  // Two hours on, with the portal dropping every connection.
+  await quietPages.get(page)!();
+  await page.clock.install({ time: Date.now() + 2 * HOUR_MS });
+  await ctx.stack.faults.set({ down: true });
+  await page.reload();
+  await waitForPath(page, '/', 20_000);
+  await waitForText(page, 'Ayesha Rahman');
+  assert.match(await bannerText(page), /Offline — showing data from 2h ago/);
+  await ctx.saveScreenshot(page, 'kept dashboard offline');
 
-      for (const { tab, path, shows } of PAGES) {
-        await openTab(page, tab, path);
-        await waitForText(page, shows);
-        const text = await bannerText(page);
-        assert.match(text, /Offline — showing data from 2h ago/, `the ${tab} page: ${text}`);
-        await page.getByRole('button', { name: 'Retry' }).first().waitFor();
-      }
+  for (const { tab, path, shows } of PAGES) {
+    await openTab(page, tab, path);
+    await waitForText(page, shows);
+    const text = await bannerText(page);
+    assert.match(text, /Offline — showing data from 2h ago/, `the ${tab} page: ${text}`);
+    await page.getByRole('button', { name: 'Retry' }).first().waitFor();
+  }
 
-      // The portal's servers answer again, but only with errors: the page says so.
-      await ctx.stack.faults.set({ dataStatus: 503 });
-      await openTab(page, 'Results', '/results');
-      await page.getByTestId('offline-banner').getByRole('button', { name: 'Retry' }).click();
-      await waitForText(page, 'Programming Fundamentals');
-      await page.getByText(/^Portal unavailable — showing data from 2h ago/).waitFor({ timeout: 15_000 });
-      await ctx.screenshot(page, 'kept results portal unavailable');
+  // The portal's servers answer again, but only with errors: the page says so.
+  await ctx.stack.faults.set({ dataStatus: 503 });
+  await openTab(page, 'Results', '/results');
+  await page.getByTestId('offline-banner').getByRole('button', { name: 'Retry' }).click();
+  await waitForText(page, 'Programming Fundamentals');
+  await page.getByText(/^Portal unavailable — showing data from 2h ago/).waitFor({ timeout: 15_000 });
+  await ctx.saveScreenshot(page, 'kept results portal unavailable');
 
-      // Back: Retry reads the page afresh and the banner and the age go.
-      await ctx.stack.faults.clear();
-      await page.getByTestId('offline-banner').getByRole('button', { name: 'Retry' }).click();
-      await page.getByTestId('offline-banner').waitFor({ state: 'detached', timeout: 15_000 });
-      await waitForText(page, 'Programming Fundamentals');
-      assert.equal(await page.getByTestId('freshness-line').innerText(), 'Updated just now');
-      // The bridge answers 502 for each call to the portal while it is gone; nothing else may fail.
-      assert.deepEqual(
-        ctx.errorsOf(page).filter((e) => !e.includes('/__bridge/http')),
-        [],
-      );
-    },
-    { timeoutMs: 120_000 },
-  ),
+  // Back: Retry reads the page afresh and the banner and the age go.
+  await ctx.stack.faults.clear();
+  await page.getByTestId('offline-banner').getByRole('button', { name: 'Retry' }).click();
+  await page.getByTestId('offline-banner').waitFor({ state: 'detached', timeout: 15_000 });
+  await waitForText(page, 'Programming Fundamentals');
+  assert.equal(await page.getByTestId('freshness-line').innerText(), 'Updated just now');
+  // The bridge answers 502 for each call to the portal while it is gone; nothing else may fail.
+  assert.deepEqual(
+    ctx.errorsOf(page).filter((e) => !e.includes('/__bridge/http')),
+    [],
+  );
+});
 
-  flow(
-    'sign-out leaves nothing of the student in the browser, and the next student sees none of it',
-    async (ctx) => {
-      const page = await signInAndVisitAll(ctx);
-      const kept = await browserStorage(page);
-      assert.match(kept.localStorage, /kept_page:/, 'pages were kept');
-      for (const text of SEALED_DATA) {
-        // Kept, but sealed: never in the clear, even while signed in.
-        for (const [where, content] of Object.entries(kept)) {
-          assert.ok(!content.includes(text), `"${text}" in the clear in ${where}`);
-        }
-      }
+test('sign-out leaves nothing of the student in the browser, and the next student sees none of it', async ({
+  ctx,
+}) => {
+  test.setTimeout(120_000);
+  const page = await signInAndVisitAll(ctx);
+  const kept = await browserStorage(page);
+  assert.match(kept.localStorage, /kept_page:/, 'pages were kept');
+  for (const text of SEALED_DATA) {
+    // Kept, but sealed: never in the clear, even while signed in.
+    for (const [where, content] of Object.entries(kept)) {
+      assert.ok(!content.includes(text), `"${text}" in the clear in ${where}`);
+    }
+  }
 
-      await page.getByTestId('logout-button').click();
-      await page.getByTestId('logout-dialog').getByRole('button', { name: 'Logout' }).click();
-      await waitForPath(page, '/login');
-      const left = await browserStorage(page);
-      assert.doesNotMatch(left.localStorage, /kept_page:/);
-      assert.doesNotMatch(left.indexedDB, /kept_pages_key_/);
-      // The student's name goes with the profile, which the sign-out clears right after.
-      await page.waitForFunction(() => !JSON.stringify(localStorage).includes('Ayesha Rahman'));
-      const cleared = await browserStorage(page);
-      for (const text of FIRST_STUDENTS_DATA) {
-        for (const [where, content] of Object.entries(cleared)) {
-          assert.ok(!content.includes(text), `"${text}" left in ${where} after sign-out`);
-        }
-      }
+  await page.getByTestId('logout-button').click();
+  await page.getByTestId('logout-dialog').getByRole('button', { name: 'Logout' }).click();
+  await waitForPath(page, '/login');
+  const left = await browserStorage(page);
+  assert.doesNotMatch(left.localStorage, /kept_page:/);
+  assert.doesNotMatch(left.indexedDB, /kept_pages_key_/);
+  // The student's name goes with the profile, which the sign-out clears right after.
+  await page.waitForFunction(() => !JSON.stringify(localStorage).includes('Ayesha Rahman'));
+  const cleared = await browserStorage(page);
+  for (const text of FIRST_STUDENTS_DATA) {
+    for (const [where, content] of Object.entries(cleared)) {
+      assert.ok(!content.includes(text), `"${text}" left in ${where} after sign-out`);
+    }
+  }
 
-      // The next student, on the same browser, sees only their own pages, even with the portal gone.
-      await submitSignIn(page, OTHER);
-      await waitForText(page, 'SESSION ACTIVE');
-      await waitForKept(page, OTHER.enrollment, [DASHBOARD_KEY, RESULTS_KEY]);
-      await ctx.stack.faults.set({ down: true });
-      await page.reload();
-      await waitForPath(page, '/', 20_000);
-      await bannerText(page);
-      // The dashboard read the next student's results too: those, and only those, are kept.
-      await openTab(page, 'Results', '/results');
-      await waitForText(page, 'Principles of Marketing');
-      await bannerText(page);
-      const shown = await page.locator('body').innerText();
-      for (const text of FIRST_STUDENTS_DATA)
-        assert.ok(!shown.includes(text), `"${text}" shown to the next student`);
-      await ctx.stack.faults.clear();
-    },
-    { timeoutMs: 120_000 },
-  ),
-];
+  // The next student, on the same browser, sees only their own pages, even with the portal gone.
+  await submitSignIn(page, OTHER);
+  await waitForText(page, 'SESSION ACTIVE');
+  await waitForKept(page, OTHER.enrollment, [DASHBOARD_KEY, RESULTS_KEY]);
+  await ctx.stack.faults.set({ down: true });
+  await page.reload();
+  await waitForPath(page, '/', 20_000);
+  await bannerText(page);
+  // The dashboard read the next student's results too: those, and only those, are kept.
+  await openTab(page, 'Results', '/results');
+  await waitForText(page, 'Principles of Marketing');
+  await bannerText(page);
+  const shown = await page.locator('body').innerText();
+  for (const text of FIRST_STUDENTS_DATA)
+    assert.ok(!shown.includes(text), `"${text}" shown to the next student`);
+  await ctx.stack.faults.clear();
+});

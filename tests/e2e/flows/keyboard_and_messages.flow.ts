@@ -4,9 +4,9 @@
  */
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import { flow, openToSignIn, waitForPath, waitForText, type FlowContext } from '../harness';
+import { test, openToSignIn, waitForText, waitForPath, openBoard, type FlowContext } from '../harness';
 
 /** The first demo student of the simulator. */
 const DEMO = { enrollment: '01-234567-890', password: 'demo1234', name: 'Ayesha Rahman' } as const;
@@ -27,26 +27,6 @@ async function toLogin(ctx: FlowContext): Promise<Page> {
   return page;
 }
 
-async function signIn(ctx: FlowContext): Promise<Page> {
-  const page = await toLogin(ctx);
-  await page.getByPlaceholder('01-234567-890').fill(DEMO.enrollment);
-  await page.getByPlaceholder('Enter your password').fill(DEMO.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await waitForPath(page, '/');
-  // Posts carry the enrollment of the profile, which the dashboard stores once it has shown it.
-  await waitForText(page, DEMO.name);
-  return page;
-}
-
-async function openBoard(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Confess' }).click();
-  await waitForPath(page, '/confessions');
-  await page
-    .getByTestId(/^confession-card-|^confessions-empty$/)
-    .first()
-    .waitFor();
-}
-
 async function post(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: 'Confess' }).first().click();
   await page.getByTestId('post-confession-dialog').waitFor();
@@ -54,106 +34,102 @@ async function post(page: Page, text: string): Promise<void> {
   await page.getByTestId('post-anonymously').click();
 }
 
-export default [
-  flow('signs in with the keyboard alone, in fields a password manager fills', async (ctx) => {
-    const page = await toLogin(ctx);
-    const enrollment = page.getByPlaceholder('01-234567-890');
-    const password = page.getByPlaceholder('Enter your password');
-    assert.equal(await enrollment.getAttribute('autocomplete'), 'username');
-    assert.equal(await password.getAttribute('autocomplete'), 'current-password');
-    assert.equal(await password.getAttribute('type'), 'password');
+test('signs in with the keyboard alone, in fields a password manager fills', async ({ ctx }) => {
+  const page = await toLogin(ctx);
+  const enrollment = page.getByPlaceholder('01-234567-890');
+  const password = page.getByPlaceholder('Enter your password');
+  assert.equal(await enrollment.getAttribute('autocomplete'), 'username');
+  assert.equal(await password.getAttribute('autocomplete'), 'current-password');
+  assert.equal(await password.getAttribute('type'), 'password');
 
-    for (let i = 0; i < 10 && (await focused(page)) !== '01-234567-890'; i++)
-      await page.keyboard.press('Tab');
-    assert.equal(await focused(page), '01-234567-890', 'Tab reaches the enrollment field');
-    // Focus shows as the field's own cyan border, not as the browser's square ring over it.
-    const ring = await enrollment.evaluate((el) => {
-      const style = getComputedStyle(el);
-      return {
-        style: style.outlineStyle,
-        width: style.outlineWidth,
-        border: getComputedStyle(el.parentElement!).borderTopColor,
-      };
-    });
-    // An "auto" ring is drawn whatever its width.
-    assert.ok(ring.style !== 'auto' && (ring.style === 'none' || ring.width === '0px'), JSON.stringify(ring));
-    assert.equal(ring.border, 'rgba(0, 240, 255, 0.4)');
+  for (let i = 0; i < 10 && (await focused(page)) !== '01-234567-890'; i++) await page.keyboard.press('Tab');
+  assert.equal(await focused(page), '01-234567-890', 'Tab reaches the enrollment field');
+  // Focus shows as the field's own cyan border, not as the browser's square ring over it.
+  const ring = await enrollment.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return {
+      style: style.outlineStyle,
+      width: style.outlineWidth,
+      border: getComputedStyle(el.parentElement!).borderTopColor,
+    };
+  });
+  // An "auto" ring is drawn whatever its width.
+  assert.ok(ring.style !== 'auto' && (ring.style === 'none' || ring.width === '0px'), JSON.stringify(ring));
+  assert.equal(ring.border, 'rgba(0, 240, 255, 0.4)');
 
-    await page.keyboard.type(DEMO.enrollment);
-    await ctx.screenshot(page, 'enrollment field focused by keyboard');
-    await page.keyboard.press('Enter');
-    assert.equal(await focused(page), 'Enter your password', 'Enter moves on to the password');
-    // With the password still empty, Enter does what the disabled button does: nothing, and the
-    // student types on in the same field.
-    await page.keyboard.press('Enter');
-    await page.waitForTimeout(500);
-    assert.equal(new URL(page.url()).pathname, '/login');
-    assert.equal(await page.getByRole('button', { name: 'Authenticating...' }).count(), 0);
-    assert.equal(await focused(page), 'Enter your password');
+  await page.keyboard.type(DEMO.enrollment);
+  await ctx.saveScreenshot(page, 'enrollment field focused by keyboard');
+  await page.keyboard.press('Enter');
+  assert.equal(await focused(page), 'Enter your password', 'Enter moves on to the password');
+  // With the password still empty, Enter does what the disabled button does: nothing, and the
+  // student types on in the same field.
+  await page.keyboard.press('Enter');
+  await page.waitForTimeout(500);
+  assert.equal(new URL(page.url()).pathname, '/login');
+  assert.equal(await page.getByRole('button', { name: 'Authenticating...' }).count(), 0);
+  assert.equal(await focused(page), 'Enter your password');
 
-    await page.keyboard.type(DEMO.password);
-    await page.keyboard.press('Enter');
-    await waitForPath(page, '/');
-    await waitForText(page, 'SESSION ACTIVE');
+  await page.keyboard.type(DEMO.password);
+  await page.keyboard.press('Enter');
+  await waitForPath(page, '/');
+  await waitForText(page, 'SESSION ACTIVE');
 
-    // Course titles that differ only at their end are both shown in full.
-    await page.getByRole('tab', { name: 'Results' }).click();
-    await waitForPath(page, '/results');
-    for (const title of ['Object Oriented Programming', 'Object Oriented Programming Lab']) {
-      const shown = page.getByText(title, { exact: true }).first();
-      await shown.waitFor();
-      const isCut = await shown.evaluate(
-        (el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1,
-      );
-      assert.equal(isCut, false, `"${title}" is cut on Results`);
-    }
-    await ctx.screenshot(page, 'results with two-line titles');
-  }),
+  // Course titles that differ only at their end are both shown in full.
+  await page.getByRole('tab', { name: 'Results' }).click();
+  await waitForPath(page, '/results');
+  for (const title of ['Object Oriented Programming', 'Object Oriented Programming Lab']) {
+    const shown = page.getByText(title, { exact: true }).first();
+    await shown.waitFor();
+    const isCut = await shown.evaluate(
+      (el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1,
+    );
+    assert.equal(isCut, false, `"${title}" is cut on Results`);
+  }
+  await ctx.saveScreenshot(page, 'results with two-line titles');
+});
 
-  flow('a post over the posting limit says so and when to try again', async (ctx) => {
-    await ctx.stack.startCommunity({ rateLimit: { posts: 1, windowMs: 60_000 } });
-    try {
-      const page = await signIn(ctx);
-      await openBoard(page);
-      await post(page, `Within the limit ${Date.now()}`);
-      await page.getByTestId('post-confession-dialog').waitFor({ state: 'detached' });
+test('a post over the posting limit says so and when to try again', async ({ ctx }) => {
+  await ctx.stack.startCommunity({ rateLimit: { posts: 1, windowMs: 60_000 } });
+  try {
+    const page = await ctx.signIn(DEMO, { waitFor: DEMO.name });
+    await openBoard(page);
+    await post(page, `Within the limit ${Date.now()}`);
+    await page.getByTestId('post-confession-dialog').waitFor({ state: 'detached' });
 
-      await post(page, 'One too many');
-      const error = page.getByTestId('post-error').getByText(/^Too many posts/);
-      await error.waitFor();
-      const text = (await error.innerText()).trim();
-      const wait = /^Too many posts\. Try again in (\d+) s\.$/.exec(text);
-      assert.ok(wait, `the dialog shows "${text}"`);
-      assert.ok(Number(wait[1]) >= 1 && Number(wait[1]) <= 60, text);
-      // The dialog stays open with the text as typed.
-      assert.equal(await page.getByTestId('confession-text').inputValue(), 'One too many');
-      await ctx.screenshot(page, 'post over the limit');
-    } finally {
-      // A fresh limiter with the usual limit, so later flows post as before.
-      await ctx.stack.startCommunity();
-    }
-  }),
+    await post(page, 'One too many');
+    const error = page.getByTestId('post-error').getByText(/^Too many posts/);
+    await error.waitFor();
+    const text = (await error.innerText()).trim();
+    const wait = /^Too many posts\. Try again in (\d+) s\.$/.exec(text);
+    assert.ok(wait, `the dialog shows "${text}"`);
+    assert.ok(Number(wait[1]) >= 1 && Number(wait[1]) <= 60, text);
+    // The dialog stays open with the text as typed.
+    assert.equal(await page.getByTestId('confession-text').inputValue(), 'One too many');
+    await ctx.saveScreenshot(page, 'post over the limit');
+  } finally {
+    // A fresh limiter with the usual limit, so later flows post as before.
+    await ctx.stack.startCommunity();
+  }
+});
 
-  flow(
-    'the board says the service cannot be reached while it is down, and recovers on Retry',
-    async (ctx) => {
-      const page = await signIn(ctx);
-      await ctx.stack.stopCommunity();
-      try {
-        await page.getByRole('tab', { name: 'Confess' }).click();
-        await waitForPath(page, '/confessions');
-        await waitForText(page, 'Failed to load confessions');
-        await waitForText(page, UNREACHABLE);
-        assert.equal(await page.getByText(/NetworkError|Connection refused/).count(), 0);
-        await ctx.screenshot(page, 'board with the service down');
-      } finally {
-        await ctx.stack.startCommunity();
-      }
-      await page.getByRole('button', { name: 'Retry' }).click();
-      await page
-        .getByTestId(/^confession-card-|^confessions-empty$/)
-        .first()
-        .waitFor();
-    },
-  ),
-];
+test('the board says the service cannot be reached while it is down, and recovers on Retry', async ({
+  ctx,
+}) => {
+  const page = await ctx.signIn(DEMO, { waitFor: DEMO.name });
+  await ctx.stack.stopCommunity();
+  try {
+    await page.getByRole('tab', { name: 'Confess' }).click();
+    await waitForPath(page, '/confessions');
+    await waitForText(page, 'Failed to load confessions');
+    await waitForText(page, UNREACHABLE);
+    assert.equal(await page.getByText(/NetworkError|Connection refused/).count(), 0);
+    await ctx.saveScreenshot(page, 'board with the service down');
+  } finally {
+    await ctx.stack.startCommunity();
+  }
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await page
+    .getByTestId(/^confession-card-|^confessions-empty$/)
+    .first()
+    .waitFor();
+});

@@ -4,7 +4,7 @@
  */
 import assert from 'node:assert/strict';
 
-import { flow, openToSignIn, submitSignIn, waitForPath, waitForText } from '../harness';
+import { test, waitForPath, DEMO } from '../harness';
 
 const TABS = [
   { label: 'Home', path: '/' },
@@ -36,55 +36,49 @@ const within = (inner: Rect, outer: Rect) =>
   inner.left >= outer.left - 0.5 &&
   inner.right <= outer.right + 0.5;
 
-export default [
-  flow('every label of the navigation bar shows whole inside the bar', async (ctx) => {
-    const page = await ctx.newPage();
-    await openToSignIn(page, ctx.stack.appUrl);
-    await submitSignIn(page, { enrollment: '01-234567-890', password: 'demo1234' });
-    await waitForText(page, 'Ayesha Rahman');
+test('every label of the navigation bar shows whole inside the bar', async ({ ctx }) => {
+  const page = await ctx.signIn(DEMO, { waitFor: 'Ayesha Rahman' });
 
-    for (const item of TABS) {
-      await page.getByTestId(`nav-${item.label}`).click();
-      await waitForPath(page, item.path);
-      await page.waitForTimeout(SETTLE_MS);
-      const fit = await page
-        .getByTestId(`nav-${item.label}`)
-        .getByText(item.label, { exact: true })
-        .evaluate((label): LabelFit => {
-          const rectOf = (el: Element): Rect => {
-            const r = el.getBoundingClientRect();
-            return { top: r.top, bottom: r.bottom, left: r.left, right: r.right };
-          };
-          const bar = label.closest('[role="tablist"]')!;
-          const clips: LabelFit['clips'] = [];
-          for (let el = label.parentElement; el && el !== bar.parentElement; el = el.parentElement) {
-            const { overflowX, overflowY } = getComputedStyle(el);
-            if (overflowX !== 'visible' || overflowY !== 'visible') {
-              clips.push({ rect: rectOf(el), overflow: `${overflowX}/${overflowY}` });
-            }
+  for (const item of TABS) {
+    await page.getByTestId(`nav-${item.label}`).click();
+    await waitForPath(page, item.path);
+    await page.waitForTimeout(SETTLE_MS);
+    const fit = await page
+      .getByTestId(`nav-${item.label}`)
+      .getByText(item.label, { exact: true })
+      .evaluate((label): LabelFit => {
+        const rectOf = (el: Element): Rect => {
+          const r = el.getBoundingClientRect();
+          return { top: r.top, bottom: r.bottom, left: r.left, right: r.right };
+        };
+        const bar = label.closest('[role="tablist"]')!;
+        const clips: LabelFit['clips'] = [];
+        for (let el = label.parentElement; el && el !== bar.parentElement; el = el.parentElement) {
+          const { overflowX, overflowY } = getComputedStyle(el);
+          if (overflowX !== 'visible' || overflowY !== 'visible') {
+            clips.push({ rect: rectOf(el), overflow: `${overflowX}/${overflowY}` });
           }
-          const html = label as HTMLElement;
-          return {
-            text: html.innerText,
-            label: rectOf(label),
-            bar: rectOf(bar),
-            clips,
-            isTextCut:
-              html.scrollHeight > html.clientHeight + 0.5 || html.scrollWidth > html.clientWidth + 0.5,
-          };
-        });
-      const where = `the "${item.label}" label on ${item.path}`;
-      assert.equal(fit.text, item.label, `${where} reads "${fit.text}"`);
-      assert.ok(within(fit.label, fit.bar), `${where} spans ${round(fit.label)}; the bar ${round(fit.bar)}`);
-      for (const clip of fit.clips) {
-        assert.ok(
-          within(fit.label, clip.rect),
-          `${where} spans ${round(fit.label)}, cut by a box at ${round(clip.rect)} (${clip.overflow})`,
-        );
-      }
-      assert.ok(!fit.isTextCut, `${where} is cut inside its own box`);
-      await ctx.screenshot(page, `bar on ${item.label}`);
+        }
+        const html = label as HTMLElement;
+        return {
+          text: html.innerText,
+          label: rectOf(label),
+          bar: rectOf(bar),
+          clips,
+          isTextCut: html.scrollHeight > html.clientHeight + 0.5 || html.scrollWidth > html.clientWidth + 0.5,
+        };
+      });
+    const where = `the "${item.label}" label on ${item.path}`;
+    assert.equal(fit.text, item.label, `${where} reads "${fit.text}"`);
+    assert.ok(within(fit.label, fit.bar), `${where} spans ${round(fit.label)}; the bar ${round(fit.bar)}`);
+    for (const clip of fit.clips) {
+      assert.ok(
+        within(fit.label, clip.rect),
+        `${where} spans ${round(fit.label)}, cut by a box at ${round(clip.rect)} (${clip.overflow})`,
+      );
     }
-    assert.deepEqual(ctx.errorsOf(page), []);
-  }),
-];
+    assert.ok(!fit.isTextCut, `${where} is cut inside its own box`);
+    await ctx.saveScreenshot(page, `bar on ${item.label}`);
+  }
+  assert.deepEqual(ctx.errorsOf(page), []);
+});

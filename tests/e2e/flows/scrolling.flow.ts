@@ -6,21 +6,12 @@
  */
 import assert from 'node:assert/strict';
 
-import type { CDPSession, Locator, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from '@playwright/test';
 
 import demoStudents from '../../../server/portal_sim/students.json';
 import { PREFERENCE_PREFIX } from '../../../src/platform/preferences/async_storage';
 import { encodeTimetable } from '../../../src/shared/models/course_schedule';
-import {
-  flow,
-  openToSignIn,
-  PHONE_VIEWPORT,
-  submitSignIn,
-  waitForPath,
-  waitForText,
-  withStore,
-  type FlowContext,
-} from '../harness';
+import { test, PHONE_VIEWPORT, waitForPath, withStore } from '../harness';
 
 type Student = { enrollment: string; password: string; campus: string; name: string };
 
@@ -54,14 +45,6 @@ function zoeCourses(): string[] {
   return semester.courses.map((c) => c.title);
 }
 const DASHBOARD_PAGE = '/Student/Dashboard.php';
-
-async function signIn(ctx: FlowContext, student: Student, opened?: Page): Promise<Page> {
-  const page = opened ?? (await ctx.newPage());
-  await openToSignIn(page, ctx.stack.appUrl);
-  await submitSignIn(page, student);
-  await waitForText(page, student.name);
-  return page;
-}
 
 type Box = { top: number; bottom: number };
 
@@ -276,216 +259,206 @@ const tabPages: TabPage[] = [
   },
 ];
 
-export default [
-  flow(
-    'the dashboard scrolls to its end on both tabs, and a pull reads it again',
-    async (ctx) => {
-      const page = await signIn(ctx, BILAL);
-      await page.getByTestId('low-attendance-card').nth(2).waitFor();
-      await page
-        .getByTestId('info-cgpa')
-        .getByText(/^\d\.\d\d$/)
-        .waitFor();
-      const signature = page.getByText('Version 1.2', { exact: true });
-      await assertScrollsToEnd(page, signature, 'the signature under the low attendance');
-      await scrollAll(page, 'wheel', signature, true);
-      await assertOnScreen(page, page.getByTestId('low-attendance-card').nth(2), 'the third low course');
-      await assertOnScreen(page, page.getByText('Disclaimer', { exact: true }), 'the Disclaimer link');
-      await ctx.screenshot(page, 'dashboard scrolled to the end');
+test('the dashboard scrolls to its end on both tabs, and a pull reads it again', async ({ ctx }) => {
+  test.setTimeout(120_000);
+  const page = await ctx.signIn(BILAL, { waitFor: BILAL.name });
+  await page.getByTestId('low-attendance-card').nth(2).waitFor();
+  await page
+    .getByTestId('info-cgpa')
+    .getByText(/^\d\.\d\d$/)
+    .waitFor();
+  const signature = page.getByText('Version 1.2', { exact: true });
+  await assertScrollsToEnd(page, signature, 'the signature under the low attendance');
+  await scrollAll(page, 'wheel', signature, true);
+  await assertOnScreen(page, page.getByTestId('low-attendance-card').nth(2), 'the third low course');
+  await assertOnScreen(page, page.getByText('Disclaimer', { exact: true }), 'the Disclaimer link');
+  await ctx.saveScreenshot(page, 'dashboard scrolled to the end');
 
-      // Back at the top, a pull reads the dashboard again.
-      await scrollAll(page, 'touch', signature, false);
-      const read = async () => (await ctx.stack.faults.stats()).byPath[DASHBOARD_PAGE] ?? 0;
-      const before = await read();
-      await pullDown(page);
-      await waitUntil(async () => (await read()) > before, 'a pull reads the dashboard again');
+  // Back at the top, a pull reads the dashboard again.
+  await scrollAll(page, 'touch', signature, false);
+  const read = async () => (await ctx.stack.faults.stats()).byPath[DASHBOARD_PAGE] ?? 0;
+  const before = await read();
+  await pullDown(page);
+  await waitUntil(async () => (await read()) > before, 'a pull reads the dashboard again');
 
-      await tapOnScreen(page, page.getByRole('tab', { name: 'Due Assignments' }), 'the due tab');
-      await page.getByTestId('due-assignment-card').nth(4).waitFor();
-      await assertScrollsToEnd(page, signature, 'the signature under the due work');
-      await scrollAll(page, 'touch', signature, true);
-      await assertOnScreen(page, page.getByTestId('due-assignment-card').nth(4), 'the fifth due item');
-      await ctx.screenshot(page, 'dashboard due work scrolled to the end');
-      assert.deepEqual(ctx.errorsOf(page), []);
-    },
-    { timeoutMs: 120_000 },
-  ),
+  await tapOnScreen(page, page.getByRole('tab', { name: 'Due Assignments' }), 'the due tab');
+  await page.getByTestId('due-assignment-card').nth(4).waitFor();
+  await assertScrollsToEnd(page, signature, 'the signature under the due work');
+  await scrollAll(page, 'touch', signature, true);
+  await assertOnScreen(page, page.getByTestId('due-assignment-card').nth(4), 'the fifth due item');
+  await ctx.saveScreenshot(page, 'dashboard due work scrolled to the end');
+  assert.deepEqual(ctx.errorsOf(page), []);
+});
 
-  ...tabPages.map(({ label, path, student, scroller, loaded, unfold }) =>
-    flow(`the ${path.slice(1)} page scrolls to its end`, async (ctx) => {
-      const page = await signIn(ctx, student);
-      await openTab(page, label, path);
-      await page.getByTestId(loaded).first().waitFor();
-      await page.waitForLoadState('networkidle');
-      await unfold?.(page);
-      await assertScrollsToEnd(page, await endOf(page.getByTestId(scroller)), `the end of ${path}`);
-      assert.deepEqual(ctx.errorsOf(page), []);
-    }),
-  ),
-
-  flow(
-    'the timetable editor reaches every course and its message, keeps Save in reach, and asks before its back arrow or a tab discards',
-    async (ctx) => {
-      const page = await signIn(ctx, ZOE);
-      await tapOnScreen(page, page.getByTestId('timetable-setup-prompt'), 'the timetable prompt');
-      await waitForPath(page, '/timetable');
-      const tiles = page.getByTestId('course-schedule-tile');
-      await tiles.nth(6).waitFor();
-      const titles = zoeCourses();
-      assert.equal(await tiles.count(), titles.length);
-
-      // A slot for every course, each "+ Slot" reached by scrolling to it.
-      for (const title of titles) {
-        const add = page.getByRole('button', { name: `Add slot to ${title}`, exact: true });
-        await scrollIntoReach(page, add, `"+ Slot" of ${title}`);
-        await tapOnScreen(page, add, `"+ Slot" of ${title}`);
-      }
-      assert.equal(await page.getByTestId('slot-row').count(), titles.length);
-      const save = page.getByRole('button', { name: 'Save', exact: true });
-      await assertOnScreen(page, save, 'Save, with the list scrolled to its end');
-      const end = await endOf(page.getByTestId('timetable-editor'));
-      await scrollAll(page, 'touch', end, false);
-      await ctx.screenshot(page, 'editor with seven courses');
-      await assertScrollsToEnd(page, end, 'the last course');
-
-      await scrollAll(page, 'wheel', end, true);
-      await assertOnScreen(page, save, 'Save, with the list scrolled to its end');
-      await tapOnScreen(page, save, 'Save');
-      const saved = page.getByText('Timetable saved', { exact: true });
-      await saved.waitFor();
-      await assertOnScreen(page, saved, 'the "Timetable saved" message');
-      await ctx.screenshot(page, 'editor saved');
-
-      // One more slot, then Back: asked first; Cancel keeps it, Discard leaves without it.
-      const last = titles[titles.length - 1]!;
-      await tapOnScreen(
-        page,
-        page.getByRole('button', { name: `Add slot to ${last}`, exact: true }),
-        '"+ Slot"',
-      );
-      const back = page.getByRole('button', { name: 'Back' });
-      const question = page.getByText('Discard changes?', { exact: true });
-      await tapOnScreen(page, back, 'the back arrow');
-      await question.waitFor();
-      await ctx.screenshot(page, 'discard question');
-      await page.getByRole('button', { name: 'Cancel', exact: true }).click();
-      await question.waitFor({ state: 'hidden' });
-      assert.equal(new URL(page.url()).pathname, '/timetable');
-      assert.equal(await page.getByTestId('slot-row').count(), titles.length + 1);
-      // A switch with the navigation bar asks the same; Cancel stays in the editor with the slot.
-      await page.getByTestId('nav-Tasks').click();
-      await question.waitFor();
-      await page.getByRole('button', { name: 'Cancel', exact: true }).click();
-      await question.waitFor({ state: 'hidden' });
-      // Time for a switch that Cancel wrongly let through to land.
-      await page.waitForTimeout(400);
-      assert.equal(new URL(page.url()).pathname, '/timetable');
-      assert.equal(await page.getByTestId('slot-row').count(), titles.length + 1);
-      await tapOnScreen(page, back, 'the back arrow');
-      await page.getByRole('button', { name: 'Discard', exact: true }).click();
-      await waitForPath(page, '/');
-
-      // What was saved is what the editor opens with again.
-      await tapOnScreen(page, page.getByRole('button', { name: 'Edit timetable' }), 'Edit timetable');
-      await waitForPath(page, '/timetable');
-      await tiles.nth(6).waitFor();
-      assert.equal(await page.getByTestId('slot-row').count(), titles.length);
-      await tapOnScreen(page, back, 'the back arrow');
-      await waitForPath(page, '/');
-      assert.deepEqual(ctx.errorsOf(page), []);
-    },
-    { timeoutMs: 120_000 },
-  ),
-
-  flow('the week view scrolls to its last day', async (ctx) => {
-    // A class on every day of the week, stored on the phone before the app starts.
-    const week = zoeCourses().map((title, i) => ({
-      courseTitle: title,
-      className: 'BSCS-2C',
-      dayOfWeek: i + 1,
-      startTime: '09:00',
-      endTime: '10:30',
-    }));
-    const page = await ctx.newPage();
-    await page.addInitScript(
-      ([key, value]) => localStorage.setItem(key!, value!),
-      [`${PREFERENCE_PREFIX}course_timetable_${ZOE.enrollment}`, `s:${encodeTimetable(week)}`],
-    );
-    await signIn(ctx, ZOE, page);
-    await tapOnScreen(page, page.getByTestId('timetable-today'), "today's classes");
-    await waitForPath(page, '/timetable/view');
-    await page.getByTestId('day-SUN').waitFor();
-    await assertScrollsToEnd(page, await endOf(page.getByTestId('timetable-week')), 'Sunday');
+tabPages.forEach(({ label, path, student, scroller, loaded, unfold }) =>
+  test(`the ${path.slice(1)} page scrolls to its end`, async ({ ctx }) => {
+    const page = await ctx.signIn(student, { waitFor: student.name });
+    await openTab(page, label, path);
+    await page.getByTestId(loaded).first().waitFor();
+    await page.waitForLoadState('networkidle');
+    await unfold?.(page);
+    await assertScrollsToEnd(page, await endOf(page.getByTestId(scroller)), `the end of ${path}`);
     assert.deepEqual(ctx.errorsOf(page), []);
   }),
+);
 
-  flow('the confession board scrolls to its last confession', async (ctx) => {
-    const ids = await withStore(ctx, async (store) => {
-      const category = (await store.listCategories())[0]!;
-      const made: number[] = [];
-      for (let n = 1; n <= 8; n++) {
-        const added = await store.addConfession({
-          confession: `Scroll seed ${n}: ${'a long confession that wraps over several lines. '.repeat(4)}`,
-          categoryId: category.id,
-          authorEnrollment: '00-000000-000',
-        });
-        if (added.kind === 'added') made.push(added.confession.id);
-      }
-      return made;
-    });
-    try {
-      const page = await signIn(ctx, ZOE);
-      await openTab(page, 'Confess', '/confessions');
-      await page.getByText(/^Scroll seed 8:/).waitFor();
-      // The list renders its cards as they come near, so the last one is looked up afresh each time.
-      const cards = page.getByTestId(/^confession-card-\d+$/);
-      await assertScrollsToEnd(page, cards.last(), 'the last confession', cards.first());
-      assert.deepEqual(ctx.errorsOf(page), []);
-    } finally {
-      await withStore(ctx, async (store) => {
-        for (const id of ids) await store.removeConfession(id);
+test('the timetable editor reaches every course and its message, keeps Save in reach, and asks before its back arrow or a tab discards', async ({
+  ctx,
+}) => {
+  test.setTimeout(120_000);
+  const page = await ctx.signIn(ZOE, { waitFor: ZOE.name });
+  await tapOnScreen(page, page.getByTestId('timetable-setup-prompt'), 'the timetable prompt');
+  await waitForPath(page, '/timetable');
+  const tiles = page.getByTestId('course-schedule-tile');
+  await tiles.nth(6).waitFor();
+  const titles = zoeCourses();
+  assert.equal(await tiles.count(), titles.length);
+
+  // A slot for every course, each "+ Slot" reached by scrolling to it.
+  for (const title of titles) {
+    const add = page.getByRole('button', { name: `Add slot to ${title}`, exact: true });
+    await scrollIntoReach(page, add, `"+ Slot" of ${title}`);
+    await tapOnScreen(page, add, `"+ Slot" of ${title}`);
+  }
+  assert.equal(await page.getByTestId('slot-row').count(), titles.length);
+  const save = page.getByRole('button', { name: 'Save', exact: true });
+  await assertOnScreen(page, save, 'Save, with the list scrolled to its end');
+  const end = await endOf(page.getByTestId('timetable-editor'));
+  await scrollAll(page, 'touch', end, false);
+  await ctx.saveScreenshot(page, 'editor with seven courses');
+  await assertScrollsToEnd(page, end, 'the last course');
+
+  await scrollAll(page, 'wheel', end, true);
+  await assertOnScreen(page, save, 'Save, with the list scrolled to its end');
+  await tapOnScreen(page, save, 'Save');
+  const saved = page.getByText('Timetable saved', { exact: true });
+  await saved.waitFor();
+  await assertOnScreen(page, saved, 'the "Timetable saved" message');
+  await ctx.saveScreenshot(page, 'editor saved');
+
+  // One more slot, then Back: asked first; Cancel keeps it, Discard leaves without it.
+  const last = titles[titles.length - 1]!;
+  await tapOnScreen(page, page.getByRole('button', { name: `Add slot to ${last}`, exact: true }), '"+ Slot"');
+  const back = page.getByRole('button', { name: 'Back' });
+  const question = page.getByText('Discard changes?', { exact: true });
+  await tapOnScreen(page, back, 'the back arrow');
+  await question.waitFor();
+  await ctx.saveScreenshot(page, 'discard question');
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await question.waitFor({ state: 'hidden' });
+  assert.equal(new URL(page.url()).pathname, '/timetable');
+  assert.equal(await page.getByTestId('slot-row').count(), titles.length + 1);
+  // A switch with the navigation bar asks the same; Cancel stays in the editor with the slot.
+  await page.getByTestId('nav-Tasks').click();
+  await question.waitFor();
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await question.waitFor({ state: 'hidden' });
+  // Time for a switch that Cancel wrongly let through to land.
+  await page.waitForTimeout(400);
+  assert.equal(new URL(page.url()).pathname, '/timetable');
+  assert.equal(await page.getByTestId('slot-row').count(), titles.length + 1);
+  await tapOnScreen(page, back, 'the back arrow');
+  await page.getByRole('button', { name: 'Discard', exact: true }).click();
+  await waitForPath(page, '/');
+
+  // What was saved is what the editor opens with again.
+  await tapOnScreen(page, page.getByRole('button', { name: 'Edit timetable' }), 'Edit timetable');
+  await waitForPath(page, '/timetable');
+  await tiles.nth(6).waitFor();
+  assert.equal(await page.getByTestId('slot-row').count(), titles.length);
+  await tapOnScreen(page, back, 'the back arrow');
+  await waitForPath(page, '/');
+  assert.deepEqual(ctx.errorsOf(page), []);
+});
+
+test('the week view scrolls to its last day', async ({ ctx }) => {
+  // A class on every day of the week, stored on the phone before the app starts.
+  const week = zoeCourses().map((title, i) => ({
+    courseTitle: title,
+    className: 'BSCS-2C',
+    dayOfWeek: i + 1,
+    startTime: '09:00',
+    endTime: '10:30',
+  }));
+  const page = await ctx.newPage();
+  await page.addInitScript(
+    ([key, value]) => localStorage.setItem(key!, value!),
+    [`${PREFERENCE_PREFIX}course_timetable_${ZOE.enrollment}`, `s:${encodeTimetable(week)}`],
+  );
+  await ctx.signIn(ZOE, { page, waitFor: ZOE.name });
+  await tapOnScreen(page, page.getByTestId('timetable-today'), "today's classes");
+  await waitForPath(page, '/timetable/view');
+  await page.getByTestId('day-SUN').waitFor();
+  await assertScrollsToEnd(page, await endOf(page.getByTestId('timetable-week')), 'Sunday');
+  assert.deepEqual(ctx.errorsOf(page), []);
+});
+
+test('the confession board scrolls to its last confession', async ({ ctx }) => {
+  const ids = await withStore(ctx, async (store) => {
+    const category = (await store.listCategories())[0]!;
+    const made: number[] = [];
+    for (let n = 1; n <= 8; n++) {
+      const added = await store.addConfession({
+        confession: `Scroll seed ${n}: ${'a long confession that wraps over several lines. '.repeat(4)}`,
+        categoryId: category.id,
+        authorEnrollment: '00-000000-000',
       });
+      if (added.kind === 'added') made.push(added.confession.id);
     }
-  }),
-
-  flow('the messages page scrolls to its last message', async (ctx) => {
-    const ids = await withStore(ctx, async (store) => {
-      const made: number[] = [];
-      for (let n = 1; n <= 10; n++) {
-        const m = await store.addMessage({
-          title: `Notice ${n}`,
-          content: 'The library keeps longer hours during the exam weeks. '.repeat(2),
-          priority: 'normal',
-        });
-        made.push(m.id);
-      }
-      return made;
-    });
-    try {
-      const page = await signIn(ctx, ZOE);
-      const card = page.getByTestId('admin-message-card');
-      await card.waitFor();
-      await tapOnScreen(page, card.getByText('Notice 10', { exact: true }), 'the message card');
-      await waitForPath(page, '/messages');
-      await page.getByTestId('admin-message-tile').first().waitFor();
-      const tiles = page.getByTestId('admin-message-tile');
-      await assertScrollsToEnd(page, tiles.last(), 'the last message', tiles.first());
-      assert.deepEqual(ctx.errorsOf(page), []);
-    } finally {
-      await withStore(ctx, async (store) => {
-        for (const id of ids) await store.removeMessage(id);
-      });
-    }
-  }),
-
-  flow('the disclaimer scrolls to its notice', async (ctx) => {
-    const page = await signIn(ctx, ZOE);
-    const dashboard = page.getByTestId('dashboard');
-    await scrollAll(page, 'wheel', await endOf(dashboard), true);
-    await tapOnScreen(page, page.getByText('Disclaimer', { exact: true }), 'the Disclaimer link');
-    await waitForPath(page, '/disclaimer');
-    const notice = page.getByText(/^This is an unofficial student-made app/);
-    await assertScrollsToEnd(page, notice, 'the notice');
+    return made;
+  });
+  try {
+    const page = await ctx.signIn(ZOE, { waitFor: ZOE.name });
+    await openTab(page, 'Confess', '/confessions');
+    await page.getByText(/^Scroll seed 8:/).waitFor();
+    // The list renders its cards as they come near, so the last one is looked up afresh each time.
+    const cards = page.getByTestId(/^confession-card-\d+$/);
+    await assertScrollsToEnd(page, cards.last(), 'the last confession', cards.first());
     assert.deepEqual(ctx.errorsOf(page), []);
-  }),
-];
+  } finally {
+    await withStore(ctx, async (store) => {
+      for (const id of ids) await store.removeConfession(id);
+    });
+  }
+});
+
+test('the messages page scrolls to its last message', async ({ ctx }) => {
+  const ids = await withStore(ctx, async (store) => {
+    const made: number[] = [];
+    for (let n = 1; n <= 10; n++) {
+      const m = await store.addMessage({
+        title: `Notice ${n}`,
+        content: 'The library keeps longer hours during the exam weeks. '.repeat(2),
+        priority: 'normal',
+      });
+      made.push(m.id);
+    }
+    return made;
+  });
+  try {
+    const page = await ctx.signIn(ZOE, { waitFor: ZOE.name });
+    const card = page.getByTestId('admin-message-card');
+    await card.waitFor();
+    await tapOnScreen(page, card.getByText('Notice 10', { exact: true }), 'the message card');
+    await waitForPath(page, '/messages');
+    await page.getByTestId('admin-message-tile').first().waitFor();
+    const tiles = page.getByTestId('admin-message-tile');
+    await assertScrollsToEnd(page, tiles.last(), 'the last message', tiles.first());
+    assert.deepEqual(ctx.errorsOf(page), []);
+  } finally {
+    await withStore(ctx, async (store) => {
+      for (const id of ids) await store.removeMessage(id);
+    });
+  }
+});
+
+test('the disclaimer scrolls to its notice', async ({ ctx }) => {
+  const page = await ctx.signIn(ZOE, { waitFor: ZOE.name });
+  const dashboard = page.getByTestId('dashboard');
+  await scrollAll(page, 'wheel', await endOf(dashboard), true);
+  await tapOnScreen(page, page.getByText('Disclaimer', { exact: true }), 'the Disclaimer link');
+  await waitForPath(page, '/disclaimer');
+  const notice = page.getByText(/^This is an unofficial student-made app/);
+  await assertScrollsToEnd(page, notice, 'the notice');
+  assert.deepEqual(ctx.errorsOf(page), []);
+});

@@ -8,11 +8,11 @@
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import { canaryStudent } from '../../support/canary';
 import { browserStorage } from '../browser_storage';
-import { flow, openToSignIn, waitForPath, waitForText, type FlowContext } from '../harness';
+import { test, openToSignIn, waitForText, waitForPath, type FlowContext } from '../harness';
 
 const LOGIN_FAILED = 'Login failed. Please check your enrollment number, password, and campus selection.';
 
@@ -105,101 +105,98 @@ async function useTheApp(ctx: FlowContext, page: Page, screens: string[]): Promi
   await shot();
 }
 
-export default [
-  flow(
-    'a canary password and its session ids stay out of storage, logs, screens and the community service',
-    async (ctx) => {
-      const student = canaryStudent();
-      const page = await ctx.newPage();
-      const consoleLines: string[] = [];
-      page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
-      page.on('pageerror', (e) => consoleLines.push(`uncaught: ${e.message}`));
+test('a canary password and its session ids stay out of storage, logs, screens and the community service', async ({
+  ctx,
+}) => {
+  test.setTimeout(90_000);
+  const student = canaryStudent();
+  const page = await ctx.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
+  page.on('pageerror', (e) => consoleLines.push(`uncaught: ${e.message}`));
 
-      // The page's calls through the bridge: those to the portal are the only place secrets belong.
-      const portal: BridgeCall[] = [];
-      const community: BridgeCall[] = [];
-      const sessionIds = new Set<string>();
-      const communityOrigin = new URL(ctx.stack.config.communityApiBase).origin;
-      const portalOrigins = [ctx.stack.config.cmsBaseUrl, ctx.stack.config.lmsBaseUrl];
-      page.on('request', (r) => {
-        if (new URL(r.url()).pathname !== '/__bridge/http') return;
-        const call = JSON.parse(r.postData() ?? '{}') as {
-          url: string;
-          headers: [string, string][];
-          bodyBase64?: string;
-        };
-        const entry = {
-          url: call.url,
-          headers: call.headers,
-          body: Buffer.from(call.bodyBase64 ?? '', 'base64').toString('utf8'),
-        };
-        const origin = new URL(call.url).origin;
-        if (origin === communityOrigin) community.push(entry);
-        else if (portalOrigins.includes(origin)) portal.push(entry);
-        else throw new Error(`a bridge call to an unexpected origin: ${origin}`);
-      });
-      page.on('response', async (r) => {
-        if (new URL(r.url()).pathname !== '/__bridge/http' || r.status() !== 200) return;
-        const answer = (await r.json().catch(() => null)) as { headers?: [string, string][] } | null;
-        for (const [name, value] of answer?.headers ?? []) {
-          if (name.toLowerCase() !== 'set-cookie') continue;
-          const [pair] = value.split(';');
-          const cookieValue = pair!.slice(pair!.indexOf('=') + 1).trim();
-          // Session cookies the portal sets; a cleared one ("") is nothing to look for.
-          if (cookieValue.length >= 16) sessionIds.add(cookieValue);
-        }
-      });
+  // The page's calls through the bridge: those to the portal are the only place secrets belong.
+  const portal: BridgeCall[] = [];
+  const community: BridgeCall[] = [];
+  const sessionIds = new Set<string>();
+  const communityOrigin = new URL(ctx.stack.config.communityApiBase).origin;
+  const portalOrigins = [ctx.stack.config.cmsBaseUrl, ctx.stack.config.lmsBaseUrl];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname !== '/__bridge/http') return;
+    const call = JSON.parse(r.postData() ?? '{}') as {
+      url: string;
+      headers: [string, string][];
+      bodyBase64?: string;
+    };
+    const entry = {
+      url: call.url,
+      headers: call.headers,
+      body: Buffer.from(call.bodyBase64 ?? '', 'base64').toString('utf8'),
+    };
+    const origin = new URL(call.url).origin;
+    if (origin === communityOrigin) community.push(entry);
+    else if (portalOrigins.includes(origin)) portal.push(entry);
+    else throw new Error(`a bridge call to an unexpected origin: ${origin}`);
+  });
+  page.on('response', async (r) => {
+    if (new URL(r.url()).pathname !== '/__bridge/http' || r.status() !== 200) return;
+    const answer = (await r.json().catch(() => null)) as { headers?: [string, string][] } | null;
+    for (const [name, value] of answer?.headers ?? []) {
+      if (name.toLowerCase() !== 'set-cookie') continue;
+      const [pair] = value.split(';');
+      const cookieValue = pair!.slice(pair!.indexOf('=') + 1).trim();
+      // Session cookies the portal sets; a cleared one ("") is nothing to look for.
+      if (cookieValue.length >= 16) sessionIds.add(cookieValue);
+    }
+  });
 
-      const hostLogFrom = ctx.stack.hostLog.length;
-      const screens: string[] = [];
-      const { output } = await capturingOutput(() => useTheApp(ctx, page, screens));
-      await page.waitForTimeout(500);
-      const storage = await browserStorage(page);
+  const hostLogFrom = ctx.stack.hostLog.length;
+  const screens: string[] = [];
+  const { output } = await capturingOutput(() => useTheApp(ctx, page, screens));
+  await page.waitForTimeout(500);
+  const storage = await browserStorage(page);
 
-      // The capture works: the secrets did travel to the portal, and were stored encrypted.
-      const portalTraffic = JSON.stringify(portal);
-      assert.ok(portalTraffic.includes(student.password), 'the password reached the portal');
-      assert.ok(sessionIds.size >= 2, `the portal handed out session ids (${sessionIds.size} seen)`);
-      assert.ok(
-        [...sessionIds].some((id) => portalTraffic.includes(id)),
-        'a session id went back to the portal',
-      );
-      assert.match(storage.indexedDB, /tenvok-secure-store\/values\/saved_credentials = /);
-      assert.match(storage.indexedDB, /CryptoKey\(extractable=false\)/);
+  // The capture works: the secrets did travel to the portal, and were stored encrypted.
+  const portalTraffic = JSON.stringify(portal);
+  assert.ok(portalTraffic.includes(student.password), 'the password reached the portal');
+  assert.ok(sessionIds.size >= 2, `the portal handed out session ids (${sessionIds.size} seen)`);
+  assert.ok(
+    [...sessionIds].some((id) => portalTraffic.includes(id)),
+    'a session id went back to the portal',
+  );
+  assert.match(storage.indexedDB, /tenvok-secure-store\/values\/saved_credentials = /);
+  assert.match(storage.indexedDB, /CryptoKey\(extractable=false\)/);
 
-      const db = ctx.stack.dbPath;
-      const dbFiles = [db, `${db}-wal`, `${db}-shm`].filter((f) => existsSync(f));
-      const places: Record<string, string> = {
-        ...storage,
-        console: consoleLines.join('\n'),
-        'the servers’ output': output,
-        'the preview host’s log': ctx.stack.hostLog.slice(hostLogFrom).join('\n'),
-        'the screens’ texts': screens.join('\n'),
-        'the community service’s traffic': JSON.stringify(community),
-        'the community database': dbFiles.map((f) => readFileSync(f).toString('latin1')).join('\n'),
-      };
-      assert.ok(
-        places['the community service’s traffic']!.includes(student.enrollment),
-        'the capture saw the community calls',
-      );
-      assert.ok(places['the preview host’s log']!.length > 0, 'the host logged the bridge calls');
+  const db = ctx.stack.dbPath;
+  const dbFiles = [db, `${db}-wal`, `${db}-shm`].filter((f) => existsSync(f));
+  const places: Record<string, string> = {
+    ...storage,
+    console: consoleLines.join('\n'),
+    'the servers’ output': output,
+    'the preview host’s log': ctx.stack.hostLog.slice(hostLogFrom).join('\n'),
+    'the screens’ texts': screens.join('\n'),
+    'the community service’s traffic': JSON.stringify(community),
+    'the community database': dbFiles.map((f) => readFileSync(f).toString('latin1')).join('\n'),
+  };
+  assert.ok(
+    places['the community service’s traffic']!.includes(student.enrollment),
+    'the capture saw the community calls',
+  );
+  assert.ok(places['the preview host’s log']!.length > 0, 'the host logged the bridge calls');
 
-      const secrets: [string, string][] = [
-        ['the password', student.password],
-        ...[...sessionIds].map((id, i): [string, string] => [`session id ${i + 1}`, id]),
-      ];
-      const leaks: string[] = [];
-      for (const [what, secret] of secrets) {
-        for (const [where, text] of Object.entries(places)) {
-          if (spellings(secret).some((s) => text.includes(s))) leaks.push(`${what} in ${where}`);
-        }
-      }
-      ctx.log(
-        // eslint-disable-next-line no-restricted-syntax -- how many ids were looked for, never an id
-        `canaries: the password and ${sessionIds.size} session ids, ${Object.keys(places).length} places`,
-      );
-      assert.deepEqual(leaks, []);
-    },
-    { timeoutMs: 90_000 },
-  ),
-];
+  const secrets: [string, string][] = [
+    ['the password', student.password],
+    ...[...sessionIds].map((id, i): [string, string] => [`session id ${i + 1}`, id]),
+  ];
+  const leaks: string[] = [];
+  for (const [what, secret] of secrets) {
+    for (const [where, text] of Object.entries(places)) {
+      if (spellings(secret).some((s) => text.includes(s))) leaks.push(`${what} in ${where}`);
+    }
+  }
+  ctx.log(
+    // eslint-disable-next-line no-restricted-syntax -- how many ids were looked for, never an id
+    `canaries: the password and ${sessionIds.size} session ids, ${Object.keys(places).length} places`,
+  );
+  assert.deepEqual(leaks, []);
+});

@@ -6,18 +6,18 @@
  */
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import { runAdminCommand } from '../../../server/community/admin';
-import { openSqliteStore } from '../../../server/community/sqlite_store';
 import { loadStudents, type DemoStudent } from '../../../server/portal_sim/students';
 import {
-  AFTER_SPLASH_MS,
-  flow,
+  test,
   openToSignIn,
   submitSignIn,
-  waitForPath,
   waitForText,
+  waitForPath,
+  openTab,
+  admin,
+  AFTER_SPLASH_MS,
   type FlowContext,
 } from '../harness';
 
@@ -78,32 +78,21 @@ async function onScreen(page: Page, screen: string, step: () => Promise<void>): 
   }
 }
 
-async function openTab(page: Page, label: string, path: string): Promise<void> {
-  await page.getByRole('tab', { name: label }).click();
-  await waitForPath(page, path);
-}
-
-/** Runs the moderators' tool on this run's community database, as an administrator would. */
-async function admin(ctx: FlowContext, argv: string[]): Promise<string[]> {
-  const store = openSqliteStore(ctx.stack.dbPath);
-  const out: string[] = [];
-  const err: string[] = [];
-  try {
-    const code = await runAdminCommand(argv, store, { out: (l) => out.push(l), err: (l) => err.push(l) });
-    assert.equal(code, 0, `community admin ${argv[0]} failed: ${err.join(' ')}`);
-  } finally {
-    await store.close();
-  }
-  return out;
-}
-
 async function tour(ctx: FlowContext, student: DemoStudent): Promise<void> {
   const expected = expectationsOf(student);
   const page = await ctx.newPage();
   await page.clock.install({ time: MONDAY_0730 });
   const notice = `Tour notice for ${student.enrollment}`;
   const [messageId] = (
-    await admin(ctx, ['publish-message', '--title', notice, '--content', 'Read me.', '--priority', 'normal'])
+    await admin(ctx.stack, [
+      'publish-message',
+      '--title',
+      notice,
+      '--content',
+      'Read me.',
+      '--priority',
+      'normal',
+    ])
   )
     .join(' ')
     .match(/\d+/)!;
@@ -243,12 +232,13 @@ async function tour(ctx: FlowContext, student: DemoStudent): Promise<void> {
     assert.deepEqual(ctx.errorsOf(page), []);
     assert.deepEqual(ctx.errorsOf(again), []);
   } finally {
-    await admin(ctx, ['remove-message', messageId!]);
+    await admin(ctx.stack, ['remove-message', messageId!]);
   }
 }
 
-export default loadStudents().map((student) =>
-  flow(`${student.name} (${student.enrollment}) through every screen and back`, (ctx) => tour(ctx, student), {
-    timeoutMs: 90_000,
+loadStudents().forEach((student) =>
+  test(`${student.name} (${student.enrollment}) through every screen and back`, async ({ ctx }) => {
+    test.setTimeout(90_000);
+    await tour(ctx, student);
   }),
 );
