@@ -26,6 +26,9 @@ const expoIgnore =
 // The `@/` alias of tsconfig.json: `@/core/...` is `src/core/...`.
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 
+// An undeclared console.error or console.warn fails its test, in both projects.
+const consoleGuard = '<rootDir>/tests/support/console_guard_setup.ts';
+
 module.exports = {
   // A bound against hangs, not a timing check: cold module loads on a busy machine take seconds.
   testTimeout: 30000,
@@ -34,6 +37,7 @@ module.exports = {
       displayName: 'node',
       moduleNameMapper,
       testEnvironment: 'node',
+      setupFilesAfterEnv: [consoleGuard],
       testMatch: ['<rootDir>/{src,server,tests/support,tests/contract,bench,modules}/**/*.test.ts'],
       transform: {
         // Library code needs only its module syntax changed; the app's full preset makes parsing ~4x slower.
@@ -58,7 +62,9 @@ module.exports = {
       displayName: 'expo',
       moduleNameMapper,
       preset: 'jest-expo',
-      setupFilesAfterEnv: ['<rootDir>/tests/support/jest_expo_setup.ts'],
+      // The guard comes last: its check then follows the unmount that Testing Library, loaded by
+      // the first file, registers after each test, and sees what the unmount logs.
+      setupFilesAfterEnv: ['<rootDir>/tests/support/jest_expo_setup.ts', consoleGuard],
       testMatch: ['<rootDir>/{src,app}/**/*.test.tsx'],
       transformIgnorePatterns: [expoIgnore],
     },

@@ -63,7 +63,6 @@ describe('AppContainerProvider', () => {
       useAppContainer();
       return null;
     }
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(() => render(<Orphan />)).toThrow(/inside an AppContainerProvider/);
   });
 });

@@ -1,7 +1,7 @@
 /**
  * How the tests find PostgreSQL: COMMUNITY_TEST_PG_URL (a superuser URL; `npm test` makes a private
  * cluster and sets it), else a private cluster of their own when PostgreSQL's programs are
- * installed. Without either, the suites are skipped with a warning that says so, except under CI,
+ * installed. Without either, the suites are skipped with a notice that says so, except under CI,
  * where that is a failure.
  */
 import { randomBytes } from 'node:crypto';
@@ -41,7 +41,8 @@ export function describePostgres(title: string, body: (pg: () => TestPostgres) =
       });
       return;
     }
-    console.warn(`\n*** ${title}: SKIPPED. ${why}. ***\n`);
+    // A notice, not a fault: a console.warn would fail the file's other tests.
+    console.info(`\n*** ${title}: SKIPPED. ${why}. ***\n`);
     describe.skip(`${title} (SKIPPED: no PostgreSQL)`, () =>
       body(() => {
         throw new Error(why);

@@ -2,7 +2,12 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { router } from 'expo-router';
 import { Text } from 'react-native';
 
-import { lmsDashboardPage, makeScreenContainer, STORED_SESSION } from '../../tests/support/screen_container';
+import {
+  expectCardTransitionNotice,
+  lmsDashboardPage,
+  makeScreenContainer,
+  STORED_SESSION,
+} from '../../tests/support/screen_container';
 import { scriptedTransport } from '../../tests/support/scripted_transport';
 import { AppRoot } from '../app_root';
 import { TimetableScreen } from '../features/timetable/screens/timetable_screen';
@@ -23,6 +28,7 @@ const page = (label: string) =>
 
 /** The real root, guard, shell and editor, signed in and past the splash; the tabs stand in. */
 async function openEditor() {
+  expectCardTransitionNotice();
   const { container } = await makeScreenContainer({
     http: scriptedTransport(() => ({ status: 200, body: dashboardPage })),
     stored: STORED_SESSION,

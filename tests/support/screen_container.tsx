@@ -23,6 +23,7 @@ import type { Preferences } from '../../src/platform/preferences/types';
 import { createMemoryPreferences } from '../../src/platform/preferences/node';
 import { createMemorySecureStore } from '../../src/platform/secure_store/node';
 import { createRecordingUrlLauncher } from '../../src/platform/url_launcher/node';
+import { expectConsole } from './console_guard';
 
 const refusing: HttpTransport = {
   send: () => Promise.reject(new NetworkError('refused', 'Connection refused')),
@@ -72,6 +73,16 @@ export async function passSplash(container: AppContainer): Promise<void> {
     await container.auth.ready;
   });
   await act(async () => container.startup.splashComplete.complete());
+}
+
+/**
+ * Declared by a test whose shell card moves. expo-router's JS stack holds an InteractionManager
+ * handle while a card animates, and React Native warns that InteractionManager is deprecated once
+ * per loaded copy, so in the first such test of a file. Not the app's to mend; it goes once
+ * expo-router stops asking for it.
+ */
+export function expectCardTransitionNotice(): void {
+  expectConsole('warn', /InteractionManager has been deprecated/, { oncePerFile: true });
 }
 
 export function renderWithContainer(container: AppContainer, ui: ReactElement) {

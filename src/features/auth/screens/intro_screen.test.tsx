@@ -1,7 +1,12 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { makeScreenContainer, passSplash, STORED_SESSION } from '../../../../tests/support/screen_container';
+import {
+  expectCardTransitionNotice,
+  makeScreenContainer,
+  passSplash,
+  STORED_SESSION,
+} from '../../../../tests/support/screen_container';
 import { AppRoot } from '@/app_root';
 import type { AppContainer } from '@/app_container';
 import { MainShell } from '@/router/main_shell';
@@ -37,15 +42,13 @@ async function startPastSplash(container: AppContainer) {
 
 describe('IntroScreen', () => {
   it('on a first start waits for Continue, which stores the flag and opens the dashboard of a stored session', async () => {
-    const errors = jest.spyOn(console, 'error');
+    expectCardTransitionNotice();
     const { container, preferences } = await makeScreenContainer({ stored: STORED_SESSION });
     const app = await startPastSplash(container);
+    // Its entrance runs on the native driver, which cannot ease an interpolation: React Native would
+    // say so on console.error ("not supported by native animated module"), failing the test.
     await screen.findByRole('button', { name: 'Continue' });
     expect(app.getPathname()).toBe('/intro');
-    // Its entrance runs on the native driver, which cannot ease an interpolation.
-    const messages = errors.mock.calls.map((args) => args.map(String).join(' '));
-    errors.mockRestore();
-    expect(messages.filter((m) => /not supported by native animated module/.test(m))).toEqual([]);
 
     fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
     await waitFor(() => expect(app.getPathname()).toBe('/'));

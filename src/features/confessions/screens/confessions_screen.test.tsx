@@ -80,10 +80,18 @@ afterAll(async () => {
 });
 
 let container: AppContainer | undefined;
-afterEach(() => {
+let board: ReturnType<typeof render> | undefined;
+/**
+ * Registered in each describe block, so that it runs the moment a test ends. Testing Library's own
+ * unmount waits a turn of the event loop first, in which a list still laying out its cells or a
+ * response still arriving would update the mounted screen outside act().
+ */
+function closeBoard() {
+  board?.unmount();
+  board = undefined;
   container?.dispose();
   container = undefined;
-});
+}
 
 type BoardOptions = {
   stored?: number;
@@ -118,11 +126,14 @@ async function renderBoard(options: BoardOptions = {}) {
   );
   await container.studentProfile.ready;
   await container.studentProfile.save(profile.enrollment, profile.name);
-  render(
+  board = render(
     <AppContainerProvider container={container}>
       <ConfessionsScreen />
     </AppContainerProvider>,
   );
+  // The screen reads the stored choice as it mounts; a test that holds the read back settles it.
+  const c = container;
+  if (!gate) await act(() => c.selectedCategory.read().ready);
   return { container, preferences };
 }
 
@@ -142,6 +153,8 @@ async function openDialog() {
 }
 
 describe('ConfessionsScreen', () => {
+  afterEach(closeBoard);
+
   it.each([
     ['nothing stored: it picks the first category by itself', undefined, 'General', 'general #25'],
     ['a stored choice: it keeps it', 'Rants', 'Rants', 'a rant'],
@@ -217,6 +230,8 @@ describe('ConfessionsScreen', () => {
 });
 
 describe('PostConfessionDialog', () => {
+  afterEach(closeBoard);
+
   it('counts, keeps the button off for blank text, posts, and puts the post on top with no tag', async () => {
     const { container: c } = await renderBoard({ stored: ids.Rants });
     await waitFor(() => expect(texts()).toEqual(['a rant']));
@@ -309,6 +324,8 @@ describe('PostConfessionDialog', () => {
 });
 
 describe('CategorySection', () => {
+  afterEach(closeBoard);
+
   it('keeps the panel open on a duplicate, and on a new name reloads the list and picks it in the dialog only', async () => {
     const { container: c } = await renderBoard({ stored: ids.Rants });
     await waitFor(() => expect(texts().length).toBeGreaterThan(0));

@@ -62,9 +62,20 @@ export function PostConfessionDialog({ onClose }: PostConfessionDialogProps) {
 
   const dialog = useLease();
 
+  // The border opens idle and eases only when the text turns postable or blank; an easing the
+  // dialog closes on stops with it instead of ticking on the JS thread for a view that is gone.
   const focus = useRef(new Animated.Value(0)).current;
+  const isLit = useRef(false);
   useEffect(() => {
-    Animated.timing(focus, { toValue: hasText ? 1 : 0, duration: borderMs, useNativeDriver: false }).start();
+    if (isLit.current === hasText) return;
+    isLit.current = hasText;
+    const ease = Animated.timing(focus, {
+      toValue: hasText ? 1 : 0,
+      duration: borderMs,
+      useNativeDriver: false,
+    });
+    ease.start();
+    return () => ease.stop();
   }, [focus, hasText]);
   const borderColor = focus.interpolate({
     inputRange: [0, 1],
