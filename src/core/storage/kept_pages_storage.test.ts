@@ -23,7 +23,8 @@ describe('kept pages storage', () => {
     // A new instance (the next start) opens it with the key the secure store kept.
     expect(await of('01-234567-890').getItem('dashboard')).toBe(PAGE);
     const stored = [...rows().flat(), ...[...deps.secureStore.entries()].flat()].join('\n');
-    expect(stored).not.toMatch(/Financial Accounting|B\+/);
+    // Quotes and spaces lie outside base64, so sealed text can never contain these by chance.
+    for (const clear of [PAGE, '"Financial Accounting"', '"B+"']) expect(stored).not.toContain(clear);
     expect(rows().map(([name]) => name)).toEqual([`${keptEntryPrefix('01-234567-890')}dashboard`]);
     // The key lives in the secure store only.
     expect([...deps.secureStore.entries().keys()]).toEqual(['kept_pages_key_01-234567-890']);
