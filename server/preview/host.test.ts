@@ -7,6 +7,7 @@ import zlib from 'node:zlib';
 
 import { createBridgeHttpTransport } from '../../src/platform/http/web';
 import { NetworkError, headerValues, type HttpRequest } from '../../src/platform/http/types';
+import { closedOrigin } from '../../tests/support/closed_port';
 import { startPreviewHost, type PreviewHost } from './host';
 
 type Upstream = { server: http.Server; origin: string; hits: string[]; connections: number };
@@ -91,9 +92,7 @@ beforeAll(async () => {
   });
   other = await upstream((req, res) => res.end(`other ${req.headers.cookie ?? 'no-cookie'}`));
   trap = await upstream();
-  const closed = await upstream();
-  dead = closed.origin;
-  await closeServer(closed.server);
+  dead = await closedOrigin();
 
   dist = mkdtempSync(path.join(os.tmpdir(), 'preview-dist-'));
   writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');

@@ -9,6 +9,7 @@ import { friendlyError } from '../../shared/components/friendly_error';
 import { createNativeHttpTransport, splitJoinedSetCookie, type PortalHttpModule } from './native';
 import { createNodeHttpTransport } from './node';
 import { NetworkError, headerValues, type HttpRequest } from './types';
+import { closedOrigin } from '../../../tests/support/closed_port';
 import { base64ToBytes, bytesToBase64, type WireRequest, type WireResponse } from './wire';
 
 // The module is handed in explicitly below; the default lookup finds no native side (jest hoists
@@ -167,15 +168,9 @@ describe('native http transport over the PortalHttp module', () => {
   });
 
   it('turns module failures into the shared phrases', async () => {
-    const closedPort = await new Promise<number>((resolve) => {
-      const s = http.createServer().listen(0, '127.0.0.1', () => {
-        const port = (s.address() as AddressInfo).port;
-        s.close(() => resolve(port));
-      });
-    });
     const transport = createNativeHttpTransport(fakeModule().module);
     const refused = await transport
-      .send({ ...get('/'), url: `http://127.0.0.1:${closedPort}/` })
+      .send({ ...get('/'), url: `${await closedOrigin()}/` })
       .catch((e: unknown) => e);
     expect(friendlyError(String(refused))).toBe('Server is unreachable right now. Please try again later.');
 

@@ -16,6 +16,7 @@ import { createNativeHttpTransport } from '../../platform/http/native';
 import { createNodeHttpTransport } from '../../platform/http/node';
 import type { HttpTransport } from '../../platform/http/types';
 import { createBridgeHttpTransport } from '../../platform/http/web';
+import { closedOrigin } from '../../../tests/support/closed_port';
 import { friendlyError } from './friendly_error';
 
 // The phone's PortalHttp module is handed in directly; the Expo runtime that would look it up is not here.
@@ -110,11 +111,7 @@ describe('friendlyError on failures of the http adapters', () => {
     });
     await new Promise<void>((r) => slow.listen(0, '127.0.0.1', r));
     slowUrl = `http://127.0.0.1:${(slow.address() as AddressInfo).port}/`;
-    // A port that was just free is refused once its listener is gone.
-    const probe = http.createServer();
-    await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
-    closedPortUrl = `http://127.0.0.1:${(probe.address() as AddressInfo).port}/`;
-    await new Promise<void>((r) => probe.close(() => r()));
+    closedPortUrl = `${await closedOrigin()}/`;
     distDir = mkdtempSync(path.join(tmpdir(), 'tenvok-dist-'));
     preview = await startPreviewHost({
       port: 0,

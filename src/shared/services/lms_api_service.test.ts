@@ -12,6 +12,7 @@ import { failureText } from '../../core/errors/exceptions';
 import { createNodeHttpTransport } from '../../platform/http/node';
 import { NetworkError, type HttpTransport } from '../../platform/http/types';
 import { createSettableClock } from '../../platform/clock/node';
+import { closedOrigin } from '../../../tests/support/closed_port';
 import {
   BannedFromPostingException,
   DuplicateCategoryException,
@@ -152,13 +153,8 @@ describe('LmsApiService against the community service', () => {
 
 describe('LmsApiService when the service is unreachable', () => {
   it('swallows failures of the optional operations and lets the board see the network failure', async () => {
-    // A port that was just free: nothing listens there.
-    const probe = http.createServer();
-    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-    const { port } = probe.address() as AddressInfo;
-    await new Promise((resolve) => probe.close(resolve));
     const transport = createNodeHttpTransport();
-    const api = new LmsApiService(transport, configFor(`http://127.0.0.1:${port}/api/v1/tenvok-lms`));
+    const api = new LmsApiService(transport, configFor(`${await closedOrigin()}/api/v1/tenvok-lms`));
     await expect(api.registerUser('01-234567-890 - Harbor Campus')).resolves.toBeUndefined();
     expect(await api.fetchMessages()).toEqual([]);
     expect(await api.isEnrollmentBanned('01-234567-890')).toBe(false);
