@@ -657,8 +657,16 @@ describe('community service connection bounds', () => {
     return { socket, closed };
   }
 
-  const within = <T>(promise: Promise<T>, ms: number) =>
-    Promise.race([promise, new Promise<'still open'>((r) => setTimeout(() => r('still open'), ms))]);
+  /** `promise`, or 'still open' after `ms`; the bound is cleared either way, so it holds no test open. */
+  const within = async <T>(promise: Promise<T>, ms: number) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const bound = new Promise<'still open'>((r) => (timer = setTimeout(() => r('still open'), ms)));
+    try {
+      return await Promise.race([promise, bound]);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
 
   it.each([
     ['sends one byte every 100 ms', 100],
