@@ -66,9 +66,8 @@ async function repeat(label, command, commandArgs) {
   const failedRuns = [];
   for (let run = 1; run <= times; run++) {
     const result = await runOnce(command, commandArgs);
-    console.log(
-      `${label}: run ${run}/${times} ${result.ok ? 'passed' : 'FAILED'} (${result.seconds.toFixed(1)} s)`,
-    );
+    const verdict = result.ok ? 'passed' : 'FAILED';
+    console.log(`${label}: run ${run}/${times} ${verdict} (${result.seconds.toFixed(1)} s)`);
     if (!result.ok) {
       failedRuns.push(run);
       console.log(result.output.trimEnd().split('\n').slice(-80).join('\n'));

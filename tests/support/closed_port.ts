@@ -6,7 +6,7 @@
  */
 import net from 'node:net';
 
-export const CLOSED_ORIGIN = 'http://127.0.0.1:4';
+const CLOSED_ORIGIN = 'http://127.0.0.1:4';
 
 /** The closed origin, once a connection to it was seen refused (else the test stops here, saying why). */
 export async function closedOrigin(): Promise<string> {
