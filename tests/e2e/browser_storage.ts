@@ -2,7 +2,14 @@
 import type { Page } from '@playwright/test';
 
 /** Everything the page keeps in the browser, as text: web storage, cookies and every IndexedDB record. */
-export async function browserStorage(page: Page): Promise<Record<string, string>> {
+export type BrowserStorage = {
+  localStorage: string;
+  sessionStorage: string;
+  indexedDB: string;
+  cookies: string;
+};
+
+export async function browserStorage(page: Page): Promise<BrowserStorage> {
   const cookies = JSON.stringify(await page.context().cookies());
   const dump = await page.evaluate(async () => {
     const web = (s: Storage) => {

@@ -9,9 +9,11 @@ const wholeNumber = /^\d+$/;
  */
 export function parseTime(text: string): TimeOfDay | null {
   const parts = text.split(':');
-  if (parts.length !== 2 || !wholeNumber.test(parts[0]) || !wholeNumber.test(parts[1])) return null;
-  const hour = Number(parts[0]);
-  const minute = Number(parts[1]);
+  const [hourText, minuteText] = parts;
+  if (parts.length !== 2 || hourText === undefined || minuteText === undefined) return null;
+  if (!wholeNumber.test(hourText) || !wholeNumber.test(minuteText)) return null;
+  const hour = Number(hourText);
+  const minute = Number(minuteText);
   if (hour > 23 || minute > 59) return null;
   return { hour, minute };
 }
