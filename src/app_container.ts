@@ -27,6 +27,7 @@ import {
 } from './features/timetable/providers/timetable_provider';
 import type { HttpTransport } from './platform/http/types';
 import type { PlatformAdapters } from './platform/types';
+import { PORTAL_PAGES } from './portal_pages';
 import { SnackBarController } from './shared/components/snack_bar_controller';
 import type { PortalSessionOwner, SessionHandle } from './shared/providers/session_recovery';
 import { createStartupFlags, type StartupFlags } from './shared/providers/splash_provider';
@@ -141,7 +142,7 @@ export function createAppContainer(platform: PlatformAdapters, config: AppConfig
     },
   });
   // Listening before any read starts, so that no refresh goes unheard.
-  const whatsNew = new WhatsNewNotifier({ keptPages, clock: platform.clock });
+  const whatsNew = new WhatsNewNotifier({ keptPages, clock: platform.clock, pages: PORTAL_PAGES });
   const queryClient = createQueryClient(keptPages);
   const secureStorage = new SecureStorageService(platform.secureStore);
   const studentProfile = new StudentProfileNotifier(platform.preferences);

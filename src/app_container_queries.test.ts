@@ -18,6 +18,7 @@ import { resultsQuery } from './features/results/queries';
 import { createNodeHttpTransport } from './platform/http/node';
 import { NetworkError } from './platform/http/types';
 import type { PortalSession } from './shared/models/portal_session';
+import type { PortalQueryKey } from './shared/queries/portal_query';
 import type { SessionHandle } from './shared/providers/session_recovery';
 
 const signedIn: PortalSession = {
@@ -198,7 +199,7 @@ it('fits useQuery: the tagged key carries the data type', () => {
     DashboardData,
     Error,
     DashboardData,
-    readonly ['portal', 'dashboard', string | null]
+    PortalQueryKey
   > = options;
   expect(typed.queryKey).toEqual(['portal', 'dashboard', null]);
 });

@@ -1,4 +1,5 @@
 // What other features may use of the assignments; everything else stays inside it.
-export { isExceeded, isMarked, type Assignment, type CourseAssignments } from './models/assignment';
+export { isExceeded, type Assignment, type CourseAssignments } from './models/assignment';
 export { assignmentsQuery } from './queries';
 export { dueDeadline } from './models/due_deadline';
+export { assignmentsPage } from './queries';

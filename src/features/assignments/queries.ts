@@ -1,22 +1,29 @@
 import type { QueryClient } from '@tanstack/query-core';
 
-import { invalidatePortalQuery, portalQuery, type PortalQueryContext } from '@/shared/queries/portal_query';
+import { definePortalPage } from '@/shared/queries/portal_page';
+import type { PortalQueryContext } from '@/shared/queries/portal_query';
+import { assignmentChanges } from './changes';
 import type { AssignmentsService } from './data/assignments_service';
+import type { CourseAssignments } from './models/assignment';
 
-export type AssignmentsQueryContext = PortalQueryContext<{ readonly assignments: AssignmentsService }>;
-
-const assignmentsKey = (semester: string) => ['portal', 'assignments', semester] as const;
+type Services = { readonly assignments: AssignmentsService };
+export type AssignmentsQueryContext = PortalQueryContext<Services>;
 
 /** Every course's assignments of one semester. */
+export const assignmentsPage = definePortalPage({
+  id: 'assignments',
+  title: 'Assignments',
+  args: 'semester',
+  site: 'lms',
+  read: (services: Services, phpsessid, semester): Promise<CourseAssignments[]> =>
+    services.assignments.fetchAllAssignments(phpsessid, semester),
+  changes: assignmentChanges,
+});
+
 export function assignmentsQuery(ctx: AssignmentsQueryContext, semester: string) {
-  return portalQuery({
-    key: assignmentsKey(semester),
-    site: 'lms',
-    session: ctx.session,
-    read: (phpsessid) => ctx.services.assignments.fetchAllAssignments(phpsessid, semester),
-  });
+  return assignmentsPage.query(ctx, semester);
 }
 
 export function invalidateAssignments(queryClient: QueryClient, semester: string) {
-  return invalidatePortalQuery(queryClient, assignmentsKey(semester));
+  return assignmentsPage.invalidate(queryClient, semester);
 }

@@ -2,3 +2,4 @@
 export type { AttendanceData, CourseAttendance } from './models/attendance_data';
 export { attendanceQuery, invalidateAttendance, plannerCoursesQuery } from './queries';
 export { ATTENDANCE_THRESHOLD, hoursNeeded } from './models/attendance_budget';
+export { attendancePage, plannerCoursesPage } from './queries';

@@ -1,39 +1,51 @@
 import type { QueryClient } from '@tanstack/query-core';
 
-import { invalidatePortalQuery, portalQuery, type PortalQueryContext } from '@/shared/queries/portal_query';
+import { definePortalPage } from '@/shared/queries/portal_page';
+import type { PortalQueryContext } from '@/shared/queries/portal_query';
+import { attendanceChanges } from './changes';
 import type { AttendanceService } from './data/attendance_service';
+import type { AttendanceData } from './models/attendance_data';
 
-export type AttendanceQueryContext = PortalQueryContext<{ readonly attendance: AttendanceService }>;
+type Services = { readonly attendance: AttendanceService };
+export type AttendanceQueryContext = PortalQueryContext<Services>;
 
-const attendanceKey = ['portal', 'attendance'] as const;
-
-/** The attendance page under `key`: the one read of it both queries share. */
-function attendancePageQuery<K extends readonly ['portal', 'attendance', ...string[]]>(
-  ctx: AttendanceQueryContext,
-  key: K,
-) {
-  return portalQuery({
-    key,
-    site: 'cms',
-    session: ctx.session,
-    read: (cmsCookies) => ctx.services.attendance.fetchAttendance(cmsCookies),
-  });
-}
+const readAttendance = (
+  services: Services,
+  cmsCookies: Parameters<AttendanceService['fetchAttendance']>[0],
+) => services.attendance.fetchAttendance(cmsCookies) satisfies Promise<AttendanceData>;
 
 /** The attendance of this semester's courses. */
-export function attendanceQuery(ctx: AttendanceQueryContext) {
-  return attendancePageQuery(ctx, attendanceKey);
-}
+export const attendancePage = definePortalPage({
+  id: 'attendance',
+  title: 'Attendance',
+  args: 'none',
+  site: 'cms',
+  read: readAttendance,
+  changes: attendanceChanges,
+});
 
 /**
  * This semester's courses with their credit hours for the results page's planner: the same page
  * under a key of its own, so that the attendance page still reads its page afresh when it opens
- * while the results page is kept underneath.
+ * while the results page is kept underneath. It tells no news: the attendance page does.
  */
+export const plannerCoursesPage = definePortalPage({
+  id: 'planner-courses',
+  title: 'Attendance',
+  path: ['attendance', 'cgpa-planner'],
+  args: 'none',
+  site: 'cms',
+  read: readAttendance,
+});
+
+export function attendanceQuery(ctx: AttendanceQueryContext) {
+  return attendancePage.query(ctx);
+}
+
 export function plannerCoursesQuery(ctx: AttendanceQueryContext) {
-  return attendancePageQuery(ctx, [...attendanceKey, 'cgpa-planner'] as const);
+  return plannerCoursesPage.query(ctx);
 }
 
 export function invalidateAttendance(queryClient: QueryClient) {
-  return invalidatePortalQuery(queryClient, attendanceKey);
+  return attendancePage.invalidate(queryClient);
 }

@@ -1,3 +1,4 @@
 // What other features may use of the dashboard; everything else stays inside it.
 export type { DashboardData } from './models/dashboard_data';
 export { dashboardQuery, invalidateDashboard } from './queries';
+export { dashboardPage } from './queries';

@@ -1,22 +1,27 @@
 import type { QueryClient } from '@tanstack/query-core';
 
-import { invalidatePortalQuery, portalQuery, type PortalQueryContext } from '@/shared/queries/portal_query';
+import { definePortalPage } from '@/shared/queries/portal_page';
+import type { PortalQueryContext } from '@/shared/queries/portal_query';
 import type { DashboardService } from './data/dashboard_service';
+import type { DashboardData } from './models/dashboard_data';
 
-export type DashboardQueryContext = PortalQueryContext<{ readonly dashboard: DashboardService }>;
+type Services = { readonly dashboard: DashboardService };
+export type DashboardQueryContext = PortalQueryContext<Services>;
 
-const dashboardKey = (semester: string | null) => ['portal', 'dashboard', semester] as const;
+/** The dashboard of the semester the LMS selects (none named) or of the semester given. */
+export const dashboardPage = definePortalPage({
+  id: 'dashboard',
+  title: 'Dashboard',
+  args: 'optional-semester',
+  site: 'lms',
+  read: (services: Services, phpsessid, semester): Promise<DashboardData> =>
+    services.dashboard.fetchDashboard(phpsessid, semester),
+});
 
-/** The dashboard of the semester the LMS selects (no key) or of the semester given. */
 export function dashboardQuery(ctx: DashboardQueryContext, semester: string | null = null) {
-  return portalQuery({
-    key: dashboardKey(semester),
-    site: 'lms',
-    session: ctx.session,
-    read: (phpsessid) => ctx.services.dashboard.fetchDashboard(phpsessid, semester),
-  });
+  return dashboardPage.query(ctx, semester);
 }
 
 export function invalidateDashboard(queryClient: QueryClient, semester: string | null = null) {
-  return invalidatePortalQuery(queryClient, dashboardKey(semester));
+  return dashboardPage.invalidate(queryClient, semester);
 }

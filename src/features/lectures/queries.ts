@@ -1,22 +1,29 @@
 import type { QueryClient } from '@tanstack/query-core';
 
-import { invalidatePortalQuery, portalQuery, type PortalQueryContext } from '@/shared/queries/portal_query';
+import { definePortalPage } from '@/shared/queries/portal_page';
+import type { PortalQueryContext } from '@/shared/queries/portal_query';
+import { lectureChanges } from './changes';
 import type { LecturesService } from './data/lectures_service';
+import type { CourseLectures } from './models/lecture_item';
 
-export type LecturesQueryContext = PortalQueryContext<{ readonly lectures: LecturesService }>;
-
-const lecturesKey = (semester: string) => ['portal', 'lectures', semester] as const;
+type Services = { readonly lectures: LecturesService };
+export type LecturesQueryContext = PortalQueryContext<Services>;
 
 /** Every course's lecture notes of one semester. */
+export const lecturesPage = definePortalPage({
+  id: 'lectures',
+  title: 'Lectures',
+  args: 'semester',
+  site: 'lms',
+  read: (services: Services, phpsessid, semester): Promise<CourseLectures[]> =>
+    services.lectures.fetchAllLectures(phpsessid, semester),
+  changes: lectureChanges,
+});
+
 export function lecturesQuery(ctx: LecturesQueryContext, semester: string) {
-  return portalQuery({
-    key: lecturesKey(semester),
-    site: 'lms',
-    session: ctx.session,
-    read: (phpsessid) => ctx.services.lectures.fetchAllLectures(phpsessid, semester),
-  });
+  return lecturesPage.query(ctx, semester);
 }
 
 export function invalidateLectures(queryClient: QueryClient, semester: string) {
-  return invalidatePortalQuery(queryClient, lecturesKey(semester));
+  return lecturesPage.invalidate(queryClient, semester);
 }

@@ -1,22 +1,28 @@
 import type { QueryClient } from '@tanstack/query-core';
 
-import { invalidatePortalQuery, portalQuery, type PortalQueryContext } from '@/shared/queries/portal_query';
+import { definePortalPage } from '@/shared/queries/portal_page';
+import type { PortalQueryContext } from '@/shared/queries/portal_query';
+import { resultChanges } from './changes';
 import type { ResultsService } from './data/results_service';
+import type { ResultsData } from './models/results_data';
 
-export type ResultsQueryContext = PortalQueryContext<{ readonly results: ResultsService }>;
-
-const resultsKey = ['portal', 'results'] as const;
+type Services = { readonly results: ResultsService };
+export type ResultsQueryContext = PortalQueryContext<Services>;
 
 /** The exam results of every semester. */
+export const resultsPage = definePortalPage({
+  id: 'results',
+  title: 'Results',
+  args: 'none',
+  site: 'cms',
+  read: (services: Services, cmsCookies): Promise<ResultsData> => services.results.fetchResults(cmsCookies),
+  changes: resultChanges,
+});
+
 export function resultsQuery(ctx: ResultsQueryContext) {
-  return portalQuery({
-    key: resultsKey,
-    site: 'cms',
-    session: ctx.session,
-    read: (cmsCookies) => ctx.services.results.fetchResults(cmsCookies),
-  });
+  return resultsPage.query(ctx);
 }
 
 export function invalidateResults(queryClient: QueryClient) {
-  return invalidatePortalQuery(queryClient, resultsKey);
+  return resultsPage.invalidate(queryClient);
 }

@@ -1,11 +1,4 @@
 // What other features may use of what's new; everything else stays inside it.
-export {
-  assignmentCardKey,
-  attendanceCardKey,
-  CGPA_CARD_KEY,
-  lectureCardKey,
-  resultCardKey,
-} from './models/detect_changes';
 export type { NewChanges } from './data/whats_new_notifier';
 export { NewTag } from './screens/components/new_tag';
 export { WhatsNewCard } from './screens/components/whats_new_card';

@@ -24,7 +24,7 @@ export type PortalQueryOptions<T, K extends PortalQueryKey> = QueryObserverOptio
 };
 
 /** What the readers of each portal site take from the session. */
-type PortalCredentials = { lms: string; cms: CookieMap };
+export type PortalCredentials = { lms: string; cms: CookieMap };
 export type PortalSite = keyof PortalCredentials;
 
 /** What a feature's query is built from: the container's services and session (or a test's). */

@@ -11,7 +11,8 @@ import type {
 import type { Preferences } from '@/platform/preferences/types';
 import type { AuthState } from '@/shared/models/auth_state';
 import type { CourseSchedule } from '@/shared/models/course_schedule';
-import type { CourseAssignments } from '../../assignments';
+import { assignmentsPage, type CourseAssignments } from '../../assignments';
+import { dashboardPage } from '../../dashboard';
 import {
   classPrefix,
   deadlinePrefix,
@@ -235,9 +236,6 @@ export class RemindersController {
   }
 }
 
-const isCourseList = (data: unknown): data is readonly CourseAssignments[] =>
-  Array.isArray(data) && data.every((c) => typeof c === 'object' && c !== null && 'assignments' in c);
-
 /**
  * Plans again after every successful read of the assignments or the dashboard, whichever screen
  * made it. The result stops the listening.
@@ -245,11 +243,12 @@ const isCourseList = (data: unknown): data is readonly CourseAssignments[] =>
 export function planOnPortalReads(cache: QueryCache, reminders: RemindersController): () => void {
   return cache.subscribe((event) => {
     if (event.type !== 'updated' || event.action.type !== 'success') return;
-    const [root, page, semester] = event.query.queryKey as readonly unknown[];
-    if (root !== 'portal') return;
-    if (page === 'assignments' && typeof semester === 'string' && isCourseList(event.query.state.data)) {
-      void reminders.noteAssignments(semester, event.query.state.data).catch(() => undefined);
-    } else if (page === 'dashboard') {
+    const { queryKey, state } = event.query;
+    const assignments = assignmentsPage.readOf(queryKey, state.data);
+    if (assignments !== null) {
+      const [semester] = assignments.args;
+      void reminders.noteAssignments(semester, assignments.data).catch(() => undefined);
+    } else if (dashboardPage.argsOf(queryKey) !== null) {
       void reminders.replan().catch(() => undefined);
     }
   });

@@ -8,6 +8,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { createListeners } from '@/core/events/listeners';
 import type { Clock } from '@/platform/clock/types';
 import type { KeptPages, KeptPagesEvent } from '@/shared/queries/kept_pages';
+import type { AnyPortalPage } from '@/shared/queries/portal_page';
 import { detectChanges, mergeChanges } from '../models/detect_changes';
 import type { WhatsNewChange, WhatsNewPage } from '../models/whats_new_change';
 import { summarizeChanges, type WhatsNewSummary } from '../models/whats_new_summary';
@@ -31,6 +32,8 @@ export type NewChanges = {
 export type WhatsNewDeps = {
   keptPages: Pick<KeptPages, 'subscribe' | 'storageOf'>;
   clock: Clock;
+  /** The portal pages, each with its own rules for what is news on it. */
+  pages: readonly AnyPortalPage[];
 };
 
 const KINDS = new Set(['assignment', 'mark', 'lecture-file', 'lecture-video', 'result', 'cgpa', 'attendance']);
@@ -133,7 +136,7 @@ export class WhatsNewNotifier {
     if (event.storage !== this._deps.keptPages.storageOf(owner)) return;
     let found;
     try {
-      found = detectChanges(event.queryKey, event.before, event.after);
+      found = detectChanges(this._deps.pages, event.queryKey, event.before, event.after);
     } catch {
       // Kept data of another shape than the page's now (an older build): nothing to compare.
       return;

@@ -1,8 +1,17 @@
-import type { Assignment, CourseAssignments } from '../../assignments';
-import type { AttendanceData, CourseAttendance } from '../../attendance';
-import type { CourseLectures, LectureItem } from '../../lectures';
-import type { ResultsData } from '../../results';
-import { detectChanges, mergeChanges, unseenChanges } from './detect_changes';
+import type { QueryKey } from '@tanstack/query-core';
+
+import { PORTAL_PAGES } from '../../../portal_pages';
+import { assignmentsPage, type Assignment, type CourseAssignments } from '../../assignments';
+import {
+  attendancePage,
+  plannerCoursesPage,
+  type AttendanceData,
+  type CourseAttendance,
+} from '../../attendance';
+import { dashboardPage } from '../../dashboard';
+import { lecturesPage, type CourseLectures, type LectureItem } from '../../lectures';
+import { resultsPage, type ResultsData } from '../../results';
+import { detectChanges as detectOn, mergeChanges, unseenChanges } from './detect_changes';
 import { changeLabel, type DetectedChange, type WhatsNewChange } from './whats_new_change';
 
 const work = (number: string, title: string, marks = 'Not Marked'): Assignment => ({
@@ -52,10 +61,14 @@ const attendance = (...courses: CourseAttendance[]): AttendanceData => ({ captio
 
 const DS = course('8812', 'Data Structures', [work('1', 'Linked Lists', '8'), work('2', 'Trees')]);
 const FA = course('9001', 'Financial Accounting', [work('1', 'Quiz 1', '7'), work('2', 'Quiz 2')]);
-const ASSIGNMENTS = ['portal', 'assignments', '20251'] as const;
-const LECTURES = ['portal', 'lectures', '20251'] as const;
-const RESULTS = ['portal', 'results'] as const;
-const ATTENDANCE = ['portal', 'attendance'] as const;
+const ASSIGNMENTS = assignmentsPage.key('20251');
+const LECTURES = lecturesPage.key('20251');
+const RESULTS = resultsPage.key();
+const ATTENDANCE = attendancePage.key();
+
+/** What's new over the app's own list of pages, as the container hands it over. */
+const detectChanges = (key: QueryKey, before: unknown, after: unknown) =>
+  detectOn(PORTAL_PAGES, key, before, after);
 
 /** What a reader of the dashboard's card gets from the changes: their rows. */
 const rows = (found: readonly DetectedChange[]) => found.map(changeLabel);
@@ -144,10 +157,10 @@ describe('detectChanges', () => {
       ),
       ['Attendance below 75% · Data Structures', 'Attendance below 75% · Computer Organization'],
     ],
-    ['the dashboard', ['portal', 'dashboard', null], { courses: [] }, { courses: [1] }, []],
+    ['the dashboard', dashboardPage.key(), { courses: [] }, { courses: [1] }, []],
     [
       'the planner reading the attendance page under a key of its own',
-      ['portal', 'attendance', 'cgpa-planner'],
+      plannerCoursesPage.key(),
       attendance(attending('CSC-221', 'Data Structures', 80)),
       attendance(attending('CSC-221', 'Data Structures', 60)),
       [],

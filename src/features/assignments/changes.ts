@@ -1,0 +1,50 @@
+/**
+ * What is new on the assignments between two reads of it. Rows are matched by what identifies them on the
+ * portal, never by their place, so rows the portal merely reorders are not changes.
+ */
+import { digest, type DetectedChange } from '@/shared/models/page_change';
+import { isMarked, type CourseAssignments } from './models/assignment';
+
+type Row = { readonly number: string; readonly title: string };
+
+/** The card of an assignment within its course. */
+export function assignmentCardKey(courseValue: string, assignment: Row): string {
+  return `${courseValue}/${assignment.number}|${assignment.title}`;
+}
+
+/** New assignments, and marks that appeared or changed, of one semester. */
+export function assignmentChanges(
+  before: readonly CourseAssignments[],
+  after: readonly CourseAssignments[],
+  semester: string,
+): DetectedChange[] {
+  const changes: DetectedChange[] = [];
+  for (const course of after) {
+    const previous = before.find((c) => c.course.value === course.course.value);
+    const previousRows = new Map(
+      (previous?.assignments ?? []).map((a) => [assignmentCardKey(course.course.value, a), a]),
+    );
+    for (const assignment of course.assignments) {
+      const card = assignmentCardKey(course.course.value, assignment);
+      const about = {
+        page: '/assignments',
+        semester,
+        card,
+        course: course.course.name,
+        title: assignment.title !== '' ? assignment.title : `Assignment ${assignment.number}`.trim(),
+      } as const;
+      const was = previousRows.get(card);
+      if (was === undefined) {
+        changes.push({ ...about, id: `assignment:${semester}:${card}`, kind: 'assignment', revision: '' });
+      } else if (isMarked(assignment) && (!isMarked(was) || was.marks !== assignment.marks)) {
+        changes.push({
+          ...about,
+          id: `mark:${semester}:${card}`,
+          kind: 'mark',
+          revision: digest(was.marks, assignment.marks),
+        });
+      }
+    }
+  }
+  return changes;
+}
