@@ -36,6 +36,7 @@ import { DownloadService } from './shared/services/download_service';
 import { LandingPageHandover } from './shared/services/landing_page';
 import { LmsApiService } from './shared/services/lms_api_service';
 import { createKeptPages, type KeptPages } from './shared/queries/kept_pages';
+import type { AnyPortalPage } from './shared/queries/portal_page';
 import { PORTAL_QUERY_KEY } from './shared/queries/portal_query';
 
 export type AppContainer = {
@@ -130,8 +131,18 @@ const sharedView = (transport: HttpTransport): HttpTransport => ({
   close: () => undefined,
 });
 
+export type AppContainerOptions = {
+  /** The portal pages the app reads; the app's own list unless a test adds one. */
+  pages?: readonly AnyPortalPage[];
+};
+
 /** The composition root: builds every service and state holder once. */
-export function createAppContainer(platform: PlatformAdapters, config: AppConfig): AppContainer {
+export function createAppContainer(
+  platform: PlatformAdapters,
+  config: AppConfig,
+  options: AppContainerOptions = {},
+): AppContainer {
+  const pages = options.pages ?? PORTAL_PAGES;
   const keptPages = createKeptPages({
     preferences: platform.preferences,
     secureStore: platform.secureStore,
@@ -142,7 +153,7 @@ export function createAppContainer(platform: PlatformAdapters, config: AppConfig
     },
   });
   // Listening before any read starts, so that no refresh goes unheard.
-  const whatsNew = new WhatsNewNotifier({ keptPages, clock: platform.clock, pages: PORTAL_PAGES });
+  const whatsNew = new WhatsNewNotifier({ keptPages, clock: platform.clock, pages });
   const queryClient = createQueryClient(keptPages);
   const secureStorage = new SecureStorageService(platform.secureStore);
   const studentProfile = new StudentProfileNotifier(platform.preferences);

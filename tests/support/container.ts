@@ -16,7 +16,7 @@ import { startCommunityService, type RunningCommunityService } from '../../serve
 import type { CommunityStore } from '../../server/community/store';
 import { startPortalSim, type PortalSim, type PortalSimOptions } from '../../server/portal_sim/sim';
 import type { AppConfig } from '../../src/app_config';
-import { createAppContainer, type AppContainer } from '../../src/app_container';
+import { createAppContainer, type AppContainer, type AppContainerOptions } from '../../src/app_container';
 import { createRecordingCalendar } from '../../src/platform/calendar/node';
 import { createRecordingNotifications } from '../../src/platform/notifications/node';
 import { createSettableClock } from '../../src/platform/clock/node';
@@ -74,6 +74,7 @@ export type TestStackOptions = {
   stored?: Record<string, string>;
   now?: Date | string | number;
   sim?: PortalSimOptions;
+  container?: AppContainerOptions;
 };
 
 /**
@@ -95,7 +96,7 @@ export async function startTestStack(options: TestStackOptions = {}): Promise<Te
     communityApiBase: community.apiBase,
     communityApiKey: TEST_COMMUNITY_KEY,
   };
-  const container = createAppContainer(platform, config);
+  const container = createAppContainer(platform, config, options.container);
   let closing: Promise<void> | undefined;
   return {
     container,

@@ -8,7 +8,7 @@ export type WhatsNewKind =
   'assignment' | 'mark' | 'lecture-file' | 'lecture-video' | 'result' | 'cgpa' | 'attendance';
 
 /** The page a change is shown on, as its route. */
-export type WhatsNewPage = '/assignments' | '/lectures' | '/results' | '/attendance';
+export type WhatsNewPage = string;
 
 /** A change as a comparison finds it, before it is dated and kept. */
 export type DetectedChange = {
