@@ -1,4 +1,33 @@
 /** Dependency rules of the app; checked in `npm test`. */
+
+/**
+ * The features in the order they are built on each other: a feature may use those before it (or
+ * beside it, on one line), never one after it, not even through another module. The portal's pages
+ * come first; what combines them (what's new, the dashboard, the calendar, the reminders) after.
+ */
+const FEATURE_ORDER = [
+  ['assignments', 'lectures', 'results', 'attendance'],
+  ['timetable'],
+  ['whats_new'],
+  ['dashboard'],
+  ['calendar'],
+  ['reminders'],
+];
+const featureOrderRules = FEATURE_ORDER.slice(0, -1).map((level, i) => ({
+  name: `features-in-order-${level.join('-')}`,
+  comment: `${level.join(', ')} may not reach ${FEATURE_ORDER.slice(i + 1)
+    .flat()
+    .join(', ')}: those are built on top of it.`,
+  severity: 'error',
+  from: { path: `^src/features/(${level.join('|')})/`, pathNot: '\\.test\\.tsx?$' },
+  to: {
+    path: `^src/features/(${FEATURE_ORDER.slice(i + 1)
+      .flat()
+      .join('|')})/`,
+    reachable: true,
+  },
+}));
+
 const pure =
   '^src/(core/|platform/types\\.ts$|platform/[^/]+/types\\.ts$|features/[^/]+/(data|models)/|shared/(models|services)/|app_config\\.ts$)';
 
@@ -26,12 +55,30 @@ module.exports = {
       to: { path: '^src/platform/[^/]+/(node|web|native)[.]' },
     },
     {
-      name: 'shared-never-imports-features',
-      comment: 'Shared code serves every feature, so it cannot lean on any one of them; its tests neither.',
+      name: 'shared-never-reaches-features',
+      comment:
+        'Shared code serves every feature, so it cannot lean on any one of them, not even through ' +
+        "another module: what it needs of a feature reaches it from the composition root (the container's " +
+        'registry, a slot the root fills).',
       severity: 'error',
-      from: { path: '^src/shared/' },
+      from: { path: '^src/shared/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^src/features/', reachable: true },
+    },
+    {
+      name: 'shared-tests-never-import-features',
+      comment: 'Nor do its tests import a feature; they may build the whole container, which does.',
+      severity: 'error',
+      from: { path: '^src/shared/.*\\.test\\.tsx?$' },
       to: { path: '^src/features/' },
     },
+    {
+      name: 'core-and-platform-never-import-shared',
+      comment: 'Core and the platform ports sit under everything the app shares; they never lean on it.',
+      severity: 'error',
+      from: { path: '^src/(core|platform)/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^src/shared/' },
+    },
+    ...featureOrderRules,
     {
       name: 'platform-never-imports-composition-root',
       comment: 'The composition root is built on the platform; the platform never reaches back into it.',

@@ -15,6 +15,7 @@ import {
   createSelectedCategoryProvider,
   type SelectedCategoryProvider,
 } from './features/confessions/providers/selected_category_provider';
+import { dashboardPage, type DashboardData } from './features/dashboard';
 import { DashboardService } from './features/dashboard/data/dashboard_service';
 import { LecturesService } from './features/lectures/data/lectures_service';
 import { planOnPortalReads, RemindersController } from './features/reminders/providers/reminders_controller';
@@ -37,6 +38,7 @@ import { LandingPageHandover } from './shared/services/landing_page';
 import { LmsApiService } from './shared/services/lms_api_service';
 import { createKeptPages, type KeptPages } from './shared/queries/kept_pages';
 import type { AnyPortalPage } from './shared/queries/portal_page';
+import type { SemestersSource } from './shared/queries/semesters';
 import { PORTAL_QUERY_KEY } from './shared/queries/portal_query';
 
 export type AppContainer = {
@@ -47,6 +49,8 @@ export type AppContainer = {
   readonly auth: AuthController;
   readonly studentProfile: StudentProfileNotifier;
   readonly lmsApi: LmsApiService;
+  /** The student's semesters and this semester's courses, as the pages read them. */
+  readonly semesters: SemestersSource<DashboardData>;
   /** What a feature's portal query is built from, with `session`: `dashboardQuery(container)`. */
   readonly services: PortalServices;
   /** The session as portal reads and downloads see it; the same owner as `auth`. */
@@ -214,6 +218,10 @@ export function createAppContainer(
   });
 
   const snackBars = new SnackBarController();
+  const semesters: SemestersSource<DashboardData> = {
+    query: () => dashboardPage.query({ services, session: auth }),
+    invalidate: () => dashboardPage.invalidate(queryClient),
+  };
 
   let isDisposed = false;
   return {
@@ -224,6 +232,7 @@ export function createAppContainer(
     auth,
     studentProfile,
     lmsApi,
+    semesters,
     services,
     session: auth,
     startup: createStartupFlags(platform.preferences),
@@ -250,4 +259,11 @@ export function createAppContainer(
       whatsNew.dispose();
     },
   };
+}
+
+declare module './app_context' {
+  // eslint-disable-next-line @typescript-eslint/consistent-type-definitions -- filling in the context's registry.
+  interface AppContainerRegistry {
+    container: AppContainer;
+  }
 }

@@ -195,11 +195,6 @@ it('fits useQuery: the tagged key carries the data type', () => {
     session: session([signedIn]),
     services: { dashboard: new DashboardService(createNodeHttpTransport(), defaultAppConfig) },
   });
-  const typed: UseQueryOptions<
-    DashboardData,
-    Error,
-    DashboardData,
-    PortalQueryKey
-  > = options;
+  const typed: UseQueryOptions<DashboardData, Error, DashboardData, PortalQueryKey> = options;
   expect(typed.queryKey).toEqual(['portal', 'dashboard', null]);
 });

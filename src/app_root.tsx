@@ -28,6 +28,7 @@ import type { AppContainer } from './app_container';
 import { AppContainerProvider, useAppContainer } from './app_context';
 import { CyberColors } from './core/theme/cyber_colors';
 import { CyberTheme } from './core/theme/cyber_theme';
+import { calendarSlots } from './features/calendar';
 import { useOpenTappedNotifications } from './features/reminders';
 import {
   initialLocation,
@@ -37,6 +38,7 @@ import {
   type RoutePath,
 } from './router/app_router';
 import { GuardAllowsContext } from './router/guard_gate';
+import { CalendarSlotsProvider } from './shared/components/calendar_slots';
 
 // Only the weights the theme maps to: each face is fetched before the first screen shows.
 const fonts = {
@@ -76,12 +78,14 @@ export function AppRoot({ container }: AppRootProps) {
   const isReady = areFontsLoaded || fontError !== null;
   return (
     <AppContainerProvider container={container}>
-      <SafeAreaProvider style={styles.root}>
-        <ThemeProvider value={navigationTheme}>
-          <StatusBar style="light" />
-          {isReady ? <GuardedNavigator /> : <View style={styles.root} />}
-        </ThemeProvider>
-      </SafeAreaProvider>
+      <CalendarSlotsProvider slots={calendarSlots}>
+        <SafeAreaProvider style={styles.root}>
+          <ThemeProvider value={navigationTheme}>
+            <StatusBar style="light" />
+            {isReady ? <GuardedNavigator /> : <View style={styles.root} />}
+          </ThemeProvider>
+        </SafeAreaProvider>
+      </CalendarSlotsProvider>
     </AppContainerProvider>
   );
 }

@@ -40,6 +40,11 @@ const scaffold: Record<string, string> = {
   'src/features/alpha/screens/card.tsx':
     "import { createElement } from 'react';\nexport const card = createElement;\n",
   'app/route.tsx': 'export const route = 1;\n',
+  'src/shared/models/shared_value.ts': 'export const sharedValue = 1;\n',
+  'src/features/whats_new/models/news.ts': 'export const news = 1;\n',
+  // Modules of the composition's level that lean on a feature, as the container does.
+  'src/relay_beta.ts': "export { own } from './features/beta/models/own';\n",
+  'src/relay_news.ts': "export { news } from './features/whats_new/models/news';\n",
   // The other end of the cycle that src/core/ring_a.ts closes.
   'src/core/ring_b.ts': "import { a } from './ring_a';\nexport const b = () => a;\n",
 };
@@ -71,16 +76,40 @@ const breaking: [string, string, string, string][] = [
     'src/platform/http/web.ts',
   ],
   [
-    'shared-never-imports-features',
+    'shared-never-reaches-features',
     'src/shared/components/leans_on_feature.ts',
-    "export { thing } from '../../features/alpha';\n",
-    'src/features/alpha/index.ts',
+    "export { own } from '../../features/beta/models/own';\n",
+    'src/features/beta/models/own.ts',
   ],
   [
-    'shared-never-imports-features',
+    'shared-tests-never-import-features',
     'src/shared/providers/leans_on_feature.test.ts',
     "import { thing } from '../../features/alpha';\nexport const probe = thing;\n",
     'src/features/alpha/index.ts',
+  ],
+  [
+    'shared-never-reaches-features',
+    'src/shared/components/through_the_root.ts',
+    "export { own } from '../../relay_beta';\n",
+    'src/features/beta/models/own.ts',
+  ],
+  [
+    'core-and-platform-never-import-shared',
+    'src/core/leans_on_shared.ts',
+    "export { sharedValue } from '../shared/models/shared_value';\n",
+    'src/shared/models/shared_value.ts',
+  ],
+  [
+    'core-and-platform-never-import-shared',
+    'src/platform/clock/leans_on_shared.ts',
+    "export { sharedValue } from '../../shared/models/shared_value';\n",
+    'src/shared/models/shared_value.ts',
+  ],
+  [
+    'features-in-order-assignments-lectures-results-attendance',
+    'src/features/lectures/screens/reaches_up.ts',
+    "export { news } from '../../../relay_news';\n",
+    'src/features/whats_new/models/news.ts',
   ],
   [
     'platform-never-imports-composition-root',
@@ -134,6 +163,10 @@ const keeping: Record<string, string> = {
   'src/platform/index.ts': "export { webHttp } from './http/web';\n",
   'src/platform/clock/reads_core.ts': "export { value } from '../../core/value';\n",
   'server/uses_core.ts': "export { value } from '../src/core/value';\n",
+  // A feature built on the pages may use them, and shared code may use the context.
+  'src/features/whats_new/models/reads_a_page.ts': "export { thing } from '../../alpha';\n",
+  'src/shared/providers/uses_context.ts': "export { context } from '../../app_context';\n",
+  'src/features/reminders/screens/reads_news.ts': "export { news } from '../../../relay_news';\n",
 };
 
 describe('each rule reports the probe that breaks it, and only that', () => {

@@ -1,4 +1,3 @@
 // What other features may use of the dashboard; everything else stays inside it.
 export type { DashboardData } from './models/dashboard_data';
-export { dashboardQuery, invalidateDashboard } from './queries';
-export { dashboardPage } from './queries';
+export { dashboardPage, dashboardQuery } from './queries';

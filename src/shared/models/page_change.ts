@@ -31,6 +31,13 @@ export type DetectedChange = {
   readonly revision: string;
 };
 
+export type WhatsNewChange = DetectedChange & {
+  /** When it was found (the clock port), in milliseconds. */
+  readonly at: number;
+  /** Seen once its page was opened with it; kept a while so that the same change read again stays seen. */
+  readonly isSeen: boolean;
+};
+
 /** A short digest of texts, so that a revision tells two values apart without holding either. */
 export function digest(...parts: readonly string[]): string {
   // FNV-1a over the UTF-16 code units, the parts kept apart by a separator no page text holds.

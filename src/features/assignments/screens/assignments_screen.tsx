@@ -9,9 +9,8 @@ import { SemesterPage } from '@/shared/components/semester_page';
 import { listStyles } from '@/shared/components/list_frame';
 import { SnackBarHost } from '@/shared/components/snack_bar';
 import { usePortalSession } from '@/shared/providers/use_portal_session';
-import { AddToCalendar } from '../../calendar';
-import { dashboardQuery, invalidateDashboard } from '../../dashboard';
-import { usePageNews } from '../../whats_new';
+import { SemesterDeadlinesSlot } from '@/shared/components/calendar_slots';
+import { usePageNews } from '@/shared/providers/use_page_news';
 import { assignmentCardKey } from '../changes';
 import { assignmentsQuery, invalidateAssignments } from '../queries';
 import type { CourseAssignments } from '../models/assignment';
@@ -28,8 +27,8 @@ export function AssignmentsScreen() {
         title="Assignments"
         failureTitle="Failed to load assignments"
         emptyText="No assignments found for this semester."
-        semestersQuery={dashboardQuery(container)}
-        onReloadSemesters={() => invalidateDashboard(container.queryClient)}
+        semestersQuery={container.semesters.query()}
+        onReloadSemesters={() => container.semesters.invalidate()}
         entriesQuery={(semester) => assignmentsQuery(container, semester)}
         onReloadEntries={(semester) => invalidateAssignments(container.queryClient, semester)}
       >
@@ -49,7 +48,7 @@ function AssignmentSections({ courses, semester, phpsessid }: AssignmentSections
   const isNew = usePageNews('/assignments', semester);
   return (
     <View style={styles.sections}>
-      <AddToCalendar assignments={courses} semester={semester} />
+      <SemesterDeadlinesSlot semester={semester} />
       {courses.map((course, index) => (
         <AssignmentSection
           // A new semester makes new cards: a download of the old one shows nothing.

@@ -5,7 +5,7 @@ import { CyberColors } from '@/core/theme/cyber_colors';
 import { CyberTheme } from '@/core/theme/cyber_theme';
 import { CmsPage } from '@/shared/components/cms_page';
 import { EmptyPanel } from '@/shared/components/empty_panel';
-import { usePageNews } from '../../whats_new';
+import { usePageNews } from '@/shared/providers/use_page_news';
 import { attendanceCardKey } from '../changes';
 import type { AttendanceData } from '../models/attendance_data';
 import { attendanceQuery, invalidateAttendance } from '../queries';

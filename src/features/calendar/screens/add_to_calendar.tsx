@@ -121,6 +121,13 @@ function summaryText(classes: number, deadlines: number, isLoadingWork: boolean)
  * week view itself needs nothing from the portal, so the semester's work is read only once the
  * student opens the dialog (the dashboard underneath usually has the semester already).
  */
+/** "Add to calendar" under a semester's assignments, with the assignments the page shows. */
+export function SemesterCalendarExport({ semester }: { semester: string }) {
+  const container = useAppContainer();
+  const assignments = useQuery(assignmentsQuery(container, semester));
+  return <AddToCalendar assignments={assignments.data ?? null} semester={semester} />;
+}
+
 export function TimetableCalendarExport() {
   const container = useAppContainer();
   const [isWanted, setWanted] = useState(false);

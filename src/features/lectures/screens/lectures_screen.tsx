@@ -12,8 +12,8 @@ import { SemesterPage } from '@/shared/components/semester_page';
 import { listStyles } from '@/shared/components/list_frame';
 import { SnackBarHost } from '@/shared/components/snack_bar';
 import { usePortalSession } from '@/shared/providers/use_portal_session';
-import { dashboardQuery, invalidateDashboard } from '../../dashboard';
-import { NewTag, usePageNews } from '../../whats_new';
+import { NewTag } from '@/shared/components/new_tag';
+import { usePageNews } from '@/shared/providers/use_page_news';
 import { lectureCardKey } from '../changes';
 import { lecturesQuery, invalidateLectures } from '../queries';
 import type { CourseLectures } from '../models/lecture_item';
@@ -39,8 +39,8 @@ export function LecturesScreen() {
         title="Lectures"
         failureTitle="Failed to load lectures"
         emptyText="No lectures found for this semester."
-        semestersQuery={dashboardQuery(container)}
-        onReloadSemesters={() => invalidateDashboard(container.queryClient)}
+        semestersQuery={container.semesters.query()}
+        onReloadSemesters={() => container.semesters.invalidate()}
         entriesQuery={(semester) => lecturesQuery(container, semester)}
         onReloadEntries={(semester) => invalidateLectures(container.queryClient, semester)}
       >

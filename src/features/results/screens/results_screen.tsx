@@ -6,7 +6,7 @@ import { CyberTheme } from '@/core/theme/cyber_theme';
 import { CmsPage } from '@/shared/components/cms_page';
 import { countLabel } from '@/shared/components/count_label';
 import { EmptyPanel } from '@/shared/components/empty_panel';
-import { usePageNews } from '../../whats_new';
+import { usePageNews } from '@/shared/providers/use_page_news';
 import { CGPA_CARD_KEY, resultCardKey } from '../changes';
 import type { ResultsData } from '../models/results_data';
 import { resultsQuery, invalidateResults } from '../queries';

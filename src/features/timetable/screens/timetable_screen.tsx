@@ -9,7 +9,6 @@ import { useLeaveGuard } from '@/router/leave_guard';
 import { useLease } from '@/shared/providers/use_lease';
 import { ConfirmDialog } from '@/shared/components/confirm_dialog';
 import type { Course } from '@/shared/models/course';
-import { dashboardQuery } from '../../dashboard';
 import type { TimetableNotifier } from '../providers/timetable_provider';
 import { _CourseScheduleTile, type TimeField } from './components/course_schedule_tile';
 import { ScreenHeader, useGoBack } from './components/screen_header';
@@ -35,7 +34,7 @@ const snackMs = 2000;
 export function TimetableScreen() {
   const container = useAppContainer();
   const { studentProfile } = container;
-  const dashboard = useQuery(dashboardQuery(container));
+  const dashboard = useQuery(container.semesters.query());
   const { notifier, schedules } = useTimetable();
   const isTimetableReady = useIsReady(notifier, studentProfile.ready);
 

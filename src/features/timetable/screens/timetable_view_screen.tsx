@@ -6,7 +6,7 @@ import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
 import { CyberTheme, navBarClearance } from '@/core/theme/cyber_theme';
 import { tintedBox } from '@/shared/components/tinted_box';
 import { SnackBarHost } from '@/shared/components/snack_bar';
-import { TimetableCalendarExport } from '../../calendar';
+import { WeeklyClassesSlot } from '@/shared/components/calendar_slots';
 import { buildWeek } from '../models/timetable_week';
 import { _DaySection } from './components/day_section';
 import { ScreenHeader } from './components/screen_header';
@@ -36,7 +36,7 @@ export function TimetableViewScreen() {
           </Pressable>
         }
       />
-      <TimetableCalendarExport />
+      <WeeklyClassesSlot />
       {week.length === 0 ? (
         <_EmptyState onSetUp={openEditor} />
       ) : (

@@ -6,14 +6,7 @@
 import { ATTENDANCE_THRESHOLD } from '../../attendance';
 import type { DetectedChange } from '@/shared/models/page_change';
 
-export type { DetectedChange, WhatsNewKind, WhatsNewPage } from '@/shared/models/page_change';
-
-export type WhatsNewChange = DetectedChange & {
-  /** When it was found (the clock port), in milliseconds. */
-  readonly at: number;
-  /** Seen once its page was opened with it; kept a while so that the same change read again stays seen. */
-  readonly isSeen: boolean;
-};
+export type { DetectedChange, WhatsNewChange, WhatsNewKind, WhatsNewPage } from '@/shared/models/page_change';
 
 /** The row of the dashboard's card, also a notification's wording: never the mark or the grade. */
 export function changeLabel(change: Pick<DetectedChange, 'kind' | 'course' | 'title'>): string {

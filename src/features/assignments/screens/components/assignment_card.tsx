@@ -7,7 +7,7 @@ import { ActionChip, EntryCard, TintedTag, entryStyles } from '@/shared/componen
 import { textGlow } from '@/shared/components/glow';
 import { NeonText } from '@/shared/components/neon_text';
 import { useDownloadAndOpen } from '@/shared/components/use_download_and_open';
-import { NewTag } from '../../../whats_new';
+import { NewTag } from '@/shared/components/new_tag';
 import { isExceeded, isMarked, type Assignment } from '../../models/assignment';
 import {
   assignmentCardColors,

@@ -6,7 +6,7 @@ import { CyberTheme } from '@/core/theme/cyber_theme';
 import { SignalColors } from '@/core/theme/signal_colors';
 import { GlassCard } from '@/shared/components/glass_card';
 import { boxGlow, textGlow } from '@/shared/components/glow';
-import { NewTag } from '../../../whats_new';
+import { NewTag } from '@/shared/components/new_tag';
 import type { CourseAttendance } from '../../models/attendance_data';
 import { AttendanceBudgetPanel } from './attendance_budget_panel';
 import { bandColor, barFraction, hoursText, percentText } from './attendance_display';

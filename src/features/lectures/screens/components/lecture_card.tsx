@@ -6,7 +6,7 @@ import { CyberTheme } from '@/core/theme/cyber_theme';
 import { ActionChip, EntryCard, TintedTag, entryStyles } from '@/shared/components/entry_card';
 import { textGlow } from '@/shared/components/glow';
 import { useDownloadAndOpen } from '@/shared/components/use_download_and_open';
-import { NewTag } from '../../../whats_new';
+import { NewTag } from '@/shared/components/new_tag';
 import type { LectureItem } from '../../models/lecture_item';
 import { lectureBadgeText, lectureTitleText, videoChipsOf } from './lecture_display';
 import { useOpenVideo } from './use_open_video';

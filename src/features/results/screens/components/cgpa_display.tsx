@@ -5,7 +5,7 @@ import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
 import { CyberTheme } from '@/core/theme/cyber_theme';
 import { GlassCard } from '@/shared/components/glass_card';
 import { NeonText } from '@/shared/components/neon_text';
-import { NewTag } from '../../../whats_new';
+import { NewTag } from '@/shared/components/new_tag';
 
 export type CgpaDisplayProps = {
   cgpa: string;

@@ -6,7 +6,7 @@ import { CyberTheme } from '@/core/theme/cyber_theme';
 import { GlassCard } from '@/shared/components/glass_card';
 import { boxGlow } from '@/shared/components/glow';
 import { NeonText } from '@/shared/components/neon_text';
-import { NewTag } from '../../../whats_new';
+import { NewTag } from '@/shared/components/new_tag';
 import type { SemesterCourseResult, SemesterResult } from '../../models/results_data';
 import { creditHoursText, gpaBoxColors, gradeColor } from './results_display';
 
