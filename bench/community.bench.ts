@@ -16,7 +16,7 @@ import autocannon from 'autocannon';
 import { findPgBin, startPgCluster, type PgCluster } from '../server/community/pg_cluster';
 import { openPgStore } from '../server/community/pg_store';
 import { openSqliteStore } from '../server/community/sqlite_store';
-import { spawnCommunityService, type ServiceProcess } from '../server/community/spawn_service';
+import { spawnCommunityService, type ServiceProcess } from '../tests/support/community_process';
 import type { CommunityStore } from '../server/community/store';
 import type { BenchRow, BenchSection } from './run';
 

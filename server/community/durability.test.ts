@@ -5,7 +5,7 @@ import path from 'node:path';
 import { defaultAppConfig } from '../../src/app_config';
 import { createNodeHttpTransport } from '../../src/platform/http/node';
 import { LmsApiService } from '../../src/shared/services/lms_api_service';
-import { spawnCommunityService, type ServiceProcess } from './spawn_service';
+import { spawnCommunityService, type ServiceProcess } from '../../tests/support/community_process';
 
 jest.setTimeout(90_000);
 

@@ -3,8 +3,8 @@
  * behind a load balancer: they share the post limit and the posts, and losing one loses nothing
  * that it acknowledged.
  */
-import { describePostgres } from './pg_test_support';
-import { spawnCommunityService, type ServiceProcess } from './spawn_service';
+import { describePostgres } from '../../tests/support/postgres';
+import { spawnCommunityService, type ServiceProcess } from '../../tests/support/community_process';
 
 jest.setTimeout(120_000);
 

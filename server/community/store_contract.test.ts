@@ -6,7 +6,7 @@ import path from 'node:path';
 import { Client } from 'pg';
 
 import { openPgStore } from './pg_store';
-import { describePostgres } from './pg_test_support';
+import { describePostgres } from '../../tests/support/postgres';
 import { openSqliteStore } from './sqlite_store';
 import type { CommunityStore } from './store';
 

@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 
 import { Client } from 'pg';
 
-import { findPgBin, startPgCluster, type PgCluster } from './pg_cluster';
+import { findPgBin, startPgCluster, type PgCluster } from '../../server/community/pg_cluster';
 
 export type TestPostgres = {
   /** A fresh, empty database of its own, dropped after the suite. */
