@@ -1,5 +1,7 @@
 import * as ExpoSecureStore from 'expo-secure-store';
 
+import { createKeyedSerialQueues } from '../../core/async/serial';
+
 import type { SecureStore } from './types';
 
 // Readable only while the device is unlocked, and never carried to another device by a backup or
@@ -73,17 +75,8 @@ const partKey = (key: string, gen: 'a' | 'b', i: number) => `${key}.${gen}${i}`;
  * A write that fails part-way leaves the previous value readable.
  */
 export function createSplittingSecureStore(items: SecureStore, limitBytes = ITEM_LIMIT_BYTES): SecureStore {
-  const queues = new Map<string, Promise<unknown>>();
-
-  function exclusive<T>(key: string, work: () => Promise<T>): Promise<T> {
-    const run = (queues.get(key) ?? Promise.resolve()).then(work, work);
-    const tail = run.catch(() => undefined);
-    queues.set(key, tail);
-    void tail.then(() => {
-      if (queues.get(key) === tail) queues.delete(key);
-    });
-    return run;
-  }
+  const queues = createKeyedSerialQueues();
+  const exclusive = <T>(key: string, work: () => Promise<T>): Promise<T> => queues.run(key, work);
 
   /** Deletes the parts of one generation from `from` on, as far as they go. */
   async function sweep(key: string, gen: 'a' | 'b', from = 0): Promise<void> {

@@ -1,6 +1,7 @@
 import type { QueryCache } from '@tanstack/query-core';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { createSerialQueue } from '@/core/async/serial';
 import type { Clock } from '@/platform/clock/types';
 import type {
   NotificationContent,
@@ -81,7 +82,7 @@ export class RemindersController {
   /** The latest assignments read per semester, for the student signed in. */
   private readonly _assignments = new Map<string, readonly CourseAssignments[]>();
   // Plans, cancels and setting writes run one after another, each on the state of its turn.
-  private _queue: Promise<unknown> = Promise.resolve();
+  private readonly _queue = createSerialQueue();
   private readonly _stop: () => void;
 
   constructor(deps: RemindersDeps) {
@@ -230,9 +231,7 @@ export class RemindersController {
   }
 
   private _serially<T>(work: () => Promise<T>): Promise<T> {
-    const run = this._queue.then(work, work);
-    this._queue = run.catch(() => undefined);
-    return run;
+    return this._queue.run(work);
   }
 }
 

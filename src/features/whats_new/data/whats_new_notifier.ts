@@ -5,6 +5,7 @@
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { createKeyedSerialQueues } from '@/core/async/serial';
 import { createListeners } from '@/core/events/listeners';
 import type { Clock } from '@/platform/clock/types';
 import type { KeptPages, KeptPagesEvent } from '@/shared/queries/kept_pages';
@@ -67,7 +68,7 @@ export class WhatsNewNotifier {
   private readonly _deps: WhatsNewDeps;
   private readonly _listeners = createListeners<NewChanges>();
   /** One task at a time per student, in the order asked: a load before the first merge. */
-  private readonly _queues = new Map<string, Promise<void>>();
+  private readonly _queues = createKeyedSerialQueues();
   /** Raised by each erasure, so that work asked for before it is dropped. */
   private readonly _epochs = new Map<string, number>();
   private readonly _unsubscribe: () => void;
@@ -115,8 +116,8 @@ export class WhatsNewNotifier {
   }
 
   /** Settles once every task asked for so far has run. */
-  async idle(): Promise<void> {
-    await Promise.all([...this._queues.values()]);
+  idle(): Promise<void> {
+    return this._queues.idle();
   }
 
   dispose(): void {
@@ -173,10 +174,7 @@ export class WhatsNewNotifier {
       }
       await task(isCurrent);
     };
-    const previous = this._queues.get(owner) ?? Promise.resolve();
-    const next = previous.then(run).catch(() => undefined);
-    this._queues.set(owner, next);
-    return next;
+    return this._queues.run(owner, run).catch(() => undefined);
   }
 
   private _set(owner: string, record: readonly WhatsNewChange[]): void {
