@@ -1,4 +1,5 @@
 /** An HttpTransport for unit tests: answers each request from a function and records what was sent. */
+import { KindedException } from '../../src/core/errors/failure';
 import type { HttpHeader, HttpRequest, HttpResponse, HttpTransport } from '../../src/platform/http/types';
 
 export type ScriptedAnswer = { status: number; body?: string | Uint8Array; headers?: HttpHeader[] };
@@ -26,16 +27,16 @@ export function sentHeader(request: HttpRequest, name: string): string | undefin
   return request.headers.find(([n]) => n.toLowerCase() === name.toLowerCase())?.[1];
 }
 
-/** Matches a failure by its type name and message (Jest compares errors by message alone). */
-export function failure(
-  type: new (message: string) => Error,
-  message: string,
-): { name: string; message: string } {
-  return { name: new type(message).name, message };
-}
-
-/** A fetch outcome: the text it resolves to, or the failure (type and message) it rejects with. */
+/**
+ * A fetch outcome: the text it resolves to, or the failure it rejects with: its type, message and,
+ * for the app's own failures, its kind (Jest compares errors by message alone).
+ */
 export async function expectOutcome(run: Promise<unknown>, outcome: string | Error): Promise<void> {
   if (typeof outcome === 'string') await expect(run).resolves.toBe(outcome);
-  else await expect(run).rejects.toMatchObject({ name: outcome.name, message: outcome.message });
+  else
+    await expect(run).rejects.toMatchObject({
+      name: outcome.name,
+      message: outcome.message,
+      ...(outcome instanceof KindedException ? { failure: outcome.failure } : {}),
+    });
 }

@@ -1,43 +1,37 @@
-/** Failures of the portal connection. Each renders as its type name, ": " and its message. */
+/**
+ * Failures of the portal connection. Each renders as its type name, ": " and its message, and
+ * carries its kind (`failure`), which is what the app acts on and words for the student.
+ */
+import { KindedException, portalStatusFailure, type FailureKind, type PortalName } from './failure';
 
-abstract class PortalException extends Error {
-  constructor(message: string, name: string) {
-    super(message);
-    this.name = name;
-  }
-  override toString(): string {
-    return `${this.name}: ${this.message}`;
-  }
-}
+export { failureMessage, failureText } from './failure';
 
 /** A step of the sign-in failed; never leaves `AuthService.authenticate`. */
-export class AuthException extends PortalException {
-  constructor(message: string) {
-    super(message, 'AuthException');
+export class AuthException extends KindedException {
+  constructor(message: string, failure: FailureKind) {
+    super(message, 'AuthException', failure);
   }
 }
 
 /** A portal page could not be fetched or read. */
-export class ScrapingException extends PortalException {
-  constructor(message: string) {
-    super(message, 'ScrapingException');
+export class ScrapingException extends KindedException {
+  constructor(message: string, failure: FailureKind) {
+    super(message, 'ScrapingException', failure);
+  }
+
+  /** A page answered with another status than 200: "LMS fetch failed: 503", then `url` if given. */
+  static forStatus(site: PortalName, status: number, url?: string): ScrapingException {
+    const where = url === undefined ? '' : ` ${url}`;
+    return new ScrapingException(
+      `${site} fetch failed: ${status}${where}`,
+      portalStatusFailure(site, status, 'read'),
+    );
   }
 }
 
-/** The portal answered with its login page: the stored session is no longer valid. */
-export class SessionExpiredException extends PortalException {
+/** The portal answered with its sign-in: the stored session is no longer valid. */
+export class SessionExpiredException extends KindedException {
   constructor(message = 'Session expired') {
-    super(message, 'SessionExpiredException');
+    super(message, 'SessionExpiredException', { kind: 'sessionExpired' });
   }
-}
-
-/** The sentence an adapter's failure already is (its message), or `failureText` for anything else. */
-export function failureMessage(error: unknown): string {
-  return error instanceof Error ? error.message : failureText(error);
-}
-
-/** How any failure reads as text: "Type: message" for errors, "Exception: …" for a bare message. */
-export function failureText(error: unknown): string {
-  if (error instanceof Error) return `${error.name === 'Error' ? 'Exception' : error.name}: ${error.message}`;
-  return String(error);
 }

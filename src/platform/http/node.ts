@@ -6,6 +6,7 @@ import {
   DEFAULT_CONNECT_TIMEOUT_MS,
   MAX_FOLLOWED_REDIRECTS,
   NetworkError,
+  networkFailureKindOfText,
   type HttpHeader,
   type HttpRequest,
   type HttpResponse,
@@ -24,7 +25,7 @@ const CREDENTIAL_HEADERS = new Set(['cookie', 'authorization', 'x-api-key']);
 
 type ErrnoLike = { code?: string; message?: string };
 
-/** Turns a Node socket or TLS failure into the shared failure texts. */
+/** Turns a Node socket or TLS failure into the shared failure kinds and their texts. */
 export function normaliseNodeError(error: unknown, url: URL): NetworkError {
   if (error instanceof NetworkError) return error;
   const e = (error ?? {}) as ErrnoLike;
@@ -64,7 +65,8 @@ export function normaliseNodeError(error: unknown, url: URL): NetworkError {
   if (code === 'HPE_INVALID_CONSTANT' || code.startsWith('HPE_')) {
     return new NetworkError('other', `Invalid HTTP response from server (${code})`);
   }
-  return new NetworkError('other', `Connection failed: ${e.message ?? String(error)}`);
+  const message = `Connection failed: ${e.message ?? String(error)}`;
+  return new NetworkError(networkFailureKindOfText(message), message);
 }
 
 function toBuffer(body: Uint8Array | string | undefined): Buffer | undefined {

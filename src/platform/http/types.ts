@@ -3,9 +3,11 @@
  * - no redirect is followed unless `followRedirects` is true, and then at most five hops;
  * - no cookie is attached or stored by the adapter itself: cookies are the caller's business;
  * - every response header is returned as its own pair, so repeated Set-Cookie headers stay apart;
- * - a failure to reach the server is thrown as a `NetworkError` whose message carries one of the
- *   phrases of `NetworkFailurePhrase`, so the friendly message can be chosen the same way everywhere.
+ * - a failure to reach the server is thrown as a `NetworkError` of the kind it is, whatever the
+ *   platform called it (the app acts on the kind alone); its message carries the phrase of
+ *   `NetworkFailurePhrase` for that kind, for whoever reads the text.
  */
+import { failureOfText } from '../../core/errors/failure_phrases';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'HEAD';
 
@@ -42,7 +44,7 @@ export type HttpTransport = {
 export const DEFAULT_CONNECT_TIMEOUT_MS = 30_000;
 export const MAX_FOLLOWED_REDIRECTS = 5;
 
-/** Phrases the friendly-message table recognises in a failure's text. */
+/** How each kind of failure is worded, on every platform alike. */
 export const NetworkFailurePhrase = {
   hostLookup: 'Failed host lookup',
   refused: 'Connection refused',
@@ -65,9 +67,9 @@ export type NetworkFailureKind =
   | 'other';
 
 /**
- * A request that did not produce a response. Renders as "NetworkError: " and the message; a
- * connection the server dropped renders as the socket failure it is ("SocketException: …"), so the
- * user is told to check the connection rather than shown the raw text.
+ * A request that did not produce a response, of the kind `kind` (what the app acts on). Renders as
+ * "NetworkError: " and the message; a connection the server dropped renders as the socket failure
+ * it is ("SocketException: …").
  */
 export class NetworkError extends Error {
   readonly kind: NetworkFailureKind;
@@ -78,6 +80,28 @@ export class NetworkError extends Error {
   }
   override toString(): string {
     return `${this.name}: ${this.message}`;
+  }
+}
+
+/**
+ * The kind of a platform's failure message that came without a code the adapter knows: the one
+ * place a transport failure is told by its words.
+ */
+export function networkFailureKindOfText(message: string): NetworkFailureKind {
+  const failure = failureOfText(message);
+  switch (failure.kind) {
+    case 'hostLookup':
+    case 'refused':
+    case 'tooManyRedirects':
+      return failure.kind;
+    case 'offline':
+      return 'unreachable';
+    case 'timedOut':
+      return 'timeout';
+    case 'insecure':
+      return 'handshake';
+    default:
+      return 'other';
   }
 }
 

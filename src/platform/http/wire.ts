@@ -13,6 +13,7 @@
 import {
   NetworkError,
   NetworkFailurePhrase,
+  networkFailureKindOfText,
   type HttpHeader,
   type HttpMethod,
   type HttpRequest,
@@ -199,13 +200,14 @@ const PHRASE_OF: Partial<Record<NetworkFailureKind, string>> = {
 };
 
 /**
- * A `NetworkError` for a failure reported by another process. The message is made to carry the
- * phrase of its kind, so the friendly message is chosen as for a failure seen in-process.
+ * A `NetworkError` for a failure reported by another process: of the kind it named, else of the
+ * kind its message words. The message is made to carry the phrase of its kind, so the text reads
+ * as a failure seen in-process does.
  */
 export function networkErrorFrom(kind: unknown, message: unknown): NetworkError {
   const text = typeof message === 'string' && message.trim() !== '' ? message : 'Connection failed';
   const known = NETWORK_KINDS.find((k) => k === kind);
-  if (!known) return new NetworkError('other', text);
+  if (!known) return new NetworkError(networkFailureKindOfText(text), text);
   const phrase = PHRASE_OF[known];
   return new NetworkError(known, phrase && !text.includes(phrase) ? `${phrase}: ${text}` : text);
 }

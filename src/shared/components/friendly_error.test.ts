@@ -6,15 +6,11 @@ import path from 'node:path';
 
 import { startPreviewHost, type PreviewHost } from '../../../server/preview/host';
 
-import {
-  AuthException,
-  ScrapingException,
-  SessionExpiredException,
-  failureText,
-} from '../../core/errors/exceptions';
+import { AuthException, ScrapingException, SessionExpiredException } from '../../core/errors/exceptions';
+import { failureText, portalStatusFailure } from '../../core/errors/failure';
 import { createNativeHttpTransport } from '../../platform/http/native';
 import { createNodeHttpTransport } from '../../platform/http/node';
-import type { HttpTransport } from '../../platform/http/types';
+import { NetworkError, type HttpTransport } from '../../platform/http/types';
 import { createBridgeHttpTransport } from '../../platform/http/web';
 import { closedOrigin } from '../../../tests/support/closed_port';
 import { friendlyError } from './friendly_error';
@@ -33,7 +29,87 @@ const REDIRECTS = 'Server is responding unexpectedly. Please try again later.';
 const EXPIRED = 'Your session has expired. Please log in again.';
 const GENERIC = 'Something went wrong. Please try again.';
 
-describe('friendlyError', () => {
+describe('friendlyError of a failure', () => {
+  it.each<[string, unknown, string]>([
+    ['an unreachable network', new NetworkError('unreachable', 'Network is unreachable'), NO_CONNECTION],
+    ['a dropped connection', new NetworkError('reset', 'Connection reset by peer'), NO_CONNECTION],
+    ['a failed host lookup', new NetworkError('hostLookup', "Failed host lookup: 'cms'"), NO_CONNECTION],
+    ['a refused connection', new NetworkError('refused', 'Connection refused'), REFUSED],
+    ['a time-out', new NetworkError('timeout', 'Request timed out after 5 ms'), TIMED_OUT],
+    ['a bad certificate', new NetworkError('certificate', 'Certificate verify failed: X'), INSECURE],
+    ['a failed handshake', new NetworkError('handshake', 'Handshake error in client: EPROTO'), INSECURE],
+    ['a redirect loop', new NetworkError('tooManyRedirects', 'Too many redirects: limit'), REDIRECTS],
+    [
+      'a bad address, by its text',
+      new NetworkError('badUrl', 'No host specified in URI'),
+      'NetworkError: No host specified in URI',
+    ],
+    ['an expired session', new SessionExpiredException(), EXPIRED],
+    ['a page answered 503', ScrapingException.forStatus('LMS', 503, 'http://lms/x'), GENERIC],
+    ['a page answered 404', ScrapingException.forStatus('CMS', 404), GENERIC],
+    [
+      'a page not as expected',
+      { kind: 'pageNotAsExpected', page: 'results', missing: 'the results table' },
+      GENERIC,
+    ],
+    [
+      'a refused login',
+      new AuthException('Login failed - check credentials', { kind: 'loginRefused' }),
+      LOGIN_FAILED,
+    ],
+    ['no way to the LMS', new AuthException('Could not find the link', { kind: 'lmsUnreachable' }), NO_LMS],
+    ['no LMS session', new AuthException('no cookie', { kind: 'noSession' }), NO_SESSION],
+    // The sign-in names its failed step, a page's read does not (its title above says so).
+    [
+      'the login page answered 503',
+      new AuthException('GET login page failed: 503', portalStatusFailure('CMS', 503, 'signIn')),
+      'GET login page failed: 503',
+    ],
+    [
+      'the login page answered 404',
+      new AuthException('GET login page failed: 404', portalStatusFailure('CMS', 404, 'signIn')),
+      'GET login page failed: 404',
+    ],
+    ['a barred enrollment', { kind: 'barred' }, 'Dusktern does not want you to use his app'],
+    [
+      'a student barred from posting',
+      { kind: 'bannedFromPosting' },
+      'You are banned from posting confessions',
+    ],
+    [
+      'a post over the limit',
+      { kind: 'postingRateLimited', waitSeconds: 42 },
+      'Too many posts. Try again in 42 s.',
+    ],
+    [
+      'a post over the limit, no wait named',
+      { kind: 'postingRateLimited', waitSeconds: null },
+      'Too many posts. Please try again later.',
+    ],
+    ['a post not taken', { kind: 'postRefused' }, 'Failed to post confession. Please try again.'],
+    [
+      'a board that failed to load',
+      { kind: 'communityFailed', operation: 'loadConfessions', status: 401 },
+      GENERIC,
+    ],
+    ['a programming error', new Error('Not authenticated'), GENERIC],
+    [
+      'a short failure of its own words',
+      { kind: 'other', text: 'Failed to post: upstream closed' },
+      'Failed to post: upstream closed',
+    ],
+  ])('%s', (_case, failure, sentence) => {
+    expect(friendlyError(failure)).toBe(sentence);
+  });
+
+  it('words a failure by its kind, whatever its text says', () => {
+    const unavailable = new ScrapingException('Session expired', portalStatusFailure('LMS', 503, 'read'));
+    expect(friendlyError(unavailable)).toBe(GENERIC);
+    expect(friendlyError(new NetworkError('refused', 'The request timed out.'))).toBe(REFUSED);
+  });
+});
+
+describe('friendlyError of a failure text from elsewhere', () => {
   it.each([
     ["Failed host lookup: 'cms.example'", NO_CONNECTION],
     ['SocketException: OS Error', NO_CONNECTION],
@@ -76,21 +152,14 @@ describe('friendlyError', () => {
     expect(friendlyError('x'.repeat(120))).toBe(GENERIC);
     expect(friendlyError('Mixed Case Stays')).toBe('Mixed Case Stays');
   });
-
-  it('reads the rendered failure types of the app', () => {
-    expect(friendlyError(failureText(new SessionExpiredException()))).toBe(EXPIRED);
-    expect(friendlyError(failureText(new ScrapingException('LMS fetch failed: 500 http://x')))).toBe(GENERIC);
-    expect(friendlyError(failureText(new Error('Not authenticated')))).toBe(GENERIC);
-    expect(friendlyError(failureText(new AuthException('Login failed')))).toBe(LOGIN_FAILED);
-  });
 });
 
-/** What a transport's failure reads as, the way a screen gets it. */
-async function failureOf(transport: HttpTransport, url: string, timeoutMs?: number): Promise<string> {
+/** A transport's failure, as a screen gets it. */
+async function failureOf(transport: HttpTransport, url: string, timeoutMs?: number): Promise<unknown> {
   try {
     await transport.send({ method: 'GET', url, headers: [], followRedirects: false, timeoutMs });
   } catch (e) {
-    return failureText(e);
+    return e;
   } finally {
     transport.close();
   }
@@ -158,9 +227,9 @@ describe('friendlyError on failures of the http adapters', () => {
       REFUSED,
     ],
   ])('%s', async (_name, fail, sentence) => {
-    const text = await fail();
-    expect(text).toMatch(/^NetworkError: /);
-    expect(friendlyError(text)).toBe(sentence);
+    const failure = await fail();
+    expect(failureText(failure)).toMatch(/^NetworkError: /);
+    expect(friendlyError(failure)).toBe(sentence);
   });
 
   // The phone's module reports its platform's own words; the adapter must still be recognisable.
@@ -176,9 +245,12 @@ describe('friendlyError on failures of the http adapters', () => {
     ['timeout', 'timeout', TIMED_OUT],
     ['handshake', 'SSL handshake aborted', INSECURE],
     ['certificate', 'Trust anchor for certification path not found.', INSECURE],
+    // A code the adapter does not know: the platform's words are all there is to go by.
+    ['EUNKNOWN', 'The request timed out.', TIMED_OUT],
+    [undefined, 'Could not connect to the server.', 'NetworkError: Could not connect to the server.'],
   ])('native: %s reported as %j', async (code, message, sentence) => {
     const module = { send: () => Promise.reject(Object.assign(new Error(message), { code })) };
-    const text = await failureOf(createNativeHttpTransport(module), 'https://cms.example/');
-    expect(friendlyError(text)).toBe(sentence);
+    const failure = await failureOf(createNativeHttpTransport(module), 'https://cms.example/');
+    expect(friendlyError(failure)).toBe(sentence);
   });
 });

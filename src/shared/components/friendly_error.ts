@@ -1,61 +1,68 @@
 /**
- * One sentence a student understands for any failure text. Failures are recognised by phrases in
- * their text (the app reads no error codes), so the order of the rows matters: a socket failure
- * that mentions a refused connection is still a connection problem first.
+ * One sentence a student understands for any failure: an error, a failure kind, or a failure text
+ * from elsewhere. The sentence is chosen by the failure's kind (`failureKindOf`).
  */
+import { failureKindOf, type FailureKind } from '../../core/errors/failure';
 
 const NO_CONNECTION = 'Unable to connect. Please check your internet connection and try again.';
-const TIMED_OUT = 'Connection timed out. Please check your internet and try again.';
-const INSECURE = 'Secure connection failed. Please try again later.';
-const LOGIN_FAILED = 'Login failed. Please check your enrollment number, password, and campus selection.';
-const EXPIRED = 'Your session has expired. Please log in again.';
 const GENERIC = 'Something went wrong. Please try again.';
 
 /** Texts this long are a stack or a page rather than a message: never shown as they are. */
 const MAX_SHOWN_LENGTH = 120;
 
-type Rule = { readonly matches: (lower: string) => boolean; readonly sentence: string };
+/** What a post over the community service's limit reads, with the wait when it named one. */
+export function postingLimitSentence(waitSeconds: number | null): string {
+  return waitSeconds === null
+    ? 'Too many posts. Please try again later.'
+    : `Too many posts. Try again in ${waitSeconds} s.`;
+}
 
-const contains =
-  (...phrases: string[]) =>
-  (lower: string) =>
-    phrases.every((p) => lower.includes(p));
+function sentenceOf(failure: FailureKind): string {
+  switch (failure.kind) {
+    case 'offline':
+    case 'hostLookup':
+      return NO_CONNECTION;
+    case 'refused':
+      return 'Server is unreachable right now. Please try again later.';
+    case 'timedOut':
+      return 'Connection timed out. Please check your internet and try again.';
+    case 'insecure':
+      return 'Secure connection failed. Please try again later.';
+    case 'tooManyRedirects':
+      return 'Server is responding unexpectedly. Please try again later.';
+    case 'portalUnavailable':
+    case 'unexpectedStatus':
+      // The sign-in names the step that failed; a page's own failure has its title above it.
+      return failure.during === 'signIn' ? `GET login page failed: ${failure.status}` : GENERIC;
+    case 'sessionExpired':
+      return 'Your session has expired. Please log in again.';
+    case 'pageNotAsExpected':
+      return GENERIC;
+    case 'loginRefused':
+      return 'Login failed. Please check your enrollment number, password, and campus selection.';
+    case 'lmsUnreachable':
+      return 'Logged in to CMS, but could not reach LMS. The server may be temporarily down.';
+    case 'noSession':
+      return 'Session could not be established. Please try again.';
+    case 'barred':
+      return 'Dusktern does not want you to use his app';
+    case 'bannedFromPosting':
+      return 'You are banned from posting confessions';
+    case 'postingRateLimited':
+      return postingLimitSentence(failure.waitSeconds);
+    case 'duplicateCategory':
+      return 'Category already exists';
+    case 'postRefused':
+      return 'Failed to post confession. Please try again.';
+    case 'communityFailed':
+      return GENERIC;
+    case 'other': {
+      const { text } = failure;
+      return text.toLowerCase().includes('exception') || text.length >= MAX_SHOWN_LENGTH ? GENERIC : text;
+    }
+  }
+}
 
-const RULES: readonly Rule[] = [
-  { matches: contains('failed host lookup'), sentence: NO_CONNECTION },
-  { matches: contains('socketexception'), sentence: NO_CONNECTION },
-  { matches: contains('no address associated'), sentence: NO_CONNECTION },
-  { matches: contains('network is unreachable'), sentence: NO_CONNECTION },
-  {
-    matches: contains('connection refused'),
-    sentence: 'Server is unreachable right now. Please try again later.',
-  },
-  { matches: contains('connection timed out'), sentence: TIMED_OUT },
-  { matches: contains('timeoutexception'), sentence: TIMED_OUT },
-  { matches: contains('timed out'), sentence: TIMED_OUT },
-  { matches: contains('handshake'), sentence: INSECURE },
-  { matches: contains('certificate'), sentence: INSECURE },
-  { matches: contains('login failed'), sentence: LOGIN_FAILED },
-  { matches: contains('check credentials'), sentence: LOGIN_FAILED },
-  {
-    matches: contains('could not find', 'lms'),
-    sentence: 'Logged in to CMS, but could not reach LMS. The server may be temporarily down.',
-  },
-  {
-    matches: contains('phpsessid not found'),
-    sentence: 'Session could not be established. Please try again.',
-  },
-  {
-    matches: contains('too many redirects'),
-    sentence: 'Server is responding unexpectedly. Please try again later.',
-  },
-  { matches: contains('session expired'), sentence: EXPIRED },
-  { matches: contains('sessionexpired'), sentence: EXPIRED },
-];
-
-export function friendlyError(text: string): string {
-  const lower = text.toLowerCase();
-  for (const rule of RULES) if (rule.matches(lower)) return rule.sentence;
-  if (lower.includes('exception') || text.length >= MAX_SHOWN_LENGTH) return GENERIC;
-  return text;
+export function friendlyError(failure: unknown): string {
+  return sentenceOf(failureKindOf(failure));
 }

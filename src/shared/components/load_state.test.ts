@@ -1,4 +1,5 @@
 import { ScrapingException, SessionExpiredException } from '../../core/errors/exceptions';
+import { failureKindOf } from '../../core/errors/failure';
 import { NetworkError } from '../../platform/http/types';
 import {
   loadStateOf,
@@ -6,6 +7,7 @@ import {
   refreshFailureCause,
   refreshFailureText,
   type DataNotice,
+  type RefreshFailureCause,
   type LoaderSnapshot,
 } from './load_state';
 
@@ -82,7 +84,7 @@ describe('what a page shows for its loader', () => {
         status: 'error',
         data: ['a'],
         dataUpdatedAt: FRESH,
-        error: new ScrapingException('CMS fetch failed: 502'),
+        error: ScrapingException.forStatus('CMS', 502),
         isFetching: false,
       }),
       {
@@ -118,24 +120,39 @@ describe('what a page shows for its loader', () => {
 });
 
 describe('why a refresh failed, as the banner says it', () => {
-  it.each([
+  it.each<[string, unknown, RefreshFailureCause]>([
     // What each transport reports for a portal that does not answer (the web build's bridge
     // passes on the refused or dropped connection it met).
-    ['NetworkError: Connection refused (address: 127.0.0.1, port: 8091)', 'offline'],
-    ['NetworkError: Connection refused (the preview host did not answer)', 'offline'],
-    ['SocketException: Connection reset by peer', 'offline'],
-    ['NetworkError: Network is unreachable (the device is offline)', 'offline'],
-    ['NetworkError: Request timed out after 30000 ms', 'offline'],
-    ["NetworkError: Failed host lookup: 'lms.example'", 'offline'],
-    ['ScrapingException: LMS fetch failed: 503 http://127.0.0.1:8092/Student/Dashboard.php', 'unavailable'],
-    ['ScrapingException: CMS fetch failed: 500', 'unavailable'],
+    [
+      'a refused connection',
+      new NetworkError('refused', 'Connection refused (address: 127.0.0.1, port: 8091)'),
+      'offline',
+    ],
+    ['a dropped connection', new NetworkError('reset', 'Connection reset by peer'), 'offline'],
+    [
+      'no network',
+      new NetworkError('unreachable', 'Network is unreachable (the device is offline)'),
+      'offline',
+    ],
+    ['a time-out', new NetworkError('timeout', 'Request timed out after 30000 ms'), 'offline'],
+    ['a failed host lookup', new NetworkError('hostLookup', "Failed host lookup: 'lms.example'"), 'offline'],
+    [
+      'a 503 of the LMS',
+      ScrapingException.forStatus('LMS', 503, 'http://127.0.0.1:8092/Student/Dashboard.php'),
+      'unavailable',
+    ],
+    ['a 500 of the CMS', ScrapingException.forStatus('CMS', 500), 'unavailable'],
     // Not a server failure: the page is there, but not for this student or not as expected.
-    ['ScrapingException: LMS fetch failed: 404', 'other'],
-    ['SessionExpiredException: Session expired', 'other'],
-    ['ScrapingException: Could not read the results table', 'other'],
-    ['NetworkError: Handshake error in client: EPROTO', 'other'],
-  ] as const)('%s → %s', (text, cause) => {
-    expect(refreshFailureCause(text)).toBe(cause);
+    ['a 404', ScrapingException.forStatus('LMS', 404), 'other'],
+    ['an expired session', new SessionExpiredException(), 'other'],
+    [
+      'a page not as expected',
+      { kind: 'pageNotAsExpected', page: 'results', missing: 'the results table' },
+      'other',
+    ],
+    ['an insecure connection', new NetworkError('handshake', 'Handshake error in client: EPROTO'), 'other'],
+  ])('%s → %s', (_case, error, cause) => {
+    expect(refreshFailureCause(failureKindOf(error))).toBe(cause);
   });
 
   it('words the banner for each cause', () => {

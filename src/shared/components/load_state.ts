@@ -1,4 +1,4 @@
-import { failureText } from '../../core/errors/exceptions';
+import { failureKindOf, type FailureKind } from '../../core/errors/failure';
 import { friendlyError } from './friendly_error';
 
 /** Why a refresh of data already on screen failed, as the banner over that data names it. */
@@ -48,7 +48,7 @@ export function loadStateOf<T>(snapshot: LoaderSnapshot<T>, shownSince: number):
   const { data } = snapshot;
   if (data === undefined) {
     if (snapshot.status === 'error' && !snapshot.isFetching)
-      return { kind: 'failure', message: friendlyError(failureText(snapshot.error)) };
+      return { kind: 'failure', message: friendlyError(snapshot.error) };
     return { kind: 'loading' };
   }
   return { kind: 'data', data, isRefreshing: snapshot.isFetching, notice: noticeOf(snapshot, shownSince) };
@@ -57,8 +57,13 @@ export function loadStateOf<T>(snapshot: LoaderSnapshot<T>, shownSince: number):
 function noticeOf<T>(snapshot: LoaderSnapshot<T>, shownSince: number): DataNotice {
   const updatedAt = snapshot.dataUpdatedAt;
   if (snapshot.status === 'error') {
-    const text = failureText(snapshot.error);
-    return { kind: 'failed', cause: refreshFailureCause(text), updatedAt, message: friendlyError(text) };
+    const failure = failureKindOf(snapshot.error);
+    return {
+      kind: 'failed',
+      cause: refreshFailureCause(failure),
+      updatedAt,
+      message: friendlyError(failure),
+    };
   }
   return updatedAt < shownSince ? { kind: 'kept', updatedAt } : { kind: 'none' };
 }
@@ -74,28 +79,22 @@ export function noticeBeside(main: DataNotice, supporting: DataNotice): DataNoti
 }
 
 /**
- * Phrases of a request that never got an answer, as every transport words them (the bridge of the
- * web build passes on the portal's refused or dropped connection in the same words).
+ * Which banner a failed refresh shows: a request that never got an answer is the student's
+ * connection, a 5xx the portal's; anything else (an expired session, a page not as expected, an
+ * insecure connection) is only a refresh that failed.
  */
-const CONNECTION_PHRASES = [
-  'failed host lookup',
-  'no address associated',
-  'network is unreachable',
-  'connection refused',
-  'timed out',
-  'timeoutexception',
-  'socketexception',
-] as const;
-
-/** The readers' failure for a portal page answered with a server error ("LMS fetch failed: 503 …"). */
-const PORTAL_SERVER_ERROR = /\b(?:CMS|LMS) fetch failed: 5\d\d\b/;
-
-/** Which banner a failed refresh shows, read from the failure's text as the friendly sentence is. */
-export function refreshFailureCause(text: string): RefreshFailureCause {
-  const lower = text.toLowerCase();
-  if (CONNECTION_PHRASES.some((phrase) => lower.includes(phrase))) return 'offline';
-  if (PORTAL_SERVER_ERROR.test(text)) return 'unavailable';
-  return 'other';
+export function refreshFailureCause(failure: FailureKind): RefreshFailureCause {
+  switch (failure.kind) {
+    case 'offline':
+    case 'hostLookup':
+    case 'refused':
+    case 'timedOut':
+      return 'offline';
+    case 'portalUnavailable':
+      return 'unavailable';
+    default:
+      return 'other';
+  }
 }
 
 /** The small line under a page's header for data that was on hand, e.g. "Updated 2h ago". */

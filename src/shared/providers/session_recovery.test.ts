@@ -30,7 +30,7 @@ async function session(stored: Record<string, string>, signIn = new FakeSignIn()
 describe('withSessionRecovery', () => {
   it('passes any other failure through unchanged, without signing in', async () => {
     const { controller, signIn } = await session({ ...storedSession, ...storedCredentials });
-    const failure = new ScrapingException('LMS fetch failed: 500 http://lms/');
+    const failure = ScrapingException.forStatus('LMS', 500, 'http://lms/');
     const fetch = jest.fn(() => Promise.reject(failure));
     await expect(withSessionRecovery(controller, fetch)).rejects.toBe(failure);
     expect(fetch).toHaveBeenCalledTimes(1);

@@ -1,4 +1,4 @@
-import { SessionExpiredException } from '../../core/errors/exceptions';
+import { failureKindOf } from '../../core/errors/failure';
 import type { PortalSession } from '../models/portal_session';
 
 /** What a portal read needs of the session owner (the session controller implements it). */
@@ -30,7 +30,7 @@ export async function withSessionRecovery<T>(
   try {
     return await fetch(session.getState());
   } catch (error) {
-    if (!(error instanceof SessionExpiredException)) throw error;
+    if (failureKindOf(error).kind !== 'sessionExpired') throw error;
     if (await session.silentReauth()) return fetch(session.getState());
     await session.logout();
     throw error;

@@ -3,7 +3,8 @@
  * throws: every failure becomes a failed result whose text can be shown as it is.
  */
 import type { AppConfig } from '../../app_config';
-import { failureText, SessionExpiredException } from '../../core/errors/exceptions';
+import { SessionExpiredException } from '../../core/errors/exceptions';
+import { failureKindOf, failureText } from '../../core/errors/failure';
 import {
   DOWNLOAD_TIMEOUT_MS,
   decodeLatin1,
@@ -119,7 +120,8 @@ export class DownloadService {
     } catch (error) {
       if (error instanceof PlatformChannelError)
         return failure(error.platformMessage ?? 'Failed to save file');
-      if (error instanceof SessionExpiredException) return failure(friendlyError(failureText(error)));
+      const kind = failureKindOf(error);
+      if (kind.kind === 'sessionExpired') return failure(friendlyError(kind));
       return failure(failureText(error));
     }
   }
@@ -131,7 +133,7 @@ export class DownloadService {
       timeoutMs: DOWNLOAD_TIMEOUT_MS,
       ...(isLms ? { cookie: lmsSessionCookie(phpsessid), cookieOrigin: lmsOrigin } : {}),
     });
-    if (isLms && isLmsSignInAnswer(response, lmsOrigin)) throw new SessionExpiredException('Session expired');
+    if (isLms && isLmsSignInAnswer(response, lmsOrigin)) throw new SessionExpiredException();
     if (response.status !== 200) return failure(`Download failed (${response.status})`);
     // The server's name must never choose where the file goes.
     const fileName = safeFileName(this._extractFileName(headerMap(response.headers), url));

@@ -8,7 +8,7 @@ import { startCommunityService, type RunningCommunityService } from '../../../se
 import { openSqliteStore } from '../../../server/community/sqlite_store';
 import type { CommunityStore } from '../../../server/community/store';
 import { defaultAppConfig, type AppConfig } from '../../app_config';
-import { failureText } from '../../core/errors/exceptions';
+import { failureKindOf, failureText } from '../../core/errors/failure';
 import { createNodeHttpTransport } from '../../platform/http/node';
 import { NetworkError, type HttpTransport } from '../../platform/http/types';
 import { createSettableClock } from '../../platform/clock/node';
@@ -139,9 +139,11 @@ describe('LmsApiService against the community service', () => {
   it('with a wrong key: the board operations fail with their messages and the optional ones give nothing', async () => {
     const wrong = new LmsApiService(transport, configFor(service.apiBase, 'not-the-key'));
     await expect(wrong.fetchConfessions(1)).rejects.toThrow('Failed to load confessions');
-    expect(failureText(await wrong.fetchConfessions(1).catch((e: unknown) => e))).toBe(
-      'Exception: Failed to load confessions',
-    );
+    expect(failureKindOf(await wrong.fetchConfessions(1).catch((e: unknown) => e))).toEqual({
+      kind: 'communityFailed',
+      operation: 'loadConfessions',
+      status: 401,
+    });
     await expect(wrong.fetchCategories()).rejects.toThrow('Failed to load categories');
     await expect(wrong.createCategory('x')).rejects.toThrow('Failed to create category');
     expect(await wrong.postConfession('x', 'e', 'u')).toBe(false);

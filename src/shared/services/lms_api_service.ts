@@ -1,4 +1,5 @@
 import type { AppConfig } from '../../app_config';
+import { KindedException, type CommunityOperation } from '../../core/errors/failure';
 import {
   headerValue,
   type HttpHeader,
@@ -16,26 +17,23 @@ import {
   requireObject,
   type NowSource,
 } from '../models/community';
+import { postingLimitSentence } from '../components/friendly_error';
 
 /** The service refused a post because the author's enrollment is barred. */
-export class BannedFromPostingException extends Error {
+export class BannedFromPostingException extends KindedException {
   constructor() {
-    super('You are banned from posting confessions');
-    this.name = 'BannedFromPostingException';
-  }
-  override toString(): string {
-    return `${this.name}: ${this.message}`;
+    super('You are banned from posting confessions', 'BannedFromPostingException', {
+      kind: 'bannedFromPosting',
+    });
   }
 }
 
 /** A category of that name (trimmed, any case) exists already. */
-export class DuplicateCategoryException extends Error {
+export class DuplicateCategoryException extends KindedException {
   constructor() {
-    super('A category with this name already exists');
-    this.name = 'DuplicateCategoryException';
-  }
-  override toString(): string {
-    return `${this.name}: ${this.message}`;
+    super('A category with this name already exists', 'DuplicateCategoryException', {
+      kind: 'duplicateCategory',
+    });
   }
 }
 
@@ -44,17 +42,19 @@ export class DuplicateCategoryException extends Error {
  * categories count against one limit there. Its message is the sentence the student reads: that
  * the limit was reached and, when the service said, how long to wait.
  */
-export class PostingRateLimitedException extends Error {
+export class PostingRateLimitedException extends KindedException {
   constructor(readonly waitSeconds: number | null) {
-    super(
-      waitSeconds === null
-        ? 'Too many posts. Please try again later.'
-        : `Too many posts. Try again in ${waitSeconds} s.`,
-    );
-    this.name = 'PostingRateLimitedException';
+    super(postingLimitSentence(waitSeconds), 'PostingRateLimitedException', {
+      kind: 'postingRateLimited',
+      waitSeconds,
+    });
   }
-  override toString(): string {
-    return `${this.name}: ${this.message}`;
+}
+
+/** The service answered one of the board's own operations with a status it does not succeed with. */
+class CommunityServiceException extends KindedException {
+  constructor(message: string, operation: CommunityOperation, status: number) {
+    super(message, 'CommunityServiceException', { kind: 'communityFailed', operation, status });
   }
 }
 
@@ -117,7 +117,9 @@ export class LmsApiService {
     let path = `/confessions?page=${decimal(page)}&pageSize=${CONFESSIONS_PAGE_SIZE}`;
     if (categoryId !== undefined && categoryId !== null) path += `&categoryId=${decimal(categoryId)}`;
     const response = await this._send('GET', path);
-    if (response.status !== 200) throw new Error('Failed to load confessions');
+    if (response.status !== 200) {
+      throw new CommunityServiceException('Failed to load confessions', 'loadConfessions', response.status);
+    }
     return ConfessionsPaginated.fromJson(decodeJson(response), this._clock);
   }
 
@@ -137,7 +139,9 @@ export class LmsApiService {
 
   async fetchCategories(): Promise<ConfessionCategory[]> {
     const response = await this._send('GET', '/categories');
-    if (response.status !== 200) throw new Error('Failed to load categories');
+    if (response.status !== 200) {
+      throw new CommunityServiceException('Failed to load categories', 'loadCategories', response.status);
+    }
     const body = requireObject(decodeJson(response), 'categories answer');
     const data = body['data'] ?? [];
     if (!Array.isArray(data)) throw new CommunityFormatError('data must be an array or null');
@@ -148,7 +152,9 @@ export class LmsApiService {
     const response = await this._send('POST', '/categories', { name });
     if (response.status === 409) throw new DuplicateCategoryException();
     if (response.status === 429) throw this._rateLimited(response);
-    if (response.status !== 200 && response.status !== 201) throw new Error('Failed to create category');
+    if (response.status !== 200 && response.status !== 201) {
+      throw new CommunityServiceException('Failed to create category', 'createCategory', response.status);
+    }
     const body = requireObject(decodeJson(response), 'category answer');
     const data = body['data'];
     if (data === undefined || data === null) return { id: 0, name };

@@ -44,9 +44,9 @@ async function fetchPortalPage(
   marker: string,
 ): Promise<string> {
   const { status, body } = await portalGet(transport, url, { cookie });
-  if (status !== 200) throw new ScrapingException(`${site} fetch failed: ${status}`);
+  if (status !== 200) throw ScrapingException.forStatus(site, status);
   const signIn = site === 'CMS' ? 'Login.aspx' : LMS_SIGN_IN_MARK;
-  if (body.includes(signIn) && !body.includes(marker)) throw new SessionExpiredException('Session expired');
+  if (body.includes(signIn) && !body.includes(marker)) throw new SessionExpiredException();
   return body;
 }
 

@@ -1,7 +1,7 @@
 import { ScrapingException, SessionExpiredException } from '@/core/errors/exceptions';
 import { BROWSER_USER_AGENT } from '@/core/network/portal_get';
 import { fixtureConfig as config, readFixture } from '../../../../tests/support/portal_fixtures';
-import { expectOutcome, failure, scriptedTransport, sentHeader } from '../../../../tests/support/scripted_transport';
+import { expectOutcome, scriptedTransport, sentHeader } from '../../../../tests/support/scripted_transport';
 import { isExceeded, isMarked, type Assignment } from '../models/assignment';
 import { AssignmentsService, parseAssignmentCourses, parseAssignmentsPage } from './assignments_service';
 
@@ -150,16 +150,17 @@ describe('AssignmentsService', () => {
 
   it('a failing course page fails the whole load', async () => {
     const transport = scriptedTransport((r) => ({ status: r.url.includes('MTH') ? 500 : 200, body: coursePage }));
-    await expect(new AssignmentsService(transport, config).fetchAllAssignments('s', '1')).rejects.toMatchObject(
-      failure(ScrapingException, 'LMS fetch failed: 500'),
+    await expectOutcome(
+      new AssignmentsService(transport, config).fetchAllAssignments('s', '1'),
+      ScrapingException.forStatus('LMS', 500),
     );
   });
 
   it.each<[string, number, string, string | Error]>([
-    ['the login page', 200, '<a href="Login.php">Sign in</a>', new SessionExpiredException('Session expired')],
+    ['the login page', 200, '<a href="Login.php">Sign in</a>', new SessionExpiredException()],
     ['a page naming both', 200, 'Login.php Assignment', 'Login.php Assignment'],
-    ['a 302 without a location', 302, '', new ScrapingException('LMS fetch failed: 302')],
-    ['an error page, even one that says login', 503, 'login', new ScrapingException('LMS fetch failed: 503')],
+    ['a 302 without a location', 302, '', ScrapingException.forStatus('LMS', 302)],
+    ['an error page, even one that says login', 503, 'login', ScrapingException.forStatus('LMS', 503)],
   ])('%s', async (_name, status, body, outcome) => {
     const service = new AssignmentsService(scriptedTransport(() => ({ status, body })), config);
     await expectOutcome(service._lmsFetch('/Student/Assignments.php?s=1', 's'), outcome);

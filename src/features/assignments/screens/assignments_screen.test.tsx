@@ -139,7 +139,7 @@ describe('AssignmentsScreen', () => {
     jest.spyOn(container.services.dashboard, 'fetchDashboard').mockResolvedValue(dashboard());
     jest
       .spyOn(container.services.assignments, 'fetchAllAssignments')
-      .mockRejectedValueOnce(new ScrapingException('LMS fetch failed: 500'));
+      .mockRejectedValueOnce(ScrapingException.forStatus('LMS', 500));
     const { dashboardRead, assignmentsRead } = await show(container, {
       '20251': [course('1', 'Data Structures', [assignment({ title: 'Linked Lists' })])],
     });

@@ -59,9 +59,9 @@ describe('parseAttendancePage', () => {
 
 describe('AttendanceService', () => {
   it.each<[string, number, string, string | Error]>([
-    ['the CMS login page', 200, 'Login.aspx', new SessionExpiredException('Session expired')],
+    ['the CMS login page', 200, 'Login.aspx', new SessionExpiredException()],
     ['an attendance page naming Login.aspx', 200, 'Login.aspx Attendance', 'Login.aspx Attendance'],
-    ['any other status', 302, '', new ScrapingException('CMS fetch failed: 302')],
+    ['any other status', 302, '', ScrapingException.forStatus('CMS', 302)],
   ])('%s', async (_name, status, body, outcome) => {
     const transport = scriptedTransport(() => ({ status, body }));
     await expectOutcome(new AttendanceService(transport, config)._cmsFetch(new Map([['a', 'b']])), outcome);

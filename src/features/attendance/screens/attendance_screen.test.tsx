@@ -58,7 +58,7 @@ describe('AttendanceScreen', () => {
     const { container } = makePortalContainer();
     const read = jest
       .spyOn(container.services.attendance, 'fetchAttendance')
-      .mockRejectedValueOnce(new ScrapingException('CMS fetch failed: 503'))
+      .mockRejectedValueOnce(ScrapingException.forStatus('CMS', 503))
       .mockResolvedValue({ caption: 'Unknown', courses: [] });
     await renderSignedIn(container, <AttendanceScreen />);
     await screen.findByText('Failed to load attendance');

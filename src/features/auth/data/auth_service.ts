@@ -1,6 +1,7 @@
 import type { AppConfig } from '@/app_config';
 import { resolveCampusId } from '@/core/constants/campus_ids';
-import { AuthException, failureText } from '@/core/errors/exceptions';
+import { AuthException } from '@/core/errors/exceptions';
+import { failureText, portalStatusFailure } from '@/core/errors/failure';
 import { attr, parseHtml, queryAll, queryFirst, trimmedText } from '@/core/html/html';
 import { CookieJar, type CookieMap } from '@/core/network/cookie_jar';
 import type { AuthHttpClient } from '@/core/network/http_client_io';
@@ -85,7 +86,10 @@ export class AuthService {
 
   private async _getCmsLoginFields(): Promise<_LoginPageFields> {
     const page = await this._client.get(this._loginUrl, true);
-    if (page.statusCode !== 200) throw new AuthException(AuthMessages.loginPageStatus(page.statusCode));
+    if (page.statusCode !== 200) {
+      const failure = portalStatusFailure('CMS', page.statusCode, 'signIn');
+      throw new AuthException(AuthMessages.loginPageStatus(page.statusCode), failure);
+    }
     const hiddenFields = new Map<string, string>();
     for (const input of queryAll(parseHtml(page.body), 'input[type="hidden"]')) {
       const key = attr(input, 'name') ?? attr(input, 'id');
@@ -123,7 +127,7 @@ export class AuthService {
       return answer.location !== undefined ? { jar, location: answer.location } : { jar };
     }
     if (answer.body.includes('tbEnrollment') || answer.body.includes('Login.aspx')) {
-      throw new AuthException(AuthMessages.loginFailed);
+      throw new AuthException(AuthMessages.loginFailed, { kind: 'loginRefused' });
     }
     return { jar };
   }
@@ -133,10 +137,12 @@ export class AuthService {
     const start = location === undefined ? `${base}/` : resolveAgainst(location, base);
     const { body: page } = await this._followRedirects(start, jar);
     const target = findLmsTarget(page);
-    if (target === null) throw new AuthException(AuthMessages.noLmsLink);
+    if (target === null) throw new AuthException(AuthMessages.noLmsLink, { kind: 'lmsUnreachable' });
     const { url, status, contentType, body } = await this._followRedirects(resolveAgainst(target, base), jar);
     const phpsessid = jar.get('PHPSESSID');
-    if (phpsessid === undefined) throw new AuthException(AuthMessages.noPhpsessid(jar.names));
+    if (phpsessid === undefined) {
+      throw new AuthException(AuthMessages.noPhpsessid(jar.names), { kind: 'noSession' });
+    }
     return { phpsessid, landingPage: { url, status, contentType, body } };
   }
 
@@ -151,7 +157,7 @@ export class AuthService {
       }
       current = resolveAgainst(result.location ?? '', current);
     }
-    throw new AuthException(AuthMessages.tooManyRedirects);
+    throw new AuthException(AuthMessages.tooManyRedirects, { kind: 'tooManyRedirects' });
   }
 }
 

@@ -4,22 +4,26 @@ import {
   waitForState,
   type CommunityFixture,
 } from '../../../../tests/support/community_fixture';
+import type { FailureKind } from '@/core/errors/failure';
 import { createSettableClock } from '@/platform/clock/node';
 import { createMemoryPreferences } from '@/platform/preferences/node';
 import type { StudentProfile } from '@/shared/models/student_profile';
 import { StudentProfileNotifier } from '@/shared/providers/student_profile_provider';
 import { LmsApiService } from '@/shared/services/lms_api_service';
 import {
-  BANNED_ERROR,
   ConfessionsController,
-  POST_REFUSED_ERROR,
   createConfessionsProvider,
   type ConfessionsApi,
 } from './confessions_provider';
 import type { ConfessionsState } from './confessions_state';
 import { createSelectedCategoryProvider } from './selected_category_provider';
 
-const LOAD_ERROR = 'Exception: Failed to load confessions';
+/** What a page the service answers with `status` fails as. */
+const loadFailed = (status: number): FailureKind => ({
+  kind: 'communityFailed',
+  operation: 'loadConfessions',
+  status,
+});
 const ayla: StudentProfile = { enrollment: '01-234567-890', name: 'Ayla Khan' };
 const banned: StudentProfile = { enrollment: '02-999999-111', name: 'Banned Student' };
 const postedAt = new Date('2025-01-08T10:00:00.000Z');
@@ -94,7 +98,13 @@ const summary = (s: ConfessionsState) => ({
   error: s.error,
   isPosting: s.isPosting,
 });
-const row = (count: number, isLoading: boolean, hasNext: boolean, currentPage: number, error?: string) => ({
+const row = (
+  count: number,
+  isLoading: boolean,
+  hasNext: boolean,
+  currentPage: number,
+  error?: FailureKind,
+) => ({
   count,
   isLoading,
   hasNext,
@@ -144,7 +154,7 @@ describe('ConfessionsController paging', () => {
     const before = fx.front.count(pageQuery(rants, 1));
     const controller = makeController(rants);
     await settled(controller);
-    expect(summary(controller.state)).toEqual(row(0, false, true, 0, LOAD_ERROR));
+    expect(summary(controller.state)).toEqual(row(0, false, true, 0, loadFailed(503)));
 
     await controller.refresh();
     expect(summary(controller.state)).toEqual(row(3, false, false, 1));
@@ -157,7 +167,7 @@ describe('ConfessionsController paging', () => {
     fx.front.fail(pageQuery(general, 2), 500);
     const before = fx.front.count(pageQuery(general, 2));
     await controller.loadMore();
-    expect(summary(controller.state)).toEqual(row(20, false, true, 1, LOAD_ERROR));
+    expect(summary(controller.state)).toEqual(row(20, false, true, 1, loadFailed(500)));
 
     await controller.loadMore();
     expect(summary(controller.state)).toEqual(row(25, false, false, 2));
@@ -171,7 +181,10 @@ describe('ConfessionsController paging', () => {
     };
     const controller = makeController(general, ayla, odd);
     await settled(controller);
-    expect(controller.state.error).toBe('TypeError: meta.page must be an integer or null');
+    expect(controller.state.error).toEqual({
+      kind: 'other',
+      text: 'TypeError: meta.page must be an integer or null',
+    });
   });
 
   it('drops a page still on its way when the feed is refreshed', async () => {
@@ -197,7 +210,7 @@ describe('ConfessionsController posting', () => {
     await settled(controller);
     fx.front.fail(pageQuery(general, 2), 500);
     await controller.loadMore();
-    expect(controller.state.error).toBe(LOAD_ERROR);
+    expect(controller.state.error).toEqual(loadFailed(500));
     const loaded = controller.state.confessions;
 
     const posting = controller.postConfession(rants, `my secret ${author}`);
@@ -220,15 +233,15 @@ describe('ConfessionsController posting', () => {
   });
 
   it.each([
-    ['is refused for a barred student (403)', banned, () => {}, BANNED_ERROR],
-    ['is answered 500', ayla, () => fx.front.fail(/^POST \/confessions$/, 500), POST_REFUSED_ERROR],
+    ['is refused for a barred student (403)', banned, () => {}, { kind: 'bannedFromPosting' }],
+    ['is answered 500', ayla, () => fx.front.fail(/^POST \/confessions$/, 500), { kind: 'postRefused' }],
     [
       'is over the posting limit (429)',
       ayla,
       () => fx.front.fail(/^POST \/confessions$/, 429),
-      'Too many posts. Please try again later.',
+      { kind: 'postingRateLimited', waitSeconds: null },
     ],
-  ])(
+  ] as const)(
     'reports false and leaves the feed as it was when the post %s',
     async (_case, profile, arrange, error) => {
       const controller = makeController(general, profile);
@@ -242,7 +255,7 @@ describe('ConfessionsController posting', () => {
     },
   );
 
-  it('reports a post without network with the failure text, with no "Exception: " left in it', async () => {
+  it('reports a post without network as the refused connection it is', async () => {
     const offline = new LmsApiService(fx.transport, {
       ...fx.config,
       communityApiBase: `http://127.0.0.1:${await refusedPort()}/api/v1/tenvok-lms`,
@@ -250,12 +263,11 @@ describe('ConfessionsController posting', () => {
     const controller = makeController(undefined, ayla, offline);
     await settled(controller);
     expect(await controller.postConfession(undefined, 'anyone there?')).toBe(false);
-    expect(controller.state.error).toMatch(/^Failed to post: .*Connection refused/);
-    expect(controller.state.error).not.toContain('Exception: ');
+    expect(controller.state.error).toEqual({ kind: 'refused' });
     expect(controller.state.isPosting).toBe(false);
   });
 
-  it('strips every "Exception: " out of the failure text', async () => {
+  it('words a failure the app cannot name as a failed post, with every "Exception: " stripped out', async () => {
     const service: ConfessionsApi = {
       fetchConfessions: api.fetchConfessions.bind(api),
       postConfession: () => Promise.reject(new Error('Exception: upstream Exception: closed')),
@@ -263,7 +275,7 @@ describe('ConfessionsController posting', () => {
     const controller = makeController(general, ayla, service);
     await settled(controller);
     await controller.postConfession(general, 'hello');
-    expect(controller.state.error).toBe('Failed to post: upstream closed');
+    expect(controller.state.error).toEqual({ kind: 'other', text: 'Failed to post: upstream closed' });
   });
 
   it('keeps both a post and a page that finish while the other runs', async () => {

@@ -1,20 +1,13 @@
-import { failureText } from '@/core/errors/exceptions';
+import { failureKindOf, type FailureKind } from '@/core/errors/failure';
 import type { Clock } from '@/platform/clock/types';
 import type { Confession } from '@/shared/models/community';
 import type { StudentProfile } from '@/shared/models/student_profile';
 import type { KeyedHolder } from '@/shared/providers/keyed_holder';
 import { createTickets, LeasedHolder, type Lease } from '@/shared/providers/lease';
 import { LazyKeyedProvider } from '@/shared/providers/lazy_keyed_provider';
-import {
-  BannedFromPostingException,
-  PostingRateLimitedException,
-  type LmsApiService,
-} from '@/shared/services/lms_api_service';
+import type { LmsApiService } from '@/shared/services/lms_api_service';
 import { ConfessionsState } from './confessions_state';
 import type { SelectedCategoryNotifier, SelectedCategoryProvider } from './selected_category_provider';
-
-export const POST_REFUSED_ERROR = 'Failed to post confession. Please try again.';
-export const BANNED_ERROR = 'You are banned from posting confessions';
 
 export type ConfessionsApi = Pick<LmsApiService, 'fetchConfessions' | 'postConfession'>;
 
@@ -28,6 +21,13 @@ export type ConfessionsControllerDeps = {
 /** The name sent with a post: "name - enrollment", or the enrollment alone when no name is known. */
 function postingUserName(profile: StudentProfile): string {
   return profile.name !== '' ? `${profile.name} - ${profile.enrollment}` : profile.enrollment;
+}
+
+/** A failed post's kind; one the app cannot name says, in its own words, that the post failed. */
+function postFailure(error: unknown): FailureKind {
+  const failure = failureKindOf(error);
+  if (failure.kind !== 'other') return failure;
+  return { kind: 'other', text: `Failed to post: ${failure.text.split('Exception: ').join('')}` };
 }
 
 /**
@@ -72,7 +72,7 @@ export class ConfessionsController extends LeasedHolder<ConfessionsState> {
     } catch (error) {
       if (!feed.isActive) return;
       // Nothing else changes, so the next loadMore asks for the same page again.
-      this._set(this.state.copyWith({ isLoading: false, error: failureText(error) }));
+      this._set(this.state.copyWith({ isLoading: false, error: failureKindOf(error) }));
     }
   }
 
@@ -96,16 +96,11 @@ export class ConfessionsController extends LeasedHolder<ConfessionsState> {
     try {
       isAccepted = await this._deps.api.postConfession(text, profile.enrollment, username, categoryId);
     } catch (error) {
-      let message: string;
-      if (error instanceof BannedFromPostingException) message = BANNED_ERROR;
-      // Already a sentence: the limit was reached, and when to try again.
-      else if (error instanceof PostingRateLimitedException) message = error.message;
-      else message = `Failed to post: ${failureText(error).split('Exception: ').join('')}`;
-      this._set(this.state.copyWith({ isPosting: false, error: message }));
+      this._set(this.state.copyWith({ isPosting: false, error: postFailure(error) }));
       return false;
     }
     if (!isAccepted) {
-      this._set(this.state.copyWith({ isPosting: false, error: POST_REFUSED_ERROR }));
+      this._set(this.state.copyWith({ isPosting: false, error: { kind: 'postRefused' } }));
       return false;
     }
     const now = this._deps.clock.now();

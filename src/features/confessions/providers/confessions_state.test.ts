@@ -2,13 +2,14 @@ import type { Confession } from '@/shared/models/community';
 import { ConfessionsState } from './confessions_state';
 
 const one: Confession = { confession: 'hi', createdAt: new Date(0) };
+const loadFailed = { kind: 'communityFailed', operation: 'loadConfessions', status: 503 } as const;
 
 describe('ConfessionsState.copyWith', () => {
   const failed = ConfessionsState.initial.copyWith({
     confessions: [one],
     hasNext: false,
     currentPage: 3,
-    error: 'Exception: Failed to load confessions',
+    error: loadFailed,
   });
 
   it('starts empty, wanting its first page', () => {
@@ -31,15 +32,15 @@ describe('ConfessionsState.copyWith', () => {
     ],
     [
       'a given error replaces the old one',
-      { error: 'You are banned from posting confessions' },
-      { error: 'You are banned from posting confessions' },
+      { error: { kind: 'bannedFromPosting' } as const },
+      { error: { kind: 'bannedFromPosting' } as const },
     ],
     ['no change at all still clears the error', {}, { error: undefined }],
   ])('%s, keeping every other field', (_case, changes, expected) => {
     const next = failed.copyWith(changes);
     expect({ ...next }).toEqual({ ...failed, ...expected });
     expect(next).not.toBe(failed);
-    expect(failed.error).toBe('Exception: Failed to load confessions');
+    expect(failed.error).toBe(loadFailed);
   });
 
   it('cannot be changed in place', () => {

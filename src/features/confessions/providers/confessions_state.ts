@@ -1,3 +1,4 @@
+import type { FailureKind } from '@/core/errors/failure';
 import type { Confession } from '@/shared/models/community';
 
 export type ConfessionsStateFields = {
@@ -8,8 +9,8 @@ export type ConfessionsStateFields = {
   readonly hasNext: boolean;
   /** The last page loaded; the next load asks for the one after. */
   readonly currentPage: number;
-  /** The text of the last failure of a load or a post. */
-  readonly error: string | undefined;
+  /** The last failure of a load or a post. */
+  readonly error: FailureKind | undefined;
   readonly isPosting: boolean;
 };
 
@@ -28,7 +29,7 @@ export class ConfessionsState implements ConfessionsStateFields {
   readonly isLoading: boolean;
   readonly hasNext: boolean;
   readonly currentPage: number;
-  readonly error: string | undefined;
+  readonly error: FailureKind | undefined;
   readonly isPosting: boolean;
 
   private constructor(fields: ConfessionsStateFields) {

@@ -19,11 +19,15 @@ const initial = ConfessionsState.initial;
 describe('boardCase', () => {
   it.each([
     ['empty and loading', initial.copyWith({ isLoading: true }), 'skeleton'],
-    ['empty with an error', initial.copyWith({ error: 'Exception: Failed to load confessions' }), 'error'],
+    ['empty with an error', initial.copyWith({ error: { kind: 'refused' } }), 'error'],
     ['empty, loaded', initial.copyWith({ hasNext: false, currentPage: 1 }), 'empty'],
     ['shown and loading more', initial.copyWith({ confessions: [post('a')], isLoading: true }), 'feed'],
     // A failed later page leaves the cards up: the error is not the board's to show then.
-    ['shown with an error', initial.copyWith({ confessions: [post('a')], error: 'boom' }), 'feed'],
+    [
+      'shown with an error',
+      initial.copyWith({ confessions: [post('a')], error: { kind: 'other', text: 'boom' } }),
+      'feed',
+    ],
   ])('%s → %s', (_case, state, expected) => {
     expect(boardCase(state)).toBe(expected);
   });

@@ -213,7 +213,7 @@ export function ConfessionsScreen() {
         {shown === 'error' ? (
           <CyberError
             title={LOAD_FAILED_TITLE}
-            message={friendlyError(state.error ?? '')}
+            message={friendlyError(state.error)}
             onRetry={() => void reload()}
           />
         ) : null}

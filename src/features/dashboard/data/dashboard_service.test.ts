@@ -76,7 +76,7 @@ describe('parseDashboardPage', () => {
 });
 
 describe('DashboardService', () => {
-  const expired = new SessionExpiredException('Session expired');
+  const expired = new SessionExpiredException();
 
   it.each<[string, number, string, string | Error]>([
     ['the login page', 200, '<form action="Login.php">', expired],
@@ -84,7 +84,7 @@ describe('DashboardService', () => {
     ['a 302 that was not followed', 302, '', expired],
     ['an error page that says login', 500, 'please login again', expired],
     ['an error page that names Login.php', 403, 'see Login.php', expired],
-    ['any other error page', 500, 'Oops', new ScrapingException('LMS fetch failed: 500 https://lms.portal.test/Student/Dashboard.php?s=1')],
+    ['any other error page', 500, 'Oops', ScrapingException.forStatus('LMS', 500, 'https://lms.portal.test/Student/Dashboard.php?s=1')],
   ])('%s', async (_name, status, body, outcome) => {
     const service = new DashboardService(scriptedTransport(() => ({ status, body })), config);
     await expectOutcome(service._lmsFetch('/Student/Dashboard.php?s=1', 's'), outcome);

@@ -96,12 +96,12 @@ export class DashboardService {
     const page = await portalGet(this.transport, url, { cookie: lmsSessionCookie(phpsessid) });
     const { status, body } = page;
     if (status === 200) {
-      if (isSignInPage(body)) throw new SessionExpiredException('Session expired');
+      if (isSignInPage(body)) throw new SessionExpiredException();
       return body;
     }
     if (status === 302 || body.includes('login') || body.includes(LMS_SIGN_IN_MARK)) {
-      throw new SessionExpiredException('Session expired');
+      throw new SessionExpiredException();
     }
-    throw new ScrapingException(`LMS fetch failed: ${status} ${url}`);
+    throw ScrapingException.forStatus('LMS', status, url);
   }
 }

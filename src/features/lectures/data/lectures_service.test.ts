@@ -63,9 +63,9 @@ describe('LecturesService', () => {
   });
 
   it.each<[string, number, string, string | Error]>([
-    ['the login page', 200, 'Login.php', new SessionExpiredException('Session expired')],
+    ['the login page', 200, 'Login.php', new SessionExpiredException()],
     ['a lecture page naming Login.php', 200, 'Login.php Lecture', 'Login.php Lecture'],
-    ['any other status', 404, 'Login.php', new ScrapingException('LMS fetch failed: 404')],
+    ['any other status', 404, 'Login.php', ScrapingException.forStatus('LMS', 404)],
   ])('%s', async (_name, status, body, outcome) => {
     const service = new LecturesService(scriptedTransport(() => ({ status, body })), config);
     await expectOutcome(service._lmsFetch('/Student/LectureNotes.php?s=1', 's'), outcome);

@@ -79,9 +79,9 @@ describe('ResultsService', () => {
   });
 
   it.each<[string, number, string, string | Error]>([
-    ['the CMS login page', 200, '<form action="Login.aspx">', new SessionExpiredException('Session expired')],
+    ['the CMS login page', 200, '<form action="Login.aspx">', new SessionExpiredException()],
     ['a result page naming Login.aspx', 200, 'Login.aspx Result', 'Login.aspx Result'],
-    ['any other status', 500, '', new ScrapingException('CMS fetch failed: 500')],
+    ['any other status', 500, '', ScrapingException.forStatus('CMS', 500)],
   ])('%s', async (_name, status, body, outcome) => {
     await expectOutcome(new ResultsService(scriptedTransport(() => ({ status, body })), config)._cmsFetch(new Map([['a', 'b']])), outcome);
   });

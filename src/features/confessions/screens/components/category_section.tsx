@@ -3,14 +3,14 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppContainer } from '@/app_context';
+import { failureKindOf } from '@/core/errors/failure';
 import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
 import { CyberTheme } from '@/core/theme/cyber_theme';
 import type { ConfessionCategory } from '@/shared/models/community';
+import { friendlyError } from '@/shared/components/friendly_error';
 import { useLease } from '@/shared/providers/use_lease';
-import { DuplicateCategoryException, PostingRateLimitedException } from '@/shared/services/lms_api_service';
 import { CategoryDropdown } from './category_dropdown';
 
-const DUPLICATE_CATEGORY_ERROR = 'Category already exists';
 const CREATE_CATEGORY_ERROR = 'Failed to create category';
 
 export type CategorySectionProps = {
@@ -22,9 +22,10 @@ export type CategorySectionProps = {
 };
 
 function createErrorText(error: unknown): string {
-  if (error instanceof DuplicateCategoryException) return DUPLICATE_CATEGORY_ERROR;
-  // Already a sentence, as a post over the limit reads: the limit was reached, and when to try again.
-  if (error instanceof PostingRateLimitedException) return error.message;
+  const failure = failureKindOf(error);
+  // A post over the limit reads the same: the limit was reached, and when to try again.
+  if (failure.kind === 'duplicateCategory' || failure.kind === 'postingRateLimited')
+    return friendlyError(failure);
   return CREATE_CATEGORY_ERROR;
 }
 

@@ -1,0 +1,103 @@
+/**
+ * The kind of whatever was caught, and the failures that carry theirs. What a student reads, which
+ * banner a page shows and whether a session is renewed are all chosen from the kind, never read
+ * back from a failure's text.
+ */
+import { NetworkError, type NetworkFailureKind } from '../../platform/http/types';
+import type { FailureKind, PortalName } from './failure_kind';
+import { failureOfText } from './failure_phrases';
+
+export type { CommunityOperation, FailureKind, PortalName } from './failure_kind';
+
+const KINDS: Record<FailureKind['kind'], true> = {
+  offline: true,
+  hostLookup: true,
+  refused: true,
+  timedOut: true,
+  insecure: true,
+  tooManyRedirects: true,
+  portalUnavailable: true,
+  unexpectedStatus: true,
+  sessionExpired: true,
+  pageNotAsExpected: true,
+  loginRefused: true,
+  lmsUnreachable: true,
+  noSession: true,
+  barred: true,
+  bannedFromPosting: true,
+  postingRateLimited: true,
+  duplicateCategory: true,
+  postRefused: true,
+  communityFailed: true,
+  other: true,
+};
+
+/** A thrown failure that knows its kind; its message is for logs and tests, never for the student. */
+export abstract class KindedException extends Error {
+  readonly failure: FailureKind;
+  constructor(message: string, name: string, failure: FailureKind) {
+    super(message);
+    this.name = name;
+    this.failure = failure;
+  }
+  override toString(): string {
+    return `${this.name}: ${this.message}`;
+  }
+}
+
+/** What a 5xx or another status of a portal page is: the portal down, or not the page. */
+export function portalStatusFailure(
+  site: PortalName,
+  status: number,
+  during: 'signIn' | 'read',
+): FailureKind {
+  return status >= 500 && status <= 599
+    ? { kind: 'portalUnavailable', site, status, during }
+    : { kind: 'unexpectedStatus', site, status, during };
+}
+
+const NETWORK_FAILURES: Record<Exclude<NetworkFailureKind, 'badUrl' | 'other'>, FailureKind> = {
+  hostLookup: { kind: 'hostLookup' },
+  refused: { kind: 'refused' },
+  unreachable: { kind: 'offline' },
+  reset: { kind: 'offline' },
+  timeout: { kind: 'timedOut' },
+  handshake: { kind: 'insecure' },
+  certificate: { kind: 'insecure' },
+  tooManyRedirects: { kind: 'tooManyRedirects' },
+};
+
+/** The kind of a transport failure, by the kind its adapter gave it. */
+function networkFailureOf(error: NetworkError): FailureKind {
+  if (error.kind === 'badUrl' || error.kind === 'other') return { kind: 'other', text: failureText(error) };
+  return NETWORK_FAILURES[error.kind];
+}
+
+function isFailureKind(value: unknown): value is FailureKind {
+  if (typeof value !== 'object' || value === null || value instanceof Error) return false;
+  const kind = (value as { kind?: unknown }).kind;
+  return typeof kind === 'string' && Object.prototype.hasOwnProperty.call(KINDS, kind);
+}
+
+/**
+ * The kind of anything caught or handed on: a failure's own kind, a transport failure's by the
+ * kind its adapter gave it; only a text or an error that came with no kind (a programming error, a
+ * platform's error outside the transport, a text handed to `friendlyError`) is read for one.
+ */
+export function failureKindOf(error: unknown): FailureKind {
+  if (error instanceof KindedException) return error.failure;
+  if (error instanceof NetworkError) return networkFailureOf(error);
+  if (isFailureKind(error)) return error;
+  return failureOfText(typeof error === 'string' ? error : failureText(error));
+}
+
+/** The sentence an adapter's failure already is (its message), or `failureText` for anything else. */
+export function failureMessage(error: unknown): string {
+  return error instanceof Error ? error.message : failureText(error);
+}
+
+/** How any failure reads as text: "Type: message" for errors, "Exception: …" for a bare message. */
+export function failureText(error: unknown): string {
+  if (error instanceof Error) return `${error.name === 'Error' ? 'Exception' : error.name}: ${error.message}`;
+  return String(error);
+}

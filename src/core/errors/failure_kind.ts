@@ -1,0 +1,56 @@
+/**
+ * What went wrong, as a kind with its detail. Every failure the app makes or meets is one of these
+ * from the transport up (`failureKindOf` in `failure.ts` tells the kind of anything caught).
+ */
+
+/** The two halves of the portal, as the failures and their texts name them. */
+export type PortalName = 'CMS' | 'LMS';
+
+export type FailureKind =
+  // The request never got an answer.
+  /** No network at all, or a connection dropped under the request. */
+  | { readonly kind: 'offline' }
+  | { readonly kind: 'hostLookup' }
+  | { readonly kind: 'refused' }
+  | { readonly kind: 'timedOut' }
+  /** The TLS handshake or the server's certificate failed. */
+  | { readonly kind: 'insecure' }
+  | { readonly kind: 'tooManyRedirects' }
+  // The portal answered, but not with the page asked for.
+  | {
+      readonly kind: 'portalUnavailable';
+      readonly site: PortalName;
+      /** a 5xx */
+      readonly status: number;
+      readonly during: 'signIn' | 'read';
+    }
+  | {
+      readonly kind: 'unexpectedStatus';
+      readonly site: PortalName;
+      readonly status: number;
+      readonly during: 'signIn' | 'read';
+    }
+  /** The portal showed its sign-in for a page: the session it was sent is over. */
+  | { readonly kind: 'sessionExpired' }
+  /** A page came back without what its reader reads it by (`missing`: a table, a field, …). */
+  | { readonly kind: 'pageNotAsExpected'; readonly page: string; readonly missing: string }
+  // The sign-in.
+  /** The CMS showed its login form again: wrong enrollment, password or campus. */
+  | { readonly kind: 'loginRefused' }
+  /** Signed in to the CMS, but its dashboard offered no way to the LMS. */
+  | { readonly kind: 'lmsUnreachable' }
+  /** The LMS walk ended without a session cookie. */
+  | { readonly kind: 'noSession' }
+  /** The community service bars this enrollment from the app. */
+  | { readonly kind: 'barred' }
+  // The community service.
+  | { readonly kind: 'bannedFromPosting' }
+  | { readonly kind: 'postingRateLimited'; readonly waitSeconds: number | null }
+  | { readonly kind: 'duplicateCategory' }
+  /** The service answered a post, but did not take it. */
+  | { readonly kind: 'postRefused' }
+  | { readonly kind: 'communityFailed'; readonly operation: CommunityOperation; readonly status: number }
+  /** Anything else, with its text ("Type: message"), shown only when it reads as a sentence. */
+  | { readonly kind: 'other'; readonly text: string };
+
+export type CommunityOperation = 'loadConfessions' | 'loadCategories' | 'createCategory';
