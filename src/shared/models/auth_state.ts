@@ -1,3 +1,4 @@
+import type { FailureKind } from '../../core/errors/failure';
 import type { CookieMap } from '../../core/network/cookie_jar';
 import type { SavedCredentials } from '../../core/storage/saved_credentials';
 
@@ -13,7 +14,8 @@ export type AuthState = {
    * phone for the student is filed under it. Absent for a session stored by an earlier version.
    */
   readonly enrollment?: string;
-  readonly error?: string;
+  /** Why the last sign-in failed. */
+  readonly error?: FailureKind;
   readonly isLoading: boolean;
   readonly savedCredentials?: SavedCredentials;
   /**
@@ -30,7 +32,7 @@ export type AuthStateChanges = {
   phpsessid?: string;
   cmsCookies?: CookieMap;
   enrollment?: string;
-  error?: string;
+  error?: FailureKind;
   isLoading?: boolean;
 };
 

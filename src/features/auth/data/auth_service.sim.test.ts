@@ -5,6 +5,7 @@ import { startPortalSim, type PortalSim, type SignInHop, type SimFaults } from '
 import { defaultAppConfig } from '@/app_config';
 import { AuthHttpClient } from '@/core/network/http_client_io';
 import { createNodeHttpTransport } from '@/platform/http/node';
+import { friendlyError } from '@/shared/components/friendly_error';
 import { AuthService } from './auth_service';
 
 const DEMO = { enrollment: '01-234567-890', password: 'demo1234', campus: 'Harbor Campus' };
@@ -101,19 +102,26 @@ describe('sign-in against the portal simulator', () => {
     ['an enrollment with spaces (not trimmed here)', { enrollment: ' 01-234567-890' }, false],
   ])('with %s', async (_label, over, isAccepted) => {
     const result = await signIn(over);
-    expect(result).toEqual(isAccepted ? expect.objectContaining({ success: true }) : { success: false, error: LOGIN_FAILED });
+    expect(result).toEqual(
+      isAccepted
+        ? expect.objectContaining({ success: true })
+        : { success: false, error: LOGIN_FAILED, failure: { kind: 'loginRefused' } },
+    );
   });
 
-  it.each<[string, SimFaults, string | RegExp]>([
-    ['login page not 200', { failAt: { hop: 'loginPage', status: 503 } }, 'GET login page failed: 503'],
-    ['a redirect loop', { redirectLoop: true }, 'Too many redirects while following CMS login'],
-    ['no way to the LMS', { lmsLinkVia: 'none' }, NO_LINK],
-    ['no PHPSESSID', { noPhpsessid: true }, `${NO_PHPSESSID}ASP.NET_SessionId, .ASPXAUTH, cmsNavState, lms_theme`],
-    ['the portal down', { down: true }, /^SocketException: Connection reset by peer$/],
-    ['malformed UTF-8 on the login page', { malformedLoginUtf8: true }, 'FormatException: Response body is not valid UTF-8'],
-    ['a dropped connection at the LMS hop', { failAt: { hop: 'lmsSso', drop: true } }, /^SocketException: /],
-    ['a dropped connection at the post', { failAt: { hop: 'loginPost', drop: true } }, /^SocketException: /],
-  ])('fails with its message on %s', async (_label, faults, error) => {
+  const DROPPED = 'Unable to connect. Please check your internet connection and try again.';
+
+  // The text is for logs; the student reads the sentence chosen from the failure's kind.
+  it.each<[string, SimFaults, string | RegExp, string]>([
+    ['login page not 200', { failAt: { hop: 'loginPage', status: 503 } }, 'GET login page failed: 503', 'GET login page failed: 503'],
+    ['a redirect loop', { redirectLoop: true }, 'Too many redirects while following CMS login', 'Server is responding unexpectedly. Please try again later.'],
+    ['no way to the LMS', { lmsLinkVia: 'none' }, NO_LINK, 'Logged in to CMS, but could not reach LMS. The server may be temporarily down.'],
+    ['no PHPSESSID', { noPhpsessid: true }, `${NO_PHPSESSID}ASP.NET_SessionId, .ASPXAUTH, cmsNavState, lms_theme`, 'Session could not be established. Please try again.'],
+    ['the portal down', { down: true }, /^SocketException: Connection reset by peer$/, DROPPED],
+    ['malformed UTF-8 on the login page', { malformedLoginUtf8: true }, 'FormatException: Response body is not valid UTF-8', 'Something went wrong. Please try again.'],
+    ['a dropped connection at the LMS hop', { failAt: { hop: 'lmsSso', drop: true } }, /^SocketException: /, DROPPED],
+    ['a dropped connection at the post', { failAt: { hop: 'loginPost', drop: true } }, /^SocketException: /, DROPPED],
+  ])('fails with its message on %s', async (_label, faults, error, sentence) => {
     sim.setFaults(faults);
     const result = await signIn();
     expect(result.success).toBe(false);
@@ -121,6 +129,7 @@ describe('sign-in against the portal simulator', () => {
     expect(result.cmsCookies).toBeUndefined();
     if (typeof error === 'string') expect(result.error).toBe(error);
     else expect(result.error).toMatch(error);
+    expect(friendlyError(result.failure)).toBe(sentence);
   });
 
   it('fails with the connection failure’s text when nothing listens', async () => {
@@ -137,6 +146,7 @@ describe('sign-in against the portal simulator', () => {
     expect(result).toEqual({
       success: false,
       error: `NetworkError: Connection refused (address: 127.0.0.1, port: ${port})`,
+      failure: { kind: 'refused' },
     });
   });
 
@@ -147,18 +157,22 @@ describe('sign-in against the portal simulator', () => {
 
   // A 500 ends a chain like any final page: the sign-in fails only where a later step misses the
   // link or the cookie, and gets through when the cookie had already arrived.
-  it.each<[SignInHop, string]>([
-    ['loginPost', NO_LINK],
-    ['postRedirect', NO_LINK],
-    ['dashboard', NO_LINK],
-    ['lmsLink', `${NO_PHPSESSID}ASP.NET_SessionId, .ASPXAUTH, cmsNavState`],
-    ['lmsSso', `${NO_PHPSESSID}ASP.NET_SessionId, .ASPXAUTH, cmsNavState`],
-    ['lmsLanding', 'success'],
-  ])('a 500 at %s: %s', async (hop, outcome) => {
+  const noLink = { success: false, error: NO_LINK, failure: { kind: 'lmsUnreachable' } };
+  const noSession = {
+    success: false,
+    error: `${NO_PHPSESSID}ASP.NET_SessionId, .ASPXAUTH, cmsNavState`,
+    failure: { kind: 'noSession' },
+  };
+  it.each<[SignInHop, object]>([
+    ['loginPost', noLink],
+    ['postRedirect', noLink],
+    ['dashboard', noLink],
+    ['lmsLink', noSession],
+    ['lmsSso', noSession],
+    ['lmsLanding', { success: true, phpsessid: expect.any(String) }],
+  ])('a 500 at %s', async (hop, outcome) => {
     sim.setFaults({ failAt: { hop, status: 500 } });
-    const result = await signIn();
-    if (outcome === 'success') expect(result).toMatchObject({ success: true, phpsessid: expect.any(String) });
-    else expect(result).toEqual({ success: false, error: outcome });
+    expect(await signIn()).toMatchObject(outcome);
   });
 
 });

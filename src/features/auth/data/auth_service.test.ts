@@ -1,4 +1,5 @@
 import { defaultAppConfig } from '@/app_config';
+import type { FailureKind } from '@/core/errors/failure';
 import { AuthHttpClient } from '@/core/network/http_client_io';
 import { NetworkError, type HttpHeader, type HttpRequest, type HttpTransport } from '@/platform/http/types';
 import { AuthService, findLmsTarget } from './auth_service';
@@ -138,35 +139,51 @@ describe('AuthService.authenticate', () => {
     expect(p.requests[1]!.body).toMatch(/^__LASTFOCUS=&__EVENTTARGET=ctl00%24BodyPH%24btnLogin&__EVENTARGUMENT=&__VIEWSTATE=&__VIEWSTATEGENERATOR=&__EVENTVALIDATION=&/);
   });
 
-  it.each<[string, Record<string, Route>, string]>([
-    ['login page answered 503', { 'GET /Logins/Student/Login.aspx': () => ({ status: 503 }) }, 'GET login page failed: 503'],
+  it.each<[string, Record<string, Route>, string, FailureKind]>([
+    [
+      'login page answered 503',
+      { 'GET /Logins/Student/Login.aspx': () => ({ status: 503 }) },
+      'GET login page failed: 503',
+      { kind: 'portalUnavailable', site: 'CMS', status: 503, during: 'signIn' },
+    ],
+    [
+      'login page answered 404',
+      { 'GET /Logins/Student/Login.aspx': () => ({ status: 404 }) },
+      'GET login page failed: 404',
+      { kind: 'unexpectedStatus', site: 'CMS', status: 404, during: 'signIn' },
+    ],
     [
       'login page shown again',
       { 'POST /Logins/Student/Login.aspx': () => ({ body: LOGIN_PAGE }) },
       'Login failed - check credentials or campus selection',
+      { kind: 'loginRefused' },
     ],
     [
       'error text naming Login.aspx',
       { 'POST /Logins/Student/Login.aspx': () => ({ status: 500, body: '<a href="Login.aspx">back</a>' }) },
       'Login failed - check credentials or campus selection',
+      { kind: 'loginRefused' },
     ],
     [
       'dashboard without a way to the LMS',
       { 'GET /Sys/Student/Dashboard.aspx': () => ({ body: '<a href="/Logout.aspx">Log out</a>' }) },
       'Could not find "Go to LMS" link on CMS dashboard.',
+      { kind: 'lmsUnreachable' },
     ],
     [
       'LMS chain without PHPSESSID',
       { 'GET /Student/Enter.php': () => ({ body: 'welcome', cookies: ['lms_pref=dark'] }) },
       'PHPSESSID not found after following LMS redirect chain. Cookies: ASP.NET_SessionId, .ASPXAUTH, late, lms_pref',
+      { kind: 'noSession' },
     ],
     [
       'redirect without Location',
       { 'GET /Sys/Student/Default.aspx': () => ({ status: 302 }) },
       'Too many redirects while following CMS login',
+      { kind: 'tooManyRedirects' },
     ],
-  ])('fails with the portal’s message: %s', async (_label, overrides, message) => {
-    expect(await portal(overrides).signIn()).toEqual({ success: false, error: message });
+  ])('fails with the portal’s message and its kind: %s', async (_label, overrides, error, failure) => {
+    expect(await portal(overrides).signIn()).toEqual({ success: false, error, failure });
   });
 
   it('asks again for the same URL when a redirect has no Location, ten times in all', async () => {
@@ -227,18 +244,24 @@ describe('AuthService.authenticate', () => {
     expect(p.requests[3]!.url).toBe(`${CMS}/Sys/Student/Dashboard.aspx`);
   });
 
-  it.each<[string, Route, string]>([
+  it.each<[string, Route, string, FailureKind]>([
     [
       'a network failure',
       () => Promise.reject(new NetworkError('refused', 'Connection refused (address: cms.test, port: 80)')),
       'NetworkError: Connection refused (address: cms.test, port: 80)',
+      { kind: 'refused' },
     ],
-    ['a malformed UTF-8 body', () => ({ raw: new Uint8Array([0x3c, 0xc3, 0x28]) }), 'FormatException: Response body is not valid UTF-8'],
-    ['a programming error', () => Promise.reject(new Error('boom')), 'Exception: boom'],
-    ['a thrown TypeError', () => Promise.reject(new TypeError('bad')), 'TypeError: bad'],
-  ])('never throws: %s becomes its full text with the type name', async (_label, route, error) => {
+    [
+      'a malformed UTF-8 body',
+      () => ({ raw: new Uint8Array([0x3c, 0xc3, 0x28]) }),
+      'FormatException: Response body is not valid UTF-8',
+      { kind: 'other', text: 'FormatException: Response body is not valid UTF-8' },
+    ],
+    ['a programming error', () => Promise.reject(new Error('boom')), 'Exception: boom', { kind: 'other', text: 'Exception: boom' }],
+    ['a thrown TypeError', () => Promise.reject(new TypeError('bad')), 'TypeError: bad', { kind: 'other', text: 'TypeError: bad' }],
+  ])('never throws: %s becomes its full text with the type name, and its kind', async (_label, route, error, failure) => {
     const result = await portal({ 'GET /Sys/Student/Dashboard.aspx': route }).signIn();
-    expect(result).toEqual({ success: false, error });
+    expect(result).toEqual({ success: false, error, failure });
   });
 
   it('gives each sign-in a fresh jar', async () => {

@@ -1,7 +1,7 @@
 import type { AppConfig } from '@/app_config';
 import { resolveCampusId } from '@/core/constants/campus_ids';
 import { AuthException } from '@/core/errors/exceptions';
-import { failureText, portalStatusFailure } from '@/core/errors/failure';
+import { failureKindOf, failureText, portalStatusFailure, type FailureKind } from '@/core/errors/failure';
 import { attr, parseHtml, queryAll, queryFirst, trimmedText } from '@/core/html/html';
 import { CookieJar, type CookieMap } from '@/core/network/cookie_jar';
 import type { AuthHttpClient } from '@/core/network/http_client_io';
@@ -12,7 +12,10 @@ export type AuthResult = {
   success: boolean;
   phpsessid?: string;
   cmsCookies?: CookieMap;
+  /** What failed, as text: for logs and checks; the student is told from `failure`. */
   error?: string;
+  /** What failed; present with `error`. */
+  failure?: FailureKind;
   /**
    * The last page of the LMS walk (the LMS dashboard, on the portal as it is), for the first read
    * of that page in the new session; present only when `success`.
@@ -65,7 +68,7 @@ export class AuthService {
     return this._config.cmsBaseUrl + LOGIN_PATH;
   }
 
-  /** Never throws: any failure becomes a result with its text as `error`. */
+  /** Never throws: any failure becomes a result with its kind as `failure` and its text as `error`. */
   async authenticate(enrollment: string, password: string, campus: string): Promise<AuthResult> {
     try {
       const fields = await this._getCmsLoginFields();
@@ -76,7 +79,11 @@ export class AuthService {
       const { phpsessid, landingPage } = await this._getLmsSession(jar, location);
       return { success: true, phpsessid, cmsCookies, landingPage };
     } catch (error) {
-      return { success: false, error: error instanceof AuthException ? error.message : failureText(error) };
+      return {
+        success: false,
+        error: error instanceof AuthException ? error.message : failureText(error),
+        failure: failureKindOf(error),
+      };
     }
   }
 

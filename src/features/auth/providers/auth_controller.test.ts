@@ -8,7 +8,6 @@ import {
   storedSession,
 } from '../../../../tests/support/auth_fakes';
 import type { AuthState } from '@/shared/models/auth_state';
-import { BANNED_MESSAGE } from './auth_controller';
 
 const demo = { enrollment: '01-234567-890', password: 'demo1234', campus: 'Harbor Campus' };
 
@@ -130,7 +129,7 @@ describe('AuthController.login', () => {
     expect(controller.getState()).toEqual({
       status: 'unauthenticated',
       isLoading: false,
-      error: BANNED_MESSAGE,
+      error: { kind: 'barred' },
     });
     expect(registry.registered).toEqual([]);
   });
@@ -144,7 +143,11 @@ describe('AuthController.login', () => {
   });
 
   it('keeps the status on failure, and the next attempt clears the error as it starts', async () => {
-    const signIn = new FakeSignIn().script({ success: false, error: 'Login failed - check credentials' });
+    const signIn = new FakeSignIn().script({
+      success: false,
+      error: 'Login failed - check credentials',
+      failure: { kind: 'loginRefused' },
+    });
     const { controller } = await signedIn({ signIn });
     const states = recordStates(controller.store);
 
@@ -153,7 +156,7 @@ describe('AuthController.login', () => {
       status: 'authenticated',
       phpsessid: 'stored-sess',
       isLoading: false,
-      error: 'Login failed - check credentials',
+      error: { kind: 'loginRefused' },
       savedCredentials: demo,
     });
 
@@ -174,7 +177,7 @@ describe('AuthController.login', () => {
     expect(controller.getState()).toEqual({
       status: 'unauthenticated',
       isLoading: false,
-      error: 'Exception: Keystore full',
+      error: { kind: 'other', text: 'Exception: Keystore full' },
     });
     expect(registry.registered).toEqual([]);
   });
@@ -207,6 +210,7 @@ describe('AuthController.silentReauth', () => {
   });
 
   it('renews the session, clears the error and keeps isLoading; a failure changes nothing', async () => {
+    const unavailable = { kind: 'portalUnavailable', site: 'CMS', status: 503, during: 'signIn' } as const;
     const signIn = new FakeSignIn();
     signIn.isHeld = true;
     const { controller, registry, secureStore } = await signedIn({ signIn });
@@ -226,15 +230,19 @@ describe('AuthController.silentReauth', () => {
     expect(secureStore.entries().get('phpsessid')).toBe('renewed');
     expect(registry.registered).toEqual([]);
 
-    await signIn.pending[0]!.answer({ success: false, error: 'Login failed' });
+    await signIn.pending[0]!.answer({
+      success: false,
+      error: 'GET login page failed: 503',
+      failure: unavailable,
+    });
     await login;
     const afterLogin = controller.getState();
     const failing = controller.silentReauth();
     await settle();
-    await signIn.pending[2]!.answer({ success: false, error: 'Server down' });
+    await signIn.pending[2]!.answer({ success: false, error: 'Server down', failure: { kind: 'refused' } });
     await expect(failing).resolves.toBe(false);
     expect(controller.getState()).toBe(afterLogin);
-    expect(afterLogin.error).toBe('Login failed');
+    expect(afterLogin.error).toEqual(unavailable);
 
     const succeeding = controller.silentReauth();
     await settle();

@@ -1,6 +1,6 @@
 import type { StoreApi } from 'zustand/vanilla';
 
-import { failureText } from '@/core/errors/exceptions';
+import { failureKindOf, failureText } from '@/core/errors/failure';
 import { savedCredentialsFromMap, type SavedCredentials } from '@/core/storage/saved_credentials';
 import type { SecureStorageService } from '@/core/storage/secure_storage_service';
 import type { StudentProfileNotifier } from '@/shared/providers/student_profile_provider';
@@ -9,9 +9,6 @@ import type { SessionHandle } from '@/shared/providers/session_recovery';
 import type { LandingPageHandover } from '@/shared/services/landing_page';
 import type { AuthResult } from '../data/auth_service';
 import { copyAuthState, initialAuthState, type AuthState } from '@/shared/models/auth_state';
-
-/** The fixed answer to a barred enrollment; shown as it is. */
-export const BANNED_MESSAGE = 'Dusktern does not want you to use his app';
 
 /** What the controller needs of the sign-in; the controller owns it and disposes it. */
 export type SignIn = {
@@ -132,13 +129,14 @@ export class AuthController implements SessionHandle {
     this._set(copyAuthState(this.getState(), { isLoading: true }));
 
     if (await this._isBarred(enrollment)) {
-      this._set(copyAuthState(this.getState(), { isLoading: false, error: BANNED_MESSAGE }));
+      this._set(copyAuthState(this.getState(), { isLoading: false, error: { kind: 'barred' } }));
       return false;
     }
 
     const result = await this._authenticate(enrollment, password, campus);
     if (!result.success || result.phpsessid === undefined || result.cmsCookies === undefined) {
-      this._set(copyAuthState(this.getState(), { isLoading: false, error: result.error ?? 'Login failed' }));
+      const error = result.failure ?? { kind: 'loginRefused' };
+      this._set(copyAuthState(this.getState(), { isLoading: false, error }));
       return false;
     }
     const { phpsessid, cmsCookies } = result;
@@ -168,7 +166,7 @@ export class AuthController implements SessionHandle {
     } catch (error) {
       // The portal accepted the student but the phone could not keep the session: report it as
       // a failed sign-in rather than leave the login screen waiting for ever.
-      this._set(copyAuthState(this.getState(), { isLoading: false, error: failureText(error) }));
+      this._set(copyAuthState(this.getState(), { isLoading: false, error: failureKindOf(error) }));
       return false;
     }
 
@@ -282,7 +280,7 @@ export class AuthController implements SessionHandle {
     try {
       return await this._deps.signIn.authenticate(enrollment, password, campus);
     } catch (error) {
-      return { success: false, error: failureText(error) };
+      return { success: false, error: failureText(error), failure: failureKindOf(error) };
     }
   }
 

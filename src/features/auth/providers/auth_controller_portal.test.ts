@@ -10,7 +10,6 @@ import { createAppContainer, type AppContainer } from '@/app_container';
 import { dashboardQuery } from '../../dashboard';
 import { resultsQuery } from '../../results';
 import { friendlyError } from '@/shared/components/friendly_error';
-import { BANNED_MESSAGE } from './auth_controller';
 
 let stack: TestStack | undefined;
 afterEach(async () => {
@@ -78,11 +77,12 @@ describe('signing in against the portal', () => {
     await expect(auth.login(DEMO.enrollment, 'not-the-password', DEMO.campus, true)).resolves.toBe(false);
     const failed = auth.getState();
     expect(failed).toMatchObject({ status: 'unauthenticated', isLoading: false });
-    expect(friendlyError(failed.error!)).toBe(
+    expect(failed.error).toEqual({ kind: 'loginRefused' });
+    expect(friendlyError(failed.error)).toBe(
       'Login failed. Please check your enrollment number, password, and campus selection.',
     );
 
-    const seen: (string | undefined)[] = [];
+    const seen: unknown[] = [];
     auth.store.subscribe((s) => seen.push(s.error));
     await expect(auth.login(DEMO.enrollment, DEMO.password, DEMO.campus, true)).resolves.toBe(true);
     expect(seen).toEqual([undefined, undefined]);
@@ -100,10 +100,10 @@ describe('signing in against the portal', () => {
     expect(container.auth.getState()).toEqual({
       status: 'unauthenticated',
       isLoading: false,
-      error: BANNED_MESSAGE,
+      error: { kind: 'barred' },
     });
     expect(sim.stats().requests).toBe(0);
-    expect(friendlyError(BANNED_MESSAGE)).toBe(BANNED_MESSAGE);
+    expect(friendlyError(container.auth.getState().error)).toBe('Dusktern does not want you to use his app');
   });
 
   it('signs in when the community service cannot be reached', async () => {

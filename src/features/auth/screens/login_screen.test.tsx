@@ -164,7 +164,7 @@ describe('saved credentials card', () => {
   it('the bin removes the card and any error shown with it', async () => {
     const { container } = await renderLogin(saved);
     await act(async () =>
-      container.auth.store.setState({ ...container.auth.getState(), error: 'Login failed' }, true),
+      container.auth.store.setState({ ...container.auth.getState(), error: { kind: 'loginRefused' } }, true),
     );
     const shown = friendlyError('Login failed');
     expect(screen.getByText(shown)).toBeTruthy();
