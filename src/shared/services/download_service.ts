@@ -22,7 +22,7 @@ import { headerValue, type HttpHeader, type HttpTransport } from '../../platform
 import { friendlyError } from '../components/friendly_error';
 import { withSessionRecovery, type SessionHandle } from '../providers/session_recovery';
 import { mimeTypeFor } from './mime_types';
-import { LMS_SIGN_IN_MARK, lmsSessionCookie } from './portal_pages';
+import { isSignInAnswer, lmsSessionCookie } from './portal_pages';
 
 export { mimeTypeFor } from './mime_types';
 
@@ -64,22 +64,20 @@ export type DownloadServiceOptions = {
 };
 
 /**
- * An LMS answer that is its sign-in page rather than the file: the redirect to it followed, or an
- * HTML page that names it where a file was asked for, as the LMS readers recognise it. A file that
- * is itself HTML (a handout) is sent as an attachment or does not name the sign-in, so it still
- * downloads.
+ * An LMS answer that is its sign-in page rather than the file, by the rule every LMS reader
+ * follows. Only an HTML page is read for the sign-in's form: a file that is itself HTML (a
+ * handout) but sent as an attachment is the file, whatever it holds.
  */
-function isLmsSignInAnswer(response: PortalResponse, lmsOrigin: string): boolean {
-  const final = new URL(response.url);
-  if (final.origin === lmsOrigin && final.pathname.endsWith(`/${LMS_SIGN_IN_MARK}`)) return true;
-  if (response.status !== 200) return false;
-  if (/^\s*attachment/i.test(headerValue(response.headers, 'content-disposition') ?? '')) return false;
+function isLmsSignInAnswer(response: PortalResponse, config: AppConfig): boolean {
+  const { status, url } = response;
+  const isAttachment = /^\s*attachment/i.test(headerValue(response.headers, 'content-disposition') ?? '');
   const contentType = headerValue(response.headers, 'content-type');
   const isHtml =
     contentType === null
       ? /^\s*</.test(decodeLatin1(response.bytes.subarray(0, 256)))
       : /html/i.test(contentType);
-  return isHtml && decodeLatin1(response.bytes).includes(LMS_SIGN_IN_MARK);
+  const body = status === 200 && isHtml && !isAttachment ? decodeLatin1(response.bytes) : '';
+  return isSignInAnswer('LMS', { status, url, body }, config);
 }
 
 export class DownloadService {
@@ -133,7 +131,7 @@ export class DownloadService {
       timeoutMs: DOWNLOAD_TIMEOUT_MS,
       ...(isLms ? { cookie: lmsSessionCookie(phpsessid), cookieOrigin: lmsOrigin } : {}),
     });
-    if (isLms && isLmsSignInAnswer(response, lmsOrigin)) throw new SessionExpiredException();
+    if (isLms && isLmsSignInAnswer(response, this.config)) throw new SessionExpiredException();
     if (response.status !== 200) return failure(`Download failed (${response.status})`);
     // The server's name must never choose where the file goes.
     const fileName = safeFileName(this._extractFileName(headerMap(response.headers), url));

@@ -1,6 +1,10 @@
-/** Rules that several portal readers share: addresses, cookies, page reads and the course drop-down. */
+/**
+ * Rules that several portal readers share: addresses, cookies, page reads (and what an answer that
+ * is not the page is), and the course drop-down.
+ */
 import type { AppConfig } from '../../app_config';
 import { ScrapingException, SessionExpiredException } from '../../core/errors/exceptions';
+import { portalStatusFailure, type FailureKind, type PortalName } from '../../core/errors/failure';
 import { attr, queryAll, trimmedText, type HtmlDocument } from '../../core/html/html';
 import { serializeCookies, type CookieMap } from '../../core/network/cookie_jar';
 import { portalGet } from '../../core/network/portal_get';
@@ -19,8 +23,60 @@ export function resolveLmsHref(href: string, config: AppConfig): string {
   return href.startsWith('http') ? href : `${config.lmsBaseUrl}/Student/${href}`;
 }
 
-/** The LMS's sign-in page, which every LMS reader looks for to tell an expired session. */
-export const LMS_SIGN_IN_MARK = 'Login.php';
+/** The page each site signs its students in on, where it sends a session it no longer knows. */
+const SIGN_IN_PAGE: Record<PortalName, string> = { CMS: 'Login.aspx', LMS: 'Login.php' };
+
+/** A form that posts to the site's sign-in page; any page may link there, as its sign-out. */
+const SIGN_IN_FORM: Record<PortalName, RegExp> = {
+  CMS: /<form\b[^>]*\baction\s*=\s*["']?[^"'\s>]*\bLogin\.aspx\b/i,
+  LMS: /<form\b[^>]*\baction\s*=\s*["']?[^"'\s>]*\bLogin\.php\b/i,
+};
+
+/** A portal page's answer as a reader gets it: redirects followed, `url` the one that answered. */
+export type PortalAnswer = { readonly status: number; readonly url: string; readonly body: string };
+
+function isSignInUrl(site: PortalName, url: string, config: AppConfig): boolean {
+  try {
+    const answered = new URL(url);
+    const origin = new URL(site === 'CMS' ? config.cmsBaseUrl : config.lmsBaseUrl).origin;
+    return (
+      answered.origin === origin &&
+      answered.pathname.toLowerCase().endsWith(`/${SIGN_IN_PAGE[site].toLowerCase()}`)
+    );
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether the portal's answer is its sign-in in place of the page: what it shows for a session it
+ * no longer knows, by a redirect to its sign-in page or that page's form in place of the page. A
+ * server error is the portal being down, whatever its page says, never an expired session: renewing
+ * the session would only ask a failing portal for more.
+ */
+export function isSignInAnswer(site: PortalName, answer: PortalAnswer, config: AppConfig): boolean {
+  if (answer.status >= 500) return false;
+  if (isSignInUrl(site, answer.url, config)) return true;
+  return answer.status === 200 && SIGN_IN_FORM[site].test(answer.body);
+}
+
+/** What a portal answer is when it is not the page asked for: the one rule every reader follows. */
+function portalAnswerFailure(site: PortalName, answer: PortalAnswer, config: AppConfig): FailureKind | null {
+  if (isSignInAnswer(site, answer, config)) return { kind: 'sessionExpired' };
+  if (answer.status !== 200) return portalStatusFailure(site, answer.status, 'read');
+  return null;
+}
+
+/**
+ * The body of a portal answer that is the page asked for; else its failure, thrown. `url`, when
+ * given, goes into the failure's message.
+ */
+export function pageBodyOf(site: PortalName, answer: PortalAnswer, config: AppConfig, url?: string): string {
+  const failure = portalAnswerFailure(site, answer, config);
+  if (failure === null) return answer.body;
+  if (failure.kind === 'sessionExpired') throw new SessionExpiredException();
+  throw ScrapingException.forStatus(site, answer.status, url);
+}
 
 export function lmsSessionCookie(phpsessid: string): string {
   return `PHPSESSID=${phpsessid}`;
@@ -31,23 +87,15 @@ function cmsCookieHeader(cookies: CookieMap): string {
   return serializeCookies(cookies);
 }
 
-/**
- * The body of one portal page, read with the student's cookies. A portal whose session has expired
- * answers 200 with its sign-in page; a page that links to the sign-in but holds the reader's own
- * marker word is the reader's page, not that.
- */
+/** The body of one portal page, read with the student's cookies. */
 async function fetchPortalPage(
   transport: HttpTransport,
+  config: AppConfig,
   url: string,
   cookie: string,
-  site: 'CMS' | 'LMS',
-  marker: string,
+  site: PortalName,
 ): Promise<string> {
-  const { status, body } = await portalGet(transport, url, { cookie });
-  if (status !== 200) throw ScrapingException.forStatus(site, status);
-  const signIn = site === 'CMS' ? 'Login.aspx' : LMS_SIGN_IN_MARK;
-  if (body.includes(signIn) && !body.includes(marker)) throw new SessionExpiredException();
-  return body;
+  return pageBodyOf(site, await portalGet(transport, url, { cookie }), config);
 }
 
 /** One CMS page (a path on the CMS origin) read with every CMS cookie. */
@@ -56,14 +104,13 @@ export function fetchCmsPage(
   config: AppConfig,
   path: string,
   cmsCookies: CookieMap,
-  marker: string,
 ): Promise<string> {
   return fetchPortalPage(
     transport,
+    config,
     `${config.cmsBaseUrl}${path}`,
     cmsCookieHeader(cmsCookies),
     'CMS',
-    marker,
   );
 }
 
@@ -73,14 +120,13 @@ export function fetchLmsPage(
   config: AppConfig,
   pathOrUrl: string,
   phpsessid: string,
-  marker: string,
 ): Promise<string> {
   return fetchPortalPage(
     transport,
+    config,
     lmsPageUrl(pathOrUrl, config),
     lmsSessionCookie(phpsessid),
     'LMS',
-    marker,
   );
 }
 

@@ -157,7 +157,8 @@ describe('AssignmentsService', () => {
   });
 
   it.each<[string, number, string, string | Error]>([
-    ['the login page', 200, '<a href="Login.php">Sign in</a>', new SessionExpiredException()],
+    ['the login page', 200, '<form action="Login.php" method="post">', new SessionExpiredException()],
+    ['a page that only links to the sign-in', 200, '<a href="../Login.php?logout=1">Sign out</a>', '<a href="../Login.php?logout=1">Sign out</a>'],
     ['a page naming both', 200, 'Login.php Assignment', 'Login.php Assignment'],
     ['a 302 without a location', 302, '', ScrapingException.forStatus('LMS', 302)],
     ['an error page, even one that says login', 503, 'login', ScrapingException.forStatus('LMS', 503)],

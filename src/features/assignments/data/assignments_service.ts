@@ -101,6 +101,6 @@ export class AssignmentsService {
   }
 
   _lmsFetch(pathOrUrl: string, phpsessid: string): Promise<string> {
-    return fetchLmsPage(this.transport, this.config, pathOrUrl, phpsessid, 'Assignment');
+    return fetchLmsPage(this.transport, this.config, pathOrUrl, phpsessid);
   }
 }

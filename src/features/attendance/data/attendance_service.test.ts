@@ -59,7 +59,7 @@ describe('parseAttendancePage', () => {
 
 describe('AttendanceService', () => {
   it.each<[string, number, string, string | Error]>([
-    ['the CMS login page', 200, 'Login.aspx', new SessionExpiredException()],
+    ['the CMS login page', 200, '<form method="post" action="./Login.aspx" id="form1">', new SessionExpiredException()],
     ['an attendance page naming Login.aspx', 200, 'Login.aspx Attendance', 'Login.aspx Attendance'],
     ['any other status', 302, '', ScrapingException.forStatus('CMS', 302)],
   ])('%s', async (_name, status, body, outcome) => {

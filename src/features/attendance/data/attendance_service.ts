@@ -80,6 +80,6 @@ export class AttendanceService {
   }
 
   _cmsFetch(cmsCookies: CookieMap): Promise<string> {
-    return fetchCmsPage(this.transport, this.config, ATTENDANCE_PATH, cmsCookies, 'Attendance');
+    return fetchCmsPage(this.transport, this.config, ATTENDANCE_PATH, cmsCookies);
   }
 }

@@ -76,15 +76,16 @@ describe('parseDashboardPage', () => {
 });
 
 describe('DashboardService', () => {
-  const expired = new SessionExpiredException();
+  const url = 'https://lms.portal.test/Student/Dashboard.php?s=1';
 
   it.each<[string, number, string, string | Error]>([
-    ['the login page', 200, '<form action="Login.php">', expired],
+    ['the login page', 200, '<form action="Login.php">', new SessionExpiredException()],
     ['a dashboard that links Login.php', 200, 'Dashboard <a href="../Login.php?logout=1">', 'Dashboard <a href="../Login.php?logout=1">'],
-    ['a 302 that was not followed', 302, '', expired],
-    ['an error page that says login', 500, 'please login again', expired],
-    ['an error page that names Login.php', 403, 'see Login.php', expired],
-    ['any other error page', 500, 'Oops', ScrapingException.forStatus('LMS', 500, 'https://lms.portal.test/Student/Dashboard.php?s=1')],
+    // Neither is the sign-in: a redirect with nowhere to go, and a page the student may not see.
+    ['a 302 that was not followed', 302, '', ScrapingException.forStatus('LMS', 302, url)],
+    ['an error page that names Login.php', 403, 'see Login.php', ScrapingException.forStatus('LMS', 403, url)],
+    ['an error page that says login', 500, 'please login again', ScrapingException.forStatus('LMS', 500, url)],
+    ['any other error page', 500, 'Oops', ScrapingException.forStatus('LMS', 500, url)],
   ])('%s', async (_name, status, body, outcome) => {
     const service = new DashboardService(scriptedTransport(() => ({ status, body })), config);
     await expectOutcome(service._lmsFetch('/Student/Dashboard.php?s=1', 's'), outcome);

@@ -1,5 +1,4 @@
 import type { AppConfig } from '@/app_config';
-import { ScrapingException, SessionExpiredException } from '@/core/errors/exceptions';
 import {
   attr,
   childElements,
@@ -16,7 +15,7 @@ import {
 import { portalGet } from '@/core/network/portal_get';
 import type { HttpTransport } from '@/platform/http/types';
 import type { LandingPageHandover } from '@/shared/services/landing_page';
-import { LMS_SIGN_IN_MARK, lmsPageUrl, lmsSessionCookie } from '@/shared/services/portal_pages';
+import { isSignInAnswer, lmsPageUrl, lmsSessionCookie, pageBodyOf } from '@/shared/services/portal_pages';
 import type { Course } from '@/shared/models/course';
 import { UNKNOWN_SEMESTER, type Semester } from '@/shared/models/semester';
 
@@ -66,9 +65,6 @@ export function readDashboard(doc: HtmlDocument): DashboardData {
 
 const DASHBOARD_PATH = '/Student/Dashboard.php';
 
-/** The LMS's answer when its session has expired: its sign-in page in place of the dashboard. */
-const isSignInPage = (body: string) => body.includes(LMS_SIGN_IN_MARK) && !body.includes('Dashboard');
-
 export class DashboardService {
   private readonly transport: HttpTransport;
   private readonly config: AppConfig;
@@ -84,8 +80,11 @@ export class DashboardService {
   async fetchDashboard(phpsessid: string, semester: string | null = null): Promise<DashboardData> {
     if (semester === null) {
       // The sign-in that began this session ended on this very page a moment ago.
-      const landed = this.landingPages?.take(phpsessid, lmsPageUrl(DASHBOARD_PATH, this.config)) ?? null;
-      if (landed !== null && !isSignInPage(landed)) return parseDashboardPage(landed);
+      const url = lmsPageUrl(DASHBOARD_PATH, this.config);
+      const landed = this.landingPages?.take(phpsessid, url) ?? null;
+      if (landed !== null && !isSignInAnswer('LMS', { status: 200, url, body: landed }, this.config)) {
+        return parseDashboardPage(landed);
+      }
     }
     const path = semester === null ? DASHBOARD_PATH : `${DASHBOARD_PATH}?s=${semester}`;
     return parseDashboardPage(await this._lmsFetch(path, phpsessid));
@@ -94,14 +93,6 @@ export class DashboardService {
   async _lmsFetch(pathOrUrl: string, phpsessid: string): Promise<string> {
     const url = lmsPageUrl(pathOrUrl, this.config);
     const page = await portalGet(this.transport, url, { cookie: lmsSessionCookie(phpsessid) });
-    const { status, body } = page;
-    if (status === 200) {
-      if (isSignInPage(body)) throw new SessionExpiredException();
-      return body;
-    }
-    if (status === 302 || body.includes('login') || body.includes(LMS_SIGN_IN_MARK)) {
-      throw new SessionExpiredException();
-    }
-    throw ScrapingException.forStatus('LMS', status, url);
+    return pageBodyOf('LMS', page, this.config, url);
   }
 }

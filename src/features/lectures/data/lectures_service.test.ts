@@ -63,7 +63,7 @@ describe('LecturesService', () => {
   });
 
   it.each<[string, number, string, string | Error]>([
-    ['the login page', 200, 'Login.php', new SessionExpiredException()],
+    ['the login page', 200, '<form action="Login.php" method="post">', new SessionExpiredException()],
     ['a lecture page naming Login.php', 200, 'Login.php Lecture', 'Login.php Lecture'],
     ['any other status', 404, 'Login.php', ScrapingException.forStatus('LMS', 404)],
   ])('%s', async (_name, status, body, outcome) => {

@@ -101,6 +101,6 @@ export class LecturesService {
   }
 
   _lmsFetch(pathOrUrl: string, phpsessid: string): Promise<string> {
-    return fetchLmsPage(this.transport, this.config, pathOrUrl, phpsessid, 'Lecture');
+    return fetchLmsPage(this.transport, this.config, pathOrUrl, phpsessid);
   }
 }

@@ -79,7 +79,7 @@ describe('ResultsService', () => {
   });
 
   it.each<[string, number, string, string | Error]>([
-    ['the CMS login page', 200, '<form action="Login.aspx">', new SessionExpiredException()],
+    ['the CMS login page', 200, '<form method="post" action="./Login.aspx" id="form1">', new SessionExpiredException()],
     ['a result page naming Login.aspx', 200, 'Login.aspx Result', 'Login.aspx Result'],
     ['any other status', 500, '', ScrapingException.forStatus('CMS', 500)],
   ])('%s', async (_name, status, body, outcome) => {

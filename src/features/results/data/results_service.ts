@@ -73,6 +73,6 @@ export class ResultsService {
   }
 
   _cmsFetch(cmsCookies: CookieMap): Promise<string> {
-    return fetchCmsPage(this.transport, this.config, RESULTS_PATH, cmsCookies, 'Result');
+    return fetchCmsPage(this.transport, this.config, RESULTS_PATH, cmsCookies);
   }
 }
