@@ -3,7 +3,11 @@ import type { QueryClient } from '@tanstack/query-core';
 import { definePortalPage } from '@/shared/queries/portal_page';
 import type { PortalQueryContext } from '@/shared/queries/portal_query';
 import { assignmentChanges } from './changes';
-import type { AssignmentsService } from './data/assignments_service';
+import {
+  parseAssignmentCourses,
+  parseAssignmentsPage,
+  type AssignmentsService,
+} from './data/assignments_service';
 import type { CourseAssignments } from './models/assignment';
 
 type Services = { readonly assignments: AssignmentsService };
@@ -18,6 +22,7 @@ export const assignmentsPage = definePortalPage({
   read: (services: Services, phpsessid, semester): Promise<CourseAssignments[]> =>
     services.assignments.fetchAllAssignments(phpsessid, semester),
   changes: assignmentChanges,
+  rules: { assignmentCourses: parseAssignmentCourses, assignments: parseAssignmentsPage },
 });
 
 export function assignmentsQuery(ctx: AssignmentsQueryContext, semester: string) {

@@ -3,7 +3,7 @@ import type { QueryClient } from '@tanstack/query-core';
 import { definePortalPage } from '@/shared/queries/portal_page';
 import type { PortalQueryContext } from '@/shared/queries/portal_query';
 import { attendanceChanges } from './changes';
-import type { AttendanceService } from './data/attendance_service';
+import { parseAttendancePage, type AttendanceService } from './data/attendance_service';
 import type { AttendanceData } from './models/attendance_data';
 
 type Services = { readonly attendance: AttendanceService };
@@ -22,6 +22,7 @@ export const attendancePage = definePortalPage({
   site: 'cms',
   read: readAttendance,
   changes: attendanceChanges,
+  rules: { attendance: parseAttendancePage },
 });
 
 /**

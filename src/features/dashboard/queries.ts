@@ -2,7 +2,7 @@ import type { QueryClient } from '@tanstack/query-core';
 
 import { definePortalPage } from '@/shared/queries/portal_page';
 import type { PortalQueryContext } from '@/shared/queries/portal_query';
-import type { DashboardService } from './data/dashboard_service';
+import { parseDashboardPage, type DashboardService } from './data/dashboard_service';
 import type { DashboardData } from './models/dashboard_data';
 
 type Services = { readonly dashboard: DashboardService };
@@ -16,6 +16,7 @@ export const dashboardPage = definePortalPage({
   site: 'lms',
   read: (services: Services, phpsessid, semester): Promise<DashboardData> =>
     services.dashboard.fetchDashboard(phpsessid, semester),
+  rules: { dashboard: parseDashboardPage },
 });
 
 export function dashboardQuery(ctx: DashboardQueryContext, semester: string | null = null) {

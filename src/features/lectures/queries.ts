@@ -3,7 +3,7 @@ import type { QueryClient } from '@tanstack/query-core';
 import { definePortalPage } from '@/shared/queries/portal_page';
 import type { PortalQueryContext } from '@/shared/queries/portal_query';
 import { lectureChanges } from './changes';
-import type { LecturesService } from './data/lectures_service';
+import { parseLecturesPage, type LecturesService } from './data/lectures_service';
 import type { CourseLectures } from './models/lecture_item';
 
 type Services = { readonly lectures: LecturesService };
@@ -18,6 +18,7 @@ export const lecturesPage = definePortalPage({
   read: (services: Services, phpsessid, semester): Promise<CourseLectures[]> =>
     services.lectures.fetchAllLectures(phpsessid, semester),
   changes: lectureChanges,
+  rules: { lectures: parseLecturesPage },
 });
 
 export function lecturesQuery(ctx: LecturesQueryContext, semester: string) {

@@ -3,7 +3,7 @@ import type { QueryClient } from '@tanstack/query-core';
 import { definePortalPage } from '@/shared/queries/portal_page';
 import type { PortalQueryContext } from '@/shared/queries/portal_query';
 import { resultChanges } from './changes';
-import type { ResultsService } from './data/results_service';
+import { parseResultsPage, type ResultsService } from './data/results_service';
 import type { ResultsData } from './models/results_data';
 
 type Services = { readonly results: ResultsService };
@@ -17,6 +17,7 @@ export const resultsPage = definePortalPage({
   site: 'cms',
   read: (services: Services, cmsCookies): Promise<ResultsData> => services.results.fetchResults(cmsCookies),
   changes: resultChanges,
+  rules: { results: parseResultsPage },
 });
 
 export function resultsQuery(ctx: ResultsQueryContext) {

@@ -6,6 +6,7 @@
  */
 import type { QueryClient, QueryKey } from '@tanstack/query-core';
 
+import type { AppConfig } from '../../app_config';
 import type { DetectedChange } from '../models/page_change';
 import {
   invalidatePortalQuery,
@@ -47,12 +48,18 @@ export type PortalPageSpec<T, K extends ArgsKind, S extends PortalSite, Svc> = {
   readonly read: (services: Svc, credential: PortalCredentials[S], ...args: ArgsOf<K>) => Promise<T>;
   /** What is news on the page between two reads of it (none for a page that tells nothing). */
   readonly changes?: (before: T, after: T, ...args: ArgsOf<K>) => DetectedChange[];
+  /** The page's rules, HTML to record, by name: what the reader checks and the page bench run. */
+  readonly rules?: Readonly<Record<string, PageRule>>;
 };
+
+/** A pure page rule: the page's HTML in, its record (or a part of it) out. */
+export type PageRule = (html: string, config: AppConfig) => unknown;
 
 export type PortalPage<T, K extends ArgsKind = ArgsKind, S extends PortalSite = PortalSite, Svc = unknown> = {
   readonly id: string;
   readonly title: string;
   readonly site: S;
+  readonly rules: Readonly<Record<string, PageRule>>;
   key(...args: GivenArgsOf<K>): PortalQueryKey;
   /** The page's query, for `useQuery` and `queryClient.fetchQuery`. */
   query(ctx: PortalQueryContext<Svc>, ...args: GivenArgsOf<K>): PortalQueryOptions<T, PortalQueryKey>;
@@ -99,6 +106,7 @@ export function definePortalPage<T, K extends ArgsKind, S extends PortalSite, Sv
     id: spec.id,
     title: spec.title,
     site: spec.site,
+    rules: spec.rules ?? {},
     key: (...given) => keyOf(normalized(given)),
     query: (ctx, ...given) => {
       const args = normalized(given);
