@@ -53,7 +53,7 @@ export type PortalPageSpec<T, K extends ArgsKind, S extends PortalSite, Svc> = {
 };
 
 /** A pure page rule: the page's HTML in, its record (or a part of it) out. */
-export type PageRule = (html: string, config: AppConfig) => unknown;
+type PageRule = (html: string, config: AppConfig) => unknown;
 
 export type PortalPage<T, K extends ArgsKind = ArgsKind, S extends PortalSite = PortalSite, Svc = unknown> = {
   readonly id: string;
