@@ -10,11 +10,12 @@ import { lecturesPage } from './features/lectures';
 import { resultsPage } from './features/results';
 import type { AnyPortalPage } from './shared/queries/portal_page';
 
+/** In the navigation bar's order, for the pages that have a tab. */
 export const PORTAL_PAGES: readonly AnyPortalPage[] = [
   dashboardPage,
   assignmentsPage,
   lecturesPage,
-  resultsPage,
   attendancePage,
+  resultsPage,
   plannerCoursesPage,
 ];

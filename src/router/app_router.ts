@@ -1,4 +1,8 @@
+import { PORTAL_PAGES } from '../portal_pages';
 import type { AuthStatus } from '../shared/models/auth_state';
+import type { PortalPageTab } from '../shared/queries/portal_page';
+
+type ShellTab = PortalPageTab;
 
 /** Every route of the app. The shell's pages share one navigator of their own. */
 export const routes = {
@@ -20,15 +24,21 @@ export const routes = {
 
 export type RoutePath = (typeof routes)[keyof typeof routes];
 
-/** The tabs of the shell's navigation bar, in the bar's order. */
-export const tabRoutes: readonly RoutePath[] = [
-  routes.dashboard,
-  routes.assignments,
-  routes.lectures,
-  routes.attendance,
-  routes.results,
-  routes.confessions,
+/** The board's tab: the one tab that is no portal page. */
+const confessionsTab: ShellTab = {
+  route: routes.confessions,
+  label: 'Confess',
+  activeIcon: 'forum',
+  inactiveIcon: 'forum-outline',
+};
+
+/** The tabs of the shell's navigation bar, in the bar's order: the portal pages that have one, then the board. */
+export const shellTabs: readonly ShellTab[] = [
+  ...PORTAL_PAGES.flatMap((page) => (page.tab === null ? [] : [page.tab])),
+  confessionsTab,
 ];
+
+export const tabRoutes: readonly string[] = shellTabs.map((tab) => tab.route);
 
 /** The app always starts here, whatever address it was opened at. */
 export const initialLocation: RoutePath = routes.splash;
@@ -134,6 +144,6 @@ export function resolveRedirect(
 
 /** The bar's item for a location: its tab's position, 0 (Home) for any other page of the shell. */
 export function tabIndexOf(location: string): number {
-  const index = tabRoutes.indexOf(normalizeLocation(location) as RoutePath);
+  const index = tabRoutes.indexOf(normalizeLocation(location));
   return index < 0 ? 0 : index;
 }

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { CyberColors } from '../core/theme/cyber_colors';
 import { CyberScaffold } from '../shared/components/cyber_scaffold';
 import { FloatingPillNav } from '../shared/components/floating_pill_nav';
-import { fadeForwardMs, fadeReverseMs, tabIndexOf, tabRoutes } from './app_router';
+import { fadeForwardMs, fadeReverseMs, shellTabs, tabIndexOf, tabRoutes } from './app_router';
 import { useGuardAllows } from './guard_gate';
 import { LeaveGuardContext, LeaveGuards } from './leave_guard';
 
@@ -67,7 +67,7 @@ export function MainShell() {
           <Stack screenOptions={fadeTransition} />
         </View>
       </LeaveGuardContext.Provider>
-      <FloatingPillNav currentIndex={_currentIndex(pathname)} onSelect={onSelect} />
+      <FloatingPillNav items={shellTabs} currentIndex={_currentIndex(pathname)} onSelect={onSelect} />
     </CyberScaffold>
   );
 }

@@ -19,6 +19,12 @@ export const assignmentsPage = definePortalPage({
   title: 'Assignments',
   args: 'semester',
   site: 'lms',
+  tab: {
+    route: '/assignments',
+    label: 'Tasks',
+    activeIcon: 'check-circle',
+    inactiveIcon: 'check-circle-outline',
+  },
   read: (services: Services, phpsessid, semester): Promise<CourseAssignments[]> =>
     services.assignments.fetchAllAssignments(phpsessid, semester),
   changes: assignmentChanges,

@@ -20,6 +20,7 @@ export const attendancePage = definePortalPage({
   title: 'Attendance',
   args: 'none',
   site: 'cms',
+  tab: { route: '/attendance', label: 'Attend', activeIcon: 'fingerprint', inactiveIcon: 'fingerprint' },
   read: readAttendance,
   changes: attendanceChanges,
   rules: { attendance: parseAttendancePage },

@@ -14,6 +14,7 @@ export const dashboardPage = definePortalPage({
   title: 'Dashboard',
   args: 'optional-semester',
   site: 'lms',
+  tab: { route: '/', label: 'Home', activeIcon: 'view-dashboard', inactiveIcon: 'view-dashboard-outline' },
   read: (services: Services, phpsessid, semester): Promise<DashboardData> =>
     services.dashboard.fetchDashboard(phpsessid, semester),
   rules: { dashboard: parseDashboardPage },

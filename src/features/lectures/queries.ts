@@ -15,6 +15,12 @@ export const lecturesPage = definePortalPage({
   title: 'Lectures',
   args: 'semester',
   site: 'lms',
+  tab: {
+    route: '/lectures',
+    label: 'Lectures',
+    activeIcon: 'book-open-page-variant',
+    inactiveIcon: 'book-open-page-variant-outline',
+  },
   read: (services: Services, phpsessid, semester): Promise<CourseLectures[]> =>
     services.lectures.fetchAllLectures(phpsessid, semester),
   changes: lectureChanges,

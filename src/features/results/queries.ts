@@ -15,6 +15,7 @@ export const resultsPage = definePortalPage({
   title: 'Results',
   args: 'none',
   site: 'cms',
+  tab: { route: '/results', label: 'Results', activeIcon: 'chart-line', inactiveIcon: 'chart-line-variant' },
   read: (services: Services, cmsCookies): Promise<ResultsData> => services.results.fetchResults(cmsCookies),
   changes: resultChanges,
   rules: { results: parseResultsPage },

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { shellTabs } from '../../router/app_router';
 import { CyberScaffold, scanlinePeriodMs } from './cyber_scaffold';
 import { FloatingPillNav, glowHalfPeriodMs } from './floating_pill_nav';
 
@@ -18,7 +19,7 @@ describe('the endless animations stay local', () => {
           <Pressable onPress={onPress}>
             <Text>page</Text>
           </Pressable>
-          <FloatingPillNav currentIndex={0} onSelect={() => {}} />
+          <FloatingPillNav items={shellTabs} currentIndex={0} onSelect={() => {}} />
         </CyberScaffold>
       </Profiler>,
     );

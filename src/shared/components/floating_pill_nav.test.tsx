@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { FloatingPillNav, navItems } from './floating_pill_nav';
+import { shellTabs } from '../../router/app_router';
+import { FloatingPillNav } from './floating_pill_nav';
 
 // The label's size animates on the JS driver; fake timers keep its frames inside the test's act().
 beforeEach(() => jest.useFakeTimers());
@@ -10,8 +11,8 @@ afterEach(() => jest.useRealTimers());
 const settle = () => act(async () => {});
 
 describe('FloatingPillNav', () => {
-  it('shows six items in order with only the current one labelled and selected', async () => {
-    render(<FloatingPillNav currentIndex={4} onSelect={() => {}} />);
+  it('shows the shell’s six tabs in order with only the current one labelled and selected', async () => {
+    render(<FloatingPillNav items={shellTabs} currentIndex={4} onSelect={() => {}} />);
     await settle();
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual([
@@ -37,14 +38,14 @@ describe('FloatingPillNav', () => {
   it('reports the index of a tapped item, the current one included, with the latest callback', async () => {
     const first = jest.fn();
     const second = jest.fn();
-    const { rerender } = render(<FloatingPillNav currentIndex={0} onSelect={first} />);
+    const { rerender } = render(<FloatingPillNav items={shellTabs} currentIndex={0} onSelect={first} />);
     await settle();
     fireEvent.press(screen.getByTestId('nav-Lectures'));
     expect(first).toHaveBeenCalledWith(2);
 
-    rerender(<FloatingPillNav currentIndex={2} onSelect={second} />);
+    rerender(<FloatingPillNav items={shellTabs} currentIndex={2} onSelect={second} />);
     fireEvent.press(screen.getByTestId('nav-Lectures'));
-    fireEvent.press(screen.getByTestId(`nav-${navItems[5]!.label}`));
+    fireEvent.press(screen.getByTestId(`nav-${shellTabs[5]!.label}`));
     expect(second.mock.calls).toEqual([[2], [5]]);
     expect(first).toHaveBeenCalledTimes(1);
   });

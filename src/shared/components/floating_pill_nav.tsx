@@ -10,23 +10,15 @@ import { isNativeDriver, useBackAndForth } from './motion';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-export type NavItem = {
+type NavItem = {
   readonly activeIcon: IconName;
   readonly inactiveIcon: IconName;
   readonly label: string;
 };
 
-/** The six items of the bar; their order is the order of the shell's tab list. */
-export const navItems: readonly NavItem[] = [
-  { activeIcon: 'view-dashboard', inactiveIcon: 'view-dashboard-outline', label: 'Home' },
-  { activeIcon: 'check-circle', inactiveIcon: 'check-circle-outline', label: 'Tasks' },
-  { activeIcon: 'book-open-page-variant', inactiveIcon: 'book-open-page-variant-outline', label: 'Lectures' },
-  { activeIcon: 'fingerprint', inactiveIcon: 'fingerprint', label: 'Attend' },
-  { activeIcon: 'chart-line', inactiveIcon: 'chart-line-variant', label: 'Results' },
-  { activeIcon: 'forum', inactiveIcon: 'forum-outline', label: 'Confess' },
-];
-
 export type FloatingPillNavProps = {
+  /** The bar's items, in the order of the shell's tabs. */
+  items: readonly NavItem[];
   currentIndex: number;
   onSelect: (index: number) => void;
 };
@@ -44,6 +36,7 @@ const labelSlotHeight = labelGap + labelLineHeight;
 
 /** The navigation bar of the signed-in area, floating over the page. */
 export const FloatingPillNav = memo(function FloatingPillNav({
+  items,
   currentIndex,
   onSelect,
 }: FloatingPillNavProps) {
@@ -58,7 +51,7 @@ export const FloatingPillNav = memo(function FloatingPillNav({
       <View style={styles.pill}>
         <FrostedBackdrop blur={20} />
         <View style={styles.row}>
-          {navItems.map((item, index) => (
+          {items.map((item, index) => (
             <_NavButton
               key={item.label}
               item={item}

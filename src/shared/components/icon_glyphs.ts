@@ -66,3 +66,6 @@ export const iconGlyphs = {
   'view-dashboard': 0xf056e,
   'view-dashboard-outline': 0xf0a1d,
 } as const;
+
+/** A glyph the app draws: a name outside the set fails the type check. */
+export type IconName = keyof typeof iconGlyphs;

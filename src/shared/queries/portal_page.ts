@@ -7,6 +7,7 @@
 import type { QueryClient, QueryKey } from '@tanstack/query-core';
 
 import type { AppConfig } from '../../app_config';
+import type { IconName } from '../components/icon_glyphs';
 import type { DetectedChange } from '../models/page_change';
 import {
   invalidatePortalQuery,
@@ -50,6 +51,16 @@ export type PortalPageSpec<T, K extends ArgsKind, S extends PortalSite, Svc> = {
   readonly changes?: (before: T, after: T, ...args: ArgsOf<K>) => DetectedChange[];
   /** The page's rules, HTML to record, by name: what the reader checks and the page bench run. */
   readonly rules?: Readonly<Record<string, PageRule>>;
+  /** Its place in the navigation bar, for a page that has one. */
+  readonly tab?: PortalPageTab;
+};
+
+export type PortalPageTab = {
+  readonly route: string;
+  /** The bar's word for it (short: six share the bar). */
+  readonly label: string;
+  readonly activeIcon: IconName;
+  readonly inactiveIcon: IconName;
 };
 
 /** A pure page rule: the page's HTML in, its record (or a part of it) out. */
@@ -60,6 +71,7 @@ export type PortalPage<T, K extends ArgsKind = ArgsKind, S extends PortalSite = 
   readonly title: string;
   readonly site: S;
   readonly rules: Readonly<Record<string, PageRule>>;
+  readonly tab: PortalPageTab | null;
   key(...args: GivenArgsOf<K>): PortalQueryKey;
   /** The page's query, for `useQuery` and `queryClient.fetchQuery`. */
   query(ctx: PortalQueryContext<Svc>, ...args: GivenArgsOf<K>): PortalQueryOptions<T, PortalQueryKey>;
@@ -107,6 +119,7 @@ export function definePortalPage<T, K extends ArgsKind, S extends PortalSite, Sv
     title: spec.title,
     site: spec.site,
     rules: spec.rules ?? {},
+    tab: spec.tab ?? null,
     key: (...given) => keyOf(normalized(given)),
     query: (ctx, ...given) => {
       const args = normalized(given);
