@@ -1,4 +1,5 @@
 import { QueryClient } from '@tanstack/react-query';
+import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { AppConfig } from './app_config';
 import { AuthHttpClient } from './core/network/http_client_io';
@@ -39,6 +40,7 @@ import { LmsApiService } from './shared/services/lms_api_service';
 import { createKeptPages, type KeptPages } from './shared/queries/kept_pages';
 import type { AnyPortalPage } from './shared/queries/portal_page';
 import type { SemestersSource } from './shared/queries/semesters';
+import { signedInStudent, type StudentIdentity } from './shared/models/student_identity';
 import { PORTAL_QUERY_KEY } from './shared/queries/portal_query';
 
 export type AppContainer = {
@@ -48,6 +50,8 @@ export type AppContainer = {
   readonly secureStorage: SecureStorageService;
   readonly auth: AuthController;
   readonly studentProfile: StudentProfileNotifier;
+  /** Who the student is, for everything kept per student: the enrollment signed in with. */
+  readonly student: StoreApi<StudentIdentity>;
   readonly lmsApi: LmsApiService;
   /** The student's semesters and this semester's courses, as the pages read them. */
   readonly semesters: SemestersSource<DashboardData>;
@@ -188,12 +192,7 @@ export function createAppContainer(
     preferences: platform.preferences,
     clock: platform.clock,
     auth: auth.store,
-    // The timetable is filed under the enrollment the dashboard printed; the session's is its
-    // trimmed, lower-case form.
-    readTimetable: (owner) => {
-      const shown = studentProfile.store.getState().enrollment;
-      return timetableStorage.load(shown.trim().toLowerCase() === owner ? shown : owner);
-    },
+    readTimetable: (owner) => timetableStorage.load(owner),
   });
   const stopPlanning = planOnPortalReads(queryClient.getQueryCache(), reminders);
   // One notification per refresh that found something, and only for the student it was found for:
@@ -202,19 +201,41 @@ export function createAppContainer(
     if (reminders.getState().owner === owner) void reminders.notifyNewItems(summary);
   });
 
+  // Who the student is, for everything kept per student: the enrollment the session is for.
+  const student = createStore<StudentIdentity>(() => ({ enrollment: signedInStudent(auth.getState()) }));
+  const stopFollowingStudent = auth.store.subscribe((state) => {
+    const enrollment = signedInStudent(state);
+    if (enrollment !== student.getState().enrollment) student.setState({ enrollment }, true);
+  });
+  // What the portal says of the student is kept from each read of the dashboard, whichever screen
+  // made it; not once the session has ended, or a late read would bring back a cleared profile.
+  const stopKeepingProfile = queryClient.getQueryCache().subscribe((event) => {
+    if (event.type !== 'updated' || event.action.type !== 'success') return;
+    const read = dashboardPage.readOf(event.query.queryKey, event.query.state.data);
+    if (read === null || auth.getState().status !== 'authenticated') return;
+    studentProfile.save(read.data.enrollment, read.data.studentName).catch(() => undefined);
+  });
+
   const timetable = createTimetableProvider({
-    profile: studentProfile.store,
+    student,
     storage: timetableStorage,
     clock: platform.clock,
     onChange: () => void reminders.replan().catch(() => undefined),
   });
   const selectedCategory = createSelectedCategoryProvider({
-    profile: studentProfile.store,
+    student,
     preferences: platform.preferences,
   });
   const confessions = createConfessionsProvider({
     selectedCategory,
-    controller: { api: lmsApi, readProfile: () => studentProfile.store.getState(), clock: platform.clock },
+    controller: {
+      api: lmsApi,
+      readProfile: () => ({
+        enrollment: student.getState().enrollment,
+        name: studentProfile.store.getState().name,
+      }),
+      clock: platform.clock,
+    },
   });
 
   const snackBars = new SnackBarController();
@@ -231,6 +252,7 @@ export function createAppContainer(
     secureStorage,
     auth,
     studentProfile,
+    student,
     lmsApi,
     semesters,
     services,
@@ -246,6 +268,8 @@ export function createAppContainer(
       if (isDisposed) return;
       isDisposed = true;
       stopInvalidating();
+      stopFollowingStudent();
+      stopKeepingProfile();
       stopPlanning();
       stopTellingNews();
       reminders.dispose();

@@ -27,12 +27,10 @@ const monday: CourseSchedule[] = [
   },
 ];
 
-describe('the container wires the timetable and the board to the student profile', () => {
+describe('the container keys the timetable and the board by the student signed in', () => {
   it('keeps them per student across signing out and back in', async () => {
     const { container, platform } = stack;
     expect(await container.auth.login(DEMO.enrollment, DEMO.password, DEMO.campus, false)).toBe(true);
-    // The dashboard stores the profile each time it shows the student's data.
-    await container.studentProfile.save(DEMO.enrollment, 'Demo Student');
 
     const timetable = container.timetable.read();
     await timetable.ready;
@@ -57,11 +55,11 @@ describe('the container wires the timetable and the board to the student profile
     });
 
     await container.auth.logout();
-    await waitForState(container.studentProfile.store, (p) => p.enrollment === '');
+    await waitForState(container.student, (s) => s.enrollment === '');
     expect(container.timetable.read().state).toEqual([]);
     expect(container.confessions.read().categoryId).toBeUndefined();
 
-    await container.studentProfile.save(DEMO.enrollment, 'Demo Student');
+    expect(await container.auth.login(DEMO.enrollment, DEMO.password, DEMO.campus, false)).toBe(true);
     await container.timetable.read().ready;
     await container.selectedCategory.read().ready;
     expect(container.timetable.read().state).toEqual(monday);

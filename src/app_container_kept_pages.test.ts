@@ -51,9 +51,12 @@ function watchDashboard(container: AppContainer) {
   return { seen, stop, until };
 }
 
-/** What the phone's plain storage holds, as one text to search. */
+/** What the phone keeps of the pages in its plain storage, as one text to search (the profile's entries aside: who is shown, kept until the sign-out). */
 async function plainStorage(): Promise<string> {
-  return [...stack.platform.preferences.entries()].map(([k, v]) => `${k}=${String(v.value)}`).join('\n');
+  return [...stack.platform.preferences.entries()]
+    .filter(([k]) => !k.startsWith('student_'))
+    .map(([k, v]) => `${k}=${String(v.value)}`)
+    .join('\n');
 }
 
 async function signInAndRead(): Promise<DashboardData> {

@@ -35,6 +35,8 @@ export type ScreenContainerOptions = {
   http?: HttpTransport;
   /** the secure store's contents at start, by key (a stored session signs the student in) */
   stored?: Record<string, string>;
+  /** starts signed in as this student (a stored session of theirs), whose data the phone keeps */
+  signedInAs?: string;
   /** text values already in the preference store when the app starts */
   preferences?: Record<string, string>;
   /** the phone's calendars; a recording one that grants access by default */
@@ -53,7 +55,10 @@ export async function makeScreenContainer(options: ScreenContainerOptions = {}) 
   for (const [key, value] of Object.entries(options.preferences ?? {})) await memory.setString(key, value);
   const platform = {
     http: options.http ?? refusing,
-    secureStore: createMemorySecureStore(options.stored ?? {}),
+    secureStore: createMemorySecureStore({
+      ...(options.signedInAs !== undefined && { ...STORED_SESSION, session_enrollment: options.signedInAs }),
+      ...options.stored,
+    }),
     preferences: options.wrapPreferences ? options.wrapPreferences(memory) : memory,
     urlLauncher: createRecordingUrlLauncher(),
     fileOpener: createRecordingFileOpener(),

@@ -9,6 +9,7 @@ import type { SessionHandle } from '@/shared/providers/session_recovery';
 import type { LandingPageHandover } from '@/shared/services/landing_page';
 import type { AuthResult } from '../data/auth_service';
 import { copyAuthState, initialAuthState, type AuthState } from '@/shared/models/auth_state';
+import { foldEnrollment } from '@/shared/models/student_identity';
 
 /** What the controller needs of the sign-in; the controller owns it and disposes it. */
 export type SignIn = {
@@ -40,7 +41,8 @@ export type AuthControllerDeps = {
   signIn: SignIn;
   storage: SessionStore;
   registry: SignInRegistry;
-  studentProfile: Pick<StudentProfileNotifier, 'clear'>;
+  studentProfile: Pick<StudentProfileNotifier, 'clear'> &
+    Partial<Pick<StudentProfileNotifier, 'ready' | 'store'>>;
   /** What the phone keeps of the student's pages; a sign-out erases it before it completes. */
   keptPages?: { erase(enrollment: string): Promise<void> };
   /** The student's scheduled reminders; a sign-out cancels them before it completes. */
@@ -50,7 +52,6 @@ export type AuthControllerDeps = {
 };
 
 /** Whose session it is, as the phone files the student's kept pages. */
-const normalisedEnrollment = (text: string) => text.trim().toLowerCase();
 
 /**
  * The single owner of the session: the state every screen and loader watches, the start-up read of
@@ -104,7 +105,8 @@ export class AuthController implements SessionHandle {
     const { storage } = this._deps;
     const phpsessid = await storage.getPhpsessid();
     const cmsCookies = await storage.getCmsCookies();
-    const owner = await storage.getSessionOwner();
+    const hasSession = phpsessid !== null && cmsCookies !== null;
+    const owner = (await storage.getSessionOwner()) ?? (hasSession ? await this._earlierOwner() : null);
     const savedMap = await storage.getSavedCredentials();
     const current = this.getState();
     // A sign-in or sign-out that finished meanwhile knows better than what was stored before it.
@@ -140,7 +142,7 @@ export class AuthController implements SessionHandle {
       return false;
     }
     const { phpsessid, cmsCookies } = result;
-    const owner = normalisedEnrollment(enrollment);
+    const owner = foldEnrollment(enrollment);
 
     try {
       await this._serially(async () => {
@@ -191,7 +193,7 @@ export class AuthController implements SessionHandle {
     try {
       return await this._serially(async () => {
         if (!ticket.isActive) return false;
-        const owner = normalisedEnrollment(saved.enrollment);
+        const owner = foldEnrollment(saved.enrollment);
         await this._deps.storage.savePhpsessid(phpsessid);
         await this._deps.storage.saveCmsCookies(cmsCookies);
         await this._deps.storage.saveSessionOwner(owner);
@@ -282,6 +284,20 @@ export class AuthController implements SessionHandle {
     } catch (error) {
       return { success: false, error: failureText(error), failure: failureKindOf(error) };
     }
+  }
+
+  /**
+   * Whose a session is that an earlier build kept without saying: the student its dashboard last
+   * showed, folded as a sign-in folds it, and from now on kept beside the session.
+   */
+  private async _earlierOwner(): Promise<string | null> {
+    const { studentProfile, storage } = this._deps;
+    if (studentProfile.ready === undefined || studentProfile.store === undefined) return null;
+    await studentProfile.ready;
+    const owner = foldEnrollment(studentProfile.store.getState().enrollment);
+    if (owner === '') return null;
+    await storage.saveSessionOwner(owner).catch(() => undefined);
+    return owner;
   }
 
   private _serially<T>(work: () => Promise<T>): Promise<T> {

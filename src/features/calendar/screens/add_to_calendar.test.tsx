@@ -37,6 +37,7 @@ async function open(options: RecordingCalendarOptions) {
   const calendar = createRecordingCalendar(options);
   const { container } = await makeScreenContainer({
     calendar,
+    signedInAs: ENROLLMENT,
     preferences: {
       student_enrollment: ENROLLMENT,
       [`course_timetable_${ENROLLMENT}`]: encodeTimetable([

@@ -77,7 +77,7 @@ export function PhoneCalendarAction({ makeEvents, onClose }: PhoneCalendarAction
     try {
       const result = await calendar.write({
         // The ids of earlier writes are the student's own: another student's write adds its own events.
-        owner: container.studentProfile.store.getState().enrollment,
+        owner: container.student.getState().enrollment,
         calendarId: target.id,
         events,
       });

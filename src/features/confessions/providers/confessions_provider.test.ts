@@ -295,7 +295,7 @@ describe('confessionsProvider', () => {
     const profile = new StudentProfileNotifier(prefs);
     await profile.ready;
     await profile.save(ayla.enrollment, ayla.name);
-    const selectedCategory = createSelectedCategoryProvider({ profile: profile.store, preferences: prefs });
+    const selectedCategory = createSelectedCategoryProvider({ student: profile.store, preferences: prefs });
     const { service, allAnswered } = trackedApi();
     const feed = createConfessionsProvider({
       selectedCategory,

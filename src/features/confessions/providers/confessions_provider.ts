@@ -13,7 +13,7 @@ export type ConfessionsApi = Pick<LmsApiService, 'fetchConfessions' | 'postConfe
 
 export type ConfessionsControllerDeps = {
   api: ConfessionsApi;
-  /** The student profile as it stands when a post is made. */
+  /** Who posts, as it stands when a post is made: the signed-in enrollment and the portal's name for them. */
   readProfile: () => StudentProfile;
   clock: Clock;
 };

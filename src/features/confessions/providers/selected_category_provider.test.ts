@@ -95,7 +95,7 @@ describe('selectedCategoryProvider', () => {
     const prefs = createMemoryPreferences();
     const profile = new StudentProfileNotifier(prefs);
     await profile.ready;
-    const provider = createSelectedCategoryProvider({ profile: profile.store, preferences: prefs });
+    const provider = createSelectedCategoryProvider({ student: profile.store, preferences: prefs });
 
     await profile.save('01-111', 'Ali');
     await provider.read().select(4);

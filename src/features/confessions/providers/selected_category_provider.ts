@@ -1,6 +1,6 @@
 import type { StoreApi } from 'zustand/vanilla';
 import type { Preferences } from '@/platform/preferences/types';
-import type { StudentProfile } from '@/shared/models/student_profile';
+import { earlierKeyOf, type StudentIdentity } from '@/shared/models/student_identity';
 import { createTickets, LeasedHolder, type Lease } from '@/shared/providers/lease';
 import { LazyKeyedProvider } from '@/shared/providers/lazy_keyed_provider';
 
@@ -45,6 +45,7 @@ export class SelectedCategoryNotifier extends LeasedHolder<number | null> {
     let stored: number | null;
     try {
       stored = await this.preferences.getInt(selectedCategoryKey(this.enrollment));
+      if (stored === null) stored = await this._moveEarlierChoice();
     } catch {
       // Nobody waits for this read; an unreadable store means nothing chosen, and the board
       // then picks the first category by itself.
@@ -53,17 +54,28 @@ export class SelectedCategoryNotifier extends LeasedHolder<number | null> {
     if (stored === null || !ticket.isActive) return;
     this.store.setState(stored);
   }
+
+  /** A choice an earlier build filed under the enrollment as the portal printed it, moved to the student's key. */
+  private async _moveEarlierChoice(): Promise<number | null> {
+    const earlier = earlierKeyOf(await this.preferences.keys(), KEY_PREFIX, this.enrollment);
+    if (earlier === null) return null;
+    const stored = await this.preferences.getInt(earlier);
+    if (stored === null) return null;
+    await this.preferences.setInt(selectedCategoryKey(this.enrollment), stored);
+    await this.preferences.remove(earlier);
+    return stored;
+  }
 }
 
 export type SelectedCategoryProvider = LazyKeyedProvider<string, SelectedCategoryNotifier>;
 
-/** One notifier at a time, made for the student profile's enrollment and replaced when it changes. */
+/** One notifier at a time, made for the signed-in student and replaced when the student changes. */
 export function createSelectedCategoryProvider(deps: {
-  profile: StoreApi<StudentProfile>;
+  student: StoreApi<StudentIdentity>;
   preferences: Preferences;
 }): SelectedCategoryProvider {
   return new LazyKeyedProvider<string, SelectedCategoryNotifier>(
     { create: (enrollment, lease) => new SelectedCategoryNotifier(enrollment, deps.preferences, lease) },
-    (holder) => holder.follow(deps.profile, (p) => p.enrollment),
+    (holder) => holder.follow(deps.student, (s) => s.enrollment),
   );
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { startCommunityFixture, type CommunityFixture } from '../../../../tests/support/community_fixture';
+import { STORED_SESSION } from '../../../../tests/support/screen_container';
 import { createAppContainer, type AppContainer } from '@/app_container';
 import { AppContainerProvider } from '@/app_context';
 import { systemClock } from '@/platform/clock/node';
@@ -112,7 +113,8 @@ async function renderBoard(options: BoardOptions = {}) {
   container = createAppContainer(
     {
       http: fx.transport,
-      secureStore: createMemorySecureStore({}),
+      // Signed in as the student who posts: a stored session of theirs.
+      secureStore: createMemorySecureStore({ ...STORED_SESSION, session_enrollment: profile.enrollment }),
       preferences,
       urlLauncher: createRecordingUrlLauncher(),
       fileOpener: createRecordingFileOpener(),
@@ -124,6 +126,7 @@ async function renderBoard(options: BoardOptions = {}) {
     },
     fx.config,
   );
+  await container.auth.ready;
   await container.studentProfile.ready;
   await container.studentProfile.save(profile.enrollment, profile.name);
   board = render(

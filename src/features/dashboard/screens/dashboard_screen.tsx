@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { Fragment, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppContainer } from '@/app_context';
@@ -94,17 +94,9 @@ function DashboardContent({
   onTabChanged,
 }: ContentProps) {
   const container = useAppContainer();
-  const { queryClient, auth, studentProfile, platform } = container;
+  const { queryClient, auth, platform } = container;
   const [isLogoutOpen, setLogoutOpen] = useState(false);
   const assignments = useQuery(assignmentsQuery(container, data.currentSemester.value));
-
-  // After every build with data, keep the stored profile in step (a no-op when unchanged). Not
-  // once the session has ended: the sign-out clears the profile, and a late build must not bring
-  // it back.
-  useEffect(() => {
-    if (auth.store.getState().status !== 'authenticated') return;
-    studentProfile.save(data.enrollment, data.studentName).catch(() => undefined);
-  });
 
   // A pull completes at once: the page goes on showing what it has until the reloads arrive.
   const onPull = useCallback(async () => {

@@ -1,5 +1,6 @@
 import type { Preferences } from '@/platform/preferences/types';
 import { decodeTimetable, encodeTimetable, type CourseSchedule } from '@/shared/models/course_schedule';
+import { earlierKeyOf } from '@/shared/models/student_identity';
 
 const KEY_PREFIX = 'course_timetable_';
 
@@ -23,8 +24,21 @@ export class TimetableStorage {
   /** The student's timetable in stored order; a stored text that is not a timetable fails the load. */
   async load(enrollment: string): Promise<CourseSchedule[]> {
     if (enrollment === '') return [];
-    const text = await this.preferences.getString(TimetableStorage._key(enrollment));
+    const text =
+      (await this.preferences.getString(TimetableStorage._key(enrollment))) ??
+      (await this._moveEarlier(enrollment));
     return text === null ? [] : decodeTimetable(text);
+  }
+
+  /** A timetable an earlier build filed under the enrollment as the portal printed it, moved to the student's key. */
+  private async _moveEarlier(enrollment: string): Promise<string | null> {
+    const earlier = earlierKeyOf(await this.preferences.keys(), KEY_PREFIX, enrollment);
+    if (earlier === null) return null;
+    const text = await this.preferences.getString(earlier);
+    if (text === null) return null;
+    await this.preferences.setString(TimetableStorage._key(enrollment), text);
+    await this.preferences.remove(earlier);
+    return text;
   }
 
   /** Erases the timetable of every student who ever saved one here; no other entry is touched. */

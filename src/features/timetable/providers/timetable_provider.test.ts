@@ -145,7 +145,7 @@ describe('timetableProvider', () => {
     const profile = new StudentProfileNotifier(inner);
     await profile.ready;
     const provider = createTimetableProvider({
-      profile: profile.store,
+      student: profile.store,
       storage: new TimetableStorage(prefs),
       clock: createSettableClock(wednesday),
     });

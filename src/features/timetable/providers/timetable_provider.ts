@@ -1,6 +1,6 @@
 import type { StoreApi } from 'zustand/vanilla';
 import type { Clock } from '@/platform/clock/types';
-import type { StudentProfile } from '@/shared/models/student_profile';
+import type { StudentIdentity } from '@/shared/models/student_identity';
 import { createTickets, LeasedHolder, type Lease } from '@/shared/providers/lease';
 import { LazyKeyedProvider } from '@/shared/providers/lazy_keyed_provider';
 import type { TimetableStorage } from '../data/timetable_storage';
@@ -9,7 +9,7 @@ import { classesOn } from '../models/timetable_week';
 
 /**
  * The timetable of one student (the enrollment it was made for). Replaced as a whole when the
- * student profile changes; once its lease has ended, results that arrive late no longer touch it.
+ * signed-in student changes; once its lease has ended, results that arrive late no longer touch it.
  */
 export class TimetableNotifier extends LeasedHolder<readonly CourseSchedule[]> {
   /** Settles when the stored timetable has been read (or failed to read: the list then stays empty). */
@@ -73,8 +73,8 @@ export class TimetableNotifier extends LeasedHolder<readonly CourseSchedule[]> {
 export type TimetableProvider = LazyKeyedProvider<string, TimetableNotifier>;
 
 export type TimetableProviderDeps = {
-  /** The student profile's store; the timetable follows its enrollment number. */
-  profile: StoreApi<StudentProfile>;
+  /** Who the student is; the timetable follows them. */
+  student: StoreApi<StudentIdentity>;
   storage: TimetableStorage;
   clock: Clock;
   /** Told after every save and every erase, once the store has it (the reminders plan anew). */
@@ -83,16 +83,16 @@ export type TimetableProviderDeps = {
 
 /**
  * The long-lived source of the timetable, made on first read: one notifier at a time, for the
- * profile's current enrollment, replaced (the old one disposed) whenever that number changes.
+ * signed-in student's enrollment, replaced (the old one disposed) whenever that number changes.
  */
 export function createTimetableProvider({
-  profile,
+  student,
   storage,
   clock,
   onChange,
 }: TimetableProviderDeps): TimetableProvider {
   return new LazyKeyedProvider<string, TimetableNotifier>(
     { create: (enrollment, lease) => new TimetableNotifier(enrollment, storage, clock, lease, onChange) },
-    (holder) => holder.follow(profile, (p) => p.enrollment),
+    (holder) => holder.follow(student, (s) => s.enrollment),
   );
 }

@@ -6,7 +6,6 @@ import {
   lmsDashboardPage,
   makeScreenContainer,
   renderWithContainer,
-  STORED_SESSION,
 } from '../../../../tests/support/screen_container';
 import { scriptedTransport, type ScriptedAnswer } from '../../../../tests/support/scripted_transport';
 import { AppContainerProvider, useAppContainer } from '@/app_context';
@@ -53,7 +52,7 @@ async function open(
 ) {
   const made = await makeScreenContainer({
     http,
-    stored: STORED_SESSION,
+    signedInAs: ENROLLMENT,
     preferences: { ...profile, ...(options.timetable ? { [KEY]: encodeTimetable(options.timetable) } : {}) },
     wrapPreferences: options.wrapPreferences,
   });
@@ -162,7 +161,7 @@ describe('TimetableScreen', () => {
     const http = scriptedTransport(() => answer);
     const { container } = await makeScreenContainer({
       http,
-      stored: STORED_SESSION,
+      signedInAs: ENROLLMENT,
       preferences: { ...profile, [KEY]: encodeTimetable([meeting('Databases', 4, '14:00', '15:30', 'x')]) },
     });
     const view = renderWithContainer(container, <DashboardBeneath isEditorOpen={false} />);

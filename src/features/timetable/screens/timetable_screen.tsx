@@ -33,10 +33,9 @@ const snackMs = 2000;
 /** The weekly timetable editor: meetings per course, stored only on "Save". */
 export function TimetableScreen() {
   const container = useAppContainer();
-  const { studentProfile } = container;
   const dashboard = useQuery(container.semesters.query());
   const { notifier, schedules } = useTimetable();
-  const isTimetableReady = useIsReady(notifier, studentProfile.ready);
+  const isTimetableReady = useIsReady(notifier, container.auth.ready);
 
   const [slots, setSlots] = useState<Slots | null>(null);
   // What the stored timetable holds as far as this page knows: as opened, then as last saved.
@@ -203,18 +202,18 @@ export function TimetableScreen() {
   );
 }
 
-/** Whether this holder's stored timetable (and the profile it was made for) has been read. */
-function useIsReady(notifier: TimetableNotifier, profileReady: Promise<void>): boolean {
+/** Whether the timetable on show is the student's own as stored: the session read, then its timetable. */
+function useIsReady(notifier: TimetableNotifier, sessionReady: Promise<void>): boolean {
   const [readyFor, setReadyFor] = useState<TimetableNotifier | null>(null);
   useEffect(() => {
     let isLive = true;
-    void Promise.all([profileReady, notifier.ready]).then(() => {
+    void Promise.all([sessionReady, notifier.ready]).then(() => {
       if (isLive) setReadyFor(notifier);
     });
     return () => {
       isLive = false;
     };
-  }, [notifier, profileReady]);
+  }, [notifier, sessionReady]);
   return readyFor === notifier;
 }
 

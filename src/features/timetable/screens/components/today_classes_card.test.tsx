@@ -29,6 +29,7 @@ const WEDNESDAY_1031 = new Date(2025, 0, 8, 10, 31);
 async function show(timetable: CourseSchedule[]) {
   const made = await makeScreenContainer({
     now: WEDNESDAY_1031,
+    signedInAs: ME,
     preferences: {
       student_enrollment: ME,
       student_name: 'Sara Khan',
