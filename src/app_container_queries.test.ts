@@ -8,13 +8,13 @@ import type { UseQueryOptions } from '@tanstack/react-query';
 import { defaultAppConfig } from './app_config';
 import { createQueryClient, type PortalServices } from './app_container';
 import { SessionExpiredException } from './core/errors/exceptions';
-import { assignmentsQuery } from './features/assignments/queries';
-import { attendanceQuery } from './features/attendance/queries';
+import { assignmentsPage, assignmentsQuery } from './features/assignments/queries';
+import { attendancePage, attendanceQuery } from './features/attendance/queries';
 import { DashboardService } from './features/dashboard/data/dashboard_service';
 import type { DashboardData } from './features/dashboard/models/dashboard_data';
-import { dashboardQuery } from './features/dashboard/queries';
-import { lecturesQuery } from './features/lectures/queries';
-import { resultsQuery } from './features/results/queries';
+import { dashboardPage, dashboardQuery } from './features/dashboard/queries';
+import { lecturesPage, lecturesQuery } from './features/lectures/queries';
+import { resultsPage, resultsQuery } from './features/results/queries';
 import { createNodeHttpTransport } from './platform/http/node';
 import { NetworkError } from './platform/http/types';
 import type { PortalSession } from './shared/models/portal_session';
@@ -82,16 +82,16 @@ const loaders: [
   'phpsessid' | 'cmsCookies',
   QueryKey,
 ][] = [
-  ['dashboard', (s, svc) => dashboardQuery(context(s, svc)), 'phpsessid', ['portal', 'dashboard', null]],
+  ['dashboard', (s, svc) => dashboardQuery(context(s, svc)), 'phpsessid', dashboardPage.key()],
   [
     'assignments',
     (s, svc) => assignmentsQuery(context(s, svc), '25S'),
     'phpsessid',
-    ['portal', 'assignments', '25S'],
+    assignmentsPage.key('25S'),
   ],
-  ['lectures', (s, svc) => lecturesQuery(context(s, svc), '25S'), 'phpsessid', ['portal', 'lectures', '25S']],
-  ['results', (s, svc) => resultsQuery(context(s, svc)), 'cmsCookies', ['portal', 'results']],
-  ['attendance', (s, svc) => attendanceQuery(context(s, svc)), 'cmsCookies', ['portal', 'attendance']],
+  ['lectures', (s, svc) => lecturesQuery(context(s, svc), '25S'), 'phpsessid', lecturesPage.key('25S')],
+  ['results', (s, svc) => resultsQuery(context(s, svc)), 'cmsCookies', resultsPage.key()],
+  ['attendance', (s, svc) => attendanceQuery(context(s, svc)), 'cmsCookies', attendancePage.key()],
 ];
 
 describe.each(loaders)('%s loader', (_name, make, field, key) => {
@@ -196,5 +196,5 @@ it('fits useQuery: the tagged key carries the data type', () => {
     services: { dashboard: new DashboardService(createNodeHttpTransport(), defaultAppConfig) },
   });
   const typed: UseQueryOptions<DashboardData, Error, DashboardData, PortalQueryKey> = options;
-  expect(typed.queryKey).toEqual(['portal', 'dashboard', null]);
+  expect(typed.queryKey).toEqual(dashboardPage.key());
 });

@@ -10,6 +10,9 @@ import type { Page, Request } from '@playwright/test';
 
 import { browserStorage } from '../browser_storage';
 import { test, submitSignIn, waitForText, waitForPath, openTab, type FlowContext } from '../harness';
+import { attendancePage } from '../../../src/features/attendance';
+import { dashboardPage } from '../../../src/features/dashboard';
+import { resultsPage } from '../../../src/features/results';
 
 const DEMO = { enrollment: '01-234567-890', password: 'demo1234' } as const;
 const OTHER = { enrollment: '02-135792-468', password: 'riverside55', campus: 'Riverside Campus' } as const;
@@ -59,7 +62,7 @@ async function signInAndVisitAll(ctx: FlowContext): Promise<Page> {
     await openTab(page, tab, path);
     await waitForText(page, shows);
   }
-  await waitForKept(page, DEMO.enrollment, [DASHBOARD_KEY, RESULTS_KEY, '["portal","attendance"]']);
+  await waitForKept(page, DEMO.enrollment, [DASHBOARD_KEY, RESULTS_KEY, ATTENDANCE_KEY]);
   return page;
 }
 
@@ -76,8 +79,10 @@ async function waitForKept(page: Page, enrollment: string, keys: readonly string
   );
 }
 
-const DASHBOARD_KEY = '["portal","dashboard",null]';
-const RESULTS_KEY = '["portal","results"]';
+// Kept entries are named by their query's key, which each page's descriptor makes.
+const DASHBOARD_KEY = JSON.stringify(dashboardPage.key());
+const RESULTS_KEY = JSON.stringify(resultsPage.key());
+const ATTENDANCE_KEY = JSON.stringify(attendancePage.key());
 
 /** The banner of a page showing kept data, once it is up. */
 async function bannerText(page: Page): Promise<string> {
