@@ -1,5 +1,6 @@
 import type { StoreApi } from 'zustand/vanilla';
 
+import { createSerialQueue } from '@/core/async/serial';
 import { failureKindOf, failureText } from '@/core/errors/failure';
 import { savedCredentialsFromMap, type SavedCredentials } from '@/core/storage/saved_credentials';
 import type { SecureStorageService } from '@/core/storage/secure_storage_service';
@@ -67,7 +68,7 @@ export class AuthController implements SessionHandle {
   private readonly _lease = createLease();
   // Session writes (store, then state) run one after another in the order the sign-ins finished,
   // so the last sign-in to finish is the one both the store and the state keep.
-  private _writes: Promise<unknown> = Promise.resolve();
+  private readonly _writes = createSerialQueue();
   // Every sign-out starts a new one: a renewal that began before it must not bring the session back.
   private readonly _signOuts = createTickets(this._lease);
 
@@ -301,9 +302,7 @@ export class AuthController implements SessionHandle {
   }
 
   private _serially<T>(work: () => Promise<T>): Promise<T> {
-    const run = this._writes.then(work, work);
-    this._writes = run.catch(() => undefined);
-    return run;
+    return this._writes.run(work);
   }
 }
 
