@@ -11,10 +11,7 @@ import vm from 'node:vm';
 
 import { defaultAppConfig } from '../src/app_config';
 import { parseHtml } from '../src/core/html/html';
-import { parseAssignmentsPage } from '../src/features/assignments/data/assignments_service';
-import { parseAttendancePage } from '../src/features/attendance/data/attendance_service';
-import { parseDashboardPage } from '../src/features/dashboard/data/dashboard_service';
-import { parseResultsPage } from '../src/features/results/data/results_service';
+import { PORTAL_PAGES } from '../src/portal_pages';
 import type { BenchRow, BenchSection } from './run';
 import { ASSIGNMENT_ROWS, assignmentsPage, dashboardPage, longRunsPage, resultsPage } from './page_fixtures';
 import { median, slopePerStep } from './support';
@@ -99,32 +96,38 @@ function measure(c: Case, gc: () => void): BenchRow[] {
   ];
 }
 
+/** A page rule from the app's one list of pages, by its name. */
+function ruleNamed(name: string): (html: string) => unknown {
+  const rule = PORTAL_PAGES.map((page) => page.rules[name]).find((r) => r !== undefined);
+  if (rule === undefined) throw new Error(`no page in the list has a rule named "${name}"`);
+  return (html) => rule(html, defaultAppConfig);
+}
+
 export async function run(): Promise<BenchSection> {
   const gc = gcFunction();
-  const config = defaultAppConfig;
   const cases: Case[] = [
     {
       name: `dashboard, ${Math.round(dashboardPage.length / 1000)} KB`,
       html: dashboardPage,
-      read: parseDashboardPage,
+      read: ruleNamed('dashboard'),
       runs: 40,
     },
     {
       name: `assignments, ${Math.round(assignmentsPage.length / 1000)} KB (${ASSIGNMENT_ROWS}-row table)`,
       html: assignmentsPage,
-      read: (html) => parseAssignmentsPage(html, config),
+      read: ruleNamed('assignments'),
       runs: 15,
     },
     {
       name: `exam results, ${Math.round(resultsPage.length / 1000)} KB`,
       html: resultsPage,
-      read: parseResultsPage,
+      read: ruleNamed('results'),
       runs: 5,
     },
     {
       name: `attendance of long runs, ${Math.round(longRunsPage.length / 1000)} KB`,
       html: longRunsPage,
-      read: parseAttendancePage,
+      read: ruleNamed('attendance'),
       runs: 5,
     },
   ];
