@@ -2,7 +2,7 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import { PREFERENCE_PREFIX } from '../src/platform/preferences/async_storage';
-import { INTRO_SEEN_KEY } from '../src/shared/providers/splash_provider';
+import { INTRO_SEEN_KEY } from '../src/shared/providers/startup_flags';
 import { PHONE_VIEWPORT } from '../tests/e2e/harness';
 
 export { CHROMIUM_ARGS, findChromium as chromiumPath } from '../tests/support/chromium';

@@ -1,6 +1,6 @@
 import { DEMO, startTestStack, type TestStack } from '../tests/support/container';
 import { waitForState } from '../tests/support/community_fixture';
-import { categoriesProvider } from './features/confessions/providers/categories_provider';
+import { categoriesQuery } from './features/confessions/queries';
 import type { CourseSchedule } from './shared/models/course_schedule';
 
 let stack: TestStack;
@@ -40,7 +40,7 @@ describe('the container keys the timetable and the board by the student signed i
       'Operating Systems',
     );
 
-    const categories = await container.queryClient.fetchQuery(categoriesProvider(container.lmsApi));
+    const categories = await container.queryClient.fetchQuery(categoriesQuery(container.lmsApi));
     const choice = container.selectedCategory.read();
     await choice.ready;
     await choice.select(categories[1]!.id);

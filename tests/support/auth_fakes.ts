@@ -13,7 +13,7 @@ import {
 import { createMemoryPreferences } from '../../src/platform/preferences/node';
 import { createMemorySecureStore } from '../../src/platform/secure_store/node';
 import type { SecureStore } from '../../src/platform/secure_store/types';
-import { StudentProfileNotifier } from '../../src/shared/providers/student_profile_provider';
+import { StudentProfileNotifier } from '../../src/shared/providers/student_profile_notifier';
 
 type PendingSignIn = {
   enrollment: string;

@@ -4,7 +4,7 @@ import { createSerialQueue } from '@/core/async/serial';
 import { failureKindOf, failureText } from '@/core/errors/failure';
 import { savedCredentialsFromMap, type SavedCredentials } from '@/core/storage/saved_credentials';
 import type { SecureStorageService } from '@/core/storage/secure_storage_service';
-import type { StudentProfileNotifier } from '@/shared/providers/student_profile_provider';
+import type { StudentProfileNotifier } from '@/shared/providers/student_profile_notifier';
 import { createLease, createLeasedStore, createTickets } from '@/shared/providers/lease';
 import type { SessionHandle } from '@/shared/providers/session_recovery';
 import type { LandingPageHandover } from '@/shared/services/landing_page';
@@ -307,6 +307,6 @@ export class AuthController implements SessionHandle {
 }
 
 /** How the rest of the app reaches the session controller: the one the container holds. */
-export function authProvider(container: { readonly auth: AuthController }): AuthController {
+export function authController(container: { readonly auth: AuthController }): AuthController {
   return container.auth;
 }

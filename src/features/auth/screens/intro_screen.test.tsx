@@ -10,7 +10,7 @@ import {
 import { AppRoot } from '@/app_root';
 import type { AppContainer } from '@/app_container';
 import { MainShell } from '@/router/main_shell';
-import { INTRO_SEEN_KEY } from '@/shared/providers/splash_provider';
+import { INTRO_SEEN_KEY } from '@/shared/providers/startup_flags';
 import { IntroScreen } from './intro_screen';
 
 const page = (label: string) =>

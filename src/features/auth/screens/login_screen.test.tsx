@@ -7,7 +7,7 @@ import { AppRoot } from '@/app_root';
 import { AppContainerProvider } from '@/app_context';
 import { MainShell } from '@/router/main_shell';
 import { friendlyError } from '@/shared/components/cyber_error';
-import { INTRO_SEEN_KEY } from '@/shared/providers/splash_provider';
+import { INTRO_SEEN_KEY } from '@/shared/providers/startup_flags';
 import { LoginScreen } from './login_screen';
 
 const saved = {

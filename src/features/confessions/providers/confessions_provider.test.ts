@@ -8,7 +8,7 @@ import type { FailureKind } from '@/core/errors/failure';
 import { createSettableClock } from '@/platform/clock/node';
 import { createMemoryPreferences } from '@/platform/preferences/node';
 import type { StudentProfile } from '@/shared/models/student_profile';
-import { StudentProfileNotifier } from '@/shared/providers/student_profile_provider';
+import { StudentProfileNotifier } from '@/shared/providers/student_profile_notifier';
 import { LmsApiService } from '@/shared/services/lms_api_service';
 import {
   ConfessionsController,

@@ -1,6 +1,6 @@
 import { createMemoryPreferences } from '@/platform/preferences/node';
 import type { Preferences } from '@/platform/preferences/types';
-import { StudentProfileNotifier } from '@/shared/providers/student_profile_provider';
+import { StudentProfileNotifier } from '@/shared/providers/student_profile_notifier';
 import { SelectedCategoryNotifier, createSelectedCategoryProvider } from './selected_category_provider';
 
 const KEY = 'selected_confession_category_01-111';

@@ -3,7 +3,7 @@ import { useStore } from 'zustand';
 
 import { useAppContainer } from '@/app_context';
 import { useHolder } from '@/shared/providers/use_holder';
-import { categoriesProvider } from '../providers/categories_provider';
+import { categoriesQuery } from '../queries';
 import type { ConfessionsController } from '../providers/confessions_provider';
 import type { ConfessionsState } from '../providers/confessions_state';
 import type { SelectedCategoryNotifier } from '../providers/selected_category_provider';
@@ -24,5 +24,5 @@ export function useSelectedCategoryNotifier(): SelectedCategoryNotifier {
 
 /** The board's categories: loading, the list, or the failure. */
 export function useCategories() {
-  return useQuery(categoriesProvider(useAppContainer().lmsApi));
+  return useQuery(categoriesQuery(useAppContainer().lmsApi));
 }

@@ -27,7 +27,7 @@ import { boxGlow } from '@/shared/components/glow';
 import { NeonText } from '@/shared/components/neon_text';
 import { SkeletonCard, SkeletonLoader } from '@/shared/components/skeleton_loader';
 import { useRefreshing } from '@/shared/components/use_refreshing';
-import { categoriesQueryKey } from '../providers/categories_provider';
+import { categoriesQueryKey } from '../queries';
 import { boardCase, feedItems, isNearEnd, type FeedItem } from './board_rules';
 import { useConfessionsController } from './board_hooks';
 import { CategorySelect } from './components/category_select';

@@ -10,13 +10,13 @@ import { BackHeader } from '@/shared/components/back_header';
 import { GlassCard } from '@/shared/components/glass_card';
 import { LinkifiedText } from '@/shared/components/linkified_text';
 import type { AdminMessage } from '@/shared/models/community';
-import { adminMessagesProvider } from '@/shared/providers/admin_messages_provider';
+import { adminMessagesQuery } from '@/shared/queries/admin_messages';
 import { _formatTime, priorityStyle } from './admin_message_rules';
 
 /** Every message of the app's administrators, in the order the service gave them. */
 export function AllMessagesScreen() {
   const container = useAppContainer();
-  const messages = useQuery(adminMessagesProvider(container.lmsApi));
+  const messages = useQuery(adminMessagesQuery(container.lmsApi));
   return (
     <View style={styles.page}>
       <BackHeader title="Admin Messages" />

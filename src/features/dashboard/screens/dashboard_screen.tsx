@@ -12,7 +12,7 @@ import { MadeWithLove } from '@/shared/components/made_with_love';
 import { RefreshBar } from '@/shared/components/refresh_bar';
 import { RefreshableList } from '@/shared/components/refreshable_list';
 import { useLoadState } from '@/shared/components/use_load_state';
-import { adminMessagesProvider, invalidateAdminMessages } from '@/shared/providers/admin_messages_provider';
+import { adminMessagesQuery, invalidateAdminMessages } from '@/shared/queries/admin_messages';
 import { assignmentsQuery } from '../../assignments';
 import { ATTENDANCE_THRESHOLD, attendanceQuery, invalidateAttendance } from '../../attendance';
 import { invalidateResults, resultsQuery } from '../../results';
@@ -48,7 +48,7 @@ export function DashboardScreen() {
   // refresh failed is still the student's last-known, and shown.
   const attendance = useQuery(attendanceQuery(container));
   const results = useQuery(resultsQuery(container));
-  const messages = useQuery(adminMessagesProvider(lmsApi));
+  const messages = useQuery(adminMessagesQuery(lmsApi));
 
   // Without data, a retry after a failure shows the skeleton again, so the tap visibly does something.
   if (dashboard.kind === 'loading') return <DashboardSkeleton />;

@@ -1,7 +1,7 @@
 import { createSettableClock } from '@/platform/clock/node';
 import { createMemoryPreferences } from '@/platform/preferences/node';
 import type { Preferences } from '@/platform/preferences/types';
-import { StudentProfileNotifier } from '@/shared/providers/student_profile_provider';
+import { StudentProfileNotifier } from '@/shared/providers/student_profile_notifier';
 import { TimetableStorage } from '../data/timetable_storage';
 import { encodeTimetable, type CourseSchedule } from '@/shared/models/course_schedule';
 import { TimetableNotifier, createTimetableProvider } from './timetable_provider';

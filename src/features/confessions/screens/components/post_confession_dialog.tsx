@@ -24,7 +24,7 @@ import { GlassCard } from '@/shared/components/glass_card';
 import { boxGlow } from '@/shared/components/glow';
 import type { ConfessionCategory } from '@/shared/models/community';
 import { useLease } from '@/shared/providers/use_lease';
-import { categoriesQueryKey } from '../../providers/categories_provider';
+import { categoriesQueryKey } from '../../queries';
 import { counterColor, counterText, hasPostableText, limitText } from '../board_rules';
 import { useCategories, useConfessionsController, useConfessionsState } from '../board_hooks';
 import { CategorySection } from './category_section';

@@ -9,7 +9,7 @@ import {
 } from '../../../tests/support/community_fixture';
 import type { AdminMessage } from '../models/community';
 import { LmsApiService } from '../services/lms_api_service';
-import { adminMessagesProvider, adminMessagesQueryKey } from './admin_messages_provider';
+import { adminMessagesQuery, adminMessagesQueryKey } from './admin_messages';
 
 let fx: CommunityFixture;
 let api: LmsApiService;
@@ -36,7 +36,7 @@ const requests = () => fx.front.count(/^GET \/messages$/);
 
 /** Watches the messages as a screen would; resolves with the data once loaded. */
 function watch(service = api) {
-  const observer = new QueryObserver(client, adminMessagesProvider(service));
+  const observer = new QueryObserver(client, adminMessagesQuery(service));
   let unsubscribe = () => {};
   const loaded = new Promise<AdminMessage[]>((resolve, reject) => {
     const settle = (result: ReturnType<typeof observer.getCurrentResult>) => {
@@ -52,7 +52,7 @@ function watch(service = api) {
 
 const tick = () => new Promise((r) => setTimeout(r, 10));
 
-describe('adminMessagesProvider', () => {
+describe('adminMessagesQuery', () => {
   it('loads for its first watcher, shares the answer with a second, and is discarded when unwatched', async () => {
     const before = requests();
     const card = watch();

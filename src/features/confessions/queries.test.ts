@@ -2,9 +2,9 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { createQueryClient } from '@/app_container';
 
-import { startCommunityFixture, type CommunityFixture } from '../../../../tests/support/community_fixture';
+import { startCommunityFixture, type CommunityFixture } from '../../../tests/support/community_fixture';
 import { LmsApiService } from '@/shared/services/lms_api_service';
-import { categoriesProvider, categoriesQueryKey } from './categories_provider';
+import { categoriesQuery, categoriesQueryKey } from './queries';
 
 let fx: CommunityFixture;
 let api: LmsApiService;
@@ -23,18 +23,18 @@ afterEach(() => client.clear());
 
 const requests = () => fx.front.count(/^GET \/categories$/);
 
-describe('categoriesProvider', () => {
+describe('categoriesQuery', () => {
   it('loads once per run, keeps the list when unwatched, and loads again only after invalidation', async () => {
     const before = requests();
-    const first = await client.fetchQuery(categoriesProvider(api));
+    const first = await client.fetchQuery(categoriesQuery(api));
     expect(first.map((c) => c.name)).toEqual(['General', 'Campus Life', 'Academics', 'Crushes', 'Rants']);
 
     const created = await api.createCategory('Exam Stress');
-    expect(await client.fetchQuery(categoriesProvider(api))).toBe(first);
+    expect(await client.fetchQuery(categoriesQuery(api))).toBe(first);
     expect(requests() - before).toBe(1);
 
     await client.invalidateQueries({ queryKey: categoriesQueryKey });
-    const again = await client.fetchQuery(categoriesProvider(api));
+    const again = await client.fetchQuery(categoriesQuery(api));
     expect(again.at(-1)).toEqual(created);
     expect(requests() - before).toBe(2);
   });
@@ -42,7 +42,7 @@ describe('categoriesProvider', () => {
   it('publishes a failed load as the failure, without retrying', async () => {
     fx.front.fail(/^GET \/categories$/, 500);
     const before = requests();
-    await expect(client.fetchQuery(categoriesProvider(api))).rejects.toThrow('Failed to load categories');
+    await expect(client.fetchQuery(categoriesQuery(api))).rejects.toThrow('Failed to load categories');
     expect(client.getQueryState(categoriesQueryKey)?.status).toBe('error');
     expect(requests() - before).toBe(1);
   });

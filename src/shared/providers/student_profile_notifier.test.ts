@@ -1,7 +1,7 @@
 import { createMemoryPreferences } from '../../platform/preferences/node';
 import type { Preferences } from '../../platform/preferences/types';
 import { emptyStudentProfile, type StudentProfile } from '../models/student_profile';
-import { StudentProfileNotifier } from './student_profile_provider';
+import { StudentProfileNotifier } from './student_profile_notifier';
 
 /** Preferences whose reads take the value at once but answer only after `release`. */
 function gatedPreferences(base: Preferences) {

@@ -10,7 +10,7 @@ export const adminMessagesQueryKey = ['community', 'adminMessages'] as const;
  * dashboard's pull invalidates them (nothing is retried or refetched behind the student's back: the
  * app's query client's rule). Never fails: an unreachable service reads as no messages.
  */
-export function adminMessagesProvider(api: Pick<LmsApiService, 'fetchMessages'>) {
+export function adminMessagesQuery(api: Pick<LmsApiService, 'fetchMessages'>) {
   return queryOptions<AdminMessage[]>({
     queryKey: adminMessagesQueryKey,
     queryFn: () => api.fetchMessages(),

@@ -1,7 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 
 import { createMemoryPreferences } from '../../platform/preferences/node';
-import { createStartupFlags, INTRO_SEEN_KEY } from './splash_provider';
+import { createStartupFlags, INTRO_SEEN_KEY } from './startup_flags';
 
 describe('start-up flags', () => {
   it('the splash flag turns true once and notifies its watchers once', () => {
