@@ -22,6 +22,8 @@ const config: KnipConfig = {
     // Run through Jest in a child process by their tests, which expect them to fail.
     'tests/support/*.probe.ts',
     'scripts/*',
+    // The community client under the name that tools outside the app import it by.
+    'src/shared/services/lms_api_service.ts',
   ],
   // PostgreSQL refuses to run as root; the tests' throwaway cluster runs its programs through runuser.
   ignoreBinaries: ['runuser'],

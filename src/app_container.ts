@@ -36,7 +36,7 @@ import { createStartupFlags, type StartupFlags } from './shared/providers/startu
 import { StudentProfileNotifier } from './shared/providers/student_profile_notifier';
 import { DownloadService } from './shared/services/download_service';
 import { LandingPageHandover } from './shared/services/landing_page';
-import { LmsApiService } from './shared/services/lms_api_service';
+import { CommunityClient } from './shared/services/community_client';
 import { createKeptPages, type KeptPages } from './shared/queries/kept_pages';
 import type { AnyPortalPage } from './shared/queries/portal_page';
 import type { SemestersSource } from './shared/queries/semesters';
@@ -52,7 +52,7 @@ export type AppContainer = {
   readonly studentProfile: StudentProfileNotifier;
   /** Who the student is, for everything kept per student: the enrollment signed in with. */
   readonly student: StoreApi<StudentIdentity>;
-  readonly lmsApi: LmsApiService;
+  readonly community: CommunityClient;
   /** The student's semesters and this semester's courses, as the pages read them. */
   readonly semesters: SemestersSource<DashboardData>;
   /** What a feature's portal query is built from, with `session`: `dashboardQuery(container)`. */
@@ -165,13 +165,13 @@ export function createAppContainer(
   const queryClient = createQueryClient(keptPages);
   const secureStorage = new SecureStorageService(platform.secureStore);
   const studentProfile = new StudentProfileNotifier(platform.preferences);
-  const lmsApi = new LmsApiService(platform.http, config, platform.clock);
+  const community = new CommunityClient(platform.http, config, platform.clock);
   const signInTransport = platform.signInHttp ?? sharedView(platform.http);
   const landingPages = new LandingPageHandover(platform.clock);
   const auth = new AuthController({
     signIn: new AuthService(new AuthHttpClient(signInTransport), config),
     storage: secureStorage,
-    registry: lmsApi,
+    registry: community,
     studentProfile,
     keptPages,
     reminders: { cancelAll: (enrollment): Promise<void> => reminders.cancelAll(enrollment) },
@@ -229,7 +229,7 @@ export function createAppContainer(
   const confessions = createConfessionsProvider({
     selectedCategory,
     controller: {
-      api: lmsApi,
+      api: community,
       readProfile: () => ({
         enrollment: student.getState().enrollment,
         name: studentProfile.store.getState().name,
@@ -253,7 +253,7 @@ export function createAppContainer(
     auth,
     studentProfile,
     student,
-    lmsApi,
+    community,
     semesters,
     services,
     session: auth,

@@ -40,7 +40,7 @@ describe('the container keys the timetable and the board by the student signed i
       'Operating Systems',
     );
 
-    const categories = await container.queryClient.fetchQuery(categoriesQuery(container.lmsApi));
+    const categories = await container.queryClient.fetchQuery(categoriesQuery(container.community));
     const choice = container.selectedCategory.read();
     await choice.ready;
     await choice.select(categories[1]!.id);

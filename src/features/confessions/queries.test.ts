@@ -3,16 +3,16 @@ import type { QueryClient } from '@tanstack/react-query';
 import { createQueryClient } from '@/app_container';
 
 import { startCommunityFixture, type CommunityFixture } from '../../../tests/support/community_fixture';
-import { LmsApiService } from '@/shared/services/lms_api_service';
+import { CommunityClient } from '@/shared/services/community_client';
 import { categoriesQuery, categoriesQueryKey } from './queries';
 
 let fx: CommunityFixture;
-let api: LmsApiService;
+let api: CommunityClient;
 let client: QueryClient;
 
 beforeAll(async () => {
   fx = await startCommunityFixture();
-  api = new LmsApiService(fx.transport, fx.config);
+  api = new CommunityClient(fx.transport, fx.config);
 });
 afterAll(() => fx.close());
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { ConfessionCategory } from '@/shared/models/community';
-import type { LmsApiService } from '@/shared/services/lms_api_service';
+import type { CommunityClient } from '@/shared/services/community_client';
 
 export const categoriesQueryKey = ['community', 'categories'] as const;
 
@@ -8,7 +8,7 @@ export const categoriesQueryKey = ['community', 'categories'] as const;
  * The board's categories: fetched once per run and kept until invalidated (the post dialog does so
  * after creating one). A failure is published as the query's error; readers show nothing for it.
  */
-export function categoriesQuery(api: Pick<LmsApiService, 'fetchCategories'>) {
+export function categoriesQuery(api: Pick<CommunityClient, 'fetchCategories'>) {
   return queryOptions<ConfessionCategory[]>({
     queryKey: categoriesQueryKey,
     queryFn: () => api.fetchCategories(),

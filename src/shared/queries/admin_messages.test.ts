@@ -8,11 +8,11 @@ import {
   type CommunityFixture,
 } from '../../../tests/support/community_fixture';
 import type { AdminMessage } from '../models/community';
-import { LmsApiService } from '../services/lms_api_service';
+import { CommunityClient } from '../services/community_client';
 import { adminMessagesQuery, adminMessagesQueryKey } from './admin_messages';
 
 let fx: CommunityFixture;
-let api: LmsApiService;
+let api: CommunityClient;
 let client: QueryClient;
 
 beforeAll(async () => {
@@ -23,7 +23,7 @@ beforeAll(async () => {
       priority: 'urgent',
     });
   });
-  api = new LmsApiService(fx.transport, fx.config);
+  api = new CommunityClient(fx.transport, fx.config);
 });
 afterAll(() => fx.close());
 beforeEach(() => {
@@ -86,7 +86,7 @@ describe('adminMessagesQuery', () => {
   });
 
   it('reads an unreachable service as no messages, never as a failure', async () => {
-    const offline = new LmsApiService(fx.transport, {
+    const offline = new CommunityClient(fx.transport, {
       ...fx.config,
       communityApiBase: `http://127.0.0.1:${await refusedPort()}/api/v1/tenvok-lms`,
     });

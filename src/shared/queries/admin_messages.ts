@@ -1,6 +1,6 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import type { AdminMessage } from '../models/community';
-import type { LmsApiService } from '../services/lms_api_service';
+import type { CommunityClient } from '../services/community_client';
 
 export const adminMessagesQueryKey = ['community', 'adminMessages'] as const;
 
@@ -10,7 +10,7 @@ export const adminMessagesQueryKey = ['community', 'adminMessages'] as const;
  * dashboard's pull invalidates them (nothing is retried or refetched behind the student's back: the
  * app's query client's rule). Never fails: an unreachable service reads as no messages.
  */
-export function adminMessagesQuery(api: Pick<LmsApiService, 'fetchMessages'>) {
+export function adminMessagesQuery(api: Pick<CommunityClient, 'fetchMessages'>) {
   return queryOptions<AdminMessage[]>({
     queryKey: adminMessagesQueryKey,
     queryFn: () => api.fetchMessages(),

@@ -9,7 +9,7 @@ import { createSettableClock } from '@/platform/clock/node';
 import { createMemoryPreferences } from '@/platform/preferences/node';
 import type { StudentProfile } from '@/shared/models/student_profile';
 import { StudentProfileNotifier } from '@/shared/providers/student_profile_notifier';
-import { LmsApiService } from '@/shared/services/lms_api_service';
+import { CommunityClient } from '@/shared/services/community_client';
 import {
   ConfessionsController,
   createConfessionsProvider,
@@ -29,7 +29,7 @@ const banned: StudentProfile = { enrollment: '02-999999-111', name: 'Banned Stud
 const postedAt = new Date('2025-01-08T10:00:00.000Z');
 
 let fx: CommunityFixture;
-let api: LmsApiService;
+let api: CommunityClient;
 let general: number;
 let rants: number;
 
@@ -52,7 +52,7 @@ beforeAll(async () => {
     }
     await store.ban(banned.enrollment);
   });
-  api = new LmsApiService(fx.transport, fx.config);
+  api = new CommunityClient(fx.transport, fx.config);
   general = await fx.categoryId('General');
   rants = await fx.categoryId('Rants');
 });
@@ -256,7 +256,7 @@ describe('ConfessionsController posting', () => {
   );
 
   it('reports a post without network as the refused connection it is', async () => {
-    const offline = new LmsApiService(fx.transport, {
+    const offline = new CommunityClient(fx.transport, {
       ...fx.config,
       communityApiBase: `http://127.0.0.1:${await refusedPort()}/api/v1/tenvok-lms`,
     });

@@ -5,11 +5,11 @@ import type { StudentProfile } from '@/shared/models/student_profile';
 import type { KeyedHolder } from '@/shared/providers/keyed_holder';
 import { createTickets, LeasedHolder, type Lease } from '@/shared/providers/lease';
 import { LazyKeyedProvider } from '@/shared/providers/lazy_keyed_provider';
-import type { LmsApiService } from '@/shared/services/lms_api_service';
+import type { CommunityClient } from '@/shared/services/community_client';
 import { ConfessionsState } from './confessions_state';
 import type { SelectedCategoryNotifier, SelectedCategoryProvider } from './selected_category_provider';
 
-export type ConfessionsApi = Pick<LmsApiService, 'fetchConfessions' | 'postConfession'>;
+export type ConfessionsApi = Pick<CommunityClient, 'fetchConfessions' | 'postConfession'>;
 
 export type ConfessionsControllerDeps = {
   api: ConfessionsApi;

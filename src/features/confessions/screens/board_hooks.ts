@@ -24,5 +24,5 @@ export function useSelectedCategoryNotifier(): SelectedCategoryNotifier {
 
 /** The board's categories: loading, the list, or the failure. */
 export function useCategories() {
-  return useQuery(categoriesQuery(useAppContainer().lmsApi));
+  return useQuery(categoriesQuery(useAppContainer().community));
 }

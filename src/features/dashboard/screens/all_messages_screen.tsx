@@ -16,7 +16,7 @@ import { _formatTime, priorityStyle } from './admin_message_rules';
 /** Every message of the app's administrators, in the order the service gave them. */
 export function AllMessagesScreen() {
   const container = useAppContainer();
-  const messages = useQuery(adminMessagesQuery(container.lmsApi));
+  const messages = useQuery(adminMessagesQuery(container.community));
   return (
     <View style={styles.page}>
       <BackHeader title="Admin Messages" />

@@ -35,7 +35,7 @@ const dashboardTabs = ['Low Attendance', 'Due Assignments'] as const;
 /** The signed-in home page: what needs attention now. */
 export function DashboardScreen() {
   const container = useAppContainer();
-  const { queryClient, lmsApi } = container;
+  const { queryClient, community } = container;
   const dashboard = useLoadState(dashboardQuery(container));
   // Kept here, above the page's states, so a reload that fails and is retried keeps the chosen tab.
   const [selectedTab, setSelectedTab] = useState(0);
@@ -48,7 +48,7 @@ export function DashboardScreen() {
   // refresh failed is still the student's last-known, and shown.
   const attendance = useQuery(attendanceQuery(container));
   const results = useQuery(resultsQuery(container));
-  const messages = useQuery(adminMessagesQuery(lmsApi));
+  const messages = useQuery(adminMessagesQuery(community));
 
   // Without data, a retry after a failure shows the skeleton again, so the tap visibly does something.
   if (dashboard.kind === 'loading') return <DashboardSkeleton />;

@@ -31,7 +31,7 @@ function createErrorText(error: unknown): string {
 
 /** The dialog's category row: the drop-down, and a panel for creating a new category. */
 export function CategorySection({ categories, selectedId, onSelect, onCreated }: CategorySectionProps) {
-  const { lmsApi } = useAppContainer();
+  const { community } = useAppContainer();
   const [showCreate, setShowCreate] = useState(false);
   const [creating, setCreating] = useState(false);
   const [createError, setCreateError] = useState<string | undefined>(undefined);
@@ -53,7 +53,7 @@ export function CategorySection({ categories, selectedId, onSelect, onCreated }:
     setCreating(true);
     setCreateError(undefined);
     try {
-      const category = await lmsApi.createCategory(trimmed);
+      const category = await community.createCategory(trimmed);
       if (!section.isActive) return;
       setName('');
       setShowCreate(false);

@@ -16,9 +16,9 @@ import { closedOrigin } from '../../../tests/support/closed_port';
 import {
   BannedFromPostingException,
   DuplicateCategoryException,
-  LmsApiService,
+  CommunityClient,
   PostingRateLimitedException,
-} from './lms_api_service';
+} from './community_client';
 
 const configFor = (
   communityApiBase: string,
@@ -29,12 +29,12 @@ const configFor = (
   communityApiKey,
 });
 
-describe('LmsApiService against the community service', () => {
+describe('CommunityClient against the community service', () => {
   let dir: string;
   let service: RunningCommunityService;
   let admin: CommunityStore;
   let transport: HttpTransport;
-  let api: LmsApiService;
+  let api: CommunityClient;
 
   beforeAll(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'lms-api-'));
@@ -43,7 +43,7 @@ describe('LmsApiService against the community service', () => {
     service = await startCommunityService({ dbPath, rateLimit: { posts: 1000, windowMs: 60_000 } });
     admin = openSqliteStore(dbPath);
     transport = createNodeHttpTransport();
-    api = new LmsApiService(transport, configFor(service.apiBase));
+    api = new CommunityClient(transport, configFor(service.apiBase));
   });
 
   afterAll(async () => {
@@ -137,7 +137,7 @@ describe('LmsApiService against the community service', () => {
   });
 
   it('with a wrong key: the board operations fail with their messages and the optional ones give nothing', async () => {
-    const wrong = new LmsApiService(transport, configFor(service.apiBase, 'not-the-key'));
+    const wrong = new CommunityClient(transport, configFor(service.apiBase, 'not-the-key'));
     await expect(wrong.fetchConfessions(1)).rejects.toThrow('Failed to load confessions');
     expect(failureKindOf(await wrong.fetchConfessions(1).catch((e: unknown) => e))).toEqual({
       kind: 'communityFailed',
@@ -153,10 +153,10 @@ describe('LmsApiService against the community service', () => {
   });
 });
 
-describe('LmsApiService when the service is unreachable', () => {
+describe('CommunityClient when the service is unreachable', () => {
   it('swallows failures of the optional operations and lets the board see the network failure', async () => {
     const transport = createNodeHttpTransport();
-    const api = new LmsApiService(transport, configFor(`${await closedOrigin()}/api/v1/tenvok-lms`));
+    const api = new CommunityClient(transport, configFor(`${await closedOrigin()}/api/v1/tenvok-lms`));
     await expect(api.registerUser('01-234567-890 - Harbor Campus')).resolves.toBeUndefined();
     expect(await api.fetchMessages()).toEqual([]);
     expect(await api.isEnrollmentBanned('01-234567-890')).toBe(false);
@@ -176,7 +176,7 @@ describe('LmsApiService when the service is unreachable', () => {
 type Seen = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
 type Answer = { status: number; body?: unknown; raw?: string; headers?: Record<string, string> };
 
-describe('LmsApiService against a service that limits posting', () => {
+describe('CommunityClient against a service that limits posting', () => {
   it("turns the service's 429 to a post or a new category into the limit and the wait it announced", async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'lms-api-limit-'));
     const service = await startCommunityService({
@@ -185,7 +185,7 @@ describe('LmsApiService against a service that limits posting', () => {
     });
     const transport = createNodeHttpTransport();
     try {
-      const api = new LmsApiService(transport, configFor(service.apiBase));
+      const api = new CommunityClient(transport, configFor(service.apiBase));
       expect(await api.postConfession('first', '01-234567-890', 'u')).toBe(true);
       const failure = await api.postConfession('second', '01-234567-890', 'u').catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(PostingRateLimitedException);
@@ -210,15 +210,15 @@ describe('LmsApiService against a service that limits posting', () => {
 });
 
 /** A stand-in service that answers whatever a test scripts, for shapes the real one never sends. */
-describe('LmsApiService reading answers', () => {
+describe('CommunityClient reading answers', () => {
   let server: http.Server;
   let seen: Seen[];
   let answer: Answer;
   let transport: HttpTransport;
-  let api: LmsApiService;
+  let api: CommunityClient;
   const KEY = 'some-other-key-set-at-build-time';
   const clock = createSettableClock(new Date('2025-03-10T12:00:00.000Z'));
-  let apiAtNoon: LmsApiService;
+  let apiAtNoon: CommunityClient;
 
   beforeAll(async () => {
     server = http.createServer((req, res) => {
@@ -234,8 +234,8 @@ describe('LmsApiService reading answers', () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
     transport = createNodeHttpTransport();
-    api = new LmsApiService(transport, configFor(`http://127.0.0.1:${port}/api/v1/tenvok-lms`, KEY));
-    apiAtNoon = new LmsApiService(
+    api = new CommunityClient(transport, configFor(`http://127.0.0.1:${port}/api/v1/tenvok-lms`, KEY));
+    apiAtNoon = new CommunityClient(
       transport,
       configFor(`http://127.0.0.1:${port}/api/v1/tenvok-lms`, KEY),
       clock,
@@ -580,17 +580,17 @@ describe('LmsApiService reading answers', () => {
     );
     await new Promise<void>((resolve) => redirecting.listen(0, '127.0.0.1', resolve));
     const { port } = redirecting.address() as AddressInfo;
-    const viaRedirect = new LmsApiService(transport, configFor(`http://127.0.0.1:${port}/api/v1/tenvok-lms`));
+    const viaRedirect = new CommunityClient(transport, configFor(`http://127.0.0.1:${port}/api/v1/tenvok-lms`));
     await expect(viaRedirect.fetchCategories()).rejects.toThrow('Failed to load categories');
     await new Promise((resolve) => redirecting.close(resolve));
   });
 });
 
-describe('LmsApiService.shared', () => {
+describe('CommunityClient.shared', () => {
   it('makes one instance and hands it to every caller', () => {
     const transport = createNodeHttpTransport();
-    const first = LmsApiService.shared(transport, defaultAppConfig);
-    expect(LmsApiService.shared(transport, configFor('http://elsewhere'))).toBe(first);
+    const first = CommunityClient.shared(transport, defaultAppConfig);
+    expect(CommunityClient.shared(transport, configFor('http://elsewhere'))).toBe(first);
     transport.close();
   });
 });

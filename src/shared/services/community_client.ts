@@ -1,0 +1,228 @@
+import type { AppConfig } from '../../app_config';
+import { KindedException, type CommunityOperation } from '../../core/errors/failure';
+import {
+  headerValue,
+  type HttpHeader,
+  type HttpMethod,
+  type HttpResponse,
+  type HttpTransport,
+} from '../../platform/http/types';
+import {
+  AdminMessage,
+  CommunityFormatError,
+  ConfessionCategory,
+  ConfessionsPaginated,
+  isJsonObject,
+  postingWaitSeconds,
+  requireObject,
+  type NowSource,
+} from '../models/community';
+import { postingLimitSentence } from '../components/friendly_error';
+
+/** The service refused a post because the author's enrollment is barred. */
+export class BannedFromPostingException extends KindedException {
+  constructor() {
+    super('You are banned from posting confessions', 'BannedFromPostingException', {
+      kind: 'bannedFromPosting',
+    });
+  }
+}
+
+/** A category of that name (trimmed, any case) exists already. */
+export class DuplicateCategoryException extends KindedException {
+  constructor() {
+    super('A category with this name already exists', 'DuplicateCategoryException', {
+      kind: 'duplicateCategory',
+    });
+  }
+}
+
+/**
+ * The service took no more posts from this client for now (429): new confessions and new
+ * categories count against one limit there. Its message is the sentence the student reads: that
+ * the limit was reached and, when the service said, how long to wait.
+ */
+export class PostingRateLimitedException extends KindedException {
+  constructor(readonly waitSeconds: number | null) {
+    super(postingLimitSentence(waitSeconds), 'PostingRateLimitedException', {
+      kind: 'postingRateLimited',
+      waitSeconds,
+    });
+  }
+}
+
+/** The service answered one of the board's own operations with a status it does not succeed with. */
+class CommunityServiceException extends KindedException {
+  constructor(message: string, operation: CommunityOperation, status: number) {
+    super(message, 'CommunityServiceException', { kind: 'communityFailed', operation, status });
+  }
+}
+
+/** Every exchange with the service is bounded, so a stalled service cannot hold a screen forever. */
+const COMMUNITY_REQUEST_TIMEOUT_MS = 30_000;
+
+const CONFESSIONS_PAGE_SIZE = 20;
+
+const decoder = new TextDecoder('utf-8');
+
+function decodeJson(response: HttpResponse): unknown {
+  return JSON.parse(decoder.decode(response.body));
+}
+
+/** The body as JSON, or undefined when it is not JSON: for answers whose body is only a hint. */
+function decodeJsonOrNothing(response: HttpResponse): unknown {
+  try {
+    return decodeJson(response);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The list carried by an answer: its "data" array, or the body itself when that is an array. */
+function listOf(body: unknown): unknown[] {
+  if (Array.isArray(body)) return body;
+  if (isJsonObject(body) && Array.isArray(body['data'])) return body['data'];
+  throw new CommunityFormatError('answer must be an array or an object with a "data" array');
+}
+
+/**
+ * The client of the community service: confessions, categories, admin messages, the ban check and
+ * the sign-in registry. It keeps no state; every operation is one request, answered once, with no
+ * retry and no cache. The operations behind optional displays (messages, ban check, registry)
+ * never fail; the board's own operations report every failure.
+ */
+export class CommunityClient {
+  private static _instance: CommunityClient | undefined;
+
+  /**
+   * The one instance of the app, made on the first call; later calls return it unchanged, whatever
+   * they pass. The composition root is the first caller.
+   */
+  static shared(transport: HttpTransport, config: AppConfig, clock?: NowSource): CommunityClient {
+    CommunityClient._instance ??= new CommunityClient(transport, config, clock);
+    return CommunityClient._instance;
+  }
+
+  private readonly _transport: HttpTransport;
+  private readonly _config: AppConfig;
+  private readonly _clock: NowSource;
+
+  constructor(transport: HttpTransport, config: AppConfig, clock: NowSource = { now: () => new Date() }) {
+    this._transport = transport;
+    this._config = config;
+    this._clock = clock;
+  }
+
+  async fetchConfessions(page: number, categoryId?: number): Promise<ConfessionsPaginated> {
+    let path = `/confessions?page=${decimal(page)}&pageSize=${CONFESSIONS_PAGE_SIZE}`;
+    if (categoryId !== undefined && categoryId !== null) path += `&categoryId=${decimal(categoryId)}`;
+    const response = await this._send('GET', path);
+    if (response.status !== 200) {
+      throw new CommunityServiceException('Failed to load confessions', 'loadConfessions', response.status);
+    }
+    return ConfessionsPaginated.fromJson(decodeJson(response), this._clock);
+  }
+
+  async postConfession(
+    confession: string,
+    enrollment: string,
+    username: string,
+    categoryId?: number,
+  ): Promise<boolean> {
+    const body: Record<string, unknown> = { username, enrollment, confession };
+    if (categoryId !== undefined && categoryId !== null) body['categoryId'] = categoryId;
+    const response = await this._send('POST', '/confessions', body);
+    if (response.status === 403) throw new BannedFromPostingException();
+    if (response.status === 429) throw this._rateLimited(response);
+    return response.status === 200 || response.status === 201;
+  }
+
+  async fetchCategories(): Promise<ConfessionCategory[]> {
+    const response = await this._send('GET', '/categories');
+    if (response.status !== 200) {
+      throw new CommunityServiceException('Failed to load categories', 'loadCategories', response.status);
+    }
+    const body = requireObject(decodeJson(response), 'categories answer');
+    const data = body['data'] ?? [];
+    if (!Array.isArray(data)) throw new CommunityFormatError('data must be an array or null');
+    return data.map((item) => ConfessionCategory.fromJson(item));
+  }
+
+  async createCategory(name: string): Promise<ConfessionCategory> {
+    const response = await this._send('POST', '/categories', { name });
+    if (response.status === 409) throw new DuplicateCategoryException();
+    if (response.status === 429) throw this._rateLimited(response);
+    if (response.status !== 200 && response.status !== 201) {
+      throw new CommunityServiceException('Failed to create category', 'createCategory', response.status);
+    }
+    const body = requireObject(decodeJson(response), 'category answer');
+    const data = body['data'];
+    if (data === undefined || data === null) return { id: 0, name };
+    if (!isJsonObject(data)) throw new CommunityFormatError('data must be an object or null');
+    return ConfessionCategory.fromJson(data);
+  }
+
+  /** Never fails: an unreachable service or an odd answer means no messages. */
+  async fetchMessages(): Promise<AdminMessage[]> {
+    try {
+      const response = await this._send('GET', '/messages');
+      if (response.status !== 200) return [];
+      return listOf(decodeJson(response)).map((item) => AdminMessage.fromJson(item, this._clock));
+    } catch {
+      return [];
+    }
+  }
+
+  /**
+   * Whether the service bars this enrollment from the app; it folds spacing and case itself. Never
+   * fails: an unreachable service or any answer but `{"banned": true}` means not barred.
+   */
+  async isEnrollmentBanned(enrollment: string): Promise<boolean> {
+    try {
+      const response = await this._send('POST', '/banned/check', { enrollment: enrollment.trim() });
+      if (response.status !== 200) return false;
+      const body = decodeJson(response);
+      return isJsonObject(body) && body['banned'] === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Records a sign-in ("enrollment - campus"); never fails and its answer is not examined. */
+  async registerUser(userInfo: string): Promise<void> {
+    try {
+      await this._send('POST', '/registry', { enrollment: userInfo });
+    } catch {
+      // The registry is best effort: a sign-in never depends on it.
+    }
+  }
+
+  /** A 429 to a post of either kind, with the wait the service announced. */
+  private _rateLimited(response: HttpResponse): PostingRateLimitedException {
+    const retryAfter = headerValue(response.headers, 'retry-after') ?? undefined;
+    return new PostingRateLimitedException(
+      postingWaitSeconds(retryAfter, decodeJsonOrNothing(response), this._clock.now()),
+    );
+  }
+
+  private _send(method: HttpMethod, path: string, body?: Record<string, unknown>): Promise<HttpResponse> {
+    const headers: HttpHeader[] = [
+      ['x-api-key', this._config.communityApiKey],
+      ['Content-Type', 'application/json'],
+    ];
+    return this._transport.send({
+      method,
+      url: `${this._config.communityApiBase}${path}`,
+      headers,
+      ...(body !== undefined && { body: JSON.stringify(body) }),
+      // A redirect would carry the access key to wherever it points; the service never redirects.
+      followRedirects: false,
+      timeoutMs: COMMUNITY_REQUEST_TIMEOUT_MS,
+    });
+  }
+}
+
+function decimal(n: number): string {
+  if (!Number.isSafeInteger(n)) throw new RangeError(`not an integer: ${n}`);
+  return String(n);
+}
