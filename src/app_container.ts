@@ -30,7 +30,7 @@ import {
 import type { HttpTransport } from './platform/http/types';
 import type { PlatformAdapters } from './platform/types';
 import { PORTAL_PAGES } from './portal_pages';
-import { SnackBarController } from './shared/components/snack_bar_controller';
+import { SnackBarController } from './shared/providers/snack_bar_controller';
 import type { PortalSessionOwner, SessionHandle } from './shared/providers/session_recovery';
 import { createStartupFlags, type StartupFlags } from './shared/providers/startup_flags';
 import { StudentProfileNotifier } from './shared/providers/student_profile_notifier';

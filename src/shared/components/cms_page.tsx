@@ -4,12 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import type { PortalQueryKey, PortalQueryOptions } from '../queries/portal_query';
 import { CyberError } from './cyber_error';
 import { DataNoticeView } from './data_notice';
-import { listStyles } from './list_frame';
+import { listStyles } from '../styles/list_frame';
 import { PageHeader } from './page_header';
 import { RefreshBar } from './refresh_bar';
 import { RefreshableList } from './refreshable_list';
 import { SkeletonCard } from './skeleton_loader';
-import { useLoadState } from './use_load_state';
+import { useLoadState } from '../hooks/use_load_state';
 
 export type CmsPageProps<T, K extends PortalQueryKey> = {
   title: string;

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { CyberColors } from '../../core/theme/cyber_colors';
 import { CyberTheme } from '../../core/theme/cyber_theme';
-import { boxGlow } from './glow';
+import { boxGlow } from '../styles/glow';
 
 export type CourseHeadingProps = {
   name: string;

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Circle, Path, RadialGradient, Stop } from 'react-native-svg';
 
 import { CyberColors, withOpacity } from '../../core/theme/cyber_colors';
-import { isNativeDriver } from './motion';
+import { isNativeDriver } from '../hooks/motion';
 
 export type CyberScaffoldProps = { children?: ReactNode };
 

@@ -6,8 +6,13 @@ import { useAppContainer } from '../../app_context';
 import { CyberColors, withOpacity } from '../../core/theme/cyber_colors';
 import { CyberTheme } from '../../core/theme/cyber_theme';
 import { timeAgo } from '../models/time_ago';
-import { freshnessText, refreshFailureText, type DataNotice, type RefreshFailureCause } from './load_state';
-import { tintedBox } from './tinted_box';
+import {
+  freshnessText,
+  refreshFailureText,
+  type DataNotice,
+  type RefreshFailureCause,
+} from '../models/load_state';
+import { tintedBox } from '../styles/tinted_box';
 
 /** How often a shown age is worked out again, so "2m ago" does not stay "2m ago". */
 const AGE_REFRESH_MS = 30_000;

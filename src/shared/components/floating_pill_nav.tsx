@@ -5,8 +5,8 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { CyberColors, withOpacity } from '../../core/theme/cyber_colors';
 import { CyberTheme } from '../../core/theme/cyber_theme';
 import { FrostedBackdrop } from './frosted_backdrop';
-import { boxGlow, textGlow } from './glow';
-import { isNativeDriver, useBackAndForth } from './motion';
+import { boxGlow, textGlow } from '../styles/glow';
+import { isNativeDriver, useBackAndForth } from '../hooks/motion';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

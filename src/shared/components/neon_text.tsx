@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { CyberTheme, type FontWeight } from '../../core/theme/cyber_theme';
-import { textGlow } from './glow';
+import { textGlow } from '../styles/glow';
 
 export type NeonTextProps = {
   text: string;

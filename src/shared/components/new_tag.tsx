@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { withOpacity } from '@/core/theme/cyber_colors';
 import { CyberTheme } from '@/core/theme/cyber_theme';
-import { textGlow } from './glow';
+import { textGlow } from '../styles/glow';
 
 const accent = CyberTheme.darkTheme.colorScheme.primary;
 

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { CyberColors } from '../../core/theme/cyber_colors';
-import { boxGlow } from './glow';
+import { boxGlow } from '../styles/glow';
 import { NeonText } from './neon_text';
 
 export type PageHeaderProps = {

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { withOpacity } from '../../core/theme/cyber_colors';
-import { useSweep } from './motion';
+import { useSweep } from '../hooks/motion';
 
 export type RefreshBarProps = {
   /** the page's colour */

@@ -1,8 +1,8 @@
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import { CyberColors } from '../../core/theme/cyber_colors';
-import { listStyles, type RefreshableListProps } from './list_frame';
-import { useRefreshing } from './use_refreshing';
+import { listStyles, type RefreshableListProps } from '../styles/list_frame';
+import { useRefreshing } from '../hooks/use_refreshing';
 
 /** A page's scrolling list with pull-to-refresh, clear of the floating navigation bar at the bottom. */
 export function RefreshableList({ refreshColor, onRefresh, children, testID }: RefreshableListProps) {

@@ -8,8 +8,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { listStyles, type RefreshableListProps } from './list_frame';
-import { useRefreshing } from './use_refreshing';
+import { listStyles, type RefreshableListProps } from '../styles/list_frame';
+import { useRefreshing } from '../hooks/use_refreshing';
 import { PullIndicator, useWebPull } from './web_pull';
 
 /**

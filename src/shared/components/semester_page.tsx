@@ -7,13 +7,13 @@ import type { PortalQueryKey, PortalQueryOptions } from '../queries/portal_query
 import { CyberError } from './cyber_error';
 import { DataNoticeView } from './data_notice';
 import { EmptyPanel } from './empty_panel';
-import { noticeBeside } from './load_state';
+import { noticeBeside } from '../models/load_state';
 import { PageHeader } from './page_header';
 import { RefreshBar } from './refresh_bar';
 import { RefreshableList } from './refreshable_list';
 import { SemesterSelector } from './semester_selector';
 import { SkeletonCard } from './skeleton_loader';
-import { useLoadState } from './use_load_state';
+import { useLoadState } from '../hooks/use_load_state';
 
 /** What the page needs of the dashboard: the semesters on offer and the LMS's current one. */
 export type SemesterChoice = {

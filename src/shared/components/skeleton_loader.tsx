@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { CyberColors, withOpacity } from '../../core/theme/cyber_colors';
-import { useSweep } from './motion';
+import { useSweep } from '../hooks/motion';
 
 export type SkeletonLoaderProps = { width: number; height: number };
 

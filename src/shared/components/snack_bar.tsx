@@ -8,7 +8,7 @@ import { CyberColors, withOpacity } from '../../core/theme/cyber_colors';
 import { CyberTheme, navBarClearance } from '../../core/theme/cyber_theme';
 import { SignalColors } from '../../core/theme/signal_colors';
 import { FrostedBackdrop } from './frosted_backdrop';
-import { drawingHost, type ShownSnackBar, type SnackBarController } from './snack_bar_controller';
+import { drawingHost, type ShownSnackBar, type SnackBarController } from '../providers/snack_bar_controller';
 
 export function useSnackBar(): SnackBarController {
   return useAppContainer().snackBars;

@@ -2,11 +2,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAppContainer } from '@/app_context';
 import { courseAccentAt, CyberColors } from '@/core/theme/cyber_colors';
-import { countLabel } from '@/shared/components/count_label';
+import { countLabel } from '@/shared/models/count_label';
 import { CourseHeading } from '@/shared/components/course_heading';
 import { EmptyPanel } from '@/shared/components/empty_panel';
 import { SemesterPage } from '@/shared/components/semester_page';
-import { listStyles } from '@/shared/components/list_frame';
+import { listStyles } from '@/shared/styles/list_frame';
 import { SnackBarHost } from '@/shared/components/snack_bar';
 import { usePortalSession } from '@/shared/providers/use_portal_session';
 import { SemesterDeadlinesSlot } from '@/shared/components/calendar_slots';

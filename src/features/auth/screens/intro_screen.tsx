@@ -8,9 +8,9 @@ import { useAppContainer } from '@/app_context';
 import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
 import { CyberTheme } from '@/core/theme/cyber_theme';
 import { CyberScaffold } from '@/shared/components/cyber_scaffold';
-import { boxGlow } from '@/shared/components/glow';
+import { boxGlow } from '@/shared/styles/glow';
 import { SignatureLine } from '@/shared/components/gradient_text';
-import { isNativeDriver, useBackAndForth } from '@/shared/components/motion';
+import { isNativeDriver, useBackAndForth } from '@/shared/hooks/motion';
 import { TenvokLogo } from '@/shared/components/tenvok_logo';
 import {
   easedSlice,

@@ -20,7 +20,7 @@ import { CyberErrorBanner, friendlyError } from '@/shared/components/cyber_error
 import { CyberInput } from '@/shared/components/cyber_input';
 import { CyberScaffold } from '@/shared/components/cyber_scaffold';
 import { GlassCard } from '@/shared/components/glass_card';
-import { boxGlow } from '@/shared/components/glow';
+import { boxGlow } from '@/shared/styles/glow';
 import { MadeWithLove } from '@/shared/components/made_with_love';
 import { NeonText } from '@/shared/components/neon_text';
 import { SnackBarHost } from '@/shared/components/snack_bar';

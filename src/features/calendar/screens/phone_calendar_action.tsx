@@ -7,8 +7,8 @@ import { failureMessage } from '@/core/errors/exceptions';
 import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
 import { CyberTheme } from '@/core/theme/cyber_theme';
 import type { CalendarEvent, CalendarWriteResult, WritableCalendar } from '@/platform/calendar/types';
-import { tintedBox } from '@/shared/components/tinted_box';
-import { countLabel } from '@/shared/components/count_label';
+import { tintedBox } from '@/shared/styles/tinted_box';
+import { countLabel } from '@/shared/models/count_label';
 import { useSnackBar } from '@/shared/components/snack_bar';
 
 const REFUSED =

@@ -4,7 +4,7 @@ import { useAppContainer } from '@/app_context';
 import { CyberColors } from '@/core/theme/cyber_colors';
 import { CyberTheme } from '@/core/theme/cyber_theme';
 import { CmsPage } from '@/shared/components/cms_page';
-import { countLabel } from '@/shared/components/count_label';
+import { countLabel } from '@/shared/models/count_label';
 import { EmptyPanel } from '@/shared/components/empty_panel';
 import { usePageNews } from '@/shared/providers/use_page_news';
 import { CGPA_CARD_KEY, resultCardKey } from '../changes';

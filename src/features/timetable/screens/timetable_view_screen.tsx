@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
 import { CyberTheme, navBarClearance } from '@/core/theme/cyber_theme';
-import { tintedBox } from '@/shared/components/tinted_box';
+import { tintedBox } from '@/shared/styles/tinted_box';
 import { SnackBarHost } from '@/shared/components/snack_bar';
 import { WeeklyClassesSlot } from '@/shared/components/calendar_slots';
 import { buildWeek } from '../models/timetable_week';

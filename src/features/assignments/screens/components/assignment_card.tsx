@@ -4,9 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { CyberColors, type CourseAccent } from '@/core/theme/cyber_colors';
 import { CyberTheme } from '@/core/theme/cyber_theme';
 import { ActionChip, EntryCard, TintedTag, entryStyles } from '@/shared/components/entry_card';
-import { textGlow } from '@/shared/components/glow';
+import { textGlow } from '@/shared/styles/glow';
 import { NeonText } from '@/shared/components/neon_text';
-import { useDownloadAndOpen } from '@/shared/components/use_download_and_open';
+import { useDownloadAndOpen } from '@/shared/hooks/use_download_and_open';
 import { NewTag } from '@/shared/components/new_tag';
 import { isExceeded, isMarked, type Assignment } from '../../models/assignment';
 import {

@@ -5,7 +5,7 @@ import { courseAccentAt, CyberColors, withOpacity } from '@/core/theme/cyber_col
 import { CyberTheme } from '@/core/theme/cyber_theme';
 import { SignalColors } from '@/core/theme/signal_colors';
 import { GlassCard } from '@/shared/components/glass_card';
-import { boxGlow, textGlow } from '@/shared/components/glow';
+import { boxGlow, textGlow } from '@/shared/styles/glow';
 import { NewTag } from '@/shared/components/new_tag';
 import type { CourseAttendance } from '../../models/attendance_data';
 import { AttendanceBudgetPanel } from './attendance_budget_panel';

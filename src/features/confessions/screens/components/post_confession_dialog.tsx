@@ -21,7 +21,7 @@ import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
 import { CyberTheme } from '@/core/theme/cyber_theme';
 import { friendlyError } from '@/shared/components/friendly_error';
 import { GlassCard } from '@/shared/components/glass_card';
-import { boxGlow } from '@/shared/components/glow';
+import { boxGlow } from '@/shared/styles/glow';
 import type { ConfessionCategory } from '@/shared/models/community';
 import { useLease } from '@/shared/providers/use_lease';
 import { categoriesQueryKey } from '../../queries';

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
 import { CyberTheme } from '@/core/theme/cyber_theme';
-import { boxGlow } from '@/shared/components/glow';
+import { boxGlow } from '@/shared/styles/glow';
 import { NeonText } from '@/shared/components/neon_text';
 import { TenvokLogo } from '@/shared/components/tenvok_logo';
 

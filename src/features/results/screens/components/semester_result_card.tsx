@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { courseAccentAt, CyberColors, withOpacity } from '@/core/theme/cyber_colors';
 import { CyberTheme } from '@/core/theme/cyber_theme';
 import { GlassCard } from '@/shared/components/glass_card';
-import { boxGlow } from '@/shared/components/glow';
+import { boxGlow } from '@/shared/styles/glow';
 import { NeonText } from '@/shared/components/neon_text';
 import { NewTag } from '@/shared/components/new_tag';
 import type { SemesterCourseResult, SemesterResult } from '../../models/results_data';

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
 import { CyberTheme } from '@/core/theme/cyber_theme';
 import { GlassCard } from '@/shared/components/glass_card';
-import { boxGlow } from '@/shared/components/glow';
+import { boxGlow } from '@/shared/styles/glow';
 import { NeonText } from '@/shared/components/neon_text';
 import type { CourseSchedule } from '@/shared/models/course_schedule';
 import { formatStoredTime, formatTimeRange } from '@/shared/models/time_of_day';

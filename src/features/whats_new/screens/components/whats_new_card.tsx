@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
 import { CyberTheme } from '@/core/theme/cyber_theme';
 import { GlassCard } from '@/shared/components/glass_card';
-import { boxGlow } from '@/shared/components/glow';
+import { boxGlow } from '@/shared/styles/glow';
 import { changeLabel, type WhatsNewChange, type WhatsNewPage } from '../../models/whats_new_change';
 import { useUnseenChanges } from '../use_whats_new';
 

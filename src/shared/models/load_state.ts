@@ -1,5 +1,5 @@
 import { failureKindOf, type FailureKind } from '../../core/errors/failure';
-import { friendlyError } from './friendly_error';
+import { friendlyError } from '../components/friendly_error';
 
 /** Why a refresh of data already on screen failed, as the banner over that data names it. */
 export type RefreshFailureCause = 'offline' | 'unavailable' | 'other';

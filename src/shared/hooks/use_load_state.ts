@@ -2,7 +2,7 @@ import { hashKey, useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import type { PortalQueryKey, PortalQueryOptions } from '../queries/portal_query';
-import { loadStateOf, type LoadState } from './load_state';
+import { loadStateOf, type LoadState } from '../models/load_state';
 
 /** Watches a portal query and tells what its page shows for it (`loadStateOf`). */
 export function useLoadState<T, K extends PortalQueryKey>(query: PortalQueryOptions<T, K>): LoadState<T> {

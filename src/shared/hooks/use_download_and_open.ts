@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { useAppContainer } from '../../app_context';
 import { failureMessage } from '../../core/errors/exceptions';
 import type { DownloadResult } from '../services/download_service';
-import { useSnackBar } from './snack_bar';
+import { useSnackBar } from '../components/snack_bar';
 import { useLease } from '../providers/use_lease';
 
 /** How long the "Downloading..." message may stay when a download hangs. */

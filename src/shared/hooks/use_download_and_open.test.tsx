@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { makePortalContainer, renderSignedIn } from '../../../tests/support/portal_screens';
 import type { DownloadResult } from '../services/download_service';
-import { SnackBarHost } from './snack_bar';
+import { SnackBarHost } from '../components/snack_bar';
 import { useDownloadAndOpen } from './use_download_and_open';
 
 type Deferred = { resolve: (result: DownloadResult) => void };
