@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { defaultAppConfig } from '../../src/app_config';
 import { createNodeHttpTransport } from '../../src/platform/http/node';
-import { LmsApiService } from '../../src/shared/services/lms_api_service';
+import { CommunityClient } from '../../src/shared/services/community_client';
 import { spawnCommunityService, type ServiceProcess } from '../../tests/support/community_process';
 
 jest.setTimeout(90_000);
@@ -39,7 +39,7 @@ describe('community service durability', () => {
       COMMUNITY_POSTS_PER_WINDOW: '100000',
     };
     running = await spawnCommunityService(env);
-    const api = new LmsApiService(transport, {
+    const api = new CommunityClient(transport, {
       ...defaultAppConfig,
       communityApiBase: running.apiBase,
       communityApiKey: env.COMMUNITY_API_KEY,
@@ -74,7 +74,7 @@ describe('community service durability', () => {
     expect(acknowledged.length).toBeGreaterThan(0);
 
     running = await spawnCommunityService(env);
-    const restarted = new LmsApiService(transport, {
+    const restarted = new CommunityClient(transport, {
       ...defaultAppConfig,
       communityApiBase: running.apiBase,
       communityApiKey: env.COMMUNITY_API_KEY,
