@@ -13,11 +13,11 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { loadStudents, type DemoStudent } from '../server/portal_sim/students';
 import { createKeptPagesStorage, keptEntryPrefix } from '../src/core/storage/kept_pages_storage';
 import { openText, sealText, SEAL_KEY_BYTES } from '../src/core/storage/sealed_text';
-import { assignmentsQuery } from '../src/features/assignments/queries';
-import { attendanceQuery } from '../src/features/attendance/queries';
-import { dashboardQuery } from '../src/features/dashboard/queries';
-import { lecturesQuery } from '../src/features/lectures/queries';
-import { resultsQuery } from '../src/features/results/queries';
+import { assignmentsPage } from '../src/features/assignments/queries';
+import { attendancePage } from '../src/features/attendance/queries';
+import { dashboardPage } from '../src/features/dashboard/queries';
+import { lecturesPage } from '../src/features/lectures/queries';
+import { resultsPage } from '../src/features/results/queries';
 import { PREFERENCE_PREFIX } from '../src/platform/preferences/async_storage';
 import { nodeRandom } from '../src/platform/random/node';
 import { AFTER_SPLASH_MS, submitSignIn, waitForPath, waitForText } from '../tests/e2e/harness';
@@ -190,13 +190,13 @@ async function largestKeptPage(stack: TestStack, student: DemoStudent): Promise<
     throw new Error(`${student.enrollment} could not sign in`);
   }
   const client = container.queryClient;
-  const dashboard = await client.fetchQuery(dashboardQuery(container));
-  const reads: Promise<unknown>[] = [client.fetchQuery(resultsQuery(container))];
-  reads.push(client.fetchQuery(attendanceQuery(container)));
+  const dashboard = await client.fetchQuery(dashboardPage.query(container));
+  const reads: Promise<unknown>[] = [client.fetchQuery(resultsPage.query(container))];
+  reads.push(client.fetchQuery(attendancePage.query(container)));
   for (const { value } of dashboard.semesters) {
-    reads.push(client.fetchQuery(dashboardQuery(container, value)));
-    reads.push(client.fetchQuery(assignmentsQuery(container, value)));
-    reads.push(client.fetchQuery(lecturesQuery(container, value)));
+    reads.push(client.fetchQuery(dashboardPage.query(container, value)));
+    reads.push(client.fetchQuery(assignmentsPage.query(container, value)));
+    reads.push(client.fetchQuery(lecturesPage.query(container, value)));
   }
   await Promise.all(reads);
   const expected = 1 + reads.length;

@@ -14,7 +14,7 @@ import { startPortalSim } from '../server/portal_sim/sim';
 import { defaultAppConfig } from '../src/app_config';
 import { AuthHttpClient } from '../src/core/network/http_client_io';
 import { CookieJar } from '../src/core/network/cookie_jar';
-import { dashboardQuery } from '../src/features/dashboard/queries';
+import { dashboardPage } from '../src/features/dashboard/queries';
 import { AuthService } from '../src/features/auth/data/auth_service';
 import { createNodeHttpTransport } from '../src/platform/http/node';
 import { DEMO, startTestStack } from '../tests/support/container';
@@ -133,13 +133,16 @@ async function firstDashboardRows(): Promise<BenchRow[]> {
       const started = performance.now();
       if (!(await container.auth.login(...CREDENTIALS, false))) throw new Error('sign-in failed');
       const signInRequests = sim.stats().requests;
-      const data = await container.queryClient.fetchQuery({ ...dashboardQuery(container), staleTime: 0 });
+      const data = await container.queryClient.fetchQuery({
+        ...dashboardPage.query(container),
+        staleTime: 0,
+      });
       const took = performance.now() - started;
       if (data.enrollment !== DEMO.enrollment) throw new Error(`the dashboard read ${data.enrollment}`);
       const total = sim.stats().requests;
       // Then a read as a pull makes it: the portal's own answer, one request.
       sim.resetStats();
-      await container.queryClient.fetchQuery({ ...dashboardQuery(container), staleTime: 0 });
+      await container.queryClient.fetchQuery({ ...dashboardPage.query(container), staleTime: 0 });
       return { ms: took, signInRequests, total, later: sim.stats().requests };
     };
     for (let i = 0; i < WARM_UPS; i++) await once();

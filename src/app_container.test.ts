@@ -3,7 +3,7 @@ import { QueryObserver } from '@tanstack/react-query';
 import { createAppContainer, type AppContainer } from './app_container';
 import type { PlatformAdapters } from './platform/types';
 import { defaultAppConfig } from './app_config';
-import { resultsPage, resultsQuery } from './features/results/queries';
+import { resultsPage } from './features/results/queries';
 import { createRecordingCalendar } from './platform/calendar/node';
 import { createRecordingNotifications } from './platform/notifications/node';
 import { createSettableClock } from './platform/clock/node';
@@ -117,7 +117,7 @@ describe('createAppContainer', () => {
   });
 
   it("gives a feature's query its own services and session", async () => {
-    const options = resultsQuery(container);
+    const options = resultsPage.query(container);
     expect(options.queryKey).toEqual(resultsPage.key());
     // The stored session has CMS cookies, so the query goes to the (absent) network.
     await expect(options.queryFn()).rejects.toThrow('Connection refused');

@@ -55,7 +55,7 @@ export type AppContainer = {
   readonly community: CommunityClient;
   /** The student's semesters and this semester's courses, as the pages read them. */
   readonly semesters: SemestersSource<DashboardData>;
-  /** What a feature's portal query is built from, with `session`: `dashboardQuery(container)`. */
+  /** What a feature's portal query is built from, with `session`: `dashboardPage.query(container)`. */
   readonly services: PortalServices;
   /** The session as portal reads and downloads see it; the same owner as `auth`. */
   readonly session: PortalSessionOwner;

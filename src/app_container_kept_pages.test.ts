@@ -6,8 +6,8 @@
 import { QueryObserver, type QueryObserverResult } from '@tanstack/query-core';
 
 import { createAppContainer, type AppContainer } from './app_container';
-import { dashboardQuery } from './features/dashboard/queries';
-import { resultsQuery } from './features/results/queries';
+import { dashboardPage } from './features/dashboard/queries';
+import { resultsPage } from './features/results/queries';
 import type { DashboardData } from './features/dashboard/models/dashboard_data';
 import { LANDING_PAGE_MAX_AGE_MS } from './shared/services/landing_page';
 import { DEMO, startTestStack, type TestStack } from '../tests/support/container';
@@ -37,7 +37,7 @@ async function restarted(): Promise<AppContainer> {
 
 /** Watches the dashboard as its screen does, and collects every result it shows. */
 function watchDashboard(container: AppContainer) {
-  const observer = new QueryObserver(container.queryClient, dashboardQuery(container));
+  const observer = new QueryObserver(container.queryClient, dashboardPage.query(container));
   const seen: QueryObserverResult<DashboardData>[] = [];
   const stop = observer.subscribe((r) => seen.push(r));
   const until = async (done: (r: QueryObserverResult<DashboardData>) => boolean) => {
@@ -63,7 +63,7 @@ async function signInAndRead(): Promise<DashboardData> {
   await stack.container.auth.login(DEMO.enrollment, DEMO.password, DEMO.campus, true);
   const dashboard = watchDashboard(stack.container);
   const { data } = await dashboard.until((r) => r.status === 'success');
-  await stack.container.queryClient.fetchQuery(resultsQuery(stack.container));
+  await stack.container.queryClient.fetchQuery(resultsPage.query(stack.container));
   // The write is made once the query has taken the result in.
   await new Promise((r) => setTimeout(r, 20));
   dashboard.stop();

@@ -3,7 +3,7 @@
  * simulator over HTTP: the page the sign-in landed on serves it, once, for that session only.
  */
 import { DEMO, startTestStack, type TestStack } from '../tests/support/container';
-import { dashboardQuery } from './features/dashboard/queries';
+import { dashboardPage } from './features/dashboard/queries';
 import { LANDING_PAGE_MAX_AGE_MS } from './shared/services/landing_page';
 
 const OTHER = { enrollment: '02-135792-468', password: 'riverside55', campus: 'Riverside Campus' } as const;
@@ -16,7 +16,7 @@ beforeEach(async () => {
 afterEach(() => stack.close());
 
 const readDashboard = (semester: string | null = null) =>
-  stack.container.queryClient.fetchQuery({ ...dashboardQuery(stack.container, semester), staleTime: 0 });
+  stack.container.queryClient.fetchQuery({ ...dashboardPage.query(stack.container, semester), staleTime: 0 });
 
 /** Portal requests made by `work`, as the simulator counted them. */
 async function requestsOf<T>(work: () => Promise<T>): Promise<{ result: T; requests: number }> {

@@ -3,9 +3,9 @@ import { QueryObserver, type QueryObserverResult } from '@tanstack/react-query';
 
 import { DEMO, startTestStack, type TestStack } from '../tests/support/container';
 import { failureText } from './core/errors/exceptions';
-import { attendanceQuery } from './features/attendance/queries';
-import { dashboardQuery } from './features/dashboard/queries';
-import { resultsQuery } from './features/results/queries';
+import { attendancePage } from './features/attendance/queries';
+import { dashboardPage } from './features/dashboard/queries';
+import { resultsPage } from './features/results/queries';
 import { friendlyError } from './shared/components/friendly_error';
 
 let stack: TestStack;
@@ -55,7 +55,7 @@ const dashboardHits = () => stack.sim.stats().byPath['/Student/Dashboard.php'] ?
 describe('portal loaders when the portal drops the session', () => {
   it('renew it with exactly one extra sign-in and show the page', async () => {
     const { container, sim, platform } = await signedIn(true);
-    const dashboard = watch(dashboardQuery(container));
+    const dashboard = watch(dashboardPage.query(container));
     expect((await dashboard.next()).data?.enrollment).toBe(DEMO.enrollment);
     const oldSession = container.auth.getState().phpsessid;
     sim.resetStats();
@@ -79,7 +79,7 @@ describe('portal loaders when the portal drops the session', () => {
 
   it('sign the student out when there are no saved credentials, and say the session expired', async () => {
     const { container, sim } = await signedIn(false);
-    const dashboard = watch(dashboardQuery(container));
+    const dashboard = watch(dashboardPage.query(container));
     await dashboard.next();
     sim.resetStats();
 
@@ -96,7 +96,7 @@ describe('portal loaders when the portal drops the session', () => {
 
   it('sign the student out when the renewal is refused, keeping the saved credentials', async () => {
     const { container, sim, platform } = await signedIn(true);
-    const results = watch(resultsQuery(container));
+    const results = watch(resultsPage.query(container));
     await results.next();
 
     sim.expireSessions('cms');
@@ -117,9 +117,9 @@ describe('portal loaders when the portal drops the session', () => {
   it('let several loaders that meet it at once each sign in once, and keep a working session', async () => {
     const { container, sim } = await signedIn(true);
     const loaders = [
-      watch(dashboardQuery(container)),
-      watch(resultsQuery(container)),
-      watch(attendanceQuery(container)),
+      watch(dashboardPage.query(container)),
+      watch(resultsPage.query(container)),
+      watch(attendancePage.query(container)),
     ];
     await Promise.all(loaders.map((l) => l.next()));
     sim.resetStats();
@@ -132,8 +132,8 @@ describe('portal loaders when the portal drops the session', () => {
     expect(sim.stats().signIns).toBe(3);
     // Whichever renewal finished last, the session kept is one both sites accept.
     sim.resetStats();
-    await expect(dashboardQuery(container).queryFn()).resolves.toBeDefined();
-    await expect(attendanceQuery(container).queryFn()).resolves.toBeDefined();
+    await expect(dashboardPage.query(container).queryFn()).resolves.toBeDefined();
+    await expect(attendancePage.query(container).queryFn()).resolves.toBeDefined();
     expect(sim.stats().signIns).toBe(0);
     loaders.forEach((l) => l.stop());
   });

@@ -8,13 +8,13 @@ import type { UseQueryOptions } from '@tanstack/react-query';
 import { defaultAppConfig } from './app_config';
 import { createQueryClient, type PortalServices } from './app_container';
 import { SessionExpiredException } from './core/errors/exceptions';
-import { assignmentsPage, assignmentsQuery } from './features/assignments/queries';
-import { attendancePage, attendanceQuery } from './features/attendance/queries';
+import { assignmentsPage } from './features/assignments/queries';
+import { attendancePage } from './features/attendance/queries';
 import { DashboardService } from './features/dashboard/data/dashboard_service';
 import type { DashboardData } from './features/dashboard/models/dashboard_data';
-import { dashboardPage, dashboardQuery } from './features/dashboard/queries';
-import { lecturesPage, lecturesQuery } from './features/lectures/queries';
-import { resultsPage, resultsQuery } from './features/results/queries';
+import { dashboardPage } from './features/dashboard/queries';
+import { lecturesPage } from './features/lectures/queries';
+import { resultsPage } from './features/results/queries';
 import { createNodeHttpTransport } from './platform/http/node';
 import { NetworkError } from './platform/http/types';
 import type { PortalSession } from './shared/models/portal_session';
@@ -82,16 +82,16 @@ const loaders: [
   'phpsessid' | 'cmsCookies',
   QueryKey,
 ][] = [
-  ['dashboard', (s, svc) => dashboardQuery(context(s, svc)), 'phpsessid', dashboardPage.key()],
+  ['dashboard', (s, svc) => dashboardPage.query(context(s, svc)), 'phpsessid', dashboardPage.key()],
   [
     'assignments',
-    (s, svc) => assignmentsQuery(context(s, svc), '25S'),
+    (s, svc) => assignmentsPage.query(context(s, svc), '25S'),
     'phpsessid',
     assignmentsPage.key('25S'),
   ],
-  ['lectures', (s, svc) => lecturesQuery(context(s, svc), '25S'), 'phpsessid', lecturesPage.key('25S')],
-  ['results', (s, svc) => resultsQuery(context(s, svc)), 'cmsCookies', resultsPage.key()],
-  ['attendance', (s, svc) => attendanceQuery(context(s, svc)), 'cmsCookies', attendancePage.key()],
+  ['lectures', (s, svc) => lecturesPage.query(context(s, svc), '25S'), 'phpsessid', lecturesPage.key('25S')],
+  ['results', (s, svc) => resultsPage.query(context(s, svc)), 'cmsCookies', resultsPage.key()],
+  ['attendance', (s, svc) => attendancePage.query(context(s, svc)), 'cmsCookies', attendancePage.key()],
 ];
 
 describe.each(loaders)('%s loader', (_name, make, field, key) => {
@@ -170,7 +170,7 @@ it('one invalidation of "portal" reloads every watched portal loader', async () 
 it('a second watcher shares the page on show; once nobody watches, the next watch reads it again', async () => {
   const client = createQueryClient();
   const svc = echoService();
-  const options = dashboardQuery(context(session([signedIn]), svc)) as QueryObserverOptions;
+  const options = dashboardPage.query(context(session([signedIn]), svc)) as QueryObserverOptions;
   const settle = () => new Promise((r) => setTimeout(r, 10));
 
   const first = new QueryObserver(client, options);
@@ -191,7 +191,7 @@ it('a second watcher shares the page on show; once nobody watches, the next watc
 });
 
 it('fits useQuery: the tagged key carries the data type', () => {
-  const options = dashboardQuery({
+  const options = dashboardPage.query({
     session: session([signedIn]),
     services: { dashboard: new DashboardService(createNodeHttpTransport(), defaultAppConfig) },
   });

@@ -1,6 +1,6 @@
 import { DEMO, startTestStack, type TestStack } from '../tests/support/container';
-import { assignmentsQuery } from './features/assignments';
-import { dashboardQuery } from './features/dashboard';
+import { assignmentsPage } from './features/assignments';
+import { dashboardPage } from './features/dashboard';
 import type { ScheduledNotification } from './platform/notifications/types';
 import studentsJson from '../server/portal_sim/students.json';
 
@@ -14,8 +14,8 @@ afterAll(() => stack.close());
 /** What a student sees first: the dashboard, then the current semester's assignments. */
 async function readDashboardAndAssignments() {
   const { container } = stack;
-  const dashboard = await container.queryClient.fetchQuery(dashboardQuery(container));
-  await container.queryClient.fetchQuery(assignmentsQuery(container, dashboard.currentSemester.value));
+  const dashboard = await container.queryClient.fetchQuery(dashboardPage.query(container));
+  await container.queryClient.fetchQuery(assignmentsPage.query(container, dashboard.currentSemester.value));
   // Plans run one after another; this one runs after those the reads started.
   await container.reminders.replan();
 }

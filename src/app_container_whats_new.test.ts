@@ -4,7 +4,7 @@
  * with the student's pages) and told once, and the sign-out erases the record with the pages.
  */
 import { createAppContainer, type AppContainer } from './app_container';
-import { assignmentsQuery } from './features/assignments';
+import { assignmentsPage } from './features/assignments';
 import type { NewChanges } from './features/whats_new';
 import { DEMO, startTestStack, type TestStack } from '../tests/support/container';
 
@@ -25,7 +25,7 @@ afterEach(async () => {
 
 /** Reads the semester's assignments as a page would, and lets the read be kept. */
 async function readAssignments(container: AppContainer): Promise<void> {
-  await container.queryClient.fetchQuery(assignmentsQuery(container, SEMESTER));
+  await container.queryClient.fetchQuery(assignmentsPage.query(container, SEMESTER));
   await new Promise((r) => setTimeout(r, 20));
   await container.whatsNew.idle();
 }

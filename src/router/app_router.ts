@@ -2,8 +2,6 @@ import { PORTAL_PAGES } from '../portal_pages';
 import type { AuthStatus } from '../shared/models/auth_state';
 import type { PortalPageTab } from '../shared/queries/portal_page';
 
-type ShellTab = PortalPageTab;
-
 /** Every route of the app. The shell's pages share one navigator of their own. */
 export const routes = {
   splash: '/splash',
@@ -25,7 +23,7 @@ export const routes = {
 export type RoutePath = (typeof routes)[keyof typeof routes];
 
 /** The board's tab: the one tab that is no portal page. */
-const confessionsTab: ShellTab = {
+const confessionsTab: PortalPageTab = {
   route: routes.confessions,
   label: 'Confess',
   activeIcon: 'forum',
@@ -33,7 +31,7 @@ const confessionsTab: ShellTab = {
 };
 
 /** The tabs of the shell's navigation bar, in the bar's order: the portal pages that have one, then the board. */
-export const shellTabs: readonly ShellTab[] = [
+export const shellTabs: readonly PortalPageTab[] = [
   ...PORTAL_PAGES.flatMap((page) => (page.tab === null ? [] : [page.tab])),
   confessionsTab,
 ];

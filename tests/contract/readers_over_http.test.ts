@@ -20,15 +20,15 @@ import { createQueryClient } from '../../src/app_container';
 import { readDecimal } from '../../src/core/html/html';
 import { AuthHttpClient } from '../../src/core/network/http_client_io';
 import { AssignmentsService } from '../../src/features/assignments/data/assignments_service';
-import { assignmentsQuery } from '../../src/features/assignments/queries';
+import { assignmentsPage } from '../../src/features/assignments/queries';
 import { AttendanceService } from '../../src/features/attendance/data/attendance_service';
 import { AuthService } from '../../src/features/auth/data/auth_service';
 import type { AuthState } from '../../src/shared/models/auth_state';
 import { DashboardService } from '../../src/features/dashboard/data/dashboard_service';
-import { dashboardQuery } from '../../src/features/dashboard/queries';
+import { dashboardPage } from '../../src/features/dashboard/queries';
 import { LecturesService } from '../../src/features/lectures/data/lectures_service';
 import { ResultsService } from '../../src/features/results/data/results_service';
-import { resultsQuery } from '../../src/features/results/queries';
+import { resultsPage } from '../../src/features/results/queries';
 import { createFolderDownloads } from '../../src/platform/downloads/node';
 import { createNodeHttpTransport } from '../../src/platform/http/node';
 import type { SessionHandle } from '../../src/shared/providers/session_recovery';
@@ -263,11 +263,11 @@ describe('an expired session', () => {
           assignments: new AssignmentsService(transport, config),
         };
         const client = createQueryClient();
-        const data = await client.fetchQuery(dashboardQuery({ services, session }));
+        const data = await client.fetchQuery(dashboardPage.query({ services, session }));
         expect(data.enrollment).toBe(student.enrollment);
         sim.expireSessions('lms');
         const all = await client.fetchQuery(
-          assignmentsQuery({ services, session }, data.currentSemester.value),
+          assignmentsPage.query({ services, session }, data.currentSemester.value),
         );
         expect(all.length).toBe(selected(student).courses.length);
         expect([session.signIns, session.logouts]).toEqual([2, 0]);
@@ -282,7 +282,7 @@ describe('an expired session', () => {
     const before = session.getState().cmsCookies;
     sim.expireSessions('cms');
     const data = await createQueryClient().fetchQuery(
-      resultsQuery({ services: { results: new ResultsService(transport, config) }, session }),
+      resultsPage.query({ services: { results: new ResultsService(transport, config) }, session }),
     );
     expect(data.semesters.length).toBe(student.results.length);
     expect(session.signIns).toBe(1);
@@ -301,7 +301,7 @@ describe('an expired session', () => {
       });
       await expect(
         createQueryClient().fetchQuery(
-          dashboardQuery({ services: { dashboard: new DashboardService(transport, config) }, session }),
+          dashboardPage.query({ services: { dashboard: new DashboardService(transport, config) }, session }),
         ),
       ).rejects.toMatchObject({
         name: 'ScrapingException',

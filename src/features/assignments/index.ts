@@ -1,5 +1,4 @@
 // What other features may use of the assignments; everything else stays inside it.
 export { isExceeded, type Assignment, type CourseAssignments } from './models/assignment';
-export { assignmentsQuery } from './queries';
-export { dueDeadline } from './models/due_deadline';
 export { assignmentsPage } from './queries';
+export { dueDeadline } from './models/due_deadline';

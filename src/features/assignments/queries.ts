@@ -1,7 +1,4 @@
-import type { QueryClient } from '@tanstack/query-core';
-
 import { definePortalPage } from '@/shared/queries/portal_page';
-import type { PortalQueryContext } from '@/shared/queries/portal_query';
 import { assignmentChanges } from './changes';
 import {
   parseAssignmentCourses,
@@ -11,7 +8,6 @@ import {
 import type { CourseAssignments } from './models/assignment';
 
 type Services = { readonly assignments: AssignmentsService };
-export type AssignmentsQueryContext = PortalQueryContext<Services>;
 
 /** Every course's assignments of one semester. */
 export const assignmentsPage = definePortalPage({
@@ -30,11 +26,3 @@ export const assignmentsPage = definePortalPage({
   changes: assignmentChanges,
   rules: { assignmentCourses: parseAssignmentCourses, assignments: parseAssignmentsPage },
 });
-
-export function assignmentsQuery(ctx: AssignmentsQueryContext, semester: string) {
-  return assignmentsPage.query(ctx, semester);
-}
-
-export function invalidateAssignments(queryClient: QueryClient, semester: string) {
-  return assignmentsPage.invalidate(queryClient, semester);
-}

@@ -1,13 +1,9 @@
-import type { QueryClient } from '@tanstack/query-core';
-
 import { definePortalPage } from '@/shared/queries/portal_page';
-import type { PortalQueryContext } from '@/shared/queries/portal_query';
 import { attendanceChanges } from './changes';
 import { parseAttendancePage, type AttendanceService } from './data/attendance_service';
 import type { AttendanceData } from './models/attendance_data';
 
 type Services = { readonly attendance: AttendanceService };
-export type AttendanceQueryContext = PortalQueryContext<Services>;
 
 const readAttendance = (
   services: Services,
@@ -39,15 +35,3 @@ export const plannerCoursesPage = definePortalPage({
   site: 'cms',
   read: readAttendance,
 });
-
-export function attendanceQuery(ctx: AttendanceQueryContext) {
-  return attendancePage.query(ctx);
-}
-
-export function plannerCoursesQuery(ctx: AttendanceQueryContext) {
-  return plannerCoursesPage.query(ctx);
-}
-
-export function invalidateAttendance(queryClient: QueryClient) {
-  return attendancePage.invalidate(queryClient);
-}

@@ -1,13 +1,9 @@
-import type { QueryClient } from '@tanstack/query-core';
-
 import { definePortalPage } from '@/shared/queries/portal_page';
-import type { PortalQueryContext } from '@/shared/queries/portal_query';
 import { resultChanges } from './changes';
 import { parseResultsPage, type ResultsService } from './data/results_service';
 import type { ResultsData } from './models/results_data';
 
 type Services = { readonly results: ResultsService };
-export type ResultsQueryContext = PortalQueryContext<Services>;
 
 /** The exam results of every semester. */
 export const resultsPage = definePortalPage({
@@ -20,11 +16,3 @@ export const resultsPage = definePortalPage({
   changes: resultChanges,
   rules: { results: parseResultsPage },
 });
-
-export function resultsQuery(ctx: ResultsQueryContext) {
-  return resultsPage.query(ctx);
-}
-
-export function invalidateResults(queryClient: QueryClient) {
-  return resultsPage.invalidate(queryClient);
-}

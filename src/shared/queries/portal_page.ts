@@ -36,7 +36,7 @@ type GivenArgsOf<K extends ArgsKind> = K extends 'optional-semester'
   ? readonly [semester?: string | null]
   : ArgsOf<K>;
 
-export type PortalPageSpec<T, K extends ArgsKind, S extends PortalSite, Svc> = {
+export type PortalPageDefinition<T, K extends ArgsKind, S extends PortalSite, Svc> = {
   /** The page's name in its key, its kept entries and its reports. */
   readonly id: string;
   /** What the student calls the page. */
@@ -104,30 +104,30 @@ function argsFromParts<K extends ArgsKind>(kind: K, parts: readonly unknown[]): 
 }
 
 export function definePortalPage<T, K extends ArgsKind, S extends PortalSite, Svc>(
-  spec: PortalPageSpec<T, K, S, Svc>,
+  definition: PortalPageDefinition<T, K, S, Svc>,
 ): PortalPage<T, K, S, Svc> {
-  const prefix = ['portal', ...(spec.path ?? [spec.id])] as const;
+  const prefix = ['portal', ...(definition.path ?? [definition.id])] as const;
   const normalized = (given: GivenArgsOf<K>): ArgsOf<K> =>
-    (spec.args === 'optional-semester' ? [given[0] ?? null] : given) as ArgsOf<K>;
+    (definition.args === 'optional-semester' ? [given[0] ?? null] : given) as ArgsOf<K>;
   const keyOf = (args: ArgsOf<K>) => [...prefix, ...(args as readonly unknown[])] as PortalQueryKey;
   const argsOf = (queryKey: QueryKey): ArgsOf<K> | null => {
     if (queryKey.length < prefix.length || prefix.some((part, i) => queryKey[i] !== part)) return null;
-    return argsFromParts(spec.args, queryKey.slice(prefix.length));
+    return argsFromParts(definition.args, queryKey.slice(prefix.length));
   };
   return {
-    id: spec.id,
-    title: spec.title,
-    site: spec.site,
-    rules: spec.rules ?? {},
-    tab: spec.tab ?? null,
+    id: definition.id,
+    title: definition.title,
+    site: definition.site,
+    rules: definition.rules ?? {},
+    tab: definition.tab ?? null,
     key: (...given) => keyOf(normalized(given)),
     query: (ctx, ...given) => {
       const args = normalized(given);
       return portalQuery({
         key: keyOf(args),
-        site: spec.site,
+        site: definition.site,
         session: ctx.session,
-        read: (credential) => spec.read(ctx.services, credential, ...args),
+        read: (credential) => definition.read(ctx.services, credential, ...args),
       }) as PortalQueryOptions<T, PortalQueryKey>;
     },
     invalidate: (queryClient, ...given) => invalidatePortalQuery(queryClient, keyOf(normalized(given))),
@@ -139,8 +139,8 @@ export function definePortalPage<T, K extends ArgsKind, S extends PortalSite, Sv
     },
     changesOf: (queryKey, before, after) => {
       const args = argsOf(queryKey);
-      if (args === null || spec.changes === undefined) return [];
-      return spec.changes(before as T, after as T, ...args);
+      if (args === null || definition.changes === undefined) return [];
+      return definition.changes(before as T, after as T, ...args);
     },
   };
 }

@@ -580,7 +580,10 @@ describe('CommunityClient reading answers', () => {
     );
     await new Promise<void>((resolve) => redirecting.listen(0, '127.0.0.1', resolve));
     const { port } = redirecting.address() as AddressInfo;
-    const viaRedirect = new CommunityClient(transport, configFor(`http://127.0.0.1:${port}/api/v1/tenvok-lms`));
+    const viaRedirect = new CommunityClient(
+      transport,
+      configFor(`http://127.0.0.1:${port}/api/v1/tenvok-lms`),
+    );
     await expect(viaRedirect.fetchCategories()).rejects.toThrow('Failed to load categories');
     await new Promise((resolve) => redirecting.close(resolve));
   });

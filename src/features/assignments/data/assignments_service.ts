@@ -1,21 +1,7 @@
 import type { AppConfig } from '@/app_config';
-import {
-  attr,
-  childElements,
-  parseHtml,
-  queryAll,
-  queryFirst,
-  trimmedText,
-  type HtmlDocument,
-  type HtmlElement,
-} from '@/core/html/html';
+import { attr, childElements, parseHtml, queryAll, queryFirst, trimmedText, type HtmlDocument, type HtmlElement } from '@/core/html/html';
 import type { HttpTransport } from '@/platform/http/types';
-import {
-  fetchLmsPage,
-  readCourseOptions,
-  readEachCourse,
-  resolveLmsHref,
-} from '@/shared/services/portal_pages';
+import { fetchLmsPage, readCourseOptions, readEachCourse, resolveLmsHref } from '@/shared/services/portal_pages';
 import type { Assignment, CourseAssignments, CourseOption } from '../models/assignment';
 
 /** The usable courses of an assignments page's drop-down. */

@@ -12,7 +12,7 @@ import { usePortalSession } from '@/shared/providers/use_portal_session';
 import { SemesterDeadlinesSlot } from '@/shared/components/calendar_slots';
 import { usePageNews } from '@/shared/providers/use_page_news';
 import { assignmentCardKey } from '../changes';
-import { assignmentsQuery, invalidateAssignments } from '../queries';
+import { assignmentsPage } from '../queries';
 import type { CourseAssignments } from '../models/assignment';
 import { AssignmentCard } from './components/assignment_card';
 
@@ -29,8 +29,8 @@ export function AssignmentsScreen() {
         emptyText="No assignments found for this semester."
         semestersQuery={container.semesters.query()}
         onReloadSemesters={() => container.semesters.invalidate()}
-        entriesQuery={(semester) => assignmentsQuery(container, semester)}
-        onReloadEntries={(semester) => invalidateAssignments(container.queryClient, semester)}
+        entriesQuery={(semester) => assignmentsPage.query(container, semester)}
+        onReloadEntries={(semester) => assignmentsPage.invalidate(container.queryClient, semester)}
       >
         {(courses, semester) => (
           <AssignmentSections courses={courses} semester={semester} phpsessid={phpsessid} />

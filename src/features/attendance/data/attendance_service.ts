@@ -1,13 +1,5 @@
 import type { AppConfig } from '@/app_config';
-import {
-  childElements,
-  parseHtml,
-  queryAll,
-  queryFirst,
-  readDecimal,
-  trimmedText,
-  type HtmlDocument,
-} from '@/core/html/html';
+import { childElements, parseHtml, queryAll, queryFirst, readDecimal, trimmedText, type HtmlDocument } from '@/core/html/html';
 import type { CookieMap } from '@/core/network/cookie_jar';
 import type { HttpTransport } from '@/platform/http/types';
 import { fetchCmsPage } from '@/shared/services/portal_pages';

@@ -8,7 +8,7 @@ import { EmptyPanel } from '@/shared/components/empty_panel';
 import { usePageNews } from '@/shared/providers/use_page_news';
 import { attendanceCardKey } from '../changes';
 import type { AttendanceData } from '../models/attendance_data';
-import { attendanceQuery, invalidateAttendance } from '../queries';
+import { attendancePage } from '../queries';
 import { AttendanceBar } from './components/attendance_bar';
 
 /** One card per course with the attendance the CMS reports. */
@@ -19,8 +19,8 @@ export function AttendanceScreen() {
       title="Attendance"
       failureTitle="Failed to load attendance"
       color={CyberColors.neonGreen}
-      query={attendanceQuery(container)}
-      onReload={() => invalidateAttendance(container.queryClient)}
+      query={attendancePage.query(container)}
+      onReload={() => attendancePage.invalidate(container.queryClient)}
       trailing={(data) => (
         <Text style={styles.caption} numberOfLines={1}>
           {data.caption}

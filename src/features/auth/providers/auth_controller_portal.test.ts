@@ -7,8 +7,8 @@ import {
   type TestStack,
 } from '../../../../tests/support/container';
 import { createAppContainer, type AppContainer } from '@/app_container';
-import { dashboardQuery } from '../../dashboard';
-import { resultsQuery } from '../../results';
+import { dashboardPage } from '../../dashboard';
+import { resultsPage } from '../../results';
 import { friendlyError } from '@/shared/components/friendly_error';
 
 let stack: TestStack | undefined;
@@ -47,9 +47,9 @@ describe('signing in against the portal', () => {
     expect(platform.secureStore.entries().get('phpsessid')).toBe(state.phpsessid);
     expect(sim.stats().signIns).toBe(1);
     // The session it keeps is one both sites accept.
-    const dashboard = await dashboardQuery(container).queryFn();
+    const dashboard = await dashboardPage.query(container).queryFn();
     expect(dashboard.enrollment).toBe(DEMO.enrollment);
-    await expect(resultsQuery(container).queryFn()).resolves.toBeDefined();
+    await expect(resultsPage.query(container).queryFn()).resolves.toBeDefined();
     expect(sim.stats().signIns).toBe(1);
     await waitFor(
       async () =>
@@ -138,7 +138,7 @@ describe('a cold start', () => {
       phpsessid: stored['phpsessid'],
       savedCredentials: DEMO,
     });
-    const dashboard = await dashboardQuery(restarted).queryFn();
+    const dashboard = await dashboardPage.query(restarted).queryFn();
     expect(dashboard.enrollment).toBe(DEMO.enrollment);
     expect(stack!.sim.stats().signIns).toBe(signInsBefore);
   });

@@ -1,10 +1,6 @@
 /** Hands a calendar file to the Downloads collection, as portal downloads are. */
 import { failureText } from '@/core/errors/exceptions';
-import {
-  PlatformChannelError,
-  SAVE_TO_DOWNLOADS,
-  type DownloadChannel,
-} from '@/platform/downloads/types';
+import { PlatformChannelError, SAVE_TO_DOWNLOADS, type DownloadChannel } from '@/platform/downloads/types';
 import type { DownloadResult } from '@/shared/services/download_service';
 import { CALENDAR_FILE_NAME, CALENDAR_MIME_TYPE } from './calendar_export';
 

@@ -11,8 +11,8 @@ import { ConfirmDialog } from '@/shared/components/confirm_dialog';
 import { countLabel } from '@/shared/models/count_label';
 import { Stepper } from '@/shared/components/stepper';
 import { useSaveAndOpen } from '@/shared/hooks/use_download_and_open';
-import { assignmentsQuery, type CourseAssignments } from '../../assignments';
-import { dashboardQuery } from '../../dashboard';
+import { assignmentsPage, type CourseAssignments } from '../../assignments';
+import { dashboardPage } from '../../dashboard';
 import { useTimetable } from '../../timetable';
 import { buildCalendar, DEFAULT_WEEKS, MAX_WEEKS, MIN_WEEKS } from '../data/calendar_export';
 import { saveCalendarFile } from '../data/calendar_file';
@@ -124,17 +124,17 @@ function summaryText(classes: number, deadlines: number, isLoadingWork: boolean)
 /** "Add to calendar" under a semester's assignments, with the assignments the page shows. */
 export function SemesterCalendarExport({ semester }: { semester: string }) {
   const container = useAppContainer();
-  const assignments = useQuery(assignmentsQuery(container, semester));
+  const assignments = useQuery(assignmentsPage.query(container, semester));
   return <AddToCalendar assignments={assignments.data ?? null} semester={semester} />;
 }
 
 export function TimetableCalendarExport() {
   const container = useAppContainer();
   const [isWanted, setWanted] = useState(false);
-  const dashboard = useQuery({ ...dashboardQuery(container), enabled: isWanted });
+  const dashboard = useQuery({ ...dashboardPage.query(container), enabled: isWanted });
   const semester = dashboard.data?.currentSemester.value ?? '';
   const assignments = useQuery({
-    ...assignmentsQuery(container, semester),
+    ...assignmentsPage.query(container, semester),
     enabled: isWanted && dashboard.data !== undefined,
   });
   return (

@@ -1,17 +1,5 @@
 import type { AppConfig } from '@/app_config';
-import {
-  attr,
-  childElements,
-  hasAttr,
-  innerHtml,
-  markupText,
-  parseHtml,
-  queryAll,
-  queryFirst,
-  trimText,
-  trimmedText,
-  type HtmlDocument,
-} from '@/core/html/html';
+import { attr, childElements, hasAttr, innerHtml, markupText, parseHtml, queryAll, queryFirst, trimText, trimmedText, type HtmlDocument } from '@/core/html/html';
 import { portalGet } from '@/core/network/portal_get';
 import type { HttpTransport } from '@/platform/http/types';
 import type { LandingPageHandover } from '@/shared/services/landing_page';

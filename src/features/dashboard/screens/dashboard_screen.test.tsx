@@ -9,7 +9,7 @@ import {
 import { scriptedTransport, type ScriptedAnswer } from '../../../../tests/support/scripted_transport';
 import type { HttpRequest } from '@/platform/http/types';
 import { parseDashboardPage } from '../data/dashboard_service';
-import { dashboardQuery, invalidateDashboard } from '../queries';
+import { dashboardPage } from '../queries';
 import { DashboardScreen } from './dashboard_screen';
 
 jest.mock('expo-router', () => ({
@@ -76,7 +76,7 @@ describe('DashboardScreen', () => {
     await container.auth.ready;
     // Data read two hours ago, as it comes back from the device.
     const keptAt = platform.clock.now().getTime() - 2 * 3_600_000;
-    container.queryClient.setQueryData(dashboardQuery(container).queryKey, parseDashboardPage(page), {
+    container.queryClient.setQueryData(dashboardPage.query(container).queryKey, parseDashboardPage(page), {
       updatedAt: keptAt,
     });
     renderWithContainer(container, <DashboardScreen />);
@@ -85,7 +85,7 @@ describe('DashboardScreen', () => {
     expect(screen.queryByTestId('refresh-bar')).toBeNull();
 
     // Its refresh in the background: a bar over the kept data, never the skeleton …
-    await act(async () => void invalidateDashboard(container.queryClient));
+    await act(async () => void dashboardPage.invalidate(container.queryClient));
     expect(await screen.findByRole('progressbar', { name: 'Refreshing' })).toBeTruthy();
     expect(screen.getByText('Sara Khan')).toBeTruthy();
     // … and the portal failing on it: the data stays, under the banner.

@@ -13,13 +13,13 @@ import { RefreshBar } from '@/shared/components/refresh_bar';
 import { RefreshableList } from '@/shared/components/refreshable_list';
 import { useLoadState } from '@/shared/hooks/use_load_state';
 import { adminMessagesQuery, invalidateAdminMessages } from '@/shared/queries/admin_messages';
-import { assignmentsQuery } from '../../assignments';
-import { ATTENDANCE_THRESHOLD, attendanceQuery, invalidateAttendance } from '../../attendance';
-import { invalidateResults, resultsQuery } from '../../results';
+import { assignmentsPage } from '../../assignments';
+import { ATTENDANCE_THRESHOLD, attendancePage } from '../../attendance';
+import { resultsPage } from '../../results';
 import { TodayClassesCard } from '../../timetable';
 import { WhatsNewCard } from '../../whats_new';
 import type { DashboardData } from '../models/dashboard_data';
-import { dashboardQuery, invalidateDashboard } from '../queries';
+import { dashboardPage } from '../queries';
 import { AdminMessageCard } from './components/admin_message_card';
 import { DashboardHeader, GradientDivider, SessionPill } from './components/dashboard_header';
 import { DashboardSkeleton } from './components/dashboard_skeleton';
@@ -36,18 +36,18 @@ const dashboardTabs = ['Low Attendance', 'Due Assignments'] as const;
 export function DashboardScreen() {
   const container = useAppContainer();
   const { queryClient, community } = container;
-  const dashboard = useLoadState(dashboardQuery(container));
+  const dashboard = useLoadState(dashboardPage.query(container));
   // Kept here, above the page's states, so a reload that fails and is retried keeps the chosen tab.
   const [selectedTab, setSelectedTab] = useState(0);
 
   const retry = useCallback(() => {
-    void invalidateDashboard(queryClient);
+    void dashboardPage.invalidate(queryClient);
   }, [queryClient]);
 
   // The page's other sources load beside the dashboard data and fill in as they arrive; data whose
   // refresh failed is still the student's last-known, and shown.
-  const attendance = useQuery(attendanceQuery(container));
-  const results = useQuery(resultsQuery(container));
+  const attendance = useQuery(attendancePage.query(container));
+  const results = useQuery(resultsPage.query(container));
   const messages = useQuery(adminMessagesQuery(community));
 
   // Without data, a retry after a failure shows the skeleton again, so the tap visibly does something.
@@ -96,13 +96,13 @@ function DashboardContent({
   const container = useAppContainer();
   const { queryClient, auth, platform } = container;
   const [isLogoutOpen, setLogoutOpen] = useState(false);
-  const assignments = useQuery(assignmentsQuery(container, data.currentSemester.value));
+  const assignments = useQuery(assignmentsPage.query(container, data.currentSemester.value));
 
   // A pull completes at once: the page goes on showing what it has until the reloads arrive.
   const onPull = useCallback(async () => {
-    void invalidateDashboard(queryClient);
-    void invalidateAttendance(queryClient);
-    void invalidateResults(queryClient);
+    void dashboardPage.invalidate(queryClient);
+    void attendancePage.invalidate(queryClient);
+    void resultsPage.invalidate(queryClient);
     void invalidateAdminMessages(queryClient);
   }, [queryClient]);
 

@@ -15,7 +15,7 @@ import { usePortalSession } from '@/shared/providers/use_portal_session';
 import { NewTag } from '@/shared/components/new_tag';
 import { usePageNews } from '@/shared/providers/use_page_news';
 import { lectureCardKey } from '../changes';
-import { lecturesQuery, invalidateLectures } from '../queries';
+import { lecturesPage } from '../queries';
 import type { CourseLectures } from '../models/lecture_item';
 import { LectureCard } from './components/lecture_card';
 import { toggleSection } from './components/lecture_display';
@@ -41,8 +41,8 @@ export function LecturesScreen() {
         emptyText="No lectures found for this semester."
         semestersQuery={container.semesters.query()}
         onReloadSemesters={() => container.semesters.invalidate()}
-        entriesQuery={(semester) => lecturesQuery(container, semester)}
-        onReloadEntries={(semester) => invalidateLectures(container.queryClient, semester)}
+        entriesQuery={(semester) => lecturesPage.query(container, semester)}
+        onReloadEntries={(semester) => lecturesPage.invalidate(container.queryClient, semester)}
       >
         {(courses, semester) => (
           <LectureSections

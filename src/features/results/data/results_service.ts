@@ -1,23 +1,9 @@
 import type { AppConfig } from '@/app_config';
-import {
-  childElements,
-  elementText,
-  parseHtml,
-  queryAll,
-  queryFirst,
-  readDecimal,
-  trimmedText,
-  type HtmlDocument,
-} from '@/core/html/html';
+import { childElements, elementText, parseHtml, queryAll, queryFirst, readDecimal, trimmedText, type HtmlDocument } from '@/core/html/html';
 import type { CookieMap } from '@/core/network/cookie_jar';
 import type { HttpTransport } from '@/platform/http/types';
 import { fetchCmsPage } from '@/shared/services/portal_pages';
-import {
-  NO_GRADE_POINTS,
-  type ResultsData,
-  type SemesterCourseResult,
-  type SemesterResult,
-} from '../models/results_data';
+import { NO_GRADE_POINTS, type ResultsData, type SemesterCourseResult, type SemesterResult } from '../models/results_data';
 
 const RESULTS_PATH = '/Sys/Student/Exams/ExamResult.aspx';
 

@@ -9,7 +9,7 @@ import { EmptyPanel } from '@/shared/components/empty_panel';
 import { usePageNews } from '@/shared/providers/use_page_news';
 import { CGPA_CARD_KEY, resultCardKey } from '../changes';
 import type { ResultsData } from '../models/results_data';
-import { resultsQuery, invalidateResults } from '../queries';
+import { resultsPage } from '../queries';
 import { CgpaDisplay } from './components/cgpa_display';
 import { CgpaPlannerCard } from './components/cgpa_planner_card';
 import { SemesterResultCard } from './components/semester_result_card';
@@ -22,8 +22,8 @@ export function ResultsScreen() {
       title="Results"
       failureTitle="Failed to load results"
       color={CyberColors.neonCyan}
-      query={resultsQuery(container)}
-      onReload={() => invalidateResults(container.queryClient)}
+      query={resultsPage.query(container)}
+      onReload={() => resultsPage.invalidate(container.queryClient)}
       trailing={(data) => <Text style={styles.count}>{countLabel(data.semesters.length, 'semester')}</Text>}
       testID="results-screen"
     >

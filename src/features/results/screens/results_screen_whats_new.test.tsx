@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { makePortalContainer, renderSignedIn } from '../../../../tests/support/portal_screens';
 import { WhatsNewCard } from '../../whats_new';
 import type { ResultsData } from '../models/results_data';
-import { invalidateResults } from '../queries';
+import { resultsPage } from '../queries';
 import { ResultsScreen } from './results_screen';
 
 const mockRouter = { replace: jest.fn(), canDismiss: () => false, dismissAll: jest.fn() };
@@ -41,10 +41,10 @@ describe("the results page's NEW tags and the dashboard's What's new card", () =
     // Refreshed while open: the published semester, then the CGPA, an hour apart.
     read.mockResolvedValue(published);
     platform.clock.set(new Date(2025, 0, 8, 9, 15));
-    await act(() => invalidateResults(container.queryClient));
+    await act(() => resultsPage.invalidate(container.queryClient));
     read.mockResolvedValue(cgpaChanged);
     platform.clock.set(new Date(2025, 0, 8, 10, 15));
-    await act(() => invalidateResults(container.queryClient));
+    await act(() => resultsPage.invalidate(container.queryClient));
     await act(() => container.whatsNew.idle());
     expect(taggedSemesters()).toEqual(['Spring 2025']);
     expect(within(screen.getByTestId('cgpa-display')).getByTestId('new-tag')).toBeTruthy();

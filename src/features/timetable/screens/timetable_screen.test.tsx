@@ -11,7 +11,7 @@ import { scriptedTransport, type ScriptedAnswer } from '../../../../tests/suppor
 import { AppContainerProvider, useAppContainer } from '@/app_context';
 import type { HttpResponse, HttpTransport } from '@/platform/http/types';
 import type { Preferences } from '@/platform/preferences/types';
-import { dashboardQuery } from '../../dashboard';
+import { dashboardPage } from '../../dashboard';
 import { encodeTimetable, type CourseSchedule } from '@/shared/models/course_schedule';
 import { TimetableScreen } from './timetable_screen';
 
@@ -149,7 +149,7 @@ describe('TimetableScreen', () => {
   it('takes the courses the dashboard already shows, without reading the page again', async () => {
     // The dashboard stays mounted under the pushed editor and watches the same page.
     function DashboardBeneath({ isEditorOpen }: { isEditorOpen: boolean }) {
-      const dashboard = useQuery(dashboardQuery(useAppContainer()));
+      const dashboard = useQuery(dashboardPage.query(useAppContainer()));
       return (
         <>
           <Text>{dashboard.isError ? 'dashboard failed' : 'dashboard shown'}</Text>

@@ -10,7 +10,7 @@ import { CyberInput } from '@/shared/components/cyber_input';
 import { DropdownMenu } from '@/shared/components/dropdown_menu';
 import { GlassCard } from '@/shared/components/glass_card';
 import { NeonText } from '@/shared/components/neon_text';
-import { plannerCoursesQuery, type CourseAttendance } from '@/features/attendance';
+import { plannerCoursesPage, type CourseAttendance } from '@/features/attendance';
 import {
   GRADE_POINTS,
   MAX_GPA,
@@ -33,7 +33,7 @@ export type CgpaPlannerCardProps = { results: ResultsData };
  * that lists the running semester's courses with their hours; it is read once more for this.
  */
 export const CgpaPlannerCard = memo(function CgpaPlannerCard({ results }: CgpaPlannerCardProps) {
-  const attendance = useQuery(plannerCoursesQuery(useAppContainer()));
+  const attendance = useQuery(plannerCoursesPage.query(useAppContainer()));
   const current = useMemo(
     () => (attendance.data?.courses ?? []).filter((c) => c.creditHours > 0),
     [attendance.data],
