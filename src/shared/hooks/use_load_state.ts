@@ -1,11 +1,14 @@
-import { hashKey, useQuery } from '@tanstack/react-query';
+import { hashKey, useQuery, type QueryKey, type UseQueryOptions } from '@tanstack/react-query';
 import { useState } from 'react';
 
-import type { PortalQueryKey, PortalQueryOptions } from '../queries/portal_query';
 import { loadStateOf, type LoadState } from '../models/load_state';
 
-/** Watches a portal query and tells what its page shows for it (`loadStateOf`). */
-export function useLoadState<T, K extends PortalQueryKey>(query: PortalQueryOptions<T, K>): LoadState<T> {
+/**
+ * Watches a query, of the portal or of the community service, and tells what its page shows for
+ * it (`loadStateOf`). Every read a screen shows goes through here, so late answers, retries and the
+ * age of kept data are decided in one place rather than by each screen.
+ */
+export function useLoadState<T, K extends QueryKey>(query: UseQueryOptions<T, Error, T, K>): LoadState<T> {
   const snapshot = useQuery(query);
   const key = hashKey(query.queryKey);
   const [since, setSince] = useState(() => asking(key));

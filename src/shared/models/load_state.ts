@@ -108,3 +108,29 @@ export function refreshFailureText(cause: RefreshFailureCause, age: string): str
     cause === 'offline' ? 'Offline' : cause === 'unavailable' ? 'Portal unavailable' : "Couldn't refresh";
   return `${lead} — showing data from ${age}`;
 }
+
+/**
+ * What a supporting read adds to a page while it has any: its data, kept or fresh, whatever its
+ * refresh is doing; nothing while it loads or after it failed without data.
+ */
+export function dataOf<T>(state: LoadState<T>): T | undefined {
+  return state.kind === 'data' ? state.data : undefined;
+}
+
+/**
+ * How a state holder that reads in the background stands (the stored timetable, the board's feed,
+ * the saved settings, what's new): the one shape every such holder exposes, so a screen waits for
+ * any of them the same way. A holder is `ready` once its first read settled, even when that read
+ * found nothing; `failure` is a read that failed and left the holder without its data.
+ */
+export type HolderLoad =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'ready' }
+  | { readonly kind: 'failure'; readonly failure: FailureKind };
+
+export const HOLDER_LOADING: HolderLoad = Object.freeze({ kind: 'loading' });
+export const HOLDER_READY: HolderLoad = Object.freeze({ kind: 'ready' });
+
+export function holderFailure(error: unknown): HolderLoad {
+  return { kind: 'failure', failure: failureKindOf(error) };
+}

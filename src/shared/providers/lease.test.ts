@@ -1,4 +1,4 @@
-import { createLease, createLeasedStore, createTickets, type Lease } from './lease';
+import { createLease, createLeasedStore, createTickets, LeasedHolder, type Lease } from './lease';
 
 /** A holder's lease that counts the endings still registered on it, to show what stays attached. */
 function countingLease() {
@@ -102,5 +102,44 @@ describe('createTickets', () => {
     store.setState(['written after disposal'], true);
     expect(store.getState()).toEqual(['new request']);
     expect(watcher).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('LeasedHolder.load', () => {
+  class Reader extends LeasedHolder<string> {
+    readonly ready: Promise<void>;
+    constructor(read: Promise<string>) {
+      super('');
+      this.ready = this._tracked(read.then((text) => this.store.setState(text, true)));
+    }
+  }
+  const deferred = () => {
+    let settle!: { resolve: (text: string) => void; reject: (error: unknown) => void };
+    const promise = new Promise<string>((resolve, reject) => (settle = { resolve, reject }));
+    return { promise, ...settle };
+  };
+
+  it('is loading while the read runs, then ready with the data, or the failure as its kind', async () => {
+    const ok = deferred();
+    const reader = new Reader(ok.promise);
+    expect(reader.load.getState()).toEqual({ kind: 'loading' });
+    ok.resolve('stored');
+    await reader.ready;
+    expect([reader.state, reader.load.getState()]).toEqual(['stored', { kind: 'ready' }]);
+
+    const bad = deferred();
+    const failing = new Reader(bad.promise);
+    bad.reject(new Error('Failed host lookup: portal'));
+    await expect(failing.ready).resolves.toBeUndefined();
+    expect(failing.load.getState()).toMatchObject({ kind: 'failure', failure: { kind: 'hostLookup' } });
+  });
+
+  it('keeps what it said when the holder was disposed before the read answered', async () => {
+    const late = deferred();
+    const reader = new Reader(late.promise);
+    reader.dispose();
+    late.resolve('late');
+    await reader.ready;
+    expect([reader.state, reader.load.getState()]).toEqual(['', { kind: 'loading' }]);
   });
 });

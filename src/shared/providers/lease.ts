@@ -1,5 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { HOLDER_LOADING, HOLDER_READY, holderFailure, type HolderLoad } from '../models/load_state';
+
 /**
  * The life of a state holder, a component on screen, or one request. Work started under a lease (a
  * load, a post, a download) may finish after the lease has ended: the holder was replaced, the
@@ -112,11 +114,26 @@ export function createLeasedStore<S>(initial: S, lease: Lease): StoreApi<S> {
  */
 export class LeasedHolder<S> {
   readonly store: StoreApi<S>;
+  /** How its reads stand; `ready` from the start for a holder that reads nothing. */
+  readonly load: StoreApi<HolderLoad>;
   protected readonly _lease: OwnedLease;
 
   constructor(initial: S, within?: Lease) {
     this._lease = createLease(within);
     this.store = createLeasedStore(initial, this._lease);
+    this.load = createLeasedStore(HOLDER_READY, this._lease);
+  }
+
+  /**
+   * Shows `work` (a read the holder makes of its own accord) in `load` while it runs and how it
+   * ended. The promise returned settles with it and never rejects: the outcome is in `load`.
+   */
+  protected _tracked(work: Promise<unknown>): Promise<void> {
+    this.load.setState(HOLDER_LOADING, true);
+    return work.then(
+      () => this.load.setState(HOLDER_READY, true),
+      (error: unknown) => this.load.setState(holderFailure(error), true),
+    );
   }
 
   get state(): S {

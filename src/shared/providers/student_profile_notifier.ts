@@ -20,7 +20,7 @@ export class StudentProfileNotifier extends LeasedHolder<StudentProfile> {
   constructor(prefs: Preferences) {
     super(emptyStudentProfile);
     this._prefs = prefs;
-    this.ready = this._load();
+    this.ready = this._tracked(this._load());
   }
 
   private async _load(): Promise<void> {

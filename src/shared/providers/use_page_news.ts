@@ -7,6 +7,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 
 import { useAppContainer } from '../../app_context';
+import { HOLDER_LOADING, HOLDER_READY, type HolderLoad } from '../models/load_state';
 import type { WhatsNewChange, WhatsNewPage } from '../models/page_change';
 
 const NONE: readonly WhatsNewChange[] = [];
@@ -21,16 +22,20 @@ function useOwner(): string | undefined {
 export function useNewsRecord(): {
   owner: string | undefined;
   record: readonly WhatsNewChange[];
-  isLoaded: boolean;
+  /** the record is read once per run; `ready` from then on */
+  load: HolderLoad;
 } {
   const { whatsNew } = useAppContainer();
   const owner = useOwner();
   const record = useStore(whatsNew.store, (s) => (owner === undefined ? NONE : (s.byOwner[owner] ?? NONE)));
-  const isLoaded = useStore(whatsNew.store, (s) => owner !== undefined && Object.hasOwn(s.byOwner, owner));
+  const load = useStore(whatsNew.store, (s) =>
+    owner !== undefined && Object.hasOwn(s.byOwner, owner) ? HOLDER_READY : HOLDER_LOADING,
+  );
+  const isLoaded = load.kind === 'ready';
   useEffect(() => {
     if (owner !== undefined && !isLoaded) void whatsNew.load(owner);
   }, [whatsNew, owner, isLoaded]);
-  return { owner, record, isLoaded };
+  return { owner, record, load };
 }
 
 /**
@@ -41,10 +46,10 @@ export function useNewsRecord(): {
  */
 export function usePageNews(page: WhatsNewPage, semester: string): (card: string) => boolean {
   const { whatsNew } = useAppContainer();
-  const { owner, record, isLoaded } = useNewsRecord();
+  const { owner, record, load } = useNewsRecord();
   // The changes the page had when it was shown, per semester shown during this visit.
   const [shownWith, setShownWith] = useState<ReadonlyMap<string, ReadonlySet<string>>>(() => new Map());
-  const isPending = isLoaded && owner !== undefined && !shownWith.has(semester);
+  const isPending = load.kind === 'ready' && owner !== undefined && !shownWith.has(semester);
 
   useEffect(() => {
     if (!isPending || owner === undefined) return;

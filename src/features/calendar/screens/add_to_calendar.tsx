@@ -1,5 +1,4 @@
 import { MaterialCommunityIcons } from '@/shared/components/icons';
-import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -11,6 +10,8 @@ import { ConfirmDialog } from '@/shared/components/confirm_dialog';
 import { countLabel } from '@/shared/models/count_label';
 import { Stepper } from '@/shared/components/stepper';
 import { useSaveAndOpen } from '@/shared/hooks/use_download_and_open';
+import { useLoadState } from '@/shared/hooks/use_load_state';
+import { dataOf } from '@/shared/models/load_state';
 import { assignmentsPage, type CourseAssignments } from '../../assignments';
 import { dashboardPage } from '../../dashboard';
 import { useTimetable } from '../../timetable';
@@ -124,26 +125,24 @@ function summaryText(classes: number, deadlines: number, isLoadingWork: boolean)
 /** "Add to calendar" under a semester's assignments, with the assignments the page shows. */
 export function SemesterCalendarExport({ semester }: { semester: string }) {
   const container = useAppContainer();
-  const assignments = useQuery(assignmentsPage.query(container, semester));
-  return <AddToCalendar assignments={assignments.data ?? null} semester={semester} />;
+  const assignments = dataOf(useLoadState(assignmentsPage.query(container, semester)));
+  return <AddToCalendar assignments={assignments ?? null} semester={semester} />;
 }
 
 export function TimetableCalendarExport() {
   const container = useAppContainer();
   const [isWanted, setWanted] = useState(false);
-  const dashboard = useQuery({ ...dashboardPage.query(container), enabled: isWanted });
-  const semester = dashboard.data?.currentSemester.value ?? '';
-  const assignments = useQuery({
-    ...assignmentsPage.query(container, semester),
-    enabled: isWanted && dashboard.data !== undefined,
-  });
+  const dashboard = dataOf(useLoadState({ ...dashboardPage.query(container), enabled: isWanted }));
+  const semester = dashboard?.currentSemester.value ?? '';
+  const assignments = dataOf(
+    useLoadState({
+      ...assignmentsPage.query(container, semester),
+      enabled: isWanted && dashboard !== undefined,
+    }),
+  );
   return (
     <View style={styles.bar}>
-      <AddToCalendar
-        assignments={assignments.data ?? null}
-        semester={semester}
-        onOpen={() => setWanted(true)}
-      />
+      <AddToCalendar assignments={assignments ?? null} semester={semester} onOpen={() => setWanted(true)} />
     </View>
   );
 }

@@ -24,7 +24,7 @@ export class SelectedCategoryNotifier extends LeasedHolder<number | null> {
     lease?: Lease,
   ) {
     super(null, lease);
-    this.ready = this._load();
+    this.ready = this._tracked(this._load());
   }
 
   /**

@@ -1,7 +1,9 @@
-import { useQuery } from '@tanstack/react-query';
 import { useStore } from 'zustand';
 
 import { useAppContainer } from '@/app_context';
+import { useLoadState } from '@/shared/hooks/use_load_state';
+import type { LoadState } from '@/shared/models/load_state';
+import type { ConfessionCategory } from '@/shared/models/community';
 import { useHolder } from '@/shared/providers/use_holder';
 import { categoriesQuery } from '../queries';
 import type { ConfessionsController } from '../providers/confessions_provider';
@@ -23,6 +25,6 @@ export function useSelectedCategoryNotifier(): SelectedCategoryNotifier {
 }
 
 /** The board's categories: loading, the list, or the failure. */
-export function useCategories() {
-  return useQuery(categoriesQuery(useAppContainer().community));
+export function useCategories(): LoadState<ConfessionCategory[]> {
+  return useLoadState(categoriesQuery(useAppContainer().community));
 }

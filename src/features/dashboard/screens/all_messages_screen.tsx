@@ -1,5 +1,4 @@
 import { MaterialCommunityIcons } from '@/shared/components/icons';
-import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { memo } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
@@ -9,14 +8,16 @@ import { CyberTheme, navBarClearance } from '@/core/theme/cyber_theme';
 import { BackHeader } from '@/shared/components/back_header';
 import { GlassCard } from '@/shared/components/glass_card';
 import { LinkifiedText } from '@/shared/components/linkified_text';
+import { useLoadState } from '@/shared/hooks/use_load_state';
 import type { AdminMessage } from '@/shared/models/community';
+import type { LoadState } from '@/shared/models/load_state';
 import { adminMessagesQuery } from '@/shared/queries/admin_messages';
 import { _formatTime, priorityStyle } from './admin_message_rules';
 
 /** Every message of the app's administrators, in the order the service gave them. */
 export function AllMessagesScreen() {
   const container = useAppContainer();
-  const messages = useQuery(adminMessagesQuery(container.community));
+  const messages = useLoadState(adminMessagesQuery(container.community));
   return (
     <View style={styles.page}>
       <BackHeader title="Admin Messages" />
@@ -25,8 +26,8 @@ export function AllMessagesScreen() {
   );
 }
 
-function _Body({ state }: { state: UseQueryResult<AdminMessage[]> }) {
-  if (state.isPending) {
+function _Body({ state }: { state: LoadState<AdminMessage[]> }) {
+  if (state.kind === 'loading') {
     return (
       <View style={styles.center}>
         <ActivityIndicator color={CyberColors.neonCyan} size="large" accessibilityLabel="Loading" />
@@ -34,7 +35,7 @@ function _Body({ state }: { state: UseQueryResult<AdminMessage[]> }) {
     );
   }
   // The loader swallows the service's failures; a failure here is unexpected but still shown plainly.
-  if (state.isError) {
+  if (state.kind === 'failure') {
     return (
       <View style={styles.center}>
         <Text style={styles.note}>Failed to load messages</Text>

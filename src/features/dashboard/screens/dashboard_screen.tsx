@@ -1,4 +1,3 @@
-import { useQuery } from '@tanstack/react-query';
 import { Fragment, useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -7,7 +6,7 @@ import { CyberColors } from '@/core/theme/cyber_colors';
 import { ConfirmDialog } from '@/shared/components/confirm_dialog';
 import { CyberError } from '@/shared/components/cyber_error';
 import { DataNoticeView } from '@/shared/components/data_notice';
-import type { DataNotice } from '@/shared/models/load_state';
+import { dataOf, type DataNotice } from '@/shared/models/load_state';
 import { MadeWithLove } from '@/shared/components/made_with_love';
 import { RefreshBar } from '@/shared/components/refresh_bar';
 import { RefreshableList } from '@/shared/components/refreshable_list';
@@ -46,9 +45,9 @@ export function DashboardScreen() {
 
   // The page's other sources load beside the dashboard data and fill in as they arrive; data whose
   // refresh failed is still the student's last-known, and shown.
-  const attendance = useQuery(attendancePage.query(container));
-  const results = useQuery(resultsPage.query(container));
-  const messages = useQuery(adminMessagesQuery(community));
+  const attendance = dataOf(useLoadState(attendancePage.query(container)));
+  const results = dataOf(useLoadState(resultsPage.query(container)));
+  const messages = dataOf(useLoadState(adminMessagesQuery(community)));
 
   // Without data, a retry after a failure shows the skeleton again, so the tap visibly does something.
   if (dashboard.kind === 'loading') return <DashboardSkeleton />;
@@ -61,9 +60,9 @@ export function DashboardScreen() {
       notice={dashboard.notice}
       isRefreshing={dashboard.isRefreshing}
       onRetry={retry}
-      attendance={attendance.data?.courses ?? []}
-      cgpa={results.data?.cgpa}
-      messages={messages.data ?? []}
+      attendance={attendance?.courses ?? []}
+      cgpa={results?.cgpa}
+      messages={messages ?? []}
       selectedTab={selectedTab}
       onTabChanged={setSelectedTab}
     />
@@ -96,7 +95,7 @@ function DashboardContent({
   const container = useAppContainer();
   const { queryClient, auth, platform } = container;
   const [isLogoutOpen, setLogoutOpen] = useState(false);
-  const assignments = useQuery(assignmentsPage.query(container, data.currentSemester.value));
+  const assignments = dataOf(useLoadState(assignmentsPage.query(container, data.currentSemester.value)));
 
   // A pull completes at once: the page goes on showing what it has until the reloads arrive.
   const onPull = useCallback(async () => {
@@ -123,7 +122,7 @@ function DashboardContent({
           })
         : _spaced(low.map((c, i) => <LowAttendanceCard key={`${c.code}-${i}`} attendance={c} />));
   } else {
-    const due = dueItems(assignments.data ?? []);
+    const due = dueItems(assignments ?? []);
     const now = platform.clock.now();
     tabContent =
       due.length === 0

@@ -11,6 +11,7 @@ import type {
 } from '@/platform/notifications/types';
 import type { Preferences } from '@/platform/preferences/types';
 import type { AuthState } from '@/shared/models/auth_state';
+import { HOLDER_LOADING, HOLDER_READY, holderFailure, type HolderLoad } from '@/shared/models/load_state';
 import type { CourseSchedule } from '@/shared/models/course_schedule';
 import { assignmentsPage, type CourseAssignments } from '../../assignments';
 import { dashboardPage } from '../../dashboard';
@@ -35,8 +36,8 @@ export type RemindersState = Readonly<{
   /** whose settings these are; null while nobody is signed in */
   owner: string | null;
   settings: ReminderSettings;
-  /** the student's settings have been read */
-  isLoaded: boolean;
+  /** how the read of the student's settings stands; they change only once it is `ready` */
+  load: HolderLoad;
   /** the system said no when the student last turned a toggle on */
   isRefused: boolean;
 }>;
@@ -64,7 +65,7 @@ const ownerOf = (state: AuthState) =>
 const initialState: RemindersState = {
   owner: null,
   settings: defaultReminderSettings,
-  isLoaded: false,
+  load: HOLDER_LOADING,
   isRefused: false,
 };
 
@@ -181,9 +182,15 @@ export class RemindersController {
     this._reset(owner);
     if (owner === null) return;
     this.ready = this._serially(async () => {
-      const text = await this._deps.preferences.getString(reminderSettingsKey(owner));
+      let text: string | null;
+      try {
+        text = await this._deps.preferences.getString(reminderSettingsKey(owner));
+      } catch (error) {
+        if (this.getState().owner === owner) this.store.setState({ load: holderFailure(error) });
+        throw error;
+      }
       if (this.getState().owner !== owner) return;
-      this.store.setState({ settings: decodeReminderSettings(text), isLoaded: true });
+      this.store.setState({ settings: decodeReminderSettings(text), load: HOLDER_READY });
       await this._plan();
     });
   }
@@ -206,8 +213,8 @@ export class RemindersController {
   }
 
   private async _plan(): Promise<void> {
-    const { owner, settings, isLoaded } = this.getState();
-    if (owner === null || !isLoaded) return;
+    const { owner, settings, load } = this.getState();
+    if (owner === null || load.kind !== 'ready') return;
     const { notifications, clock } = this._deps;
     const desired: ScheduledNotification[] = [];
     const scopes: string[] = [classPrefix(owner)];

@@ -13,7 +13,8 @@ import { CLASS_LEAD_CHOICES, DEADLINE_LEAD_CHOICES, type ReminderKind } from '..
 /** The reminders of the signed-in student: what to be told, and how long before. */
 export function SettingsScreen() {
   const { reminders, platform } = useAppContainer();
-  const { settings, isLoaded, isRefused } = useStore(reminders.store);
+  const { settings, load, isRefused } = useStore(reminders.store);
+  const isLoaded = load.kind === 'ready';
   // A toggle waiting for the system's answer takes no second tap.
   const [busy, setBusy] = useState<ReminderKind | null>(null);
 

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { makePortalContainer, renderSignedIn } from '../../../../tests/support/portal_screens';
@@ -38,6 +38,8 @@ describe('ResultsScreen', () => {
       CyberColors.neonPink,
     ]);
     expect(screen.queryByText('No results data found.')).toBeNull();
+    // The planner reads this semester's courses beside the page; the test ends once it has answered.
+    await waitFor(() => expect(container.queryClient.isFetching()).toBe(0));
   });
 
   it('without result tables shows 0 semesters, the CGPA as N/A and the empty panel', async () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { makePortalContainer, renderSignedIn } from '../../../../tests/support/portal_screens';
 import { WhatsNewCard } from '../../whats_new';
@@ -32,10 +32,15 @@ describe("the results page's NEW tags and the dashboard's What's new card", () =
   it('tags what a refresh found until the page has been opened with it; the card lists it newest first', async () => {
     const { container, platform } = makePortalContainer({ owner: OWNER });
     const read = jest.spyOn(container.services.results, 'fetchResults').mockResolvedValue(before);
+    // The page's CGPA planner reads this semester's courses beside it; each visit waits for that too.
+    const shown = async () => {
+      await screen.findByText('2 semesters');
+      await waitFor(() => expect(container.queryClient.isFetching()).toBe(0));
+    };
 
     // First visit: the first read ever marks nothing.
     const visit = await renderSignedIn(container, <ResultsScreen />);
-    await screen.findByText('2 semesters');
+    await shown();
     expect(screen.queryAllByTestId('new-tag')).toEqual([]);
 
     // Refreshed while open: the published semester, then the CGPA, an hour apart.
@@ -61,7 +66,7 @@ describe("the results page's NEW tags and the dashboard's What's new card", () =
 
     // Opened again: still tagged while open, and seen, so the card has nothing left to list.
     const second = await renderSignedIn(container, <ResultsScreen />);
-    await screen.findByText('2 semesters');
+    await shown();
     await act(() => container.whatsNew.idle());
     expect(taggedSemesters()).toEqual(['Spring 2025']);
     expect(within(screen.getByTestId('cgpa-display')).getByTestId('new-tag')).toBeTruthy();
@@ -72,7 +77,7 @@ describe("the results page's NEW tags and the dashboard's What's new card", () =
 
     // The next time the tags are gone.
     await renderSignedIn(container, <ResultsScreen />);
-    await screen.findByText('2 semesters');
+    await shown();
     await act(() => container.whatsNew.idle());
     expect(screen.queryAllByTestId('new-tag')).toEqual([]);
   });

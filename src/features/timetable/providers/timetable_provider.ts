@@ -25,7 +25,7 @@ export class TimetableNotifier extends LeasedHolder<readonly CourseSchedule[]> {
     private readonly onChange: () => void = () => undefined,
   ) {
     super([], lease);
-    this.ready = this._load();
+    this.ready = this._tracked(this._load());
   }
 
   /** Today's meetings by start time, read anew from the clock at every call. */

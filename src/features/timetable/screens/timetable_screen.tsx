@@ -1,15 +1,17 @@
-import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'zustand';
 
 import { useAppContainer } from '@/app_context';
 import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
 import { CyberTheme, navBarClearance } from '@/core/theme/cyber_theme';
 import { useLeaveGuard } from '@/router/leave_guard';
+import { useHolderLoad } from '@/shared/hooks/use_holder_load';
+import { useLoadState } from '@/shared/hooks/use_load_state';
+import { dataOf } from '@/shared/models/load_state';
 import { useLease } from '@/shared/providers/use_lease';
 import { ConfirmDialog } from '@/shared/components/confirm_dialog';
 import type { Course } from '@/shared/models/course';
-import type { TimetableNotifier } from '../providers/timetable_provider';
 import { _CourseScheduleTile, type TimeField } from './components/course_schedule_tile';
 import { ScreenHeader, useGoBack } from './components/screen_header';
 import { TimePicker } from './components/time_picker';
@@ -33,9 +35,12 @@ const snackMs = 2000;
 /** The weekly timetable editor: meetings per course, stored only on "Save". */
 export function TimetableScreen() {
   const container = useAppContainer();
-  const dashboard = useQuery(container.semesters.query());
+  const dashboard = useLoadState(container.semesters.query());
   const { notifier, schedules } = useTimetable();
-  const isTimetableReady = useIsReady(notifier, container.auth.ready);
+  // The timetable on show is the student's own as stored once the session has been read (it names
+  // the student) and then their timetable.
+  const isSessionRead = useStore(container.auth.store, (state) => state.status !== 'unknown');
+  const isTimetableReady = useHolderLoad(notifier).kind !== 'loading' && isSessionRead;
 
   const [slots, setSlots] = useState<Slots | null>(null);
   // What the stored timetable holds as far as this page knows: as opened, then as last saved.
@@ -50,7 +55,7 @@ export function TimetableScreen() {
   // Built once, from the timetable as stored when the course list first arrives. It waits for the
   // stored timetable to be read: building from the empty list shown while it loads and then saving
   // would erase it.
-  const courses = dashboard.data?.courses;
+  const courses = dataOf(dashboard)?.courses;
   if (slots === null && courses !== undefined && isTimetableReady) {
     const initial = initSlots(courses, schedules);
     setSlots(initial);
@@ -119,7 +124,7 @@ export function TimetableScreen() {
   const pickedSlot = picking && slots ? slots.get(picking.title)?.[picking.index] : undefined;
   // "Save" only once the page shows what it would store: while the courses load or after they
   // failed, the slots are empty and saving would replace the stored timetable with nothing.
-  const canSave = slots !== null && dashboard.isSuccess;
+  const canSave = slots !== null && dashboard.kind === 'data';
 
   return (
     <View style={styles.page}>
@@ -140,7 +145,7 @@ export function TimetableScreen() {
           ) : null
         }
       />
-      {dashboard.isError ? (
+      {dashboard.kind === 'failure' ? (
         <_Centered text="Failed to load courses" />
       ) : courses === undefined || slots === null ? (
         <View style={styles.center}>
@@ -200,21 +205,6 @@ export function TimetableScreen() {
       ) : null}
     </View>
   );
-}
-
-/** Whether the timetable on show is the student's own as stored: the session read, then its timetable. */
-function useIsReady(notifier: TimetableNotifier, sessionReady: Promise<void>): boolean {
-  const [readyFor, setReadyFor] = useState<TimetableNotifier | null>(null);
-  useEffect(() => {
-    let isLive = true;
-    void Promise.all([sessionReady, notifier.ready]).then(() => {
-      if (isLive) setReadyFor(notifier);
-    });
-    return () => {
-      isLive = false;
-    };
-  }, [notifier, sessionReady]);
-  return readyFor === notifier;
 }
 
 function _Centered({ text }: { text: string }) {

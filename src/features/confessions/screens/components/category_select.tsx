@@ -3,6 +3,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { CyberColors } from '@/core/theme/cyber_colors';
+import { useHolderLoad } from '@/shared/hooks/use_holder_load';
+import { dataOf } from '@/shared/models/load_state';
 import { boardDropdownValue } from '../board_rules';
 import { useCategories, useSelectedCategoryNotifier } from '../board_hooks';
 import { CategoryDropdown } from './category_dropdown';
@@ -16,30 +18,24 @@ export function CategorySelect() {
   const categories = useCategories();
   const notifier = useSelectedCategoryNotifier();
   const selected = useStore(notifier.store);
-  const list = categories.data;
+  const isChoiceRead = useHolderLoad(notifier).kind !== 'loading';
+  const list = dataOf(categories);
   const first = list?.[0]?.id;
 
   useEffect(() => {
-    if (first === undefined || selected !== null) return;
-    let isCancelled = false;
-    void notifier.ready.then(() => {
-      if (isCancelled || notifier.state !== null) return;
-      // A failed write of the choice still leaves it chosen for this run.
-      notifier.select(first).catch(() => undefined);
-    });
-    return () => {
-      isCancelled = true;
-    };
-  }, [first, selected, notifier]);
+    if (first === undefined || selected !== null || !isChoiceRead) return;
+    // A failed write of the choice still leaves it chosen for this run.
+    notifier.select(first).catch(() => undefined);
+  }, [first, selected, isChoiceRead, notifier]);
 
-  if (categories.isPending) {
+  if (categories.kind === 'loading') {
     return (
       <View style={styles.loading} testID="category-select-loading">
         <ActivityIndicator size="small" color={CyberColors.neonCyan} />
       </View>
     );
   }
-  if (list === undefined || list.length === 0 || categories.isError) return null;
+  if (list === undefined || list.length === 0) return null;
   return (
     <View style={styles.row}>
       <CategoryDropdown

@@ -23,6 +23,7 @@ import { friendlyError } from '@/shared/components/friendly_error';
 import { GlassCard } from '@/shared/components/glass_card';
 import { boxGlow } from '@/shared/styles/glow';
 import type { ConfessionCategory } from '@/shared/models/community';
+import { dataOf } from '@/shared/models/load_state';
 import { useLease } from '@/shared/providers/use_lease';
 import { categoriesQueryKey } from '../../queries';
 import { counterColor, counterText, hasPostableText, limitText } from '../board_rules';
@@ -103,7 +104,7 @@ export function PostConfessionDialog({ onClose }: PostConfessionDialogProps) {
     onClose(true);
   };
 
-  const list = categories.data ?? [];
+  const list = dataOf(categories) ?? [];
   return (
     <Modal visible transparent animationType="fade" onRequestClose={() => onClose(false)}>
       <View style={styles.root}>

@@ -1,5 +1,4 @@
 import { MaterialCommunityIcons } from '@/shared/components/icons';
-import { useQuery } from '@tanstack/react-query';
 import { memo, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -10,6 +9,8 @@ import { CyberInput } from '@/shared/components/cyber_input';
 import { DropdownMenu } from '@/shared/components/dropdown_menu';
 import { GlassCard } from '@/shared/components/glass_card';
 import { NeonText } from '@/shared/components/neon_text';
+import { useLoadState } from '@/shared/hooks/use_load_state';
+import { dataOf } from '@/shared/models/load_state';
 import { plannerCoursesPage, type CourseAttendance } from '@/features/attendance';
 import {
   GRADE_POINTS,
@@ -33,11 +34,8 @@ export type CgpaPlannerCardProps = { results: ResultsData };
  * that lists the running semester's courses with their hours; it is read once more for this.
  */
 export const CgpaPlannerCard = memo(function CgpaPlannerCard({ results }: CgpaPlannerCardProps) {
-  const attendance = useQuery(plannerCoursesPage.query(useAppContainer()));
-  const current = useMemo(
-    () => (attendance.data?.courses ?? []).filter((c) => c.creditHours > 0),
-    [attendance.data],
-  );
+  const attendance = dataOf(useLoadState(plannerCoursesPage.query(useAppContainer())));
+  const current = useMemo(() => (attendance?.courses ?? []).filter((c) => c.creditHours > 0), [attendance]);
   const base = useMemo(() => plannerBase(results), [results]);
   const defaultHours = current.reduce((sum, c) => sum + c.creditHours, 0);
   const [target, setTarget] = useState('');
