@@ -72,10 +72,21 @@ async function main(): Promise<void> {
     DAY_MS;
   const d = DEFAULT_CONNECTION_LIMITS;
   const connections = {
+    headersTimeoutMs: readInteger('COMMUNITY_HEADER_TIMEOUT_MS', d.headersTimeoutMs, 100, 600_000),
     requestTimeoutMs: readInteger('COMMUNITY_REQUEST_TIMEOUT_MS', d.requestTimeoutMs, 100, 600_000),
     connectionTimeoutMs: readInteger('COMMUNITY_CONNECTION_TIMEOUT_MS', d.connectionTimeoutMs, 100, 600_000),
+    keepAliveTimeoutMs: readInteger('COMMUNITY_KEEP_ALIVE_TIMEOUT_MS', d.keepAliveTimeoutMs, 100, 600_000),
     maxConnections: readInteger('COMMUNITY_MAX_CONNECTIONS', d.maxConnections, 1, 1_000_000),
+    maxConnectionsPerAddress: readInteger(
+      'COMMUNITY_MAX_CONNECTIONS_PER_ADDRESS',
+      d.maxConnectionsPerAddress,
+      1,
+      1_000_000,
+    ),
   };
+  if (connections.headersTimeoutMs > connections.requestTimeoutMs) {
+    throw new Error('COMMUNITY_HEADER_TIMEOUT_MS must not exceed COMMUNITY_REQUEST_TIMEOUT_MS');
+  }
   if (idSecret.isDevelopment) {
     console.log(`community service: ${DEVELOPMENT_ID_NOTICE}`);
   }

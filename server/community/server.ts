@@ -8,6 +8,7 @@ import Fastify, {
 } from 'fastify';
 
 import { defaultAppConfig } from '../../src/app_config';
+import { guardConnections } from './connection_guard';
 import { isWellFormed } from './normalise';
 import { openPgStore } from './pg_store';
 import { createPseudonymizer, DEVELOPMENT_ID_SECRET, enrollmentOfSignIn } from './pseudonym';
@@ -38,20 +39,33 @@ export const DEFAULT_RATE_LIMIT: RateLimit = { posts: 10, windowMs: 60_000 };
 /** Sign-ins per client; generous, since one campus network may carry many students. */
 export const DEFAULT_REGISTRY_RATE_LIMIT: RateLimit = { posts: 30, windowMs: 60_000 };
 
-/** How long a client may hold a connection, so that stalled uploads cannot pile up. */
+/** How long a client may hold a connection, and how many it may hold, so stalled ones cannot pile up. */
 export type ConnectionLimits = {
-  /** The whole request, headers and body, must arrive within this. */
+  /** A request's headers must arrive within this of its first byte. */
+  headersTimeoutMs: number;
+  /** The whole request, headers and body, must arrive within this of its first byte. */
   requestTimeoutMs: number;
   /** A connection on which nothing moves for this long is closed. */
   connectionTimeoutMs: number;
+  /**
+   * An idle kept-alive connection is closed after this. It must outlast the idle time-out of the
+   * load balancer in front (60 s for the common ones), or the balancer may send a request on a
+   * connection the service is closing.
+   */
+  keepAliveTimeoutMs: number;
   /** Connections beyond this many are turned away at once. */
   maxConnections: number;
+  /** Connections from one address beyond this many are turned away at once (see connection_guard.ts). */
+  maxConnectionsPerAddress: number;
 };
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   connectionTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 65_000,
   maxConnections: 256,
+  maxConnectionsPerAddress: 32,
 };
 
 /**
@@ -69,7 +83,7 @@ type CommunityAppOptions = {
   idSecret: string;
   rateLimit?: RateLimit;
   registryRateLimit?: RateLimit;
-  connections?: ConnectionLimits;
+  connections?: Partial<ConnectionLimits>;
   trustedProxies?: string[];
 };
 
@@ -218,7 +232,7 @@ function hasOnlyWellFormedText(value: unknown): boolean {
 function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions): FastifyInstance {
   // An empty key would let every request through.
   if (options.apiKey.trim() === '') throw new Error('the community API key must not be empty');
-  const connections = options.connections ?? DEFAULT_CONNECTION_LIMITS;
+  const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT_BYTES,
@@ -227,18 +241,26 @@ function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions):
     trustProxy: options.trustedProxies && options.trustedProxies.length > 0 ? options.trustedProxies : false,
     requestTimeout: connections.requestTimeoutMs,
     connectionTimeout: connections.connectionTimeoutMs,
+    keepAliveTimeout: connections.keepAliveTimeoutMs,
     http: {
       requestTimeout: connections.requestTimeoutMs,
-      headersTimeout: connections.requestTimeoutMs,
+      // Node counts this from a request's first byte, not from the end of the one before: a
+      // kept-alive connection may idle for the whole keepAliveTimeout and still be served, so the
+      // limit on headers can stay short.
+      headersTimeout: Math.min(connections.headersTimeoutMs, connections.requestTimeoutMs),
       // Node looks for overdue requests only this often; by default every 30 s, which would let a
       // short time-out run long.
       connectionsCheckingInterval: Math.min(
-        5_000,
-        Math.max(50, Math.floor(connections.requestTimeoutMs / 4)),
+        1_000,
+        Math.max(50, Math.floor(Math.min(connections.headersTimeoutMs, connections.requestTimeoutMs) / 4)),
       ),
     },
   });
-  app.server.maxConnections = connections.maxConnections;
+  guardConnections(app.server, {
+    maxConnections: connections.maxConnections,
+    maxConnectionsPerAddress: connections.maxConnectionsPerAddress,
+    trustedProxies: options.trustedProxies ?? [],
+  });
   const isKeyValid = keyMatcher(options.apiKey);
   const postLimit = checkRateLimit(options.rateLimit ?? DEFAULT_RATE_LIMIT);
   const signInLimit = checkRateLimit(options.registryRateLimit ?? DEFAULT_REGISTRY_RATE_LIMIT);
@@ -445,8 +467,8 @@ export type CommunityServiceOptions = {
   rateLimit?: RateLimit;
   /** Per client, for sign-ins recorded in the registry and for ban checks. */
   registryRateLimit?: RateLimit;
-  /** Default DEFAULT_CONNECTION_LIMITS. */
-  connections?: ConnectionLimits;
+  /** Each limit not given is DEFAULT_CONNECTION_LIMITS's. */
+  connections?: Partial<ConnectionLimits>;
   /** Registry entries not seen for this long are removed; default DEFAULT_REGISTRY_RETENTION_MS. */
   registryRetentionMs?: number;
   /** Addresses or CIDR ranges of the proxies whose X-Forwarded-For names the client; default none. */
