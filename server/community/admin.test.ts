@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { bearer, verifiedToken } from '../../tests/support/verified_posting';
 import { runAdminCommand } from './admin';
+import { startMailSink } from './mail_sink';
 import { startCommunityService } from './server';
 import { openSqliteStore } from './sqlite_store';
 import type { CommunityStore } from './store';
@@ -192,11 +194,21 @@ describe('the admin tool beside a running service', () => {
   // Two processes start here; under a busy machine that alone can take seconds.
   jest.setTimeout(60_000);
 
-  it('bans through the database file so that the running service refuses the next post', async () => {
+  it('bans through the database file so that the running service signs the student out and refuses the next post', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'community-admin-'));
     const dbPath = path.join(dir, 'nested', 'community.db');
-    const service = await startCommunityService({ dbPath, apiKey: 'k' });
+    const mail = await startMailSink();
+    const service = await startCommunityService({ dbPath, apiKey: 'k', mail: { smtpUrl: mail.url } });
+    const verify = () => verifiedToken({ apiBase: service.apiBase, apiKey: 'k', mail }, '05-555555-555');
+    const postWith = (token: string) =>
+      fetch(`${service.apiBase}/confessions`, {
+        method: 'POST',
+        headers: { 'x-api-key': 'k', 'content-type': 'application/json', ...bearer(token) },
+        body: JSON.stringify({ username: 'X', enrollment: '05-555555-555', confession: 'hi' }),
+      });
     try {
+      const token = await verify();
+      expect((await postWith(token)).status).toBe(201);
       const cli = path.join(__dirname, 'admin_cli.ts');
       const banned = await run(process.execPath, [
         '--import',
@@ -208,12 +220,8 @@ describe('the admin tool beside a running service', () => {
         dbPath,
       ]);
       expect(banned.stdout.trim()).toBe('banned 05-555555-555');
-      const response = await fetch(`${service.apiBase}/confessions`, {
-        method: 'POST',
-        headers: { 'x-api-key': 'k', 'content-type': 'application/json' },
-        body: JSON.stringify({ username: 'X', enrollment: '05-555555-555', confession: 'hi' }),
-      });
-      expect(response.status).toBe(403);
+      expect((await postWith(token)).status).toBe(401);
+      expect((await postWith(await verify())).status).toBe(403);
       const refused = await run(process.execPath, [
         '--import',
         'tsx',
@@ -225,6 +233,7 @@ describe('the admin tool beside a running service', () => {
       expect(refused).toMatchObject({ code: 1, stderr: expect.stringContaining('nobody is not banned') });
     } finally {
       await service.close();
+      await mail.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -19,9 +19,11 @@ const ADMIN_USAGE = `usage: npm run community:admin -- <command> [arguments] [--
   publish-message --title TEXT --content TEXT [--priority normal|important|urgent]
   remove-message ID
   list-messages
-  ban ENROLLMENT                    bars it from the app and its pseudonym from posting
+  ban ENROLLMENT                    bars it from the app and its pseudonym from posting, and
+                                    signs its devices out of posting (they must verify again)
   unban ENROLLMENT
-  ban-author CONFESSION_ID          bars the author of a post from posting, unnamed
+  ban-author CONFESSION_ID          bars the author of a post from posting, unnamed, and signs
+                                    the author's devices out of posting
   unban-author PSEUDONYM            a pseudonym of list-banned (or enough of its first digits)
   list-banned                       barred enrollments, then authors barred by ban-author
   add-category NAME

@@ -6,6 +6,8 @@ import { defaultAppConfig } from '../../src/app_config';
 import { createNodeHttpTransport } from '../../src/platform/http/node';
 import { CommunityClient } from '../../src/shared/services/community_client';
 import { spawnCommunityService, type ServiceProcess } from '../../tests/support/community_process';
+import { bearer, verifiedToken } from '../../tests/support/verified_posting';
+import { startMailSink, type MailSink } from './mail_sink';
 
 jest.setTimeout(90_000);
 
@@ -17,10 +19,12 @@ const KILL_AFTER_MS = 4_000;
 describe('community service durability', () => {
   let dir: string;
   let running: ServiceProcess | undefined;
+  let mail: MailSink;
   const transport = createNodeHttpTransport();
 
-  beforeAll(() => {
+  beforeAll(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'community-kill-'));
+    mail = await startMailSink();
   });
 
   afterAll(async () => {
@@ -29,6 +33,7 @@ describe('community service durability', () => {
       running.child.kill('SIGKILL');
       await running.exited;
     }
+    await mail.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -37,18 +42,34 @@ describe('community service durability', () => {
       COMMUNITY_DB: path.join(dir, 'community.db'),
       COMMUNITY_API_KEY: 'durability-test-key',
       COMMUNITY_POSTS_PER_WINDOW: '100000',
+      COMMUNITY_SMTP_URL: mail.url,
     };
     running = await spawnCommunityService(env);
-    const api = new CommunityClient(transport, {
-      ...defaultAppConfig,
-      communityApiBase: running.apiBase,
-      communityApiKey: env.COMMUNITY_API_KEY,
-    });
+    const enrollmentOf = (c: number) => `01-00000${c}-000`;
+    const tokens: string[] = [];
+    for (let c = 0; c < CLIENTS; c++) {
+      const target = { apiBase: running.apiBase, apiKey: env.COMMUNITY_API_KEY, mail };
+      tokens.push(await verifiedToken(target, enrollmentOf(c)));
+    }
+    /** Posts as the app does, with the client's token; true on 201. */
+    const postAs = async (apiBase: string, c: number, text: string) => {
+      const response = await fetch(`${apiBase}/confessions`, {
+        method: 'POST',
+        headers: {
+          'x-api-key': env.COMMUNITY_API_KEY,
+          'content-type': 'application/json',
+          ...bearer(tokens[c]!),
+        },
+        body: JSON.stringify({ confession: text, enrollment: enrollmentOf(c), username: `Client ${c}` }),
+      });
+      return response.status === 201;
+    };
 
     const acknowledged: string[] = [];
     let isDead = false;
     const startedAt = Date.now();
     const victim = running;
+    const victimBase = running.apiBase;
     const killer = setInterval(() => {
       if (acknowledged.length >= KILL_AFTER_ACKNOWLEDGED || Date.now() - startedAt > KILL_AFTER_MS) {
         clearInterval(killer);
@@ -60,7 +81,7 @@ describe('community service durability', () => {
       for (let i = 0; i < MAX_POSTS_PER_CLIENT && !isDead; i++) {
         const text = `client ${c} post ${i}`;
         try {
-          if (await api.postConfession(text, `01-00000${c}-000`, `Client ${c}`)) acknowledged.push(text);
+          if (await postAs(victimBase, c, text)) acknowledged.push(text);
         } catch {
           isDead = true; // the service is gone; what was in flight may or may not have been stored
         }
@@ -86,8 +107,8 @@ describe('community service durability', () => {
       if (!result.hasNext) break;
     }
     expect(acknowledged.filter((text) => !stored.has(text))).toEqual([]);
-    // The database is sound after the crash: it takes new posts.
-    expect(await restarted.postConfession('after the crash', '01-000000-000', 'Someone')).toBe(true);
+    // The database is sound after the crash: it takes new posts, from a token given before it.
+    expect(await postAs(running.apiBase, 0, 'after the crash')).toBe(true);
 
     running.child.kill('SIGTERM');
     expect(await running.exited).toEqual({ code: 0, signal: null });

@@ -5,6 +5,8 @@
  */
 import { describePostgres } from '../../tests/support/postgres';
 import { spawnCommunityService, type ServiceProcess } from '../../tests/support/community_process';
+import { bearer, verifiedToken } from '../../tests/support/verified_posting';
+import { startMailSink, type MailSink } from './mail_sink';
 
 jest.setTimeout(120_000);
 
@@ -16,6 +18,9 @@ describePostgres('two instances on one PostgreSQL database', (pg) => {
   const running: ServiceProcess[] = [];
   let a: ServiceProcess;
   let b: ServiceProcess;
+  let mail: MailSink;
+  // Verified through one instance, it posts through both: the token lives in the shared database.
+  let token: string;
   // Each simulated student arrives through the proxy with an address of its own.
   let nextAddress = 0;
   const freshAddress = () => {
@@ -26,7 +31,12 @@ describePostgres('two instances on one PostgreSQL database', (pg) => {
   const postThrough = (instance: ServiceProcess, text: string, address: string) =>
     fetch(`${instance.apiBase}/confessions`, {
       method: 'POST',
-      headers: { 'x-api-key': KEY, 'content-type': 'application/json', 'x-forwarded-for': address },
+      headers: {
+        'x-api-key': KEY,
+        'content-type': 'application/json',
+        'x-forwarded-for': address,
+        ...bearer(token),
+      },
       body: JSON.stringify({ username: 'Student', enrollment: '01-234567-890', confession: text }),
     });
 
@@ -43,7 +53,9 @@ describePostgres('two instances on one PostgreSQL database', (pg) => {
   }
 
   beforeAll(async () => {
+    mail = await startMailSink();
     const env = {
+      COMMUNITY_SMTP_URL: mail.url,
       COMMUNITY_DATABASE_URL: await pg().newDatabaseUrl(),
       COMMUNITY_API_KEY: KEY,
       COMMUNITY_ID_SECRET: 'the-secret-both-instances-share-0123456789',
@@ -52,6 +64,7 @@ describePostgres('two instances on one PostgreSQL database', (pg) => {
     };
     [a, b] = await Promise.all([spawnCommunityService(env), spawnCommunityService(env)]);
     running.push(a!, b!);
+    token = await verifiedToken({ apiBase: a!.apiBase, apiKey: KEY, mail }, '01-234567-890');
   });
 
   afterAll(async () => {
@@ -61,6 +74,7 @@ describePostgres('two instances on one PostgreSQL database', (pg) => {
         await p.exited;
       }
     }
+    await mail?.close();
   });
 
   it('reads through one instance a post made through the other', async () => {

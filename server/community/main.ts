@@ -1,8 +1,10 @@
 /**
  * `npm run community`: the community service on 127.0.0.1 (COMMUNITY_HOST for another address).
  * Settings: COMMUNITY_PORT (8093), COMMUNITY_DB (./data/community.db), or COMMUNITY_DATABASE_URL
- * (postgres://…, with COMMUNITY_DATABASE_POOL_SIZE connections, 10) to share PostgreSQL with other
- * instances, COMMUNITY_ID_SECRET (keys the pseudonyms; required when NODE_ENV=production),
+ * (postgres://…, with COMMUNITY_DATABASE_POOL_SIZE connections, 10, waiting at most
+ * COMMUNITY_DATABASE_CONNECT_TIMEOUT_MS, 2000, for one and COMMUNITY_DATABASE_STATEMENT_TIMEOUT_MS,
+ * 3000, for a statement) to share PostgreSQL with other instances, COMMUNITY_ID_SECRET (keys the
+ * pseudonyms; required when NODE_ENV=production),
  * COMMUNITY_TRUST_PROXY (the proxies whose X-Forwarded-For is believed), COMMUNITY_API_KEY (the
  * preview key when unset), the posting
  * limit per client COMMUNITY_POSTS_PER_WINDOW (10) in COMMUNITY_POST_WINDOW_MS (60000), the sign-in
@@ -16,6 +18,7 @@ import {
   describeDatabaseUrl,
   parseTrustedProxies,
 } from './config';
+import { DEFAULT_PG_TIMEOUTS } from './pg_store';
 import { DEVELOPMENT_ID_NOTICE, readIdSecret } from './pseudonym';
 import {
   DEFAULT_CONNECTION_LIMITS,
@@ -55,6 +58,20 @@ async function main(): Promise<void> {
   }
   const dbPath = process.env['COMMUNITY_DB'] || DEFAULT_COMMUNITY_DB;
   const poolSize = readInteger('COMMUNITY_DATABASE_POOL_SIZE', 10, 1, 1000);
+  const databaseTimeouts = {
+    connectMs: readInteger(
+      'COMMUNITY_DATABASE_CONNECT_TIMEOUT_MS',
+      DEFAULT_PG_TIMEOUTS.connectMs,
+      100,
+      600_000,
+    ),
+    statementMs: readInteger(
+      'COMMUNITY_DATABASE_STATEMENT_TIMEOUT_MS',
+      DEFAULT_PG_TIMEOUTS.statementMs,
+      100,
+      600_000,
+    ),
+  };
   const idSecret = readIdSecret();
   const trustedProxies = parseTrustedProxies(process.env['COMMUNITY_TRUST_PROXY']);
   const rateLimit = readRateLimit(
@@ -93,7 +110,7 @@ async function main(): Promise<void> {
   const service = await startCommunityService({
     host,
     port,
-    ...(databaseUrl ? { databaseUrl, poolSize } : { dbPath }),
+    ...(databaseUrl ? { databaseUrl, poolSize, databaseTimeouts } : { dbPath }),
     idSecret: idSecret.secret,
     trustedProxies,
     rateLimit,

@@ -9,12 +9,48 @@
  */
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-export type PgCluster = { url: string; dir: string; stop(): void };
+export type PgCluster = {
+  url: string;
+  dir: string;
+  /** Stops the server and removes the cluster. */
+  stop(): void;
+  /** Stops the server, keeping the cluster, as a database outage would. */
+  halt(): void;
+  /** Starts a halted server again, on the same port. */
+  resume(): void;
+  /** Sends a signal to the server and each of its processes (SIGSTOP freezes it, SIGCONT thaws it). */
+  signal(signal: 'SIGSTOP' | 'SIGCONT'): void;
+};
+
+/** The processes whose parent is `pid`, read from /proc (Linux). */
+function childrenOf(pid: number): number[] {
+  const children: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      // The command name, in brackets, may hold spaces: the parent's id follows its closing one.
+      const stat = readFileSync(path.join('/proc', entry, 'stat'), 'utf8');
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid) children.push(Number(entry));
+    } catch {
+      // The process ended while the list was read.
+    }
+  }
+  return children;
+}
 
 /** Where initdb and pg_ctl live: COMMUNITY_PG_BIN, the PATH, else Debian's newest version. */
 export function findPgBin(): string | null {
@@ -108,23 +144,35 @@ export async function startPgCluster(options: StartOptions = {}): Promise<PgClus
       '-c max_connections=200',
       ...(isFast ? ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off'] : []),
     ];
+    const startOn = (port: number) =>
+      run(path.join(bin, 'pg_ctl'), [
+        '-D',
+        data,
+        '-l',
+        path.join(dir, 'log'),
+        '-w',
+        '-t',
+        '60',
+        '-o',
+        `-p ${port} ${settings.join(' ')}`,
+        'start',
+      ]);
     // Another process may take the port between the probe and the start; a second try takes another.
     for (let attempt = 1; ; attempt++) {
       const port = await freePort();
       try {
-        run(path.join(bin, 'pg_ctl'), [
-          '-D',
-          data,
-          '-l',
-          path.join(dir, 'log'),
-          '-w',
-          '-t',
-          '60',
-          '-o',
-          `-p ${port} ${settings.join(' ')}`,
-          'start',
-        ]);
-        return { url: `postgres://tenvok:${password}@127.0.0.1:${port}/postgres`, dir, stop };
+        startOn(port);
+        return {
+          url: `postgres://tenvok:${password}@127.0.0.1:${port}/postgres`,
+          dir,
+          stop,
+          halt: () => run(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']),
+          resume: () => startOn(port),
+          signal(signal) {
+            const pid = Number(readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+            for (const each of [pid, ...childrenOf(pid)]) process.kill(each, signal);
+          },
+        };
       } catch (error) {
         if (attempt >= 3) throw error;
       }

@@ -3,10 +3,11 @@
  * service share one database through a pool each, and everything they must agree on (bars, the
  * rate limit, the category names) is decided by the database in one statement or transaction.
  */
-import { Pool, type PoolClient, type QueryResultRow } from 'pg';
+import { Pool, type PoolClient, type QueryConfig, type QueryResultRow } from 'pg';
 
 import { createPseudonymizer, DEVELOPMENT_ID_SECRET } from './pseudonym';
 import { rateDecision } from './rate_limiter';
+import { isDatabaseUnavailable } from './unavailable';
 import {
   categoryKey,
   normaliseEnrollment,
@@ -32,13 +33,29 @@ export type PgStoreOptions = {
   idSecret?: string;
   /** Connections of this process; default 10. */
   poolSize?: number;
+  /** Time limits on reaching the database; each not given is DEFAULT_PG_TIMEOUTS's. */
+  timeouts?: Partial<PgTimeouts>;
   /** Milliseconds since the epoch; settable in tests. */
   now?: () => number;
   registryRetentionMs?: number;
 };
 
+/**
+ * How long a request waits on the database before the service gives up and answers 503: a database
+ * that is down, frozen or out of connections must not hold requests (and the pool) for minutes.
+ */
+export type PgTimeouts = {
+  /** Opening a connection, or waiting for one of the pool's to come free. */
+  connectMs: number;
+  /** One statement: cancelled by the server past this, and given up by the client if the server is mute. */
+  statementMs: number;
+};
+
+export const DEFAULT_PG_TIMEOUTS: PgTimeouts = { connectMs: 2_000, statementMs: 3_000 };
+
 /** Any fixed number: instances starting together take turns at migrating under this lock. */
 const MIGRATION_LOCK = 7_302_118_406;
+const MIGRATION_WAIT_MS = 60_000;
 
 /** Each step brings the schema from the version before it, inside one transaction. */
 const MIGRATIONS: ((client: PoolClient, now: number) => Promise<void>)[] = [
@@ -105,22 +122,37 @@ const MIGRATIONS: ((client: PoolClient, now: number) => Promise<void>)[] = [
 
 async function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {
   const client = await pool.connect();
+  let result: T;
   try {
     await client.query('BEGIN');
-    const result = await work(client);
+    result = await work(client);
     await client.query('COMMIT');
-    return result;
   } catch (error) {
-    await client.query('ROLLBACK').catch(() => undefined);
+    // A connection that failed or timed out is dropped rather than sent a ROLLBACK it may never
+    // answer; the server rolls back what it had when the connection closes.
+    if (isDatabaseUnavailable(error)) {
+      client.release(error instanceof Error ? error : true);
+    } else {
+      await client.query('ROLLBACK').catch(() => undefined);
+      client.release();
+    }
     throw error;
-  } finally {
-    client.release();
   }
+  client.release();
+  return result;
 }
 
 async function migrate(pool: Pool, now: number): Promise<void> {
   await inTransaction(pool, async (client) => {
-    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    // Waiting for another instance's migration may take longer than a request's statement may.
+    await client.query(`SET LOCAL statement_timeout = ${MIGRATION_WAIT_MS}`);
+    // node-postgres takes a time limit per query; its types do not say so.
+    const lock: QueryConfig & { query_timeout: number } = {
+      text: 'SELECT pg_advisory_xact_lock($1)',
+      values: [MIGRATION_LOCK],
+      query_timeout: MIGRATION_WAIT_MS,
+    };
+    await client.query(lock);
     await client.query(
       'CREATE TABLE IF NOT EXISTS community_schema (version integer PRIMARY KEY, applied_at bigint NOT NULL)',
     );
@@ -142,7 +174,18 @@ export async function openPgStore(
   connectionString: string,
   options: PgStoreOptions = {},
 ): Promise<CommunityStore> {
-  const pool = new Pool({ connectionString, max: options.poolSize ?? 10 });
+  const timeouts = { ...DEFAULT_PG_TIMEOUTS, ...options.timeouts };
+  const pool = new Pool({
+    connectionString,
+    max: options.poolSize ?? 10,
+    connectionTimeoutMillis: timeouts.connectMs,
+    // The server cancels a statement past its limit; a server that is frozen cancels nothing, so
+    // the client gives up at the same moment (and the pool drops that connection).
+    statement_timeout: timeouts.statementMs,
+    query_timeout: timeouts.statementMs,
+    // A connection whose peer vanished (a fail-over, a cable) is noticed rather than kept forever.
+    keepAlive: true,
+  });
   // An idle connection that the server drops (a restart, a fail-over) must not end the process;
   // the next query takes a fresh one.
   pool.on('error', () => undefined);

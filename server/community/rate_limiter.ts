@@ -6,8 +6,19 @@ export type RateLimit = { posts: number; windowMs: number };
 
 export type RateDecision = { isAllowed: true } | { isAllowed: false; retryAfterMs: number };
 
-/** What the limit counts apart: posts, sign-ins and ban checks do not eat into each other's share. */
-export type RateBucket = 'posts' | 'signIns' | 'checks';
+/**
+ * What the limit counts apart: posts, sign-ins and ban checks do not eat into each other's share.
+ * The verification buckets count per client, and per student (keyed by the pseudonym) when their
+ * name says so.
+ */
+export type RateBucket =
+  | 'posts'
+  | 'signIns'
+  | 'checks'
+  | 'verifyStarts'
+  | 'verifyStartsPerStudent'
+  | 'verifyFinishes'
+  | 'verifyFinishesPerStudent';
 
 export function checkRateLimit(limit: RateLimit): RateLimit {
   if (!(Number.isInteger(limit.posts) && limit.posts > 0 && limit.windowMs > 0)) {

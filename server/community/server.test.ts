@@ -3,7 +3,9 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { bearer, verifiedToken } from '../../tests/support/verified_posting';
 import { parseTrustedProxies } from './config';
+import { startMailSink, type MailSink } from './mail_sink';
 import { startCommunityService, type RunningCommunityService } from './server';
 import { openSqliteStore } from './sqlite_store';
 import type { CommunityStore } from './store';
@@ -17,9 +19,10 @@ type CallOptions = {
   headers?: Record<string, string>;
 };
 
-function caller(service: RunningCommunityService) {
+/** `defaults` go with every call: the token of the student the calls post as, say. */
+function caller(service: RunningCommunityService, defaults: Record<string, string> = {}) {
   return async (method: string, route: string, options: CallOptions = {}) => {
-    const headers: Record<string, string> = { ...options.headers };
+    const headers: Record<string, string> = { ...defaults, ...options.headers };
     if (options.key !== null) headers['x-api-key'] = options.key ?? KEY;
     let body: string | Blob | undefined = options.rawBody;
     if (options.body !== undefined) {
@@ -31,6 +34,25 @@ function caller(service: RunningCommunityService) {
     return { status: response.status, headers: response.headers, text, json: text ? JSON.parse(text) : null };
   };
 }
+
+// One sink takes the codes of every service in this file.
+let sink: MailSink;
+beforeAll(async () => {
+  sink = await startMailSink();
+});
+afterAll(() => sink.close());
+
+const withMail = () => ({ mail: { smtpUrl: sink.url } });
+
+const tokenFor = (service: RunningCommunityService, enrollment: string, headers?: Record<string, string>) =>
+  verifiedToken(
+    { apiBase: service.apiBase, apiKey: KEY, mail: sink, ...(headers && { headers }) },
+    enrollment,
+  );
+
+/** A caller that posts as the verified student of `enrollment`. */
+const verifiedCaller = async (service: RunningCommunityService, enrollment = '01-234567-890') =>
+  caller(service, bearer(await tokenFor(service, enrollment)));
 
 const post = (confession: string, extra: Record<string, unknown> = {}) => ({
   username: 'Ayesha Khan - 01-234567-890',
@@ -52,10 +74,11 @@ describe('community service', () => {
       dbPath,
       apiKey: KEY,
       rateLimit: { posts: 10_000, windowMs: 60_000 },
+      ...withMail(),
     });
     // A second connection to the same file, as the admin tool would open it.
     admin = openSqliteStore(dbPath);
-    call = caller(service);
+    call = await verifiedCaller(service);
   });
 
   afterAll(async () => {
@@ -147,7 +170,6 @@ describe('community service', () => {
       ['a category given as text', post('x', { categoryId: '3' })],
       ['a fractional category', post('x', { categoryId: 1.5 })],
       ['a category that does not exist', post('x', { categoryId: 9999 })],
-      ['no enrollment', { username: 'A', confession: 'x' }],
       ['an empty username', post('x', { username: '  ' })],
       ['an enrollment of 65 characters', post('x', { enrollment: 'e'.repeat(65) })],
       ['a JSON array', [post('x')]],
@@ -285,20 +307,28 @@ describe('community service', () => {
 
   describe('bans', () => {
     const BARRED = '07-654321-012';
+    // The barred student's own device: a barred student may still verify, and is told of the bar.
+    let barredCall: ReturnType<typeof caller>;
 
-    beforeAll(() => admin.ban(BARRED));
+    beforeAll(async () => {
+      await admin.ban(BARRED);
+      barredCall = await verifiedCaller(service, BARRED);
+    });
     afterAll(() => admin.unban(BARRED));
 
     const post403 = async (enrollment: string) =>
-      call('POST', '/confessions', { body: post('let me in', { enrollment }) });
+      barredCall('POST', '/confessions', { body: post('let me in', { enrollment }) });
 
-    it('refuses the barred enrollment with 403, lists it, and lets it post again once unbanned', async () => {
+    it('refuses the barred student with 403, lets them post once unbanned, and signs them out when barred again', async () => {
       const r = await post403(BARRED);
       expect(r.status).toBe(403);
       expect(r.json.message).toBe('You are banned from posting confessions');
       await admin.unban(BARRED);
       expect((await post403(BARRED)).status).toBe(201);
       await admin.ban(BARRED);
+      expect((await post403(BARRED)).status).toBe(401);
+      barredCall = await verifiedCaller(service, BARRED);
+      expect((await post403(BARRED)).status).toBe(403);
     });
 
     // Each spelling either folds onto the barred enrollment (403) or is no enrollment at all (400).
@@ -338,8 +368,10 @@ describe('community service', () => {
       },
     );
 
-    it('keeps the author of a post as the pseudonym of its plain form', async () => {
-      const r = await post403(fullwidth('03-246810-121') + '\u200b');
+    it('keeps the author of a post as the pseudonym of its plain form, however the app spelt it', async () => {
+      const spelt = fullwidth('03-246810-121') + '\u200b';
+      const ownCall = await verifiedCaller(service, spelt);
+      const r = await ownCall('POST', '/confessions', { body: post('let me in', { enrollment: spelt }) });
       expect(r.status).toBe(201);
       const [latest] = await admin.listConfessionsForModeration(1);
       expect(latest).toEqual({
@@ -591,6 +623,7 @@ describe('community service rate limit', () => {
       apiKey: KEY,
       rateLimit: { posts: 3, windowMs: 60_000 },
       registryRateLimit: { posts: 2, windowMs: 60_000 },
+      ...withMail(),
     });
   });
   afterAll(() => service.close());
@@ -607,7 +640,7 @@ describe('community service rate limit', () => {
   });
 
   it('answers 429 with Retry-After once a client has posted its share, and still serves reads', async () => {
-    const call = caller(service);
+    const call = await verifiedCaller(service);
     const statuses = [];
     for (let i = 0; i < 3; i++)
       statuses.push((await call('POST', '/confessions', { body: post(`n${i}`) })).status);
@@ -702,9 +735,10 @@ describe('client addresses behind a proxy', () => {
       apiKey: KEY,
       rateLimit: { posts: 2, windowMs: 60_000 },
       ...(trustedProxies && { trustedProxies }),
+      ...withMail(),
     });
   const postsFrom = async (service: RunningCommunityService, addresses: string[]) => {
-    const call = caller(service);
+    const call = await verifiedCaller(service);
     const statuses = [];
     for (const address of addresses) {
       const headers = { 'x-forwarded-for': address };
@@ -758,7 +792,8 @@ describe('health and shutdown', () => {
   });
 
   it('lets a post in flight finish while closing, and then takes no new connection', async () => {
-    const service = await startCommunityService({ dbPath: ':memory:', apiKey: KEY });
+    const service = await startCommunityService({ dbPath: ':memory:', apiKey: KEY, ...withMail() });
+    const token = await tokenFor(service, '01-234567-890');
     const body = JSON.stringify(post('sent while the service closes'));
     const socket = net.connect(Number(new URL(service.url).port), '127.0.0.1');
     let answer = '';
@@ -767,6 +802,7 @@ describe('health and shutdown', () => {
     await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
     socket.write(
       `POST /api/v1/tenvok-lms/confessions HTTP/1.1\r\nHost: 127.0.0.1\r\nx-api-key: ${KEY}\r\n` +
+        `authorization: Bearer ${token}\r\n` +
         `content-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n` +
         body.slice(0, 10),
     );

@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import Fastify, {
   type FastifyError,
@@ -9,12 +9,18 @@ import Fastify, {
 
 import { defaultAppConfig } from '../../src/app_config';
 import { guardConnections } from './connection_guard';
-import { isWellFormed } from './normalise';
-import { openPgStore } from './pg_store';
+import { isWellFormed, printable } from './normalise';
+import { openPgStore, type PgTimeouts } from './pg_store';
 import { createPseudonymizer, DEVELOPMENT_ID_SECRET, enrollmentOfSignIn } from './pseudonym';
 import { checkRateLimit, type RateBucket, type RateLimit } from './rate_limiter';
 import { openSqliteStore } from './sqlite_store';
 import type { CommunityStore, StoredConfession, StoredMessage } from './store';
+import {
+  answersWithin,
+  isDatabaseUnavailable,
+  UNAVAILABLE_MESSAGE,
+  UNAVAILABLE_RETRY_AFTER_S,
+} from './unavailable';
 import {
   categoryNameMember,
   enrollmentMember,
@@ -30,6 +36,9 @@ export const API_PREFIX = '/api/v1/tenvok-lms';
 
 /** For a load balancer: answers without a key, 200 while the database answers, else 503. */
 const HEALTH_PATH = '/health';
+
+/** The health route answers within a second whatever the database does: a mute one is a down one. */
+const HEALTH_PING_MS = 800;
 
 /** The preview's key, shared with the app's default so that a fresh clone works without settings. */
 const DEFAULT_COMMUNITY_API_KEY = defaultAppConfig.communityApiKey;
@@ -85,6 +94,10 @@ type CommunityAppOptions = {
   registryRateLimit?: RateLimit;
   connections?: Partial<ConnectionLimits>;
   trustedProxies?: string[];
+  /** Where a line about each 5xx answer goes. */
+  log: (line: string) => void;
+  /** Texts that must never reach the log (the key, the secret, the database password). */
+  redactions: string[];
 };
 
 type ErrorBody = { statusCode: number; error: string; message: string };
@@ -99,6 +112,7 @@ const STATUS_WORDS: Record<number, string> = {
   415: 'Unsupported Media Type',
   429: 'Too Many Requests',
   500: 'Internal Server Error',
+  503: 'Service Unavailable',
 };
 
 function errorBody(statusCode: number, message: string): ErrorBody {
@@ -228,6 +242,22 @@ function hasOnlyWellFormedText(value: unknown): boolean {
   return true;
 }
 
+/**
+ * The line written for an answer of 5xx: enough to find the request (its id, sent back to the
+ * client as x-request-id) and the failure, and nothing a request carried (no key, body or query).
+ */
+function failureLine(request: FastifyRequest, status: number, error: unknown, redactions: string[]): string {
+  const route = request.routeOptions.url ?? '(no route)';
+  let cause = '';
+  if (error instanceof Error) {
+    const code = (error as { code?: unknown }).code;
+    cause = `: ${error.name}${typeof code === 'string' ? ` ${code}` : ''} ${error.message}`;
+  }
+  let line = `community service: ${status} ${request.method} ${route} [request ${request.id}]${cause}`;
+  for (const text of redactions) if (text !== '') line = line.split(text).join('[redacted]');
+  return printable(line.slice(0, 1_000));
+}
+
 /** Builds the service over a store; the caller listens and closes (closing the app closes the store). */
 function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions): FastifyInstance {
   // An empty key would let every request through.
@@ -235,6 +265,8 @@ function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions):
   const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
     logger: false,
+    // Random, so that an id a student quotes names one request and says nothing about traffic.
+    genReqId: () => randomBytes(6).toString('hex'),
     bodyLimit: BODY_LIMIT_BYTES,
     // The client's address decides its share of posts: a forwarded address counts only when it comes
     // from a proxy named in the settings, so a header of the client's own buys nothing.
@@ -290,9 +322,20 @@ function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions):
     },
   );
 
-  app.addHook('onSend', async (_request, reply, payload) => {
-    void reply.header('x-content-type-options', 'nosniff').header('cache-control', 'no-store');
+  app.addHook('onSend', async (request, reply, payload) => {
+    void reply
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'no-store')
+      .header('x-request-id', request.id);
     return payload;
+  });
+
+  // Written even with Fastify's logging off: a failure nobody can see is never mended.
+  const failures = new WeakMap<FastifyRequest, unknown>();
+  app.addHook('onResponse', async (request, reply) => {
+    if (reply.statusCode >= 500) {
+      options.log(failureLine(request, reply.statusCode, failures.get(request), options.redactions));
+    }
   });
 
   app.addHook('onRequest', async (request, reply) => {
@@ -307,7 +350,8 @@ function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions):
     void reply.code(404).send(errorBody(404, 'No such route'));
   });
 
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    failures.set(request, error);
     if (error instanceof InputError) return reply.code(400).send(errorBody(400, error.message));
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return reply.code(413).send(errorBody(413, `Request bodies are limited to ${BODY_LIMIT_BYTES} bytes`));
@@ -316,6 +360,12 @@ function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions):
       return reply
         .code(415)
         .send(errorBody(415, 'Request bodies must be JSON (Content-Type: application/json)'));
+    }
+    if (isDatabaseUnavailable(error)) {
+      return reply
+        .code(503)
+        .header('retry-after', String(UNAVAILABLE_RETRY_AFTER_S))
+        .send(errorBody(503, UNAVAILABLE_MESSAGE));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send(errorBody(status, error.message));
@@ -342,12 +392,11 @@ function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions):
   const limitChecks = limitedBy('checks', signInLimit, 'checks');
 
   app.get(HEALTH_PATH, async (_request, reply) => {
-    try {
-      await store.ping();
-      return { status: 'ok' };
-    } catch {
-      return reply.code(503).send({ status: 'unavailable' });
-    }
+    if (await answersWithin(store.ping(), HEALTH_PING_MS)) return { status: 'ok' };
+    return reply
+      .code(503)
+      .header('retry-after', String(UNAVAILABLE_RETRY_AFTER_S))
+      .send({ status: 'unavailable' });
   });
 
   app.register(
@@ -459,6 +508,10 @@ export type CommunityServiceOptions = {
   databaseUrl?: string;
   /** Connections to PostgreSQL of this instance; default 10. */
   poolSize?: number;
+  /** How long a request waits on PostgreSQL; each limit not given is DEFAULT_PG_TIMEOUTS's. */
+  databaseTimeouts?: Partial<PgTimeouts>;
+  /** Where a line about each 5xx answer goes; default standard error. */
+  log?: (line: string) => void;
   /** Keys the pseudonyms and the rate limit's client keys; default the development secret. */
   idSecret?: string;
   /** Default: COMMUNITY_API_KEY, else the preview key. */
@@ -482,6 +535,14 @@ export type RunningCommunityService = {
   close(): Promise<void>;
 };
 
+function databasePassword(url: string | undefined): string {
+  try {
+    return url ? decodeURIComponent(new URL(url).password) : '';
+  } catch {
+    return '';
+  }
+}
+
 export async function startCommunityService(
   options: CommunityServiceOptions,
 ): Promise<RunningCommunityService> {
@@ -496,6 +557,7 @@ export async function startCommunityService(
     store = await openPgStore(options.databaseUrl, {
       ...storeOptions,
       ...(options.poolSize !== undefined && { poolSize: options.poolSize }),
+      ...(options.databaseTimeouts && { timeouts: options.databaseTimeouts }),
     });
   } else if (options.dbPath) {
     store = openSqliteStore(options.dbPath, storeOptions);
@@ -511,6 +573,8 @@ export async function startCommunityService(
       ...(options.rateLimit && { rateLimit: options.rateLimit }),
       ...(options.registryRateLimit && { registryRateLimit: options.registryRateLimit }),
       ...(options.connections && { connections: options.connections }),
+      log: options.log ?? ((line) => void process.stderr.write(`${line}\n`)),
+      redactions: [apiKey, idSecret, databasePassword(options.databaseUrl)],
     });
   } catch (error) {
     await store.close();

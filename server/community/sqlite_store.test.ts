@@ -42,6 +42,26 @@ describe('sqlite store migrations', () => {
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
+  it('opens a database from before verified posting, keeping its posts, and verifies on it', async () => {
+    const dbPath = path.join(dir, 'community.db');
+    const earlier = openSqliteStore(dbPath);
+    await earlier.addConfession({ confession: 'kept', categoryId: 1, authorEnrollment: '01-234567-890' });
+    await earlier.close();
+    const db = new Database(dbPath);
+    db.exec('DROP TABLE pending_codes; DROP TABLE device_tokens; PRAGMA user_version = 3');
+    db.close();
+
+    const store = openSqliteStore(dbPath);
+    try {
+      const { items } = await store.listConfessions({ page: 1, pageSize: 5, categoryId: null });
+      expect(items.map((c) => [c.confession, c.categoryName])).toEqual([['kept', 'General']]);
+      await store.setPendingCode('me', 'code', { ttlMs: 60_000, tries: 5 });
+      expect(await store.redeemCode('me', 'code', 'token')).toEqual({ kind: 'verified' });
+    } finally {
+      await store.close();
+    }
+  });
+
   it('brings bans kept in an older database to their plain form', async () => {
     const dbPath = path.join(dir, 'community.db');
     makeOldDatabase(dbPath, 1, (db) =>

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { createPseudonymizer, DEVELOPMENT_ID_SECRET, enrollmentOfSignIn } from './pseudonym';
 import { rateDecision } from './rate_limiter';
 import {
+  authorOf,
   categoryKey,
   normaliseEnrollment,
   type AddCategoryResult,
@@ -115,7 +116,7 @@ function openSqliteDatabase(
   return db;
 }
 
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 
 /**
  * Each step brings a database from the version before it; a new database runs them all, an old
@@ -201,6 +202,22 @@ const MIGRATIONS: ((db: Database.Database, pseudonymOf: (e: string) => string, n
       bar.run(pseudonymOf(b.enrollment), b.banned_at);
     }
   },
+  // 4: verified posting: the codes mailed and not yet used, and the device tokens, all hashed.
+  (db) => {
+    db.exec(`CREATE TABLE pending_codes (
+        pseudonym  TEXT PRIMARY KEY,
+        code_hash  TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        tries_left INTEGER NOT NULL
+      );
+      CREATE INDEX pending_codes_by_expiry ON pending_codes(expires_at);
+      CREATE TABLE device_tokens (
+        token_hash TEXT PRIMARY KEY,
+        pseudonym  TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX device_tokens_by_pseudonym ON device_tokens(pseudonym);`);
+  },
 ];
 
 function migrate(db: Database.Database, pseudonymOf: (e: string) => string, now: number): void {
@@ -251,6 +268,7 @@ function createSqliteStore(
   const now = options.now ?? Date.now;
   const registryRetentionMs = options.registryRetentionMs ?? DEFAULT_REGISTRY_RETENTION_MS;
   let registryPrunedAt = -Infinity;
+  let codesSweptAt = -Infinity;
   const rateSweptAt = new Map<string, number>();
   const confessionColumns = `c.id, c.confession, c.category_id, k.name AS category_name, c.created_at
     FROM confessions c LEFT JOIN categories k ON k.id = c.category_id`;
@@ -336,11 +354,30 @@ function createSqliteStore(
     sweepRate: rateDb.prepare<[string, number]>(
       'DELETE FROM rate_windows WHERE bucket = ? AND started_at <= ?',
     ),
+    setCode: db.prepare<[string, string, number, number]>(
+      `INSERT INTO pending_codes (pseudonym, code_hash, expires_at, tries_left) VALUES (?, ?, ?, ?)
+       ON CONFLICT (pseudonym) DO UPDATE SET code_hash = excluded.code_hash,
+         expires_at = excluded.expires_at, tries_left = excluded.tries_left`,
+    ),
+    sweepCodes: db.prepare<[number]>('DELETE FROM pending_codes WHERE expires_at <= ?'),
+    pendingCode: db.prepare<[string], { code_hash: string; expires_at: number; tries_left: number }>(
+      'SELECT code_hash, expires_at, tries_left FROM pending_codes WHERE pseudonym = ?',
+    ),
+    useTry: db.prepare<[string]>('UPDATE pending_codes SET tries_left = tries_left - 1 WHERE pseudonym = ?'),
+    dropCode: db.prepare<[string]>('DELETE FROM pending_codes WHERE pseudonym = ?'),
+    addToken: db.prepare<[string, string, number]>(
+      'INSERT INTO device_tokens (token_hash, pseudonym, created_at) VALUES (?, ?, ?)',
+    ),
+    tokenOwner: db.prepare<[string], { pseudonym: string }>(
+      'SELECT pseudonym FROM device_tokens WHERE token_hash = ?',
+    ),
+    revokeToken: db.prepare<[string]>('DELETE FROM device_tokens WHERE token_hash = ?'),
+    revokeTokensOf: db.prepare<[string]>('DELETE FROM device_tokens WHERE pseudonym = ?'),
     ping: db.prepare('SELECT 1'),
   };
 
   const addConfession = db.transaction((input: NewConfession): AddConfessionResult => {
-    const author = pseudonymOf(input.authorEnrollment);
+    const author = authorOf(input, pseudonymOf);
     if (s.isAuthorBarred.get(author)) return { kind: 'banned' };
     if (input.categoryId !== null && !s.categoryExists.get(input.categoryId)) {
       return { kind: 'unknownCategory' };
@@ -353,6 +390,7 @@ function createSqliteStore(
     const at = now();
     const isNew = s.ban.run(enrollment, at).changes > 0;
     s.barAuthor.run(pseudonymOf(enrollment), at, 1);
+    s.revokeTokensOf.run(pseudonymOf(enrollment));
     return isNew;
   });
 
@@ -365,9 +403,28 @@ function createSqliteStore(
     const row = s.authorOf.get(confessionId);
     if (!row) return { kind: 'noSuchConfession' };
     const pseudonym = row.author_pseudonym;
+    s.revokeTokensOf.run(pseudonym);
     if (s.isAuthorBarred.get(pseudonym)) return { kind: 'alreadyBarred', pseudonym };
     s.barAuthor.run(pseudonym, now(), 0);
     return { kind: 'barred', pseudonym };
+  });
+
+  const redeemCode = db.transaction((pseudonym: string, codeHash: string, tokenHash: string) => {
+    const at = now();
+    const pending = s.pendingCode.get(pseudonym);
+    if (!pending || pending.expires_at <= at) {
+      s.dropCode.run(pseudonym);
+      return { kind: 'unusable' } as const;
+    }
+    if (pending.code_hash !== codeHash) {
+      const triesLeft = pending.tries_left - 1;
+      if (triesLeft > 0) s.useTry.run(pseudonym);
+      else s.dropCode.run(pseudonym);
+      return { kind: 'wrong', triesLeft } as const;
+    }
+    s.dropCode.run(pseudonym);
+    s.addToken.run(tokenHash, pseudonym, at);
+    return { kind: 'verified' } as const;
   });
 
   let isClosed = false;
@@ -448,6 +505,23 @@ function createSqliteStore(
     },
     async listRegistry(limit) {
       return s.registry.all(limit).map(registryEntryOfRow);
+    },
+    async setPendingCode(pseudonym, codeHash, policy) {
+      const at = now();
+      if (at - codesSweptAt >= RATE_SWEEP_EVERY_MS) {
+        s.sweepCodes.run(at);
+        codesSweptAt = at;
+      }
+      s.setCode.run(pseudonym, codeHash, at + policy.ttlMs, policy.tries);
+    },
+    async redeemCode(pseudonym, codeHash, tokenHash) {
+      return redeemCode.immediate(pseudonym, codeHash, tokenHash);
+    },
+    async tokenOwner(tokenHash) {
+      return s.tokenOwner.get(tokenHash)?.pseudonym ?? null;
+    },
+    async revokeToken(tokenHash) {
+      s.revokeToken.run(tokenHash);
     },
     async hitRateLimit(bucket, client, limit) {
       const at = now();

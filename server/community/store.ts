@@ -38,12 +38,20 @@ export const confessionOfRow = (r: ConfessionRow): StoredConfession => ({
 /** A confession with its author's pseudonym, as moderators see it; never sent by a public route. */
 export type ModeratedConfession = StoredConfession & { authorPseudonym: string };
 
-export type NewConfession = {
-  confession: string;
-  categoryId: number | null;
-  /** Checked against the bars and kept only as its pseudonym. */
-  authorEnrollment: string;
-};
+export type NewConfession = { confession: string; categoryId: number | null } & (
+  | {
+      /** The verified author's, as the service knows it from the device token. */
+      authorPseudonym: string;
+    }
+  | {
+      /** For tools and seeding: kept only as its pseudonym. */
+      authorEnrollment: string;
+    }
+);
+
+/** The pseudonym a new post is kept under, and checked against the bars by. */
+export const authorOf = (input: NewConfession, pseudonymOf: (enrollment: string) => string) =>
+  'authorPseudonym' in input ? input.authorPseudonym : pseudonymOf(input.authorEnrollment);
 
 export type StoredCategory = { id: number; name: string };
 
@@ -94,6 +102,16 @@ export type BanAuthorResult =
 export type UnbanAuthorResult =
   { kind: 'unbarred'; pseudonym: string } | { kind: 'none' } | { kind: 'ambiguous' };
 
+/** How long a mailed code lasts and how many tries it allows. */
+export type CodePolicy = { ttlMs: number; tries: number };
+
+export type RedeemCodeResult =
+  | { kind: 'verified' }
+  /** At 0 tries left the code is spent. */
+  | { kind: 'wrong'; triesLeft: number }
+  /** None pending: never asked for, expired, spent, or replaced and then used. */
+  | { kind: 'unusable' };
+
 /** A pseudonym barred from posting by `banAuthor`, not through a barred enrollment. */
 type BarredAuthor = { pseudonym: string; barredAt: number };
 
@@ -115,15 +133,33 @@ export type CommunityStore = {
   /** The barred list, for moderators only: the service answers only about one enrollment. */
   listBanned(): Promise<string[]>;
   isBanned(enrollment: string): Promise<boolean>;
-  /** Bars the enrollment from the app and its pseudonym from posting; true when it was not barred. */
+  /**
+   * Bars the enrollment from the app and its pseudonym from posting, and revokes the pseudonym's
+   * device tokens; true when it was not barred.
+   */
   ban(enrollment: string): Promise<boolean>;
   /** Lifts both bars of `ban`; true when the enrollment was barred. */
   unban(enrollment: string): Promise<boolean>;
-  /** Bars the author of a post from posting, without anyone learning who it is. */
+  /**
+   * Bars the author of a post from posting, without anyone learning who it is, and revokes the
+   * author's device tokens (also when already barred: a barred student may have verified since).
+   */
   banAuthor(confessionId: number): Promise<BanAuthorResult>;
   /** Lifts a bar of `banAuthor`, named by its pseudonym or a prefix of it that names only one. */
   unbanAuthor(pseudonymPrefix: string): Promise<UnbanAuthorResult>;
   listBarredAuthors(): Promise<BarredAuthor[]>;
+
+  /** Keeps the hash of a code mailed to the pseudonym's student, in place of any pending one. */
+  setPendingCode(pseudonym: string, codeHash: string, policy: CodePolicy): Promise<void>;
+  /**
+   * Tries a code against the pending one in one step, so that racing tries count one by one: the
+   * right code is spent and the device token's hash kept for the pseudonym; a wrong one uses a try.
+   */
+  redeemCode(pseudonym: string, codeHash: string, tokenHash: string): Promise<RedeemCodeResult>;
+  /** The pseudonym whose live device token this is the hash of, or null. */
+  tokenOwner(tokenHash: string): Promise<string | null>;
+  /** Forgets a device token; no error when there is none. */
+  revokeToken(tokenHash: string): Promise<void>;
 
   /** Counts a sign-in of the enrollment under its pseudonym. */
   recordSignIn(enrollment: string): Promise<RegistryEntry>;

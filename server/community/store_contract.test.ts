@@ -193,6 +193,80 @@ function storeContract(open: (options?: OpenOptions) => Promise<Harness>) {
     expect(decisions.filter((d) => d.isAllowed)).toHaveLength(5);
   });
 
+  const POLICY = { ttlMs: 600_000, tries: 5 };
+  /** A device token for the student, through a code as the service mints one. */
+  const mint = async (store: CommunityStore, enrollment: string, tokenHash: string) => {
+    await store.setPendingCode(store.pseudonymOf(enrollment), 'right', POLICY);
+    expect(await store.redeemCode(store.pseudonymOf(enrollment), 'right', tokenHash)).toEqual({
+      kind: 'verified',
+    });
+  };
+
+  it("takes a student's newest code once, within its time and tries, and keeps the token for the student", async () => {
+    let now = 1_000_000;
+    const { store } = await start({ now: () => now });
+    const redeem = (codeHash: string, tokenHash = 'token') => store.redeemCode('me', codeHash, tokenHash);
+    await store.setPendingCode('me', 'replaced', POLICY);
+    await store.setPendingCode('me', 'newest', POLICY);
+    await store.setPendingCode('someone else', 'theirs', POLICY);
+    const wrong = [];
+    for (const codeHash of ['replaced', 'theirs', 'x', 'x', 'x']) wrong.push(await redeem(codeHash));
+    expect(wrong).toEqual([4, 3, 2, 1, 0].map((triesLeft) => ({ kind: 'wrong', triesLeft })));
+    expect(await redeem('newest')).toEqual({ kind: 'unusable' });
+    // Another student's code is their own, untouched by these tries.
+    expect(await store.redeemCode('someone else', 'theirs', 'their token')).toEqual({ kind: 'verified' });
+
+    await store.setPendingCode('me', 'late', POLICY);
+    now += POLICY.ttlMs;
+    expect(await redeem('late')).toEqual({ kind: 'unusable' });
+    await store.setPendingCode('me', 'in time', POLICY);
+    now += POLICY.ttlMs - 1;
+    expect(await redeem('in time', 'my token')).toEqual({ kind: 'verified' });
+    expect(await redeem('in time', 'a second token')).toEqual({ kind: 'unusable' });
+    expect([await store.tokenOwner('my token'), await store.tokenOwner('token')]).toEqual(['me', null]);
+  });
+
+  it('redeems a code once when tries of it race', async () => {
+    const { store } = await start();
+    await store.setPendingCode('me', 'right', POLICY);
+    const results = await Promise.all(
+      Array.from({ length: 9 }, (_, i) => store.redeemCode('me', i % 3 ? 'right' : 'wrong', `t${i}`)),
+    );
+    expect(results.filter((r) => r.kind === 'verified')).toHaveLength(1);
+    const owners = await Promise.all(Array.from({ length: 9 }, (_, i) => store.tokenOwner(`t${i}`)));
+    expect(owners.filter((o) => o === 'me')).toHaveLength(1);
+  });
+
+  it('revokes one token, and every token of a student barred by enrollment or by a post', async () => {
+    const { store } = await start();
+    await mint(store, '01-111111-111', 'phone');
+    await mint(store, '01-111111-111', 'laptop');
+    await mint(store, '02-222222-222', 'other');
+    const owners = () => Promise.all(['phone', 'laptop', 'other'].map((t) => store.tokenOwner(t)));
+    await store.revokeToken('phone');
+    await store.revokeToken('phone');
+    expect(await owners()).toEqual([
+      null,
+      store.pseudonymOf('01-111111-111'),
+      store.pseudonymOf('02-222222-222'),
+    ]);
+    await store.ban('０１-１１１１１１-１１１');
+    expect(await owners()).toEqual([null, null, store.pseudonymOf('02-222222-222')]);
+
+    const added = await store.addConfession({
+      confession: 'x',
+      categoryId: null,
+      authorPseudonym: store.pseudonymOf('02-222222-222'),
+    });
+    if (added.kind !== 'added') throw new Error('not added');
+    expect((await store.banAuthor(added.confession.id)).kind).toBe('barred');
+    expect(await store.tokenOwner('other')).toBeNull();
+    // Barred again, after verifying again: signed out again.
+    await mint(store, '02-222222-222', 'again');
+    expect((await store.banAuthor(added.confession.id)).kind).toBe('alreadyBarred');
+    expect(await store.tokenOwner('again')).toBeNull();
+  });
+
   it('keeps no enrollment in the clear after posts and sign-ins, only its pseudonym', async () => {
     const h = await start();
     await h.store.addConfession(post(CANARY, 'a post'));
@@ -249,6 +323,29 @@ describePostgres('postgres store', (pg) => {
         }
       },
     };
+  });
+
+  it('opens a database from before verified posting, keeping its posts, and verifies on it', async () => {
+    const url = await pg().newDatabaseUrl();
+    const earlier = await openPgStore(url);
+    await earlier.addConfession({ confession: 'kept', categoryId: 1, authorEnrollment: '01-234567-890' });
+    await earlier.close();
+    const client = new Client({ connectionString: url });
+    await client.connect();
+    await client.query(
+      'DROP TABLE pending_codes, device_tokens; DELETE FROM community_schema WHERE version > 1',
+    );
+    await client.end();
+
+    const store = await openPgStore(url);
+    try {
+      const { items } = await store.listConfessions({ page: 1, pageSize: 5, categoryId: null });
+      expect(items.map((c) => [c.confession, c.categoryName])).toEqual([['kept', 'General']]);
+      await store.setPendingCode('me', 'code', { ttlMs: 60_000, tries: 5 });
+      expect(await store.redeemCode('me', 'code', 'token')).toEqual({ kind: 'verified' });
+    } finally {
+      await store.close();
+    }
   });
 
   it('migrates once when several instances start on an empty database together', async () => {
