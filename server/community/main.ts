@@ -11,6 +11,9 @@
  * limit per client COMMUNITY_REGISTRY_PER_WINDOW (30) in COMMUNITY_REGISTRY_WINDOW_MS (60000),
  * COMMUNITY_REGISTRY_RETENTION_DAYS (180), and the connection bounds COMMUNITY_REQUEST_TIMEOUT_MS
  * (30000), COMMUNITY_CONNECTION_TIMEOUT_MS (30000) and COMMUNITY_MAX_CONNECTIONS (256).
+ * Verification codes go through COMMUNITY_SMTP_URL (smtp:// or smtps://) to COMMUNITY_STUDENT_EMAIL
+ * ({enrollment}@students.tenvok.edu), from COMMUNITY_MAIL_FROM; the first two are required when
+ * NODE_ENV=production.
  */
 import {
   DEFAULT_COMMUNITY_DB,
@@ -18,6 +21,7 @@ import {
   describeDatabaseUrl,
   parseTrustedProxies,
 } from './config';
+import { readMailSettings } from './mail';
 import { DEFAULT_PG_TIMEOUTS } from './pg_store';
 import { DEVELOPMENT_ID_NOTICE, readIdSecret } from './pseudonym';
 import {
@@ -104,8 +108,14 @@ async function main(): Promise<void> {
   if (connections.headersTimeoutMs > connections.requestTimeoutMs) {
     throw new Error('COMMUNITY_HEADER_TIMEOUT_MS must not exceed COMMUNITY_REQUEST_TIMEOUT_MS');
   }
+  const mail = readMailSettings();
   if (idSecret.isDevelopment) {
     console.log(`community service: ${DEVELOPMENT_ID_NOTICE}`);
+  }
+  if (mail === null) {
+    console.log(
+      'community service: COMMUNITY_SMTP_URL is not set: students cannot verify, so nobody can post',
+    );
   }
   const service = await startCommunityService({
     host,
@@ -117,6 +127,7 @@ async function main(): Promise<void> {
     registryRateLimit,
     registryRetentionMs,
     connections,
+    ...(mail && { mail }),
   });
   const where = databaseUrl ? describeDatabaseUrl(databaseUrl) : dbPath;
   console.log(`community service listening on ${service.url} (api ${service.apiBase}, db ${where})`);

@@ -9,6 +9,7 @@ import { createPseudonymizer, DEVELOPMENT_ID_SECRET } from './pseudonym';
 import { rateDecision } from './rate_limiter';
 import { isDatabaseUnavailable } from './unavailable';
 import {
+  authorOf,
   categoryKey,
   normaliseEnrollment,
   type AddConfessionResult,
@@ -17,6 +18,7 @@ import {
   registryEntryOfRow,
   type CommunityStore,
   type ConfessionRow,
+  type RedeemCodeResult,
   type RegistryRow,
   type UnbanAuthorResult,
 } from './store';
@@ -118,6 +120,23 @@ const MIGRATIONS: ((client: PoolClient, now: number) => Promise<void>)[] = [
       [WELCOME_MESSAGE.title, WELCOME_MESSAGE.content, WELCOME_MESSAGE.priority, now],
     );
   },
+  // Verified posting: the codes mailed and not yet used, and the device tokens, all hashed.
+  async (client) => {
+    await client.query(`
+      CREATE TABLE pending_codes (
+        pseudonym  text PRIMARY KEY,
+        code_hash  text NOT NULL,
+        expires_at bigint NOT NULL,
+        tries_left integer NOT NULL
+      );
+      CREATE INDEX pending_codes_by_expiry ON pending_codes (expires_at);
+      CREATE TABLE device_tokens (
+        token_hash text PRIMARY KEY,
+        pseudonym  text NOT NULL,
+        created_at bigint NOT NULL
+      );
+      CREATE INDEX device_tokens_by_pseudonym ON device_tokens (pseudonym);`);
+  },
 ];
 
 async function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {
@@ -199,6 +218,7 @@ export async function openPgStore(
   const pseudonymOf = createPseudonymizer(options.idSecret ?? DEVELOPMENT_ID_SECRET).ofEnrollment;
   const registryRetentionMs = options.registryRetentionMs ?? DEFAULT_REGISTRY_RETENTION_MS;
   let registryPrunedAt = -Infinity;
+  let codesSweptAt = -Infinity;
   const rateSweptAt = new Map<string, number>();
   let closing: Promise<void> | undefined;
 
@@ -249,7 +269,7 @@ export async function openPgStore(
                 added.id, added.confession, added.category_id, added.created_at,
                 (SELECT name FROM category) AS category_name
          FROM (SELECT 1) AS one LEFT JOIN added ON true`,
-        [input.confession, input.categoryId, pseudonymOf(input.authorEnrollment), now()],
+        [input.confession, input.categoryId, authorOf(input, pseudonymOf), now()],
       );
       if (r!.is_barred) return { kind: 'banned' };
       if (!r!.has_category) return { kind: 'unknownCategory' };
@@ -333,6 +353,7 @@ export async function openPgStore(
            ON CONFLICT (pseudonym) DO UPDATE SET is_from_enrollment = true`,
           [pseudonymOf(plain), at],
         );
+        await client.query('DELETE FROM device_tokens WHERE pseudonym = $1', [pseudonymOf(plain)]);
         return (added.rowCount ?? 0) > 0;
       });
     },
@@ -351,7 +372,8 @@ export async function openPgStore(
               barred AS (
                 INSERT INTO barred_authors (pseudonym, barred_at, is_from_enrollment)
                 SELECT pseudonym, $2, false FROM author
-                ON CONFLICT (pseudonym) DO NOTHING RETURNING pseudonym)
+                ON CONFLICT (pseudonym) DO NOTHING RETURNING pseudonym),
+              revoked AS (DELETE FROM device_tokens WHERE pseudonym = (SELECT pseudonym FROM author))
          SELECT author.pseudonym, EXISTS (SELECT 1 FROM barred) AS is_new FROM author`,
         [confessionId, now()],
       );
@@ -403,6 +425,68 @@ export async function openPgStore(
           [limit],
         )
       ).map(registryEntryOfRow);
+    },
+
+    async setPendingCode(pseudonym, codeHash, policy) {
+      const at = now();
+      if (at - codesSweptAt >= RATE_SWEEP_EVERY_MS) {
+        codesSweptAt = at;
+        await pool.query('DELETE FROM pending_codes WHERE expires_at <= $1', [at]);
+      }
+      await pool.query(
+        `INSERT INTO pending_codes (pseudonym, code_hash, expires_at, tries_left) VALUES ($1, $2, $3, $4)
+         ON CONFLICT (pseudonym) DO UPDATE SET code_hash = excluded.code_hash,
+           expires_at = excluded.expires_at, tries_left = excluded.tries_left`,
+        [pseudonym, codeHash, at + policy.ttlMs, policy.tries],
+      );
+    },
+
+    async redeemCode(pseudonym, codeHash, tokenHash): Promise<RedeemCodeResult> {
+      const at = now();
+      return inTransaction(pool, async (client) => {
+        // Locked, so that tries racing on several instances are counted one after the other.
+        const { rows: found } = await client.query<{
+          code_hash: string;
+          expires_at: string;
+          tries_left: number;
+        }>('SELECT code_hash, expires_at, tries_left FROM pending_codes WHERE pseudonym = $1 FOR UPDATE', [
+          pseudonym,
+        ]);
+        const pending = found[0];
+        const drop = () => client.query('DELETE FROM pending_codes WHERE pseudonym = $1', [pseudonym]);
+        if (!pending || Number(pending.expires_at) <= at) {
+          if (pending) await drop();
+          return { kind: 'unusable' };
+        }
+        if (pending.code_hash !== codeHash) {
+          const triesLeft = pending.tries_left - 1;
+          if (triesLeft > 0) {
+            await client.query('UPDATE pending_codes SET tries_left = $2 WHERE pseudonym = $1', [
+              pseudonym,
+              triesLeft,
+            ]);
+          } else await drop();
+          return { kind: 'wrong', triesLeft };
+        }
+        await drop();
+        await client.query(
+          'INSERT INTO device_tokens (token_hash, pseudonym, created_at) VALUES ($1, $2, $3)',
+          [tokenHash, pseudonym, at],
+        );
+        return { kind: 'verified' };
+      });
+    },
+
+    async tokenOwner(tokenHash) {
+      const [found] = await rows<{ pseudonym: string }>(
+        'SELECT pseudonym FROM device_tokens WHERE token_hash = $1',
+        [tokenHash],
+      );
+      return found?.pseudonym ?? null;
+    },
+
+    async revokeToken(tokenHash) {
+      await pool.query('DELETE FROM device_tokens WHERE token_hash = $1', [tokenHash]);
     },
 
     async hitRateLimit(bucket, client, limit) {

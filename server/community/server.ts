@@ -9,6 +9,7 @@ import Fastify, {
 
 import { defaultAppConfig } from '../../src/app_config';
 import { guardConnections } from './connection_guard';
+import { createCodeMailer, type CodeMailer, type MailSettings } from './mail';
 import { isWellFormed, printable } from './normalise';
 import { openPgStore, type PgTimeouts } from './pg_store';
 import { createPseudonymizer, DEVELOPMENT_ID_SECRET, enrollmentOfSignIn } from './pseudonym';
@@ -31,6 +32,12 @@ import {
   requireBodyObject,
   trimmedText,
 } from './validation';
+import {
+  authorGate,
+  DEFAULT_VERIFICATION_LIMITS,
+  verificationRoutes,
+  type VerificationLimits,
+} from './verification';
 
 export const API_PREFIX = '/api/v1/tenvok-lms';
 
@@ -98,6 +105,9 @@ type CommunityAppOptions = {
   log: (line: string) => void;
   /** Texts that must never reach the log (the key, the secret, the database password). */
   redactions: string[];
+  /** Null when no mail server is set: students cannot verify, so nobody can post. */
+  mailer: CodeMailer | null;
+  verificationLimits?: VerificationLimits;
 };
 
 type ErrorBody = { statusCode: number; error: string; message: string };
@@ -117,6 +127,14 @@ const STATUS_WORDS: Record<number, string> = {
 
 function errorBody(statusCode: number, message: string): ErrorBody {
   return { statusCode, error: STATUS_WORDS[statusCode] ?? 'Error', message };
+}
+
+function tooMany(reply: FastifyReply, retryAfterMs: number, what: string): FastifyReply {
+  const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
+  return reply
+    .code(429)
+    .header('retry-after', String(seconds))
+    .send(errorBody(429, `Too many ${what}; try again in ${seconds} s`));
 }
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
@@ -373,6 +391,7 @@ function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions):
   });
 
   app.addHook('onClose', async () => {
+    options.mailer?.close();
     await store.close();
   });
 
@@ -380,16 +399,12 @@ function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions):
     (bucket: RateBucket, limit: RateLimit, what: string) =>
     async (request: FastifyRequest, reply: FastifyReply) => {
       const decision = await store.hitRateLimit(bucket, clientKey(request.ip), limit);
-      if (decision.isAllowed) return undefined;
-      const seconds = Math.max(1, Math.ceil(decision.retryAfterMs / 1000));
-      return reply
-        .code(429)
-        .header('retry-after', String(seconds))
-        .send(errorBody(429, `Too many ${what}; try again in ${seconds} s`));
+      return decision.isAllowed ? undefined : tooMany(reply, decision.retryAfterMs, what);
     };
   const limitPosting = limitedBy('posts', postLimit, 'posts');
   const limitSignIns = limitedBy('signIns', signInLimit, 'sign-ins');
   const limitChecks = limitedBy('checks', signInLimit, 'checks');
+  const authors = authorGate(store, errorBody);
 
   app.get(HEALTH_PATH, async (_request, reply) => {
     if (await answersWithin(store.ping(), HEALTH_PING_MS)) return { status: 'ok' };
@@ -401,6 +416,16 @@ function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions):
 
   app.register(
     async (api) => {
+      verificationRoutes(api, {
+        store,
+        mailer: options.mailer,
+        idSecret: options.idSecret,
+        limits: options.verificationLimits ?? DEFAULT_VERIFICATION_LIMITS,
+        clientKey,
+        errorBody,
+        tooMany,
+      });
+
       api.get('/confessions', { schema: { response: { 200: pageSchema } } }, async (request) => {
         const query = request.query as Record<string, unknown>;
         const page = queryInteger(query, 'page', LIMITS.page)!;
@@ -417,18 +442,31 @@ function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions):
       api.post(
         '/confessions',
         {
-          onRequest: limitPosting,
+          onRequest: [limitPosting, authors.requireAuthor],
           schema: { response: { 201: dataOf(confessionSchema), '4xx': errorSchema } },
         },
         async (request, reply) => {
+          // The author is whoever the device token was given to, never what the body says.
+          const author = authors.authorOf(request);
           const body = requireBodyObject(request.body);
           // The app sends the author's name; it is checked as before but never kept.
           trimmedText(body, 'username', LIMITS.username);
           const input = {
-            authorEnrollment: enrollmentMember(body, 'enrollment'),
+            authorPseudonym: author,
             confession: trimmedText(body, 'confession', LIMITS.confession),
             categoryId: optionalId(body, 'categoryId'),
           };
+          // Older builds still send the enrollment: it must be the verified student's own.
+          if (
+            body['enrollment'] !== undefined &&
+            store.pseudonymOf(enrollmentMember(body, 'enrollment')) !== author
+          ) {
+            return reply
+              .code(403)
+              .send(
+                errorBody(403, 'You can post only as the student you verified as, not as another enrollment'),
+              );
+          }
           const result = await store.addConfession(input);
           if (result.kind === 'banned') {
             return reply.code(403).send(errorBody(403, 'You are banned from posting confessions'));
@@ -526,6 +564,12 @@ export type CommunityServiceOptions = {
   registryRetentionMs?: number;
   /** Addresses or CIDR ranges of the proxies whose X-Forwarded-For names the client; default none. */
   trustedProxies?: string[];
+  /** The mail server that codes are sent through; without it, `verify/start` answers 503. */
+  mail?: MailSettings;
+  /** Default DEFAULT_VERIFICATION_LIMITS. */
+  verificationLimits?: VerificationLimits;
+  /** Milliseconds since the epoch, for the store's times (codes' expiry, rate windows); settable in tests. */
+  now?: () => number;
 };
 
 export type RunningCommunityService = {
@@ -548,9 +592,12 @@ export async function startCommunityService(
 ): Promise<RunningCommunityService> {
   const apiKey = options.apiKey ?? (process.env['COMMUNITY_API_KEY'] || DEFAULT_COMMUNITY_API_KEY);
   const idSecret = options.idSecret ?? DEVELOPMENT_ID_SECRET;
+  // First, so that a mistyped mail setting fails before anything is opened.
+  const mailer = options.mail ? createCodeMailer(options.mail) : null;
   const storeOptions = {
     idSecret,
     ...(options.registryRetentionMs !== undefined && { registryRetentionMs: options.registryRetentionMs }),
+    ...(options.now && { now: options.now }),
   };
   let store: CommunityStore;
   if (options.databaseUrl) {
@@ -569,6 +616,8 @@ export async function startCommunityService(
     app = buildCommunityApp(store, {
       apiKey,
       idSecret,
+      mailer,
+      ...(options.verificationLimits && { verificationLimits: options.verificationLimits }),
       ...(options.trustedProxies && { trustedProxies: options.trustedProxies }),
       ...(options.rateLimit && { rateLimit: options.rateLimit }),
       ...(options.registryRateLimit && { registryRateLimit: options.registryRateLimit }),
@@ -577,6 +626,7 @@ export async function startCommunityService(
       redactions: [apiKey, idSecret, databasePassword(options.databaseUrl)],
     });
   } catch (error) {
+    mailer?.close();
     await store.close();
     throw error;
   }
