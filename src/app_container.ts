@@ -21,6 +21,12 @@ import { DashboardService } from './features/dashboard/data/dashboard_service';
 import { LecturesService } from './features/lectures/data/lectures_service';
 import { planOnPortalReads, RemindersController } from './features/reminders/providers/reminders_controller';
 import { ResultsService } from './features/results/data/results_service';
+import { PostingTokens } from './features/confessions/data/posting_tokens';
+import {
+  createPostingIdentityProvider,
+  forgetPostingToken,
+  type PostingIdentityProvider,
+} from './features/confessions/providers/posting_identity';
 import { TimetableStorage } from './features/timetable/data/timetable_storage';
 import { WhatsNewNotifier } from './features/whats_new/data/whats_new_notifier';
 import {
@@ -67,6 +73,8 @@ export type AppContainer = {
   readonly selectedCategory: SelectedCategoryProvider;
   /** The confession feed of the chosen category; replaced when the choice changes. */
   readonly confessions: ConfessionsProvider;
+  /** Whether the signed-in student has verified to post on the board, and their posting token. */
+  readonly postingIdentity: PostingIdentityProvider;
   /** The app's one queue of snack bars, which every page's host draws from. */
   readonly snackBars: SnackBarController;
   /** The signed-in student's reminder settings and the local notifications planned from them. */
@@ -166,6 +174,7 @@ export function createAppContainer(
   const secureStorage = new SecureStorageService(platform.secureStore);
   const studentProfile = new StudentProfileNotifier(platform.preferences);
   const community = new CommunityClient(platform.http, config, platform.clock);
+  const postingTokens = new PostingTokens(platform.secureStore);
   const signInTransport = platform.signInHttp ?? sharedView(platform.http);
   const landingPages = new LandingPageHandover(platform.clock);
   const auth = new AuthController({
@@ -175,6 +184,9 @@ export function createAppContainer(
     studentProfile,
     keptPages,
     reminders: { cancelAll: (enrollment): Promise<void> => reminders.cancelAll(enrollment) },
+    postingToken: {
+      forget: (enrollment) => forgetPostingToken(enrollment, { tokens: postingTokens, api: community }),
+    },
     landingPages,
   });
   const services = createPortalServices(platform, config, auth, landingPages);
@@ -226,10 +238,13 @@ export function createAppContainer(
     student,
     preferences: platform.preferences,
   });
+  const postingIdentity = createPostingIdentityProvider({ student, tokens: postingTokens, api: community });
   const confessions = createConfessionsProvider({
     selectedCategory,
     controller: {
       api: community,
+      postingToken: () => postingIdentity.read().token(),
+      onNotVerified: () => void postingIdentity.read().refused(),
       readProfile: () => ({
         enrollment: student.getState().enrollment,
         name: studentProfile.store.getState().name,
@@ -261,6 +276,7 @@ export function createAppContainer(
     timetable,
     selectedCategory,
     confessions,
+    postingIdentity,
     snackBars,
     reminders,
     whatsNew,
@@ -276,6 +292,7 @@ export function createAppContainer(
       queryClient.clear();
       auth.dispose();
       confessions.dispose();
+      postingIdentity.dispose();
       selectedCategory.dispose();
       timetable.dispose();
       studentProfile.dispose();

@@ -1,7 +1,21 @@
 import { DEMO, startTestStack, type TestStack } from '../tests/support/container';
 import { waitForState } from '../tests/support/community_fixture';
+import { PostingTokens } from './features/confessions/data/posting_tokens';
 import { categoriesQuery } from './features/confessions/queries';
 import type { CourseSchedule } from './shared/models/course_schedule';
+
+/** The service hears of a sign-out in the background: how `call` fails once it has (undefined if never). */
+async function failureOnceHeard(call: () => Promise<unknown>): Promise<unknown> {
+  for (let i = 0; i < 50; i++) {
+    try {
+      await call();
+    } catch (error) {
+      return error;
+    }
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  return undefined;
+}
 
 let stack: TestStack;
 beforeAll(async () => {
@@ -47,6 +61,11 @@ describe('the container keys the timetable and the board by the student signed i
     const feed = container.confessions.read();
     expect(feed.categoryId).toBe(categories[1]!.id);
     await waitForState(feed.store, (s) => s.currentPage === 1);
+    const identity = container.postingIdentity.read();
+    await identity.ready;
+    expect(await identity.sendCode()).toBe(true);
+    expect(await identity.confirm(await stack.mail.waitForCode(DEMO.enrollment))).toBe(true);
+    const token = await identity.token();
     expect(await feed.postConfession(feed.categoryId, 'the lab printer works')).toBe(true);
     const [stored] = await stack.communityStore.listConfessionsForModeration(1);
     expect(stored).toMatchObject({
@@ -56,6 +75,13 @@ describe('the container keys the timetable and the board by the student signed i
 
     await container.auth.logout();
     await waitForState(container.student, (s) => s.enrollment === '');
+    // Signed out, the phone holds no token for the student, and the service takes the old one no more.
+    expect(await new PostingTokens(platform.secureStore).read(DEMO.enrollment)).toBeNull();
+    expect(
+      await failureOnceHeard(() =>
+        container.community.postConfession('after sign-out', DEMO.enrollment, 'x', undefined, token),
+      ),
+    ).toMatchObject({ failure: { kind: 'notVerified' } });
     expect(container.timetable.read().state).toEqual([]);
     expect(container.confessions.read().categoryId).toBeUndefined();
 

@@ -81,7 +81,10 @@ export function authorGate(
     async requireAuthor(request: FastifyRequest, reply: FastifyReply) {
       const token = bearerToken(request.headers.authorization);
       const author = token === null ? null : await store.tokenOwner(tokenHash(token));
-      if (author === null) return reply.code(401).send(errorBody(401, UNVERIFIED_MESSAGE));
+      // The challenge tells a client this 401 is about the student, not the app's key.
+      if (author === null) {
+        return reply.code(401).header('www-authenticate', 'Bearer').send(errorBody(401, UNVERIFIED_MESSAGE));
+      }
       authors.set(request, author);
       return undefined;
     },

@@ -9,12 +9,14 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { startMailSink, type MailSink } from '../../server/community/mail_sink';
 import { startCommunityService, API_PREFIX } from '../../server/community/server';
 import { openSqliteStore } from '../../server/community/sqlite_store';
 import type { CommunityStore } from '../../server/community/store';
 import { defaultAppConfig, type AppConfig } from '../../src/app_config';
 import { createNodeHttpTransport } from '../../src/platform/http/node';
 import type { HttpTransport } from '../../src/platform/http/types';
+import { verifiedToken } from './verified_posting';
 
 type Rule = { pattern: RegExp; status?: number; gate?: Promise<void> };
 
@@ -36,6 +38,10 @@ export type CommunityFixture = {
   /** Settings pointing the app at the front. */
   config: AppConfig;
   categoryId(name: string): Promise<number>;
+  /** Where the service mails its verification codes. */
+  mail: MailSink;
+  /** Verifies the student with the code the service mails, as the app does; the posting token. */
+  tokenFor(enrollment: string): Promise<string>;
   close(): Promise<void>;
 };
 
@@ -60,7 +66,7 @@ async function startFront(
           return;
         }
         const headers: Record<string, string> = {};
-        for (const name of ['x-api-key', 'content-type']) {
+        for (const name of ['x-api-key', 'content-type', 'authorization']) {
           const value = req.headers[name];
           if (typeof value === 'string') headers[name] = value;
         }
@@ -69,9 +75,14 @@ async function startFront(
           headers,
           ...(chunks.length > 0 && { body: Buffer.concat(chunks) }),
         });
-        res.writeHead(upstream.status, {
+        const relayed: Record<string, string> = {
           'content-type': upstream.headers.get('content-type') ?? 'application/json',
-        });
+        };
+        for (const name of ['retry-after', 'www-authenticate']) {
+          const value = upstream.headers.get(name);
+          if (value !== null) relayed[name] = value;
+        }
+        res.writeHead(upstream.status, relayed);
         res.end(Buffer.from(await upstream.arrayBuffer()));
       })().catch(() => {
         res.destroy();
@@ -112,7 +123,12 @@ export async function startCommunityFixture(
   const store = openSqliteStore(dbPath);
   await seed(store);
   // Tests post far more often than a student would; the limiter itself is the service's business.
-  const service = await startCommunityService({ dbPath, rateLimit: { posts: 10_000, windowMs: 60_000 } });
+  const mail = await startMailSink();
+  const service = await startCommunityService({
+    dbPath,
+    rateLimit: { posts: 10_000, windowMs: 60_000 },
+    mail: { smtpUrl: mail.url },
+  });
   const front = await startFront(service.url);
   const transport = createNodeHttpTransport();
   return {
@@ -125,10 +141,14 @@ export async function startCommunityFixture(
       if (!found) throw new Error(`no category ${name}`);
       return found.id;
     },
+    mail,
+    tokenFor: (enrollment) =>
+      verifiedToken({ apiBase: service.apiBase, apiKey: defaultAppConfig.communityApiKey, mail }, enrollment),
     async close() {
       transport.close();
       await front.close();
       await service.close();
+      await mail.close();
       await store.close();
       rmSync(dir, { recursive: true, force: true });
     },

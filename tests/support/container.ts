@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { openSqliteStore } from '../../server/community/sqlite_store';
+import { startMailSink, type MailSink } from '../../server/community/mail_sink';
 import { startCommunityService, type RunningCommunityService } from '../../server/community/server';
 import type { CommunityStore } from '../../server/community/store';
 import { startPortalSim, type PortalSim, type PortalSimOptions } from '../../server/portal_sim/sim';
@@ -64,6 +65,8 @@ export type TestStack = {
   community: RunningCommunityService;
   /** The community database as the moderators' tool sees it: bans, the registry. */
   communityStore: CommunityStore;
+  /** Where the community service mails its verification codes. */
+  mail: MailSink;
   /** The folder the downloads channel writes into. */
   downloadsDir: string;
   close(): Promise<void>;
@@ -88,7 +91,12 @@ export async function startTestStack(options: TestStackOptions = {}): Promise<Te
   const platform = createTestPlatform({ stored: options.stored, downloadsDir, now: options.now });
   const sim = await startPortalSim({ now: () => platform.clock.now().getTime(), ...options.sim });
   const dbPath = path.join(dir, 'community.db');
-  const community = await startCommunityService({ dbPath, apiKey: TEST_COMMUNITY_KEY });
+  const mail = await startMailSink();
+  const community = await startCommunityService({
+    dbPath,
+    apiKey: TEST_COMMUNITY_KEY,
+    mail: { smtpUrl: mail.url },
+  });
   const communityStore = openSqliteStore(dbPath);
   const config: AppConfig = {
     cmsBaseUrl: sim.cmsUrl,
@@ -105,12 +113,13 @@ export async function startTestStack(options: TestStackOptions = {}): Promise<Te
     sim,
     community,
     communityStore,
+    mail,
     downloadsDir,
     close() {
       closing ??= (async () => {
         container.dispose();
         platform.http.close();
-        await Promise.all([sim.close(), community.close(), communityStore.close()]);
+        await Promise.all([sim.close(), community.close(), communityStore.close(), mail.close()]);
         await rm(dir, { recursive: true, force: true });
       })();
       return closing;

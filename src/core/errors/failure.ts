@@ -28,6 +28,9 @@ const KINDS: Record<FailureKind['kind'], true> = {
   postingRateLimited: true,
   duplicateCategory: true,
   postRefused: true,
+  notVerified: true,
+  codeRefused: true,
+  verificationRateLimited: true,
   communityFailed: true,
   other: true,
 };

@@ -49,8 +49,17 @@ export type FailureKind =
   | { readonly kind: 'duplicateCategory' }
   /** The service answered a post, but did not take it. */
   | { readonly kind: 'postRefused' }
+  /**
+   * Posting needs a verified student and the service knows of none for this phone (never verified,
+   * or the token was revoked); `sentence` is the service's own, when it gave a short one.
+   */
+  | { readonly kind: 'notVerified'; readonly sentence: string | null }
+  /** The verification code was wrong, expired or spent. */
+  | { readonly kind: 'codeRefused' }
+  | { readonly kind: 'verificationRateLimited'; readonly waitSeconds: number | null }
   | { readonly kind: 'communityFailed'; readonly operation: CommunityOperation; readonly status: number }
   /** Anything else, with its text ("Type: message"), shown only when it reads as a sentence. */
   | { readonly kind: 'other'; readonly text: string };
 
-export type CommunityOperation = 'loadConfessions' | 'loadCategories' | 'createCategory';
+export type CommunityOperation =
+  'loadConfessions' | 'loadCategories' | 'createCategory' | 'startVerification' | 'finishVerification';

@@ -6,6 +6,7 @@ import { failureKindOf, type FailureKind } from '../../core/errors/failure';
 
 const NO_CONNECTION = 'Unable to connect. Please check your internet connection and try again.';
 const GENERIC = 'Something went wrong. Please try again.';
+const NOT_VERIFIED = 'Verify your student account to post.';
 
 /** Texts this long are a stack or a page rather than a message: never shown as they are. */
 const MAX_SHOWN_LENGTH = 120;
@@ -54,6 +55,14 @@ function sentenceOf(failure: FailureKind): string {
       return 'Category already exists';
     case 'postRefused':
       return 'Failed to post confession. Please try again.';
+    case 'notVerified':
+      return failure.sentence ?? NOT_VERIFIED;
+    case 'codeRefused':
+      return "That code didn't work. Check it, or send a new one.";
+    case 'verificationRateLimited':
+      return failure.waitSeconds === null
+        ? 'Too many tries. Please try again later.'
+        : `Too many tries. Try again in ${failure.waitSeconds} s.`;
     case 'communityFailed':
       return GENERIC;
     case 'other': {

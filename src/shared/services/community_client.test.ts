@@ -12,6 +12,7 @@ import { failureKindOf, failureText } from '../../core/errors/failure';
 import { createNodeHttpTransport } from '../../platform/http/node';
 import { NetworkError, type HttpTransport } from '../../platform/http/types';
 import { createSettableClock } from '../../platform/clock/node';
+import { startMailSink, type MailSink } from '../../../server/community/mail_sink';
 import { closedOrigin } from '../../../tests/support/closed_port';
 import {
   BannedFromPostingException,
@@ -19,6 +20,12 @@ import {
   CommunityClient,
   PostingRateLimitedException,
 } from './community_client';
+
+/** The student's posting token, got as the app gets it: the code from the mail. */
+async function verifiedTokenOf(api: CommunityClient, mail: MailSink, enrollment: string): Promise<string> {
+  await api.startVerification(enrollment);
+  return api.finishVerification(enrollment, await mail.waitForCode(enrollment));
+}
 
 const configFor = (
   communityApiBase: string,
@@ -35,20 +42,29 @@ describe('CommunityClient against the community service', () => {
   let admin: CommunityStore;
   let transport: HttpTransport;
   let api: CommunityClient;
+  let mail: MailSink;
+  let token: string;
 
   beforeAll(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'lms-api-'));
     const dbPath = path.join(dir, 'community.db');
     // The service's default key is the app's default key: neither side is configured here.
-    service = await startCommunityService({ dbPath, rateLimit: { posts: 1000, windowMs: 60_000 } });
+    mail = await startMailSink();
+    service = await startCommunityService({
+      dbPath,
+      rateLimit: { posts: 1000, windowMs: 60_000 },
+      mail: { smtpUrl: mail.url },
+    });
     admin = openSqliteStore(dbPath);
     transport = createNodeHttpTransport();
     api = new CommunityClient(transport, configFor(service.apiBase));
+    token = await verifiedTokenOf(api, mail, '01-234567-890');
   });
 
   afterAll(async () => {
     transport.close();
     await service.close();
+    await mail.close();
     await admin.close();
     rmSync(dir, { recursive: true, force: true });
   });
@@ -59,10 +75,12 @@ describe('CommunityClient against the community service', () => {
     expect(general.id).toEqual(expect.any(Number));
     for (let i = 1; i <= 22; i++) {
       expect(
-        await api.postConfession(`post ${i}`, '01-234567-890', 'Ayesha - 01-234567-890', general.id),
+        await api.postConfession(`post ${i}`, '01-234567-890', 'Ayesha - 01-234567-890', general.id, token),
       ).toBe(true);
     }
-    expect(await api.postConfession('no category', '01-234567-890', '01-234567-890')).toBe(true);
+    expect(await api.postConfession('no category', '01-234567-890', '01-234567-890', undefined, token)).toBe(
+      true,
+    );
 
     const first = await api.fetchConfessions(1, general.id);
     expect(first.hasNext).toBe(true);
@@ -86,10 +104,12 @@ describe('CommunityClient against the community service', () => {
   });
 
   it('gives false for a post the service refuses and raises BannedFromPostingException for a barred student', async () => {
-    expect(await api.postConfession('   ', '01-234567-890', 'A')).toBe(false);
-    expect(await api.postConfession('x', '01-234567-890', 'A', 987654)).toBe(false);
+    expect(await api.postConfession('   ', '01-234567-890', 'A', undefined, token)).toBe(false);
+    expect(await api.postConfession('x', '01-234567-890', 'A', 987654, token)).toBe(false);
+    // A ban revokes the student's tokens; one got after it still posts nothing.
     await admin.ban('03-111111-222');
-    const refusal = api.postConfession('hello', ' 03-111111-222 ', 'B - 03-111111-222');
+    const barred = await verifiedTokenOf(api, mail, '03-111111-222');
+    const refusal = api.postConfession('hello', ' 03-111111-222 ', 'B - 03-111111-222', undefined, barred);
     await expect(refusal).rejects.toBeInstanceOf(BannedFromPostingException);
     await expect(refusal).rejects.toThrow('You are banned from posting confessions');
     expect(failureText(await refusal.catch((e: unknown) => e))).toBe(
@@ -136,6 +156,28 @@ describe('CommunityClient against the community service', () => {
     );
   });
 
+  it('verifies with the mailed code, refuses a wrong one, and posts nothing with a revoked token', async () => {
+    const student = '04-222222-333';
+    await api.startVerification(student);
+    const code = await mail.waitForCode(student);
+    const wrong = await api
+      .finishVerification(student, code === '000000' ? '111111' : '000000')
+      .catch((e: unknown) => e);
+    expect(failureKindOf(wrong)).toEqual({ kind: 'codeRefused' });
+    const own = await api.finishVerification(student, code);
+    expect(await api.postConfession('mine', student, student, undefined, own)).toBe(true);
+    await api.revokeVerification(own);
+    for (const held of [own, null]) {
+      const refused = await api
+        .postConfession('again', student, student, undefined, held)
+        .catch((e: unknown) => e);
+      expect(failureKindOf(refused)).toEqual({
+        kind: 'notVerified',
+        sentence: 'Verify your student account to post.',
+      });
+    }
+  });
+
   it('with a wrong key: the board operations fail with their messages and the optional ones give nothing', async () => {
     const wrong = new CommunityClient(transport, configFor(service.apiBase, 'not-the-key'));
     await expect(wrong.fetchConfessions(1)).rejects.toThrow('Failed to load confessions');
@@ -146,7 +188,7 @@ describe('CommunityClient against the community service', () => {
     });
     await expect(wrong.fetchCategories()).rejects.toThrow('Failed to load categories');
     await expect(wrong.createCategory('x')).rejects.toThrow('Failed to create category');
-    expect(await wrong.postConfession('x', 'e', 'u')).toBe(false);
+    expect(await wrong.postConfession('x', 'e', 'u', undefined, token)).toBe(false);
     expect(await wrong.fetchMessages()).toEqual([]);
     expect(await wrong.isEnrollmentBanned('01-234567-890')).toBe(false);
     await expect(wrong.registerUser('x')).resolves.toBeUndefined();
@@ -179,15 +221,20 @@ type Answer = { status: number; body?: unknown; raw?: string; headers?: Record<s
 describe('CommunityClient against a service that limits posting', () => {
   it("turns the service's 429 to a post or a new category into the limit and the wait it announced", async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'lms-api-limit-'));
+    const mail = await startMailSink();
     const service = await startCommunityService({
       dbPath: path.join(dir, 'community.db'),
       rateLimit: { posts: 1, windowMs: 60_000 },
+      mail: { smtpUrl: mail.url },
     });
     const transport = createNodeHttpTransport();
     try {
       const api = new CommunityClient(transport, configFor(service.apiBase));
-      expect(await api.postConfession('first', '01-234567-890', 'u')).toBe(true);
-      const failure = await api.postConfession('second', '01-234567-890', 'u').catch((e: unknown) => e);
+      const token = await verifiedTokenOf(api, mail, '01-234567-890');
+      expect(await api.postConfession('first', '01-234567-890', 'u', undefined, token)).toBe(true);
+      const failure = await api
+        .postConfession('second', '01-234567-890', 'u', undefined, token)
+        .catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(PostingRateLimitedException);
       const { waitSeconds, message } = failure as PostingRateLimitedException;
       expect(waitSeconds).toBeGreaterThanOrEqual(59);
@@ -204,6 +251,7 @@ describe('CommunityClient against a service that limits posting', () => {
     } finally {
       transport.close();
       await service.close();
+      await mail.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });
@@ -286,7 +334,7 @@ describe('CommunityClient reading answers', () => {
       ],
       [
         'postConfession without a category',
-        () => api.postConfession('Hi', '01-2', '01-2'),
+        () => api.postConfession('Hi', '01-2', '01-2', undefined, 'tok-en'),
         'POST',
         '/api/v1/tenvok-lms/confessions',
         '{"username":"01-2","enrollment":"01-2","confession":"Hi"}',
@@ -313,6 +361,8 @@ describe('CommunityClient reading answers', () => {
         expect(seen[0]).toMatchObject({ method, url, body });
         expect(seen[0]!.headers['x-api-key']).toBe(KEY);
         expect(seen[0]!.headers['content-type']).toBe('application/json');
+        // Only a post carries the student's token, and only when it has one.
+        expect(seen[0]!.headers.authorization).toBe(body.includes('"Hi"') ? 'Bearer tok-en' : undefined);
       },
     );
   });
@@ -427,6 +477,18 @@ describe('CommunityClient reading answers', () => {
       expect((failure as Error).message).toBe(
         wait === null ? 'Too many posts. Please try again later.' : `Too many posts. Try again in ${wait} s.`,
       );
+    });
+
+    it('answered 401 with a bearer challenge raises NotVerifiedException with the short sentence it gave', async () => {
+      for (const [message, sentence] of [
+        ['Verify your student account to post.', 'Verify your student account to post.'],
+        ['x'.repeat(200), null],
+        ['<b>verify</b>', null],
+      ] as const) {
+        answer = { status: 401, headers: { 'www-authenticate': 'Bearer' }, body: { message } };
+        const failure = await api.postConfession('x', 'e', 'u', undefined, 't').catch((e: unknown) => e);
+        expect(failureKindOf(failure)).toEqual({ kind: 'notVerified', sentence });
+      }
     });
 
     it('answered 403 raises BannedFromPostingException', async () => {

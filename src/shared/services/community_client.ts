@@ -51,6 +51,33 @@ export class PostingRateLimitedException extends KindedException {
   }
 }
 
+/**
+ * The service wants a verified student for this (401): the phone has no posting token, or the one
+ * it has was revoked. A short sentence of the service's is what the student reads.
+ */
+export class NotVerifiedException extends KindedException {
+  constructor(sentence: string | null) {
+    super(sentence ?? 'Not verified', 'NotVerifiedException', { kind: 'notVerified', sentence });
+  }
+}
+
+/** The verification code was wrong, expired or used up (400 to a finish). */
+export class CodeRefusedException extends KindedException {
+  constructor() {
+    super('The code was refused', 'CodeRefusedException', { kind: 'codeRefused' });
+  }
+}
+
+/** Too many codes asked for or tried, from this phone or for this student (429). */
+export class VerificationRateLimitedException extends KindedException {
+  constructor(readonly waitSeconds: number | null) {
+    super('Too many verification attempts', 'VerificationRateLimitedException', {
+      kind: 'verificationRateLimited',
+      waitSeconds,
+    });
+  }
+}
+
 /** The service answered one of the board's own operations with a status it does not succeed with. */
 class CommunityServiceException extends KindedException {
   constructor(message: string, operation: CommunityOperation, status: number) {
@@ -123,15 +150,27 @@ export class CommunityClient {
     return ConfessionsPaginated.fromJson(decodeJson(response), this._clock);
   }
 
+  /**
+   * Posts as the verified student whose `token` it is; the service takes the author from the token
+   * and refuses a post without one (`NotVerifiedException`).
+   */
   async postConfession(
     confession: string,
     enrollment: string,
     username: string,
     categoryId?: number,
+    token?: string | null,
   ): Promise<boolean> {
     const body: Record<string, unknown> = { username, enrollment, confession };
     if (categoryId !== undefined && categoryId !== null) body['categoryId'] = categoryId;
-    const response = await this._send('POST', '/confessions', body);
+    const response = await this._send('POST', '/confessions', body, token);
+    // A 401 that challenges for a bearer token is about the student; one without is the app's key.
+    if (
+      response.status === 401 &&
+      /^bearer\b/i.test(headerValue(response.headers, 'www-authenticate') ?? '')
+    ) {
+      throw new NotVerifiedException(shortSentenceOf(response));
+    }
     if (response.status === 403) throw new BannedFromPostingException();
     if (response.status === 429) throw this._rateLimited(response);
     return response.status === 200 || response.status === 201;
@@ -160,6 +199,38 @@ export class CommunityClient {
     if (data === undefined || data === null) return { id: 0, name };
     if (!isJsonObject(data)) throw new CommunityFormatError('data must be an object or null');
     return ConfessionCategory.fromJson(data);
+  }
+
+  /** Asks the service to mail a code to the student's university address. */
+  async startVerification(enrollment: string): Promise<void> {
+    const response = await this._send('POST', '/verify/start', { enrollment });
+    if (response.status === 429) throw this._verificationLimited(response);
+    if (response.status !== 202 && response.status !== 200) {
+      throw new CommunityServiceException('Failed to send the code', 'startVerification', response.status);
+    }
+  }
+
+  /** Trades the mailed code for the student's posting token. */
+  async finishVerification(enrollment: string, code: string): Promise<string> {
+    const response = await this._send('POST', '/verify/finish', { enrollment, code });
+    if (response.status === 400) throw new CodeRefusedException();
+    if (response.status === 429) throw this._verificationLimited(response);
+    if (response.status !== 200) {
+      throw new CommunityServiceException('Failed to verify', 'finishVerification', response.status);
+    }
+    const body = requireObject(decodeJson(response), 'verification answer');
+    const token = body['token'];
+    if (typeof token !== 'string' || token === '') throw new CommunityFormatError('token must be a text');
+    return token;
+  }
+
+  /** Tells the service the token is no longer this phone's (sign-out). Never fails. */
+  async revokeVerification(token: string): Promise<void> {
+    try {
+      await this._send('POST', '/verify/revoke', undefined, token);
+    } catch {
+      // The token is gone from the phone already; a service that cannot hear it now expires it later.
+    }
   }
 
   /** Never fails: an unreachable service or an odd answer means no messages. */
@@ -205,11 +276,24 @@ export class CommunityClient {
     );
   }
 
-  private _send(method: HttpMethod, path: string, body?: Record<string, unknown>): Promise<HttpResponse> {
+  private _verificationLimited(response: HttpResponse): VerificationRateLimitedException {
+    const retryAfter = headerValue(response.headers, 'retry-after') ?? undefined;
+    return new VerificationRateLimitedException(
+      postingWaitSeconds(retryAfter, decodeJsonOrNothing(response), this._clock.now()),
+    );
+  }
+
+  private _send(
+    method: HttpMethod,
+    path: string,
+    body?: Record<string, unknown>,
+    token?: string | null,
+  ): Promise<HttpResponse> {
     const headers: HttpHeader[] = [
       ['x-api-key', this._config.communityApiKey],
       ['Content-Type', 'application/json'],
     ];
+    if (token) headers.push(['Authorization', `Bearer ${token}`]);
     return this._transport.send({
       method,
       url: `${this._config.communityApiBase}${path}`,
@@ -220,6 +304,18 @@ export class CommunityClient {
       timeoutMs: COMMUNITY_REQUEST_TIMEOUT_MS,
     });
   }
+}
+
+/** Longer than this, an error message is not a sentence for the student. */
+const MAX_SENTENCE_LENGTH = 120;
+
+/** The message of an error answer when it reads as one short sentence; else null. */
+function shortSentenceOf(response: HttpResponse): string | null {
+  const body = decodeJsonOrNothing(response);
+  const message = isJsonObject(body) ? body['message'] : undefined;
+  if (typeof message !== 'string') return null;
+  const text = message.trim();
+  return text !== '' && text.length <= MAX_SENTENCE_LENGTH && !/[<>\n]/.test(text) ? text : null;
 }
 
 function decimal(n: number): string {

@@ -48,6 +48,8 @@ export type AuthControllerDeps = {
   keptPages?: { erase(enrollment: string): Promise<void> };
   /** The student's scheduled reminders; a sign-out cancels them before it completes. */
   reminders?: { cancelAll(enrollment: string): Promise<void> };
+  /** The student's posting token on the board; a sign-out forgets it (and has the service revoke it). */
+  postingToken?: { forget(enrollment: string): Promise<void> };
   /** Where a sign-in leaves the page it landed on, for the session's first read of it. */
   landingPages?: Pick<LandingPageHandover, 'keep' | 'drop'>;
 };
@@ -227,6 +229,8 @@ export class AuthController implements SessionHandle {
     if (owner !== undefined) await this._deps.keptPages?.erase(owner).catch(() => undefined);
     // Likewise a reminder that cannot be cancelled: the phone shows it, but the student is out.
     if (owner !== undefined) await this._deps.reminders?.cancelAll(owner).catch(() => undefined);
+    // Signing out ends this phone's right to post as the student, on the service too.
+    if (owner !== undefined) await this._deps.postingToken?.forget(owner).catch(() => undefined);
     this._deps.studentProfile.clear().catch(() => undefined);
     const { savedCredentials } = this.getState();
     this._set({

@@ -77,14 +77,25 @@ function trackedApi() {
   return { service, allAnswered };
 }
 
+/** Each student verifies once per file, as on a phone that keeps its token. */
+const tokens = new Map<string, Promise<string>>();
+function tokenOf(enrollment: string): Promise<string> {
+  if (!tokens.has(enrollment)) tokens.set(enrollment, fx.tokenFor(enrollment));
+  return tokens.get(enrollment)!;
+}
+
 function makeController(
   categoryId: number | undefined,
   profile: StudentProfile = ayla,
   service: ConfessionsApi = api,
+  postingToken: () => Promise<string | null> = () => tokenOf(profile.enrollment),
+  onNotVerified: () => void = () => undefined,
 ) {
   return new ConfessionsController(categoryId, {
     api: service,
     readProfile: () => profile,
+    postingToken,
+    onNotVerified,
     clock: createSettableClock(postedAt),
   });
 }
@@ -278,6 +289,23 @@ describe('ConfessionsController posting', () => {
     expect(controller.state.error).toEqual({ kind: 'other', text: 'Failed to post: upstream closed' });
   });
 
+  it('asks the student to verify, and posts nothing, without a token or with one the service revoked', async () => {
+    const revoked = await fx.tokenFor('04-777777-333');
+    await api.revokeVerification(revoked);
+    for (const [token, sentence] of [
+      [null, null],
+      [revoked, 'Verify your student account to post.'],
+    ] as const) {
+      const onNotVerified = jest.fn();
+      const controller = makeController(general, ayla, api, async () => token, onNotVerified);
+      await settled(controller);
+      expect(await controller.postConfession(general, 'who am I')).toBe(false);
+      expect(controller.state.error).toEqual({ kind: 'notVerified', sentence });
+      expect(onNotVerified).toHaveBeenCalledTimes(1);
+      expect(controller.state.confessions).toHaveLength(20);
+    }
+  });
+
   it('keeps both a post and a page that finish while the other runs', async () => {
     const release = fx.front.hold(pageQuery(general, 1));
     const controller = makeController(general);
@@ -302,6 +330,8 @@ describe('confessionsProvider', () => {
       controller: {
         api: service,
         readProfile: () => profile.store.getState(),
+        postingToken: () => tokenOf(profile.store.getState().enrollment),
+        onNotVerified: () => undefined,
         clock: createSettableClock(postedAt),
       },
     });

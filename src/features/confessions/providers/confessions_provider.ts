@@ -5,7 +5,7 @@ import type { StudentProfile } from '@/shared/models/student_profile';
 import type { KeyedHolder } from '@/shared/providers/keyed_holder';
 import { createTickets, LeasedHolder, type Lease } from '@/shared/providers/lease';
 import { LazyKeyedProvider } from '@/shared/providers/lazy_keyed_provider';
-import type { CommunityClient } from '@/shared/services/community_client';
+import { NotVerifiedException, type CommunityClient } from '@/shared/services/community_client';
 import { ConfessionsState } from './confessions_state';
 import type { SelectedCategoryNotifier, SelectedCategoryProvider } from './selected_category_provider';
 
@@ -15,6 +15,10 @@ export type ConfessionsControllerDeps = {
   api: ConfessionsApi;
   /** Who posts, as it stands when a post is made: the signed-in enrollment and the portal's name for them. */
   readProfile: () => StudentProfile;
+  /** The signed-in student's posting token; null until they have verified on this phone. */
+  postingToken: () => Promise<string | null>;
+  /** The service took the token no longer (or there was none): the student verifies again. */
+  onNotVerified: () => void;
   clock: Clock;
 };
 
@@ -94,9 +98,13 @@ export class ConfessionsController extends LeasedHolder<ConfessionsState> {
     this._set(this.state.copyWith({ isPosting: true }));
     let isAccepted: boolean;
     try {
-      isAccepted = await this._deps.api.postConfession(text, profile.enrollment, username, categoryId);
+      const token = await this._deps.postingToken();
+      if (token === null) throw new NotVerifiedException(null);
+      isAccepted = await this._deps.api.postConfession(text, profile.enrollment, username, categoryId, token);
     } catch (error) {
-      this._set(this.state.copyWith({ isPosting: false, error: postFailure(error) }));
+      const failure = postFailure(error);
+      if (failure.kind === 'notVerified') this._deps.onNotVerified();
+      this._set(this.state.copyWith({ isPosting: false, error: failure }));
       return false;
     }
     if (!isAccepted) {

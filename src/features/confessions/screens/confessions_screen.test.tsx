@@ -16,7 +16,9 @@ import { createMemoryPreferences } from '@/platform/preferences/node';
 import type { Preferences } from '@/platform/preferences/types';
 import { createMemorySecureStore } from '@/platform/secure_store/node';
 import { createRecordingUrlLauncher } from '@/platform/url_launcher/node';
+import { PostingTokens } from '../data/posting_tokens';
 import { selectedCategoryKey } from '../providers/selected_category_provider';
+import { CommunityClient } from '@/shared/services/community_client';
 import { ConfessionsScreen } from './confessions_screen';
 
 const student = { enrollment: '01-234567-890', name: 'Ayesha Rahman' };
@@ -38,13 +40,20 @@ function useNodeFetch(): () => void {
       method: (init.method ?? 'GET') as HttpMethod,
       url: String(url),
       headers: Object.entries((init.headers ?? {}) as Record<string, string>),
-      ...(init.body !== undefined && init.body !== null && { body: new Uint8Array(init.body as Buffer) }),
+      ...(init.body !== undefined &&
+        init.body !== null && {
+          body:
+            typeof init.body === 'string'
+              ? new TextEncoder().encode(init.body)
+              : new Uint8Array(init.body as Buffer),
+        }),
       followRedirects: false,
     });
     return {
       status: answer.status,
       headers: { get: (name: string) => answer.headers.find(([n]) => n === name.toLowerCase())?.[1] ?? null },
       arrayBuffer: async () => answer.body.slice().buffer,
+      text: async () => new TextDecoder().decode(answer.body),
     };
   }) as unknown as typeof fetch;
   return () => {
@@ -99,6 +108,14 @@ type BoardOptions = {
   profile?: typeof student;
   /** Holds back the read of the stored choice until it settles. */
   slowRead?: Promise<void>;
+  /** The student's posting token on the phone: verified once per file (the default), none, or this one. */
+  token?: 'verified' | 'none' | string;
+};
+
+const tokens = new Map<string, Promise<string>>();
+const tokenOf = (enrollment: string) => {
+  if (!tokens.has(enrollment)) tokens.set(enrollment, fx.tokenFor(enrollment));
+  return tokens.get(enrollment)!;
 };
 
 async function renderBoard(options: BoardOptions = {}) {
@@ -110,11 +127,17 @@ async function renderBoard(options: BoardOptions = {}) {
   const profile = options.profile ?? student;
   if (options.stored !== undefined)
     await memory.setInt(selectedCategoryKey(profile.enrollment), options.stored);
+  // Signed in as the student who posts: a stored session of theirs.
+  const secureStore = createMemorySecureStore({ ...STORED_SESSION, session_enrollment: profile.enrollment });
+  const token = options.token ?? 'verified';
+  if (token !== 'none') {
+    const kept = token === 'verified' ? await tokenOf(profile.enrollment) : token;
+    await new PostingTokens(secureStore).save(profile.enrollment, kept);
+  }
   container = createAppContainer(
     {
       http: fx.transport,
-      // Signed in as the student who posts: a stored session of theirs.
-      secureStore: createMemorySecureStore({ ...STORED_SESSION, session_enrollment: profile.enrollment }),
+      secureStore,
       preferences,
       urlLauncher: createRecordingUrlLauncher(),
       fileOpener: createRecordingFileOpener(),
@@ -286,6 +309,43 @@ describe('PostConfessionDialog', () => {
     expect(await screen.findByText('You are banned from posting confessions')).toBeTruthy();
     expect(screen.getByTestId('post-confession-dialog')).toBeTruthy();
     expect(screen.getByTestId('confession-text').props.value).toBe('let me in');
+  });
+
+  it('asks a student who has not verified on this phone for the mailed code before the first post', async () => {
+    const newcomer = { enrollment: '06-121212-565', name: 'New Student' };
+    await renderBoard({ stored: ids.Rants, profile: newcomer, token: 'none' });
+    await openDialog();
+    expect(isShown('confession-text')).toBe(false);
+    fireEvent.press(await screen.findByRole('button', { name: 'Send code' }));
+    const field = await screen.findByLabelText('Verification code');
+    const code = await fx.mail.waitForCode(newcomer.enrollment);
+    fireEvent.changeText(field, code === '000000' ? '111111' : '000000');
+    fireEvent.press(screen.getByRole('button', { name: 'Verify' }));
+    expect(await screen.findByText("That code didn't work. Check it, or send a new one.")).toBeTruthy();
+    fireEvent.changeText(field, `${code} `);
+    fireEvent.press(screen.getByRole('button', { name: 'Verify' }));
+    fireEvent.changeText(await screen.findByTestId('confession-text'), 'first post from this phone');
+    fireEvent.press(screen.getByTestId('post-anonymously'));
+    await waitFor(() => expect(isShown('post-confession-dialog')).toBe(false));
+    const [stored] = await fx.store.listConfessionsForModeration(1);
+    expect(stored).toMatchObject({ authorPseudonym: fx.store.pseudonymOf(newcomer.enrollment) });
+  });
+
+  it('keeps the text and asks again when the service no longer takes the token', async () => {
+    const revoked = await fx.tokenFor(student.enrollment);
+    await new CommunityClient(fx.transport, fx.config).revokeVerification(revoked);
+    await renderBoard({ stored: ids.Rants, token: revoked });
+    await openDialog();
+    fireEvent.changeText(await screen.findByTestId('confession-text'), 'still me');
+    fireEvent.press(screen.getByTestId('post-anonymously'));
+    expect(await screen.findByText('Verify your student account to post.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Send code' }));
+    fireEvent.changeText(
+      await screen.findByLabelText('Verification code'),
+      await fx.mail.waitForCode(student.enrollment),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Verify' }));
+    expect((await screen.findByTestId('confession-text')).props.value).toBe('still me');
   });
 
   it('refuses a 3001st character', async () => {

@@ -2,6 +2,7 @@ import { MaterialCommunityIcons } from '@/shared/components/icons';
 import { useQueryClient } from '@tanstack/react-query';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
+import { useStore } from 'zustand';
 import {
   ActivityIndicator,
   Animated,
@@ -24,11 +25,14 @@ import { GlassCard } from '@/shared/components/glass_card';
 import { boxGlow } from '@/shared/styles/glow';
 import type { ConfessionCategory } from '@/shared/models/community';
 import { dataOf } from '@/shared/models/load_state';
+import { useHolderLoad } from '@/shared/hooks/use_holder_load';
+import { useHolder } from '@/shared/providers/use_holder';
 import { useLease } from '@/shared/providers/use_lease';
 import { categoriesQueryKey } from '../../queries';
 import { counterColor, counterText, hasPostableText, limitText } from '../board_rules';
 import { useCategories, useConfessionsController, useConfessionsState } from '../board_hooks';
 import { CategorySection } from './category_section';
+import { VerifyStudentPanel } from './verify_student_panel';
 
 const CONFESSION_HINT = 'Share your thoughts anonymously...\n\nBe respectful and honest.';
 
@@ -53,6 +57,9 @@ export function PostConfessionDialog({ onClose }: PostConfessionDialogProps) {
   const error = useConfessionsState((s) => s.error);
   const isPosting = useConfessionsState((s) => s.isPosting);
   const categories = useCategories();
+  const identity = useHolder(container.postingIdentity);
+  const isIdentityRead = useHolderLoad(identity).kind !== 'loading';
+  const isVerified = useStore(identity.store, (s) => s.step === 'verified');
   // Read once when the dialog opens; from then on the choice is the dialog's own until a post succeeds.
   const [selectedCategoryId, setSelectedCategoryId] = useState<number | null>(
     () => container.selectedCategory.read().state,
@@ -151,65 +158,80 @@ export function PostConfessionDialog({ onClose }: PostConfessionDialogProps) {
                 />
               ) : null}
 
-              <Animated.View style={[styles.box, { borderColor }, hasText ? styles.boxGlow : null]}>
-                <TextInput
-                  testID="confession-text"
-                  accessibilityLabel="Confession"
-                  value={text}
-                  onChangeText={(next) => setText((previous) => limitText(previous, next))}
-                  placeholder={CONFESSION_HINT}
-                  placeholderTextColor={CyberTheme.darkTheme.input.hint}
-                  multiline
-                  autoFocus
-                  textAlignVertical="top"
-                  style={styles.field}
+              {!isIdentityRead ? (
+                <ActivityIndicator size="small" color={CyberColors.neonCyan} />
+              ) : !isVerified ? (
+                // The text typed so far stays with the dialog while the student verifies.
+                <VerifyStudentPanel
+                  identity={identity}
+                  {...(error?.kind === 'notVerified' ? { reason: friendlyError(error) } : {})}
                 />
-                <View style={styles.boxFooter}>
-                  <MaterialCommunityIcons name="lock" size={11} color={CyberColors.textDim} />
-                  <Text style={styles.anonymous}>Anonymous</Text>
-                  <View style={styles.flex} />
-                  <Text testID="confession-counter" style={[styles.counter, { color: counterColor(text) }]}>
-                    {counterText(text)}
-                  </Text>
-                </View>
-              </Animated.View>
+              ) : (
+                <>
+                  <Animated.View style={[styles.box, { borderColor }, hasText ? styles.boxGlow : null]}>
+                    <TextInput
+                      testID="confession-text"
+                      accessibilityLabel="Confession"
+                      value={text}
+                      onChangeText={(next) => setText((previous) => limitText(previous, next))}
+                      placeholder={CONFESSION_HINT}
+                      placeholderTextColor={CyberTheme.darkTheme.input.hint}
+                      multiline
+                      autoFocus
+                      textAlignVertical="top"
+                      style={styles.field}
+                    />
+                    <View style={styles.boxFooter}>
+                      <MaterialCommunityIcons name="lock" size={11} color={CyberColors.textDim} />
+                      <Text style={styles.anonymous}>Anonymous</Text>
+                      <View style={styles.flex} />
+                      <Text
+                        testID="confession-counter"
+                        style={[styles.counter, { color: counterColor(text) }]}
+                      >
+                        {counterText(text)}
+                      </Text>
+                    </View>
+                  </Animated.View>
 
-              {error !== undefined ? (
-                <View style={styles.errorBox} accessibilityRole="alert" testID="post-error">
-                  <MaterialCommunityIcons
-                    name="alert-circle-outline"
-                    size={16}
-                    color={CyberColors.neonPink}
-                  />
-                  <Text style={styles.errorText}>{friendlyError(error)}</Text>
-                </View>
-              ) : null}
+                  {error !== undefined ? (
+                    <View style={styles.errorBox} accessibilityRole="alert" testID="post-error">
+                      <MaterialCommunityIcons
+                        name="alert-circle-outline"
+                        size={16}
+                        color={CyberColors.neonPink}
+                      />
+                      <Text style={styles.errorText}>{friendlyError(error)}</Text>
+                    </View>
+                  ) : null}
 
-              <Pressable
-                testID="post-anonymously"
-                accessibilityRole="button"
-                accessibilityLabel="Post Anonymously"
-                accessibilityState={{ disabled: !isEnabled, busy: isPosting }}
-                disabled={!isEnabled}
-                onPress={() => void submit()}
-                style={[styles.postButton, isEnabled ? null : styles.postButtonIdle]}
-              >
-                {isEnabled ? (
-                  <LinearGradient
-                    colors={postGradient}
-                    start={{ x: 0, y: 0.5 }}
-                    end={{ x: 1, y: 0.5 }}
-                    style={StyleSheet.absoluteFill}
-                  />
-                ) : null}
-                {isPosting ? (
-                  <ActivityIndicator size="small" color={CyberColors.neonCyan} />
-                ) : (
-                  <Text style={[styles.postLabel, isEnabled ? null : styles.postLabelIdle]}>
-                    Post Anonymously
-                  </Text>
-                )}
-              </Pressable>
+                  <Pressable
+                    testID="post-anonymously"
+                    accessibilityRole="button"
+                    accessibilityLabel="Post Anonymously"
+                    accessibilityState={{ disabled: !isEnabled, busy: isPosting }}
+                    disabled={!isEnabled}
+                    onPress={() => void submit()}
+                    style={[styles.postButton, isEnabled ? null : styles.postButtonIdle]}
+                  >
+                    {isEnabled ? (
+                      <LinearGradient
+                        colors={postGradient}
+                        start={{ x: 0, y: 0.5 }}
+                        end={{ x: 1, y: 0.5 }}
+                        style={StyleSheet.absoluteFill}
+                      />
+                    ) : null}
+                    {isPosting ? (
+                      <ActivityIndicator size="small" color={CyberColors.neonCyan} />
+                    ) : (
+                      <Text style={[styles.postLabel, isEnabled ? null : styles.postLabelIdle]}>
+                        Post Anonymously
+                      </Text>
+                    )}
+                  </Pressable>
+                </>
+              )}
             </GlassCard>
           </ScrollView>
         </KeyboardAvoidingView>

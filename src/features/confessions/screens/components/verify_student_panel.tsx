@@ -1,0 +1,168 @@
+import { MaterialCommunityIcons } from '@/shared/components/icons';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useStore } from 'zustand';
+
+import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
+import { CyberTheme } from '@/core/theme/cyber_theme';
+import { friendlyError } from '@/shared/components/friendly_error';
+import type { PostingIdentity } from '../../providers/posting_identity';
+
+const CODE_LENGTH = 6;
+
+export type VerifyStudentPanelProps = {
+  identity: PostingIdentity;
+  /** Why the student is asked (again): a post the service refused for want of a verified student. */
+  reason?: string;
+};
+
+/**
+ * The one step before a student's first post from this phone: a code mailed to their university
+ * address proves the enrollment is theirs, so nobody can post, or be barred, in another's name.
+ * Posts stay anonymous: the board keeps only a one-way pseudonym of the student.
+ */
+export function VerifyStudentPanel({ identity, reason }: VerifyStudentPanelProps) {
+  const { step, isBusy, error } = useStore(identity.store);
+  const [code, setCode] = useState('');
+  const isCodeComplete = code.length === CODE_LENGTH;
+  const message = error !== undefined ? friendlyError(error) : reason;
+
+  const send = () => {
+    setCode('');
+    void identity.sendCode();
+  };
+  const confirm = () => {
+    if (isCodeComplete) void identity.confirm(code);
+  };
+
+  return (
+    <View testID="verify-student">
+      <View style={styles.intro}>
+        <MaterialCommunityIcons name="shield-check-outline" size={18} color={CyberColors.neonCyan} />
+        <Text style={styles.introTitle}>Verify you are a student</Text>
+      </View>
+      <Text style={styles.body}>
+        {step === 'codeSent'
+          ? 'Enter the 6-digit code we e-mailed to your university address.'
+          : "Only students can post. We'll e-mail a 6-digit code to your university address; your posts stay anonymous."}
+      </Text>
+
+      {step === 'codeSent' ? (
+        <TextInput
+          testID="verification-code"
+          accessibilityLabel="Verification code"
+          value={code}
+          onChangeText={(next) => setCode(next.replace(/\D/g, '').slice(0, CODE_LENGTH))}
+          onSubmitEditing={confirm}
+          keyboardType="number-pad"
+          autoComplete="one-time-code"
+          textContentType="oneTimeCode"
+          maxLength={CODE_LENGTH}
+          autoFocus
+          placeholder="000000"
+          placeholderTextColor={CyberTheme.darkTheme.input.hint}
+          style={styles.code}
+        />
+      ) : null}
+
+      {message !== undefined ? (
+        <View style={styles.errorBox} accessibilityRole="alert" testID="verify-error">
+          <MaterialCommunityIcons name="alert-circle-outline" size={16} color={CyberColors.neonPink} />
+          <Text style={styles.errorText}>{message}</Text>
+        </View>
+      ) : null}
+
+      {step === 'codeSent' ? (
+        <>
+          <_Button label="Verify" isEnabled={isCodeComplete && !isBusy} isBusy={isBusy} onPress={confirm} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Send a new code"
+            disabled={isBusy}
+            onPress={send}
+            style={styles.again}
+          >
+            <Text style={styles.againText}>Send a new code</Text>
+          </Pressable>
+        </>
+      ) : (
+        <_Button label="Send code" isEnabled={!isBusy} isBusy={isBusy} onPress={send} />
+      )}
+    </View>
+  );
+}
+
+function _Button({
+  label,
+  isEnabled,
+  isBusy,
+  onPress,
+}: {
+  label: string;
+  isEnabled: boolean;
+  isBusy: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !isEnabled, busy: isBusy }}
+      disabled={!isEnabled}
+      onPress={onPress}
+      style={[styles.button, isEnabled ? null : styles.buttonIdle]}
+    >
+      {isBusy ? (
+        <ActivityIndicator size="small" color={CyberColors.neonCyan} />
+      ) : (
+        <Text style={[styles.buttonLabel, isEnabled ? null : styles.buttonLabelIdle]}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  intro: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  introTitle: CyberTheme.text(15, CyberColors.textPrimary, '700'),
+  body: { ...CyberTheme.text(13, CyberColors.textSecondary), marginTop: 8, lineHeight: 19 },
+  code: {
+    ...CyberTheme.mono(CyberColors.textPrimary, 22, '600', 8),
+    marginTop: 16,
+    height: 54,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: withOpacity(CyberColors.neonCyan, 0.3),
+    backgroundColor: CyberTheme.darkTheme.input.fill,
+    textAlign: 'center',
+    outlineWidth: 0,
+  },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 12,
+    padding: 10,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: withOpacity(CyberColors.neonPink, 0.3),
+    backgroundColor: withOpacity(CyberColors.neonPink, 0.08),
+  },
+  errorText: { ...CyberTheme.text(12, CyberColors.neonPink), flex: 1, marginLeft: 8 },
+  button: {
+    marginTop: 16,
+    height: 48,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: withOpacity(CyberColors.neonCyan, 0.5),
+    backgroundColor: withOpacity(CyberColors.neonCyan, 0.12),
+  },
+  buttonIdle: {
+    backgroundColor: withOpacity(CyberColors.white, 0.04),
+    borderColor: withOpacity(CyberColors.white, 0.06),
+  },
+  buttonLabel: CyberTheme.text(15, CyberColors.neonCyan, '700'),
+  buttonLabelIdle: { color: CyberColors.textDim },
+  again: { alignSelf: 'center', marginTop: 12, padding: 6 },
+  againText: CyberTheme.mono(CyberColors.textMuted, 11, '500'),
+});
