@@ -8,11 +8,15 @@
  * to talk to those servers unless TENVOK_CMS_BASE_URL, TENVOK_LMS_BASE_URL,
  * TENVOK_COMMUNITY_API_BASE or TENVOK_COMMUNITY_API_KEY say otherwise. PORTAL_SIM_CONTROL=1 turns
  * the simulator's fault-injection endpoint on; PREVIEW_LOG=1 prints one line per bridge call.
+ * Verification codes go to a mail sink on a loopback port, which prints each one, unless
+ * COMMUNITY_SMTP_URL names a mail server to send them through instead.
  */
 import path from 'node:path';
 
 import { defaultAppConfig, type AppConfig } from '../src/app_config';
 import { DEFAULT_COMMUNITY_DB } from './community/config';
+import { readMailSettings, type MailSettings } from './community/mail';
+import { startMailSink, type MailSink } from './community/mail_sink';
 import { startCommunityService, type RunningCommunityService } from './community/server';
 import { startPortalSim, type PortalSim } from './portal_sim/sim';
 import { loadStudents, type DemoStudent } from './portal_sim/students';
@@ -67,11 +71,13 @@ async function main(): Promise<void> {
   let sim: PortalSim | null = null;
   let community: RunningCommunityService | null = null;
   let host: PreviewHost | null = null;
+  let sink: MailSink | null = null;
   let isStopping = false;
   const stop = async (code: number) => {
     if (isStopping) return;
     isStopping = true;
     await Promise.allSettled([host?.close(), sim?.close(), community?.close()]);
+    await sink?.close();
     process.exit(code);
   };
   process.on('SIGINT', () => {
@@ -92,11 +98,23 @@ async function main(): Promise<void> {
       Promise.reject(new Error(explain(e, `portal simulator (${cmsPort}, ${lmsPort})`))),
     );
     sim = runningSim;
+    const given = readMailSettings();
+    if (given === null) {
+      sink = await startMailSink({
+        // Only the demo shows codes: the student's inbox is this terminal.
+        onMail: (m) => {
+          if (m.code) console.log(`mail sink: code ${m.code} for ${m.enrollment ?? 'a student'}`);
+        },
+      });
+    }
+    const studentEmail = env('COMMUNITY_STUDENT_EMAIL');
+    const mail: MailSettings = given ?? { smtpUrl: sink!.url, ...(studentEmail && { studentEmail }) };
     const runningCommunity = await startCommunityService({
       host: '127.0.0.1',
       port: communityPort,
       dbPath,
       apiKey: serviceKey,
+      mail,
     }).catch((e: unknown) => Promise.reject(new Error(explain(e, `community service (${communityPort})`))));
     community = runningCommunity;
     const runningHost = await startPreviewHost({
@@ -112,7 +130,7 @@ async function main(): Promise<void> {
       log: (line) => console.log(line),
     });
     if (!built.isRebuilt) console.log(`web app is up to date (dist/): ${describeBundle(built.bundle)}`);
-    print({ host: runningHost, sim: runningSim, community: runningCommunity }, dbPath, students);
+    print({ host: runningHost, sim: runningSim, community: runningCommunity }, dbPath, students, sink);
   } catch (e) {
     console.error(`npm start failed: ${e instanceof Error ? e.message : String(e)}`);
     await stop(1);
@@ -123,6 +141,7 @@ function print(
   { host, sim, community }: { host: PreviewHost; sim: PortalSim; community: RunningCommunityService },
   dbPath: string,
   students: DemoStudent[],
+  sink: MailSink | null,
 ) {
   console.log(
     [
@@ -130,6 +149,9 @@ function print(
       `Tenvok LMS is running: open ${host.url}`,
       `  portal simulator  CMS ${sim.cmsUrl}  LMS ${sim.lmsUrl}`,
       `  community service ${community.apiBase} (database ${dbPath})`,
+      sink
+        ? `  mail sink         ${sink.url} (verification codes are printed below as they are sent)`
+        : '  verification codes go through COMMUNITY_SMTP_URL',
       '',
       'demo sign-ins (from server/portal_sim/students.json):',
       signInTable(students),

@@ -1,6 +1,7 @@
 /**
  * The whole demo stack for browser tests: the portal simulator (control endpoint on), the community
- * service on a temporary database, and the preview host serving the web export. Everything binds
+ * service on a temporary database with a mail sink for its verification codes, and the preview host
+ * serving the web export. Everything binds
  * 127.0.0.1 on ports the system picks; any number of stacks can run side by side on one machine.
  *
  * The app's settings are inlined into the web export, so one export is built for placeholder
@@ -22,6 +23,7 @@ import path from 'node:path';
 
 import type { AppConfig } from '../../src/app_config';
 import { defaultAppConfig } from '../../src/app_config';
+import { startMailSink, type MailSink } from '../../server/community/mail_sink';
 import type { RateLimit } from '../../server/community/rate_limiter';
 import { startCommunityService, type RunningCommunityService } from '../../server/community/server';
 import {
@@ -72,6 +74,11 @@ export type Stack = {
   /** What the preview host's bridge logged, one line per call, oldest first (the last few thousand). */
   hostLog: readonly string[];
   sim: PortalSim;
+  /**
+   * The mail the community service sent: `mail.waitForCode(enrollment)` is the code a student
+   * would read in their inbox after asking for one.
+   */
+  mail: MailSink;
   /** The community service serving the stack now. */
   readonly community: RunningCommunityService;
   /** Stops the community service: the app's requests to it are refused until `startCommunity`. */
@@ -177,6 +184,7 @@ async function startServers(
   dbPath: string,
   sessionTtlMs: number | undefined,
   extraStudents: DemoStudent[],
+  mail: MailSink,
 ): Promise<{ sim: PortalSim; community: RunningCommunityService }> {
   const sim = await startPortalSim({
     host: '127.0.0.1',
@@ -192,6 +200,7 @@ async function startServers(
       port: 0,
       dbPath,
       apiKey: defaultAppConfig.communityApiKey,
+      mail: { smtpUrl: mail.url },
     });
     return { sim, community };
   } catch (e) {
@@ -229,12 +238,16 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const dbPath = path.join(dataDir, 'community.db');
   const distDir = path.join(dataDir, 'web');
   let servers: { sim: PortalSim; community: RunningCommunityService };
+  let mail: MailSink | undefined;
   try {
-    servers = await startServers(dbPath, options.sessionTtlMs, options.extraStudents ?? []);
+    mail = await startMailSink();
+    servers = await startServers(dbPath, options.sessionTtlMs, options.extraStudents ?? [], mail);
   } catch (e) {
+    await mail?.close();
     rmSync(dataDir, { recursive: true, force: true });
     throw e;
   }
+  const sink = mail;
   const { sim } = servers;
   let community = servers.community;
   const ports: StackPorts = {
@@ -253,6 +266,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   let host: PreviewHost | null = null;
   const stop = async () => {
     await Promise.allSettled([host?.close(), sim.close(), community.close()]);
+    await sink.close();
     rmSync(dataDir, { recursive: true, force: true });
   };
   try {
@@ -279,6 +293,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     dbPath,
     hostLog,
     sim,
+    mail: sink,
     get community() {
       return community;
     },
@@ -290,6 +305,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         port: ports.community,
         dbPath,
         apiKey: config.communityApiKey,
+        mail: { smtpUrl: sink.url },
         ...(options.rateLimit && { rateLimit: options.rateLimit }),
       });
     },
