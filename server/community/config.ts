@@ -1,6 +1,9 @@
 import net from 'node:net';
 import path from 'node:path';
 
+import { defaultAppConfig } from '../../src/app_config';
+import { printable } from './normalise';
+
 /** Where the service and the admin tool keep their data when COMMUNITY_DB is not set. */
 export const DEFAULT_COMMUNITY_DB = path.join('data', 'community.db');
 
@@ -25,6 +28,45 @@ export function parseTrustedProxies(text: string | undefined): string[] {
     }
     return entry;
   });
+}
+
+/** The environment, or a stand-in for it in tests. */
+export type Settings = Readonly<Record<string, string | undefined>>;
+
+const RUN_MODES = ['production', 'development', 'test'] as const;
+
+export type RunMode = (typeof RUN_MODES)[number];
+
+/**
+ * NODE_ENV, which decides whether the published development values may stand in. Unset means
+ * development; any other spelling ("Production", "prod") is refused rather than read as
+ * development, which would quietly start a production service on the published values.
+ */
+export function readRunMode(env: Settings = process.env): RunMode {
+  const given = env['NODE_ENV'];
+  if (given === undefined || given === '') return 'development';
+  const mode = RUN_MODES.find((m) => m === given);
+  if (mode === undefined) {
+    throw new Error(
+      `NODE_ENV must be one of ${RUN_MODES.join(', ')} (unset means development), not "${printable(given)}"`,
+    );
+  }
+  return mode;
+}
+
+/**
+ * COMMUNITY_API_KEY. Outside production the preview's key stands in, so that a fresh clone works;
+ * it is written in the app's source for anyone to read, so production refuses it.
+ */
+export function readApiKey(env: Settings = process.env): string {
+  const given = env['COMMUNITY_API_KEY']?.trim() || undefined;
+  if (readRunMode(env) === 'production') {
+    if (given === undefined) throw new Error('COMMUNITY_API_KEY must be set in production');
+    if (given === defaultAppConfig.communityApiKey) {
+      throw new Error("COMMUNITY_API_KEY must not be the preview's key in production: it is published");
+    }
+  }
+  return given ?? defaultAppConfig.communityApiKey;
 }
 
 /** The database URL as it may be printed: no password. */

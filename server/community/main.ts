@@ -6,7 +6,7 @@
  * 3000, for a statement) to share PostgreSQL with other instances, COMMUNITY_ID_SECRET (keys the
  * pseudonyms; required when NODE_ENV=production),
  * COMMUNITY_TRUST_PROXY (the proxies whose X-Forwarded-For is believed), COMMUNITY_API_KEY (the
- * preview key when unset), the posting
+ * preview key when unset; required, and not that one, when NODE_ENV=production), the posting
  * limit per client COMMUNITY_POSTS_PER_WINDOW (10) in COMMUNITY_POST_WINDOW_MS (60000), the sign-in
  * limit per client COMMUNITY_REGISTRY_PER_WINDOW (30) in COMMUNITY_REGISTRY_WINDOW_MS (60000),
  * COMMUNITY_REGISTRY_RETENTION_DAYS (180), and the connection bounds COMMUNITY_REQUEST_TIMEOUT_MS
@@ -20,6 +20,8 @@ import {
   DEFAULT_COMMUNITY_PORT,
   describeDatabaseUrl,
   parseTrustedProxies,
+  readApiKey,
+  readRunMode,
 } from './config';
 import { readMailSettings } from './mail';
 import { DEFAULT_PG_TIMEOUTS } from './pg_store';
@@ -54,6 +56,8 @@ function readRateLimit(countName: string, windowName: string, fallback: RateLimi
 }
 
 async function main(): Promise<void> {
+  // First: an unknown NODE_ENV must not start anything, not even as development.
+  readRunMode();
   const port = readInteger('COMMUNITY_PORT', DEFAULT_COMMUNITY_PORT, 0, 65535);
   const host = process.env['COMMUNITY_HOST'] || '127.0.0.1';
   const databaseUrl = process.env['COMMUNITY_DATABASE_URL'] || undefined;
@@ -77,6 +81,7 @@ async function main(): Promise<void> {
     ),
   };
   const idSecret = readIdSecret();
+  const apiKey = readApiKey();
   const trustedProxies = parseTrustedProxies(process.env['COMMUNITY_TRUST_PROXY']);
   const rateLimit = readRateLimit(
     'COMMUNITY_POSTS_PER_WINDOW',
@@ -122,6 +127,7 @@ async function main(): Promise<void> {
     port,
     ...(databaseUrl ? { databaseUrl, poolSize, databaseTimeouts } : { dbPath }),
     idSecret: idSecret.secret,
+    apiKey,
     trustedProxies,
     rateLimit,
     registryRateLimit,
@@ -129,8 +135,6 @@ async function main(): Promise<void> {
     connections,
     ...(mail && { mail }),
   });
-  const where = databaseUrl ? describeDatabaseUrl(databaseUrl) : dbPath;
-  console.log(`community service listening on ${service.url} (api ${service.apiBase}, db ${where})`);
 
   let isStopping = false;
   const stop = (signal: string) => {
@@ -147,6 +151,9 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', () => stop('SIGINT'));
   process.once('SIGTERM', () => stop('SIGTERM'));
+  // Said only once a signal would close the service cleanly: a supervisor may send one at once.
+  const where = databaseUrl ? describeDatabaseUrl(databaseUrl) : dbPath;
+  console.log(`community service listening on ${service.url} (api ${service.apiBase}, db ${where})`);
 }
 
 main().catch((error: unknown) => {

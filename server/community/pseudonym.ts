@@ -5,6 +5,7 @@
  */
 import { createHmac } from 'node:crypto';
 
+import { readRunMode, type Settings } from './config';
 import { comparisonKey } from './normalise';
 
 /**
@@ -13,8 +14,8 @@ import { comparisonKey } from './normalise';
  */
 export const DEVELOPMENT_ID_SECRET = 'tenvok-community-development-id-secret-not-for-production';
 
-/** A secret shorter than this is too easy to guess through the pseudonyms it makes. */
-const MIN_SECRET_LENGTH = 32;
+/** A secret shorter than this many bytes is too easy to guess through the pseudonyms it makes. */
+const MIN_SECRET_BYTES = 32;
 
 export type IdSecret = { secret: string; isDevelopment: boolean };
 
@@ -23,21 +24,26 @@ export const DEVELOPMENT_ID_NOTICE =
   'COMMUNITY_ID_SECRET is not set: pseudonyms are keyed by the development value (never use it in production)';
 
 /**
- * COMMUNITY_ID_SECRET, required when NODE_ENV is production; elsewhere the development value stands
- * in, and `isDevelopment` tells the caller to say so.
+ * COMMUNITY_ID_SECRET, required in production (and there never the development value, which is
+ * published here); elsewhere the development value stands in, and `isDevelopment` tells the caller
+ * to say so.
  */
-export function readIdSecret(env: NodeJS.ProcessEnv = process.env): IdSecret {
+export function readIdSecret(env: Settings = process.env): IdSecret {
   const given = env['COMMUNITY_ID_SECRET'];
+  const isProduction = readRunMode(env) === 'production';
   if (given === undefined || given === '') {
-    if (env['NODE_ENV'] === 'production') {
+    if (isProduction) {
       throw new Error('COMMUNITY_ID_SECRET must be set in production: it keys the pseudonyms of authors');
     }
     return { secret: DEVELOPMENT_ID_SECRET, isDevelopment: true };
   }
-  if (given.length < MIN_SECRET_LENGTH) {
-    throw new Error(`COMMUNITY_ID_SECRET must be at least ${MIN_SECRET_LENGTH} characters`);
+  if (isProduction && given === DEVELOPMENT_ID_SECRET) {
+    throw new Error('COMMUNITY_ID_SECRET must not be the development value in production: it is published');
   }
-  return { secret: given, isDevelopment: false };
+  if (Buffer.byteLength(given, 'utf8') < MIN_SECRET_BYTES) {
+    throw new Error(`COMMUNITY_ID_SECRET must be at least ${MIN_SECRET_BYTES} bytes`);
+  }
+  return { secret: given, isDevelopment: given === DEVELOPMENT_ID_SECRET };
 }
 
 export type Pseudonymizer = {
