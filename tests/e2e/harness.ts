@@ -321,3 +321,22 @@ export async function openTab(page: Page, label: string, pathname: string): Prom
   await page.getByRole('tab', { name: label, exact: true }).click();
   await waitForPath(page, pathname);
 }
+
+/**
+ * Opens the post dialog from the board's "Confess" button. A student who has not verified on this
+ * browser yet is asked for the mailed code first: the code is read from the stack's mail sink and
+ * typed in, as the student would copy it from their inbox.
+ */
+export async function openPostDialog(page: Page, stack: Stack, enrollment: string): Promise<void> {
+  await page.getByRole('button', { name: 'Confess' }).first().click();
+  await page.getByTestId('post-confession-dialog').waitFor();
+  const form = page.getByRole('textbox', { name: 'Confession' });
+  const send = page.getByRole('button', { name: 'Send code' });
+  await form.or(send).first().waitFor();
+  if (await form.isVisible()) return;
+  await send.click();
+  const code = await stack.mail.waitForCode(enrollment);
+  await page.getByRole('textbox', { name: 'Verification code' }).fill(code);
+  await page.getByRole('button', { name: 'Verify' }).click();
+  await form.waitFor();
+}

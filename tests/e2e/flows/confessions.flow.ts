@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from '@playwright/test';
 
-import { test, waitForText, withStore, pullDown, openBoard, admin } from '../harness';
+import { test, waitForText, withStore, pullDown, openBoard, admin, openPostDialog } from '../harness';
 
 type Student = { enrollment: string; password: string; name: string };
 
@@ -31,11 +31,6 @@ function watchPageRequests(page: Page): string[] {
     if (match) asked.push(`${match[1]}${match[2] ?? ''}`);
   });
   return asked;
-}
-
-async function openDialog(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Confess' }).first().click();
-  await page.getByTestId('post-confession-dialog').waitFor();
 }
 
 test('the first visit chooses the first category by itself; scrolling loads the next page, a pull starts over', async ({
@@ -113,7 +108,7 @@ test('a post shows on top as "just now", as plain text; a post elsewhere switche
   });
   await categoryButton(page, general.name).waitFor();
 
-  await openDialog(page);
+  await openPostDialog(page, ctx.stack, AYESHA.enrollment);
   assert.equal(await page.getByTestId('confession-counter').innerText(), '0/3000');
   const markup = `Finals week <b>survival</b> <img src=x onerror="window.__injected=1"> &amp; ${Date.now()}`;
   await page.getByRole('textbox', { name: 'Confession' }).fill(markup);
@@ -128,7 +123,7 @@ test('a post shows on top as "just now", as plain text; a post elsewhere switche
   assert.equal(await page.locator('img[src="x"]').count(), 0, 'the text was not read as markup');
   assert.equal(await page.evaluate(() => (window as { __injected?: number }).__injected), undefined);
 
-  await openDialog(page);
+  await openPostDialog(page, ctx.stack, AYESHA.enrollment);
   await page
     .getByTestId('post-confession-dialog')
     .getByRole('button', { name: /^Category: / })
@@ -155,7 +150,7 @@ test('creating a category that exists says "Category already exists" and keeps t
     .getByRole('button', { name: /^Category: / })
     .first()
     .waitFor();
-  await openDialog(page);
+  await openPostDialog(page, ctx.stack, AYESHA.enrollment);
   await page.getByRole('button', { name: 'New category' }).click();
   await waitForText(page, 'New Category');
   await page.getByPlaceholder('Category name').fill('  campus LIFE ');
@@ -181,7 +176,7 @@ test('a student barred after signing in is told "You are banned from posting con
       .getByRole('button', { name: /^Category: / })
       .first()
       .waitFor();
-    await openDialog(page);
+    await openPostDialog(page, ctx.stack, HAMZA.enrollment);
     const text = `Hello from a first semester ${Date.now()}`;
     await page.getByRole('textbox', { name: 'Confession' }).fill(text);
     await page.getByRole('button', { name: 'Post Anonymously' }).click();
@@ -198,4 +193,60 @@ test('a student barred after signing in is told "You are banned from posting con
   } finally {
     await admin(ctx.stack, ['unban', HAMZA.enrollment]);
   }
+});
+
+test('a student verifies with the mailed code, posts, and after signing out the old token posts nothing', async ({
+  ctx,
+}) => {
+  const page = await ctx.signIn(AYESHA, { waitFor: AYESHA.name });
+  // The token the app sends, as the bridge carries the post.
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (!request.url().endsWith('/__bridge/http')) return;
+    const match = /Bearer ([\w-]+)/.exec(request.postData() ?? '');
+    if (match && (request.postData() ?? '').includes('/confessions"')) sent.push(match[1]!);
+  });
+  await openBoard(page);
+  await page.getByRole('button', { name: 'Confess' }).first().click();
+  await page.getByRole('button', { name: 'Send code' }).click();
+  const code = await ctx.stack.mail.waitForCode(AYESHA.enrollment);
+  const field = page.getByRole('textbox', { name: 'Verification code' });
+  await field.fill(code === '000000' ? '111111' : '000000');
+  await page.getByRole('button', { name: 'Verify' }).click();
+  await waitForText(page, "That code didn't work. Check it, or send a new one.");
+  await field.fill(code);
+  await ctx.saveScreenshot(page, 'verification code');
+  await page.getByRole('button', { name: 'Verify' }).click();
+  const text = `Verified and still anonymous ${Date.now()}`;
+  await page.getByRole('textbox', { name: 'Confession' }).fill(text);
+  await page.getByRole('button', { name: 'Post Anonymously' }).click();
+  await page.getByTestId('post-confession-dialog').waitFor({ state: 'detached' });
+  await waitForText(page, text);
+  assert.equal(sent.length, 1, 'the post carried the token');
+
+  await page.getByRole('tab', { name: 'Home', exact: true }).click();
+  await page.getByTestId('logout-button').click();
+  await page.getByTestId('logout-dialog').getByRole('button', { name: 'Logout' }).click();
+  await page.waitForURL((url) => url.pathname === '/login');
+  const { communityApiBase, communityApiKey } = ctx.stack.config;
+  let status = 0;
+  // The app tells the service in the background; it has heard within a few tries.
+  for (let i = 0; i < 50 && status !== 401; i++) {
+    const answer = await fetch(`${communityApiBase}/confessions`, {
+      method: 'POST',
+      headers: {
+        'x-api-key': communityApiKey,
+        'content-type': 'application/json',
+        authorization: `Bearer ${sent[0]}`,
+      },
+      body: JSON.stringify({ username: 'x', enrollment: AYESHA.enrollment, confession: 'replayed' }),
+    });
+    status = answer.status;
+    if (status !== 401) await new Promise((r) => setTimeout(r, 50));
+  }
+  assert.equal(status, 401, 'the old token is refused after sign-out');
+  assert.deepEqual(
+    ctx.errorsOf(page).filter((e) => !e.startsWith('http 400')),
+    [],
+  );
 });

@@ -6,7 +6,16 @@ import assert from 'node:assert/strict';
 
 import type { Page } from '@playwright/test';
 
-import { test, openToSignIn, waitForText, waitForPath, openBoard, type FlowContext } from '../harness';
+import {
+  test,
+  openToSignIn,
+  waitForText,
+  waitForPath,
+  openBoard,
+  openPostDialog,
+  type FlowContext,
+} from '../harness';
+import type { Stack } from '../../support/stack';
 
 /** The first demo student of the simulator. */
 const DEMO = { enrollment: '01-234567-890', password: 'demo1234', name: 'Ayesha Rahman' } as const;
@@ -27,9 +36,8 @@ async function toLogin(ctx: FlowContext): Promise<Page> {
   return page;
 }
 
-async function post(page: Page, text: string): Promise<void> {
-  await page.getByRole('button', { name: 'Confess' }).first().click();
-  await page.getByTestId('post-confession-dialog').waitFor();
+async function post(page: Page, stack: Stack, text: string): Promise<void> {
+  await openPostDialog(page, stack, DEMO.enrollment);
   await page.getByTestId('confession-text').fill(text);
   await page.getByTestId('post-anonymously').click();
 }
@@ -93,10 +101,10 @@ test('a post over the posting limit says so and when to try again', async ({ ctx
   try {
     const page = await ctx.signIn(DEMO, { waitFor: DEMO.name });
     await openBoard(page);
-    await post(page, `Within the limit ${Date.now()}`);
+    await post(page, ctx.stack, `Within the limit ${Date.now()}`);
     await page.getByTestId('post-confession-dialog').waitFor({ state: 'detached' });
 
-    await post(page, 'One too many');
+    await post(page, ctx.stack, 'One too many');
     const error = page.getByTestId('post-error').getByText(/^Too many posts/);
     await error.waitFor();
     const text = (await error.innerText()).trim();

@@ -12,7 +12,7 @@ import type { Page } from '@playwright/test';
 
 import { canaryStudent } from '../../support/canary';
 import { browserStorage } from '../browser_storage';
-import { test, openToSignIn, waitForText, waitForPath, type FlowContext } from '../harness';
+import { test, openToSignIn, waitForText, waitForPath, openPostDialog, type FlowContext } from '../harness';
 
 const LOGIN_FAILED = 'Login failed. Please check your enrollment number, password, and campus selection.';
 
@@ -73,7 +73,7 @@ async function useTheApp(ctx: FlowContext, page: Page, screens: string[]): Promi
 
   await page.getByRole('tab', { name: 'Confess' }).click();
   await page.getByRole('button', { name: /^Category: / }).waitFor();
-  await page.getByRole('button', { name: 'Confess' }).first().click();
+  await openPostDialog(page, ctx.stack, student.enrollment);
   await page.getByRole('textbox', { name: 'Confession' }).fill('The canary sings anonymously.');
   await page.getByRole('button', { name: 'Post Anonymously' }).click();
   await waitForText(page, 'The canary sings anonymously.');

@@ -18,6 +18,7 @@ import {
   openTab,
   admin,
   AFTER_SPLASH_MS,
+  openPostDialog,
   type FlowContext,
 } from '../harness';
 
@@ -159,7 +160,7 @@ async function tour(ctx: FlowContext, student: DemoStudent): Promise<void> {
     await onScreen(page, 'confessions', async () => {
       await openTab(page, 'Confess', '/confessions');
       await page.getByRole('button', { name: /^Category: / }).waitFor();
-      await page.getByRole('button', { name: 'Confess' }).first().click();
+      await openPostDialog(page, ctx.stack, student.enrollment);
       await page.getByRole('textbox', { name: 'Confession' }).fill(confession);
       await page.getByRole('button', { name: 'Post Anonymously' }).click();
       await waitForText(page, confession);
