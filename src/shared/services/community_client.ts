@@ -62,7 +62,7 @@ export class NotVerifiedException extends KindedException {
 }
 
 /** The verification code was wrong, expired or used up (400 to a finish). */
-export class CodeRefusedException extends KindedException {
+class CodeRefusedException extends KindedException {
   constructor() {
     super('The code was refused', 'CodeRefusedException', { kind: 'codeRefused' });
   }

@@ -8,7 +8,7 @@ import type { CommunityClient } from '@/shared/services/community_client';
 import type { PostingTokens } from '../data/posting_tokens';
 
 /** Where the student stands with the board's verification: a post needs `verified`. */
-export type VerificationStep = 'unverified' | 'codeSent' | 'verified';
+type VerificationStep = 'unverified' | 'codeSent' | 'verified';
 
 export type VerificationState = Readonly<{
   step: VerificationStep;
@@ -20,7 +20,7 @@ export type VerificationState = Readonly<{
 
 const unverified: VerificationState = { step: 'unverified', isBusy: false, error: undefined };
 
-export type VerificationApi = Pick<
+type VerificationApi = Pick<
   CommunityClient,
   'startVerification' | 'finishVerification' | 'revokeVerification'
 >;
