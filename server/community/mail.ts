@@ -6,9 +6,9 @@
 import nodemailer from 'nodemailer';
 
 /** Outside production, so that `npm start` and the tests need no setting. */
-export const DEFAULT_STUDENT_EMAIL = '{enrollment}@students.tenvok.edu';
+const DEFAULT_STUDENT_EMAIL = '{enrollment}@students.tenvok.edu';
 
-export const DEFAULT_MAIL_FROM = 'Tenvok LMS <no-reply@tenvok.edu>';
+const DEFAULT_MAIL_FROM = 'Tenvok LMS <no-reply@tenvok.edu>';
 
 const PLACEHOLDER = '{enrollment}';
 
@@ -69,7 +69,7 @@ export type CodeMailer = {
 };
 
 /** Thrown when the mail could not be handed over; it carries no address and no reply of the server. */
-export class MailNotSent extends Error {
+class MailNotSent extends Error {
   constructor() {
     super('the verification mail could not be sent');
     this.name = 'MailNotSent';

@@ -7,7 +7,7 @@ import { SMTPServer, type SMTPServerSession } from 'smtp-server';
 
 import { plainEnrollment } from './normalise';
 
-export type ReceivedMail = {
+type ReceivedMail = {
   /** The envelope's recipients. */
   to: string[];
   subject: string;

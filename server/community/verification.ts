@@ -13,7 +13,7 @@ import type { RateBucket, RateLimit } from './rate_limiter';
 import type { CodePolicy, CommunityStore } from './store';
 import { enrollmentMember, InputError, requireBodyObject } from './validation';
 
-export const CODE_POLICY: CodePolicy = { ttlMs: 10 * 60_000, tries: 5 };
+const CODE_POLICY: CodePolicy = { ttlMs: 10 * 60_000, tries: 5 };
 
 /** Shown by the app as it is, to a client that posts without a live token. */
 export const UNVERIFIED_MESSAGE = 'Verify your student account to post.';
@@ -42,18 +42,18 @@ export const DEFAULT_VERIFICATION_LIMITS: VerificationLimits = {
 };
 
 /** Six digits, each of the million equally likely. */
-export const newCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
+const newCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
 
 /** 32 random bytes: a token cannot be guessed, so a fast hash of it is safe to keep. */
 const newToken = () => randomBytes(32).toString('base64url');
 
-export const tokenHash = (token: string) => createHash('sha256').update(token, 'ascii').digest('hex');
+const tokenHash = (token: string) => createHash('sha256').update(token, 'ascii').digest('hex');
 
 /**
  * A code has only a million values, so a plain hash of it would be undone by trying them all: it is
  * keyed by the service's secret and bound to the student it was mailed to.
  */
-export function codeHasher(idSecret: string): (pseudonym: string, code: string) => string {
+function codeHasher(idSecret: string): (pseudonym: string, code: string) => string {
   return (pseudonym, code) =>
     createHmac('sha256', idSecret).update(`code ${pseudonym} ${code}`, 'utf8').digest('hex');
 }
@@ -61,7 +61,7 @@ export function codeHasher(idSecret: string): (pseudonym: string, code: string) 
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
 /** The token of an `Authorization: Bearer …` header, when it has the shape of one this service gives. */
-export function bearerToken(header: string | undefined): string | null {
+function bearerToken(header: string | undefined): string | null {
   const match = /^Bearer +(\S+) *$/i.exec(header ?? '');
   return match && TOKEN.test(match[1]!) ? match[1]! : null;
 }
