@@ -13,11 +13,14 @@ import path from 'node:path';
 
 import autocannon from 'autocannon';
 
+import { startMailSink, type MailSink } from '../server/community/mail_sink';
 import { findPgBin, startPgCluster, type PgCluster } from '../server/community/pg_cluster';
 import { openPgStore } from '../server/community/pg_store';
 import { openSqliteStore } from '../server/community/sqlite_store';
 import { spawnCommunityService, type ServiceProcess } from '../tests/support/community_process';
+import { API_PREFIX } from '../server/community/server';
 import type { CommunityStore } from '../server/community/store';
+import { verifiedToken } from '../tests/support/verified_posting';
 import type { BenchRow, BenchSection } from './run';
 
 const CONNECTIONS = 50;
@@ -35,11 +38,17 @@ const read = { method: 'GET', path: `${FEED}?page=1&pageSize=20` };
 // Students arrive through the proxy from addresses of their own, so the post limit keeps one window
 // per student, as it does at a university, rather than one window that every post contends for.
 let students = 0;
+// Posts carry a verified student's token, got once per database before the runs (the floor takes
+// any post, so the service's side pays one token lookup per post more).
+let postingToken = '';
 const post = {
   setupRequest: (request: object) => {
     students = (students + 1) % 1_000_000;
     const address = `10.${students >> 16}.${(students >> 8) & 255}.${students & 255}`;
-    return { ...request, headers: { ...headers, 'x-forwarded-for': address } };
+    return {
+      ...request,
+      headers: { ...headers, 'x-forwarded-for': address, authorization: `Bearer ${postingToken}` },
+    };
   },
   method: 'POST',
   path: FEED,
@@ -93,7 +102,8 @@ function spawnFloor(dbPath: string): Promise<{ child: ChildProcess; url: string 
 type Figures = { rps: number; p99: number; errors: number; total: number };
 
 /** One run against one or more instances, the connections shared out among them. */
-async function once(urls: string[], load: Load, durationS: number): Promise<Figures> {
+async function once(urls: string[], load: Load, durationS: number, token = ''): Promise<Figures> {
+  postingToken = token;
   const all = await Promise.all(urls.map((url) => onceAt(url, CONNECTIONS / urls.length, load, durationS)));
   return {
     rps: all.reduce((sum, f) => sum + f.rps, 0),
@@ -127,17 +137,17 @@ const combine = (a: Figures, b: Figures): Figures => ({
   total: a.total + b.total,
 });
 
-type Target = { name: string; urls: string[] };
+type Target = { name: string; urls: string[]; token: string };
 
 /** Floor, each target, each target again in reverse, floor: drift over the run hits all alike. */
 async function measure(floorUrl: string, targets: Target[], load: Load) {
   await once([floorUrl], load, WARMUP_S);
-  for (const t of targets) await once(t.urls, load, WARMUP_S);
+  for (const t of targets) await once(t.urls, load, WARMUP_S, t.token);
   const floor1 = await once([floorUrl], load, DURATION_S);
   const first = new Map<Target, Figures>();
-  for (const t of targets) first.set(t, await once(t.urls, load, DURATION_S));
+  for (const t of targets) first.set(t, await once(t.urls, load, DURATION_S, t.token));
   const second = new Map<Target, Figures>();
-  for (const t of [...targets].reverse()) second.set(t, await once(t.urls, load, DURATION_S));
+  for (const t of [...targets].reverse()) second.set(t, await once(t.urls, load, DURATION_S, t.token));
   const floor2 = await once([floorUrl], load, DURATION_S);
   return {
     bare: combine(floor1, floor2),
@@ -163,6 +173,7 @@ export async function run(): Promise<BenchSection> {
   const dir = mkdtempSync(path.join(tmpdir(), 'community-bench-'));
   const children: ChildProcess[] = [];
   let cluster: PgCluster | undefined;
+  let mail: MailSink | undefined;
   const spawned = (service: ServiceProcess) => {
     children.push(service.child);
     return service;
@@ -176,8 +187,12 @@ export async function run(): Promise<BenchSection> {
     copyFileSync(serviceDb, floorDb);
 
     const targets: Target[] = [];
-    const onSqlite = spawned(await spawnCommunityService({ ...serviceEnv, COMMUNITY_DB: serviceDb }));
-    targets.push({ name: 'SQLite, one instance', urls: [onSqlite.url] });
+    mail = await startMailSink();
+    const env0 = { ...serviceEnv, COMMUNITY_SMTP_URL: mail.url };
+    const tokenAt = (url: string) =>
+      verifiedToken({ apiBase: `${url}${API_PREFIX}`, apiKey: API_KEY, mail: mail! }, '01-000000-000');
+    const onSqlite = spawned(await spawnCommunityService({ ...env0, COMMUNITY_DB: serviceDb }));
+    targets.push({ name: 'SQLite, one instance', urls: [onSqlite.url], token: await tokenAt(onSqlite.url) });
 
     let pgUrl = process.env['COMMUNITY_BENCH_PG_URL'];
     if (!pgUrl && findPgBin()) {
@@ -188,11 +203,13 @@ export async function run(): Promise<BenchSection> {
       const pg = await openPgStore(pgUrl);
       await seed(pg);
       await pg.close();
-      const env = { ...serviceEnv, COMMUNITY_DATABASE_URL: pgUrl };
+      const env = { ...env0, COMMUNITY_DATABASE_URL: pgUrl };
       const [one, two] = await Promise.all([spawnCommunityService(env), spawnCommunityService(env)]);
+      // Both instances share the database, so one token serves both.
+      const token = await tokenAt(spawned(one!).url);
       targets.push(
-        { name: 'PostgreSQL, one instance', urls: [spawned(one!).url] },
-        { name: 'PostgreSQL, two instances', urls: [one!.url, spawned(two!).url] },
+        { name: 'PostgreSQL, one instance', urls: [one!.url], token },
+        { name: 'PostgreSQL, two instances', urls: [one!.url, spawned(two!).url], token },
       );
     }
     const floor = await spawnFloor(floorDb);
@@ -244,6 +261,7 @@ export async function run(): Promise<BenchSection> {
   } finally {
     await Promise.all(children.map(stop));
     cluster?.stop();
+    await mail?.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
