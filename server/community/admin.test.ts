@@ -90,6 +90,84 @@ describe('admin commands', () => {
     expect(await admin('add-category', 'Null\u0000Name')).toMatchObject({ code: 2 });
   });
 
+  // Each reads as "General" (or "Café Corner", "Office Hours") on a phone.
+  it.each([
+    ['another case and spacing', '  general  '],
+    ['a Cyrillic а', 'Gener\u0430l'],
+    ['Cyrillic е and а', 'G\u0435n\u0435r\u0430l'],
+    ['a digit one for an l', 'Genera1'],
+    ['a variation selector', 'General\ufe0f'],
+    ['a combining grapheme joiner inside', 'Gen\u034feral'],
+    ['a trailing Hangul filler', 'General\u3164'],
+    ['a trailing braille blank', 'General\u2800'],
+    ['a trailing zero-width space', 'General\u200b'],
+    ['a soft hyphen inside', 'Gen\u00aderal'],
+    ['a leading byte-order mark', '\ufeffGeneral'],
+    ['a right-to-left override', '\u202eGeneral'],
+    ['fullwidth letters', 'Ｇｅｎｅｒａｌ'],
+    ['mathematical letters', '𝐆𝐞𝐧𝐞𝐫𝐚𝐥'],
+    ['the decomposed spelling of an accented name', 'Cafe\u0301 Corner'],
+    ['a ligature', 'Oﬃce Hours'],
+    ['a doubled blank', 'Office  Hours'],
+    ['a braille blank for a space', 'Office\u2800Hours'],
+  ])('refuses a look-alike of a category there is, with %s, naming it', async (_label, name) => {
+    await store.addCategory('Café Corner');
+    await store.addCategory('Office Hours');
+    const before = await store.listCategories();
+    const refused = await admin('add-category', name);
+    expect(refused).toMatchObject({
+      code: 1,
+      err: expect.stringMatching(/reads the same exists already: "(General|Café Corner|Office Hours)"/),
+    });
+    expect(await store.listCategories()).toEqual(before);
+  });
+
+  it.each([
+    ['a NUL', 'General\u0000'],
+    ['an escape sequence', 'Clear\u001b[2J'],
+    ['a line break', 'Two\nLines'],
+    ['a line separator', 'General\u2028'],
+    ['a C1 control', 'Odd\u009bName'],
+  ])('refuses a name with %s', async (_label, name) => {
+    expect(await admin('add-category', name)).toMatchObject({
+      code: 2,
+      err: 'NAME must not contain control characters or line breaks',
+    });
+  });
+
+  it.each([
+    ['Hangul fillers', '\u3164\u3164'],
+    ['braille blanks', '\u2800'],
+    ['zero-width spaces', '\u200b'],
+    ['a combining grapheme joiner', '\u034f'],
+    ['a variation selector', '\ufe0f'],
+    ['a line separator', '\u2028'],
+    ['bidirectional controls', '\u202e\u2066'],
+  ])('refuses a name made only of %s', async (_label, name) => {
+    expect(await admin('add-category', name)).toMatchObject({ code: 2, err: expect.stringMatching(/NAME/) });
+  });
+
+  it('keeps a name composed, without bidirectional controls, trimmed of invisible edges, with its emoji whole', async () => {
+    expect((await admin('add-category', ' \u200bSte\u0301 \u202eNight\u202c\u3164 ')).code).toBe(0);
+    for (const name of ['👩‍💻 Coders', 'Fans 🏴󠁧󠁢󠁳󠁣󠁴󠁿', 'Love ❤️'])
+      expect((await admin('add-category', name)).code).toBe(0);
+    expect((await store.listCategories()).slice(-4).map((c) => c.name)).toEqual([
+      'St\u00e9 Night',
+      '👩‍💻 Coders',
+      'Fans 🏴󠁧󠁢󠁳󠁣󠁴󠁿',
+      'Love ❤️',
+    ]);
+  });
+
+  it('adds no more than the board lists', async () => {
+    for (let i = (await store.listCategories()).length; i < 200; i++) await store.addCategory(`Full ${i}`);
+    expect(await admin('add-category', 'One Too Many')).toEqual({
+      code: 1,
+      out: '',
+      err: 'the board lists at most 200 categories',
+    });
+  });
+
   it("lists confessions with their authors' pseudonyms for moderation and removes one", async () => {
     const added = await store.addConfession({
       confession: 'rude\npost',

@@ -5,8 +5,8 @@
 import { graphemes } from '../../src/core/text/graphemes';
 import { comparisonKey, printable } from './normalise';
 import { shortPseudonym } from './pseudonym';
-import type { CommunityStore } from './store';
-import { categoryNameText, enrollmentText, InputError, withinBounds } from './validation';
+import { categoryKey, type CommunityStore } from './store';
+import { categoryNameText, enrollmentText, InputError, LIMITS, withinBounds } from './validation';
 
 const MESSAGE_PRIORITIES = ['normal', 'important', 'urgent'] as const;
 
@@ -26,7 +26,7 @@ const ADMIN_USAGE = `usage: npm run community:admin -- <command> [arguments] [--
                                     the author's devices out of posting
   unban-author PSEUDONYM            a pseudonym of list-banned (or enough of its first digits)
   list-banned                       barred enrollments, then authors barred by ban-author
-  add-category NAME
+  add-category NAME                 refused when one that reads the same exists, or there are 200
   list-categories
   list-confessions [--limit N]      newest first, with their authors' pseudonyms, for moderation
   remove-confession ID
@@ -171,10 +171,17 @@ export async function runAdminCommand(
       }
       case 'add-category': {
         const name = categoryNameText(rest.join(' '), 'NAME');
-        const result = await store.addCategory(name);
-        if (result.kind === 'duplicate') {
-          return refuse(io, `a category named "${printable(name)}" exists already`);
+        const existing = await store.listCategories();
+        const alike = existing.find((c) => categoryKey(c.name) === categoryKey(name));
+        if (alike) {
+          return refuse(io, `a category that reads the same exists already: "${printable(alike.name)}"`);
         }
+        if (existing.length >= LIMITS.categories.max) {
+          return refuse(io, `the board lists at most ${LIMITS.categories.max} categories`);
+        }
+        const result = await store.addCategory(name);
+        // Another moderator may have added it meanwhile.
+        if (result.kind === 'duplicate') return refuse(io, `a category that reads the same exists already`);
         io.out(`added category ${result.category.id} "${printable(result.category.name)}"`);
         return 0;
       }

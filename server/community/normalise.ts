@@ -3,6 +3,7 @@
  * name that is taken. People and keyboards spell one text in many ways (fullwidth digits, a pasted
  * zero-width space, a decomposed accent), so equality is taken after folding those away.
  */
+import unhomoglyph from 'unhomoglyph';
 
 const INVISIBLE = /[\p{Cc}\p{Cf}]/gu;
 
@@ -15,6 +16,46 @@ export function comparisonKey(text: string): string {
   return text.normalize('NFKC').replace(INVISIBLE, '').trim().toUpperCase().toLowerCase().normalize('NFKC');
 }
 
+// What shows nothing and takes no room: Unicode's default-ignorable characters (the combining
+// grapheme joiner, variation selectors and the like; format characters are gone already). The Hangul
+// fillers are default-ignorable too, but fonts draw them as a blank the width of a letter.
+const ZERO_WIDTH = /(?![\u115F\u1160\u3164\uFFA0])\p{Default_Ignorable_Code_Point}/gu;
+// What shows as a gap: white space of every kind, line separators included, the Hangul fillers and
+// the braille blank (a symbol, not a space, but drawn as one).
+const BLANKS = /[\s\u2800\u115F\u1160\u3164\uFFA0]+/gu;
+
+/** comparisonKey without what cannot be seen, and with each gap, of whatever kind, one space. */
+function visibleKey(text: string): string {
+  return comparisonKey(text).replace(ZERO_WIDTH, '').replace(BLANKS, ' ').trim();
+}
+
+/** Whether anything of the text can be seen: one made of blanks and invisible characters cannot. */
+export function hasVisibleText(text: string): boolean {
+  return visibleKey(text) !== '';
+}
+
+/** Unicode's confusable skeleton (UTS #39): decomposed, each character mapped to its prototype. */
+const skeleton = (text: string) => unhomoglyph(text.normalize('NFD')).normalize('NFD');
+
+/**
+ * One key for texts that look alike: the Cyrillic "а" in "Generаl", a digit zero for an "o", an
+ * invisible or doubled blank. Case is folded around the skeleton, since prototypes may be capitals
+ * ("0" becomes "O").
+ */
+export function lookalikeKey(text: string): string {
+  return skeleton(skeleton(visibleKey(text)).toLowerCase()).toLowerCase();
+}
+
+// Overrides, embeddings and isolates (U+202A-U+202E, U+2066-U+2069) reorder the text around them,
+// so a post can show words in another order than it holds them, or spill into what follows it on
+// the board. Marks (U+200E, U+200F, U+061C) only nudge and stay.
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+
+/** The text without bidirectional overrides, embeddings and isolates. */
+export function withoutBidiControls(text: string): string {
+  return text.replace(BIDI_CONTROLS, '');
+}
+
 /** The portal's enrollment numbers, as the demo students' "01-234567-890". */
 const ENROLLMENT_PATTERN = /^\d{2}-\d{6}-\d{3}$/;
 
@@ -24,19 +65,21 @@ export function plainEnrollment(text: string): string | null {
   return ENROLLMENT_PATTERN.test(key) ? key : null;
 }
 
-// Tag characters are format characters too, but they end a subdivision flag and must stay.
-const INVISIBLE_EDGE = String.raw`(?:(?![\u{E0020}-\u{E007F}])[\s\p{Cf}])+`;
+// Tag characters are format characters too, but they end a subdivision flag and must stay; the
+// variation selector that ends an emoji must stay too.
+const INVISIBLE_EDGE = String.raw`(?:(?![\u{E0020}-\u{E007F}])[\s\p{Cf}\u034F\u115F\u1160\u3164\uFFA0\u2800])+`;
 const EDGES = new RegExp(`^${INVISIBLE_EDGE}|${INVISIBLE_EDGE}$`, 'gu');
-const CONTROL = /\p{Cc}/u;
+const CONTROL = /[\p{Cc}\p{Zl}\p{Zp}]/u;
 
 /**
- * The display form of a category name: composed, trimmed of white space and invisible characters
- * at its edges (inside, joiners must stay: they hold emoji sequences together). Null when it holds
- * a control character, which no name needs and which would reach the moderators' terminal.
+ * The display form of a category name: composed, without bidirectional controls, trimmed of white
+ * space and invisible characters at its edges (inside, joiners must stay: they hold emoji sequences
+ * together). Null when it holds a control character or a line break, which no name needs and which
+ * would reach the moderators' terminal.
  */
 export function displayName(text: string): string | null {
   if (CONTROL.test(text)) return null;
-  return text.normalize('NFC').replace(EDGES, '');
+  return withoutBidiControls(text.normalize('NFC')).replace(EDGES, '');
 }
 
 /** No lone surrogates: such a string cannot be written as UTF-8 without loss. */

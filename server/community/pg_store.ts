@@ -11,6 +11,9 @@ import { isDatabaseUnavailable } from './unavailable';
 import {
   authorOf,
   categoryKey,
+  categoryKeyChanges,
+  isInt32,
+  parkedCategoryKey,
   normaliseEnrollment,
   type AddConfessionResult,
   type BanAuthorResult,
@@ -182,8 +185,25 @@ async function migrate(pool: Pool, now: number): Promise<void> {
       await MIGRATIONS[v]!(client, now);
       await client.query('INSERT INTO community_schema (version, applied_at) VALUES ($1, $2)', [v + 1, now]);
     }
+    // The category keys follow the present fold (see categoryKeyChanges).
+    const { rows: categories } = await client.query<{ id: number; name: string; name_key: string }>(
+      'SELECT id, name, name_key FROM categories',
+    );
+    const changes = categoryKeyChanges(categories);
+    for (const { id } of changes) {
+      await client.query('UPDATE categories SET name_key = $1 WHERE id = $2', [parkedCategoryKey(id), id]);
+    }
+    for (const { id, key } of changes) {
+      await client.query('UPDATE categories SET name_key = $1 WHERE id = $2', [key, id]);
+    }
   });
 }
+
+/**
+ * A category id as the integer column can hold it: no category has an id outside its range, and
+ * none has 0 either, so such an id names no category instead of failing the statement.
+ */
+const categoryParam = (id: number | null) => (id === null || isInt32(id) ? id : 0);
 
 const CONFESSION_COLUMNS = `c.id, c.confession, c.category_id, k.name AS category_name, c.created_at
   FROM confessions c LEFT JOIN categories k ON k.id = c.category_id`;
@@ -226,8 +246,9 @@ export async function openPgStore(
     (await pool.query<R>(text, values)).rows;
 
   return {
-    async listConfessions({ page, pageSize, categoryId }) {
+    async listConfessions({ page, pageSize, categoryId: asked }) {
       const offset = (page - 1) * pageSize;
+      const categoryId = categoryParam(asked);
       const [items, count] = await Promise.all(
         categoryId === null
           ? [
@@ -269,7 +290,7 @@ export async function openPgStore(
                 added.id, added.confession, added.category_id, added.created_at,
                 (SELECT name FROM category) AS category_name
          FROM (SELECT 1) AS one LEFT JOIN added ON true`,
-        [input.confession, input.categoryId, authorOf(input, pseudonymOf), now()],
+        [input.confession, categoryParam(input.categoryId), authorOf(input, pseudonymOf), now()],
       );
       if (r!.is_barred) return { kind: 'banned' };
       if (!r!.has_category) return { kind: 'unknownCategory' };
@@ -289,8 +310,11 @@ export async function openPgStore(
       return found.map((r) => ({ ...confessionOfRow(r), authorPseudonym: r.author_pseudonym }));
     },
 
-    async listCategories() {
-      return rows<{ id: number; name: string }>('SELECT id, name FROM categories ORDER BY id');
+    async listCategories(limit) {
+      // LIMIT NULL is no limit.
+      return rows<{ id: number; name: string }>('SELECT id, name FROM categories ORDER BY id LIMIT $1', [
+        limit ?? null,
+      ]);
     },
 
     async addCategory(name) {
@@ -324,6 +348,7 @@ export async function openPgStore(
     },
 
     async removeMessage(id) {
+      if (!isInt32(id)) return false;
       return ((await pool.query('DELETE FROM messages WHERE id = $1', [id])).rowCount ?? 0) > 0;
     },
 

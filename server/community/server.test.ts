@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -170,6 +170,15 @@ describe('community service', () => {
       ['a category given as text', post('x', { categoryId: '3' })],
       ['a fractional category', post('x', { categoryId: 1.5 })],
       ['a category that does not exist', post('x', { categoryId: 9999 })],
+      ['a category beyond a 32-bit id', post('x', { categoryId: 2 ** 31 })],
+      ['a category beyond a safe integer', post('x', { categoryId: 2 ** 53 })],
+      ['a text of zero-width spaces', post('\u200b\u200b')],
+      ['a text of Hangul fillers', post('\u3164')],
+      ['a text of braille blanks', post('\u2800 \u2800')],
+      ['a text of combining grapheme joiners', post('\u034f')],
+      ['a text of variation selectors', post('\ufe0f')],
+      ['a text of line separators', post('\u2028')],
+      ['a text of a right-to-left override', post('\u202e')],
       ['an empty username', post('x', { username: '  ' })],
       ['an enrollment of 65 characters', post('x', { enrollment: 'e'.repeat(65) })],
       ['a JSON array', [post('x')]],
@@ -178,6 +187,33 @@ describe('community service', () => {
       const r = await call('POST', '/confessions', { body });
       expect(r.status).toBe(400);
       expect(r.json).toEqual({ statusCode: 400, error: 'Bad Request', message: expect.any(String) });
+    });
+
+    it.each(['latin1', 'utf-16', 'ISO-8859-1', '"utf-16le"'])(
+      'refuses a body declared charset=%s with 415, since only UTF-8 is read',
+      async (charset) => {
+        const r = await call('POST', '/confessions', {
+          body: post('declared'),
+          headers: { 'content-type': `application/json; charset=${charset}` },
+        });
+        expect([r.status, r.json.message]).toEqual([415, expect.stringContaining('UTF-8')]);
+      },
+    );
+
+    it.each(['UTF-8', 'utf8', '"utf-8"'])('takes a body declared charset=%s', async (charset) => {
+      const r = await call('POST', '/confessions', {
+        body: post('declared'),
+        headers: { 'content-type': `application/json; charset=${charset}` },
+      });
+      expect(r.status).toBe(201);
+    });
+
+    it('keeps a text without its bidirectional overrides, embeddings and isolates, and keeps its marks', async () => {
+      const r = await call('POST', '/confessions', {
+        body: post('\u202eevil\u202c \u2066isolated\u2069 \u202aembedded\u202c \u200fمرحبا\u200e'),
+      });
+      expect(r.status).toBe(201);
+      expect(r.json.data.confession).toBe('evil isolated embedded \u200fمرحبا\u200e');
     });
 
     // The app's text box allows 3000 user-perceived characters; the service must take all of them.
@@ -334,7 +370,7 @@ describe('community service', () => {
     // Each spelling either folds onto the barred enrollment (403) or is no enrollment at all (400).
     const fullwidth = (s: string) =>
       s.replace(/[0-9-]/g, (c) => String.fromCharCode(c.charCodeAt(0) + 0xfee0));
-    it.each([
+    const spellings: [string, string, 403 | 400][] = [
       ['a trailing zero-width space', `${BARRED}\u200b`, 403],
       ['a leading byte-order mark', `\ufeff${BARRED}`, 403],
       ['a zero-width joiner inside', '07-654\u200d321-012', 403],
@@ -359,7 +395,8 @@ describe('community service', () => {
       ['no hyphens', BARRED.replace(/-/g, ''), 400],
       ['a letter for a digit', '07-65432l-012', 400],
       ['an extra digit', `${BARRED}3`, 400],
-    ])(
+    ];
+    it.each(spellings)(
       'answers a post from the barred enrollment with %s by 403 or 400, never 201',
       async (_label, enrollment, status) => {
         const r = await post403(enrollment);
@@ -386,11 +423,20 @@ describe('community service', () => {
       [` ${BARRED.toUpperCase()}\t`, true],
       [fullwidth(BARRED), true],
       ['07-654321-013', false],
-      ['not an enrollment', false],
     ])('answers the check of %j with only whether it is barred: %s', async (enrollment, banned) => {
       const r = await call('POST', '/banned/check', { body: { enrollment } });
       expect([r.status, r.json]).toEqual([200, { banned }]);
     });
+
+    // The check and the post route read an enrollment alike: what one refuses, so does the other.
+    it.each([...spellings, ['not an enrollment', 'not an enrollment', 400] as const])(
+      'answers the check of the barred enrollment with %s as the post route does',
+      async (_label, enrollment, postStatus) => {
+        const r = await call('POST', '/banned/check', { body: { enrollment } });
+        if (postStatus === 403) expect([r.status, r.json]).toEqual([200, { banned: true }]);
+        else expect([r.status, r.json.message]).toEqual([400, expect.stringMatching(/enrollment/)]);
+      },
+    );
 
     it('no longer hands out the barred list, and refuses a check without an enrollment', async () => {
       expect((await call('GET', '/banned')).status).toBe(404);
@@ -401,76 +447,28 @@ describe('community service', () => {
   });
 
   describe('categories', () => {
-    it('creates a category with its trimmed name and answers 201', async () => {
-      const r = await call('POST', '/categories', { body: { name: '  Hostel Life ' } });
-      expect(r.status).toBe(201);
-      expect(r.json).toEqual({ data: { id: expect.any(Number), name: 'Hostel Life' } });
-      const list = await call('GET', '/categories');
-      expect(list.json.data).toContainEqual(r.json.data);
-    });
-
-    it.each(['Hostel Life', 'hostel life', '  HOSTEL LIFE  ', 'general'])(
-      'answers 409 for "%s", a name that exists in another case or spacing',
-      async (name) => {
-        const r = await call('POST', '/categories', { body: { name } });
-        expect(r.status).toBe(409);
-        expect(r.json.message).toBe('A category with this name already exists');
-      },
-    );
-
-    it.each([
-      ['a trailing zero-width space', 'General\u200b'],
-      ['a soft hyphen inside', 'Gen\u00aderal'],
-      ['a leading byte-order mark', '\ufeffGeneral'],
-      ['fullwidth letters', 'Ｇｅｎｅｒａｌ'],
-      ['mathematical letters', '𝐆𝐞𝐧𝐞𝐫𝐚𝐥'],
-      ['the decomposed spelling of an accented name', 'Cafe\u0301 Corner'],
-      ['a ligature', 'Oﬃce Hours'],
-    ])('answers 409 for a look-alike of an existing name: %s', async (_label, name) => {
-      await admin.addCategory('Café Corner');
-      await admin.addCategory('Office Hours');
-      const r = await call('POST', '/categories', { body: { name } });
-      expect(r.status).toBe(409);
-    });
-
-    it.each([
-      ['a NUL', 'General\u0000'],
-      ['an escape sequence', 'Clear\u001b[2J'],
-      ['a line break', 'Two\nLines'],
-      ['a C1 control', 'Odd\u009bName'],
-      ['only a zero-width space', '\u200b'],
-    ])('refuses a name with %s with 400', async (_label, name) => {
-      const r = await call('POST', '/categories', { body: { name } });
-      expect(r.status).toBe(400);
-      expect(r.json.message).toMatch(/name/);
-    });
-
-    it('keeps the display name composed and trimmed of invisible edges', async () => {
-      const r = await call('POST', '/categories', { body: { name: ' \u200bSte\u0301 Night\u200b ' } });
-      expect(r.status).toBe(201);
-      expect(r.json.data.name).toBe('St\u00e9 Night');
-      // Emoji sequences keep their joiners.
-      for (const name of ['👩‍💻 Coders', 'Fans 🏴󠁧󠁢󠁳󠁣󠁴󠁿']) {
-        expect((await call('POST', '/categories', { body: { name } })).json.data.name).toBe(name);
+    it('refuses to create one with 403: the moderators add them', async () => {
+      for (const body of [{ name: 'Hostel Life' }, {}]) {
+        const r = await call('POST', '/categories', { body });
+        expect([r.status, r.json]).toEqual([
+          403,
+          {
+            statusCode: 403,
+            error: 'Forbidden',
+            message: "New categories are added by the board's moderators",
+          },
+        ]);
       }
+      expect((await call('GET', '/categories')).json.data.map((c: { name: string }) => c.name)).not.toContain(
+        'Hostel Life',
+      );
     });
 
-    it('answers 409 to all but one of concurrent creations of one name', async () => {
-      const statuses = await Promise.all(
-        Array.from({ length: 8 }, (_, i) =>
-          call('POST', '/categories', { body: { name: i % 2 ? 'Race' : 'race ' } }),
-        ),
-      ).then((rs) => rs.map((r) => r.status).sort());
-      expect(statuses).toEqual([201, 409, 409, 409, 409, 409, 409, 409]);
-    });
-
-    it.each([
-      ['an empty name', { name: '   ' }],
-      ['a name of 41 characters', { name: 'n'.repeat(41) }],
-      ['a name that is not text', { name: 7 }],
-      ['no name', {}],
-    ])('refuses %s with 400', async (_label, body) => {
-      expect((await call('POST', '/categories', { body })).status).toBe(400);
+    it('lists at most 200, oldest first', async () => {
+      const before = (await admin.listCategories()).length;
+      for (let i = before; i < 205; i++) await admin.addCategory(`Listed ${i}`);
+      const listed = (await call('GET', '/categories')).json.data as { id: number; name: string }[];
+      expect(listed).toEqual((await admin.listCategories()).slice(0, 200));
     });
   });
 
@@ -478,7 +476,9 @@ describe('community service', () => {
     let categoryId: number;
 
     beforeAll(async () => {
-      categoryId = (await call('POST', '/categories', { body: { name: 'Paging' } })).json.data.id;
+      const added = await admin.addCategory('Paging');
+      if (added.kind !== 'added') throw new Error('Paging was not added');
+      categoryId = added.category.id;
       for (let i = 1; i <= 45; i++) {
         const r = await call('POST', '/confessions', { body: post(`paged ${i}`, { categoryId }) });
         expect(r.status).toBe(201);
@@ -510,11 +510,13 @@ describe('community service', () => {
       expect(all.meta).toMatchObject({ page: 1, pageSize: 20, hasNext: true });
       expect(all.data).toHaveLength(20);
       expect(all.data[0].confession).toBe('paged 45');
-      const none = (await call('GET', '/confessions?categoryId=4')).json;
-      expect(none).toEqual({
-        data: [],
-        meta: { page: 1, pageSize: 20, total: 0, totalPages: 0, hasNext: false },
-      });
+      for (const id of [4, 2 ** 31]) {
+        const none = (await call('GET', `/confessions?categoryId=${id}`)).json;
+        expect(none).toEqual({
+          data: [],
+          meta: { page: 1, pageSize: 20, total: 0, totalPages: 0, hasNext: false },
+        });
+      }
     });
 
     it.each([
@@ -528,6 +530,7 @@ describe('community service', () => {
       'pageSize=101',
       'categoryId=x',
       'categoryId=0',
+      'categoryId=9007199254740992',
       'page=99999999999999999999',
     ])('refuses the query %s with 400', async (query) => {
       const r = await call('GET', `/confessions?${query}`);
@@ -566,7 +569,7 @@ describe('community service', () => {
       await call('GET', '/categories', { key: null }),
       await call('GET', '/no-such-route'),
     ];
-    expect(answers.map((r) => r.status)).toEqual([200, 201, 400, 401, 404]);
+    expect(answers.map((r) => r.status)).toEqual([200, 201, 403, 401, 404]);
     for (const r of answers) {
       expect(r.headers.get('x-content-type-options')).toBe('nosniff');
       expect(r.headers.get('cache-control')).toBe('no-store');
@@ -590,6 +593,27 @@ describe('community service', () => {
     } finally {
       await fresh.close();
     }
+  });
+
+  it('tightens a data folder and database made earlier with looser rights, and refuses a shared folder', async () => {
+    const mode = (p: string) => statSync(p).mode & 0o7777;
+    const loose = path.join(dir, 'loose');
+    mkdirSync(loose, { mode: 0o755 });
+    chmodSync(loose, 0o755);
+    writeFileSync(path.join(loose, 'community.db'), '', { mode: 0o644 });
+    chmodSync(path.join(loose, 'community.db'), 0o644);
+    const tightened = await startCommunityService({ dbPath: path.join(loose, 'community.db'), apiKey: KEY });
+    await tightened.close();
+    expect([mode(loose), mode(path.join(loose, 'community.db'))]).toEqual([0o700, 0o600]);
+
+    // Like /tmp: every user's, kept apart by the sticky bit; tightening it would lock them out.
+    const shared = path.join(dir, 'shared');
+    mkdirSync(shared);
+    chmodSync(shared, 0o1777);
+    await expect(
+      startCommunityService({ dbPath: path.join(shared, 'community.db'), apiKey: KEY }),
+    ).rejects.toThrow(/is shared with other users/);
+    expect(mode(shared)).toBe(0o1777);
   });
 
   it('reads admin messages newest first as the admin publishes and removes them', async () => {
@@ -645,16 +669,11 @@ describe('community service rate limit', () => {
     for (let i = 0; i < 3; i++)
       statuses.push((await call('POST', '/confessions', { body: post(`n${i}`) })).status);
     expect(statuses).toEqual([201, 201, 201]);
-    for (const [route, body] of [
-      ['/confessions', post('one too many')],
-      ['/categories', { name: 'Spam' }],
-    ] as const) {
-      const r = await call('POST', route, { body });
-      expect(r.status).toBe(429);
-      expect(Number(r.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
-      expect(Number(r.headers.get('retry-after'))).toBeLessThanOrEqual(60);
-      expect(r.json).toMatchObject({ statusCode: 429, error: 'Too Many Requests' });
-    }
+    const r = await call('POST', '/confessions', { body: post('one too many') });
+    expect(r.status).toBe(429);
+    expect(Number(r.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+    expect(Number(r.headers.get('retry-after'))).toBeLessThanOrEqual(60);
+    expect(r.json).toMatchObject({ statusCode: 429, error: 'Too Many Requests' });
     expect((await call('GET', '/confessions')).json.meta.total).toBe(3);
   });
 });

@@ -23,13 +23,13 @@ import {
   UNAVAILABLE_RETRY_AFTER_S,
 } from './unavailable';
 import {
-  categoryNameMember,
   enrollmentMember,
   InputError,
   LIMITS,
   optionalId,
   queryInteger,
   requireBodyObject,
+  shownText,
   trimmedText,
 } from './validation';
 import {
@@ -250,6 +250,21 @@ const registrySchema = dataOf({
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
+/** A body that says it is in another encoding than UTF-8, the only one JSON is read in here. */
+class UnsupportedCharsetError extends Error {
+  constructor() {
+    super('Request bodies must be JSON in UTF-8 (Content-Type: application/json; charset=utf-8)');
+    this.name = 'UnsupportedCharsetError';
+  }
+}
+
+/** True unless the content type names a charset other than UTF-8 (none named means UTF-8). */
+function isUtf8Declared(contentType: string | undefined): boolean {
+  const charset = /;\s*charset\s*=\s*(?:"([^"]*)"|([^;\s]*))/i.exec(contentType ?? '');
+  if (!charset) return true;
+  return /^utf-?8$/i.test((charset[1] ?? charset[2] ?? '').trim());
+}
+
 /** Every string of a parsed body, member names included, is well formed. */
 function hasOnlyWellFormedText(value: unknown): boolean {
   if (typeof value === 'string') return isWellFormed(value);
@@ -324,6 +339,10 @@ function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions):
     'application/json',
     { parseAs: 'buffer', bodyLimit: BODY_LIMIT_BYTES },
     (request, body, done) => {
+      if (!isUtf8Declared(request.headers['content-type'])) {
+        done(new UnsupportedCharsetError(), undefined);
+        return;
+      }
       let text: string;
       try {
         text = strictUtf8.decode(body as Buffer);
@@ -374,6 +393,7 @@ function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions):
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return reply.code(413).send(errorBody(413, `Request bodies are limited to ${BODY_LIMIT_BYTES} bytes`));
     }
+    if (error instanceof UnsupportedCharsetError) return reply.code(415).send(errorBody(415, error.message));
     if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
       return reply
         .code(415)
@@ -453,7 +473,7 @@ function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions):
           trimmedText(body, 'username', LIMITS.username);
           const input = {
             authorPseudonym: author,
-            confession: trimmedText(body, 'confession', LIMITS.confession),
+            confession: shownText(body, 'confession', LIMITS.confession),
             categoryId: optionalId(body, 'categoryId'),
           };
           // Older builds still send the enrollment: it must be the verified student's own.
@@ -478,26 +498,18 @@ function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions):
         },
       );
 
+      // Bounded, so that the answer every phone loads stays small; add-category keeps to the bound.
       api.get('/categories', { schema: { response: { 200: listOf(categorySchema) } } }, async () => ({
-        data: await store.listCategories(),
+        data: await store.listCategories(LIMITS.categories.max),
       }));
 
-      api.post(
-        '/categories',
-        {
-          onRequest: limitPosting,
-          schema: { response: { 201: dataOf(categorySchema), '4xx': errorSchema } },
-        },
-        async (request, reply) => {
-          const body = requireBodyObject(request.body);
-          const name = categoryNameMember(body, 'name');
-          const result = await store.addCategory(name);
-          if (result.kind === 'duplicate') {
-            return reply.code(409).send(errorBody(409, 'A category with this name already exists'));
-          }
-          return reply.code(201).send({ data: result.category });
-        },
-      );
+      // The moderators add categories (`add-category` of the admin tool): the key ships inside the
+      // app, so a route that took new ones would let anyone fill the board's list.
+      api.post('/categories', {
+        onRequest: async (_request, reply) =>
+          reply.code(403).send(errorBody(403, "New categories are added by the board's moderators")),
+        handler: async () => undefined,
+      });
 
       api.get('/messages', { schema: { response: { 200: listOf(messageSchema) } } }, async () => ({
         data: (await store.listMessages()).map(messageJson),
@@ -510,7 +522,8 @@ function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions):
         { onRequest: limitChecks, schema: { response: { 200: bannedSchema, '4xx': errorSchema } } },
         async (request) => {
           const body = requireBodyObject(request.body);
-          return { banned: await store.isBanned(trimmedText(body, 'enrollment', LIMITS.registryEntry)) };
+          // The post route's own check: a spelling it would refuse is not "not banned", it is no enrollment.
+          return { banned: await store.isBanned(enrollmentMember(body, 'enrollment')) };
         },
       );
 

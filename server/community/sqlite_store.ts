@@ -1,13 +1,13 @@
-import { closeSync, mkdirSync, openSync } from 'node:fs';
-import path from 'node:path';
-
 import Database from 'better-sqlite3';
 
+import { keepDatabaseToOwner } from './data_folder';
 import { createPseudonymizer, DEVELOPMENT_ID_SECRET, enrollmentOfSignIn } from './pseudonym';
 import { rateDecision } from './rate_limiter';
 import {
   authorOf,
   categoryKey,
+  categoryKeyChanges,
+  parkedCategoryKey,
   normaliseEnrollment,
   type AddCategoryResult,
   type AddConfessionResult,
@@ -96,11 +96,7 @@ function openSqliteDatabase(
 ): Database.Database {
   const isCreating = options.create ?? true;
   if (isCreating && dbPath !== ':memory:' && !dbPath.startsWith('file:')) {
-    // Only its owner may read the database: pseudonyms are one-way, but posts and the barred list
-    // are still the community's business. SQLite gives its journal files the database file's mode.
-    const resolved = path.resolve(dbPath);
-    mkdirSync(path.dirname(resolved), { recursive: true, mode: 0o700 });
-    closeSync(openSync(resolved, 'a', 0o600));
+    keepDatabaseToOwner(dbPath);
   }
   const db = new Database(dbPath, { fileMustExist: !isCreating });
   if (!isCreating && (db.pragma('user_version', { simple: true }) as number) < 1) {
@@ -220,6 +216,17 @@ const MIGRATIONS: ((db: Database.Database, pseudonymOf: (e: string) => string, n
   },
 ];
 
+/** Brings the category keys up to the present fold (see categoryKeyChanges). */
+function refreshCategoryKeys(db: Database.Database): void {
+  const rows = db
+    .prepare<[], { id: number; name: string; name_key: string }>('SELECT id, name, name_key FROM categories')
+    .all();
+  const changes = categoryKeyChanges(rows);
+  const setKey = db.prepare<[string, number]>('UPDATE categories SET name_key = ? WHERE id = ?');
+  for (const { id } of changes) setKey.run(parkedCategoryKey(id), id);
+  for (const { id, key } of changes) setKey.run(key, id);
+}
+
 function migrate(db: Database.Database, pseudonymOf: (e: string) => string, now: number): void {
   // IMMEDIATE: when the service and the admin tool meet a fresh file together, one migrates it.
   const from = db
@@ -227,6 +234,7 @@ function migrate(db: Database.Database, pseudonymOf: (e: string) => string, now:
       const version = db.pragma('user_version', { simple: true }) as number;
       for (let v = version; v < SCHEMA_VERSION; v++) MIGRATIONS[v]!(db, pseudonymOf, now);
       if (version < SCHEMA_VERSION) db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      refreshCategoryKeys(db);
       return version;
     })
     .immediate();
@@ -295,7 +303,7 @@ function createSqliteStore(
       `SELECT ${confessionColumns.replace('c.created_at', 'c.created_at, c.author_pseudonym')}
        ORDER BY c.id DESC LIMIT ?`,
     ),
-    categories: db.prepare<[], StoredCategory>('SELECT id, name FROM categories ORDER BY id'),
+    categories: db.prepare<[number], StoredCategory>('SELECT id, name FROM categories ORDER BY id LIMIT ?'),
     categoryExists: db.prepare<[number], { id: number }>('SELECT id FROM categories WHERE id = ?'),
     insertCategory: db.prepare<[string, string, number]>(
       'INSERT INTO categories (name, name_key, created_at) VALUES (?, ?, ?) ON CONFLICT (name_key) DO NOTHING',
@@ -450,8 +458,9 @@ function createSqliteStore(
         .all(limit)
         .map((r) => ({ ...confessionOfRow(r), authorPseudonym: r.author_pseudonym }));
     },
-    async listCategories() {
-      return s.categories.all();
+    async listCategories(limit) {
+      // SQLite reads a negative limit as none.
+      return s.categories.all(limit ?? -1);
     },
     async addCategory(name): Promise<AddCategoryResult> {
       const trimmed = name.trim();

@@ -3,7 +3,7 @@
  * machine; PostgreSQL serves several instances of the service at once. Neither keeps a name or an
  * enrollment with a post or a sign-in: only the author's pseudonym (see pseudonym.ts).
  */
-import { comparisonKey } from './normalise';
+import { comparisonKey, lookalikeKey } from './normalise';
 import type { RateBucket, RateDecision, RateLimit } from './rate_limiter';
 
 export type StoredConfession = {
@@ -122,7 +122,8 @@ export type CommunityStore = {
   removeConfession(id: number): Promise<boolean>;
   listConfessionsForModeration(limit: number): Promise<ModeratedConfession[]>;
 
-  listCategories(): Promise<StoredCategory[]>;
+  /** Oldest first; at most `limit` of them when given. */
+  listCategories(limit?: number): Promise<StoredCategory[]>;
   addCategory(name: string): Promise<AddCategoryResult>;
 
   /** Newest first. */
@@ -187,7 +188,37 @@ export function normaliseEnrollment(enrollment: string): string {
   return comparisonKey(enrollment);
 }
 
-/** Category names collide when they read the same: in any case, width or composition. */
+/**
+ * Category names collide when they look the same: in any case, width or composition, with
+ * invisible characters or blanks of another kind, or with letters of another script that look
+ * like the ones of a name already there.
+ */
 export function categoryKey(name: string): string {
-  return comparisonKey(name);
+  return lookalikeKey(name);
 }
+
+type KeyedCategory = { id: number; name: string; name_key: string };
+
+/**
+ * The changes that bring stored category keys up to the present categoryKey (the fold grows
+ * stricter now and then). Names kept under an older fold that now read alike keep their posts: the
+ * oldest takes the key, the others a key no name can fold to, so no new look-alike is taken either.
+ */
+export function categoryKeyChanges(rows: readonly KeyedCategory[]): { id: number; key: string }[] {
+  const taken = new Set<string>();
+  const changes: { id: number; key: string }[] = [];
+  for (const row of [...rows].sort((a, b) => a.id - b.id)) {
+    let key = categoryKey(row.name);
+    // Folded keys hold no control character.
+    if (taken.has(key)) key = `${key}\u0001${row.id}`;
+    taken.add(key);
+    if (key !== row.name_key) changes.push({ id: row.id, key });
+  }
+  return changes;
+}
+
+/** A key no folded name can have, to park a row under while keys are swapped. */
+export const parkedCategoryKey = (id: number) => `\u0002${id}`;
+
+/** The range of PostgreSQL's integer, the type of category and message ids. */
+export const isInt32 = (n: number) => Number.isInteger(n) && n >= -2_147_483_648 && n <= 2_147_483_647;

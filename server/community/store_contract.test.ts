@@ -3,6 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
 import { Client } from 'pg';
 
 import { openPgStore } from './pg_store';
@@ -16,6 +17,10 @@ type Harness = {
   store: CommunityStore;
   /** Everything the database holds, as text: every file of it, or every row of every table. */
   everything(): Promise<string>;
+  /** Runs SQL on the database behind the store's back, as an older build or a moderator might. */
+  execute(sql: string): Promise<void>;
+  /** Opens the same database again, as the next start of the service would. */
+  reopen(): Promise<CommunityStore>;
 };
 
 const DAY = 24 * 60 * 60_000;
@@ -26,7 +31,14 @@ function storeContract(open: (options?: OpenOptions) => Promise<Harness>) {
   const start = async (options?: OpenOptions) => {
     const harness = await open(options);
     opened.push(harness.store);
-    return harness;
+    return {
+      ...harness,
+      reopen: async () => {
+        const store = await harness.reopen();
+        opened.push(store);
+        return store;
+      },
+    };
   };
   afterEach(async () => {
     await Promise.all(opened.splice(0).map((s) => s.close()));
@@ -138,6 +150,43 @@ function storeContract(open: (options?: OpenOptions) => Promise<Harness>) {
     expect(await store.addCategory('ＨＯＳＴＥＬ life')).toEqual({ kind: 'duplicate' });
     const raced = await Promise.all(Array.from({ length: 6 }, () => store.addCategory('Race')));
     expect(raced.filter((r) => r.kind === 'added')).toHaveLength(1);
+    expect(await store.addCategory('R\u0430ce\u3164')).toEqual({ kind: 'duplicate' });
+    expect((await store.listCategories(2)).map((c) => c.name)).toEqual(['General', 'Campus Life']);
+  });
+
+  it('keeps categories an older fold let in beside a look-alike, and takes no new look-alike of either', async () => {
+    const h = await start();
+    await h.store.close();
+    // As an earlier build keyed them: case and width folded, Cyrillic letters and fillers not.
+    await h.execute(`INSERT INTO categories (name, name_key, created_at) VALUES
+      ('Gener\u0430l', 'gener\u0430l', 0), ('Camp\u3164Fire', 'camp\u3164fire', 0), ('Camp Fire', 'camp fire', 0)`);
+    const store = await h.reopen();
+    expect((await store.listCategories()).map((c) => c.name).slice(-3)).toEqual([
+      'Gener\u0430l',
+      'Camp\u3164Fire',
+      'Camp Fire',
+    ]);
+    for (const name of ['General', 'G\u0435neral', 'Camp Fire', 'Camp\u2800Fire']) {
+      expect([name, await store.addCategory(name)]).toEqual([name, { kind: 'duplicate' }]);
+    }
+    expect((await store.addCategory('Camp Ground')).kind).toBe('added');
+  });
+
+  it('names no category, message or post by an id beyond its column, rather than failing', async () => {
+    const { store } = await start();
+    for (const id of [2 ** 31 - 1, 2 ** 31, Number.MAX_SAFE_INTEGER]) {
+      expect([id, await store.addConfession(post('01-000000-001', 'x', id))]).toEqual([
+        id,
+        { kind: 'unknownCategory' },
+      ]);
+      expect(await store.listConfessions({ page: 1, pageSize: 5, categoryId: id })).toEqual({
+        items: [],
+        total: 0,
+      });
+      expect(await store.removeMessage(id)).toBe(false);
+      expect(await store.removeConfession(id)).toBe(false);
+      expect(await store.banAuthor(id)).toEqual({ kind: 'noSuchConfession' });
+    }
   });
 
   it('publishes and removes messages, newest first', async () => {
@@ -287,9 +336,16 @@ describe('sqlite store', () => {
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
   storeContract(async (options = {}) => {
-    const store = openSqliteStore(path.join(dir, 'community.db'), options);
+    const file = path.join(dir, 'community.db');
+    const store = openSqliteStore(file, options);
     return {
       store,
+      async execute(sql) {
+        const db = new Database(file);
+        db.exec(sql);
+        db.close();
+      },
+      reopen: async () => openSqliteStore(file, options),
       async everything() {
         return readdirSync(dir)
           .map((f) => readFileSync(path.join(dir, f)).toString('latin1'))
@@ -305,6 +361,12 @@ describePostgres('postgres store', (pg) => {
     const store = await openPgStore(url, options);
     return {
       store,
+      async execute(sql) {
+        const client = new Client({ connectionString: url });
+        await client.connect();
+        await client.query(sql).finally(() => client.end());
+      },
+      reopen: () => openPgStore(url, options),
       async everything() {
         const client = new Client({ connectionString: url });
         await client.connect();

@@ -1,7 +1,7 @@
 /** Input rules of the public routes; each failure names the field and the rule it broke. */
 // Lengths are counted as the app's text box counts them, so a text the box takes is never refused.
 import { characterCount } from '../../src/core/text/graphemes';
-import { displayName, plainEnrollment } from './normalise';
+import { displayName, hasVisibleText, plainEnrollment, withoutBidiControls } from './normalise';
 
 export class InputError extends Error {
   constructor(message: string) {
@@ -17,6 +17,8 @@ export const LIMITS = {
   registryEntry: { min: 1, max: 200 },
   pageSize: { min: 1, max: 100, default: 20 },
   page: { min: 1, max: 1_000_000, default: 1 },
+  /** The most categories the board lists (and the moderators may add). */
+  categories: { max: 200 },
 } as const;
 
 export function requireBodyObject(body: unknown): Record<string, unknown> {
@@ -33,6 +35,21 @@ export function trimmedText(
   bounds: { min: number; max: number },
 ): string {
   return withinBounds(textMember(body, key).trim(), key, bounds);
+}
+
+/**
+ * A text the board shows: without bidirectional controls, trimmed, within bounds, and with
+ * something to see (a text of zero-width spaces or Hangul fillers is blank on every screen).
+ */
+export function shownText(
+  body: Record<string, unknown>,
+  key: string,
+  bounds: { min: number; max: number },
+): string {
+  const text = withinBounds(withoutBidiControls(textMember(body, key)).trim(), key, bounds);
+  if (!hasVisibleText(text))
+    throw new InputError(`${key} must have something to see, not only blank characters`);
+  return text;
 }
 
 function textMember(body: Record<string, unknown>, key: string): string {
@@ -66,12 +83,11 @@ export function enrollmentMember(body: Record<string, unknown>, key: string): st
 /** A category name as it is shown: composed and trimmed, without control characters. */
 export function categoryNameText(text: string, what: string): string {
   const name = displayName(text);
-  if (name === null) throw new InputError(`${what} must not contain control characters`);
-  return withinBounds(name, what, LIMITS.categoryName);
-}
-
-export function categoryNameMember(body: Record<string, unknown>, key: string): string {
-  return categoryNameText(textMember(body, key), key);
+  if (name === null) throw new InputError(`${what} must not contain control characters or line breaks`);
+  withinBounds(name, what, LIMITS.categoryName);
+  if (!hasVisibleText(name))
+    throw new InputError(`${what} must have something to see, not only blank characters`);
+  return name;
 }
 
 /** An optional positive integer member given as a JSON number; null counts as absent. */

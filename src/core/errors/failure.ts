@@ -26,7 +26,6 @@ const KINDS: Record<FailureKind['kind'], true> = {
   barred: true,
   bannedFromPosting: true,
   postingRateLimited: true,
-  duplicateCategory: true,
   postRefused: true,
   notVerified: true,
   codeRefused: true,

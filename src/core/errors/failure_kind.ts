@@ -46,7 +46,6 @@ export type FailureKind =
   // The community service.
   | { readonly kind: 'bannedFromPosting' }
   | { readonly kind: 'postingRateLimited'; readonly waitSeconds: number | null }
-  | { readonly kind: 'duplicateCategory' }
   /** The service answered a post, but did not take it. */
   | { readonly kind: 'postRefused' }
   /**
@@ -62,4 +61,4 @@ export type FailureKind =
   | { readonly kind: 'other'; readonly text: string };
 
 export type CommunityOperation =
-  'loadConfessions' | 'loadCategories' | 'createCategory' | 'startVerification' | 'finishVerification';
+  'loadConfessions' | 'loadCategories' | 'startVerification' | 'finishVerification';

@@ -29,13 +29,15 @@ describe('categoriesQuery', () => {
     const first = await client.fetchQuery(categoriesQuery(api));
     expect(first.map((c) => c.name)).toEqual(['General', 'Campus Life', 'Academics', 'Crushes', 'Rants']);
 
-    const created = await api.createCategory('Exam Stress');
+    // The moderators add one meanwhile.
+    const added = await fx.store.addCategory('Exam Stress');
+    if (added.kind !== 'added') throw new Error('not added');
     expect(await client.fetchQuery(categoriesQuery(api))).toBe(first);
     expect(requests() - before).toBe(1);
 
     await client.invalidateQueries({ queryKey: categoriesQueryKey });
     const again = await client.fetchQuery(categoriesQuery(api));
-    expect(again.at(-1)).toEqual(created);
+    expect(again.at(-1)).toEqual(added.category);
     expect(requests() - before).toBe(2);
   });
 

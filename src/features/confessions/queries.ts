@@ -5,8 +5,9 @@ import type { CommunityClient } from '@/shared/services/community_client';
 export const categoriesQueryKey = ['community', 'categories'] as const;
 
 /**
- * The board's categories: fetched once per run and kept until invalidated (the post dialog does so
- * after creating one). A failure is published as the query's error; readers show nothing for it.
+ * The board's categories: fetched once per run and kept until invalidated (a pull does so after a
+ * failed load). The moderators add categories, so a new one shows on the next start. A failure is
+ * published as the query's error; readers show nothing for it.
  */
 export function categoriesQuery(api: Pick<CommunityClient, 'fetchCategories'>) {
   return queryOptions<ConfessionCategory[]>({

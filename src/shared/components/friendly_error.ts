@@ -51,8 +51,6 @@ function sentenceOf(failure: FailureKind): string {
       return 'You are banned from posting confessions';
     case 'postingRateLimited':
       return postingLimitSentence(failure.waitSeconds);
-    case 'duplicateCategory':
-      return 'Category already exists';
     case 'postRefused':
       return 'Failed to post confession. Please try again.';
     case 'notVerified':

@@ -14,12 +14,7 @@ import { NetworkError, type HttpTransport } from '../../platform/http/types';
 import { createSettableClock } from '../../platform/clock/node';
 import { startMailSink, type MailSink } from '../../../server/community/mail_sink';
 import { closedOrigin } from '../../../tests/support/closed_port';
-import {
-  BannedFromPostingException,
-  DuplicateCategoryException,
-  CommunityClient,
-  PostingRateLimitedException,
-} from './community_client';
+import { BannedFromPostingException, CommunityClient, PostingRateLimitedException } from './community_client';
 
 /** The student's posting token, got as the app gets it: the code from the mail. */
 async function verifiedTokenOf(api: CommunityClient, mail: MailSink, enrollment: string): Promise<string> {
@@ -120,18 +115,6 @@ describe('CommunityClient against the community service', () => {
     expect(await api.isEnrollmentBanned('03-111111-223')).toBe(false);
   });
 
-  it('creates a category and raises DuplicateCategoryException for the same name in another case', async () => {
-    const created = await api.createCategory('Night Owls');
-    expect(created).toEqual({ id: expect.any(Number), name: 'Night Owls' });
-    expect(await api.fetchCategories()).toContainEqual(created);
-    const again = api.createCategory(' night owls ');
-    await expect(again).rejects.toBeInstanceOf(DuplicateCategoryException);
-    expect(String(await again.catch((e: unknown) => e))).toBe(
-      'DuplicateCategoryException: A category with this name already exists',
-    );
-    await expect(api.createCategory('')).rejects.toThrow('Failed to create category');
-  });
-
   it('reads the admin messages with their priority and date', async () => {
     const published = await admin.addMessage({
       title: 'Holiday',
@@ -187,7 +170,6 @@ describe('CommunityClient against the community service', () => {
       status: 401,
     });
     await expect(wrong.fetchCategories()).rejects.toThrow('Failed to load categories');
-    await expect(wrong.createCategory('x')).rejects.toThrow('Failed to create category');
     expect(await wrong.postConfession('x', 'e', 'u', undefined, token)).toBe(false);
     expect(await wrong.fetchMessages()).toEqual([]);
     expect(await wrong.isEnrollmentBanned('01-234567-890')).toBe(false);
@@ -240,14 +222,6 @@ describe('CommunityClient against a service that limits posting', () => {
       expect(waitSeconds).toBeGreaterThanOrEqual(59);
       expect(waitSeconds).toBeLessThanOrEqual(60);
       expect(message).toBe(`Too many posts. Try again in ${waitSeconds} s.`);
-
-      // A new category counts against the same limit, and says so the same way.
-      const refused = await api.createCategory('Night Owls').catch((e: unknown) => e);
-      expect(refused).toBeInstanceOf(PostingRateLimitedException);
-      const wait = (refused as PostingRateLimitedException).waitSeconds;
-      expect(wait).toBeGreaterThanOrEqual(58);
-      expect(wait).toBeLessThanOrEqual(60);
-      expect((refused as Error).message).toBe(`Too many posts. Try again in ${wait} s.`);
     } finally {
       transport.close();
       await service.close();
@@ -338,13 +312,6 @@ describe('CommunityClient reading answers', () => {
         'POST',
         '/api/v1/tenvok-lms/confessions',
         '{"username":"01-2","enrollment":"01-2","confession":"Hi"}',
-      ],
-      [
-        'createCategory',
-        () => api.createCategory('Exams'),
-        'POST',
-        '/api/v1/tenvok-lms/categories',
-        '{"name":"Exams"}',
       ],
       [
         'registerUser',
@@ -529,34 +496,6 @@ describe('CommunityClient reading answers', () => {
     it('fails with "Failed to load categories" on another status', async () => {
       answer = { status: 503, body: { data: [] } };
       await expect(api.fetchCategories()).rejects.toThrow(new Error('Failed to load categories'));
-    });
-
-    it.each([
-      [201, { data: { id: 8, name: 'Exams' } }, { id: 8, name: 'Exams' }],
-      [200, { data: { id: 8, name: 'Exams!' } }, { id: 8, name: 'Exams!' }],
-      [201, {}, { id: 0, name: 'exams' }],
-      [201, { data: null }, { id: 0, name: 'exams' }],
-    ])('creating, answered %i with %j, gives %j', async (status, body, expected) => {
-      answer = { status, body };
-      expect(await api.createCategory('exams')).toEqual(expected);
-    });
-
-    it.each([
-      ['"data" given as text', 201, { data: 'Exams' }, TypeError],
-      ['a created category without an integer id', 201, { data: { id: '8' } }, TypeError],
-      ['a body that is not an object', 201, [1], TypeError],
-    ])('creating fails for %s', async (_label, status, body, type) => {
-      answer = { status, body };
-      await expect(api.createCategory('exams')).rejects.toThrow(type);
-    });
-
-    it.each([
-      [409, DuplicateCategoryException, 'A category with this name already exists'],
-      [400, Error, 'Failed to create category'],
-      [500, Error, 'Failed to create category'],
-    ])('creating, answered %i, raises %p', async (status, type, message) => {
-      answer = { status, body: {} };
-      await expect(api.createCategory('x')).rejects.toThrow(new type(message));
     });
   });
 

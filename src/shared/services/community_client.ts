@@ -28,19 +28,9 @@ export class BannedFromPostingException extends KindedException {
   }
 }
 
-/** A category of that name (trimmed, any case) exists already. */
-export class DuplicateCategoryException extends KindedException {
-  constructor() {
-    super('A category with this name already exists', 'DuplicateCategoryException', {
-      kind: 'duplicateCategory',
-    });
-  }
-}
-
 /**
- * The service took no more posts from this client for now (429): new confessions and new
- * categories count against one limit there. Its message is the sentence the student reads: that
- * the limit was reached and, when the service said, how long to wait.
+ * The service took no more posts from this client for now (429). Its message is the sentence the
+ * student reads: that the limit was reached and, when the service said, how long to wait.
  */
 export class PostingRateLimitedException extends KindedException {
   constructor(readonly waitSeconds: number | null) {
@@ -185,20 +175,6 @@ export class CommunityClient {
     const data = body['data'] ?? [];
     if (!Array.isArray(data)) throw new CommunityFormatError('data must be an array or null');
     return data.map((item) => ConfessionCategory.fromJson(item));
-  }
-
-  async createCategory(name: string): Promise<ConfessionCategory> {
-    const response = await this._send('POST', '/categories', { name });
-    if (response.status === 409) throw new DuplicateCategoryException();
-    if (response.status === 429) throw this._rateLimited(response);
-    if (response.status !== 200 && response.status !== 201) {
-      throw new CommunityServiceException('Failed to create category', 'createCategory', response.status);
-    }
-    const body = requireObject(decodeJson(response), 'category answer');
-    const data = body['data'];
-    if (data === undefined || data === null) return { id: 0, name };
-    if (!isJsonObject(data)) throw new CommunityFormatError('data must be an object or null');
-    return ConfessionCategory.fromJson(data);
   }
 
   /** Asks the service to mail a code to the student's university address. */

@@ -1,8 +1,8 @@
 /**
  * The confession board in a real browser against the simulator and the community service: the
  * first visit choosing a category by itself, paging in as the list scrolls, posting in the shown
- * category and in another one, text shown as text, a duplicate category, and a student barred
- * after signing in.
+ * category and in another one, text shown as text, a category the moderators added, and a student
+ * barred after signing in.
  */
 import assert from 'node:assert/strict';
 
@@ -141,9 +141,12 @@ test('a post shows on top as "just now", as plain text; a post elsewhere switche
   assert.deepEqual(ctx.errorsOf(page), []);
 });
 
-test('creating a category that exists says "Category already exists" and keeps the panel', async ({
+test('a category the moderators add shows in the post dialog, which offers no way to make one', async ({
   ctx,
 }) => {
+  // The board reads its categories once a run, so the category is there before the student comes.
+  const name = `Exam Stress ${Date.now() % 100_000}`;
+  await admin(ctx.stack, ['add-category', name]);
   const page = await ctx.signIn(AYESHA, { waitFor: AYESHA.name });
   await openBoard(page);
   await page
@@ -151,17 +154,13 @@ test('creating a category that exists says "Category already exists" and keeps t
     .first()
     .waitFor();
   await openPostDialog(page, ctx.stack, AYESHA.enrollment);
-  await page.getByRole('button', { name: 'New category' }).click();
-  await waitForText(page, 'New Category');
-  await page.getByPlaceholder('Category name').fill('  campus LIFE ');
-  await page.getByRole('button', { name: 'Add', exact: true }).click();
-  await waitForText(page, 'Category already exists');
-  assert.equal(await page.getByPlaceholder('Category name').inputValue(), '  campus LIFE ');
-  await ctx.saveScreenshot(page, 'duplicate category');
-  assert.deepEqual(
-    ctx.errorsOf(page).filter((e) => !e.startsWith('http 409')),
-    [],
-  );
+  const dialog = page.getByTestId('post-confession-dialog');
+  await dialog.getByRole('button', { name: /^Category: / }).click();
+  await page.getByRole('menuitem', { name }).click();
+  await dialog.getByRole('button', { name: `Category: ${name}` }).waitFor();
+  assert.equal(await page.getByRole('button', { name: 'New category' }).count(), 0);
+  await ctx.saveScreenshot(page, 'category added by the moderators');
+  assert.deepEqual(ctx.errorsOf(page), []);
 });
 
 test('a student barred after signing in is told "You are banned from posting confessions"', async ({

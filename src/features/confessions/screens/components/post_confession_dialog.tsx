@@ -1,5 +1,4 @@
 import { MaterialCommunityIcons } from '@/shared/components/icons';
-import { useQueryClient } from '@tanstack/react-query';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
@@ -23,12 +22,10 @@ import { CyberTheme } from '@/core/theme/cyber_theme';
 import { friendlyError } from '@/shared/components/friendly_error';
 import { GlassCard } from '@/shared/components/glass_card';
 import { boxGlow } from '@/shared/styles/glow';
-import type { ConfessionCategory } from '@/shared/models/community';
 import { dataOf } from '@/shared/models/load_state';
 import { useHolderLoad } from '@/shared/hooks/use_holder_load';
 import { useHolder } from '@/shared/providers/use_holder';
 import { useLease } from '@/shared/providers/use_lease';
-import { categoriesQueryKey } from '../../queries';
 import { counterColor, counterText, hasPostableText, limitText } from '../board_rules';
 import { useCategories, useConfessionsController, useConfessionsState } from '../board_hooks';
 import { CategorySection } from './category_section';
@@ -52,7 +49,6 @@ const postGradient = [CyberColors.neonCyan, CyberColors.neonPurple] as const;
  */
 export function PostConfessionDialog({ onClose }: PostConfessionDialogProps) {
   const container = useAppContainer();
-  const queryClient = useQueryClient();
   const controller = useConfessionsController();
   const error = useConfessionsState((s) => s.error);
   const isPosting = useConfessionsState((s) => s.isPosting);
@@ -89,11 +85,6 @@ export function PostConfessionDialog({ onClose }: PostConfessionDialogProps) {
     inputRange: [0, 1],
     outputRange: [idleBorder, CyberColors.neonPurple],
   });
-
-  const onCreated = (category: ConfessionCategory) => {
-    void queryClient.invalidateQueries({ queryKey: categoriesQueryKey });
-    setSelectedCategoryId(category.id);
-  };
 
   const submit = async () => {
     const trimmed = text.trim();
@@ -154,7 +145,6 @@ export function PostConfessionDialog({ onClose }: PostConfessionDialogProps) {
                   categories={list}
                   selectedId={selectedCategoryId}
                   onSelect={setSelectedCategoryId}
-                  onCreated={onCreated}
                 />
               ) : null}
 
