@@ -3,14 +3,16 @@
  * Settings: COMMUNITY_PORT (8093), COMMUNITY_DB (./data/community.db), or COMMUNITY_DATABASE_URL
  * (postgres://…, with COMMUNITY_DATABASE_POOL_SIZE connections, 10, waiting at most
  * COMMUNITY_DATABASE_CONNECT_TIMEOUT_MS, 2000, for one and COMMUNITY_DATABASE_STATEMENT_TIMEOUT_MS,
- * 3000, for a statement) to share PostgreSQL with other instances, COMMUNITY_ID_SECRET (keys the
- * pseudonyms; required when NODE_ENV=production),
- * COMMUNITY_TRUST_PROXY (the proxies whose X-Forwarded-For is believed), COMMUNITY_API_KEY (the
- * preview key when unset; required, and not that one, when NODE_ENV=production), the posting
- * limit per client COMMUNITY_POSTS_PER_WINDOW (10) in COMMUNITY_POST_WINDOW_MS (60000), the sign-in
- * limit per client COMMUNITY_REGISTRY_PER_WINDOW (30) in COMMUNITY_REGISTRY_WINDOW_MS (60000),
- * COMMUNITY_REGISTRY_RETENTION_DAYS (180), and the connection bounds COMMUNITY_REQUEST_TIMEOUT_MS
- * (30000), COMMUNITY_CONNECTION_TIMEOUT_MS (30000) and COMMUNITY_MAX_CONNECTIONS (256).
+ * 3000, for a statement) to share PostgreSQL with other instances; NODE_ENV (production,
+ * development or test; unset is development); COMMUNITY_ID_SECRET (keys the pseudonyms; required,
+ * and not the development one, in production); COMMUNITY_TRUST_PROXY (the proxies whose
+ * X-Forwarded-For is believed); COMMUNITY_API_KEY (the preview key when unset; required, and not
+ * that one, in production); the posting limit per client COMMUNITY_POSTS_PER_WINDOW (10) in
+ * COMMUNITY_POST_WINDOW_MS (60000), the sign-in limit per client COMMUNITY_REGISTRY_PER_WINDOW (30)
+ * in COMMUNITY_REGISTRY_WINDOW_MS (60000), COMMUNITY_REGISTRY_RETENTION_DAYS (180); and the
+ * connection bounds COMMUNITY_HEADER_TIMEOUT_MS (10000), COMMUNITY_REQUEST_TIMEOUT_MS (30000),
+ * COMMUNITY_CONNECTION_TIMEOUT_MS (30000), COMMUNITY_KEEP_ALIVE_TIMEOUT_MS (65000),
+ * COMMUNITY_MAX_CONNECTIONS (256) and COMMUNITY_MAX_CONNECTIONS_PER_ADDRESS (32).
  * Verification codes go through COMMUNITY_SMTP_URL (smtp:// or smtps://) to COMMUNITY_STUDENT_EMAIL
  * ({enrollment}@students.tenvok.edu), from COMMUNITY_MAIL_FROM; the first two are required when
  * NODE_ENV=production.
