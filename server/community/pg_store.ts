@@ -3,7 +3,7 @@
  * service share one database through a pool each, and everything they must agree on (bars, the
  * rate limit, the category names) is decided by the database in one statement or transaction.
  */
-import { Pool, type PoolClient, type QueryConfig, type QueryResultRow } from 'pg';
+import { Pool, type PoolClient, type QueryResultRow } from 'pg';
 
 import { createPseudonymizer, DEVELOPMENT_ID_SECRET } from './pseudonym';
 import { rateDecision } from './rate_limiter';
@@ -60,7 +60,6 @@ export const DEFAULT_PG_TIMEOUTS: PgTimeouts = { connectMs: 2_000, statementMs: 
 
 /** Any fixed number: instances starting together take turns at migrating under this lock. */
 const MIGRATION_LOCK = 7_302_118_406;
-const MIGRATION_WAIT_MS = 60_000;
 
 /** Each step brings the schema from the version before it, inside one transaction. */
 const MIGRATIONS: ((client: PoolClient, now: number) => Promise<void>)[] = [
@@ -166,15 +165,7 @@ async function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promis
 
 async function migrate(pool: Pool, now: number): Promise<void> {
   await inTransaction(pool, async (client) => {
-    // Waiting for another instance's migration may take longer than a request's statement may.
-    await client.query(`SET LOCAL statement_timeout = ${MIGRATION_WAIT_MS}`);
-    // node-postgres takes a time limit per query; its types do not say so.
-    const lock: QueryConfig & { query_timeout: number } = {
-      text: 'SELECT pg_advisory_xact_lock($1)',
-      values: [MIGRATION_LOCK],
-      query_timeout: MIGRATION_WAIT_MS,
-    };
-    await client.query(lock);
+    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
     await client.query(
       'CREATE TABLE IF NOT EXISTS community_schema (version integer PRIMARY KEY, applied_at bigint NOT NULL)',
     );
@@ -229,11 +220,17 @@ export async function openPgStore(
   // the next query takes a fresh one.
   pool.on('error', () => undefined);
   const now = options.now ?? Date.now;
+  // Migrating may take longer than a request's statement may (another instance's migration waited
+  // for, a table rewritten), so it runs on a connection of its own without that limit.
+  const migrating = new Pool({ connectionString, max: 1, connectionTimeoutMillis: timeouts.connectMs });
+  migrating.on('error', () => undefined);
   try {
-    await migrate(pool, now());
+    await migrate(migrating, now());
   } catch (error) {
     await pool.end();
     throw error;
+  } finally {
+    await migrating.end();
   }
   const pseudonymOf = createPseudonymizer(options.idSecret ?? DEVELOPMENT_ID_SECRET).ofEnrollment;
   const registryRetentionMs = options.registryRetentionMs ?? DEFAULT_REGISTRY_RETENTION_MS;
