@@ -53,8 +53,8 @@ export type FailureKind =
    * or the token was revoked); `sentence` is the service's own, when it gave a short one.
    */
   | { readonly kind: 'notVerified'; readonly sentence: string | null }
-  /** The verification code was wrong, expired or spent. */
-  | { readonly kind: 'codeRefused' }
+  /** The verification code was wrong, expired or spent; `sentence` is the service's (how many tries are left). */
+  | { readonly kind: 'codeRefused'; readonly sentence: string | null }
   | { readonly kind: 'verificationRateLimited'; readonly waitSeconds: number | null }
   | { readonly kind: 'communityFailed'; readonly operation: CommunityOperation; readonly status: number }
   /** Anything else, with its text ("Type: message"), shown only when it reads as a sentence. */

@@ -88,6 +88,26 @@ describe('friendlyError of a failure', () => {
     ],
     ['a post not taken', { kind: 'postRefused' }, 'Failed to post confession. Please try again.'],
     [
+      'a post without a verified student',
+      { kind: 'notVerified', sentence: null },
+      'Verify your student account to post.',
+    ],
+    [
+      'a code the service refused, in its words',
+      { kind: 'codeRefused', sentence: 'That code is not right; 4 tries left.' },
+      'That code is not right; 4 tries left.',
+    ],
+    [
+      'a code refused without words',
+      { kind: 'codeRefused', sentence: null },
+      "That code didn't work. Check it, or send a new one.",
+    ],
+    [
+      'too many codes',
+      { kind: 'verificationRateLimited', waitSeconds: 30 },
+      'Too many tries. Try again in 30 s.',
+    ],
+    [
       'a board that failed to load',
       { kind: 'communityFailed', operation: 'loadConfessions', status: 401 },
       GENERIC,

@@ -56,7 +56,7 @@ function sentenceOf(failure: FailureKind): string {
     case 'notVerified':
       return failure.sentence ?? NOT_VERIFIED;
     case 'codeRefused':
-      return "That code didn't work. Check it, or send a new one.";
+      return failure.sentence ?? "That code didn't work. Check it, or send a new one.";
     case 'verificationRateLimited':
       return failure.waitSeconds === null
         ? 'Too many tries. Please try again later.'

@@ -146,7 +146,10 @@ describe('CommunityClient against the community service', () => {
     const wrong = await api
       .finishVerification(student, code === '000000' ? '111111' : '000000')
       .catch((e: unknown) => e);
-    expect(failureKindOf(wrong)).toEqual({ kind: 'codeRefused' });
+    expect(failureKindOf(wrong)).toEqual({
+      kind: 'codeRefused',
+      sentence: 'That code is not right; 4 tries left.',
+    });
     const own = await api.finishVerification(student, code);
     expect(await api.postConfession('mine', student, student, undefined, own)).toBe(true);
     await api.revokeVerification(own);

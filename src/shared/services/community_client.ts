@@ -53,8 +53,8 @@ export class NotVerifiedException extends KindedException {
 
 /** The verification code was wrong, expired or used up (400 to a finish). */
 class CodeRefusedException extends KindedException {
-  constructor() {
-    super('The code was refused', 'CodeRefusedException', { kind: 'codeRefused' });
+  constructor(sentence: string | null) {
+    super(sentence ?? 'The code was refused', 'CodeRefusedException', { kind: 'codeRefused', sentence });
   }
 }
 
@@ -189,7 +189,7 @@ export class CommunityClient {
   /** Trades the mailed code for the student's posting token. */
   async finishVerification(enrollment: string, code: string): Promise<string> {
     const response = await this._send('POST', '/verify/finish', { enrollment, code });
-    if (response.status === 400) throw new CodeRefusedException();
+    if (response.status === 400) throw new CodeRefusedException(shortSentenceOf(response));
     if (response.status === 429) throw this._verificationLimited(response);
     if (response.status !== 200) {
       throw new CommunityServiceException('Failed to verify', 'finishVerification', response.status);

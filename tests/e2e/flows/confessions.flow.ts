@@ -212,7 +212,7 @@ test('a student verifies with the mailed code, posts, and after signing out the 
   const field = page.getByRole('textbox', { name: 'Verification code' });
   await field.fill(code === '000000' ? '111111' : '000000');
   await page.getByRole('button', { name: 'Verify' }).click();
-  await waitForText(page, "That code didn't work. Check it, or send a new one.");
+  await waitForText(page, 'That code is not right; 4 tries left.');
   await field.fill(code);
   await ctx.saveScreenshot(page, 'verification code');
   await page.getByRole('button', { name: 'Verify' }).click();

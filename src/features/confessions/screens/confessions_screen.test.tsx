@@ -321,7 +321,7 @@ describe('PostConfessionDialog', () => {
     const code = await fx.mail.waitForCode(newcomer.enrollment);
     fireEvent.changeText(field, code === '000000' ? '111111' : '000000');
     fireEvent.press(screen.getByRole('button', { name: 'Verify' }));
-    expect(await screen.findByText("That code didn't work. Check it, or send a new one.")).toBeTruthy();
+    expect(await screen.findByText('That code is not right; 4 tries left.')).toBeTruthy();
     fireEvent.changeText(field, `${code} `);
     fireEvent.press(screen.getByRole('button', { name: 'Verify' }));
     fireEvent.changeText(await screen.findByTestId('confession-text'), 'first post from this phone');

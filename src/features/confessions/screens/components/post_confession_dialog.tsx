@@ -29,6 +29,7 @@ import { useLease } from '@/shared/providers/use_lease';
 import { counterColor, counterText, hasPostableText, limitText } from '../board_rules';
 import { useCategories, useConfessionsController, useConfessionsState } from '../board_hooks';
 import { CategorySection } from './category_section';
+import { DialogAlert } from './dialog_alert';
 import { VerifyStudentPanel } from './verify_student_panel';
 
 const CONFESSION_HINT = 'Share your thoughts anonymously...\n\nBe respectful and honest.';
@@ -185,14 +186,7 @@ export function PostConfessionDialog({ onClose }: PostConfessionDialogProps) {
                   </Animated.View>
 
                   {error !== undefined ? (
-                    <View style={styles.errorBox} accessibilityRole="alert" testID="post-error">
-                      <MaterialCommunityIcons
-                        name="alert-circle-outline"
-                        size={16}
-                        color={CyberColors.neonPink}
-                      />
-                      <Text style={styles.errorText}>{friendlyError(error)}</Text>
-                    </View>
+                    <DialogAlert message={friendlyError(error)} testID="post-error" />
                   ) : null}
 
                   <Pressable
@@ -264,17 +258,6 @@ const styles = StyleSheet.create({
   boxFooter: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   anonymous: { ...CyberTheme.mono(CyberColors.textDim, 10), marginLeft: 4 },
   counter: CyberTheme.mono(CyberColors.textDim, 10),
-  errorBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginTop: 12,
-    padding: 10,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: withOpacity(CyberColors.neonPink, 0.3),
-    backgroundColor: withOpacity(CyberColors.neonPink, 0.08),
-  },
-  errorText: { ...CyberTheme.text(12, CyberColors.neonPink), flex: 1, marginLeft: 8 },
   postButton: {
     marginTop: 16,
     height: 48,

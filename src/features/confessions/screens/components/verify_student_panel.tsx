@@ -7,6 +7,7 @@ import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
 import { CyberTheme } from '@/core/theme/cyber_theme';
 import { friendlyError } from '@/shared/components/friendly_error';
 import type { PostingIdentity } from '../../providers/posting_identity';
+import { DialogAlert } from './dialog_alert';
 
 const CODE_LENGTH = 6;
 
@@ -65,12 +66,7 @@ export function VerifyStudentPanel({ identity, reason }: VerifyStudentPanelProps
         />
       ) : null}
 
-      {message !== undefined ? (
-        <View style={styles.errorBox} accessibilityRole="alert" testID="verify-error">
-          <MaterialCommunityIcons name="alert-circle-outline" size={16} color={CyberColors.neonPink} />
-          <Text style={styles.errorText}>{message}</Text>
-        </View>
-      ) : null}
+      {message !== undefined ? <DialogAlert message={message} testID="verify-error" /> : null}
 
       {step === 'codeSent' ? (
         <>
@@ -136,17 +132,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     outlineWidth: 0,
   },
-  errorBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginTop: 12,
-    padding: 10,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: withOpacity(CyberColors.neonPink, 0.3),
-    backgroundColor: withOpacity(CyberColors.neonPink, 0.08),
-  },
-  errorText: { ...CyberTheme.text(12, CyberColors.neonPink), flex: 1, marginLeft: 8 },
   button: {
     marginTop: 16,
     height: 48,
