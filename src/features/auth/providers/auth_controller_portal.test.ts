@@ -90,7 +90,12 @@ describe('signing in against the portal', () => {
 
   it.each([
     ['with spaces around it', '01-234567-890', '  01-234567-890 '],
-    ['in another letter case', 'bse-77-001', ' BSE-77-001'],
+    // Enrollments are digits only; a keyboard may type them full-width, and the service folds that.
+    [
+      'in full-width digits',
+      '04-112233-445',
+      '\uFF10\uFF14-\uFF11\uFF11\uFF12\uFF12\uFF13\uFF13-\uFF14\uFF14\uFF15',
+    ],
   ])('turns a barred enrollment typed %s away before any portal request', async (_name, barred, typed) => {
     const { container, communityStore, sim } = await started();
     await communityStore.ban(barred);
