@@ -9,7 +9,7 @@ const GENERIC = 'Something went wrong. Please try again.';
 const NOT_VERIFIED = 'Verify your student account to post.';
 
 /** Texts this long are a stack or a page rather than a message: never shown as they are. */
-const MAX_SHOWN_LENGTH = 120;
+export const MAX_SHOWN_LENGTH = 120;
 
 /** What a post over the community service's limit reads, with the wait when it named one. */
 export function postingLimitSentence(waitSeconds: number | null): string {

@@ -118,8 +118,8 @@ export function dataOf<T>(state: LoadState<T>): T | undefined {
 }
 
 /**
- * How a state holder that reads in the background stands (the stored timetable, the board's feed,
- * the saved settings, what's new): the one shape every such holder exposes, so a screen waits for
+ * How a state holder that reads in the background stands (the stored timetable, the board's chosen
+ * category, the saved settings, what's new): the one shape every such holder exposes, so a screen waits for
  * any of them the same way. A holder is `ready` once its first read settled, even when that read
  * found nothing; `failure` is a read that failed and left the holder without its data.
  */

@@ -17,7 +17,7 @@ import {
   requireObject,
   type NowSource,
 } from '../models/community';
-import { postingLimitSentence } from '../components/friendly_error';
+import { MAX_SHOWN_LENGTH, postingLimitSentence } from '../components/friendly_error';
 
 /** The service refused a post because the author's enrollment is barred. */
 export class BannedFromPostingException extends KindedException {
@@ -162,7 +162,7 @@ export class CommunityClient {
       throw new NotVerifiedException(shortSentenceOf(response));
     }
     if (response.status === 403) throw new BannedFromPostingException();
-    if (response.status === 429) throw this._rateLimited(response);
+    if (response.status === 429) throw new PostingRateLimitedException(this._waitOf(response));
     return response.status === 200 || response.status === 201;
   }
 
@@ -180,7 +180,7 @@ export class CommunityClient {
   /** Asks the service to mail a code to the student's university address. */
   async startVerification(enrollment: string): Promise<void> {
     const response = await this._send('POST', '/verify/start', { enrollment });
-    if (response.status === 429) throw this._verificationLimited(response);
+    if (response.status === 429) throw new VerificationRateLimitedException(this._waitOf(response));
     if (response.status !== 202 && response.status !== 200) {
       throw new CommunityServiceException('Failed to send the code', 'startVerification', response.status);
     }
@@ -190,7 +190,7 @@ export class CommunityClient {
   async finishVerification(enrollment: string, code: string): Promise<string> {
     const response = await this._send('POST', '/verify/finish', { enrollment, code });
     if (response.status === 400) throw new CodeRefusedException(shortSentenceOf(response));
-    if (response.status === 429) throw this._verificationLimited(response);
+    if (response.status === 429) throw new VerificationRateLimitedException(this._waitOf(response));
     if (response.status !== 200) {
       throw new CommunityServiceException('Failed to verify', 'finishVerification', response.status);
     }
@@ -244,19 +244,10 @@ export class CommunityClient {
     }
   }
 
-  /** A 429 to a post of either kind, with the wait the service announced. */
-  private _rateLimited(response: HttpResponse): PostingRateLimitedException {
+  /** The wait a 429 announced, in seconds, or null when it named none. */
+  private _waitOf(response: HttpResponse): number | null {
     const retryAfter = headerValue(response.headers, 'retry-after') ?? undefined;
-    return new PostingRateLimitedException(
-      postingWaitSeconds(retryAfter, decodeJsonOrNothing(response), this._clock.now()),
-    );
-  }
-
-  private _verificationLimited(response: HttpResponse): VerificationRateLimitedException {
-    const retryAfter = headerValue(response.headers, 'retry-after') ?? undefined;
-    return new VerificationRateLimitedException(
-      postingWaitSeconds(retryAfter, decodeJsonOrNothing(response), this._clock.now()),
-    );
+    return postingWaitSeconds(retryAfter, decodeJsonOrNothing(response), this._clock.now());
   }
 
   private _send(
@@ -282,16 +273,13 @@ export class CommunityClient {
   }
 }
 
-/** Longer than this, an error message is not a sentence for the student. */
-const MAX_SENTENCE_LENGTH = 120;
-
 /** The message of an error answer when it reads as one short sentence; else null. */
 function shortSentenceOf(response: HttpResponse): string | null {
   const body = decodeJsonOrNothing(response);
   const message = isJsonObject(body) ? body['message'] : undefined;
   if (typeof message !== 'string') return null;
   const text = message.trim();
-  return text !== '' && text.length <= MAX_SENTENCE_LENGTH && !/[<>\n]/.test(text) ? text : null;
+  return text !== '' && text.length < MAX_SHOWN_LENGTH && !/[<>\n]/.test(text) ? text : null;
 }
 
 function decimal(n: number): string {

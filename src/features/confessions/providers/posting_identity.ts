@@ -37,6 +37,8 @@ export class PostingIdentity extends LeasedHolder<VerificationState> {
   readonly ready: Promise<void>;
   // A sign-in by code or a refused token is newer than the start-up read, which then changes nothing.
   private readonly _changes = createTickets(this._lease);
+  // Read from the secure store once; from then on every change goes through this holder.
+  private _token: string | null = null;
 
   constructor(
     readonly enrollment: string,
@@ -50,8 +52,7 @@ export class PostingIdentity extends LeasedHolder<VerificationState> {
   /** The token to post with; null while the student has not verified on this phone. */
   async token(): Promise<string | null> {
     await this.ready;
-    if (this.enrollment === '') return null;
-    return this.deps.tokens.read(this.enrollment);
+    return this._token;
   }
 
   /** Mails a code to the student. True once the service said it was sent. */
@@ -76,6 +77,7 @@ export class PostingIdentity extends LeasedHolder<VerificationState> {
     try {
       const token = await this.deps.api.finishVerification(this.enrollment, code.trim());
       await this.deps.tokens.save(this.enrollment, token);
+      if (change.isActive) this._token = token;
     } catch (error) {
       if (change.isActive) this._set({ ...this.state, isBusy: false, error: failureKindOf(error) });
       return false;
@@ -90,6 +92,7 @@ export class PostingIdentity extends LeasedHolder<VerificationState> {
    */
   async refused(): Promise<void> {
     this._changes.next();
+    this._token = null;
     this._set(unverified);
     if (this.enrollment !== '') await this.deps.tokens.delete(this.enrollment).catch(() => undefined);
   }
@@ -98,7 +101,9 @@ export class PostingIdentity extends LeasedHolder<VerificationState> {
     if (this.enrollment === '') return;
     const change = this._changes.current;
     const token = await this.deps.tokens.read(this.enrollment);
-    if (token !== null && change.isActive) this._set({ step: 'verified', isBusy: false, error: undefined });
+    if (token === null || !change.isActive) return;
+    this._token = token;
+    this._set({ step: 'verified', isBusy: false, error: undefined });
   }
 
   private _set(state: VerificationState): void {
