@@ -31,8 +31,9 @@ function proxyMatcher(proxies: readonly string[]): (address: string) => boolean 
   for (const entry of proxies) {
     const [address = '', bits] = entry.split('/');
     const family = net.isIPv6(address) ? 'ipv6' : 'ipv4';
-    if (bits === undefined) list.addAddress(plainAddress(address), family);
-    else list.addSubnet(plainAddress(address), Number(bits), family);
+    // A rule written ::ffff:a.b.c.d stays IPv6: the list matches it against the plain IPv4 client too.
+    if (bits === undefined) list.addAddress(address, family);
+    else list.addSubnet(address, Number(bits), family);
   }
   return (address) => list.check(address, net.isIPv6(address) ? 'ipv6' : 'ipv4');
 }

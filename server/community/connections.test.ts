@@ -105,30 +105,33 @@ describe('stalled connections', () => {
     expect(failed.length).toBeLessThanOrEqual(results.length * 0.01);
   });
 
-  it('lets a trusted proxy hold more than one address may, since its clients are capped by it', async () => {
-    service = await startCommunityService({
-      dbPath: ':memory:',
-      apiKey: KEY,
-      trustedProxies: ['127.0.0.2'],
-      connections: { maxConnectionsPerAddress: 2 },
-    });
-    const open = (from: string) =>
-      new Promise<net.Socket>((resolve) => {
-        const socket = net.connect({ port: Number(new URL(service.url).port), localAddress: from });
-        socket.on('error', () => undefined);
-        socket.once('connect', () => resolve(socket));
+  it.each([['127.0.0.2'], ['::ffff:127.0.0.2'], ['127.0.0.2/32']])(
+    'lets a trusted proxy (%s) hold more than one address may, since its clients are capped by it',
+    async (proxy) => {
+      service = await startCommunityService({
+        dbPath: ':memory:',
+        apiKey: KEY,
+        trustedProxies: [proxy],
+        connections: { maxConnectionsPerAddress: 2 },
       });
-    const idle = [
-      ...(await Promise.all([open('127.0.0.2'), open('127.0.0.2'), open('127.0.0.2')])),
-      ...(await Promise.all([open('127.0.0.3'), open('127.0.0.3')])),
-    ];
-    try {
-      expect(await readFeed(service, '127.0.0.2')).toBe(200);
-      expect(await readFeed(service, '127.0.0.3')).not.toBe(200);
-    } finally {
-      for (const socket of idle) socket.destroy();
-    }
-  });
+      const open = (from: string) =>
+        new Promise<net.Socket>((resolve) => {
+          const socket = net.connect({ port: Number(new URL(service.url).port), localAddress: from });
+          socket.on('error', () => undefined);
+          socket.once('connect', () => resolve(socket));
+        });
+      const idle = [
+        ...(await Promise.all([open('127.0.0.2'), open('127.0.0.2'), open('127.0.0.2')])),
+        ...(await Promise.all([open('127.0.0.3'), open('127.0.0.3')])),
+      ];
+      try {
+        expect(await readFeed(service, '127.0.0.2')).toBe(200);
+        expect(await readFeed(service, '127.0.0.3')).not.toBe(200);
+      } finally {
+        for (const socket of idle) socket.destroy();
+      }
+    },
+  );
 
   it('serves a kept-alive connection that idled past the header limit', async () => {
     service = await startCommunityService({
