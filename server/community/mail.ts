@@ -68,11 +68,19 @@ export type CodeMailer = {
   close(): void;
 };
 
-/** Thrown when the mail could not be handed over; it carries no address and no reply of the server. */
-class MailNotSent extends Error {
-  constructor() {
+/**
+ * Thrown when the mail could not be handed over. It carries no address and no reply of the server,
+ * only nodemailer's code of what went wrong (EAUTH, ECONNECTION, ETIMEDOUT…), for the service's log.
+ */
+export class MailNotSent extends Error {
+  /** What the student reads (503). */
+  static readonly sentence = 'The code could not be mailed just now; try again in a minute.';
+  readonly code: string | undefined;
+  constructor(cause: unknown) {
     super('the verification mail could not be sent');
     this.name = 'MailNotSent';
+    const code = (cause as { code?: unknown } | null)?.code;
+    this.code = typeof code === 'string' && /^E[A-Z]+$/.test(code) ? code : undefined;
   }
 }
 
@@ -112,9 +120,9 @@ export function createCodeMailer(settings: MailSettings): CodeMailer {
           subject: 'Your Tenvok LMS verification code',
           text: codeMail(code, validForMinutes),
         });
-      } catch {
-        // The server's reply may quote the address; the caller only needs to know it failed.
-        throw new MailNotSent();
+      } catch (error) {
+        // The server's reply may quote the address; only the kind of failure goes on.
+        throw new MailNotSent(error);
       }
     },
     close() {

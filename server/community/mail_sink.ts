@@ -22,16 +22,14 @@ type ReceivedMail = {
 export type MailSink = {
   /** An smtp:// URL for COMMUNITY_SMTP_URL. */
   url: string;
-  port: number;
   /** Oldest first; the sink keeps the last few hundred. */
   readonly received: readonly ReceivedMail[];
-  /** The newest code mailed to the enrollment, or null. */
-  codeFor(enrollment: string): string | null;
   /**
    * The newest code mailed to the enrollment that no earlier call handed out, waiting for one when
    * there is none; the codes before it are passed over, as a student reads only the latest mail.
    */
   waitForCode(enrollment: string, timeoutMs?: number): Promise<string>;
+  /** Stops listening; a wait still running fails at once. */
   close(): Promise<void>;
 };
 
@@ -86,7 +84,8 @@ export async function startMailSink(options: MailSinkOptions = {}): Promise<Mail
   const received: ReceivedMail[] = [];
   /** How many of `received` waitForCode has looked past, per enrollment. */
   const handedOut = new Map<string, number>();
-  const waiters = new Set<() => void>();
+  /** Each running wait: what wakes it on a new mail, and what ends it when the sink closes. */
+  const waiters = new Map<() => void, () => void>();
   const server = new SMTPServer({
     // No TLS and no sign-in: the sink listens on loopback only and holds made-up codes.
     disabledCommands: ['STARTTLS', 'AUTH'],
@@ -107,7 +106,7 @@ export async function startMailSink(options: MailSinkOptions = {}): Promise<Mail
           for (const [k, n] of handedOut) handedOut.set(k, Math.max(0, n - 1));
         }
         options.onMail?.(mail);
-        for (const wake of [...waiters]) wake();
+        for (const wake of [...waiters.keys()]) wake();
         callback();
       });
     },
@@ -136,12 +135,7 @@ export async function startMailSink(options: MailSinkOptions = {}): Promise<Mail
 
   return {
     url: `smtp://${host}:${port}`,
-    port,
     received,
-    codeFor(enrollment) {
-      const i = newest(keyOf(enrollment));
-      return i < 0 ? null : received[i]!.code;
-    },
     waitForCode(enrollment, timeoutMs = 10_000) {
       const key = keyOf(enrollment);
       return new Promise<string>((resolve, reject) => {
@@ -162,10 +156,15 @@ export async function startMailSink(options: MailSinkOptions = {}): Promise<Mail
           clearTimeout(timer);
           waiters.delete(wake);
         };
-        waiters.add(wake);
+        waiters.set(wake, () => {
+          clearTimeout(timer);
+          reject(new Error(`the mail sink closed before a code was mailed for ${key}`));
+        });
       });
     },
     close() {
+      for (const end of waiters.values()) end();
+      waiters.clear();
       return new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };

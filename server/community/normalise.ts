@@ -16,13 +16,16 @@ export function comparisonKey(text: string): string {
   return text.normalize('NFKC').replace(INVISIBLE, '').trim().toUpperCase().toLowerCase().normalize('NFKC');
 }
 
+// The Hangul fillers and the braille blank: letters or symbols that fonts draw as a blank.
+const DRAWN_BLANKS = String.raw`\u115F\u1160\u3164\uFFA0\u2800`;
+
 // What shows nothing and takes no room: Unicode's default-ignorable characters (the combining
 // grapheme joiner, variation selectors and the like; format characters are gone already). The Hangul
 // fillers are default-ignorable too, but fonts draw them as a blank the width of a letter.
-const ZERO_WIDTH = /(?![\u115F\u1160\u3164\uFFA0])\p{Default_Ignorable_Code_Point}/gu;
+const ZERO_WIDTH = new RegExp(String.raw`(?![${DRAWN_BLANKS}])\p{Default_Ignorable_Code_Point}`, 'gu');
 // What shows as a gap: white space of every kind, line separators included, the Hangul fillers and
 // the braille blank (a symbol, not a space, but drawn as one).
-const BLANKS = /[\s\u2800\u115F\u1160\u3164\uFFA0]+/gu;
+const BLANKS = new RegExp(String.raw`[\s${DRAWN_BLANKS}]+`, 'gu');
 
 /** comparisonKey without what cannot be seen, and with each gap, of whatever kind, one space. */
 function visibleKey(text: string): string {
@@ -67,7 +70,7 @@ export function plainEnrollment(text: string): string | null {
 
 // Tag characters are format characters too, but they end a subdivision flag and must stay; the
 // variation selector that ends an emoji must stay too.
-const INVISIBLE_EDGE = String.raw`(?:(?![\u{E0020}-\u{E007F}])[\s\p{Cf}\u034F\u115F\u1160\u3164\uFFA0\u2800])+`;
+const INVISIBLE_EDGE = String.raw`(?:(?![\u{E0020}-\u{E007F}])[\s\p{Cf}\u034F${DRAWN_BLANKS}])+`;
 const EDGES = new RegExp(`^${INVISIBLE_EDGE}|${INVISIBLE_EDGE}$`, 'gu');
 const CONTROL = /[\p{Cc}\p{Zl}\p{Zp}]/u;
 

@@ -24,6 +24,7 @@ import {
   type RedeemCodeResult,
   type RegistryRow,
   type UnbanAuthorResult,
+  isSameHash,
 } from './store';
 import {
   DEFAULT_REGISTRY_RETENTION_MS,
@@ -480,7 +481,7 @@ export async function openPgStore(
           if (pending) await drop();
           return { kind: 'unusable' };
         }
-        if (pending.code_hash !== codeHash) {
+        if (!isSameHash(pending.code_hash, codeHash)) {
           const triesLeft = pending.tries_left - 1;
           if (triesLeft > 0) {
             await client.query('UPDATE pending_codes SET tries_left = $2 WHERE pseudonym = $1', [

@@ -51,6 +51,11 @@ export type Pseudonymizer = {
   ofEnrollment(enrollment: string): string;
   /** A client address as the rate limit keeps it: never the address itself. */
   ofClient(address: string): string;
+  /**
+   * A verification code as it is kept: a code has only a million values, so a plain hash would be
+   * undone by trying them all; keyed by the secret and bound to the student it was mailed to.
+   */
+  ofCode(pseudonym: string, code: string): string;
 };
 
 export function createPseudonymizer(secret: string): Pseudonymizer {
@@ -58,6 +63,7 @@ export function createPseudonymizer(secret: string): Pseudonymizer {
   return {
     ofEnrollment: (enrollment) => hmac(comparisonKey(enrollment)),
     ofClient: (address) => hmac(`client ${address}`),
+    ofCode: (pseudonym, code) => hmac(`code ${pseudonym} ${code}`),
   };
 }
 

@@ -7,9 +7,9 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
-import { defaultAppConfig } from '../../src/app_config';
+import { readApiKey } from './config';
 import { guardConnections } from './connection_guard';
-import { createCodeMailer, type CodeMailer, type MailSettings } from './mail';
+import { createCodeMailer, MailNotSent, type CodeMailer, type MailSettings } from './mail';
 import { isWellFormed, printable } from './normalise';
 import { openPgStore, type PgTimeouts } from './pg_store';
 import { createPseudonymizer, DEVELOPMENT_ID_SECRET, enrollmentOfSignIn } from './pseudonym';
@@ -46,9 +46,6 @@ const HEALTH_PATH = '/health';
 
 /** The health route answers within a second whatever the database does: a mute one is a down one. */
 const HEALTH_PING_MS = 800;
-
-/** The preview's key, shared with the app's default so that a fresh clone works without settings. */
-const DEFAULT_COMMUNITY_API_KEY = defaultAppConfig.communityApiKey;
 
 export const DEFAULT_RATE_LIMIT: RateLimit = { posts: 10, windowMs: 60_000 };
 
@@ -296,6 +293,8 @@ function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions):
   // An empty key would let every request through.
   if (options.apiKey.trim() === '') throw new Error('the community API key must not be empty');
   const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
+  // Node wants the limit on headers within the one on the whole request.
+  const headersTimeout = Math.min(connections.headersTimeoutMs, connections.requestTimeoutMs);
   const app = Fastify({
     logger: false,
     // Random, so that an id a student quotes names one request and says nothing about traffic.
@@ -312,13 +311,10 @@ function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions):
       // Node counts this from a request's first byte, not from the end of the one before: a
       // kept-alive connection may idle for the whole keepAliveTimeout and still be served, so the
       // limit on headers can stay short.
-      headersTimeout: Math.min(connections.headersTimeoutMs, connections.requestTimeoutMs),
+      headersTimeout,
       // Node looks for overdue requests only this often; by default every 30 s, which would let a
       // short time-out run long.
-      connectionsCheckingInterval: Math.min(
-        1_000,
-        Math.max(50, Math.floor(Math.min(connections.headersTimeoutMs, connections.requestTimeoutMs) / 4)),
-      ),
+      connectionsCheckingInterval: Math.min(1_000, Math.max(50, Math.floor(headersTimeout / 4))),
     },
   });
   guardConnections(app.server, {
@@ -329,7 +325,8 @@ function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions):
   const isKeyValid = keyMatcher(options.apiKey);
   const postLimit = checkRateLimit(options.rateLimit ?? DEFAULT_RATE_LIMIT);
   const signInLimit = checkRateLimit(options.registryRateLimit ?? DEFAULT_REGISTRY_RATE_LIMIT);
-  const clientKey = createPseudonymizer(options.idSecret).ofClient;
+  const pseudonyms = createPseudonymizer(options.idSecret);
+  const clientKey = pseudonyms.ofClient;
 
   // JSON only: the text/plain parser that Fastify brings is dropped, so any other body is a 415.
   // Bytes are decoded strictly and strings must be well formed: what is stored is what was sent.
@@ -391,7 +388,8 @@ function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions):
     failures.set(request, error);
     if (error instanceof InputError) return reply.code(400).send(errorBody(400, error.message));
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.code(413).send(errorBody(413, `Request bodies are limited to ${BODY_LIMIT_BYTES} bytes`));
+      const limit = request.routeOptions.bodyLimit;
+      return reply.code(413).send(errorBody(413, `Request bodies are limited to ${limit} bytes`));
     }
     if (error instanceof UnsupportedCharsetError) return reply.code(415).send(errorBody(415, error.message));
     if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
@@ -399,6 +397,7 @@ function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions):
         .code(415)
         .send(errorBody(415, 'Request bodies must be JSON (Content-Type: application/json)'));
     }
+    if (error instanceof MailNotSent) return reply.code(503).send(errorBody(503, MailNotSent.sentence));
     if (isDatabaseUnavailable(error)) {
       return reply
         .code(503)
@@ -439,7 +438,7 @@ function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions):
       verificationRoutes(api, {
         store,
         mailer: options.mailer,
-        idSecret: options.idSecret,
+        codeHash: pseudonyms.ofCode,
         limits: options.verificationLimits ?? DEFAULT_VERIFICATION_LIMITS,
         clientKey,
         errorBody,
@@ -603,7 +602,7 @@ function databasePassword(url: string | undefined): string {
 export async function startCommunityService(
   options: CommunityServiceOptions,
 ): Promise<RunningCommunityService> {
-  const apiKey = options.apiKey ?? (process.env['COMMUNITY_API_KEY'] || DEFAULT_COMMUNITY_API_KEY);
+  const apiKey = options.apiKey ?? readApiKey();
   const idSecret = options.idSecret ?? DEVELOPMENT_ID_SECRET;
   // First, so that a mistyped mail setting fails before anything is opened.
   const mailer = options.mail ? createCodeMailer(options.mail) : null;
@@ -613,16 +612,21 @@ export async function startCommunityService(
     ...(options.now && { now: options.now }),
   };
   let store: CommunityStore;
-  if (options.databaseUrl) {
-    store = await openPgStore(options.databaseUrl, {
-      ...storeOptions,
-      ...(options.poolSize !== undefined && { poolSize: options.poolSize }),
-      ...(options.databaseTimeouts && { timeouts: options.databaseTimeouts }),
-    });
-  } else if (options.dbPath) {
-    store = openSqliteStore(options.dbPath, storeOptions);
-  } else {
-    throw new Error('the community service needs a dbPath or a databaseUrl');
+  try {
+    if (options.databaseUrl) {
+      store = await openPgStore(options.databaseUrl, {
+        ...storeOptions,
+        ...(options.poolSize !== undefined && { poolSize: options.poolSize }),
+        ...(options.databaseTimeouts && { timeouts: options.databaseTimeouts }),
+      });
+    } else if (options.dbPath) {
+      store = openSqliteStore(options.dbPath, storeOptions);
+    } else {
+      throw new Error('the community service needs a dbPath or a databaseUrl');
+    }
+  } catch (error) {
+    mailer?.close();
+    throw error;
   }
   let app: FastifyInstance;
   try {

@@ -23,6 +23,7 @@ import {
   type StoredCategory,
   type StoredMessage,
   type UnbanAuthorResult,
+  isSameHash,
 } from './store';
 import {
   DEFAULT_REGISTRY_RETENTION_MS,
@@ -424,7 +425,7 @@ function createSqliteStore(
       s.dropCode.run(pseudonym);
       return { kind: 'unusable' } as const;
     }
-    if (pending.code_hash !== codeHash) {
+    if (!isSameHash(pending.code_hash, codeHash)) {
       const triesLeft = pending.tries_left - 1;
       if (triesLeft > 0) s.useTry.run(pseudonym);
       else s.dropCode.run(pseudonym);

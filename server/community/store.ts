@@ -3,6 +3,8 @@
  * machine; PostgreSQL serves several instances of the service at once. Neither keeps a name or an
  * enrollment with a post or a sign-in: only the author's pseudonym (see pseudonym.ts).
  */
+import { timingSafeEqual } from 'node:crypto';
+
 import { comparisonKey, lookalikeKey } from './normalise';
 import type { RateBucket, RateDecision, RateLimit } from './rate_limiter';
 
@@ -222,3 +224,10 @@ export const parkedCategoryKey = (id: number) => `\u0002${id}`;
 
 /** The range of PostgreSQL's integer, the type of category and message ids. */
 export const isInt32 = (n: number) => Number.isInteger(n) && n >= -2_147_483_648 && n <= 2_147_483_647;
+
+/** Two hashes compared in constant time, so that the time a wrong code takes tells nothing. */
+export function isSameHash(a: string, b: string): boolean {
+  const left = Buffer.from(a, 'utf8');
+  const right = Buffer.from(b, 'utf8');
+  return left.length === right.length && timingSafeEqual(left, right);
+}

@@ -149,6 +149,9 @@ describe('posting as a verified student', () => {
     expect((await revoke(phone)).status).toBe(204);
     expect((await revoke('B'.repeat(43))).status).toBe(204);
     expect((await call('/verify/revoke')).status).toBe(401);
+    // A revoke carries nothing but its token: a body beyond a small bound is refused, and says that bound.
+    const bulky = await call('/verify/revoke', { padding: 'x'.repeat(5_000) }, bearer(laptop));
+    expect([bulky.status, bulky.json?.message]).toEqual([413, 'Request bodies are limited to 4096 bytes']);
     expect((await postAs(laptop)).status).toBe(201);
 
     const [again, other] = [await token(STUDENT), await token(OTHER)];
@@ -305,10 +308,21 @@ describe('without a working mail server', () => {
     const port = new URL(await closedOrigin()).port;
     rmSync(dir, { recursive: true, force: true });
     dir = mkdtempSync(path.join(tmpdir(), 'community-verify-'));
-    const unreachable = await start({ mail: { smtpUrl: `smtp://127.0.0.1:${port}` } });
+    const logged: string[] = [];
+    const unreachable = await start({
+      mail: { smtpUrl: `smtp://127.0.0.1:${port}` },
+      log: (line) => logged.push(line),
+    });
     const r = await unreachable.call('/verify/start', { enrollment: STUDENT });
     expect([r.status, r.json?.message]).toEqual([503, expect.stringMatching(/could not be mailed/)]);
     expect(JSON.stringify(r.json)).not.toContain(STUDENT);
+    // The log says what kind of failure it was, for whoever mends the mail server, and no address.
+    expect(logged).toEqual([
+      expect.stringMatching(
+        /503 POST \S+verify\/start .*MailNotSent E[A-Z]+ the verification mail could not be sent/,
+      ),
+    ]);
+    expect(logged.join('\n')).not.toContain(STUDENT);
   });
 
   it.each([

@@ -4,7 +4,7 @@
  * its holder; the device token answered here does. Codes and tokens are kept only as hashes beside
  * the student's pseudonym, so a copy of the database can neither post nor tell who verified.
  */
-import { createHash, createHmac, randomBytes, randomInt } from 'node:crypto';
+import { createHash, randomBytes, randomInt } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -49,15 +49,6 @@ const newToken = () => randomBytes(32).toString('base64url');
 
 const tokenHash = (token: string) => createHash('sha256').update(token, 'ascii').digest('hex');
 
-/**
- * A code has only a million values, so a plain hash of it would be undone by trying them all: it is
- * keyed by the service's secret and bound to the student it was mailed to.
- */
-function codeHasher(idSecret: string): (pseudonym: string, code: string) => string {
-  return (pseudonym, code) =>
-    createHmac('sha256', idSecret).update(`code ${pseudonym} ${code}`, 'utf8').digest('hex');
-}
-
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
 /** The token of an `Authorization: Bearer …` header, when it has the shape of one this service gives. */
@@ -101,7 +92,8 @@ type VerificationDeps = {
   store: CommunityStore;
   /** Null when no mail server is set: codes cannot be sent, so starts answer 503. */
   mailer: CodeMailer | null;
-  idSecret: string;
+  /** How a code is kept (`Pseudonymizer.ofCode`). */
+  codeHash(pseudonym: string, code: string): string;
   limits: VerificationLimits;
   clientKey(address: string): string;
   errorBody(statusCode: number, message: string): ErrorBody;
@@ -114,7 +106,7 @@ const CODE_FORMAT = /^\d{6}$/;
 /** The routes under the API prefix: verify/start, verify/finish and verify/revoke. */
 export function verificationRoutes(api: FastifyInstance, deps: VerificationDeps): void {
   const { store, limits, errorBody } = deps;
-  const hashCode = codeHasher(deps.idSecret);
+  const hashCode = deps.codeHash;
 
   /** Counts the request against both limits; a refusal when either is spent, else null. */
   const overLimit = async (
@@ -153,13 +145,8 @@ export function verificationRoutes(api: FastifyInstance, deps: VerificationDeps)
     const code = newCode();
     // Kept before it is sent: a code that arrives must already work.
     await store.setPendingCode(pseudonym, hashCode(pseudonym, code), CODE_POLICY);
-    try {
-      await deps.mailer.sendCode(enrollment, code, CODE_POLICY.ttlMs / 60_000);
-    } catch {
-      return reply
-        .code(503)
-        .send(errorBody(503, 'The code could not be mailed just now; try again in a minute.'));
-    }
+    // A mail that is not sent throws MailNotSent: a 503, logged with its kind by the error handler.
+    await deps.mailer.sendCode(enrollment, code, CODE_POLICY.ttlMs / 60_000);
     return reply.code(202).send({ data: { sent: true } });
   });
 
@@ -203,10 +190,8 @@ export function verificationRoutes(api: FastifyInstance, deps: VerificationDeps)
   // anything else, is read (up to a small bound) and ignored.
   api.register(async (scope) => {
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 4096 }, (_request, _body, done) =>
-      done(null, undefined),
-    );
-    scope.post('/verify/revoke', async (request, reply) => {
+    scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, undefined));
+    scope.post('/verify/revoke', { bodyLimit: 4096 }, async (request, reply) => {
       const token = bearerToken(request.headers.authorization);
       if (token === null) {
         return reply
