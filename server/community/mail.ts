@@ -5,6 +5,8 @@
  */
 import nodemailer from 'nodemailer';
 
+import { readRunMode } from './config';
+
 /** Outside production, so that `npm start` and the tests need no setting. */
 const DEFAULT_STUDENT_EMAIL = '{enrollment}@students.tenvok.edu';
 
@@ -47,7 +49,7 @@ export function readMailSettings(
   const smtpUrl = env['COMMUNITY_SMTP_URL']?.trim() || undefined;
   const studentEmail = env['COMMUNITY_STUDENT_EMAIL']?.trim() || undefined;
   const from = env['COMMUNITY_MAIL_FROM']?.trim() || undefined;
-  if (env['NODE_ENV'] === 'production') {
+  if (readRunMode(env) === 'production') {
     for (const [name, value] of [
       ['COMMUNITY_SMTP_URL', smtpUrl],
       ['COMMUNITY_STUDENT_EMAIL', studentEmail],

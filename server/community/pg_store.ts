@@ -365,6 +365,7 @@ export async function openPgStore(
 
     async ban(enrollment) {
       const plain = normaliseEnrollment(enrollment);
+      const pseudonym = pseudonymOf(plain);
       const at = now();
       return inTransaction(pool, async (client) => {
         const added = await client.query(
@@ -374,9 +375,9 @@ export async function openPgStore(
         await client.query(
           `INSERT INTO barred_authors (pseudonym, barred_at, is_from_enrollment) VALUES ($1, $2, true)
            ON CONFLICT (pseudonym) DO UPDATE SET is_from_enrollment = true`,
-          [pseudonymOf(plain), at],
+          [pseudonym, at],
         );
-        await client.query('DELETE FROM device_tokens WHERE pseudonym = $1', [pseudonymOf(plain)]);
+        await client.query('DELETE FROM device_tokens WHERE pseudonym = $1', [pseudonym]);
         return (added.rowCount ?? 0) > 0;
       });
     },

@@ -398,8 +398,9 @@ function createSqliteStore(
   const ban = db.transaction((enrollment: string): boolean => {
     const at = now();
     const isNew = s.ban.run(enrollment, at).changes > 0;
-    s.barAuthor.run(pseudonymOf(enrollment), at, 1);
-    s.revokeTokensOf.run(pseudonymOf(enrollment));
+    const pseudonym = pseudonymOf(enrollment);
+    s.barAuthor.run(pseudonym, at, 1);
+    s.revokeTokensOf.run(pseudonym);
     return isNew;
   });
 

@@ -108,24 +108,21 @@ export function verificationRoutes(api: FastifyInstance, deps: VerificationDeps)
   const { store, limits, errorBody } = deps;
   const hashCode = deps.codeHash;
 
-  /** Counts the request against both limits; a refusal when either is spent, else null. */
+  /** Counts the request against `limit`; the 429 when it is spent, else null. */
   const overLimit = async (
     reply: FastifyReply,
-    checks: [RateBucket, string, RateLimit][],
+    [bucket, key, limit]: [RateBucket, string, RateLimit],
     what: string,
   ): Promise<FastifyReply | null> => {
-    for (const [bucket, key, limit] of checks) {
-      const decision = await store.hitRateLimit(bucket, key, limit);
-      if (!decision.isAllowed) return deps.tooMany(reply, decision.retryAfterMs, what);
-    }
-    return null;
+    const decision = await store.hitRateLimit(bucket, key, limit);
+    return decision.isAllowed ? null : deps.tooMany(reply, decision.retryAfterMs, what);
   };
 
   api.post('/verify/start', async (request, reply) => {
     const client = deps.clientKey(request.ip);
     const refusedClient = await overLimit(
       reply,
-      [['verifyStarts', client, limits.startsPerClient]],
+      ['verifyStarts', client, limits.startsPerClient],
       'codes asked for',
     );
     if (refusedClient) return refusedClient;
@@ -138,7 +135,7 @@ export function verificationRoutes(api: FastifyInstance, deps: VerificationDeps)
     const pseudonym = store.pseudonymOf(enrollment);
     const refusedStudent = await overLimit(
       reply,
-      [['verifyStartsPerStudent', pseudonym, limits.startsPerStudent]],
+      ['verifyStartsPerStudent', pseudonym, limits.startsPerStudent],
       'codes asked for this enrollment',
     );
     if (refusedStudent) return refusedStudent;
@@ -153,7 +150,7 @@ export function verificationRoutes(api: FastifyInstance, deps: VerificationDeps)
   api.post('/verify/finish', async (request, reply) => {
     const refusedClient = await overLimit(
       reply,
-      [['verifyFinishes', deps.clientKey(request.ip), limits.finishesPerClient]],
+      ['verifyFinishes', deps.clientKey(request.ip), limits.finishesPerClient],
       'codes tried',
     );
     if (refusedClient) return refusedClient;
@@ -166,7 +163,7 @@ export function verificationRoutes(api: FastifyInstance, deps: VerificationDeps)
     const pseudonym = store.pseudonymOf(enrollment);
     const refusedStudent = await overLimit(
       reply,
-      [['verifyFinishesPerStudent', pseudonym, limits.finishesPerStudent]],
+      ['verifyFinishesPerStudent', pseudonym, limits.finishesPerStudent],
       'codes tried for this enrollment',
     );
     if (refusedStudent) return refusedStudent;
