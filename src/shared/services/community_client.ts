@@ -59,7 +59,7 @@ class CodeRefusedException extends KindedException {
 }
 
 /** Too many codes asked for or tried, from this phone or for this student (429). */
-export class VerificationRateLimitedException extends KindedException {
+class VerificationRateLimitedException extends KindedException {
   constructor(readonly waitSeconds: number | null) {
     super('Too many verification attempts', 'VerificationRateLimitedException', {
       kind: 'verificationRateLimited',
