@@ -35,3 +35,28 @@ export class SessionExpiredException extends KindedException {
     super(message, 'SessionExpiredException', { kind: 'sessionExpired' });
   }
 }
+
+/**
+ * A portal page that lacks what its reader recognises it by: the portal changed it. It carries the
+ * page as it came (`html`) so that the student can share an anonymised copy; the markup never goes
+ * into the message, which is for logs.
+ */
+export class PageNotAsExpectedException extends KindedException {
+  declare readonly html: string;
+  constructor(page: string, missing: string, html: string, title: string | null = null) {
+    super(`${page}: ${missing} not found`, 'PageNotAsExpectedException', {
+      kind: 'pageNotAsExpected',
+      page,
+      title,
+      missing,
+    });
+    // Kept off the enumerable fields, so that no copy or log of the error spells the page out.
+    Object.defineProperty(this, 'html', { value: html, enumerable: false });
+  }
+
+  /** The same failure, named by the page the student reads it on. */
+  withTitle(title: string): PageNotAsExpectedException {
+    const { page, missing } = this.failure as Extract<FailureKind, { kind: 'pageNotAsExpected' }>;
+    return new PageNotAsExpectedException(page, missing, this.html, title);
+  }
+}

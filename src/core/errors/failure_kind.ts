@@ -32,11 +32,26 @@ export type FailureKind =
     }
   /** The portal showed its sign-in for a page: the session it was sent is over. */
   | { readonly kind: 'sessionExpired' }
-  /** A page came back without what its reader reads it by (`missing`: a table, a field, …). */
-  | { readonly kind: 'pageNotAsExpected'; readonly page: string; readonly missing: string }
+  /**
+   * A page came back without what its reader recognises it by: the portal changed it. `page` is the
+   * reader's name for it, `title` the page's as the student knows it (null until a page names it),
+   * `missing` the first landmark not found (a table, a column, the student card, …).
+   */
+  | {
+      readonly kind: 'pageNotAsExpected';
+      readonly page: string;
+      readonly title: string | null;
+      readonly missing: string;
+    }
   // The sign-in.
   /** The CMS showed its login form again: wrong enrollment, password or campus. */
   | { readonly kind: 'loginRefused' }
+  /** The portal refused the password the phone kept: no automatic sign-in until the student signs in by hand. */
+  | { readonly kind: 'savedPasswordRefused' }
+  /** The portal locked the account after too many refused sign-ins. */
+  | { readonly kind: 'accountLocked' }
+  /** The portal asked for a captcha ("too many attempts") that only a person can answer. */
+  | { readonly kind: 'signInChallenged' }
   /** Signed in to the CMS, but its dashboard offered no way to the LMS. */
   | { readonly kind: 'lmsUnreachable' }
   /** The LMS walk ended without a session cookie. */

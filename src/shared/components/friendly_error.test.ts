@@ -49,8 +49,8 @@ describe('friendlyError of a failure', () => {
     ['a page answered 404', ScrapingException.forStatus('CMS', 404), GENERIC],
     [
       'a page not as expected',
-      { kind: 'pageNotAsExpected', page: 'results', missing: 'the results table' },
-      GENERIC,
+      { kind: 'pageNotAsExpected', page: 'results', title: 'Results', missing: 'the results table' },
+      "The portal's Results page has changed, so the app can't read it yet. Your data on the portal is not affected.",
     ],
     [
       'a refused login',

@@ -18,6 +18,12 @@ export function postingLimitSentence(waitSeconds: number | null): string {
     : `Too many posts. Try again in ${waitSeconds} s.`;
 }
 
+/** What a page the portal changed reads, without data to show in its place. */
+export function pageChangedSentence(title: string | null): string {
+  const lead = title === null ? 'The portal has changed one of its pages' : `The portal's ${title} page has changed`;
+  return `${lead}, so the app can't read it yet. Your data on the portal is not affected.`;
+}
+
 function sentenceOf(failure: FailureKind): string {
   switch (failure.kind) {
     case 'offline':
@@ -38,9 +44,15 @@ function sentenceOf(failure: FailureKind): string {
     case 'sessionExpired':
       return 'Your session has expired. Please log in again.';
     case 'pageNotAsExpected':
-      return GENERIC;
+      return pageChangedSentence(failure.title);
     case 'loginRefused':
       return 'Login failed. Please check your enrollment number, password, and campus selection.';
+    case 'savedPasswordRefused':
+      return "The portal didn't accept your saved password. If you changed it, sign in with the new one.";
+    case 'accountLocked':
+      return 'Your portal account is locked for now. Wait a while or ask the IT office to unlock it, then sign in again.';
+    case 'signInChallenged':
+      return 'The portal wants a captcha after too many attempts. Sign in once on the portal\'s own site, then try again here.';
     case 'lmsUnreachable':
       return 'Logged in to CMS, but could not reach LMS. The server may be temporarily down.';
     case 'noSession':

@@ -147,7 +147,7 @@ describe('why a refresh failed, as the banner says it', () => {
     ['an expired session', new SessionExpiredException(), 'other'],
     [
       'a page not as expected',
-      { kind: 'pageNotAsExpected', page: 'results', missing: 'the results table' },
+      { kind: 'pageNotAsExpected', page: 'results', title: 'Results', missing: 'the results table' },
       'other',
     ],
     ['an insecure connection', new NetworkError('handshake', 'Handshake error in client: EPROTO'), 'other'],
