@@ -41,8 +41,9 @@ export class SessionExpiredException extends KindedException {
  * page as it came (`html`) so that the student can share an anonymised copy; the markup never goes
  * into the message, which is for logs.
  */
+const pageMarkup = new WeakMap<PageNotAsExpectedException, string>();
+
 export class PageNotAsExpectedException extends KindedException {
-  declare readonly html: string;
   constructor(page: string, missing: string, html: string, title: string | null = null) {
     super(`${page}: ${missing} not found`, 'PageNotAsExpectedException', {
       kind: 'pageNotAsExpected',
@@ -50,8 +51,12 @@ export class PageNotAsExpectedException extends KindedException {
       title,
       missing,
     });
-    // Kept off the enumerable fields, so that no copy or log of the error spells the page out.
-    Object.defineProperty(this, 'html', { value: html, enumerable: false });
+    // Kept off the error's own fields, so that no copy or log of the error spells the page out.
+    pageMarkup.set(this, html);
+  }
+
+  get html(): string {
+    return pageMarkup.get(this) ?? '';
   }
 
   /** The same failure, named by the page the student reads it on. */
