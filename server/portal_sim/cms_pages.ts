@@ -10,7 +10,11 @@ export type LmsLinkVia = 'link' | 'refresh' | 'script' | 'none';
  * The student login page. Never contains the words the data pages are recognised by, so a reader
  * that is handed this page instead of its own can tell.
  */
-export function cmsLoginPage(form: IssuedForm, message: string | null): string {
+export function cmsLoginPage(
+  form: IssuedForm,
+  message: string | null,
+  captchaId: string | null = null,
+): string {
   const options = CAMPUSES.map(
     (c, i) =>
       `\t\t\t\t\t<option${i === 0 ? ' selected="selected"' : ''} value="${c.id}">${esc(c.name)}</option>`,
@@ -18,6 +22,16 @@ export function cmsLoginPage(form: IssuedForm, message: string | null): string {
   const alert = message
     ? `<div class="alert alert-danger"><span id="BodyPH_lblMessage">${esc(message)}</span></div>`
     : '<span id="BodyPH_lblMessage"></span>';
+  // Shown after too many attempts: the image and the box to type it in; the hidden hfCaptcha
+  // field is on every load and asks nothing.
+  const captcha =
+    captchaId === null
+      ? ''
+      : `
+                <div class="form-group captcha-group">
+                    <img id="BodyPH_imgCaptcha" src="../../Captcha.ashx?id=${captchaId}" alt="Captcha" width="180" height="50" />
+                    <input name="ctl00$BodyPH$tbCaptcha" type="text" maxlength="6" id="BodyPH_tbCaptcha" class="form-control" placeholder="Characters shown above" autocomplete="off" />
+                </div>`;
   return `<!DOCTYPE html>
 <html xmlns="http://www.w3.org/1999/xhtml">
 <head><meta charset="utf-8" /><meta http-equiv="X-UA-Compatible" content="IE=edge" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>
@@ -56,7 +70,7 @@ ${webFormsScript('form1')}
                 <div class="form-group has-feedback">
                     <input name="ctl00$BodyPH$tbPassword" type="password" id="BodyPH_tbPassword" class="form-control" placeholder="Password" />
                     <span class="glyphicon glyphicon-lock form-control-feedback"></span>
-                </div>
+                </div>${captcha}
                 <div class="form-group">
                     <select name="ctl00$BodyPH$ddlInstituteID" id="BodyPH_ddlInstituteID" class="form-control">
 ${options}

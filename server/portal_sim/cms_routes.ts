@@ -19,6 +19,7 @@ import {
   type Reply,
   type SignInHop,
 } from './http_server';
+import type { GuardAnswer } from './login_guard';
 import type { CmsSession } from './sessions';
 import { CAMPUSES, type DemoStudent } from './students';
 
@@ -26,6 +27,11 @@ import { CAMPUSES, type DemoStudent } from './students';
 export const REJECT_HEADER = 'x-sim-login-rejected';
 
 export const LOGIN_PATH = '/Logins/Student/Login.aspx';
+
+const WRONG_CREDENTIALS = 'Invalid enrollment, password or campus.';
+const LOCKED_MESSAGE =
+  'Your account has been locked due to multiple failed login attempts. Please contact the IT office.';
+const CAPTCHA_MESSAGE = 'Too many attempts. Please enter the characters shown in the image.';
 export const LOGIN_FIELDS = [
   '__LASTFOCUS',
   '__EVENTTARGET',
@@ -83,14 +89,19 @@ export class CmsSite {
   }
 
   /** The login page, issuing a fresh form to the visitor's ASP.NET session (made when missing). */
-  private login(req: http.IncomingMessage, message: string | null, extraCookies: string[] = []): Answer {
+  private login(
+    req: http.IncomingMessage,
+    message: string | null,
+    extraCookies: string[] = [],
+    captchaId: string | null = null,
+  ): Answer {
     let session = this.portal.sessions.cmsSession(cookiesOf(req).get('ASP.NET_SessionId'));
     const cookies = [...extraCookies];
     if (!session) {
       session = this.portal.sessions.newCmsSession();
       cookies.push(`ASP.NET_SessionId=${session.id}; path=/; HttpOnly; SameSite=Lax`);
     }
-    const answer = page(cmsLoginPage(this.issueForm(session), message), { cookies });
+    const answer = page(cmsLoginPage(this.issueForm(session), message, captchaId), { cookies });
     if (this.portal.faults.malformedLoginUtf8) {
       // A footer pasted in from a Latin-1 file, plus a truncated sequence: not valid UTF-8.
       const at = answer.body.indexOf('</footer>');
@@ -103,14 +114,28 @@ export class CmsSite {
     return answer;
   }
 
-  private rejectPost(req: http.IncomingMessage, reason: string, message: string): Answer {
-    const answer = this.login(req, message);
+  private rejectPost(
+    req: http.IncomingMessage,
+    reason: string,
+    message: string,
+    captchaId: string | null = null,
+  ): Answer {
+    const answer = this.login(req, message, [], captchaId);
     answer.headers.push([REJECT_HEADER, reason]);
     return answer;
   }
 
+  /** A post that reached the credential check and did not sign in, answered as the guard says. */
+  private refuseSignIn(req: http.IncomingMessage, reason: string, guard: GuardAnswer | null): Answer {
+    this.portal.stats.refusedSignIns++;
+    if (guard === 'locked') return this.rejectPost(req, 'locked', LOCKED_MESSAGE);
+    if (guard === 'captcha') {
+      return this.rejectPost(req, 'captcha', CAPTCHA_MESSAGE, randomBytes(8).toString('hex'));
+    }
+    return this.rejectPost(req, reason, WRONG_CREDENTIALS);
+  }
+
   private loginPost(req: http.IncomingMessage, body: Buffer): Answer {
-    const wrongCredentials = 'Invalid enrollment, password or campus.';
     const type = (req.headers['content-type'] ?? '').toLowerCase();
     if (!type.startsWith('application/x-www-form-urlencoded')) {
       return this.rejectPost(req, 'content-type', 'Your request could not be processed.');
@@ -153,12 +178,20 @@ export class CmsSite {
     const campus = CAMPUSES.find((c) => c.id === institute);
     if (!campus) return this.rejectPost(req, 'institute', 'Your request could not be processed.');
     if (field('ctl00$BodyPH$ddlSubUserType') !== 'None')
-      return this.rejectPost(req, 'user-type', wrongCredentials);
-    const student = this.portal.students.find((s) => s.enrollment === field('ctl00$BodyPH$tbEnrollment'));
+      return this.rejectPost(req, 'user-type', WRONG_CREDENTIALS);
+    // From here the post is a real attempt at this account: the portal counts it.
+    this.portal.stats.signInAttempts++;
+    const enrollment = field('ctl00$BodyPH$tbEnrollment');
+    const { loginGuard } = this.portal;
+    const barred = loginGuard.before(enrollment);
+    if (barred !== null) return this.refuseSignIn(req, barred, barred);
+    const student = this.portal.students.find((s) => s.enrollment === enrollment);
     if (!student || !sameText(student.password, field('ctl00$BodyPH$tbPassword'))) {
-      return this.rejectPost(req, 'credentials', wrongCredentials);
+      return this.refuseSignIn(req, 'credentials', loginGuard.refused(enrollment, this.portal.faults));
     }
-    if (student.campus !== campus.name) return this.rejectPost(req, 'campus', wrongCredentials);
+    if (student.campus !== campus.name) {
+      return this.refuseSignIn(req, 'campus', loginGuard.refused(enrollment, this.portal.faults));
+    }
     const auth = this.portal.sessions.signInCms(session, student);
     this.portal.stats.signIns++;
     return redirect('/Sys/Student/Default.aspx', [`.ASPXAUTH=${auth.token}; path=/; HttpOnly`]);

@@ -1,10 +1,18 @@
 import http from 'node:http';
 
-import { parseHtml, queryAll, trimmedText } from '../../src/core/html/html';
+import { attr, parseHtml, queryAll, queryFirst, trimmedText } from '../../src/core/html/html';
 import { createNodeHttpTransport } from '../../src/platform/http/node';
-import type { HttpTransport } from '../../src/platform/http/types';
-import { LOGIN_PATH, startPortalSim, type PortalSim } from './sim';
-import { DEMO, SimBrowser, signInToLms } from './test_browser';
+import { headerValue, type HttpTransport } from '../../src/platform/http/types';
+import { LOGIN_PATH, REJECT_HEADER, startPortalSim, type PortalSim } from './sim';
+import {
+  DEMO,
+  FORM_TYPE,
+  hiddenFields,
+  loginForm,
+  SimBrowser,
+  signInToLms,
+  type Credentials,
+} from './test_browser';
 
 let transport: HttpTransport;
 
@@ -161,5 +169,147 @@ describe('data edits', () => {
     expect(answer.status).toBe(400);
     expect(answer.text).toMatch(why);
     expect(await marksOnPage()).toEqual(['8.5', 'Not Marked', '']);
+  });
+});
+
+describe('sign-in defences and a changed password', () => {
+  let sim: PortalSim;
+  let port: number;
+  beforeAll(async () => {
+    sim = await startPortalSim({ controlEndpoint: true });
+    port = Number(new URL(sim.cmsUrl).port);
+  });
+  afterAll(() => sim.close());
+  beforeEach(async () => {
+    expect(await controlStatus({ clear: true })).toBe(204);
+    sim.resetStats();
+  });
+
+  const controlStatus = (command: object) =>
+    new Promise<number>((resolve, reject) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: '/__sim/control',
+          headers: { host: `127.0.0.1:${port}`, 'content-type': 'application/json' },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode!);
+        },
+      );
+      req.on('error', reject);
+      req.end(JSON.stringify(command));
+    });
+
+  const RIVERSIDE: Credentials = { enrollment: '02-135792-468', password: 'riverside55', instituteId: '3' };
+
+  /** One login post from a fresh visitor: how it was answered ('signed-in' or the reject reason). */
+  async function post(password: string, who: Credentials = DEMO) {
+    const b = new SimBrowser(transport);
+    const hidden = hiddenFields((await b.get(`${sim.cmsUrl}${LOGIN_PATH}`)).text);
+    const answer = await b.request('POST', `${sim.cmsUrl}${LOGIN_PATH}`, {
+      body: loginForm(hidden, { ...who, password }),
+      contentType: FORM_TYPE,
+    });
+    const outcome = answer.status === 302 ? 'signed-in' : headerValue(answer.headers, REJECT_HEADER);
+    return { outcome, text: answer.text };
+  }
+
+  const W = 'not-the-password';
+  it.each<[string, object, string[], (string | null)[]]>([
+    ['no defence', {}, [W, W, W, 'demo1234'], ['credentials', 'credentials', 'credentials', 'signed-in']],
+    [
+      'lockAfter 3',
+      { lockAfter: 3 },
+      [W, W, W, 'demo1234'],
+      ['credentials', 'credentials', 'locked', 'locked'],
+    ],
+    ['lockAfter 1', { lockAfter: 1 }, [W, 'demo1234'], ['locked', 'locked']],
+    ['captcha', { captcha: true }, ['demo1234', W, 'demo1234'], ['signed-in', 'captcha', 'captcha']],
+  ])('with %s, posts are answered in turn and counted', async (_label, faults, passwords, outcomes) => {
+    expect(await controlStatus({ faults })).toBe(204);
+    const seen = [];
+    for (const password of passwords) seen.push((await post(password)).outcome);
+    expect(seen).toEqual(outcomes);
+    const signIns = outcomes.filter((o) => o === 'signed-in').length;
+    expect(sim.stats()).toMatchObject({
+      signIns,
+      signInAttempts: passwords.length,
+      refusedSignIns: passwords.length - signIns,
+    });
+  });
+
+  it('says "locked" and shows a captcha in the portal’s markup; a plain page asks for neither', async () => {
+    const marks = (text: string) => {
+      const doc = parseHtml(text);
+      const message = queryFirst(doc, '.alert.alert-danger #BodyPH_lblMessage');
+      const image = queryFirst(doc, 'img#BodyPH_imgCaptcha');
+      return {
+        message: message === null ? null : trimmedText(message),
+        image: image === null ? null : attr(image, 'src'),
+        input: queryAll(doc, 'input#BodyPH_tbCaptcha[name="ctl00$BodyPH$tbCaptcha"]').length,
+      };
+    };
+    expect(await controlStatus({ faults: { lockAfter: 1 } })).toBe(204);
+    expect(marks((await post(W)).text)).toEqual({
+      message:
+        'Your account has been locked due to multiple failed login attempts. Please contact the IT office.',
+      image: null,
+      input: 0,
+    });
+    expect(await controlStatus({ faults: { captcha: true } })).toBe(204);
+    const challenged = marks((await post(W)).text);
+    expect(challenged).toEqual({
+      message: 'Too many attempts. Please enter the characters shown in the image.',
+      image: expect.stringMatching(/^\.\.\/\.\.\/Captcha\.ashx\?/),
+      input: 1,
+    });
+    const plain = (await new SimBrowser(transport).get(`${sim.cmsUrl}${LOGIN_PATH}`)).text;
+    expect(plain).toContain('ctl00$BodyPH$hfCaptcha');
+    expect(marks(plain)).toEqual({ message: null, image: null, input: 0 });
+  });
+
+  it('counts per enrollment, and clearing or dropping the fault unlocks and forgets the counts', async () => {
+    expect(await controlStatus({ faults: { lockAfter: 2 } })).toBe(204);
+    await post(W);
+    expect((await post(W)).outcome).toBe('locked');
+    expect((await post('riverside55', RIVERSIDE)).outcome).toBe('signed-in');
+
+    expect(await controlStatus({ faults: { latencyMs: 0 } })).toBe(204);
+    expect((await post('demo1234')).outcome).toBe('signed-in');
+
+    await controlStatus({ faults: { lockAfter: 2 } });
+    await post(W);
+    expect(await controlStatus({ clear: true })).toBe(204);
+    await controlStatus({ faults: { lockAfter: 2 } });
+    expect((await post(W)).outcome).toBe('credentials');
+  });
+
+  it('takes a new password for the student, refuses the old one, and a clear puts it back', async () => {
+    expect(await controlStatus({ edit: { enrollment: DEMO.enrollment, password: 'changed-9' } })).toBe(204);
+    expect((await post('demo1234')).outcome).toBe('credentials');
+    expect((await post('changed-9')).outcome).toBe('signed-in');
+    await controlStatus({ clear: true });
+    expect((await post('changed-9')).outcome).toBe('credentials');
+    expect((await post('demo1234')).outcome).toBe('signed-in');
+  });
+
+  it.each<[string, object]>([
+    ['a lock after 0', { faults: { lockAfter: 0 } }],
+    ['a lock after a fraction', { faults: { lockAfter: 1.5 } }],
+    ['a lock after a text', { faults: { lockAfter: '3' } }],
+    ['a captcha that is not a boolean', { faults: { captcha: 'yes' } }],
+    ['an empty password', { edit: { enrollment: DEMO.enrollment, password: '' } }],
+    [
+      'a password and a mark at once',
+      { edit: { enrollment: DEMO.enrollment, password: 'x', assignmentMark: {} } },
+    ],
+    ['a password for nobody', { edit: { enrollment: '99-999999-999', password: 'x' } }],
+  ])('refuses %s', async (_label, command) => {
+    expect(await controlStatus(command)).toBe(400);
+    expect((await post('demo1234')).outcome).toBe('signed-in');
   });
 });

@@ -36,6 +36,8 @@ const FAULT_KEYS: Record<keyof SimFaults, (v: unknown) => boolean> = {
   lmsExpiredAs: (v) => v === '302' || v === 'loginPage',
   down: (v) => typeof v === 'boolean',
   dataStatus: (v) => Number.isInteger(v) && (v as number) >= 100 && (v as number) <= 599,
+  lockAfter: (v) => Number.isInteger(v) && (v as number) >= 1 && (v as number) <= 100,
+  captcha: (v) => typeof v === 'boolean',
 };
 
 /** Checks a faults object that came from outside (the control endpoint). */
@@ -96,8 +98,10 @@ export function controlAnswer(
   }
   if (typeof command !== 'object' || command === null) return bad('body must be a JSON object');
   try {
-    if (command.faults !== undefined) portal.faults = parseFaults(command.faults);
-    else if (command.expire !== undefined) {
+    if (command.faults !== undefined) {
+      portal.faults = parseFaults(command.faults);
+      portal.loginGuard.faultsReplaced(portal.faults);
+    } else if (command.expire !== undefined) {
       if (!['lms', 'cms', 'all'].includes(command.expire as string))
         return bad('expire must be lms, cms or all');
       portal.sessions.expire(command.expire as 'lms' | 'cms' | 'all');
@@ -105,6 +109,7 @@ export function controlAnswer(
     else if (command.clear === true) {
       // A clean portal: no faults, and the demo data as it was before any edit.
       portal.faults = {};
+      portal.loginGuard.faultsReplaced(portal.faults);
       edits?.restore();
     } else return bad('expected {"faults": ...}, {"expire": ...}, {"edit": ...} or {"clear": true}');
   } catch (e) {

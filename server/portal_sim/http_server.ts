@@ -7,6 +7,7 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import type { LmsLinkVia } from './cms_pages';
 import type { FileStore, StoredFile } from './files';
+import type { LoginGuard } from './login_guard';
 import type { SessionStore } from './sessions';
 import type { DemoStudent } from './students';
 
@@ -48,18 +49,35 @@ export type SimFaults = {
   down?: boolean;
   /** Every data page and file (not the sign-in chain) answers this status. */
   dataStatus?: number;
+  /** The Nth refused sign-in of an enrollment locks it: every later post for it is refused. */
+  lockAfter?: number;
+  /** After a refused sign-in, every post for that enrollment is answered with a captcha. */
+  captcha?: boolean;
 };
 
 export type SimStats = {
   requests: number;
   bytesIn: number;
   bytesOut: number;
+  /** Login posts that signed a student in. */
   signIns: number;
+  /** Login posts that reached the credential check, signed in or not. */
+  signInAttempts: number;
+  /** Login posts that reached the credential check and were refused (credentials, lock, captcha). */
+  refusedSignIns: number;
   byPath: Record<string, number>;
 };
 
 export function emptyStats(): SimStats {
-  return { requests: 0, bytesIn: 0, bytesOut: 0, signIns: 0, byPath: {} };
+  return {
+    requests: 0,
+    bytesIn: 0,
+    bytesOut: 0,
+    signIns: 0,
+    signInAttempts: 0,
+    refusedSignIns: 0,
+    byPath: {},
+  };
 }
 
 /**
@@ -75,6 +93,8 @@ export type PortalState = {
   readonly students: DemoStudent[];
   readonly sessions: SessionStore;
   readonly files: FileStore;
+  /** Counts refused sign-ins; told whenever `faults` is replaced. */
+  readonly loginGuard: LoginGuard;
   readonly now: () => number;
 };
 

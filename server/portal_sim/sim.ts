@@ -21,6 +21,7 @@ import { controlAnswer } from './fault_control';
 import { FileStore } from './files';
 import { emptyStats, startSites, type PortalState, type SimFaults, type SimStats } from './http_server';
 import { LmsSite } from './lms_routes';
+import { LoginGuard } from './login_guard';
 import { SessionStore } from './sessions';
 import { loadStudents, type DemoStudent } from './students';
 
@@ -34,7 +35,7 @@ export type PortalSim = {
   setFaults(faults: SimFaults): void;
   clearFaults(): void;
   expireSessions(site?: 'lms' | 'cms' | 'all'): void;
-  /** Changes a student's data as the portal's staff would (a mark given); the next read shows it. */
+  /** Changes a student's data as the portal's staff would (a mark given, a new password); the next read shows it. */
   editData(edit: DataEdit): void;
   /** Undoes every `editData`. */
   restoreData(): void;
@@ -66,6 +67,7 @@ export async function startPortalSim(options: PortalSimOptions = {}): Promise<Po
     students,
     sessions: new SessionStore(options.sessionTtlMs ?? DEFAULT_TTL_MS, now),
     files: new FileStore(students),
+    loginGuard: new LoginGuard(),
     now,
   };
   const edits = new DataEdits(students);
@@ -91,9 +93,11 @@ export async function startPortalSim(options: PortalSimOptions = {}): Promise<Po
     lmsUrl: portal.lmsUrl,
     setFaults(faults) {
       portal.faults = { ...faults };
+      portal.loginGuard.faultsReplaced(portal.faults);
     },
     clearFaults() {
       portal.faults = {};
+      portal.loginGuard.faultsReplaced(portal.faults);
     },
     expireSessions(site = 'all') {
       portal.sessions.expire(site);
