@@ -55,7 +55,8 @@ const saved: DownloadChannel = { name: DOWNLOAD_CHANNEL, invokeMethod: async () 
 
 /** What a download of an LMS file says for each outcome: it never throws, it tells. */
 function downloadShows(outcome: Outcome): object {
-  if (outcome === 'read') return { success: true };
+  // A file is not a page: how the portal lays a page out is nothing to a download.
+  if (outcome === 'read' || outcome.kind === 'pageNotAsExpected') return { success: true };
   if (outcome.kind === 'sessionExpired') return { success: false, error: friendlyError(outcome) };
   if (outcome.kind === 'portalUnavailable')
     return { success: false, error: `Download failed (${outcome.status})` };
@@ -86,9 +87,10 @@ const AWKWARD: [
     () => ({ kind: 'sessionExpired' }),
   ],
   [
+    // Not an expired session (renewing it would sign in for nothing), but not the page either.
     'a page whose only sign of the sign-in is its sign-out link',
     (site) => ({ status: 200, body: SIGN_OUT_LINK[site] }),
-    () => 'read',
+    () => ({ kind: 'pageNotAsExpected' }) as FailureKind,
   ],
 ];
 
@@ -98,7 +100,9 @@ describe('every portal reader, on the same awkward answer', () => {
     const expected: Record<string, unknown> = {};
     for (const [name, site, read] of READERS) {
       said[name] = await read(scriptedTransport((request) => respond(site, request)));
-      expected[name] = outcome(site);
+      const wanted = outcome(site);
+      expected[name] =
+        wanted !== 'read' && wanted.kind === 'pageNotAsExpected' ? expect.objectContaining(wanted) : wanted;
     }
     const download = new DownloadService(
       scriptedTransport((request) => respond('LMS', request)),

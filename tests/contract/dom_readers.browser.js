@@ -182,12 +182,120 @@
     return { caption: caption ? text(caption) : 'Unknown', courses };
   }
 
+  // What each page is recognised by, before it is read: the landmarks, in the order they are checked.
+  const fold = (s) => s.trim().replace(/\s+/g, ' ').toLowerCase();
+  const has = (doc, selector) => doc.querySelector(selector) !== null;
+  const filled = (doc, selector) => {
+    const el = doc.querySelector(selector);
+    return el !== null && text(el) !== '';
+  };
+  const headed = (doc, selector, columns) => {
+    const table = doc.querySelector(selector);
+    if (!table) return false;
+    const row = Array.from(table.querySelectorAll('tr')).find((r) =>
+      Array.from(r.children).some((c) => c.localName === 'th'),
+    );
+    const headers = row
+      ? Array.from(row.children)
+          .filter((c) => c.localName === 'th')
+          .map((c) => fold(c.textContent))
+      : [];
+    return columns.every((c, i) => c === null || headers[i] === fold(c));
+  };
+  const saying = (doc, selector, words) =>
+    Array.from(doc.querySelectorAll(selector)).some((el) => fold(el.textContent).includes(fold(words)));
+  const cardEnrollment = (doc) => {
+    const header = doc.querySelector('.user-header p');
+    const template = doc.createElement('template');
+    template.innerHTML = (header ? header.innerHTML : '').split('<br')[0];
+    return template.content.textContent.trim();
+  };
+  const HOVER = 'table.table.table-hover';
+  const courseList = [['the course drop-down', (d) => has(d, 'select#courseId')]];
+  const LANDMARKS = {
+    dashboard: [
+      'LMS',
+      [
+        ["the student's name", (d) => filled(d, '.user-menu .hidden-xs')],
+        ["the student's enrollment", (d) => cardEnrollment(d) !== ''],
+        ['the semester drop-down', (d) => has(d, 'select#semesterId')],
+        ['the courses table', (d) => headed(d, HOVER, [null, 'Course', 'Class'])],
+      ],
+    ],
+    'course-list': ['LMS', courseList],
+    assignments: [
+      'LMS',
+      [
+        [
+          'the assignments table',
+          (d) => headed(d, HOVER, ['#', 'Title', 'Files', 'Submission', 'Marks', null, 'Status', 'Deadline']),
+        ],
+      ],
+    ],
+    lectures: [
+      'LMS',
+      [
+        [
+          'the lecture notes table',
+          (d) => headed(d, HOVER, ['#', 'Topic', 'Files', 'Videos', 'More Videos', 'Note']),
+        ],
+      ],
+    ],
+    results: [
+      'CMS',
+      [
+        [
+          'the results table',
+          (d) =>
+            (headed(d, HOVER, [null, 'Code', 'Course Title', null, 'Cr.Hrs', 'Grade']) &&
+              saying(d, `${HOVER} td`, 'CGPA:')) ||
+            saying(d, '.callout', 'No exam results have been declared'),
+        ],
+      ],
+    ],
+    attendance: [
+      'CMS',
+      [
+        [
+          'the attendance table',
+          (d) =>
+            headed(d, HOVER, [
+              null,
+              'Code',
+              'Course',
+              'Cr.Hrs',
+              null,
+              null,
+              'Class',
+              'Teacher',
+              null,
+              'Present : %',
+              'Absent',
+              'Total',
+            ]),
+        ],
+      ],
+    ],
+  };
+  const SIGN_IN = { CMS: /\bLogin\.aspx\b/i, LMS: /\bLogin\.php\b/i };
+
+  function recognised(doc, page, read) {
+    const [site, landmarks] = LANDMARKS[page];
+    const missing = landmarks.find(([, isOn]) => !isOn(doc));
+    if (!missing) return read();
+    const isSignIn = Array.from(doc.querySelectorAll('form')).some((f) =>
+      SIGN_IN[site].test(f.getAttribute('action') ?? ''),
+    );
+    if (isSignIn) return { failed: { kind: 'sessionExpired' } };
+    return { failed: { kind: 'pageNotAsExpected', page, title: null, missing: missing[0] } };
+  }
+
   window.domReaders = (lms) => ({
-    dashboard: dashboard(document),
-    assignmentCourses: courseOptions(document),
-    assignments: assignments(document, lms),
-    lectures: lectures(document, lms),
-    results: results(document),
-    attendance: attendance(document),
+    dashboard: recognised(document, 'dashboard', () => dashboard(document)),
+    assignmentCourses: recognised(document, 'course-list', () => courseOptions(document)),
+    assignments: recognised(document, 'assignments', () => assignments(document, lms)),
+    lectures: recognised(document, 'lectures', () => lectures(document, lms)),
+    results: recognised(document, 'results', () => results(document)),
+    attendance: recognised(document, 'attendance', () => attendance(document)),
   });
 })();

@@ -161,7 +161,8 @@ describe('the web build', () => {
       '<script>window.pageScriptRan = true</script>' +
       '<img src="https://lms.portal.test/a.png" onerror="window.pageScriptRan = true">' +
       '<iframe src="https://lms.portal.test/frame"></iframe>' +
-      '<table class="table table-hover"><tr><td>1<td>T<td><a href="a.pdf">Assignment</a><td><td>5<td><td>Open<td>soon' +
+      '<table class="table table-hover"><thead><tr><th>#<th>Title<th>Files<th>Submission<th>Marks<th>Total<th>Status<th>Deadline</thead>' +
+      '<tr><td>1<td>T<td><a href="a.pdf">Assignment</a><td><td>5<td><td>Open<td>soon' +
       '</table></body></html>';
     const records = (await readOnWeb(html)) as { assignments: { assignmentUrl: string }[] };
     expect(records.assignments[0]?.assignmentUrl).toBe('https://lms.portal.test/Student/a.pdf');

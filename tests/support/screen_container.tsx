@@ -109,6 +109,7 @@ export function lmsDashboardPage(options: {
     `<html><body><ul class="user-menu"><span class="hidden-xs">${options.name}</span></ul>` +
     `<div class="user-header"><p>${options.enrollment}<br>Student</p></div>` +
     `<select id="semesterId"><option value="${semester.value}" selected>${semester.name}</option></select>` +
-    `<h1>Dashboard</h1><table class="table table-hover"><tbody>${rows}</tbody></table></body></html>`
+    `<h1>Dashboard</h1><table class="table table-hover"><thead><tr><th>#</th><th>Course</th><th>Class</th></tr></thead>` +
+    `<tbody>${rows}</tbody></table></body></html>`
   );
 }

@@ -11,6 +11,7 @@ import {
   refreshFailureText,
   type DataNotice,
   type RefreshFailureCause,
+  type UnrecognisedPage,
 } from '../models/load_state';
 import { tintedBox } from '../styles/tinted_box';
 
@@ -43,6 +44,7 @@ export function DataNoticeView({ notice, onRetry }: DataNoticeViewProps) {
         cause={notice.cause}
         updatedAt={notice.updatedAt}
         message={notice.message}
+        report={notice.report ?? null}
         onRetry={onRetry}
       />
     );
@@ -66,6 +68,7 @@ type Icon = ComponentProps<typeof MaterialCommunityIcons>['name'];
 const LOOK: Record<RefreshFailureCause, { color: string; icon: Icon }> = {
   offline: { color: CyberColors.neonAmber, icon: 'cloud-off-outline' },
   unavailable: { color: CyberColors.neonPink, icon: 'server-off' },
+  changed: { color: CyberColors.neonAmber, icon: 'alert-circle-outline' },
   other: { color: CyberColors.neonPink, icon: 'alert-circle-outline' },
 };
 
@@ -75,11 +78,13 @@ type OfflineBannerProps = {
   updatedAt: number;
   /** the friendly sentence of the failure, shown where the lead line alone does not explain it */
   message: string;
+  /** a page the portal changed, which the student may report */
+  report: UnrecognisedPage | null;
   onRetry: () => void;
 };
 
 /** Over data whose refresh failed: why, how old the data shown is, and Retry. */
-function OfflineBanner({ cause, updatedAt, message, onRetry }: OfflineBannerProps) {
+function OfflineBanner({ cause, updatedAt, message, report, onRetry }: OfflineBannerProps) {
   const age = useAge(updatedAt);
   const { color, icon } = LOOK[cause];
   return (
@@ -92,7 +97,7 @@ function OfflineBanner({ cause, updatedAt, message, onRetry }: OfflineBannerProp
     >
       <MaterialCommunityIcons name={icon} size={18} color={color} />
       <View style={styles.texts}>
-        <Text style={styles.lead}>{refreshFailureText(cause, age)}</Text>
+        <Text style={styles.lead}>{refreshFailureText(cause, age, report?.title ?? null)}</Text>
         {cause === 'other' ? <Text style={styles.sentence}>{message}</Text> : null}
       </View>
       <Pressable

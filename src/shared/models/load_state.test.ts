@@ -1,4 +1,8 @@
-import { ScrapingException, SessionExpiredException } from '../../core/errors/exceptions';
+import {
+  PageNotAsExpectedException,
+  ScrapingException,
+  SessionExpiredException,
+} from '../../core/errors/exceptions';
 import { failureKindOf } from '../../core/errors/failure';
 import { NetworkError } from '../../platform/http/types';
 import {
@@ -28,6 +32,13 @@ const snapshot = (fields: Partial<LoaderSnapshot<string[]>>): LoaderSnapshot<str
 const kept = { status: 'success' as const, data: ['a'], dataUpdatedAt: KEPT };
 const offline = new NetworkError('refused', 'Connection refused (address: 127.0.0.1, port: 8092)');
 const REFUSED = 'Server is unreachable right now. Please try again later.';
+
+const CHANGED_HTML = '<div class="results-v2">Fall 2026</div>';
+const changedResults = new PageNotAsExpectedException('results', 'the results table', CHANGED_HTML).withTitle(
+  'Results',
+);
+const CHANGED_SENTENCE =
+  "The portal's Results page has changed, so the app can't read it yet. Your data on the portal is not affected.";
 
 describe('what a page shows for its loader', () => {
   it.each([
@@ -114,6 +125,31 @@ describe('what a page shows for its loader', () => {
         },
       },
     ],
+    [
+      'kept data whose refresh met a page the portal changed: the page goes with the banner',
+      snapshot({ ...kept, status: 'error', error: changedResults, isFetching: false }),
+      {
+        kind: 'data',
+        data: ['a'],
+        isRefreshing: false,
+        notice: {
+          kind: 'failed',
+          cause: 'changed',
+          updatedAt: KEPT,
+          message: CHANGED_SENTENCE,
+          report: { page: 'results', title: 'Results', missing: 'the results table', html: CHANGED_HTML },
+        },
+      },
+    ],
+    [
+      'no data, and a page the portal changed: the failure offers the page',
+      snapshot({ status: 'error', error: changedResults, isFetching: false }),
+      {
+        kind: 'failure',
+        message: CHANGED_SENTENCE,
+        report: { page: 'results', title: 'Results', missing: 'the results table', html: CHANGED_HTML },
+      },
+    ],
   ])('%s', (_case, input, shown) => {
     expect(loadStateOf(input, SHOWN)).toEqual(shown);
   });
@@ -148,7 +184,7 @@ describe('why a refresh failed, as the banner says it', () => {
     [
       'a page not as expected',
       { kind: 'pageNotAsExpected', page: 'results', title: 'Results', missing: 'the results table' },
-      'other',
+      'changed',
     ],
     ['an insecure connection', new NetworkError('handshake', 'Handshake error in client: EPROTO'), 'other'],
   ])('%s → %s', (_case, error, cause) => {
@@ -161,6 +197,9 @@ describe('why a refresh failed, as the banner says it', () => {
       'Portal unavailable — showing data from 2h ago',
       "Couldn't refresh — showing data from 2h ago",
     ]);
+    expect(refreshFailureText('changed', '2h ago', 'Results')).toBe(
+      "The portal's Results page has changed — showing data from 2h ago",
+    );
   });
 });
 

@@ -1,8 +1,33 @@
+import { PageNotAsExpectedException } from '../../core/errors/exceptions';
 import { failureKindOf, type FailureKind } from '../../core/errors/failure';
 import { friendlyError } from '../components/friendly_error';
 
 /** Why a refresh of data already on screen failed, as the banner over that data names it. */
-export type RefreshFailureCause = 'offline' | 'unavailable' | 'other';
+export type RefreshFailureCause = 'offline' | 'unavailable' | 'changed' | 'other';
+
+/** A page the portal changed, as it came: what the student may share (anonymised) for the reader to be fixed. */
+export type UnrecognisedPage = {
+  /** the reader's name for the page */
+  readonly page: string;
+  /** the page's title as the student knows it */
+  readonly title: string | null;
+  /** the first landmark it lacked */
+  readonly missing: string;
+  readonly html: string;
+};
+
+/** The page behind a failure, when the failure is a page the portal changed. */
+export function unrecognisedPageOf(error: unknown): UnrecognisedPage | null {
+  if (!(error instanceof PageNotAsExpectedException)) return null;
+  const failure = error.failure as Extract<FailureKind, { kind: 'pageNotAsExpected' }>;
+  return { page: failure.page, title: failure.title, missing: failure.missing, html: error.html };
+}
+
+/** Only a failure that is a changed page carries one: spread, so other states keep their shape. */
+function reportOf(error: unknown): { readonly report?: UnrecognisedPage } {
+  const report = unrecognisedPageOf(error);
+  return report === null ? {} : { report };
+}
 
 /** What a page says about the data it shows: nothing, how old it is, or that refreshing it failed. */
 export type DataNotice =
@@ -14,12 +39,14 @@ export type DataNotice =
       readonly updatedAt: number;
       /** the friendly sentence of the failure */
       readonly message: string;
+      /** for a page the portal changed: the page, for "Report this page" */
+      readonly report?: UnrecognisedPage;
     };
 
 /** What a page shows for one loader: placeholders, the failure, or the data (with its notice). */
 export type LoadState<T> =
   | { readonly kind: 'loading' }
-  | { readonly kind: 'failure'; readonly message: string }
+  | { readonly kind: 'failure'; readonly message: string; readonly report?: UnrecognisedPage }
   | {
       readonly kind: 'data';
       readonly data: T;
@@ -48,7 +75,7 @@ export function loadStateOf<T>(snapshot: LoaderSnapshot<T>, shownSince: number):
   const { data } = snapshot;
   if (data === undefined) {
     if (snapshot.status === 'error' && !snapshot.isFetching)
-      return { kind: 'failure', message: friendlyError(snapshot.error) };
+      return { kind: 'failure', message: friendlyError(snapshot.error), ...reportOf(snapshot.error) };
     return { kind: 'loading' };
   }
   return { kind: 'data', data, isRefreshing: snapshot.isFetching, notice: noticeOf(snapshot, shownSince) };
@@ -63,6 +90,7 @@ function noticeOf<T>(snapshot: LoaderSnapshot<T>, shownSince: number): DataNotic
       cause: refreshFailureCause(failure),
       updatedAt,
       message: friendlyError(failure),
+      ...reportOf(snapshot.error),
     };
   }
   return updatedAt < shownSince ? { kind: 'kept', updatedAt } : { kind: 'none' };
@@ -92,6 +120,8 @@ export function refreshFailureCause(failure: FailureKind): RefreshFailureCause {
       return 'offline';
     case 'portalUnavailable':
       return 'unavailable';
+    case 'pageNotAsExpected':
+      return 'changed';
     default:
       return 'other';
   }
@@ -102,11 +132,31 @@ export function freshnessText(age: string): string {
   return `Updated ${age}`;
 }
 
-/** The banner's words over data whose refresh failed, `age` being that of the data shown. */
-export function refreshFailureText(cause: RefreshFailureCause, age: string): string {
-  const lead =
-    cause === 'offline' ? 'Offline' : cause === 'unavailable' ? 'Portal unavailable' : "Couldn't refresh";
-  return `${lead} — showing data from ${age}`;
+/**
+ * The banner's words over data whose refresh failed, `age` being that of the data shown; a page the
+ * portal changed is named by its title.
+ */
+export function refreshFailureText(
+  cause: RefreshFailureCause,
+  age: string,
+  pageTitle: string | null = null,
+): string {
+  return `${refreshFailureLead(cause, pageTitle)} — showing data from ${age}`;
+}
+
+function refreshFailureLead(cause: RefreshFailureCause, pageTitle: string | null): string {
+  switch (cause) {
+    case 'offline':
+      return 'Offline';
+    case 'unavailable':
+      return 'Portal unavailable';
+    case 'changed':
+      return pageTitle === null
+        ? 'The portal has changed this page'
+        : `The portal's ${pageTitle} page has changed`;
+    case 'other':
+      return "Couldn't refresh";
+  }
 }
 
 /**

@@ -7,6 +7,7 @@
 import type { QueryClient, QueryKey } from '@tanstack/query-core';
 
 import type { AppConfig } from '../../app_config';
+import { PageNotAsExpectedException } from '../../core/errors/exceptions';
 import type { IconName } from '../components/icon_glyphs';
 import type { DetectedChange } from '../models/page_change';
 import {
@@ -89,6 +90,15 @@ export type PortalPage<T, K extends ArgsKind = ArgsKind, S extends PortalSite = 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a list holds pages of every record type.
 export type AnyPortalPage = PortalPage<any, ArgsKind, PortalSite, any>;
 
+/** A page the portal changed is told by the title the student knows the page by. */
+async function named<T>(read: Promise<T>, title: string): Promise<T> {
+  try {
+    return await read;
+  } catch (error) {
+    throw error instanceof PageNotAsExpectedException ? error.withTitle(title) : error;
+  }
+}
+
 function argsFromParts<K extends ArgsKind>(kind: K, parts: readonly unknown[]): ArgsOf<K> | null {
   const [first] = parts;
   switch (kind) {
@@ -127,7 +137,7 @@ export function definePortalPage<T, K extends ArgsKind, S extends PortalSite, Sv
         key: keyOf(args),
         site: definition.site,
         session: ctx.session,
-        read: (credential) => definition.read(ctx.services, credential, ...args),
+        read: (credential) => named(definition.read(ctx.services, credential, ...args), definition.title),
       }) as PortalQueryOptions<T, PortalQueryKey>;
     },
     invalidate: (queryClient, ...given) => invalidatePortalQuery(queryClient, keyOf(normalized(given))),

@@ -32,6 +32,11 @@ const SIGN_IN_FORM: Record<PortalName, RegExp> = {
   LMS: /<form\b[^>]*\baction\s*=\s*["']?[^"'\s>]*\bLogin\.php\b/i,
 };
 
+/** Whether a page is the site's sign-in form, whatever address it came from. */
+export function isSignInPage(site: PortalName, body: string): boolean {
+  return SIGN_IN_FORM[site].test(body);
+}
+
 /** A portal page's answer as a reader gets it: redirects followed, `url` the one that answered. */
 export type PortalAnswer = { readonly status: number; readonly url: string; readonly body: string };
 
@@ -57,7 +62,7 @@ function isSignInUrl(site: PortalName, url: string, config: AppConfig): boolean 
 export function isSignInAnswer(site: PortalName, answer: PortalAnswer, config: AppConfig): boolean {
   if (answer.status >= 500) return false;
   if (isSignInUrl(site, answer.url, config)) return true;
-  return answer.status === 200 && SIGN_IN_FORM[site].test(answer.body);
+  return answer.status === 200 && isSignInPage(site, answer.body);
 }
 
 /** What a portal answer is when it is not the page asked for: the one rule every reader follows. */

@@ -3,7 +3,8 @@ import { BROWSER_USER_AGENT } from '@/core/network/portal_get';
 import { fixtureConfig as config, readFixture } from '../../../../tests/support/portal_fixtures';
 import { expectOutcome, scriptedTransport, sentHeader } from '../../../../tests/support/scripted_transport';
 import { isExceeded, isMarked, type Assignment } from '../models/assignment';
-import { AssignmentsService, parseAssignmentCourses, parseAssignmentsPage } from './assignments_service';
+import { AssignmentsService, parseAssignmentCourses, parseAssignmentsPage, readAssignments } from './assignments_service';
+import { parseHtml } from '@/core/html/html';
 
 const row = (cells: string[]) =>
   `<table class="table table-hover"><tr>${cells.map((c) => `<td>${c}</td>`).join('')}</tr></table>`;
@@ -71,13 +72,9 @@ describe('assignment page rules', () => {
     ['three smalls: first is the extension, second the deadline', row(['1', 'T', '', '', '', '', 's', '<small>E</small><small>D</small><small>Z</small>']), { deadline: 'D', extendedDeadline: 'E' }],
     ['no small: the whole cell', row(['1', 'T', '', '', '', '', 's', ' Apr 1 <b>noon</b> ']), { deadline: 'Apr 1 noon' }],
   ])('%s', (_name, html, expected) => {
-    const rows = parseAssignmentsPage(`<html><body>${html}</body></html>`, config);
+    const rows = readAssignments(parseHtml(`<html><body>${html}</body></html>`), config);
     if (expected === null) expect(rows).toEqual([]);
     else expect(rows[0]).toMatchObject(expected);
-  });
-
-  it('a page without the table has no assignments', () => {
-    expect(parseAssignmentsPage('<table class="table"><tr><td>1<td>2<td>3<td>4<td>5<td>6<td>7</table>', config)).toEqual([]);
   });
 
   it('lists the courses of the drop-down without "Select Course" and empty entries', () => {
@@ -143,7 +140,8 @@ describe('AssignmentsService', () => {
   });
 
   it('an empty course list fetches no table page', async () => {
-    const transport = scriptedTransport(() => ({ status: 200, body: '<p>Assignments</p>' }));
+    const body = '<form><select name="oc" id="courseId"><option value="">Select Course</option></select></form>';
+    const transport = scriptedTransport(() => ({ status: 200, body }));
     expect(await new AssignmentsService(transport, config).fetchAllAssignments('s', '1')).toEqual([]);
     expect(transport.requests).toHaveLength(1);
   });

@@ -1,13 +1,34 @@
 import type { AppConfig } from '@/app_config';
 import { attr, childElements, parseHtml, queryAll, queryFirst, trimmedText, type HtmlDocument, type HtmlElement } from '@/core/html/html';
 import type { HttpTransport } from '@/platform/http/types';
+import { COURSE_LIST_LANDMARKS, recognise, table, type PageLandmarks } from '@/shared/services/page_landmarks';
 import { fetchLmsPage, readCourseOptions, readEachCourse, resolveLmsHref } from '@/shared/services/portal_pages';
 import type { Assignment, CourseAssignments, CourseOption } from '../models/assignment';
 
 /** The usable courses of an assignments page's drop-down. */
 export function parseAssignmentCourses(html: string): CourseOption[] {
-  return readCourseOptions(parseHtml(html));
+  const doc = parseHtml(html);
+  recognise(doc, html, COURSE_LIST_LANDMARKS);
+  return readCourseOptions(doc);
 }
+
+/** A course's table, with the columns the reader takes; a course without work has its own row saying so. */
+export const ASSIGNMENTS_LANDMARKS: PageLandmarks = {
+  page: 'assignments',
+  site: 'LMS',
+  landmarks: [
+    table('the assignments table', 'table.table.table-hover', [
+      '#',
+      'Title',
+      'Files',
+      'Submission',
+      'Marks',
+      null,
+      'Status',
+      'Deadline',
+    ]),
+  ],
+};
 
 function readDeadlines(cells: HtmlElement[]): Pick<Assignment, 'deadline' | 'extendedDeadline'> {
   const cell = cells[7];
@@ -22,7 +43,9 @@ function readDeadlines(cells: HtmlElement[]): Pick<Assignment, 'deadline' | 'ext
 
 /** The rows of the first assignment table of a course's page. */
 export function parseAssignmentsPage(html: string, config: AppConfig): Assignment[] {
-  return readAssignments(parseHtml(html), config);
+  const doc = parseHtml(html);
+  recognise(doc, html, ASSIGNMENTS_LANDMARKS);
+  return readAssignments(doc, config);
 }
 
 export function readAssignments(doc: HtmlDocument, config: AppConfig): Assignment[] {

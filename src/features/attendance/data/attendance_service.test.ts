@@ -4,7 +4,8 @@ import { ScrapingException, SessionExpiredException } from '@/core/errors/except
 import { fixtureConfig as config, readFixture } from '../../../../tests/support/portal_fixtures';
 import { expectOutcome, scriptedTransport } from '../../../../tests/support/scripted_transport';
 import type { AttendanceData, CourseAttendance } from '../models/attendance_data';
-import { AttendanceService, matchPresentAndPercentage, parseAttendancePage } from './attendance_service';
+import { AttendanceService, matchPresentAndPercentage, parseAttendancePage, readAttendance } from './attendance_service';
+import { parseHtml } from '@/core/html/html';
 
 const rowOf = (cells: string[]) => `<tr>${cells.map((c) => `<td>${c}</td>`).join('')}</tr>`;
 const twelve = (over: Record<number, string>) =>
@@ -33,16 +34,13 @@ describe('parseAttendancePage', () => {
     ['eleven cells: skipped', rowOf(['1', 'C', 'T', '3', '', '', '', '', '', '1 : 1%', '1']), null],
     ['empty code and title: skipped', twelve({ 2: ' ', 3: '&nbsp;' }), null],
   ])('%s', (_name, rows, expected) => {
-    const courses = parseAttendancePage(page(rows)).courses;
+    const courses = readAttendance(parseHtml(page(rows))).courses;
     if (expected === null) expect(courses).toEqual([]);
     else expect(courses[0]).toMatchObject(expected);
   });
 
-  it.each([
-    ['no table', '<p>Attendance</p>'],
-    ['a table without a caption', page(twelve({}))],
-  ])('%s: caption "Unknown"', (_name, html) => {
-    expect(parseAttendancePage(html).caption).toBe('Unknown');
+  it('a table without a caption: caption "Unknown"', () => {
+    expect(readAttendance(parseHtml(page(twelve({})))).caption).toBe('Unknown');
   });
 
   it('finds what the plain pattern finds', () => {

@@ -2,6 +2,7 @@ import type { AppConfig } from '@/app_config';
 import { childElements, parseHtml, queryAll, queryFirst, readDecimal, trimmedText, type HtmlDocument } from '@/core/html/html';
 import type { CookieMap } from '@/core/network/cookie_jar';
 import type { HttpTransport } from '@/platform/http/types';
+import { recognise, table, type PageLandmarks } from '@/shared/services/page_landmarks';
 import { fetchCmsPage } from '@/shared/services/portal_pages';
 import type { AttendanceData, CourseAttendance } from '../models/attendance_data';
 
@@ -26,9 +27,33 @@ export function matchPresentAndPercentage(text: string): [string, string] | null
   return null;
 }
 
+/** The attendance table's header row, with every column the reader takes; no rows is a term with no classes yet. */
+export const ATTENDANCE_LANDMARKS: PageLandmarks = {
+  page: 'attendance',
+  site: 'CMS',
+  landmarks: [
+    table('the attendance table', 'table.table.table-hover', [
+      null,
+      'Code',
+      'Course',
+      'Cr.Hrs',
+      null,
+      null,
+      'Class',
+      'Teacher',
+      null,
+      'Present : %',
+      'Absent',
+      'Total',
+    ]),
+  ],
+};
+
 /** Reads the first attendance table of the page. */
 export function parseAttendancePage(html: string): AttendanceData {
-  return readAttendance(parseHtml(html));
+  const doc = parseHtml(html);
+  recognise(doc, html, ATTENDANCE_LANDMARKS);
+  return readAttendance(doc);
 }
 
 export function readAttendance(doc: HtmlDocument): AttendanceData {

@@ -4,7 +4,8 @@ import { expectOutcome, scriptedTransport, sentHeader } from '../../../../tests/
 import { UNKNOWN_SEMESTER } from '@/shared/models/semester';
 
 import type { DashboardData } from '../models/dashboard_data';
-import { DashboardService, parseDashboardPage } from './dashboard_service';
+import { DashboardService, parseDashboardPage, readDashboard } from './dashboard_service';
+import { parseHtml } from '@/core/html/html';
 
 const page = (body: string) => `<html><body>${body}</body></html>`;
 const select = (options: string) => `<select id="semesterId">${options}</select>`;
@@ -45,10 +46,7 @@ describe('parseDashboardPage', () => {
       select('<option value="a">A</option><option value="" selected>None</option><option value="z" selected> </option>'),
       { currentSemester: { value: 'a', name: 'A' }, semesters: [{ value: 'a', name: 'A' }] },
     ],
-    ['no drop-down: the fixed unknown semester', '<p>nothing</p>', { semesters: [], currentSemester: UNKNOWN_SEMESTER }],
-    ['no name and no header: "Unknown"', '', { studentName: 'Unknown', enrollment: 'Unknown' }],
-    ['a name element with no text reads empty', '<div class="user-menu"><span class="hidden-xs"> </span></div>', { studentName: '' }],
-    ['header markup that begins with a line break: "Unknown"', header('<br>01-234567-890'), { enrollment: 'Unknown' }],
+    ['no semester in the drop-down: the fixed unknown semester', select(''), { semesters: [], currentSemester: UNKNOWN_SEMESTER }],
     ['the first line is read as text, tags and entities included', header('<b>02-1&amp;2</b>&nbsp;<br/>BSCS'), { enrollment: '02-1&2' }],
     [
       'rows of two cells, or with an empty title, are not courses; an empty class is kept',
@@ -71,7 +69,7 @@ describe('parseDashboardPage', () => {
       },
     ],
   ])('%s', (_name, body, expected) => {
-    expect(parseDashboardPage(page(body))).toMatchObject(expected);
+    expect(readDashboard(parseHtml(page(body)))).toMatchObject(expected);
   });
 });
 

@@ -3,26 +3,49 @@ import { attr, childElements, hasAttr, innerHtml, markupText, parseHtml, queryAl
 import { portalGet } from '@/core/network/portal_get';
 import type { HttpTransport } from '@/platform/http/types';
 import type { LandingPageHandover } from '@/shared/services/landing_page';
+import { element, filledElement, recognise, table, type PageLandmarks } from '@/shared/services/page_landmarks';
 import { isSignInAnswer, lmsPageUrl, lmsSessionCookie, pageBodyOf } from '@/shared/services/portal_pages';
 import type { Course } from '@/shared/models/course';
 import { UNKNOWN_SEMESTER, type Semester } from '@/shared/models/semester';
 
 import type { DashboardData } from '../models/dashboard_data';
 
+/**
+ * The student card (whose name and enrollment the app shows and keeps), the semester drop-down and
+ * the courses table: without the card the app would show the student as "Unknown".
+ */
+export const DASHBOARD_LANDMARKS: PageLandmarks = {
+  page: 'dashboard',
+  site: 'LMS',
+  landmarks: [
+    filledElement("the student's name", '.user-menu .hidden-xs'),
+    { name: "the student's enrollment", isOn: (doc) => cardEnrollment(doc) !== '' },
+    element('the semester drop-down', 'select#semesterId'),
+    table('the courses table', 'table.table.table-hover', [null, 'Course', 'Class']),
+  ],
+};
+
 /** Reads the LMS dashboard page. */
 export function parseDashboardPage(html: string): DashboardData {
-  return readDashboard(parseHtml(html));
+  const doc = parseHtml(html);
+  recognise(doc, html, DASHBOARD_LANDMARKS);
+  return readDashboard(doc);
+}
+
+/**
+ * The first line of the student card's paragraph, read as text: the markup before the first line
+ * break may hold entities (&nbsp;, &amp;), which must not become part of the enrollment number.
+ */
+function cardEnrollment(doc: HtmlDocument): string {
+  const header = queryFirst(doc, '.user-header p');
+  const firstLine = (header === null ? '' : innerHtml(header)).split('<br')[0] ?? '';
+  return trimText(markupText(firstLine));
 }
 
 export function readDashboard(doc: HtmlDocument): DashboardData {
   const nameElement = queryFirst(doc, '.user-menu .hidden-xs');
   const studentName = nameElement === null ? 'Unknown' : trimmedText(nameElement);
-
-  // The first line of the header paragraph, read as text: the markup before the first line break
-  // may hold entities (&nbsp;, &amp;), which must not become part of the enrollment number.
-  const header = queryFirst(doc, '.user-header p');
-  const firstLine = (header === null ? '' : innerHtml(header)).split('<br')[0] ?? '';
-  const enrollment = trimText(markupText(firstLine)) || 'Unknown';
+  const enrollment = cardEnrollment(doc) || 'Unknown';
 
   const semesters: Semester[] = [];
   let current: Semester | null = null;

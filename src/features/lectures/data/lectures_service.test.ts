@@ -44,9 +44,6 @@ describe('lecture page rules', () => {
     expect(parseLectureCourses(readFixture('lms_lectures.html'))).toEqual([{ value: 'CSC-221', name: 'Data Structures' }]);
   });
 
-  it('a page without the table has no lectures', () => {
-    expect(parseLecturesPage('<p>Lecture Notes</p>', config)).toEqual([]);
-  });
 });
 
 describe('LecturesService', () => {

@@ -1,6 +1,7 @@
 import type { AppConfig } from '@/app_config';
 import { attr, childElements, parseHtml, queryAll, queryFirst, trimmedText, type HtmlDocument, type HtmlElement } from '@/core/html/html';
 import type { HttpTransport } from '@/platform/http/types';
+import { COURSE_LIST_LANDMARKS, recognise, table, type PageLandmarks } from '@/shared/services/page_landmarks';
 import { fetchLmsPage, readCourseOptions, readEachCourse, resolveLmsHref } from '@/shared/services/portal_pages';
 import type { CourseLectures, CourseOption, LectureFile, LectureItem, LectureVideo } from '../models/lecture_item';
 
@@ -22,12 +23,25 @@ export function parseVideoLinks(cell: HtmlElement, config: AppConfig): LectureVi
 
 /** The usable courses of a lecture-notes page's drop-down. */
 export function parseLectureCourses(html: string): CourseOption[] {
-  return readCourseOptions(parseHtml(html));
+  const doc = parseHtml(html);
+  recognise(doc, html, COURSE_LIST_LANDMARKS);
+  return readCourseOptions(doc);
 }
+
+/** A course's table with the columns the reader takes. */
+export const LECTURES_LANDMARKS: PageLandmarks = {
+  page: 'lectures',
+  site: 'LMS',
+  landmarks: [
+    table('the lecture notes table', 'table.table.table-hover', ['#', 'Topic', 'Files', 'Videos', 'More Videos', 'Note']),
+  ],
+};
 
 /** The rows of the first lecture table of a course's page. */
 export function parseLecturesPage(html: string, config: AppConfig): LectureItem[] {
-  return readLectures(parseHtml(html), config);
+  const doc = parseHtml(html);
+  recognise(doc, html, LECTURES_LANDMARKS);
+  return readLectures(doc, config);
 }
 
 export function readLectures(doc: HtmlDocument, config: AppConfig): LectureItem[] {

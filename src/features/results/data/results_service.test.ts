@@ -2,7 +2,8 @@ import { ScrapingException, SessionExpiredException } from '@/core/errors/except
 import { fixtureConfig as config, readFixture } from '../../../../tests/support/portal_fixtures';
 import { expectOutcome, scriptedTransport, sentHeader } from '../../../../tests/support/scripted_transport';
 import type { ResultsData, SemesterResult } from '../models/results_data';
-import { ResultsService, parseResultsPage } from './results_service';
+import { ResultsService, parseResultsPage, readResults } from './results_service';
+import { parseHtml } from '@/core/html/html';
 
 const table = (rows: string, caption = '<caption>S</caption>') =>
   `<html><body><table class="table table-hover">${caption}${rows}</table></body></html>`;
@@ -56,7 +57,7 @@ describe('parseResultsPage', () => {
     ['a credit that is not a number reads 0', table(courseRow('3 hrs') + courseRow('2.5')), { courses: [expect.objectContaining({ creditHours: 0 }), expect.objectContaining({ creditHours: 2.5 })] }],
     ['no caption: "Unknown"', table('', ''), { name: 'Unknown' }],
   ])('%s', (_name, html, expected) => {
-    expect(parseResultsPage(html).semesters[0]).toMatchObject(expected);
+    expect(readResults(parseHtml(html)).semesters[0]).toMatchObject(expected);
   });
 
   it.each([
@@ -65,7 +66,7 @@ describe('parseResultsPage', () => {
     [[], 'N/A'],
   ])('semester CGPAs %j give the overall %j', (cgpas, overall) => {
     const html = cgpas.map((c) => table(`<tr><td>CGPA: ${c}</td></tr>`)).join('');
-    expect(parseResultsPage(html).cgpa).toBe(overall);
+    expect(readResults(parseHtml(html)).cgpa).toBe(overall);
   });
 });
 

@@ -2,6 +2,7 @@ import type { AppConfig } from '@/app_config';
 import { childElements, elementText, parseHtml, queryAll, queryFirst, readDecimal, trimmedText, type HtmlDocument } from '@/core/html/html';
 import type { CookieMap } from '@/core/network/cookie_jar';
 import type { HttpTransport } from '@/platform/http/types';
+import { oneOf, recognise, table, textIn, type PageLandmarks } from '@/shared/services/page_landmarks';
 import { fetchCmsPage } from '@/shared/services/portal_pages';
 import { NO_GRADE_POINTS, type ResultsData, type SemesterCourseResult, type SemesterResult } from '../models/results_data';
 
@@ -12,9 +13,29 @@ const RESULTS_PATH = '/Sys/Student/Exams/ExamResult.aspx';
 const GPA = /(?:^|[^C])GPA:\s*([\d.]+|N\/A)/;
 const CGPA = /CGPA:\s*([\d.]+|N\/A)/;
 
+const RESULT_TABLE = 'table.table.table-hover';
+
+/** Each semester's table with its columns and its GPA row, or the page's word that nothing is declared yet. */
+export const RESULTS_LANDMARKS: PageLandmarks = {
+  page: 'results',
+  site: 'CMS',
+  landmarks: [
+    oneOf(
+      'the results table',
+      [
+        table('the results table', RESULT_TABLE, [null, 'Code', 'Course Title', null, 'Cr.Hrs', 'Grade']),
+        textIn('the GPA row', `${RESULT_TABLE} td`, 'CGPA:'),
+      ],
+      [textIn('the "no results" text', '.callout', 'No exam results have been declared')],
+    ),
+  ],
+};
+
 /** Reads every result table of the exam-result page. */
 export function parseResultsPage(html: string): ResultsData {
-  return readResults(parseHtml(html));
+  const doc = parseHtml(html);
+  recognise(doc, html, RESULTS_LANDMARKS);
+  return readResults(doc);
 }
 
 export function readResults(doc: HtmlDocument): ResultsData {
