@@ -28,6 +28,7 @@ beforeEach(() => {
     lmsBaseUrl: sim.lmsUrl,
   });
   sim.clearFaults();
+  sim.restoreData();
   sim.resetStats();
 });
 afterEach(() => service.dispose());
@@ -175,4 +176,35 @@ describe('sign-in against the portal simulator', () => {
     expect(await signIn()).toMatchObject(outcome);
   });
 
+  // Each row is a run of sign-ins in turn; 'in' is a sign-in that got through.
+  const WRONG = 'not-the-password';
+  it.each<[string, (sim: PortalSim) => void, string[], string[]]>([
+    [
+      'a password changed on the portal',
+      (s) => s.editData({ enrollment: DEMO.enrollment, password: 'changed-1' }),
+      [DEMO.password, 'changed-1'],
+      ['loginRefused', 'in'],
+    ],
+    [
+      'a lock at the third refusal',
+      (s) => s.setFaults({ lockAfter: 3 }),
+      [WRONG, WRONG, WRONG, DEMO.password],
+      ['loginRefused', 'loginRefused', 'accountLocked', 'accountLocked'],
+    ],
+    [
+      'a captcha after a refusal',
+      (s) => s.setFaults({ captcha: true }),
+      [WRONG, DEMO.password],
+      ['signInChallenged', 'signInChallenged'],
+    ],
+  ])('tells %s apart from a wrong password', async (_label, setUp, passwords, outcomes) => {
+    setUp(sim);
+    const seen: string[] = [];
+    for (const password of passwords) {
+      const result = await signIn({ password });
+      seen.push(result.success ? 'in' : result.failure!.kind);
+    }
+    expect(seen).toEqual(outcomes);
+    expect(sim.stats().signInAttempts).toBe(passwords.length);
+  });
 });

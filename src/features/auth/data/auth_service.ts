@@ -37,6 +37,8 @@ const SCRIPT_LOCATION = /window\.location(?:\.href)?\s*=\s*['"]([^'"]+)['"]/;
 
 const AuthMessages = {
   loginFailed: 'Login failed - check credentials or campus selection',
+  accountLocked: 'Account locked - the portal refuses sign-ins for now',
+  signInChallenged: 'Captcha required - the portal wants a person to sign in',
   tooManyRedirects: 'Too many redirects while following CMS login',
   noLmsLink: 'Could not find "Go to LMS" link on CMS dashboard.',
   loginPageStatus: (status: number) => `GET login page failed: ${status}`,
@@ -133,6 +135,10 @@ export class AuthService {
     if (answer.statusCode >= 300 && answer.statusCode <= 399) {
       return answer.location !== undefined ? { jar, location: answer.location } : { jar };
     }
+    // A lock or a captcha also comes back as the login page: tell them apart first, since neither
+    // is a wrong password and retrying either only makes it worse.
+    const defence = signInDefenceOf(answer.body);
+    if (defence !== null) throw new AuthException(AuthMessages[defence], { kind: defence });
     if (answer.body.includes('tbEnrollment') || answer.body.includes('Login.aspx')) {
       throw new AuthException(AuthMessages.loginFailed, { kind: 'loginRefused' });
     }
@@ -166,6 +172,21 @@ export class AuthService {
     }
     throw new AuthException(AuthMessages.tooManyRedirects, { kind: 'tooManyRedirects' });
   }
+}
+
+/**
+ * Whether the login form came back locked or asking for a captcha. The lock is the form's message
+ * naming it; the captcha is its image or its answer box, never the word alone (every login page
+ * carries a hidden captcha field that asks nothing).
+ */
+function signInDefenceOf(page: string): 'accountLocked' | 'signInChallenged' | null {
+  const document = parseHtml(page);
+  const message = queryFirst(document, '#BodyPH_lblMessage');
+  if (message !== null && trimmedText(message).toLowerCase().includes('locked')) return 'accountLocked';
+  if (queryFirst(document, '#BodyPH_imgCaptcha, input[name="ctl00$BodyPH$tbCaptcha"]') !== null) {
+    return 'signInChallenged';
+  }
+  return null;
 }
 
 /**
