@@ -38,12 +38,20 @@ describe('StudentProfileNotifier', () => {
     expect(seen).toEqual([{ enrollment: '01-234567-890', name: 'Ada Quill' }]);
   });
 
-  it('reads a missing key as ""', async () => {
+  it.each([
+    ['a missing key', { student_name: 'Only Name' }, { enrollment: '', name: 'Only Name' }],
+    // What an earlier build kept from a page it did not recognise is no one's name.
+    [
+      'the placeholder an earlier build kept',
+      { student_name: 'Unknown', student_enrollment: 'Unknown' },
+      { enrollment: '', name: '' },
+    ],
+  ])('reads %s as ""', async (_case, kept, profile) => {
     const prefs = createMemoryPreferences();
-    await prefs.setString('student_name', 'Only Name');
+    for (const [key, value] of Object.entries(kept)) await prefs.setString(key, value);
     const notifier = new StudentProfileNotifier(prefs);
     await notifier.ready;
-    expect(notifier.store.getState()).toEqual({ enrollment: '', name: 'Only Name' });
+    expect(notifier.store.getState()).toEqual(profile);
   });
 
   it('save writes both keys then publishes; the same profile again writes and publishes nothing', async () => {

@@ -6,6 +6,15 @@ const STUDENT_ENROLLMENT_KEY = 'student_enrollment';
 const STUDENT_NAME_KEY = 'student_name';
 
 /**
+ * What earlier builds kept when they read a page the portal had changed: a placeholder, never the
+ * student's own name or enrollment, so it reads as nothing kept.
+ */
+const EARLIER_PLACEHOLDER = 'Unknown';
+
+const known = (value: string | null): string =>
+  value === null || value === EARLIER_PLACEHOLDER ? '' : value;
+
+/**
  * The student profile kept in the preference store, so that per-student data knows who the student
  * is before the portal has answered after a restart. Starts empty and publishes the stored profile
  * once read; afterwards it changes only through `save` and `clear`.
@@ -31,7 +40,7 @@ export class StudentProfileNotifier extends LeasedHolder<StudentProfile> {
         this._prefs.getString(STUDENT_ENROLLMENT_KEY),
         this._prefs.getString(STUDENT_NAME_KEY),
       ]);
-      profile = { enrollment: enrollment ?? '', name: name ?? '' };
+      profile = { enrollment: known(enrollment), name: known(name) };
     } catch {
       // An unreadable store leaves the empty profile; the dashboard saves it again when shown.
       return;
