@@ -1,4 +1,5 @@
 /** The CMS's pages, in ASP.NET WebForms markup. */
+import type { LayoutPage } from './layouts';
 import { buildBanner, esc, inlineStyles, webFormsScript } from './markup';
 import { CAMPUSES, type DemoStudent } from './students';
 
@@ -205,7 +206,40 @@ export function cmsDashboardPage(student: DemoStudent, cmsUrl: string, via: LmsL
 }
 
 /** One table per semester, each with course rows and a GPA/CGPA summary row of two cells. */
-export function examResultPage(student: DemoStudent): string {
+/**
+ * The redesigned result page: a box per semester with GPA and CGPA as badges in its header (no
+ * "GPA:" row any more), columns renamed, and its own words when nothing is declared.
+ */
+function redesignedResults(student: DemoStudent): string {
+  const boxes = student.results
+    .map((sem) => {
+      const rows = sem.courses
+        .map(
+          (c, i) =>
+            `                    <tr><td>${i + 1}</td><td>${esc(c.code)}</td><td>${esc(c.title)}</td><td>${esc(c.type)}</td><td>${esc(c.creditHours)}</td><td>${esc(c.grade)}</td><td>${esc(c.gradePoints)}</td></tr>`,
+        )
+        .join('\n');
+      return `            <div class="box box-solid semester-result">
+                <div class="box-header with-border"><h3 class="box-title">${esc(sem.name)}</h3>
+                    <div class="box-tools pull-right"><span class="badge bg-blue">GPA ${esc(sem.gpa)}</span> <span class="badge bg-green">CGPA ${esc(sem.cgpa)}</span></div></div>
+                <div class="box-body no-padding"><table class="table table-hover table-bordered">
+                    <thead><tr><th>S.No</th><th>Course Code</th><th>Course Name</th><th>Type</th><th>Credits</th><th>Grade</th><th>Grade Points</th></tr></thead>
+                    <tbody>
+${rows}
+                    </tbody>
+                </table></div>
+            </div>`;
+    })
+    .join('\n');
+  return boxes === ''
+    ? '            <div class="alert alert-info">Your results will appear here once they are published.</div>'
+    : boxes;
+}
+
+export function examResultPage(student: DemoStudent, layout: LayoutPage | null = null): string {
+  if (layout === 'results') {
+    return cmsShell(student, 'Exam Result', redesignedResults(student), '', 'iso-8859-1');
+  }
   const tables = student.results
     .map((sem) => {
       const rows = sem.courses
@@ -250,7 +284,34 @@ function percentage(present: number, absent: number): string {
  * The attendance table. Rows are written without tbody and with unclosed cells and rows, as the
  * portal's hand-built markup is; a browser-like parser still reads twelve cells per row.
  */
-export function attendancePage(student: DemoStudent): string {
+/**
+ * The redesigned attendance page: a card per course with a progress bar, in place of the table.
+ */
+function attendanceCards(student: DemoStudent): string {
+  const cards = student.attendance.courses
+    .map((c) => {
+      const share = percentage(c.present, c.absent);
+      const colour = Number(share) < 75 ? 'red' : 'green';
+      return `                <div class="col-md-4 col-sm-6"><div class="box box-widget course-attendance">
+                    <div class="box-header with-border"><h3 class="box-title">${esc(c.code)} &middot; ${esc(c.title)}</h3></div>
+                    <div class="box-body">
+                        <p class="text-muted">${esc(c.detail)} &middot; ${esc(c.subDetail)} &middot; ${c.creditHours} credit hours</p>
+                        <div class="progress progress-sm"><div class="progress-bar progress-bar-${colour}" style="width: ${share}%"></div></div>
+                        <p><span class="attended">Attended ${c.present} of ${c.present + c.absent}</span> <span class="pull-right">${share}%</span></p>
+                    </div>
+                </div></div>`;
+    })
+    .join('\n');
+  return `            <h4 class="attendance-term">${esc(student.attendance.caption)}</h4>
+            <div class="row">
+${cards}
+            </div>`;
+}
+
+export function attendancePage(student: DemoStudent, layout: LayoutPage | null = null): string {
+  if (layout === 'attendance') {
+    return cmsShell(student, 'Student Wise Attendance', attendanceCards(student));
+  }
   const rows = student.attendance.courses
     .map((c, i) => {
       const total = c.present + c.absent;

@@ -249,9 +249,10 @@ export class CmsSite {
       const ticket = sessions.issueTicket(student);
       return redirect(`${this.portal.lmsUrl}/Student/SSO.php?t=${encodeURIComponent(ticket.token)}`);
     }
+    const layout = faults.layout?.page ?? null;
     const dataPages: Record<string, (s: DemoStudent) => Answer> = {
-      '/Sys/Student/Exams/ExamResult.aspx': (s) => page(examResultPage(s), { charset: 'iso-8859-1' }),
-      '/Sys/Student/ClassAttendance/StudentWiseAttendance.aspx': (s) => page(attendancePage(s)),
+      '/Sys/Student/Exams/ExamResult.aspx': (s) => page(examResultPage(s, layout), { charset: 'iso-8859-1' }),
+      '/Sys/Student/ClassAttendance/StudentWiseAttendance.aspx': (s) => page(attendancePage(s, layout)),
     };
     const render = dataPages[path];
     if (render) {

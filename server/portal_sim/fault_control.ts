@@ -15,6 +15,7 @@ import {
   type SignInHop,
   type SimFaults,
 } from './http_server';
+import { isLayoutFault } from './layouts';
 
 const FAULT_KEYS: Record<keyof SimFaults, (v: unknown) => boolean> = {
   latencyMs: (v) => typeof v === 'number' && v >= 0 && v <= 60_000,
@@ -38,6 +39,7 @@ const FAULT_KEYS: Record<keyof SimFaults, (v: unknown) => boolean> = {
   dataStatus: (v) => Number.isInteger(v) && (v as number) >= 100 && (v as number) <= 599,
   lockAfter: (v) => Number.isInteger(v) && (v as number) >= 1 && (v as number) <= 100,
   captcha: (v) => typeof v === 'boolean',
+  layout: isLayoutFault,
 };
 
 /** Checks a faults object that came from outside (the control endpoint). */

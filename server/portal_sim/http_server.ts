@@ -7,6 +7,7 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import type { LmsLinkVia } from './cms_pages';
 import type { FileStore, StoredFile } from './files';
+import type { LayoutPage } from './layouts';
 import type { LoginGuard } from './login_guard';
 import type { SessionStore } from './sessions';
 import type { DemoStudent } from './students';
@@ -53,6 +54,8 @@ export type SimFaults = {
   lockAfter?: number;
   /** After a refused sign-in, every post for that enrollment is answered with a captcha. */
   captcha?: boolean;
+  /** One page (or the course drop-down) comes in the portal's other layout: same data, other markup. */
+  layout?: { page: LayoutPage };
 };
 
 export type SimStats = {

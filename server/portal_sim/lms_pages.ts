@@ -1,4 +1,5 @@
 /** The LMS's pages, in the markup of a PHP admin template. */
+import type { LayoutPage } from './layouts';
 import { adminTemplateScript, buildBanner, esc, inlineStyles } from './markup';
 import {
   formatDeadline,
@@ -53,13 +54,57 @@ ${adminTemplateScript()}
 
 type LmsPage = 'Dashboard' | 'Assignments' | 'LectureNotes';
 
+type ShellOptions = {
+  charset?: string | null;
+  /** The student card under the account menu's own classes, as the redesigned dashboard has it. */
+  isCardMoved?: boolean;
+};
+
+/** The navbar's student card: the name in the menu, enrollment and program in its header. */
+function studentCard(student: DemoStudent, isMoved: boolean): string {
+  if (isMoved) {
+    return `          <li class="dropdown account-menu">
+            <a href="#" class="dropdown-toggle" data-toggle="dropdown">
+              <img src="../dist/img/avatar.png" class="account-avatar" alt="User Image">
+              <span class="account-name">${esc(student.name)}</span>
+            </a>
+            <ul class="dropdown-menu">
+              <li class="account-header">
+                <img src="../dist/img/avatar.png" class="img-circle" alt="User Image">
+                <div class="account-details"><strong class="account-id">${esc(student.enrollment)}</strong><small>${esc(student.program)}</small></div>
+              </li>
+              <li class="user-footer">
+                <div class="pull-left"><a href="Profile.php" class="btn btn-default btn-flat">Profile</a></div>
+                <div class="pull-right"><a href="../Login.php?logout=1" class="btn btn-default btn-flat">Sign out</a></div>
+              </li>
+            </ul>
+          </li>`;
+  }
+  return `          <li class="dropdown user user-menu">
+            <a href="#" class="dropdown-toggle" data-toggle="dropdown">
+              <img src="../dist/img/avatar.png" class="user-image" alt="User Image">
+              <span class="hidden-xs">${esc(student.name)}</span>
+            </a>
+            <ul class="dropdown-menu">
+              <li class="user-header">
+                <img src="../dist/img/avatar.png" class="img-circle" alt="User Image">
+                <p>${esc(student.enrollment)}<br><small>${esc(student.program)}</small></p>
+              </li>
+              <li class="user-footer">
+                <div class="pull-left"><a href="Profile.php" class="btn btn-default btn-flat">Profile</a></div>
+                <div class="pull-right"><a href="../Login.php?logout=1" class="btn btn-default btn-flat">Sign out</a></div>
+              </li>
+            </ul>
+          </li>`;
+}
+
 function lmsShell(
   student: DemoStudent,
   page: LmsPage,
   semester: string,
   title: string,
   content: string,
-  charset: string | null = 'utf-8',
+  { charset = 'utf-8', isCardMoved = false }: ShellOptions = {},
 ): string {
   const s = encodeURIComponent(semester);
   const nav: [LmsPage, string, string][] = [
@@ -90,22 +135,7 @@ ${buildBanner('LMS')}
       <a href="#" class="sidebar-toggle" data-toggle="push-menu" role="button"><span class="sr-only">Toggle navigation</span></a>
       <div class="navbar-custom-menu">
         <ul class="nav navbar-nav">
-          <li class="dropdown user user-menu">
-            <a href="#" class="dropdown-toggle" data-toggle="dropdown">
-              <img src="../dist/img/avatar.png" class="user-image" alt="User Image">
-              <span class="hidden-xs">${esc(student.name)}</span>
-            </a>
-            <ul class="dropdown-menu">
-              <li class="user-header">
-                <img src="../dist/img/avatar.png" class="img-circle" alt="User Image">
-                <p>${esc(student.enrollment)}<br><small>${esc(student.program)}</small></p>
-              </li>
-              <li class="user-footer">
-                <div class="pull-left"><a href="Profile.php" class="btn btn-default btn-flat">Profile</a></div>
-                <div class="pull-right"><a href="../Login.php?logout=1" class="btn btn-default btn-flat">Sign out</a></div>
-              </li>
-            </ul>
-          </li>
+${studentCard(student, isCardMoved)}
         </ul>
       </div>
     </nav>
@@ -177,7 +207,33 @@ ${rows}
     </div>`;
 }
 
-export function lmsDashboardPage(student: DemoStudent, semesterValue: string | null): string {
+/** The redesigned dashboard's courses: an item list, each course a title and its class below. */
+function courseList(title: string, courses: DemoCourse[]): string {
+  const items = courses
+    .map(
+      (c) => `          <li class="item">
+            <div class="product-info"><span class="product-title">${esc(c.title)}</span>
+              <span class="product-description">${esc(c.className)}</span></div>
+          </li>`,
+    )
+    .join('\n');
+  return `    <div class="box box-primary">
+      <div class="box-header with-border"><h3 class="box-title">${esc(title)}</h3></div>
+      <div class="box-body">
+        <ul class="products-list product-list-in-box">
+${items}
+        </ul>
+      </div>
+    </div>`;
+}
+
+export function lmsDashboardPage(
+  student: DemoStudent,
+  semesterValue: string | null,
+  layout: LayoutPage | null = null,
+): string {
+  const isRedesigned = layout === 'dashboard';
+  const courseBox = isRedesigned ? courseList : courseTable;
   const semester = pickSemester(student, semesterValue);
   const courses = semester?.courses ?? [];
   const theory = courses.filter((c) => !c.isLab);
@@ -193,9 +249,11 @@ export function lmsDashboardPage(student: DemoStudent, semesterValue: string | n
         <div class="info-box-content"><span class="info-box-text">Pending Assignments</span><span class="info-box-number">${pending}</span></div></div></div>
     </div>
 ${semesterSelect(student, semester, 'Dashboard.php')}
-${courseTable('Registered Courses', theory, 1)}
-${labs.length > 0 ? courseTable('Lab Courses', labs, theory.length + 1) : ''}`;
-  return lmsShell(student, 'Dashboard', semester?.value ?? '', 'Dashboard', content);
+${courseBox('Registered Courses', theory, 1)}
+${labs.length > 0 ? courseBox('Lab Courses', labs, theory.length + 1) : ''}`;
+  return lmsShell(student, 'Dashboard', semester?.value ?? '', 'Dashboard', content, {
+    isCardMoved: isRedesigned,
+  });
 }
 
 function courseSelect(
@@ -203,7 +261,13 @@ function courseSelect(
   chosen: DemoCourse | null,
   action: string,
   selectValue: string,
+  layout: LayoutPage | null,
 ): string {
+  // The redesign's drop-down is a select2 widget under another id and name, with its own prompt.
+  const [id, name, prompt] =
+    layout === 'course-list'
+      ? ['ddlCourse', 'course', '-- Choose a course --']
+      : ['courseId', 'oc', 'Select Course'];
   const options = (semester?.courses ?? [])
     .map(
       (c) =>
@@ -213,9 +277,9 @@ function courseSelect(
   return `      <form method="get" action="${action}" class="form-inline">
         <input type="hidden" name="s" value="${esc(semester?.value ?? '')}">
         <div class="form-group">
-          <label for="courseId">Course</label>
-          <select name="oc" id="courseId" class="form-control">
-            <option value="${selectValue}">Select Course</option>
+          <label for="${id}">Course</label>
+          <select name="${name}" id="${id}" class="form-control${layout === 'course-list' ? ' select2' : ''}">
+            <option value="${selectValue}">${prompt}</option>
 ${options}
           </select>
         </div>
@@ -238,17 +302,57 @@ function videoLinks(videos: VideoLink[] | undefined): string {
     .join(' ');
 }
 
+/**
+ * The redesigned assignments table: a striped table of its own class, the deadline moved up beside
+ * the title, "Title" now "Assignment", and cells written closed.
+ */
+function redesignedAssignments(course: DemoCourse, hrefOf: FileHref, now: number): string {
+  const rows = course.assignments.map((a, i) => {
+    const files = [
+      a.assignment ? link(hrefOf(a.assignment), a.assignment.text ?? 'Download Assignment') : '',
+      a.solution ? link(hrefOf(a.solution), a.solution.text ?? 'Download Solution') : '',
+    ].join(' ');
+    const submitted = a.submission
+      ? link(hrefOf(a.submission), a.submission.text ?? 'View Submission', 'btn btn-xs btn-success')
+      : '<button type="button" class="btn btn-xs btn-primary" data-toggle="modal" data-target="#uploadModal">Upload</button>';
+    const due =
+      a.extended !== undefined
+        ? `${esc(formatDeadline(a.extended, now))} <span class="text-muted">(was ${esc(formatDeadline(a.deadline, now))})</span>`
+        : esc(formatDeadline(a.deadline, now));
+    const total = a.totalMarks !== undefined ? `Out of ${a.totalMarks}` : '';
+    return `            <tr><td>${i + 1}</td><td>${esc(a.title)}</td><td>${due}</td><td>${files}</td><td>${submitted}</td><td>${esc(a.marks)}</td><td>${total}</td><td><span class="badge">${esc(a.status)}</span></td></tr>`;
+  });
+  const body =
+    rows.length > 0
+      ? rows.join('\n')
+      : '            <tr><td colspan="8" class="text-center">Nothing has been posted for this course.</td></tr>';
+  return `    <div class="box box-primary">
+      <div class="box-header with-border"><h3 class="box-title">${esc(course.title)} &ndash; Assignments</h3></div>
+      <div class="box-body table-responsive">
+        <table class="table table-striped assignment-table">
+          <thead><tr><th>#</th><th>Assignment</th><th>Due</th><th>Files</th><th>Submission</th><th>Marks</th><th>Total</th><th>Status</th></tr></thead>
+          <tbody>
+${body}
+          </tbody>
+        </table>
+      </div>
+    </div>`;
+}
+
 export function assignmentsPage(
   student: DemoStudent,
   semesterValue: string | null,
   courseValue: string | null,
   hrefOf: FileHref,
   now: number,
+  layout: LayoutPage | null = null,
 ): string {
   const semester = pickSemester(student, semesterValue);
   const course = semester?.courses.find((c) => c.value === courseValue) ?? null;
   let table = '';
-  if (course !== null) {
+  if (course !== null && layout === 'assignments') {
+    table = redesignedAssignments(course, hrefOf, now);
+  } else if (course !== null) {
     const rows = course.assignments.map((a, i) => {
       const files = [
         a.assignment ? link(hrefOf(a.assignment), a.assignment.text ?? 'Download Assignment') : '',
@@ -288,7 +392,7 @@ ${body}
     table = '    <div class="callout callout-info"><p>Select a course to see its assignments.</p></div>';
   }
   const content = `${semesterSelect(student, semester, 'Assignments.php')}
-${courseSelect(semester, course, 'Assignments.php', '')}
+${courseSelect(semester, course, 'Assignments.php', '', layout)}
 ${table}`;
   return lmsShell(student, 'Assignments', semester?.value ?? '', 'Assignments', content);
 }
@@ -298,9 +402,15 @@ export function lectureNotesPage(
   semesterValue: string | null,
   courseValue: string | null,
   hrefOf: FileHref,
+  layout: LayoutPage | null = null,
 ): string {
   const semester = pickSemester(student, semesterValue);
   const course = semester?.courses.find((c) => c.value === courseValue) ?? null;
+  // The redesign keeps the table and renames its columns.
+  const headers =
+    layout === 'lectures'
+      ? ['#', 'Lecture', 'Material', 'Video Links', 'Extra Videos', 'Remarks']
+      : ['#', 'Topic', 'Files', 'Videos', 'More Videos', 'Note'];
   let table = '';
   if (course !== null) {
     const rows = course.lectures.map((l, i) => {
@@ -322,7 +432,7 @@ export function lectureNotesPage(
       <div class="box-header with-border"><h3 class="box-title">${esc(course.title)} &ndash; Lecture Notes</h3></div>
       <div class="box-body table-responsive no-padding">
         <table class="table table-hover">
-          <thead><tr><th>#</th><th>Topic</th><th>Files</th><th>Videos</th><th>More Videos</th><th>Note</th></tr></thead>
+          <thead><tr>${headers.map((h) => `<th>${h}</th>`).join('')}</tr></thead>
 ${body}
         </table>
       </div>
@@ -331,7 +441,9 @@ ${body}
     table = '    <div class="callout callout-info"><p>Select a course to see its lecture notes.</p></div>';
   }
   const content = `${semesterSelect(student, semester, 'LectureNotes.php')}
-${courseSelect(semester, course, 'LectureNotes.php', '0')}
+${courseSelect(semester, course, 'LectureNotes.php', '0', layout)}
 ${table}`;
-  return lmsShell(student, 'LectureNotes', semester?.value ?? '', 'Lecture Notes', content, null);
+  return lmsShell(student, 'LectureNotes', semester?.value ?? '', 'Lecture Notes', content, {
+    charset: null,
+  });
 }

@@ -61,12 +61,14 @@ export class LmsSite {
     const oc = url.searchParams.get('oc');
     const hrefOf = (link: Parameters<typeof fileHref>[0]) =>
       fileHref(link, this.portal.lmsUrl, this.portal.cmsUrl);
+    const layout = faults.layout?.page ?? null;
     const dataPages: Record<string, (st: DemoStudent) => Answer> = {
-      '/Student/Dashboard.php': (st) => page(lmsDashboardPage(st, s), { utf8Name: 'UTF-8' }),
+      '/Student/Dashboard.php': (st) => page(lmsDashboardPage(st, s, layout), { utf8Name: 'UTF-8' }),
       '/Student/Assignments.php': (st) =>
-        page(assignmentsPage(st, s, oc, hrefOf, this.portal.now()), { utf8Name: 'UTF-8' }),
+        page(assignmentsPage(st, s, oc, hrefOf, this.portal.now(), layout), { utf8Name: 'UTF-8' }),
       // This page names no charset at all, and is written in Latin-1.
-      '/Student/LectureNotes.php': (st) => page(lectureNotesPage(st, s, oc, hrefOf), { charset: 'none' }),
+      '/Student/LectureNotes.php': (st) =>
+        page(lectureNotesPage(st, s, oc, hrefOf, layout), { charset: 'none' }),
       '/Student/download.php': () => {
         const file = files.download(url.searchParams.get('f') ?? '');
         return file ? fileAnswer(file, dispositionOf(file)) : notFound();
