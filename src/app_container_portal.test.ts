@@ -114,7 +114,7 @@ describe('portal loaders when the portal drops the session', () => {
     results.stop();
   });
 
-  it('let several loaders that meet it at once each sign in once, and keep a working session', async () => {
+  it('let several loaders that meet it at once share one sign-in, and keep a working session', async () => {
     const { container, sim } = await signedIn(true);
     const loaders = [
       watch(dashboardPage.query(container)),
@@ -129,8 +129,8 @@ describe('portal loaders when the portal drops the session', () => {
     const settled = await Promise.all(loaders.map((l) => l.next()));
 
     expect(settled.map((r) => r.status)).toEqual(['success', 'success', 'success']);
-    expect(sim.stats().signIns).toBe(3);
-    // Whichever renewal finished last, the session kept is one both sites accept.
+    expect(sim.stats()).toMatchObject({ signIns: 1, signInAttempts: 1 });
+    // The session kept is one both sites accept.
     sim.resetStats();
     await expect(dashboardPage.query(container).queryFn()).resolves.toBeDefined();
     await expect(attendancePage.query(container).queryFn()).resolves.toBeDefined();

@@ -98,6 +98,28 @@ describe('control endpoint guards', () => {
   });
 });
 
+/** A command to the control endpoint on `port`, sent as a test on this machine sends it. */
+const controlAt = (port: number, command: object) =>
+  new Promise<{ status: number; text: string }>((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: '/__sim/control',
+        headers: { host: `127.0.0.1:${port}`, 'content-type': 'application/json' },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode!, text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(command));
+  });
+
 describe('data edits', () => {
   let sim: PortalSim;
   let port: number;
@@ -107,26 +129,7 @@ describe('data edits', () => {
   });
   afterAll(() => sim.close());
 
-  const control = (command: object) =>
-    new Promise<{ status: number; text: string }>((resolve, reject) => {
-      const req = http.request(
-        {
-          host: '127.0.0.1',
-          port,
-          method: 'POST',
-          path: '/__sim/control',
-          headers: { host: `127.0.0.1:${port}`, 'content-type': 'application/json' },
-        },
-        (res) => {
-          let text = '';
-          res.setEncoding('utf8');
-          res.on('data', (chunk: string) => (text += chunk));
-          res.on('end', () => resolve({ status: res.statusCode!, text }));
-        },
-      );
-      req.on('error', reject);
-      req.end(JSON.stringify(command));
-    });
+  const control = (command: object) => controlAt(port, command);
 
   /** The marks cell of every row of the Data Structures assignments page, as the LMS prints it. */
   const marksOnPage = async () => {
@@ -185,24 +188,7 @@ describe('sign-in defences and a changed password', () => {
     sim.resetStats();
   });
 
-  const controlStatus = (command: object) =>
-    new Promise<number>((resolve, reject) => {
-      const req = http.request(
-        {
-          host: '127.0.0.1',
-          port,
-          method: 'POST',
-          path: '/__sim/control',
-          headers: { host: `127.0.0.1:${port}`, 'content-type': 'application/json' },
-        },
-        (res) => {
-          res.resume();
-          resolve(res.statusCode!);
-        },
-      );
-      req.on('error', reject);
-      req.end(JSON.stringify(command));
-    });
+  const controlStatus = async (command: object) => (await controlAt(port, command)).status;
 
   const RIVERSIDE: Credentials = { enrollment: '02-135792-468', password: 'riverside55', instituteId: '3' };
 

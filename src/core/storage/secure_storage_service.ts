@@ -5,6 +5,8 @@ const PHPSESSID_KEY = 'phpsessid';
 const CMS_COOKIES_KEY = 'cms_cookies';
 const CREDENTIALS_KEY = 'saved_credentials';
 const SESSION_OWNER_KEY = 'session_enrollment';
+/** Beside the saved credentials: present when the portal refused their password. */
+const CREDENTIALS_REFUSED_KEY = 'saved_credentials_refused';
 
 /**
  * Only this service writes these keys, so a stored text that does not read as expected is damage (a
@@ -107,8 +109,22 @@ export class SecureStorageService {
     return decodeObject(await this._store.get(CREDENTIALS_KEY));
   }
 
-  clearCredentials(): Promise<void> {
-    return this._store.delete(CREDENTIALS_KEY);
+  /** The credentials go with their refusal mark: a mark without credentials would outlive them. */
+  async clearCredentials(): Promise<void> {
+    await Promise.all([this._store.delete(CREDENTIALS_KEY), this._store.delete(CREDENTIALS_REFUSED_KEY)]);
+  }
+
+  /** Marks the saved password as refused by the portal, so that no start of the app tries it again. */
+  markCredentialsRefused(): Promise<void> {
+    return this._store.set(CREDENTIALS_REFUSED_KEY, '1');
+  }
+
+  async areCredentialsRefused(): Promise<boolean> {
+    return (await this._store.get(CREDENTIALS_REFUSED_KEY)) !== null;
+  }
+
+  clearCredentialsRefused(): Promise<void> {
+    return this._store.delete(CREDENTIALS_REFUSED_KEY);
   }
 
   /** Whose session is stored: the enrollment it was signed in with. */

@@ -7,6 +7,7 @@ import {
   storedSession,
 } from '../../../tests/support/auth_fakes';
 import { ScrapingException, SessionExpiredException } from '../../core/errors/exceptions';
+import type { FailureKind } from '../../core/errors/failure';
 import type { PortalSession } from '../models/portal_session';
 import { withSessionRecovery } from './session_recovery';
 
@@ -73,23 +74,55 @@ describe('withSessionRecovery', () => {
     expect(statusWhenFailed).toBe('unauthenticated');
   });
 
-  it('lets several loaders that meet an expired session renew it each once; the last to finish is kept', async () => {
+  it('lets loaders that meet an expired session together share one renewal and retry with it', async () => {
     const signIn = new FakeSignIn();
     signIn.isHeld = true;
     const { controller, secureStore } = await session({ ...storedSession, ...storedCredentials }, signIn);
-    const reader = readerAccepting(new Set(['a', 'b', 'c']));
+    const reader = readerAccepting(new Set(['a']));
 
     const loads = [1, 2, 3].map(() => withSessionRecovery(controller, reader.fetch));
     await settle();
-    expect(signIn.pending).toHaveLength(3);
-    await signIn.pending[1]!.answer(freshSession('b'));
-    await signIn.pending[2]!.answer(freshSession('c'));
+    expect(signIn.pending).toHaveLength(1);
     await signIn.pending[0]!.answer(freshSession('a'));
 
-    const pages = await Promise.all(loads);
-    expect(signIn.calls).toHaveLength(3);
-    pages.forEach((page) => expect(page).toMatch(/^page for [abc]$/));
-    expect(controller.getState()).toMatchObject({ status: 'authenticated', phpsessid: 'a' });
+    await expect(Promise.all(loads)).resolves.toEqual(['page for a', 'page for a', 'page for a']);
+    expect(signIn.calls).toHaveLength(1);
     expect(secureStore.entries().get('phpsessid')).toBe('a');
+  });
+
+  it('retries a read sent before the renewal finished with the new session, without renewing again', async () => {
+    const { controller, signIn } = await session({ ...storedSession, ...storedCredentials });
+    let answerLate!: () => void;
+    const late = new Promise<void>((r) => (answerLate = r));
+    const reader = (gate: Promise<void> | null) => async (state: PortalSession) => {
+      if (state.phpsessid === 'sess-1') return 'page';
+      await gate;
+      throw new SessionExpiredException();
+    };
+    const slow = withSessionRecovery(controller, reader(late));
+    await expect(withSessionRecovery(controller, reader(null))).resolves.toBe('page');
+    answerLate();
+    await expect(slow).resolves.toBe('page');
+    expect(signIn.calls).toHaveLength(1);
+  });
+
+  it.each<[string, FailureKind, FailureKind | undefined]>([
+    ['is refused', { kind: 'loginRefused' }, { kind: 'savedPasswordRefused' }],
+    ['meets no network', { kind: 'offline' }, undefined],
+  ])('signs out once when the shared renewal %s, however many reads waited', async (_l, failure, error) => {
+    const signIn = new FakeSignIn().script({ success: false, error: 'x', failure });
+    const { controller } = await session({ ...storedSession, ...storedCredentials }, signIn);
+    let signOuts = 0;
+    controller.store.subscribe((s) => {
+      if (s.status === 'unauthenticated') signOuts++;
+    });
+    const reads = [1, 2, 3].map(() =>
+      withSessionRecovery(controller, () => Promise.reject(new SessionExpiredException())),
+    );
+    const outcomes = await Promise.allSettled(reads);
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(signIn.calls).toHaveLength(1);
+    expect(signOuts).toBe(1);
+    expect(controller.getState().error).toEqual(error);
   });
 });

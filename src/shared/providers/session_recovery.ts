@@ -1,10 +1,14 @@
 import { failureKindOf } from '../../core/errors/failure';
-import type { PortalSession } from '../models/portal_session';
+import { isSameSession, type PortalSession } from '../models/portal_session';
 
 /** What a portal read needs of the session owner (the session controller implements it). */
 export type SessionHandle = {
   getState(): PortalSession;
-  silentReauth(): Promise<boolean>;
+  /**
+   * Renews the session the read failed with (`failedWith`); true when there is a session to read
+   * with again. Reads that fail together share one renewal.
+   */
+  silentReauth(failedWith?: PortalSession): Promise<boolean>;
   logout(): Promise<void>;
 };
 
@@ -27,12 +31,15 @@ export async function withSessionRecovery<T>(
   session: SessionHandle,
   fetch: (state: PortalSession) => Promise<T>,
 ): Promise<T> {
+  const sent = session.getState();
   try {
-    return await fetch(session.getState());
+    return await fetch(sent);
   } catch (error) {
     if (failureKindOf(error).kind !== 'sessionExpired') throw error;
-    if (await session.silentReauth()) return fetch(session.getState());
-    await session.logout();
+    if (await session.silentReauth(sent)) return fetch(session.getState());
+    // Only the session this read was sent with is ended: when it is gone already, the sign-out
+    // (or a new sign-in) that replaced it stands.
+    if (isSameSession(session.getState(), sent)) await session.logout();
     throw error;
   }
 }

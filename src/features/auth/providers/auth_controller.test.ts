@@ -7,6 +7,8 @@ import {
   storedCredentials,
   storedSession,
 } from '../../../../tests/support/auth_fakes';
+import type { FailureKind } from '@/core/errors/failure';
+import type { SavedCredentials } from '@/core/storage/saved_credentials';
 import type { AuthState } from '@/shared/models/auth_state';
 
 const demo = { enrollment: '01-234567-890', password: 'demo1234', campus: 'Harbor Campus' };
@@ -47,6 +49,16 @@ describe('AuthController start-up', () => {
       'an empty cookie map',
       { phpsessid: 's', cms_cookies: '{}' },
       { status: 'authenticated', phpsessid: 's', cmsCookies: new Map(), isLoading: false },
+    ],
+    [
+      'credentials marked refused',
+      { ...storedCredentials, saved_credentials_refused: '1' },
+      { status: 'unauthenticated', isLoading: false, savedCredentials: { ...demo, isPasswordRefused: true } },
+    ],
+    [
+      'a refusal mark without credentials',
+      { saved_credentials_refused: '1' },
+      { status: 'unauthenticated', isLoading: false },
     ],
     [
       'credentials with a member missing',
@@ -251,20 +263,103 @@ describe('AuthController.silentReauth', () => {
     expect(controller.getState()).not.toHaveProperty('error');
   });
 
-  it('keeps the sign-in that finishes last when renewals overlap, in the state and the store', async () => {
+  it('lets overlapping renewals share one sign-in and its outcome, in the state and the store', async () => {
     const signIn = new FakeSignIn();
     signIn.isHeld = true;
     const { controller, secureStore } = await signedIn({ signIn });
     const renewals = [controller.silentReauth(), controller.silentReauth(), controller.silentReauth()];
     await settle();
-    await signIn.pending[2]!.answer(freshSession('third'));
-    await signIn.pending[0]!.answer(freshSession('first'));
-    await signIn.pending[1]!.answer(freshSession('second'));
+    expect(signIn.pending).toHaveLength(1);
+    await signIn.pending[0]!.answer(freshSession('shared'));
 
     await expect(Promise.all(renewals)).resolves.toEqual([true, true, true]);
-    expect(controller.getState().phpsessid).toBe('second');
-    expect(secureStore.entries().get('phpsessid')).toBe('second');
-    expect(secureStore.entries().get('cms_cookies')).toBe('[["ASP.NET_SessionId","cms-second"]]');
+    expect(controller.getState().phpsessid).toBe('shared');
+    expect(secureStore.entries().get('cms_cookies')).toBe('[["ASP.NET_SessionId","cms-shared"]]');
+
+    // A read that failed with the session from before renews nothing: the new one is there to use.
+    const stale = { phpsessid: 'stored-sess', cmsCookies: new Map([['ASP.NET_SessionId', 'stored-cms']]) };
+    await expect(controller.silentReauth(stale)).resolves.toBe(true);
+    // One that failed with the current session starts the next renewal.
+    const next = controller.silentReauth(controller.getState());
+    await settle();
+    expect(signIn.pending).toHaveLength(2);
+    await signIn.pending[1]!.answer({ success: false, error: 'Server down', failure: { kind: 'refused' } });
+    await expect(next).resolves.toBe(false);
+  });
+
+  // The portal's verdict on the saved password ends automatic sign-ins with it.
+  it.each<[string, FailureKind, FailureKind]>([
+    ['a refused password', { kind: 'loginRefused' }, { kind: 'savedPasswordRefused' }],
+    ['a locked account', { kind: 'accountLocked' }, { kind: 'accountLocked' }],
+    ['a captcha', { kind: 'signInChallenged' }, { kind: 'signInChallenged' }],
+  ])(
+    'after %s in a renewal, signs out and never tries the saved password again',
+    async (_l, failure, shown) => {
+      const signIn = new FakeSignIn().script({ success: false, error: 'x', failure });
+      const { controller, secureStore } = await signedIn({ signIn });
+
+      await expect(controller.silentReauth()).resolves.toBe(false);
+      expect(controller.getState()).toEqual({
+        status: 'unauthenticated',
+        isLoading: false,
+        error: shown,
+        savedCredentials: { ...demo, isPasswordRefused: true },
+      });
+      expect(secureStore.entries().get('saved_credentials')).toBe(storedCredentials.saved_credentials);
+      expect(secureStore.entries().has('saved_credentials_refused')).toBe(true);
+      expect(secureStore.entries().has('phpsessid')).toBe(false);
+
+      await expect(controller.silentReauth()).resolves.toBe(false);
+      await expect(controller.loginWithSaved()).resolves.toBe(false);
+      expect(controller.getState().error).toEqual({ kind: 'savedPasswordRefused' });
+      expect(signIn.calls).toHaveLength(1);
+    },
+  );
+
+  it.each<[string, FailureKind]>([
+    ['no network', { kind: 'offline' }],
+    ['a portal 5xx', { kind: 'portalUnavailable', site: 'CMS', status: 503, during: 'signIn' }],
+  ])('after %s in a renewal, keeps the saved password for the next one', async (_l, failure) => {
+    const signIn = new FakeSignIn().script({ success: false, error: 'x', failure });
+    const { controller, secureStore } = await signedIn({ signIn });
+    await expect(controller.silentReauth()).resolves.toBe(false);
+    expect(controller.getState().status).toBe('authenticated');
+    expect(controller.getState().savedCredentials).toEqual(demo);
+    expect(secureStore.entries().has('saved_credentials_refused')).toBe(false);
+    await expect(controller.silentReauth()).resolves.toBe(true);
+    expect(signIn.calls).toHaveLength(2);
+  });
+
+  it('marks the saved password when a tap on the saved account is refused', async () => {
+    const signIn = new FakeSignIn().script({ success: false, error: 'x', failure: { kind: 'loginRefused' } });
+    const { controller, secureStore } = makeController({ stored: storedCredentials, signIn });
+    await controller.ready;
+    await expect(controller.loginWithSaved()).resolves.toBe(false);
+    expect(controller.getState()).toMatchObject({
+      error: { kind: 'savedPasswordRefused' },
+      savedCredentials: { ...demo, isPasswordRefused: true },
+    });
+    expect(secureStore.entries().has('saved_credentials_refused')).toBe(true);
+    await controller.loginWithSaved();
+    expect(signIn.calls).toHaveLength(1);
+  });
+
+  it.each<[string, string, boolean, SavedCredentials]>([
+    ['a new password remembered', 'new-pass', true, { ...demo, password: 'new-pass' }],
+    ['the saved password again (the lock was lifted)', demo.password, false, demo],
+    ['another password, not remembered', 'new-pass', false, { ...demo, isPasswordRefused: true }],
+  ])('a sign-in by hand with %s leaves the saved sign-in so', async (_l, password, rememberMe, saved) => {
+    const { controller, secureStore } = await signedIn({
+      stored: { ...storedCredentials, saved_credentials_refused: '1' },
+    });
+    await expect(controller.login(demo.enrollment, password, demo.campus, rememberMe)).resolves.toBe(true);
+    expect(controller.getState().savedCredentials).toEqual(saved);
+    expect(secureStore.entries().has('saved_credentials_refused')).toBe(saved.isPasswordRefused === true);
+    expect(JSON.parse(secureStore.entries().get('saved_credentials')!)).toEqual({
+      enrollment: demo.enrollment,
+      password: saved.password,
+      campus: demo.campus,
+    });
   });
 });
 
@@ -316,7 +411,10 @@ describe('AuthController sign-out and clearing', () => {
 
   it('clearSavedCredentials removes them from store and state along with a shown error', async () => {
     const signIn = new FakeSignIn().script({ success: false, error: 'Login failed' });
-    const { controller, secureStore } = await signedIn({ signIn });
+    const { controller, secureStore } = await signedIn({
+      signIn,
+      stored: { ...storedSession, ...storedCredentials, saved_credentials_refused: '1' },
+    });
     await controller.login(demo.enrollment, 'wrong', demo.campus, false);
 
     await controller.clearSavedCredentials();
@@ -328,6 +426,7 @@ describe('AuthController sign-out and clearing', () => {
       isLoading: false,
     });
     expect(secureStore.entries().has('saved_credentials')).toBe(false);
+    expect(secureStore.entries().has('saved_credentials_refused')).toBe(false);
     expect(secureStore.entries().get('phpsessid')).toBe('stored-sess');
   });
 

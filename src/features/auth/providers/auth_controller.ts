@@ -1,11 +1,12 @@
 import type { StoreApi } from 'zustand/vanilla';
 
 import { createSerialQueue } from '@/core/async/serial';
-import { failureKindOf, failureText } from '@/core/errors/failure';
+import { failureKindOf, failureText, type FailureKind } from '@/core/errors/failure';
 import { savedCredentialsFromMap, type SavedCredentials } from '@/core/storage/saved_credentials';
 import type { SecureStorageService } from '@/core/storage/secure_storage_service';
 import type { StudentProfileNotifier } from '@/shared/providers/student_profile_notifier';
 import { createLease, createLeasedStore, createTickets } from '@/shared/providers/lease';
+import { isSameSession, type PortalSession } from '@/shared/models/portal_session';
 import type { SessionHandle } from '@/shared/providers/session_recovery';
 import type { LandingPageHandover } from '@/shared/services/landing_page';
 import type { AuthResult } from '../data/auth_service';
@@ -35,6 +36,9 @@ type SessionStore = Pick<
   | 'saveCredentials'
   | 'getSavedCredentials'
   | 'clearCredentials'
+  | 'markCredentialsRefused'
+  | 'areCredentialsRefused'
+  | 'clearCredentialsRefused'
   | 'clearSession'
 >;
 
@@ -54,7 +58,24 @@ export type AuthControllerDeps = {
   landingPages?: Pick<LandingPageHandover, 'keep' | 'drop'>;
 };
 
-/** Whose session it is, as the phone files the student's kept pages. */
+/**
+ * The portal's answers that mean "not with this password": a refusal, a lock or a captcha. Another
+ * automatic try with it can only count against the account, so the app stops using it.
+ */
+function savedPasswordFailure(failure: FailureKind | undefined): FailureKind | null {
+  switch (failure?.kind) {
+    case 'loginRefused':
+      return { kind: 'savedPasswordRefused' };
+    case 'accountLocked':
+    case 'signInChallenged':
+      return failure;
+    default:
+      return null;
+  }
+}
+
+const isSameSignIn = (a: SavedCredentials, b: SavedCredentials) =>
+  a.enrollment === b.enrollment && a.password === b.password && a.campus === b.campus;
 
 /**
  * The single owner of the session: the state every screen and loader watches, the start-up read of
@@ -73,6 +94,12 @@ export class AuthController implements SessionHandle {
   private readonly _writes = createSerialQueue();
   // Every sign-out starts a new one: a renewal that began before it must not bring the session back.
   private readonly _signOuts = createTickets(this._lease);
+  // The one renewal in flight: reads that meet an expired session together share it, so the portal
+  // sees one sign-in, not one per read (a changed password would otherwise count several refusals).
+  private _renewal: Promise<boolean> | null = null;
+  // Likewise the one sign-out in flight, and the failure it is to leave for the login screen.
+  private _signOut: Promise<void> | null = null;
+  private _signOutError: FailureKind | undefined;
 
   constructor(deps: AuthControllerDeps) {
     this._deps = deps;
@@ -111,10 +138,13 @@ export class AuthController implements SessionHandle {
     const hasSession = phpsessid !== null && cmsCookies !== null;
     const owner = (await storage.getSessionOwner()) ?? (hasSession ? await this._earlierOwner() : null);
     const savedMap = await storage.getSavedCredentials();
+    const isRefused = savedMap !== null && (await storage.areCredentialsRefused());
     const current = this.getState();
     // A sign-in or sign-out that finished meanwhile knows better than what was stored before it.
     if (current.status !== 'unknown') return;
-    const savedCredentials = savedMap ? savedCredentialsFromMap(savedMap) : undefined;
+    const savedCredentials = savedMap
+      ? { ...savedCredentialsFromMap(savedMap), ...(isRefused ? { isPasswordRefused: true as const } : {}) }
+      : undefined;
     // A sign-in still running keeps its progress and its error.
     const rest = {
       isLoading: current.isLoading,
@@ -129,7 +159,16 @@ export class AuthController implements SessionHandle {
     }
   }
 
-  async login(enrollment: string, password: string, campus: string, rememberMe: boolean): Promise<boolean> {
+  login(enrollment: string, password: string, campus: string, rememberMe: boolean): Promise<boolean> {
+    return this._login({ enrollment, password, campus }, rememberMe, false);
+  }
+
+  private async _login(
+    credentials: SavedCredentials,
+    rememberMe: boolean,
+    isSavedSignIn: boolean,
+  ): Promise<boolean> {
+    const { enrollment, password, campus } = credentials;
     this._deps.landingPages?.drop();
     this._set(copyAuthState(this.getState(), { isLoading: true }));
 
@@ -140,7 +179,12 @@ export class AuthController implements SessionHandle {
 
     const result = await this._authenticate(enrollment, password, campus);
     if (!result.success || result.phpsessid === undefined || result.cmsCookies === undefined) {
-      const error = result.failure ?? { kind: 'loginRefused' };
+      let error: FailureKind = result.failure ?? { kind: 'loginRefused' };
+      const refusal = isSavedSignIn ? savedPasswordFailure(error) : null;
+      if (refusal !== null) {
+        await this._markRefused(credentials);
+        error = refusal;
+      }
       this._set(copyAuthState(this.getState(), { isLoading: false, error }));
       return false;
     }
@@ -156,6 +200,12 @@ export class AuthController implements SessionHandle {
         let savedCredentials: SavedCredentials | undefined = this.getState().savedCredentials;
         if (rememberMe) {
           await storage.saveCredentials(enrollment, password, campus);
+          await storage.clearCredentialsRefused();
+          savedCredentials = { enrollment, password, campus };
+        } else if (savedCredentials?.isPasswordRefused && isSameSignIn(savedCredentials, credentials)) {
+          // The portal takes the saved password again (a lock was lifted): the app may use it again.
+          // A different password typed without "Remember me" leaves the saved one marked.
+          await storage.clearCredentialsRefused();
           savedCredentials = { enrollment, password, campus };
         }
         this._keepLandingPage(result);
@@ -182,16 +232,52 @@ export class AuthController implements SessionHandle {
   async loginWithSaved(): Promise<boolean> {
     const saved = this.getState().savedCredentials;
     if (!saved) return false;
-    return this.login(saved.enrollment, saved.password, saved.campus, true);
+    if (saved.isPasswordRefused) {
+      this._set(
+        copyAuthState(this.getState(), { isLoading: false, error: { kind: 'savedPasswordRefused' } }),
+      );
+      return false;
+    }
+    return this._login(saved, true, true);
   }
 
-  /** Signs in again with the saved credentials; no ban check, no `isLoading`, no registration. */
-  async silentReauth(): Promise<boolean> {
+  /**
+   * Signs in again with the saved credentials; no ban check, no `isLoading`, no registration. Calls
+   * that overlap share one sign-in and its outcome. `failedWith` is the session the caller's read
+   * was sent with: when the session has changed since, there is nothing to renew, and the answer
+   * is whether there is a session now to read with.
+   */
+  silentReauth(failedWith?: PortalSession): Promise<boolean> {
+    const current = this.getState();
+    if (failedWith !== undefined && !isSameSession(current, failedWith)) {
+      return Promise.resolve(current.status === 'authenticated');
+    }
+    if (this._renewal === null) {
+      this._renewal = this._renew().finally(() => {
+        this._renewal = null;
+      });
+    }
+    return this._renewal;
+  }
+
+  private async _renew(): Promise<boolean> {
     const saved = this.getState().savedCredentials;
     if (!saved) return false;
+    if (saved.isPasswordRefused) {
+      await this._endSession({ kind: 'savedPasswordRefused' });
+      return false;
+    }
     const ticket = this._signOuts.current;
     const result = await this._authenticate(saved.enrollment, saved.password, saved.campus);
-    if (!result.success || result.phpsessid === undefined || result.cmsCookies === undefined) return false;
+    if (!result.success || result.phpsessid === undefined || result.cmsCookies === undefined) {
+      // Offline or a portal 5xx is no verdict on the password: the next read may try again.
+      const refusal = savedPasswordFailure(result.failure);
+      if (refusal !== null) {
+        await this._markRefused(saved);
+        if (ticket.isActive) await this._endSession(refusal);
+      }
+      return false;
+    }
     const { phpsessid, cmsCookies } = result;
     try {
       return await this._serially(async () => {
@@ -218,9 +304,26 @@ export class AuthController implements SessionHandle {
 
   /**
    * Forgets the session (the saved credentials stay), erases the pages kept for the student and
-   * cancels their reminders, then starts clearing the student profile.
+   * cancels their reminders, then starts clearing the student profile. Calls that overlap share
+   * one sign-out.
    */
-  async logout(): Promise<void> {
+  logout(): Promise<void> {
+    return this._endSession();
+  }
+
+  /** The sign-out, leaving `error` for the login screen when given. */
+  private _endSession(error?: FailureKind): Promise<void> {
+    if (error !== undefined) this._signOutError = error;
+    if (this._signOut === null) {
+      this._signOut = this._signOutOnce().finally(() => {
+        this._signOut = null;
+        this._signOutError = undefined;
+      });
+    }
+    return this._signOut;
+  }
+
+  private async _signOutOnce(): Promise<void> {
     this._signOuts.next();
     this._deps.landingPages?.drop();
     const owner = this.getState().enrollment;
@@ -233,10 +336,26 @@ export class AuthController implements SessionHandle {
     if (owner !== undefined) await this._deps.postingToken?.forget(owner).catch(() => undefined);
     this._deps.studentProfile.clear().catch(() => undefined);
     const { savedCredentials } = this.getState();
+    const error = this._signOutError;
     this._set({
       status: 'unauthenticated',
       isLoading: false,
+      ...(error !== undefined ? { error } : {}),
       ...(savedCredentials ? { savedCredentials } : {}),
+    });
+  }
+
+  /**
+   * Marks the saved sign-in as refused, in the store and the state. Only the one that was tried: a
+   * student who saved another password meanwhile keeps it unmarked.
+   */
+  private async _markRefused(tried: SavedCredentials): Promise<void> {
+    await this._serially(async () => {
+      const saved = this.getState().savedCredentials;
+      if (saved === undefined || !isSameSignIn(saved, tried)) return;
+      // Not kept across a restart when the store fails, but never tried again in this run.
+      await this._deps.storage.markCredentialsRefused().catch(() => undefined);
+      this._set({ ...this.getState(), savedCredentials: { ...saved, isPasswordRefused: true } });
     });
   }
 

@@ -7,6 +7,7 @@ import {
   type TestStack,
 } from '../../../../tests/support/container';
 import { createAppContainer, type AppContainer } from '@/app_container';
+import { attendancePage } from '../../attendance';
 import { dashboardPage } from '../../dashboard';
 import { resultsPage } from '../../results';
 import { friendlyError } from '@/shared/components/friendly_error';
@@ -163,5 +164,76 @@ describe('a cold start', () => {
     const state = restarted.auth.getState();
     expect(state.status).toBe('unauthenticated');
     expect(state.savedCredentials).toEqual(saved);
+  });
+});
+
+describe('a password changed on the portal', () => {
+  const NEW_PASSWORD = 'changed-on-the-portal';
+  const restarts: AppContainer[] = [];
+  afterEach(() => restarts.splice(0).forEach((c) => c.dispose()));
+
+  /** Three pages read at once, as the dashboard's loaders do. */
+  const readTogether = (container: AppContainer) =>
+    Promise.allSettled([
+      dashboardPage.query(container).queryFn(),
+      resultsPage.query(container).queryFn(),
+      attendancePage.query(container).queryFn(),
+    ]);
+
+  it('is tried once, then the student is signed out and told, and nothing tries it again', async () => {
+    const { container, sim, config, downloadsDir } = await started();
+    const { auth } = container;
+    await auth.login(DEMO.enrollment, DEMO.password, DEMO.campus, true);
+    // The first dashboard read takes the page the sign-in landed on; later ones ask the portal.
+    await dashboardPage.query(container).queryFn();
+    const expiredSession = Object.fromEntries(platformOf(container).secureStore.entries());
+    sim.editData({ enrollment: DEMO.enrollment, password: NEW_PASSWORD });
+    sim.expireSessions('all');
+    sim.resetStats();
+
+    const outcomes = await readTogether(container);
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(sim.stats()).toMatchObject({ signInAttempts: 1, refusedSignIns: 1 });
+    expect(auth.getState()).toEqual({
+      status: 'unauthenticated',
+      isLoading: false,
+      error: { kind: 'savedPasswordRefused' },
+      savedCredentials: { ...DEMO, isPasswordRefused: true },
+    });
+    expect(friendlyError(auth.getState().error)).toBe(
+      "The portal didn't accept your saved password. If you changed it, sign in with the new one.",
+    );
+
+    // Not a later read, not a tap on the saved account.
+    await readTogether(container);
+    await expect(auth.loginWithSaved()).resolves.toBe(false);
+    expect(sim.stats().signInAttempts).toBe(1);
+
+    // Nor a restart that finds the old session and the marked password: its first read signs out.
+    const stored = Object.fromEntries(platformOf(container).secureStore.entries());
+    expect(stored).toHaveProperty('saved_credentials_refused');
+    const restarted = createAppContainer(
+      createTestPlatform({ stored: { ...expiredSession, ...stored }, downloadsDir }),
+      config,
+    );
+    restarts.push(restarted);
+    await restarted.auth.ready;
+    expect(restarted.auth.getState().status).toBe('authenticated');
+    await readTogether(restarted);
+    expect(restarted.auth.getState()).toMatchObject({
+      status: 'unauthenticated',
+      error: { kind: 'savedPasswordRefused' },
+    });
+    expect(sim.stats().signInAttempts).toBe(1);
+
+    // Signing in by hand with the new password, remembered, makes it the one renewals use.
+    await expect(restarted.auth.login(DEMO.enrollment, NEW_PASSWORD, DEMO.campus, true)).resolves.toBe(true);
+    expect(restarted.auth.getState().savedCredentials).toEqual({ ...DEMO, password: NEW_PASSWORD });
+    expect(platformOf(restarted).secureStore.entries().has('saved_credentials_refused')).toBe(false);
+    sim.expireSessions('all');
+    sim.resetStats();
+    const renewed = await readTogether(restarted);
+    expect(renewed.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled']);
+    expect(sim.stats()).toMatchObject({ signInAttempts: 1, signIns: 1 });
   });
 });

@@ -161,6 +161,27 @@ describe('saved credentials card', () => {
     expect(screen.getByText('dashboard page')).toBeTruthy();
   });
 
+  it('after the portal refused the saved password, says so and fills in all but the password', async () => {
+    const { container } = await renderLogin({ ...saved, saved_credentials_refused: '1' });
+    await act(async () => {
+      await container.auth.loginWithSaved();
+    });
+    expect(
+      screen.getByText(
+        "The portal didn't accept your saved password. If you changed it, sign in with the new one.",
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Login (Saved)' })).toBeNull();
+    expect(screen.getByPlaceholderText('01-234567-890').props.value).toBe('01-234567-890');
+    expect(screen.getByPlaceholderText('Enter your password').props.value).toBe('');
+    expect(screen.getByRole('switch', { name: 'Remember me' })).toBeChecked();
+
+    const login = jest.spyOn(container.auth, 'login').mockResolvedValue(false);
+    type('Enter your password', 'new-pass');
+    await act(async () => fireEvent.press(loginButton()));
+    expect(login).toHaveBeenCalledWith('01-234567-890', 'new-pass', 'Riverside Campus', true);
+  });
+
   it('the bin removes the card and any error shown with it', async () => {
     const { container } = await renderLogin(saved);
     await act(async () =>

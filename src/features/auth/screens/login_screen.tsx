@@ -44,6 +44,17 @@ export function LoginScreen() {
   const [rememberMe, setRememberMe] = useState(false);
   const [isPasswordMasked, setPasswordMasked] = useState(true);
 
+  // A saved sign-in whose password the portal refused is not tried again; the student types the
+  // password, so the rest is filled in for them, and "Remember me" keeps the new one.
+  const refusedEnrollment = savedCredentials?.isPasswordRefused ? savedCredentials.enrollment : undefined;
+  const refusedCampus = savedCredentials?.isPasswordRefused ? savedCredentials.campus : undefined;
+  useEffect(() => {
+    if (refusedEnrollment === undefined) return;
+    setEnrollment((typed) => (typed === '' ? refusedEnrollment : typed));
+    if (refusedCampus !== undefined && campusNames.includes(refusedCampus)) setCampus(refusedCampus);
+    setRememberMe(true);
+  }, [refusedEnrollment, refusedCampus]);
+
   // As typed: a field of spaces still counts as filled; the enrollment is trimmed only when sent.
   const canLogin = !isLoading && enrollment !== '' && password !== '';
 
@@ -89,6 +100,7 @@ export function LoginScreen() {
                 <SavedCredentialsCard
                   credentials={savedCredentials}
                   isLoading={isLoading}
+                  isPasswordRefused={savedCredentials.isPasswordRefused === true}
                   onLogin={() => void _handleSavedLogin()}
                   onDelete={() => void auth.clearSavedCredentials()}
                 />

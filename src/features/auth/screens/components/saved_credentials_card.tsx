@@ -12,6 +12,8 @@ export type SavedCredentialsCardProps = {
   onLogin: () => void;
   onDelete: () => void;
   isLoading: boolean;
+  /** The portal refused the saved password: no one-tap login, the student types it below. */
+  isPasswordRefused?: boolean;
 };
 
 /** The remembered sign-in: its enrollment and campus (never the password), one-tap login and delete. */
@@ -20,6 +22,7 @@ export function SavedCredentialsCard({
   onLogin,
   onDelete,
   isLoading,
+  isPasswordRefused = false,
 }: SavedCredentialsCardProps) {
   return (
     <View style={styles.card} accessibilityLabel="Saved credentials">
@@ -30,11 +33,15 @@ export function SavedCredentialsCard({
       <Text style={styles.enrollment}>{credentials.enrollment}</Text>
       <Text style={styles.campus}>{credentials.campus}</Text>
       <View style={styles.actions}>
-        <_NeonButton
-          label={isLoading ? 'Authenticating...' : 'Login (Saved)'}
-          onPress={onLogin}
-          isEnabled={!isLoading}
-        />
+        {isPasswordRefused ? (
+          <Text style={styles.refused}>Saved password not accepted. Type your password below.</Text>
+        ) : (
+          <_NeonButton
+            label={isLoading ? 'Authenticating...' : 'Login (Saved)'}
+            onPress={onLogin}
+            isEnabled={!isLoading}
+          />
+        )}
         <_DeleteButton onPress={onDelete} isEnabled={!isLoading} />
       </View>
     </View>
@@ -91,6 +98,7 @@ const styles = StyleSheet.create({
   headingText: { ...CyberTheme.mono(CyberColors.neonGreen, 10, '700', 2), marginLeft: 8 },
   enrollment: CyberTheme.mono(CyberColors.textPrimary, 14, '500'),
   campus: { ...CyberTheme.text(10, CyberColors.textMuted), marginTop: 2 },
+  refused: { ...CyberTheme.text(12, CyberColors.neonAmber), flex: 1 },
   actions: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
   neon: {
     flex: 1,
