@@ -10,6 +10,7 @@ import { createSettableClock } from './platform/clock/node';
 import { nodeRandom } from './platform/random/node';
 import { createFolderDownloads } from './platform/downloads/node';
 import { createRecordingFileOpener } from './platform/file_opener/node';
+import { createRecordingSharing } from './platform/sharing/node';
 import { NetworkError, type HttpTransport } from './platform/http/types';
 import { createMemoryPreferences } from './platform/preferences/node';
 import { createMemorySecureStore } from './platform/secure_store/node';
@@ -33,6 +34,7 @@ function platform(overrides: Partial<PlatformAdapters> = {}): PlatformAdapters {
     preferences: createMemoryPreferences(),
     urlLauncher: createRecordingUrlLauncher(),
     fileOpener: createRecordingFileOpener(),
+    sharing: createRecordingSharing(),
     downloads: createFolderDownloads('/tmp/tenvok-unused'),
     calendar: createRecordingCalendar(),
     notifications: createRecordingNotifications(),

@@ -11,6 +11,7 @@ import { createSettableClock } from './platform/clock/node';
 import { nodeRandom } from './platform/random/node';
 import { createFolderDownloads } from './platform/downloads/node';
 import { createRecordingFileOpener } from './platform/file_opener/node';
+import { createRecordingSharing } from './platform/sharing/node';
 import { NetworkError } from './platform/http/types';
 import { createMemoryPreferences } from './platform/preferences/node';
 import { createMemorySecureStore } from './platform/secure_store/node';
@@ -32,6 +33,7 @@ function makeContainer(): AppContainer {
       preferences: createMemoryPreferences(),
       urlLauncher: createRecordingUrlLauncher(),
       fileOpener: createRecordingFileOpener(),
+      sharing: createRecordingSharing(),
       downloads: createFolderDownloads('/tmp/tenvok-unused'),
       calendar: createRecordingCalendar(),
       notifications: createRecordingNotifications(),

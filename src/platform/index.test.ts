@@ -51,6 +51,7 @@ describe('phone platform adapters', () => {
         'preferences',
         'random',
         'secureStore',
+        'sharing',
         'urlLauncher',
       ].sort(),
     );

@@ -10,6 +10,7 @@ import { createNativeNotifications } from './notifications/native';
 import { createNativePreferences } from './preferences/native';
 import { nativeRandom } from './random/native';
 import { createNativeSecureStore } from './secure_store/native';
+import { createNativeSharing } from './sharing/native';
 import { createNativeUrlLauncher } from './url_launcher/native';
 
 export type { PlatformAdapters } from './types';
@@ -24,6 +25,7 @@ export function createPlatformAdapters(): PlatformAdapters {
     urlLauncher: createNativeUrlLauncher(),
     fileOpener: createNativeFileOpener({ os: Platform.OS }),
     downloads: createNativeDownloads({ os: Platform.OS, preferences }),
+    sharing: createNativeSharing(),
     calendar: createNativeCalendar({ preferences }),
     notifications: createNativeNotifications({ os: Platform.OS, now: () => nativeClock.now() }),
     clock: nativeClock,

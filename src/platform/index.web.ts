@@ -7,6 +7,7 @@ import { createWebNotifications } from './notifications/web';
 import { createWebPreferences } from './preferences/web';
 import { webRandom } from './random/web';
 import { createWebSecureStore } from './secure_store/web';
+import { createWebSharing } from './sharing/web';
 import type { PlatformAdapters } from './types';
 import { createWebUrlLauncher } from './url_launcher/web';
 
@@ -23,6 +24,7 @@ export function createPlatformAdapters(): PlatformAdapters {
     urlLauncher: createWebUrlLauncher(),
     fileOpener: createWebFileOpener({ holds: downloads.holds }),
     downloads,
+    sharing: createWebSharing(),
     calendar: webCalendar,
     notifications: createWebNotifications({ clock: webClock, preferences }),
     clock: webClock,

@@ -7,6 +7,7 @@ import type { NotificationsPort } from './notifications/types';
 import type { Preferences } from './preferences/types';
 import type { RandomSource } from './random/types';
 import type { SecureStore } from './secure_store/types';
+import type { SharingPort } from './sharing/types';
 import type { UrlLauncher } from './url_launcher/types';
 
 /** One adapter per port, as `src/platform/index*.ts` (or a test) picks them. */
@@ -23,6 +24,8 @@ export type PlatformAdapters = {
   urlLauncher: UrlLauncher;
   fileOpener: FileOpener;
   downloads: DownloadChannel;
+  /** Files the app made (a page report) handed to the student to send on; the app sends nothing. */
+  sharing: SharingPort;
   /** The phone's calendars, beside the .ics download; the browser has none. */
   calendar: DeviceCalendar;
   /** Local notifications: the reminders; nothing leaves the phone. */

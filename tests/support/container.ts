@@ -24,6 +24,7 @@ import { createSettableClock } from '../../src/platform/clock/node';
 import { nodeRandom } from '../../src/platform/random/node';
 import { createFolderDownloads } from '../../src/platform/downloads/node';
 import { createRecordingFileOpener } from '../../src/platform/file_opener/node';
+import { createRecordingSharing } from '../../src/platform/sharing/node';
 import { createNodeHttpTransport } from '../../src/platform/http/node';
 import { createMemoryPreferences } from '../../src/platform/preferences/node';
 import { createMemorySecureStore } from '../../src/platform/secure_store/node';
@@ -47,6 +48,7 @@ export function createTestPlatform(options: {
     preferences: createMemoryPreferences(),
     urlLauncher: createRecordingUrlLauncher(),
     fileOpener: createRecordingFileOpener(),
+    sharing: createRecordingSharing(),
     downloads: createFolderDownloads(options.downloadsDir),
     calendar: createRecordingCalendar(),
     notifications: createRecordingNotifications({ clock }),

@@ -16,6 +16,7 @@ import { createSettableClock } from '../../src/platform/clock/node';
 import { nodeRandom } from '../../src/platform/random/node';
 import { createFolderDownloads } from '../../src/platform/downloads/node';
 import { createRecordingFileOpener } from '../../src/platform/file_opener/node';
+import { createRecordingSharing } from '../../src/platform/sharing/node';
 import { NetworkError, type HttpTransport } from '../../src/platform/http/types';
 import { createMemoryPreferences } from '../../src/platform/preferences/node';
 import { createMemorySecureStore } from '../../src/platform/secure_store/node';
@@ -41,6 +42,7 @@ export function makePortalContainer(options: { owner?: string } = {}) {
     preferences: createMemoryPreferences(),
     urlLauncher: createRecordingUrlLauncher(),
     fileOpener: createRecordingFileOpener(),
+    sharing: createRecordingSharing(),
     downloads: createFolderDownloads('/tmp/tenvok-unused'),
     calendar: createRecordingCalendar(),
     notifications: createRecordingNotifications(),

@@ -17,6 +17,8 @@ import { createSettableClock } from '../../src/platform/clock/node';
 import { nodeRandom } from '../../src/platform/random/node';
 import { createFolderDownloads } from '../../src/platform/downloads/node';
 import { createRecordingFileOpener } from '../../src/platform/file_opener/node';
+import { createRecordingSharing } from '../../src/platform/sharing/node';
+import type { SharingPort } from '../../src/platform/sharing/types';
 import { NetworkError, type HttpTransport } from '../../src/platform/http/types';
 import type { NotificationsPort } from '../../src/platform/notifications/types';
 import type { Preferences } from '../../src/platform/preferences/types';
@@ -45,6 +47,8 @@ export type ScreenContainerOptions = {
   notifications?: NotificationsPort;
   /** wraps the preference store, e.g. to hold back a read */
   wrapPreferences?: (prefs: Preferences) => Preferences;
+  /** where shared files go; a recording phone share sheet by default */
+  sharing?: SharingPort;
 };
 
 /** A stored portal session: the container starts signed in. */
@@ -62,6 +66,7 @@ export async function makeScreenContainer(options: ScreenContainerOptions = {}) 
     preferences: options.wrapPreferences ? options.wrapPreferences(memory) : memory,
     urlLauncher: createRecordingUrlLauncher(),
     fileOpener: createRecordingFileOpener(),
+    sharing: options.sharing ?? createRecordingSharing(),
     downloads: createFolderDownloads('/tmp/tenvok-unused'),
     calendar: options.calendar ?? createRecordingCalendar(),
     notifications: options.notifications ?? createRecordingNotifications(),

@@ -56,6 +56,7 @@ export const iconGlyphs = {
   refresh: 0xf0450,
   'school-outline': 0xf1180,
   'server-off': 0xf048f,
+  'share-variant': 0xf0497,
   'shield-check': 0xf0565,
   'shield-check-outline': 0xf0cc8,
   'sofa-outline': 0xf156d,

@@ -12,6 +12,7 @@ import type { HttpMethod } from '@/platform/http/types';
 import { createRecordingCalendar } from '@/platform/calendar/node';
 import { createRecordingNotifications } from '@/platform/notifications/node';
 import { createRecordingFileOpener } from '@/platform/file_opener/node';
+import { createRecordingSharing } from '@/platform/sharing/node';
 import { createMemoryPreferences } from '@/platform/preferences/node';
 import type { Preferences } from '@/platform/preferences/types';
 import { createMemorySecureStore } from '@/platform/secure_store/node';
@@ -141,6 +142,7 @@ async function renderBoard(options: BoardOptions = {}) {
       preferences,
       urlLauncher: createRecordingUrlLauncher(),
       fileOpener: createRecordingFileOpener(),
+      sharing: createRecordingSharing(),
       downloads: createFolderDownloads('/tmp/tenvok-unused'),
       calendar: createRecordingCalendar(),
       notifications: createRecordingNotifications(),
