@@ -55,7 +55,7 @@ export function CmsPage<T, K extends PortalQueryKey>({
           </View>
         ) : null}
         {page.kind === 'failure' ? (
-          <CyberError title={failureTitle} message={page.message} onRetry={retry} />
+          <CyberError title={failureTitle} message={page.message} report={page.report} onRetry={retry} />
         ) : null}
         {page.kind === 'data' ? (
           <>

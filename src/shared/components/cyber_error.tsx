@@ -3,7 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CyberColors, withOpacity } from '../../core/theme/cyber_colors';
 import { CyberTheme } from '../../core/theme/cyber_theme';
+import type { UnrecognisedPage } from '../models/load_state';
 import { GlassCard } from './glass_card';
+import { ReportPageButton } from './report_page_button';
 import { NeonText } from './neon_text';
 
 export { friendlyError } from './friendly_error';
@@ -13,11 +15,16 @@ export type CyberErrorProps = {
   title: string;
   /** the friendly sentence for the failure */
   message: string;
+  /** a page the portal changed: the student may report it */
+  report?: UnrecognisedPage | undefined;
   onRetry: () => void;
 };
 
-/** The failure of a whole page: a badge, the title, the sentence and a Retry button. */
-export function CyberError({ title, message, onRetry }: CyberErrorProps) {
+/**
+ * The failure of a whole page: a badge, the title, the sentence and a Retry button; for a page the
+ * portal changed, also "Report this page".
+ */
+export function CyberError({ title, message, report, onRetry }: CyberErrorProps) {
   return (
     <View style={styles.page} accessibilityRole="alert">
       <View style={styles.badge}>
@@ -26,6 +33,7 @@ export function CyberError({ title, message, onRetry }: CyberErrorProps) {
       <Text style={styles.title}>{title}</Text>
       <Text style={styles.message}>{message}</Text>
       <_RetryButton onPress={onRetry} />
+      {report !== undefined ? <ReportPageButton source={report} /> : null}
     </View>
   );
 }

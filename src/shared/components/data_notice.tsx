@@ -14,6 +14,7 @@ import {
   type UnrecognisedPage,
 } from '../models/load_state';
 import { tintedBox } from '../styles/tinted_box';
+import { ReportPageButton } from './report_page_button';
 
 /** How often a shown age is worked out again, so "2m ago" does not stay "2m ago". */
 const AGE_REFRESH_MS = 30_000;
@@ -99,6 +100,7 @@ function OfflineBanner({ cause, updatedAt, message, report, onRetry }: OfflineBa
       <View style={styles.texts}>
         <Text style={styles.lead}>{refreshFailureText(cause, age, report?.title ?? null)}</Text>
         {cause === 'other' ? <Text style={styles.sentence}>{message}</Text> : null}
+        {report !== null ? <ReportPageButton source={report} /> : null}
       </View>
       <Pressable
         accessibilityRole="button"

@@ -87,6 +87,7 @@ export function SemesterPage<
         <CyberError
           title={failureTitle}
           message={dashboard.message}
+          report={dashboard.report}
           onRetry={() => void onReloadSemesters()}
         />
       </View>
@@ -128,7 +129,12 @@ export function SemesterPage<
           </View>
         ) : null}
         {entries.kind === 'failure' ? (
-          <CyberError title={failureTitle} message={entries.message} onRetry={retry} />
+          <CyberError
+            title={failureTitle}
+            message={entries.message}
+            report={entries.report}
+            onRetry={retry}
+          />
         ) : null}
         {entries.kind === 'data' && entries.data.length === 0 ? <EmptyPanel text={emptyText} /> : null}
         {entries.kind === 'data' && entries.data.length > 0 ? children(entries.data, semester) : null}

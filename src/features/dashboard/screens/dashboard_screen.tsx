@@ -52,7 +52,14 @@ export function DashboardScreen() {
   // Without data, a retry after a failure shows the skeleton again, so the tap visibly does something.
   if (dashboard.kind === 'loading') return <DashboardSkeleton />;
   if (dashboard.kind === 'failure') {
-    return <CyberError title="Failed to load dashboard" message={dashboard.message} onRetry={retry} />;
+    return (
+      <CyberError
+        title="Failed to load dashboard"
+        message={dashboard.message}
+        report={dashboard.report}
+        onRetry={retry}
+      />
+    );
   }
   return (
     <DashboardContent
