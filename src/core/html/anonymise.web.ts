@@ -30,7 +30,10 @@ const browserTree: AnonymiseTree<Node> = {
         return 'other';
     }
   },
-  children: (node) => Array.from(node.childNodes),
+  // A template's markup sits in its content fragment, outside its child nodes, and is serialised
+  // from there.
+  children: (node) =>
+    Array.from(node instanceof HTMLTemplateElement ? node.content.childNodes : node.childNodes),
   tagName: (element) => (element as Element).localName.toLowerCase(),
   attributeNames: (element) => (element as Element).getAttributeNames(),
   attribute: (element, name) => (element as Element).getAttribute(name),
