@@ -1,9 +1,11 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { makePortalContainer, renderSignedIn } from '../../../../tests/support/portal_screens';
 import { CyberColors } from '@/core/theme/cyber_colors';
+import { PageNotAsExpectedException } from '@/core/errors/exceptions';
 import type { ResultsData } from '../models/results_data';
+import { resultsPage } from '../queries';
 import { ResultsScreen } from './results_screen';
 
 const oneSemester: ResultsData = {
@@ -65,5 +67,36 @@ describe('ResultsScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await screen.findByText('1 semester');
     expect(read).toHaveBeenCalledTimes(2);
+  });
+
+  describe('when the portal changed the page', () => {
+    const changed = () =>
+      new PageNotAsExpectedException('results', 'the results table', '<div class="v2">x</div>');
+
+    it('without kept data: says the page changed, that nothing on the portal is lost, and offers the report', async () => {
+      const { container } = makePortalContainer();
+      jest.spyOn(container.services.results, 'fetchResults').mockRejectedValue(changed());
+      await renderSignedIn(container, <ResultsScreen />);
+      await screen.findByText(
+        "The portal's Results page has changed, so the app can't read it yet. Your data on the portal is not affected.",
+      );
+      expect(screen.getByRole('button', { name: 'Report this page' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+    });
+
+    it('with data on screen: keeps it under the banner naming the page, with Retry and the report', async () => {
+      const { container } = makePortalContainer();
+      jest
+        .spyOn(container.services.results, 'fetchResults')
+        .mockResolvedValueOnce(oneSemester)
+        .mockRejectedValue(changed());
+      await renderSignedIn(container, <ResultsScreen />);
+      await screen.findByText('1 semester');
+      await act(() => resultsPage.invalidate(container.queryClient));
+      const banner = within(await screen.findByTestId('offline-banner'));
+      expect(banner.getByText(/^The portal's Results page has changed — showing data from /)).toBeTruthy();
+      expect(banner.getByRole('button', { name: 'Report this page' })).toBeTruthy();
+      expect(screen.getByText('Programming Fundamentals')).toBeTruthy();
+    });
   });
 });
