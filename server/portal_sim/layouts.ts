@@ -7,7 +7,7 @@
  */
 
 /** The pages that have another layout; `course-list` is the course drop-down of two LMS pages. */
-export const LAYOUT_PAGES = [
+const LAYOUT_PAGES = [
   'dashboard',
   'assignments',
   'lectures',

@@ -22,12 +22,12 @@ const LMS = 'http://127.0.0.1:8092';
 const CMS = 'http://127.0.0.1:8091';
 const NOW = new Date(2093, 6, 1, 9, 0).getTime();
 
-export const CANARY_SESSION_ID = 'sid7Qz4Kx9CanaryPhp2093';
-export const CANARY_COOKIE = 'ck-Vx81Zq-CanaryAspxAuth';
+const CANARY_SESSION_ID = 'sid7Qz4Kx9CanaryPhp2093';
+const CANARY_COOKIE = 'ck-Vx81Zq-CanaryAspxAuth';
 const VIEW_STATE = '/wEPQuillonCanaryViewState77==';
 const EVENT_VALIDATION = '/wEdAAQuillonCanaryEventValidation';
 
-export const CANARY_STUDENT: DemoStudent = {
+const CANARY_STUDENT: DemoStudent = {
   enrollment: '42-987654-321',
   password: 'not-on-any-page',
   campus: 'Harbor Campus',
@@ -49,7 +49,7 @@ export const CANARY_STUDENT: DemoStudent = {
             {
               title: 'Oubliette Parsing Drill',
               assignment: { file: 'quill-brief-7731.pdf', serve: 'path' },
-              solution: { file: 'quill-answers-7732.pdf', serve: 'elsewhere', text: 'Varnavex key sheet' },
+              solution: { file: 'quill-answers-7732.pdf', serve: 'elsewhere' },
               submission: { file: 'varnavex-upload-7733.zip' },
               marks: '7.77',
               totalMarks: 13,
@@ -59,6 +59,7 @@ export const CANARY_STUDENT: DemoStudent = {
             },
             {
               title: 'Glossolalia Tally',
+              solution: { file: 'tally-key-7734.pdf', text: 'Varnavex key sheet' },
               marks: 'Ungraded Yonder',
               status: 'Awaiting Yonder',
               deadline: 'TBA',
@@ -187,6 +188,7 @@ function withSecrets(html: string): string {
 
 const S = 'zq7391';
 const C = 'cq4412';
+const LAB = 'cq4413';
 const st = CANARY_STUDENT;
 
 /** Every page the simulator serves the canary, named. */
@@ -202,12 +204,15 @@ export const CANARY_PAGES: readonly (readonly [string, string])[] = (
     ['CMS dashboard', cmsDashboardPage(st, CMS, 'link')],
     ['CMS dashboard, LMS by script', cmsDashboardPage(st, CMS, 'script')],
     ['results', examResultPage(st)],
+    ['results, none declared', examResultPage({ ...st, results: [] })],
     ['attendance', attendancePage(st)],
     ['LMS dashboard', lmsDashboardPage(st, null)],
     ['assignments, no course', assignmentsPage(st, S, null, hrefOf, NOW)],
     ['assignments', assignmentsPage(st, S, C, hrefOf, NOW)],
+    ['assignments, a course without work', assignmentsPage(st, S, LAB, hrefOf, NOW)],
     ['lecture notes, no course', lectureNotesPage(st, S, null, hrefOf)],
     ['lecture notes', lectureNotesPage(st, S, C, hrefOf)],
+    ['lecture notes, a course without notes', lectureNotesPage(st, S, LAB, hrefOf)],
     ['LMS login', lmsLoginPage()],
     ['other layout: dashboard', lmsDashboardPage(st, null, 'dashboard')],
     ['other layout: assignments', assignmentsPage(st, S, C, hrefOf, NOW, 'assignments')],

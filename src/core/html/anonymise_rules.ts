@@ -21,7 +21,7 @@
 import { trimText } from './html_text';
 
 /** The node kinds the rules tell apart; `other` (a doctype) is left as it is. */
-export type AnonymiseNodeKind = 'container' | 'element' | 'text' | 'comment' | 'other';
+type AnonymiseNodeKind = 'container' | 'element' | 'text' | 'comment' | 'other';
 
 /** A parsed page as the rules see it; each parser's tree implements it. Mutations are in place. */
 export type AnonymiseTree<N> = {

@@ -14,7 +14,7 @@ export type SharedFile = {
  * `shared`: the share sheet was shown and closed (a phone does not say whether the student picked
  * a target or cancelled); `downloaded`: the browser was handed the file to save.
  */
-export type ShareOutcome = 'shared' | 'downloaded';
+type ShareOutcome = 'shared' | 'downloaded';
 
 export type SharingPort = {
   /** What handing a file over does here, for the button's label: "Share" or "Download". */

@@ -1,6 +1,6 @@
 import { childElements, parseHtml, queryAll, trimmedText } from '../../core/html/html';
 import { CANARY_PAGES, CANARY_TEXTS } from '../../../tests/support/report_canary';
-import { buildPageReport } from './page_report';
+import { buildPageReport, PORTAL_FIXED_LABELS } from './page_report';
 
 const DAY = new Date(2026, 2, 2, 23, 30);
 
@@ -26,6 +26,19 @@ describe('a page report', () => {
     const { text } = buildPageReport({ page: 'assignments', title: null, missing: 'the table', html }, DAY);
     expect(CANARY_TEXTS.filter((t) => text.includes(t))).toEqual([]);
     expect(shape(text)).toEqual(shape(html));
+  });
+
+  it('keeps only words the portal itself prints, each somewhere as a whole text', () => {
+    const printed = new Set(
+      CANARY_PAGES.flatMap(([, html]) =>
+        queryAll(parseHtml(html), '*').flatMap((e) =>
+          e.children.filter((c) => c.type === 'text').map((c) => trimmedText(c)),
+        ),
+      ),
+    );
+    expect(PORTAL_FIXED_LABELS.filter((label) => !printed.has(label))).toEqual([]);
+    // And none of them is anything of the student's.
+    expect(PORTAL_FIXED_LABELS.filter((label) => CANARY_TEXTS.some((t) => label.includes(t)))).toEqual([]);
   });
 
   it('is a file named by the page and the day, whose head says what was missing', () => {

@@ -100,7 +100,7 @@ function localDay(at: Date): string {
 }
 
 /** "tenvok-page-report-assignments-2026-03-02.html": the page's name reduced to safe letters. */
-export function pageReportFileName(page: string, at: Date): string {
+function pageReportFileName(page: string, at: Date): string {
   const name =
     page
       .toLowerCase()
