@@ -19,7 +19,7 @@ export function postingLimitSentence(waitSeconds: number | null): string {
 }
 
 /** What a page the portal changed reads, without data to show in its place. */
-export function pageChangedSentence(title: string | null): string {
+function pageChangedSentence(title: string | null): string {
   const lead = title === null ? 'The portal has changed one of its pages' : `The portal's ${title} page has changed`;
   return `${lead}, so the app can't read it yet. Your data on the portal is not affected.`;
 }

@@ -83,7 +83,7 @@ export function oneOf(name: string, ...shapes: readonly (readonly Landmark[])[])
 }
 
 /** The first landmark the page lacks, or null when it has them all. */
-export function missingLandmark(doc: HtmlDocument, landmarks: readonly Landmark[]): string | null {
+function missingLandmark(doc: HtmlDocument, landmarks: readonly Landmark[]): string | null {
   return landmarks.find((landmark) => !landmark.isOn(doc))?.name ?? null;
 }
 

@@ -13,7 +13,7 @@ export function parseAssignmentCourses(html: string): CourseOption[] {
 }
 
 /** A course's table, with the columns the reader takes; a course without work has its own row saying so. */
-export const ASSIGNMENTS_LANDMARKS: PageLandmarks = {
+const ASSIGNMENTS_LANDMARKS: PageLandmarks = {
   page: 'assignments',
   site: 'LMS',
   landmarks: [

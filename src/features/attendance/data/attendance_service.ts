@@ -28,7 +28,7 @@ export function matchPresentAndPercentage(text: string): [string, string] | null
 }
 
 /** The attendance table's header row, with every column the reader takes; no rows is a term with no classes yet. */
-export const ATTENDANCE_LANDMARKS: PageLandmarks = {
+const ATTENDANCE_LANDMARKS: PageLandmarks = {
   page: 'attendance',
   site: 'CMS',
   landmarks: [

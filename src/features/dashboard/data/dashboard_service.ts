@@ -14,7 +14,7 @@ import type { DashboardData } from '../models/dashboard_data';
  * The student card (whose name and enrollment the app shows and keeps), the semester drop-down and
  * the courses table: without the card the app would show the student as "Unknown".
  */
-export const DASHBOARD_LANDMARKS: PageLandmarks = {
+const DASHBOARD_LANDMARKS: PageLandmarks = {
   page: 'dashboard',
   site: 'LMS',
   landmarks: [

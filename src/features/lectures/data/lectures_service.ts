@@ -29,7 +29,7 @@ export function parseLectureCourses(html: string): CourseOption[] {
 }
 
 /** A course's table with the columns the reader takes. */
-export const LECTURES_LANDMARKS: PageLandmarks = {
+const LECTURES_LANDMARKS: PageLandmarks = {
   page: 'lectures',
   site: 'LMS',
   landmarks: [

@@ -16,7 +16,7 @@ const CGPA = /CGPA:\s*([\d.]+|N\/A)/;
 const RESULT_TABLE = 'table.table.table-hover';
 
 /** Each semester's table with its columns and its GPA row, or the page's word that nothing is declared yet. */
-export const RESULTS_LANDMARKS: PageLandmarks = {
+const RESULTS_LANDMARKS: PageLandmarks = {
   page: 'results',
   site: 'CMS',
   landmarks: [
