@@ -302,19 +302,33 @@ function videoLinks(videos: VideoLink[] | undefined): string {
     .join(' ');
 }
 
+/** An assignment's file links, and its submission's link (or `upload` when there is none). */
+function assignmentLinks(
+  a: DemoCourse['assignments'][number],
+  hrefOf: FileHref,
+  upload: string,
+): { files: string; submitted: string } {
+  const files = [
+    a.assignment ? link(hrefOf(a.assignment), a.assignment.text ?? 'Download Assignment') : '',
+    a.solution ? link(hrefOf(a.solution), a.solution.text ?? 'Download Solution') : '',
+  ].join(' ');
+  const submitted = a.submission
+    ? link(hrefOf(a.submission), a.submission.text ?? 'View Submission', 'btn btn-xs btn-success')
+    : upload;
+  return { files, submitted };
+}
+
 /**
  * The redesigned assignments table: a striped table of its own class, the deadline moved up beside
  * the title, "Title" now "Assignment", and cells written closed.
  */
 function redesignedAssignments(course: DemoCourse, hrefOf: FileHref, now: number): string {
   const rows = course.assignments.map((a, i) => {
-    const files = [
-      a.assignment ? link(hrefOf(a.assignment), a.assignment.text ?? 'Download Assignment') : '',
-      a.solution ? link(hrefOf(a.solution), a.solution.text ?? 'Download Solution') : '',
-    ].join(' ');
-    const submitted = a.submission
-      ? link(hrefOf(a.submission), a.submission.text ?? 'View Submission', 'btn btn-xs btn-success')
-      : '<button type="button" class="btn btn-xs btn-primary" data-toggle="modal" data-target="#uploadModal">Upload</button>';
+    const { files, submitted } = assignmentLinks(
+      a,
+      hrefOf,
+      '<button type="button" class="btn btn-xs btn-primary" data-toggle="modal" data-target="#uploadModal">Upload</button>',
+    );
     const due =
       a.extended !== undefined
         ? `${esc(formatDeadline(a.extended, now))} <span class="text-muted">(was ${esc(formatDeadline(a.deadline, now))})</span>`
@@ -354,13 +368,11 @@ export function assignmentsPage(
     table = redesignedAssignments(course, hrefOf, now);
   } else if (course !== null) {
     const rows = course.assignments.map((a, i) => {
-      const files = [
-        a.assignment ? link(hrefOf(a.assignment), a.assignment.text ?? 'Download Assignment') : '',
-        a.solution ? link(hrefOf(a.solution), a.solution.text ?? 'Download Solution') : '',
-      ].join(' ');
-      const submitted = a.submission
-        ? link(hrefOf(a.submission), a.submission.text ?? 'View Submission', 'btn btn-xs btn-success')
-        : '<a class="btn btn-xs btn-primary" data-toggle="modal" data-target="#uploadModal">Upload</a>';
+      const { files, submitted } = assignmentLinks(
+        a,
+        hrefOf,
+        '<a class="btn btn-xs btn-primary" data-toggle="modal" data-target="#uploadModal">Upload</a>',
+      );
       const deadline = formatDeadline(a.deadline, now);
       const deadlineCell =
         a.extended !== undefined

@@ -3,21 +3,18 @@
  * nothing of the student behind there too, and give the very tree that phones and Node give. The
  * report module is bundled as the web export resolves it and run in Chromium.
  */
-import path from 'node:path';
-
 import render from 'dom-serializer';
 import type { AnyNode } from 'domhandler';
-import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { parseHtml } from '../../src/core/html/html';
 import { buildPageReport, type PageReportSource } from '../../src/shared/models/page_report';
 import { CHROMIUM_ARGS, findChromium } from '../support/chromium';
 import { CANARY_PAGES, CANARY_TEXTS } from '../support/report_canary';
+import { bundleAsWebExport, HTML_PARSER_INPUT } from '../support/web_bundle';
 
 jest.setTimeout(60_000);
 
-const ROOT = path.join(__dirname, '..', '..');
 const DAY = new Date(2026, 2, 2, 9, 0);
 
 // What only a browser-like parser places right, beside the simulator's pages.
@@ -37,27 +34,13 @@ function normalised(text: string): string {
   return render(parseHtml(text) as unknown as AnyNode, { encodeEntities: 'utf8', emptyAttrs: true });
 }
 
-async function bundleWebReport() {
-  const result = await build({
-    stdin: {
-      contents: `
+const bundleWebReport = () =>
+  bundleAsWebExport(
+    `
         import { buildPageReport } from './src/shared/models/page_report';
         window.webReport = (source, at) => buildPageReport(source, new Date(at)).text;`,
-      resolveDir: ROOT,
-      sourcefile: 'web_report.ts',
-      loader: 'ts',
-    },
-    bundle: true,
-    write: false,
-    metafile: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', '.mjs', '.json'],
-    logLevel: 'silent',
-  });
-  return { code: result.outputFiles[0]!.text, inputs: Object.keys(result.metafile.inputs) };
-}
+    'web_report.ts',
+  );
 
 let browser: Browser;
 let page: Page;
@@ -84,11 +67,7 @@ const reportOnWeb = (source: PageReportSource) =>
   );
 
 it('carries no HTML parser of its own', () => {
-  const parsers = bundle.inputs.filter((input) =>
-    /node_modules\/(parse5|entities|css-select|css-what|domutils|domhandler|dom-serializer)\/|page_tokenizer|page_tree/.test(
-      input,
-    ),
-  );
+  const parsers = bundle.inputs.filter((input) => HTML_PARSER_INPUT.test(input));
   expect(parsers).toEqual([]);
   expect(bundle.inputs).toContain('src/core/html/anonymise.web.ts');
 });

@@ -11,7 +11,6 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { attendancePage, examResultPage } from '../../server/portal_sim/cms_pages';
@@ -19,6 +18,7 @@ import { fileHref } from '../../server/portal_sim/files';
 import { assignmentsPage, lectureNotesPage, lmsDashboardPage } from '../../server/portal_sim/lms_pages';
 import { loadStudents, type FileLink } from '../../server/portal_sim/students';
 import { CHROMIUM_ARGS, findChromium } from '../support/chromium';
+import { bundleAsWebExport, HTML_PARSER_INPUT } from '../support/web_bundle';
 import { FIXTURE_DIR, fixtureConfig as config, readFixtureBytes } from '../support/portal_fixtures';
 import { decodeBody } from '../../src/core/network/portal_get';
 import { readEveryRule } from './page_readers';
@@ -59,30 +59,14 @@ const simPages = loadStudents().flatMap((student) => {
   ] as const;
 });
 
-const ROOT = path.join(__dirname, '..', '..');
-
-/** The page rules as the web export resolves them: a `.web.ts` beside a module wins. */
-async function bundleWebReaders() {
-  const result = await build({
-    stdin: {
-      contents: `
+/** The page rules as the web export resolves them. */
+const bundleWebReaders = () =>
+  bundleAsWebExport(
+    `
         import { readEveryRule } from './tests/contract/page_readers';
         window.webReaders = readEveryRule;`,
-      resolveDir: ROOT,
-      sourcefile: 'web_readers.ts',
-      loader: 'ts',
-    },
-    bundle: true,
-    write: false,
-    metafile: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', '.mjs', '.json'],
-    logLevel: 'silent',
-  });
-  return { code: result.outputFiles[0]!.text, inputs: Object.keys(result.metafile.inputs) };
-}
+    'web_readers.ts',
+  );
 
 let browser: Browser;
 let page: Page;
@@ -140,11 +124,7 @@ describe('the web build', () => {
     );
 
   it('carries no HTML parser of its own', () => {
-    const parsers = webReaders.inputs.filter((input) =>
-      /node_modules\/(parse5|entities|css-select|css-what|domutils|domhandler|dom-serializer)\/|page_tokenizer|page_tree/.test(
-        input,
-      ),
-    );
+    const parsers = webReaders.inputs.filter((input) => HTML_PARSER_INPUT.test(input));
     expect(parsers).toEqual([]);
     expect(webReaders.inputs).toContain('src/core/html/html.web.ts');
   });

@@ -4,6 +4,7 @@ import {
   SAVE_TO_DOWNLOADS,
   safeFileName,
   type DownloadChannel,
+  type SaveToDownloadsArgs,
 } from './types';
 
 /** How many saved files stay openable; older object URLs are released so memory stays bounded. */
@@ -13,6 +14,24 @@ export type WebDownloads = DownloadChannel & {
   /** True for a location this channel answered and still holds. */
   holds(location: string): boolean;
 };
+
+/**
+ * Hands the bytes to the browser to save under the safe file name, through a link with
+ * `download` (the browser saves it, never opens it as a page); answers the Blob's object URL.
+ */
+export function saveInBrowser(doc: Document, file: SaveToDownloadsArgs): string {
+  const blob = new Blob([file.bytes as BlobPart], { type: file.mimeType || 'application/octet-stream' });
+  const location = URL.createObjectURL(blob);
+  const link = doc.createElement('a');
+  link.href = location;
+  link.download = safeFileName(file.fileName);
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  doc.body.appendChild(link);
+  link.click();
+  link.remove();
+  return location;
+}
 
 /**
  * The browser's Downloads: the bytes become a Blob that the browser saves under the safe file
@@ -28,18 +47,7 @@ export function createWebDownloads(doc: Document = document): WebDownloads {
         throw new PlatformChannelError('notImplemented', `No method ${method}`);
       let location: string;
       try {
-        const blob = new Blob([args.bytes as BlobPart], {
-          type: args.mimeType || 'application/octet-stream',
-        });
-        location = URL.createObjectURL(blob);
-        const link = doc.createElement('a');
-        link.href = location;
-        link.download = safeFileName(args.fileName);
-        link.rel = 'noopener';
-        link.style.display = 'none';
-        doc.body.appendChild(link);
-        link.click();
-        link.remove();
+        location = saveInBrowser(doc, args);
       } catch {
         throw new PlatformChannelError('saveFailed', 'Failed to save file');
       }

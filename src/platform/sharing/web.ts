@@ -1,4 +1,4 @@
-import { safeFileName } from '../downloads/types';
+import { saveInBrowser } from '../downloads/web';
 import type { SharingPort } from './types';
 
 /** How long the file's object URL outlives the click, so that a slow download still finds it. */
@@ -13,18 +13,7 @@ export function createWebSharing(doc: Document = document): SharingPort {
     action: 'download',
     async shareFile(file) {
       try {
-        const blob = new Blob([file.bytes as BlobPart], {
-          type: file.mimeType || 'application/octet-stream',
-        });
-        const location = URL.createObjectURL(blob);
-        const link = doc.createElement('a');
-        link.href = location;
-        link.download = safeFileName(file.fileName);
-        link.rel = 'noopener';
-        link.style.display = 'none';
-        doc.body.appendChild(link);
-        link.click();
-        link.remove();
+        const location = saveInBrowser(doc, file);
         setTimeout(() => URL.revokeObjectURL(location), RELEASE_AFTER_MS);
       } catch {
         throw new Error('The file could not be downloaded');

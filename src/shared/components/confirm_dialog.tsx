@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from './icons';
 import type { ComponentProps, ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CyberColors, withOpacity } from '../../core/theme/cyber_colors';
 import { CyberTheme } from '../../core/theme/cyber_theme';
@@ -17,6 +17,10 @@ export type ConfirmDialogProps = {
   title: string;
   message: string;
   confirmLabel: string;
+  /** the closing button's label; "Cancel" unless given */
+  cancelLabel?: string;
+  /** the confirmed step is running: the confirming button waits, and takes no second tap */
+  isConfirming?: boolean;
   /** closes the dialog; also what a tap outside it or the back button does */
   onCancel: () => void;
   onConfirm: () => void;
@@ -34,6 +38,8 @@ export function ConfirmDialog({
   title,
   message,
   confirmLabel,
+  cancelLabel = 'Cancel',
+  isConfirming = false,
   onCancel,
   onConfirm,
   children,
@@ -61,18 +67,25 @@ export function ConfirmDialog({
                   onPress={onCancel}
                   style={[styles.button, styles.cancel]}
                 >
-                  <Text style={styles.cancelText}>Cancel</Text>
+                  <Text style={styles.cancelText}>{cancelLabel}</Text>
                 </Pressable>
                 <View style={styles.buttonGap} />
                 <Pressable
                   accessibilityRole="button"
+                  accessibilityLabel={confirmLabel}
+                  accessibilityState={{ disabled: isConfirming, busy: isConfirming }}
+                  disabled={isConfirming}
                   onPress={onConfirm}
                   style={[
                     styles.button,
                     { backgroundColor: withOpacity(color, 0.12), borderColor: withOpacity(color, 0.4) },
                   ]}
                 >
-                  <Text style={[styles.confirmText, { color }]}>{confirmLabel}</Text>
+                  {isConfirming ? (
+                    <ActivityIndicator size="small" color={color} />
+                  ) : (
+                    <Text style={[styles.confirmText, { color }]}>{confirmLabel}</Text>
+                  )}
                 </Pressable>
               </View>
             </View>

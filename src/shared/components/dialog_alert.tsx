@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from '@/shared/components/icons';
+import { MaterialCommunityIcons } from './icons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
-import { CyberTheme } from '@/core/theme/cyber_theme';
+import { CyberColors, withOpacity } from '../../core/theme/cyber_colors';
+import { CyberTheme } from '../../core/theme/cyber_theme';
 
-/** Why the last step of a board dialog failed, in the dialog's pink alert box. */
+/** Why the last step of a dialog failed, in the dialog's pink alert box. */
 export function DialogAlert({ message, testID }: { message: string; testID: string }) {
   return (
     <View style={styles.box} accessibilityRole="alert" testID={testID}>

@@ -35,7 +35,7 @@ describe('Report this page', () => {
   ])('shows the anonymised copy and hands those very bytes to the %s port', async (action, label) => {
     const sharing = createRecordingSharing(action);
     await open(sharing);
-    expect(screen.getByRole('header', { name: 'Report this page' })).toBeTruthy();
+    expect(within(screen.getByTestId('report-page-dialog')).getByText('Report this page')).toBeTruthy();
     const shown = screen.getByTestId('report-page-copy').props.children as string;
     expect(CANARY_TEXTS.filter((t) => shown.includes(t))).toEqual([]);
     expect(shown).toContain('<th>Submission</th>');

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from './icons';
 import { useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useAppContainer } from '../../app_context';
 import { failureMessage } from '../../core/errors/exceptions';
@@ -8,7 +8,8 @@ import { CyberColors, withOpacity } from '../../core/theme/cyber_colors';
 import { CyberTheme } from '../../core/theme/cyber_theme';
 import { buildPageReport, type PageReportSource } from '../models/page_report';
 import { useLease } from '../providers/use_lease';
-import { GlassCard } from './glass_card';
+import { ConfirmDialog } from './confirm_dialog';
+import { DialogAlert } from './dialog_alert';
 import { useSnackBar } from './snack_bar';
 
 const ACCENT = CyberColors.neonAmber;
@@ -58,7 +59,6 @@ function ReportPageDialog({ source, onClose }: ReportPageDialogProps) {
   const [isSharing, setIsSharing] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const isBusy = useRef(false);
-  const actionLabel = sharing.action === 'share' ? 'Share' : 'Download';
 
   const share = async () => {
     if (isBusy.current) return;
@@ -84,65 +84,30 @@ function ReportPageDialog({ source, onClose }: ReportPageDialogProps) {
   };
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close dialog">
-        {/* Taps on the card itself must not reach the backdrop. */}
-        <Pressable style={styles.frame} onPress={() => {}} accessible={false}>
-          <GlassCard testID="report-page-dialog" borderColor={withOpacity(ACCENT, 0.3)} padding={20}>
-            <View style={styles.header}>
-              <MaterialCommunityIcons name="code-tags" size={20} color={ACCENT} />
-              <View style={styles.headerText}>
-                <Text style={styles.title} accessibilityRole="header">
-                  Report this page
-                </Text>
-                <Text style={styles.fileName} numberOfLines={1}>
-                  {`// ${report.fileName}`}
-                </Text>
-              </View>
-            </View>
-            <Text style={styles.message}>{WHAT_IS_KEPT}</Text>
-            <ScrollView style={styles.copy} contentContainerStyle={styles.copyContent} nestedScrollEnabled>
-              <Text testID="report-page-copy" style={styles.copyText} selectable>
-                {report.text}
-              </Text>
-            </ScrollView>
-            {error !== null ? (
-              <View style={styles.alert} accessibilityRole="alert" testID="report-page-error">
-                <MaterialCommunityIcons name="alert-circle-outline" size={16} color={CyberColors.neonPink} />
-                <Text style={styles.alertText}>{error}</Text>
-              </View>
-            ) : null}
-            <View style={styles.buttons}>
-              <Pressable accessibilityRole="button" onPress={onClose} style={[styles.action, styles.close]}>
-                <Text style={styles.closeLabel}>Close</Text>
-              </Pressable>
-              <View style={styles.gap} />
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={actionLabel}
-                accessibilityState={{ disabled: isSharing, busy: isSharing }}
-                disabled={isSharing}
-                onPress={() => void share()}
-                style={[styles.action, styles.primary]}
-              >
-                {isSharing ? (
-                  <ActivityIndicator size="small" color={ACCENT} />
-                ) : (
-                  <View style={styles.primaryContent}>
-                    <MaterialCommunityIcons
-                      name={sharing.action === 'share' ? 'share-variant' : 'download'}
-                      size={16}
-                      color={ACCENT}
-                    />
-                    <Text style={styles.primaryLabel}>{actionLabel}</Text>
-                  </View>
-                )}
-              </Pressable>
-            </View>
-          </GlassCard>
-        </Pressable>
-      </Pressable>
-    </Modal>
+    <ConfirmDialog
+      isVisible
+      testID="report-page-dialog"
+      icon="code-tags"
+      iconSize={30}
+      color={ACCENT}
+      title="Report this page"
+      message={WHAT_IS_KEPT}
+      confirmLabel={sharing.action === 'share' ? 'Share' : 'Download'}
+      cancelLabel="Close"
+      isConfirming={isSharing}
+      onCancel={onClose}
+      onConfirm={() => void share()}
+    >
+      <Text style={styles.fileName} numberOfLines={1}>
+        {report.fileName}
+      </Text>
+      <ScrollView style={styles.copy} contentContainerStyle={styles.copyContent} nestedScrollEnabled>
+        <Text testID="report-page-copy" style={styles.copyText} selectable>
+          {report.text}
+        </Text>
+      </ScrollView>
+      {error !== null ? <DialogAlert message={error} testID="report-page-error" /> : null}
+    </ConfirmDialog>
   );
 }
 
@@ -161,22 +126,11 @@ const styles = StyleSheet.create({
     textDecorationLine: 'underline',
     textDecorationColor: withOpacity(ACCENT, 0.5),
   },
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 16,
-    backgroundColor: withOpacity(CyberColors.background, 0.75),
-  },
-  frame: { width: '100%', maxWidth: 520 },
-  header: { flexDirection: 'row', alignItems: 'center' },
-  headerText: { flex: 1, marginLeft: 10 },
-  title: CyberTheme.text(17, CyberColors.textPrimary, '700'),
-  fileName: { ...CyberTheme.mono(CyberColors.textMuted, 10), marginTop: 2 },
-  message: { ...CyberTheme.text(13, CyberColors.textSecondary), marginTop: 12, lineHeight: 19 },
+  fileName: { ...CyberTheme.mono(CyberColors.textMuted, 10), marginTop: 12, alignSelf: 'stretch' },
   copy: {
-    marginTop: 14,
-    maxHeight: 280,
+    marginTop: 8,
+    maxHeight: 260,
+    alignSelf: 'stretch',
     borderRadius: 12,
     borderWidth: 1,
     borderColor: CyberColors.glassBorder,
@@ -184,33 +138,4 @@ const styles = StyleSheet.create({
   },
   copyContent: { padding: 12 },
   copyText: { ...CyberTheme.mono(CyberColors.textSecondary, 10), lineHeight: 15 },
-  alert: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginTop: 12,
-    padding: 10,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: withOpacity(CyberColors.neonPink, 0.3),
-    backgroundColor: withOpacity(CyberColors.neonPink, 0.08),
-  },
-  alertText: { ...CyberTheme.text(12, CyberColors.neonPink), flex: 1, marginLeft: 8 },
-  buttons: { flexDirection: 'row', marginTop: 18 },
-  gap: { width: 12 },
-  action: {
-    flex: 1,
-    minHeight: 46,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 12,
-    borderWidth: 1,
-  },
-  close: {
-    borderColor: CyberColors.glassBorder,
-    backgroundColor: withOpacity(CyberColors.white, 0.03),
-  },
-  closeLabel: CyberTheme.text(14, CyberColors.textSecondary, '600'),
-  primary: { borderColor: withOpacity(ACCENT, 0.4), backgroundColor: withOpacity(ACCENT, 0.12) },
-  primaryContent: { flexDirection: 'row', alignItems: 'center' },
-  primaryLabel: { ...CyberTheme.text(14, ACCENT, '700'), marginLeft: 8 },
 });

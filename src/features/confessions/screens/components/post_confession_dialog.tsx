@@ -29,7 +29,7 @@ import { useLease } from '@/shared/providers/use_lease';
 import { counterColor, counterText, hasPostableText, limitText } from '../board_rules';
 import { useCategories, useConfessionsController, useConfessionsState } from '../board_hooks';
 import { CategorySection } from './category_section';
-import { DialogAlert } from './dialog_alert';
+import { DialogAlert } from '@/shared/components/dialog_alert';
 import { VerifyStudentPanel } from './verify_student_panel';
 
 const CONFESSION_HINT = 'Share your thoughts anonymously...\n\nBe respectful and honest.';

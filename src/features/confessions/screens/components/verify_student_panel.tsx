@@ -7,7 +7,7 @@ import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
 import { CyberTheme } from '@/core/theme/cyber_theme';
 import { friendlyError } from '@/shared/components/friendly_error';
 import type { PostingIdentity } from '../../providers/posting_identity';
-import { DialogAlert } from './dialog_alert';
+import { DialogAlert } from '@/shared/components/dialog_alert';
 
 const CODE_LENGTH = 6;
 
