@@ -8,6 +8,7 @@ import { createRecordingCalendar } from './platform/calendar/node';
 import { createRecordingNotifications } from './platform/notifications/node';
 import { createSettableClock } from './platform/clock/node';
 import { nodeRandom } from './platform/random/node';
+import { createLoneTab } from './platform/tabs/node';
 import { createFolderDownloads } from './platform/downloads/node';
 import { createRecordingFileOpener } from './platform/file_opener/node';
 import { createRecordingSharing } from './platform/sharing/node';
@@ -40,6 +41,7 @@ function platform(overrides: Partial<PlatformAdapters> = {}): PlatformAdapters {
     notifications: createRecordingNotifications(),
     clock: createSettableClock('2026-03-02T09:00:00Z'),
     random: nodeRandom,
+    tabs: createLoneTab(),
     ...overrides,
   };
 }

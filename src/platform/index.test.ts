@@ -52,6 +52,7 @@ describe('phone platform adapters', () => {
         'random',
         'secureStore',
         'sharing',
+        'tabs',
         'urlLauncher',
       ].sort(),
     );

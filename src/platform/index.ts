@@ -11,6 +11,7 @@ import { createNativePreferences } from './preferences/native';
 import { nativeRandom } from './random/native';
 import { createNativeSecureStore } from './secure_store/native';
 import { createNativeSharing } from './sharing/native';
+import { nativeTabs } from './tabs/native';
 import { createNativeUrlLauncher } from './url_launcher/native';
 
 export type { PlatformAdapters } from './types';
@@ -30,5 +31,6 @@ export function createPlatformAdapters(): PlatformAdapters {
     notifications: createNativeNotifications({ os: Platform.OS, now: () => nativeClock.now() }),
     clock: nativeClock,
     random: nativeRandom,
+    tabs: nativeTabs,
   };
 }

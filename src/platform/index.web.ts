@@ -8,6 +8,7 @@ import { createWebPreferences } from './preferences/web';
 import { webRandom } from './random/web';
 import { createWebSecureStore } from './secure_store/web';
 import { createWebSharing } from './sharing/web';
+import { createWebTabs } from './tabs/web';
 import type { PlatformAdapters } from './types';
 import { createWebUrlLauncher } from './url_launcher/web';
 
@@ -17,6 +18,7 @@ export type { PlatformAdapters } from './types';
 export function createPlatformAdapters(): PlatformAdapters {
   const downloads = createWebDownloads();
   const preferences = createWebPreferences();
+  const tabs = createWebTabs();
   return {
     http: createBridgeHttpTransport(),
     secureStore: createWebSecureStore(),
@@ -26,8 +28,9 @@ export function createPlatformAdapters(): PlatformAdapters {
     downloads,
     sharing: createWebSharing(),
     calendar: webCalendar,
-    notifications: createWebNotifications({ clock: webClock, preferences }),
+    notifications: createWebNotifications({ clock: webClock, preferences, tabs }),
     clock: webClock,
     random: webRandom,
+    tabs,
   };
 }

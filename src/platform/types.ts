@@ -8,6 +8,7 @@ import type { Preferences } from './preferences/types';
 import type { RandomSource } from './random/types';
 import type { SecureStore } from './secure_store/types';
 import type { SharingPort } from './sharing/types';
+import type { TabsPort } from './tabs/types';
 import type { UrlLauncher } from './url_launcher/types';
 
 /** One adapter per port, as `src/platform/index*.ts` (or a test) picks them. */
@@ -32,4 +33,6 @@ export type PlatformAdapters = {
   notifications: NotificationsPort;
   clock: Clock;
   random: RandomSource;
+  /** The app's other tabs in the browser, which share its storage; a phone has none. */
+  tabs: TabsPort;
 };

@@ -22,6 +22,7 @@ import { createRecordingCalendar } from '../../src/platform/calendar/node';
 import { createRecordingNotifications } from '../../src/platform/notifications/node';
 import { createSettableClock } from '../../src/platform/clock/node';
 import { nodeRandom } from '../../src/platform/random/node';
+import { createLoneTab } from '../../src/platform/tabs/node';
 import { createFolderDownloads } from '../../src/platform/downloads/node';
 import { createRecordingFileOpener } from '../../src/platform/file_opener/node';
 import { createRecordingSharing } from '../../src/platform/sharing/node';
@@ -54,6 +55,7 @@ export function createTestPlatform(options: {
     notifications: createRecordingNotifications({ clock }),
     clock,
     random: nodeRandom,
+    tabs: createLoneTab(),
   };
 }
 

@@ -15,6 +15,7 @@ import { createRecordingNotifications } from '../../src/platform/notifications/n
 import type { DeviceCalendar } from '../../src/platform/calendar/types';
 import { createSettableClock } from '../../src/platform/clock/node';
 import { nodeRandom } from '../../src/platform/random/node';
+import { createLoneTab } from '../../src/platform/tabs/node';
 import { createFolderDownloads } from '../../src/platform/downloads/node';
 import { createRecordingFileOpener } from '../../src/platform/file_opener/node';
 import { createRecordingSharing } from '../../src/platform/sharing/node';
@@ -72,6 +73,7 @@ export async function makeScreenContainer(options: ScreenContainerOptions = {}) 
     notifications: options.notifications ?? createRecordingNotifications(),
     clock: createSettableClock(options.now ?? new Date(2025, 0, 8, 8, 15)),
     random: nodeRandom,
+    tabs: createLoneTab(),
   };
   const container: AppContainer = createAppContainer(platform, defaultAppConfig);
   return { container, platform, preferences: memory };

@@ -1,6 +1,8 @@
+import { createSerialQueue } from '../../core/async/serial';
 import { createListeners } from '../../core/events/listeners';
 import type { Clock } from '../clock/types';
 import type { Preferences } from '../preferences/types';
+import type { TabsPort } from '../tabs/types';
 import type {
   NotificationContent,
   NotificationPermission,
@@ -9,8 +11,15 @@ import type {
   ScheduledNotification,
 } from './types';
 
-/** Where the page keeps its schedule, so a reload arms it again. Course and assignment titles only. */
+/**
+ * Where the browser keeps the schedule, shared by the tabs of the origin as a phone's system keeps
+ * it for the app, so a reload (or another tab) arms it again. Course and assignment titles only.
+ */
 const WEB_SCHEDULE_KEY = 'notifications_scheduled';
+/** The one tab that arms the schedule's timers; the next takes over when it closes. */
+const FIRING_LEAD = 'reminders';
+/** Every change of the schedule reads and writes it whole, one tab at a time. */
+const SCHEDULE_LOCK = 'reminders-schedule';
 
 // A browser runs a longer timeout at once; a far reminder is reached in hops.
 const MAX_TIMER_MS = 2_147_483_647;
@@ -57,25 +66,33 @@ function readStored(text: string | null): Stored[] {
 export type WebNotificationsOptions = {
   clock: Clock;
   preferences: Preferences;
+  /** The browser's other tabs, which share the schedule: only the leading tab fires it. */
+  tabs: TabsPort;
   timers?: Timers;
 };
 
+const sameStored = (a: ScheduledNotification, b: ScheduledNotification) =>
+  JSON.stringify(toStored(a)) === JSON.stringify(toStored(b));
+
 /**
- * The browser's Notification API. A page cannot leave anything for the system to fire, so this
- * adapter keeps the schedule itself and fires each one on a timer while the page is open; the
- * schedule is kept in the preferences too, so a reload arms it again. One whose time passed while
- * the page was closed is dropped, never shown late.
+ * The browser's Notification API. A page cannot leave anything for the system to fire, so the
+ * schedule lives in the preferences, shared by every tab of the origin, and one tab (the one that
+ * holds the lead) fires each entry on a timer while it is open; when it closes, the next tab takes
+ * the lead and arms the same schedule. Every tab schedules and cancels in the shared schedule, so
+ * two tabs planning the same reminders leave one of each, and a reminder cancelled in any tab is
+ * never shown: the leader reads the schedule again at the moment of firing. One whose time passed
+ * while no tab was open is dropped, never shown late.
  */
 export function createWebNotifications(options: WebNotificationsOptions): NotificationsPort {
-  const { clock, preferences } = options;
+  const { clock, preferences, tabs } = options;
   const timers: Timers = options.timers ?? {
     setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
     clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
   };
-  const pending = new Map<string, ScheduledNotification>();
-  const armed = new Map<string, unknown>();
+  const armed = new Map<string, { handle: unknown; notification: ScheduledNotification }>();
   const listeners = createListeners<string>();
   const hasApi = () => typeof Notification !== 'undefined';
+  let isLeading = false;
 
   const permission = (): NotificationPermission => {
     if (!hasApi()) return 'denied';
@@ -93,58 +110,94 @@ export function createWebNotifications(options: WebNotificationsOptions): Notifi
     };
   };
 
-  let writes: Promise<void> = Promise.resolve();
-  const persist = () => {
-    const text = JSON.stringify([...pending.values()].map(toStored));
-    writes = writes.then(
-      () => preferences.setString(WEB_SCHEDULE_KEY, text),
-      () => preferences.setString(WEB_SCHEDULE_KEY, text),
-    );
-    return writes;
+  const isPast = (n: ScheduledNotification) =>
+    n.trigger.kind === 'date' && n.trigger.at.getTime() <= clock.now().getTime();
+
+  const read = async (): Promise<ScheduledNotification[]> =>
+    readStored(await preferences.getString(WEB_SCHEDULE_KEY)).map(fromStored);
+
+  /**
+   * Reads the schedule, lets `edit` change it, writes it back when it did and tells the other tabs;
+   * all while no other tab changes it.
+   */
+  const change = async (
+    edit: (schedule: ScheduledNotification[]) => ScheduledNotification[] | null,
+  ): Promise<void> => {
+    const isChanged = await tabs.exclusive(SCHEDULE_LOCK, async () => {
+      const next = edit(await read());
+      if (next === null) return false;
+      await preferences.setString(WEB_SCHEDULE_KEY, JSON.stringify(next.map(toStored)));
+      return true;
+    });
+    if (isChanged) tabs.announce('reminders');
   };
 
   const disarm = (id: string) => {
-    const handle = armed.get(id);
-    if (handle !== undefined) timers.clearTimeout(handle);
+    const entry = armed.get(id);
+    if (entry !== undefined) timers.clearTimeout(entry.handle);
     armed.delete(id);
   };
 
   const dueAt = (n: ScheduledNotification) =>
     n.trigger.kind === 'date' ? n.trigger.at : nextWeeklyAt(n.trigger, clock.now());
 
+  /** Shows `n` if the schedule still holds it as it was armed; a one-off then leaves the schedule. */
+  const fire = async (n: ScheduledNotification) => {
+    let isDue = false;
+    await change((schedule) => {
+      const current = schedule.find((entry) => entry.id === n.id);
+      isDue = current !== undefined && sameStored(current, n);
+      if (!isDue || n.trigger.kind !== 'date') return null;
+      return schedule.filter((entry) => entry.id !== n.id);
+    });
+    if (!isDue || !isLeading) return;
+    show(n);
+    if (n.trigger.kind === 'weekly' && armed.get(n.id) === undefined) arm(n);
+  };
+
   const arm = (n: ScheduledNotification, at: Date = dueAt(n)) => {
     disarm(n.id);
     const delay = at.getTime() - clock.now().getTime();
-    armed.set(
-      n.id,
-      timers.setTimeout(
-        () => {
-          armed.delete(n.id);
-          if (pending.get(n.id) !== n) return;
-          // A hop of a far reminder, or a timer the browser ran early: not due yet.
-          if (clock.now().getTime() < at.getTime()) return arm(n, at);
-          show(n);
-          if (n.trigger.kind === 'date') {
-            pending.delete(n.id);
-            void persist();
-          } else {
-            arm(n);
-          }
-        },
-        Math.max(0, Math.min(delay, MAX_TIMER_MS)),
-      ),
+    const handle = timers.setTimeout(
+      () => {
+        if (armed.get(n.id)?.handle !== handle) return;
+        armed.delete(n.id);
+        // A hop of a far reminder, or a timer the browser ran early: not due yet.
+        if (clock.now().getTime() < at.getTime()) return arm(n, at);
+        void fire(n).catch(() => undefined);
+      },
+      Math.max(0, Math.min(delay, MAX_TIMER_MS)),
     );
+    armed.set(n.id, { handle, notification: n });
   };
 
-  const ready = (async () => {
-    const now = clock.now().getTime();
-    for (const stored of readStored(await preferences.getString(WEB_SCHEDULE_KEY))) {
-      const n = fromStored(stored);
-      if (n.trigger.kind === 'date' && n.trigger.at.getTime() <= now) continue;
-      pending.set(n.id, n);
-      arm(n);
-    }
-  })().catch(() => undefined);
+  // The leader follows the shared schedule: what another tab added is armed, what it cancelled
+  // or replaced is let go, and what passed while no tab was open is dropped.
+  const armings = createSerialQueue();
+  const rearm = () =>
+    armings.run(async () => {
+      if (!isLeading) return;
+      const schedule = await read();
+      const live = schedule.filter((n) => !isPast(n));
+      if (live.length < schedule.length) {
+        await change((latest) => {
+          const kept = latest.filter((n) => !isPast(n));
+          return kept.length < latest.length ? kept : null;
+        });
+      }
+      const wanted = new Map(live.map((n) => [n.id, n]));
+      for (const [id, entry] of [...armed]) {
+        const next = wanted.get(id);
+        if (next === undefined || !sameStored(next, entry.notification)) disarm(id);
+      }
+      for (const n of live) if (!armed.has(n.id)) arm(n);
+    });
+
+  tabs.lead(FIRING_LEAD, () => {
+    isLeading = true;
+    void rearm().catch(() => undefined);
+  });
+  tabs.onAnnounced('reminders', () => void rearm().catch(() => undefined));
 
   return {
     permission: async () => permission(),
@@ -154,24 +207,21 @@ export function createWebNotifications(options: WebNotificationsOptions): Notifi
       return permission();
     },
     async schedule(notification) {
-      await ready;
-      const { trigger } = notification;
-      if (trigger.kind === 'date' && trigger.at.getTime() <= clock.now().getTime()) return;
-      pending.set(notification.id, notification);
-      arm(notification);
-      await persist();
+      if (isPast(notification)) return;
+      await change((schedule) => [...schedule.filter((n) => n.id !== notification.id), notification]);
+      if (isLeading) arm(notification);
     },
     async present(content) {
       show(content);
     },
     async scheduled() {
-      await ready;
-      return [...pending.values()];
+      return (await read()).filter((n) => !isPast(n));
     },
     async cancel(id) {
-      await ready;
       disarm(id);
-      if (pending.delete(id)) await persist();
+      await change((schedule) =>
+        schedule.some((n) => n.id === id) ? schedule.filter((n) => n.id !== id) : null,
+      );
     },
     onOpen(listener) {
       return listeners.add(listener);

@@ -6,6 +6,7 @@ import { createAppContainer, type AppContainer } from '@/app_container';
 import { AppContainerProvider } from '@/app_context';
 import { systemClock } from '@/platform/clock/node';
 import { nodeRandom } from '@/platform/random/node';
+import { createLoneTab } from '@/platform/tabs/node';
 import { createFolderDownloads } from '@/platform/downloads/node';
 import { createNodeHttpTransport } from '@/platform/http/node';
 import type { HttpMethod } from '@/platform/http/types';
@@ -148,6 +149,7 @@ async function renderBoard(options: BoardOptions = {}) {
       notifications: createRecordingNotifications(),
       clock: systemClock,
       random: nodeRandom,
+      tabs: createLoneTab(),
     },
     fx.config,
   );
