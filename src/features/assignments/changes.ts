@@ -4,13 +4,7 @@
  */
 import { digest, type DetectedChange } from '@/shared/models/page_change';
 import { isMarked, type CourseAssignments } from './models/assignment';
-
-type Row = { readonly number: string; readonly title: string };
-
-/** The card of an assignment within its course. */
-export function assignmentCardKey(courseValue: string, assignment: Row): string {
-  return `${courseValue}/${assignment.number}|${assignment.title}`;
-}
+import { keyedAssignments } from './models/assignment_identity';
 
 /** New assignments, and marks that appeared or changed, of one semester. */
 export function assignmentChanges(
@@ -22,10 +16,9 @@ export function assignmentChanges(
   for (const course of after) {
     const previous = before.find((c) => c.course.value === course.course.value);
     const previousRows = new Map(
-      (previous?.assignments ?? []).map((a) => [assignmentCardKey(course.course.value, a), a]),
+      (previous === undefined ? [] : keyedAssignments(previous)).map((k) => [k.key, k.assignment]),
     );
-    for (const assignment of course.assignments) {
-      const card = assignmentCardKey(course.course.value, assignment);
+    for (const { key: card, assignment } of keyedAssignments(course)) {
       const about = {
         page: '/assignments',
         semester,

@@ -2,3 +2,4 @@
 export { isExceeded, type Assignment, type CourseAssignments } from './models/assignment';
 export { assignmentsPage } from './queries';
 export { dueDeadline } from './models/due_deadline';
+export { keyedAssignments, type KeyedAssignment } from './models/assignment_identity';

@@ -3,13 +3,12 @@
  * portal, never by their place, so rows the portal merely reorders are not changes.
  */
 import type { DetectedChange } from '@/shared/models/page_change';
+import { courseRowKey, rowKeys } from '@/shared/models/row_identity';
 import type { CourseLectures, LectureItem } from './models/lecture_item';
 
-type Row = { readonly number: string; readonly title: string };
-
-/** The card of a lecture within its course. */
-export function lectureCardKey(courseValue: string, lecture: Row): string {
-  return `${courseValue}/${lecture.number}|${lecture.title}`;
+/** The cards of a course's lectures, in page order: each is its title, never its row number. */
+export function lectureCardKeys({ course, lectures }: CourseLectures): string[] {
+  return rowKeys(lectures, (l) => l.title).map((key) => courseRowKey(course.value, key));
 }
 
 /** New lecture files and videos of one semester; a file is known by its link anywhere in its course. */
@@ -25,8 +24,9 @@ export function lectureChanges(
     const knownFiles = new Set(previous.flatMap((l) => l.files.map((f) => f.url)));
     const knownVideos = new Set(previous.flatMap((l) => videosOf(l).map((v) => v.url)));
     const found = new Set<string>();
-    for (const lecture of course.lectures) {
-      const card = lectureCardKey(course.course.value, lecture);
+    const cards = lectureCardKeys(course);
+    for (const [i, lecture] of course.lectures.entries()) {
+      const card = cards[i]!;
       const about = { page: '/lectures', semester, card, course: course.course.name, revision: '' } as const;
       for (const file of lecture.files) {
         const id = `lecture-file:${semester}:${course.course.value}:${file.url}`;

@@ -11,7 +11,7 @@ import { SnackBarHost } from '@/shared/components/snack_bar';
 import { usePortalSession } from '@/shared/providers/use_portal_session';
 import { SemesterDeadlinesSlot } from '@/shared/components/calendar_slots';
 import { usePageNews } from '@/shared/providers/use_page_news';
-import { assignmentCardKey } from '../changes';
+import { keyedAssignments } from '../models/assignment_identity';
 import { assignmentsPage } from '../queries';
 import type { CourseAssignments } from '../models/assignment';
 import { AssignmentCard } from './components/assignment_card';
@@ -82,13 +82,13 @@ function AssignmentSection({ course, index, phpsessid, isNew }: AssignmentSectio
       {course.assignments.length === 0 ? (
         <EmptyPanel text="No assignments for this course." color={CyberColors.textMuted} />
       ) : (
-        course.assignments.map((assignment, i) => (
+        keyedAssignments(course).map(({ key, assignment }) => (
           <AssignmentCard
-            key={i}
+            key={key}
             assignment={assignment}
             accent={accent}
             phpsessid={phpsessid}
-            isNew={isNew(assignmentCardKey(course.course.value, assignment))}
+            isNew={isNew(key)}
           />
         ))
       )}

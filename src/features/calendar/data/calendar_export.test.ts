@@ -192,3 +192,30 @@ describe('the file itself', () => {
     expect(second[0]!.sequence).toBeGreaterThan(first[0]!.sequence);
   });
 });
+
+describe('deadline UIDs', () => {
+  const db = (...rows: Assignment[]): CourseAssignments[] => [
+    // Numbered as the LMS prints them: by their place.
+    { course: { value: '8813', name: 'Database Systems' }, assignments: rows.map((r, i) => ({ ...r, number: String(i + 1) })) },
+  ];
+  const due = (title: string, day: number, fields: Partial<Assignment> = {}) =>
+    work('', title, { deadline: `2025-02-${String(day).padStart(2, '0')} 23:59:00`, ...fields });
+  const byUid = (courses: CourseAssignments[]) =>
+    new Map(eventsOf(buildCalendar(input({ assignments: courses })).text).map((e) => [e.uid, e.summary]));
+
+  it('follow the assignment, not its row: two exports merged by UID hold each deadline once', () => {
+    const first = byUid(db(due('ER Modelling', 1), due('Normalisation', 3)));
+    // A row added on top, and the first one handed in.
+    const second = byUid(db(due('Indexing', 5), due('ER Modelling', 1, { submissionUrl: 'http://lms/er.pdf' }), due('Normalisation', 3)));
+    const merged = new Map([...first, ...second]);
+    expect([...merged.values()].sort()).toEqual(['Due: ER Modelling', 'Due: Indexing', 'Due: Normalisation']);
+  });
+
+  it('tell apart rows with no number and one title, even alike in everything', () => {
+    const rows = [due('Lab', 3), due('Lab', 5), due('Lab', 5)].map((r) => ({ ...r, number: '' }));
+    const uids = eventsOf(
+      buildCalendar(input({ assignments: [{ course: { value: '8813', name: 'DB' }, assignments: rows }] })).text,
+    ).map((e) => e.uid);
+    expect(new Set(uids).size).toBe(3);
+  });
+});

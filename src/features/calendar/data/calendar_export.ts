@@ -13,7 +13,7 @@ import type { CalendarEvent, ClassSeriesEvent, DeadlineEvent } from '@/platform/
 import type { CourseSchedule } from '@/shared/models/course_schedule';
 import { parseTime } from '@/shared/models/time_of_day';
 
-import { dueDeadline, isExceeded, type CourseAssignments } from '../../assignments';
+import { dueDeadline, isExceeded, keyedAssignments, type CourseAssignments } from '../../assignments';
 import { escapeText, floatingDateTime, icsText, triggerBefore, utcDateTime } from './ics_writer';
 
 export const DEFAULT_WEEKS = 16;
@@ -124,8 +124,9 @@ function deadlineEvents(
   now: Date,
 ): DeadlineEvent[] {
   const events: DeadlineEvent[] = [];
-  for (const { course, assignments } of courses) {
-    for (const assignment of assignments) {
+  for (const keyed of courses) {
+    const { course } = keyed;
+    for (const { key, assignment } of keyedAssignments(keyed)) {
       if (assignment.submissionUrl !== null || isExceeded(assignment)) continue;
       const deadline = dueDeadline(assignment);
       if (deadline.at === null || deadline.at.getTime() <= now.getTime()) continue;
@@ -136,7 +137,7 @@ function deadlineEvents(
       }
       events.push({
         kind: 'deadline',
-        uid: uidOf('deadline', semester, course.value, assignment.number || assignment.title),
+        uid: uidOf('deadline', semester, key),
         title: `Due: ${title}`,
         notes: lines.join('\n'),
         at: deadline.at,

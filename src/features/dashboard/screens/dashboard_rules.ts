@@ -1,5 +1,11 @@
 import { CyberColors } from '@/core/theme/cyber_colors';
-import { dueDeadline, isExceeded, type Assignment, type CourseAssignments } from '../../assignments';
+import {
+  dueDeadline,
+  isExceeded,
+  keyedAssignments,
+  type Assignment,
+  type CourseAssignments,
+} from '../../assignments';
 import { ATTENDANCE_THRESHOLD, type CourseAttendance } from '../../attendance';
 
 /** Courses below the target that have had classes at all, lowest first. */
@@ -18,16 +24,17 @@ export function attendanceFill(percentage: number): number {
   return Math.min(1, Math.max(0, percentage / 100));
 }
 
-export type DueItem = Readonly<{ assignment: Assignment; courseName: string }>;
+/** `key` is the assignment's own (course, title), unique within the semester. */
+export type DueItem = Readonly<{ key: string; assignment: Assignment; courseName: string }>;
 
 /** Every assignment not handed in yet, dated deadlines first (earliest first), then the rest. */
 export function dueItems(courses: readonly CourseAssignments[]): DueItem[] {
   const items: { item: DueItem; at: number | null }[] = [];
-  for (const { course, assignments } of courses) {
-    for (const assignment of assignments) {
+  for (const keyed of courses) {
+    for (const { key, assignment } of keyedAssignments(keyed)) {
       if (assignment.submissionUrl !== null) continue;
       items.push({
-        item: { assignment, courseName: course.name },
+        item: { key, assignment, courseName: keyed.course.name },
         at: dueDeadline(assignment).at?.getTime() ?? null,
       });
     }

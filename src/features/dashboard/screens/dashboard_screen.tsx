@@ -139,9 +139,9 @@ function DashboardContent({
             message: 'No pending assignments',
           })
         : _spaced(
-            due.map((item, i) => (
+            due.map((item) => (
               <DueAssignmentCard
-                key={i}
+                key={item.key}
                 assignment={item.assignment}
                 courseName={item.courseName}
                 now={now}

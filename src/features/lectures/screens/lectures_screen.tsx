@@ -14,7 +14,7 @@ import { SnackBarHost } from '@/shared/components/snack_bar';
 import { usePortalSession } from '@/shared/providers/use_portal_session';
 import { NewTag } from '@/shared/components/new_tag';
 import { usePageNews } from '@/shared/providers/use_page_news';
-import { lectureCardKey } from '../changes';
+import { lectureCardKeys } from '../changes';
 import { lecturesPage } from '../queries';
 import type { CourseLectures } from '../models/lecture_item';
 import { LectureCard } from './components/lecture_card';
@@ -99,7 +99,7 @@ type LectureSectionProps = {
 function LectureSection({ course, index, isOpen, onToggle, phpsessid, isNew }: LectureSectionProps) {
   const accent = courseAccentAt(index);
   const count = countLabel(course.lectures.length, 'lecture');
-  const newCards = course.lectures.map((lecture) => isNew(lectureCardKey(course.course.value, lecture)));
+  const newCards = lectureCardKeys(course).map(isNew);
   // Sections start closed: the heading tells there is something new inside.
   const hasNew = newCards.some(Boolean);
   return (

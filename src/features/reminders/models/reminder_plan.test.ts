@@ -1,6 +1,12 @@
 import type { ScheduledNotification } from '@/platform/notifications/types';
 import type { Assignment, CourseAssignments } from '../../assignments';
-import { diffPlan, ownerPrefix, planClassReminders, planDeadlineReminders } from './reminder_plan';
+import {
+  deadlinePrefix,
+  diffPlan,
+  ownerPrefix,
+  planClassReminders,
+  planDeadlineReminders,
+} from './reminder_plan';
 
 const OWNER = '01-234567-890';
 const HOUR = 3_600_000;
@@ -92,6 +98,44 @@ describe('deadline reminders', () => {
     const row = assignment({ title: '', number: '4' });
     const plan = planDeadlineReminders(OWNER, course(row, row), [24], now);
     expect(plan.map((n) => n.title)).toEqual(['Due in 24 hours · Data Structures — Assignment 4']);
+  });
+});
+
+describe('deadline reminders of rows the portal renumbers', () => {
+  const now = new Date(2025, 2, 10, 12, 0);
+  const scope = [deadlinePrefix(OWNER)];
+  /** The course as the LMS prints it: each row numbered by its place. */
+  const printed = (...rows: Assignment[]) => course(...rows.map((r, i) => ({ ...r, number: String(i + 1) })));
+  const er = assignment({ title: 'ER Modelling', deadline: '2025-03-12 23:59:00' });
+  const normal = assignment({ title: 'Normalisation', deadline: '2025-03-14 23:59:00' });
+  const indexing = assignment({ title: 'Indexing', deadline: '2025-03-16 23:59:00' });
+  const plan = (courses: CourseAssignments[]) => planDeadlineReminders(OWNER, courses, [24, 2], now);
+  const wording = (n: ScheduledNotification) => `${n.title} @ ${firesAt([n])[0] as string}`;
+
+  it('keeps every reminder as it is when the rows are reversed, and adds only those of one added on top', () => {
+    const first = plan(printed(er, normal));
+    expect(diffPlan(plan(printed(normal, er)), first, scope)).toEqual({ toCancel: [], toSchedule: [] });
+    const added = diffPlan(plan(printed(indexing, er, normal)), first, scope);
+    expect(added.toCancel).toEqual([]);
+    expect(added.toSchedule.map((n) => n.title)).toEqual([
+      'Due in 24 hours · Data Structures — Indexing',
+      'Due in 2 hours · Data Structures — Indexing',
+    ]);
+  });
+
+  it("replaces an earlier build's reminders, kept under numbered ids, once each: none lost, none doubled", () => {
+    const desired = plan(printed(er, normal));
+    // What the earlier build scheduled for the same rows: "<course>:<number>:<title>:<lead>h".
+    const numbered = desired.map((n, i) => {
+      const row = i < 2 ? { number: '1', title: er.title } : { number: '2', title: normal.title };
+      const lead = i % 2 === 0 ? 24 : 2;
+      return { ...n, id: `${deadlinePrefix(OWNER)}77:${row.number}:${row.title}:${lead}h` };
+    });
+    const { toCancel, toSchedule } = diffPlan(desired, numbered, scope);
+    expect(toCancel).toEqual(numbered.map((n) => n.id));
+    const after = [...numbered.filter((n) => !toCancel.includes(n.id)), ...toSchedule];
+    expect(after.map(wording)).toEqual(numbered.map(wording));
+    expect(new Set(after.map((n) => n.id)).size).toBe(after.length);
   });
 });
 

@@ -4,7 +4,7 @@
  */
 import type { NotificationTrigger, ScheduledNotification } from '@/platform/notifications/types';
 import type { CourseSchedule } from '@/shared/models/course_schedule';
-import { dueDeadline, isExceeded, type CourseAssignments } from '../../assignments';
+import { dueDeadline, isExceeded, keyedAssignments, type CourseAssignments } from '../../assignments';
 
 const HOUR_MS = 3_600_000;
 const MINUTES_PER_WEEK = 7 * 24 * 60;
@@ -29,8 +29,11 @@ export function planDeadlineReminders(
   now: Date,
 ): ScheduledNotification[] {
   const planned = new Map<string, ScheduledNotification>();
-  for (const { course, assignments } of courses) {
-    for (const assignment of assignments) {
+  // Rows the portal repeats word for word get keys of their own, but one reminder between them.
+  const told = new Set<string>();
+  for (const keyed of courses) {
+    const { course } = keyed;
+    for (const { key, assignment } of keyedAssignments(keyed)) {
       if (assignment.submissionUrl !== null || isExceeded(assignment)) continue;
       const { at } = dueDeadline(assignment);
       if (at === null) continue;
@@ -38,11 +41,14 @@ export function planDeadlineReminders(
       for (const hours of leadHours) {
         const fireAt = new Date(at.getTime() - hours * HOUR_MS);
         if (fireAt.getTime() <= now.getTime()) continue;
-        const id = `${deadlinePrefix(owner)}${course.value}:${assignment.number}:${assignment.title}:${hours}h`;
-        if (planned.has(id)) continue;
+        const id = `${deadlinePrefix(owner)}${key}:${hours}h`;
+        const text = `Due in ${leadText(hours)} · ${course.name} — ${title}`;
+        const said = `${text}\u0000${fireAt.getTime()}`;
+        if (planned.has(id) || told.has(said)) continue;
+        told.add(said);
         planned.set(id, {
           id,
-          title: `Due in ${leadText(hours)} · ${course.name} — ${title}`,
+          title: text,
           body: `Deadline ${dueDeadline(assignment).text}`,
           route: '/assignments',
           trigger: { kind: 'date', at: fireAt },

@@ -13,10 +13,13 @@ import type { AnyPortalPage } from '@/shared/queries/portal_page';
 import { detectChanges, mergeChanges } from '../models/detect_changes';
 import type { WhatsNewChange, WhatsNewPage } from '../models/whats_new_change';
 import { summarizeChanges, type WhatsNewSummary } from '../models/whats_new_summary';
+import { upgradeNumberedChanges } from '../models/whats_new_upgrade';
 
 /** The record's name among the student's kept entries. */
 const WHATS_NEW_ENTRY = 'whats-new';
-const FORMAT = 'whats-new-1';
+const FORMAT = 'whats-new-2';
+/** An earlier build's record, whose assignment and lecture cards carried their row numbers. */
+const NUMBERED_FORMAT = 'whats-new-1';
 
 export type WhatsNewState = {
   /** Each student's record, once read from the phone. */
@@ -51,12 +54,17 @@ function isChange(value: unknown): value is WhatsNewChange {
   );
 }
 
-/** A kept record read back; anything else (another format, damage) is an empty record. */
+/**
+ * A kept record read back, an earlier build's carried over; anything else (another format, damage)
+ * is an empty record.
+ */
 function parseRecord(text: string | null): WhatsNewChange[] {
   if (text === null) return [];
   try {
     const parsed = JSON.parse(text) as { format?: unknown; changes?: unknown };
-    if (parsed.format !== FORMAT || !Array.isArray(parsed.changes)) return [];
+    if (!Array.isArray(parsed.changes)) return [];
+    if (parsed.format === NUMBERED_FORMAT) return upgradeNumberedChanges(parsed.changes.filter(isChange));
+    if (parsed.format !== FORMAT) return [];
     return parsed.changes.filter(isChange);
   } catch {
     return [];

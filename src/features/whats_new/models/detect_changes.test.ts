@@ -110,6 +110,26 @@ describe('detectChanges', () => {
       [],
     ],
     [
+      'rows renumbered as the LMS prints them after a reorder',
+      ASSIGNMENTS,
+      [DS],
+      [course('8812', 'Data Structures', [work('1', 'Trees'), work('2', 'Linked Lists', '8')])],
+      [],
+    ],
+    [
+      'one added on top, which moves every number down',
+      ASSIGNMENTS,
+      [DS],
+      [
+        course('8812', 'Data Structures', [
+          work('1', 'Heaps'),
+          work('2', 'Linked Lists', '8'),
+          work('3', 'Trees'),
+        ]),
+      ],
+      ['New assignment · Data Structures — Heaps'],
+    ],
+    [
       'a new lecture file and video; a file moved to another lecture is not new',
       LECTURES,
       [lectures('8812', 'Data Structures', [lecture('1', ['/f/w1.pdf']), lecture('2', ['/f/w2.pdf'])])],
@@ -179,7 +199,7 @@ describe('detectChanges', () => {
       kind: 'mark',
       page: '/assignments',
       semester: '20251',
-      card: '8812/1|Linked Lists',
+      card: '8812/Linked%20Lists',
     });
     expect(JSON.stringify(change)).not.toMatch(/"9"|"8"/);
   });
