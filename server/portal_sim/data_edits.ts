@@ -4,7 +4,7 @@
  * it accepts (the student changed their password elsewhere). Every edit can be undone, so that a
  * test leaves the demo data as it found it.
  */
-import type { DemoStudent } from './students';
+import type { DemoCourse, DemoStudent } from './students';
 
 type AssignmentMarkEdit = {
   /** The LMS semester value, the course value and the assignment's title, as in students.json. */
@@ -15,13 +15,44 @@ type AssignmentMarkEdit = {
   marks: string;
 };
 
+/** A course of one semester, by the LMS semester value and course value, as in students.json. */
+type CourseRef = { semester: string; course: string };
+
+/**
+ * A new assignment, put at the top of its course's table (so that every row under it is numbered
+ * one more), pending and not marked, with no files.
+ */
+type InsertAssignmentEdit = CourseRef & {
+  title: string;
+  /** As in students.json: "YYYY-MM-DD HH:MM:SS", or an offset from the simulator's clock such as "+72h". */
+  deadline: string;
+};
+
 export type DataEdit =
   | { enrollment: string; assignmentMark: AssignmentMarkEdit }
   /** The password the portal accepts from now on. */
-  | { enrollment: string; password: string };
+  | { enrollment: string; password: string }
+  /** The course's assignment rows in reverse order, content unchanged: only their numbers move. */
+  | { enrollment: string; reorderAssignments: CourseRef }
+  | { enrollment: string; insertAssignment: InsertAssignmentEdit };
 
 const isText = (v: unknown): v is string => typeof v === 'string';
 const MAX_PASSWORD_LENGTH = 128;
+const MAX_FIELD_LENGTH = 200;
+const CHANGES = ['password', 'assignmentMark', 'reorderAssignments', 'insertAssignment'] as const;
+
+/** An object whose named fields are all texts of at most MAX_FIELD_LENGTH; throws naming the first that is not. */
+function textFields<K extends string>(value: unknown, name: string, keys: readonly K[]): Record<K, string> {
+  const fields = value as Partial<Record<string, unknown>> | undefined;
+  if (typeof fields !== 'object' || fields === null || Array.isArray(fields))
+    throw new Error(`${name} must be an object`);
+  for (const key of keys) {
+    const field = fields[key];
+    if (!isText(field)) throw new Error(`${name}.${key} must be a text`);
+    if (field.length > MAX_FIELD_LENGTH) throw new Error(`${name}.${key} is too long`);
+  }
+  return fields as Record<K, string>;
+}
 
 /** Checks an edit that came from outside (the control endpoint); throws with what is wrong. */
 export function parseDataEdit(value: unknown): DataEdit {
@@ -29,20 +60,46 @@ export function parseDataEdit(value: unknown): DataEdit {
   if (typeof value !== 'object' || value === null || Array.isArray(value))
     throw new Error('edit must be an object');
   if (!isText(edit.enrollment)) throw new Error('edit needs an enrollment');
-  if (edit.password !== undefined) {
-    if (edit.assignmentMark !== undefined) throw new Error('edit takes one change at a time');
-    if (!isText(edit.password) || edit.password === '' || edit.password.length > MAX_PASSWORD_LENGTH)
-      throw new Error(`password must be a text of 1 to ${MAX_PASSWORD_LENGTH} characters`);
-    return { enrollment: edit.enrollment, password: edit.password };
+  const { enrollment } = edit;
+  const changes = CHANGES.filter((key) => edit[key] !== undefined);
+  if (changes.length > 1) throw new Error('edit takes one change at a time');
+  switch (changes[0]) {
+    case 'password':
+      if (!isText(edit.password) || edit.password === '' || edit.password.length > MAX_PASSWORD_LENGTH)
+        throw new Error(`password must be a text of 1 to ${MAX_PASSWORD_LENGTH} characters`);
+      return { enrollment, password: edit.password };
+    case 'reorderAssignments':
+      return {
+        enrollment,
+        reorderAssignments: textFields(edit.reorderAssignments, 'reorderAssignments', ['semester', 'course']),
+      };
+    case 'insertAssignment': {
+      const keys = ['semester', 'course', 'title', 'deadline'] as const;
+      const insert = textFields(edit.insertAssignment, 'insertAssignment', keys);
+      if (insert.title.trim() === '') throw new Error('insertAssignment.title must not be empty');
+      return { enrollment, insertAssignment: insert };
+    }
+    case 'assignmentMark': {
+      const mark = textFields(edit.assignmentMark, 'assignmentMark', [
+        'semester',
+        'course',
+        'title',
+        'marks',
+      ]);
+      if (mark.marks.length > 40) throw new Error('assignmentMark.marks is too long');
+      return { enrollment, assignmentMark: mark };
+    }
+    default:
+      throw new Error(
+        'edit needs an assignmentMark, a password, a reorderAssignments or an insertAssignment',
+      );
   }
-  const mark = edit.assignmentMark as Partial<Record<string, unknown>> | undefined;
-  if (typeof mark !== 'object' || mark === null)
-    throw new Error('edit needs an assignmentMark or a password');
-  for (const key of ['semester', 'course', 'title', 'marks'] as const) {
-    if (!isText(mark[key])) throw new Error(`assignmentMark.${key} must be a text`);
-  }
-  if ((mark.marks as string).length > 40) throw new Error('assignmentMark.marks is too long');
-  return { enrollment: edit.enrollment, assignmentMark: mark as AssignmentMarkEdit };
+}
+
+function courseOf(student: DemoStudent, { semester, course }: CourseRef): DemoCourse {
+  const found = student.semesters.find((s) => s.value === semester)?.courses.find((c) => c.value === course);
+  if (!found) throw new Error(`no course ${course} in semester ${semester}`);
+  return found;
 }
 
 export class DataEdits {
@@ -66,11 +123,29 @@ export class DataEdits {
       });
       return;
     }
+    if ('reorderAssignments' in edit || 'insertAssignment' in edit) {
+      const ref = 'reorderAssignments' in edit ? edit.reorderAssignments : edit.insertAssignment;
+      const course = courseOf(student, ref);
+      const was = course.assignments;
+      course.assignments =
+        'reorderAssignments' in edit
+          ? [...was].reverse()
+          : [
+              {
+                title: edit.insertAssignment.title,
+                deadline: edit.insertAssignment.deadline,
+                marks: 'Not Marked',
+                status: 'Pending',
+              },
+              ...was,
+            ];
+      this._undo.push(() => {
+        course.assignments = was;
+      });
+      return;
+    }
     const { semester, course, title, marks } = edit.assignmentMark;
-    const assignment = student.semesters
-      .find((s) => s.value === semester)
-      ?.courses.find((c) => c.value === course)
-      ?.assignments.find((a) => a.title === title);
+    const assignment = courseOf(student, { semester, course }).assignments.find((a) => a.title === title);
     if (!assignment) throw new Error(`no assignment "${title}" in course ${course} of semester ${semester}`);
     const was = assignment.marks;
     assignment.marks = marks;

@@ -158,6 +158,66 @@ describe('data edits', () => {
     expect(await marksOnPage()).toEqual(before);
   });
 
+  /** Number and title of every row of the Database Systems assignments page. */
+  const rowsOnPage = async () => {
+    const b = new SimBrowser(transport);
+    await signInToLms(b, sim.cmsUrl);
+    const page = await b.get(`${sim.lmsUrl}/Student/Assignments.php?s=20251&oc=8813`);
+    return queryAll(parseHtml(page.text), 'table.table-hover tbody tr').map((row) =>
+      queryAll(row, 'td')
+        .slice(0, 2)
+        .map((cell) => trimmedText(cell))
+        .join(' '),
+    );
+  };
+  const DB = { semester: '20251', course: '8813' } as const;
+
+  it("reverses a course's rows and adds one on top, renumbering the rest; a clear undoes both", async () => {
+    const before = await rowsOnPage();
+    expect(before).toEqual(['1 ER Modelling', '2 Normalisation']);
+    expect((await control({ edit: { enrollment: DEMO.enrollment, reorderAssignments: DB } })).status).toBe(
+      204,
+    );
+    expect(await rowsOnPage()).toEqual(['1 Normalisation', '2 ER Modelling']);
+    const insert = { ...DB, title: 'Indexing', deadline: '+48h' };
+    expect((await control({ edit: { enrollment: DEMO.enrollment, insertAssignment: insert } })).status).toBe(
+      204,
+    );
+    expect(await rowsOnPage()).toEqual(['1 Indexing', '2 Normalisation', '3 ER Modelling']);
+
+    expect((await control({ clear: true })).status).toBe(204);
+    expect(await rowsOnPage()).toEqual(before);
+  });
+
+  it.each<[string, object, RegExp]>([
+    [
+      'an insert without a title',
+      { edit: { enrollment: DEMO.enrollment, insertAssignment: { ...DB, title: ' ', deadline: '+1h' } } },
+      /title must not be empty/,
+    ],
+    [
+      'a reorder of a course that is not there',
+      { edit: { enrollment: DEMO.enrollment, reorderAssignments: { semester: '20251', course: '1' } } },
+      /no course 1 in semester 20251/,
+    ],
+    [
+      'a reorder and an insert at once',
+      {
+        edit: {
+          enrollment: DEMO.enrollment,
+          reorderAssignments: DB,
+          insertAssignment: { ...DB, title: 'x', deadline: '' },
+        },
+      },
+      /one change at a time/,
+    ],
+  ])('refuses %s and changes no row', async (_label, command, why) => {
+    const answer = await control(command);
+    expect(answer.status).toBe(400);
+    expect(answer.text).toMatch(why);
+    expect(await rowsOnPage()).toEqual(['1 ER Modelling', '2 Normalisation']);
+  });
+
   it.each<[string, object, RegExp]>([
     ['an unknown student', { edit: { ...edit('9').edit, enrollment: '99-999999-999' } }, /no student/],
     ['an unknown assignment', edit('9', 'No Such Work'), /no assignment "No Such Work"/],
