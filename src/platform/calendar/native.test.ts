@@ -193,3 +193,22 @@ describe('native calendar', () => {
     ]);
   });
 });
+
+describe("a deadline an earlier build wrote under its row's UID", () => {
+  it('is updated in place under its new UID, then found by it, and no copy is made', async () => {
+    const preferences = createMemoryPreferences();
+    const calendar = createNativeCalendar({ preferences });
+    const deadline = EVENTS[2]!;
+    const request = (events: CalendarEvent[]) => ({ owner: '01-234567-890', calendarId: '2', events });
+    await calendar.write(request([deadline]));
+    const renamed = { ...deadline, uid: 'deadline-by-title@tenvok-lms', formerUid: deadline.uid };
+    expect(await calendar.write(request([renamed]))).toEqual({ added: 0, updated: 1 });
+    expect(await calendar.write(request([{ ...renamed, formerUid: 'deadline-unknown@tenvok-lms' }]))).toEqual(
+      {
+        added: 0,
+        updated: 1,
+      },
+    );
+    expect(mockPhone.events.size).toBe(1);
+  });
+});

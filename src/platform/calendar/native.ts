@@ -74,6 +74,16 @@ async function isStillThere(id: string): Promise<boolean> {
   }
 }
 
+/** The phone event an earlier build made for this deadline, now kept under the event's own UID. */
+function takeOver(ids: Record<string, string>, event: CalendarEvent): string | undefined {
+  const former = event.kind === 'deadline' ? event.formerUid : undefined;
+  const known = former === undefined ? undefined : ids[former];
+  if (former === undefined || known === undefined) return undefined;
+  ids[event.uid] = known;
+  delete ids[former];
+  return known;
+}
+
 export type NativeCalendarOptions = {
   /** keeps, per student, which phone event each UID became */
   preferences: Preferences;
@@ -108,7 +118,7 @@ export function createNativeCalendar(options: NativeCalendarOptions): DeviceCale
       try {
         for (const event of events) {
           const details = detailsOf(event);
-          const known = ids[event.uid];
+          const known = ids[event.uid] ?? takeOver(ids, event);
           if (known !== undefined && (await isStillThere(known))) {
             // The first occurrence and all after it: the whole series, not only its first class.
             await Calendar.updateEventAsync(known, details, { futureEvents: true });

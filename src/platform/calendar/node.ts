@@ -52,7 +52,14 @@ export function createRecordingCalendar(options: RecordingCalendarOptions = {}) 
       let added = 0;
       let updated = 0;
       for (const event of request.events) {
-        const key = `${request.owner}\u0000${request.calendarId}\u0000${event.uid}`;
+        const keyOf = (uid: string) => `${request.owner}\u0000${request.calendarId}\u0000${uid}`;
+        const key = keyOf(event.uid);
+        const former =
+          event.kind === 'deadline' && event.formerUid !== undefined ? keyOf(event.formerUid) : null;
+        if (!madeBy.has(key) && former !== null && madeBy.has(former)) {
+          madeBy.set(key, madeBy.get(former)!);
+          madeBy.delete(former);
+        }
         const known = madeBy.get(key);
         if (known !== undefined && events.has(known)) {
           events.set(known, event);

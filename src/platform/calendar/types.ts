@@ -33,6 +33,11 @@ export type ClassSeriesEvent = Readonly<{
 export type DeadlineEvent = Readonly<{
   kind: 'deadline';
   uid: string;
+  /**
+   * The UID an earlier build gave the same deadline (it keyed on the row's number): a write that
+   * knows no event under `uid` takes over the one made under this one, instead of adding a copy.
+   */
+  formerUid?: string;
   title: string;
   notes: string;
   at: Date;

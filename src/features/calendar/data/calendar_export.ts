@@ -138,6 +138,8 @@ function deadlineEvents(
       events.push({
         kind: 'deadline',
         uid: uidOf('deadline', semester, key),
+        // What an earlier build called it, by the row's number: a phone calendar it wrote updates its event.
+        formerUid: uidOf('deadline', semester, course.value, assignment.number || assignment.title),
         title: `Due: ${title}`,
         notes: lines.join('\n'),
         at: deadline.at,
