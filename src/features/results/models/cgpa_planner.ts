@@ -1,9 +1,9 @@
 /**
- * The CGPA planner: what the past semesters add up to, the semester GPA a target CGPA asks for,
- * and what chosen grades would make of this semester and of the CGPA. Pure reckoning over the
- * semesters' GPAs and their courses' credit hours.
+ * The CGPA planner: the portal's CGPA and the credit hours behind it, the semester GPA a target
+ * CGPA asks for, and what chosen grades would make of this semester and of the CGPA. Pure
+ * reckoning over the results page's figures and its courses' credit hours.
  */
-import type { ResultsData, SemesterResult } from './results_data';
+import { NO_GRADE_POINTS, type ResultsData, type SemesterResult } from './results_data';
 
 /** The portal's grade points per letter grade, best first; F is the lowest possible. */
 export const GRADE_POINTS: readonly (readonly [grade: string, points: number])[] = [
@@ -22,6 +22,8 @@ export const GRADE_POINTS: readonly (readonly [grade: string, points: number])[]
 
 export const MAX_GPA = 4;
 const MIN_GPA = 0;
+// GPAs are printed to two decimals; sums of them carry floating-point dust.
+const EPSILON = 1e-9;
 
 export function gradePoints(grade: string): number | null {
   return GRADE_POINTS.find(([g]) => g === grade)?.[1] ?? null;
@@ -33,67 +35,150 @@ export function readNumber(text: string): number | null {
   return /^(\d+(\.\d*)?|\.\d+)$/.test(trimmed) ? Number(trimmed) : null;
 }
 
-type LeftOutReason = 'no GPA' | 'no credit hours';
+type LeftOutReason = 'no GPA' | 'no credit hours' | 'not in the CGPA yet';
 
 export type PlannerBase = Readonly<{
   /** the semesters counted, with their GPA and credit hours */
   counted: readonly Readonly<{ name: string; gpa: number; creditHours: number }>[];
   leftOut: readonly Readonly<{ name: string; reason: LeftOutReason }>[];
+  /** the credit hours behind `cgpa`: those of the counted semesters */
   creditHours: number;
-  /** Σ GPA × credit hours of the counted semesters */
+  /** `cgpa` × `creditHours` */
   qualityPoints: number;
-  /** the CGPA of the counted semesters; null when none counts */
+  /**
+   * The CGPA the planner starts from: the portal's own, or (only when the portal prints none) the
+   * one the counted semesters' GPAs give; null when there is neither.
+   */
   cgpa: number | null;
+  source: 'portal' | 'semesters' | 'none';
+  /** the CGPA the counted semesters' GPAs give; null when none counts */
+  reckoned: number | null;
+  /**
+   * Whether the counted semesters account for the portal's CGPA, within the rounding of the
+   * printed figures. When they do not (results the page does not list, hours that did not read)
+   * the planner still starts from the portal's figure, over the hours it can see, and says so.
+   */
+  isExplained: boolean;
 }>;
 
+/** A semester's graded hours: known, none (only grades without points), or not known. */
+type SemesterHours = number | 'none' | 'unknown';
+
 /**
- * A semester's credit hours: the sum over its courses. A course without hours but with a letter
- * grade on the scale is missing its hours, and the semester cannot be weighed; one without hours
- * and without such a grade (a pass, a withdrawal) is non-credit and adds nothing.
+ * A semester's credit hours: the sum over its courses that carry grade points. A withdrawal, an
+ * incomplete or a pass (any grade off the scale) carries no hours into a CGPA whatever hours its
+ * row prints. A graded course without hours, or a table without course rows, leaves the
+ * semester's hours unknown.
  */
-function semesterHours(semester: SemesterResult): number | null {
+function semesterHours(semester: SemesterResult): SemesterHours {
+  if (semester.courses.length === 0) return 'unknown';
   let hours = 0;
   for (const course of semester.courses) {
-    if (course.creditHours > 0) hours += course.creditHours;
-    else if (gradePoints(course.grade) !== null) return null;
+    if (gradePoints(course.grade) === null) continue;
+    if (!(course.creditHours > 0)) return 'unknown';
+    hours += course.creditHours;
   }
-  return hours > 0 ? hours : null;
+  return hours > 0 ? hours : 'none';
+}
+
+/** Half a unit of the last digit printed: the most a printed figure can be off its true value. */
+function halfUnit(printed: string): number {
+  return 0.5 * 10 ** -(printed.trim().split('.')[1]?.length ?? 0);
+}
+
+function readGpa(text: string): number | null {
+  const gpa = readNumber(text);
+  return gpa === null || gpa > MAX_GPA ? null : gpa;
 }
 
 export function plannerBase(results: ResultsData): PlannerBase {
-  const counted: { name: string; gpa: number; creditHours: number }[] = [];
+  const portal = readGpa(results.cgpa);
+  // The portal's CGPA is the latest semester's that prints one; semesters after it are not in it.
+  const latest =
+    portal === null
+      ? results.semesters.length - 1
+      : results.semesters.findLastIndex((s) => s.cgpa !== NO_GRADE_POINTS);
+  const counted: { name: string; gpa: number; creditHours: number; slack: number }[] = [];
   const leftOut: { name: string; reason: LeftOutReason }[] = [];
-  for (const semester of results.semesters) {
-    const gpa = readNumber(semester.gpa);
-    if (gpa === null || gpa > MAX_GPA) {
-      leftOut.push({ name: semester.name, reason: 'no GPA' });
-      continue;
+  let hoursUnknown = false;
+  results.semesters.forEach((semester, index) => {
+    const gpa = readGpa(semester.gpa);
+    const hours = semesterHours(semester);
+    if (hours === 'none') return; // nothing that counts towards a CGPA
+    if (gpa === null || hours === 'unknown' || index > latest) {
+      const reason: LeftOutReason =
+        gpa === null ? 'no GPA' : index > latest ? 'not in the CGPA yet' : 'no credit hours';
+      leftOut.push({ name: semester.name, reason });
+      // A semester without a GPA and without courses (one still running) hides no hours.
+      if (index <= latest && !(gpa === null && semester.courses.length === 0)) hoursUnknown = true;
+      return;
     }
-    const creditHours = semesterHours(semester);
-    if (creditHours === null) {
-      leftOut.push({ name: semester.name, reason: 'no credit hours' });
-      continue;
-    }
-    counted.push({ name: semester.name, gpa, creditHours });
-  }
+    counted.push({ name: semester.name, gpa, creditHours: hours, slack: halfUnit(semester.gpa) });
+  });
   const creditHours = counted.reduce((sum, s) => sum + s.creditHours, 0);
-  const qualityPoints = counted.reduce((sum, s) => sum + s.gpa * s.creditHours, 0);
+  const reckonedPoints = counted.reduce((sum, s) => sum + s.gpa * s.creditHours, 0);
+  const reckoned = creditHours > 0 ? reckonedPoints / creditHours : null;
+  const slack =
+    creditHours > 0 ? counted.reduce((sum, s) => sum + s.slack * s.creditHours, 0) / creditHours : 0;
+  const cgpa = portal ?? reckoned;
   return {
-    counted,
+    counted: counted.map(({ name, gpa, creditHours: hours }) => ({ name, gpa, creditHours: hours })),
     leftOut,
     creditHours,
-    qualityPoints,
-    cgpa: creditHours > 0 ? qualityPoints / creditHours : null,
+    qualityPoints: cgpa === null ? 0 : cgpa * creditHours,
+    cgpa,
+    source: portal !== null ? 'portal' : reckoned !== null ? 'semesters' : 'none',
+    reckoned,
+    isExplained:
+      portal === null ||
+      (!hoursUnknown &&
+        reckoned !== null &&
+        Math.abs(reckoned - portal) <= halfUnit(results.cgpa) + slack + EPSILON),
   };
+}
+
+/** What the planner plans: the running semester's courses, or a semester to come when that one is graded. */
+export type PlannerTerm<C> =
+  Readonly<{ kind: 'running'; courses: readonly C[] }> | Readonly<{ kind: 'graded'; name: string }>;
+
+type TermCourse = Readonly<{ code: string; creditHours: number }>;
+
+const words = (text: string) => text.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? [];
+
+/** `name`'s words appear together, in order, among `text`'s ("Spring 2025" in "Spring 2025 - Student Wise Attendance"). */
+function namesIn(text: string, name: string): boolean {
+  const inText = words(text);
+  const named = words(name);
+  if (named.length === 0) return false;
+  return inText.some((_, start) => named.every((word, i) => inText[start + i] === word));
+}
+
+/**
+ * This semester for the planner: the courses the attendance page lists with their credit hours,
+ * unless the results page already has that semester's result (named like the attendance table, or
+ * holding every one of its courses). A graded semester is in the CGPA already; planning it again as
+ * "this semester" would count it twice.
+ */
+export function plannerTerm<C extends TermCourse>(
+  results: ResultsData,
+  attendance: Readonly<{ caption: string; courses: readonly C[] }> | undefined,
+): PlannerTerm<C> {
+  const courses = (attendance?.courses ?? []).filter((c) => c.creditHours > 0);
+  if (attendance === undefined) return { kind: 'running', courses };
+  const codes = courses.map((c) => c.code).filter((code) => code !== '');
+  const graded = results.semesters.find((semester) => {
+    if (readGpa(semester.gpa) === null) return false;
+    if (semester.name !== 'Unknown' && namesIn(attendance.caption, semester.name)) return true;
+    const held = new Set(semester.courses.map((c) => c.code));
+    return codes.length > 0 && codes.every((code) => held.has(code));
+  });
+  return graded === undefined ? { kind: 'running', courses } : { kind: 'graded', name: graded.name };
 }
 
 export type RequiredGpa =
   | Readonly<{ kind: 'needed'; gpa: number }>
   | Readonly<{ kind: 'unreachable' }>
   | Readonly<{ kind: 'reached' }>;
-
-// GPAs are printed to two decimals; sums of them carry floating-point dust.
-const EPSILON = 1e-9;
 
 /**
  * The semester GPA that brings the CGPA to `target` over `hours` more credit hours, rounded up to

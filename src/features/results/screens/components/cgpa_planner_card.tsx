@@ -17,6 +17,7 @@ import {
   MAX_GPA,
   gpaText,
   plannerBase,
+  plannerTerm,
   projectSemester,
   readNumber,
   requiredGpa,
@@ -29,14 +30,17 @@ import { _GpaBox } from './semester_result_card';
 export type CgpaPlannerCardProps = { results: ResultsData };
 
 /**
- * The GPA this semester needs for a target CGPA, and what chosen grades would give. This
- * semester's courses and their credit hours come from the attendance page, the one portal page
- * that lists the running semester's courses with their hours; it is read once more for this.
+ * The GPA this semester needs for a target CGPA, and what chosen grades would give, from the
+ * portal's CGPA. This semester's courses and their credit hours come from the attendance page,
+ * the one portal page that lists the running semester's courses with their hours; it is read once
+ * more for this. Once that semester's result is out, the planner looks to the next one instead.
  */
 export const CgpaPlannerCard = memo(function CgpaPlannerCard({ results }: CgpaPlannerCardProps) {
   const attendance = dataOf(useLoadState(plannerCoursesPage.query(useAppContainer())));
-  const current = useMemo(() => (attendance?.courses ?? []).filter((c) => c.creditHours > 0), [attendance]);
+  const term = useMemo(() => plannerTerm(results, attendance), [results, attendance]);
+  const current = term.kind === 'running' ? term.courses : noCourses;
   const base = useMemo(() => plannerBase(results), [results]);
+  const semesterWord = term.kind === 'running' ? 'this semester' : 'next semester';
   const defaultHours = current.reduce((sum, c) => sum + c.creditHours, 0);
   const [target, setTarget] = useState('');
   // null until the student types: then the field follows this semester's courses as they arrive.
@@ -58,6 +62,7 @@ export const CgpaPlannerCard = memo(function CgpaPlannerCard({ results }: CgpaPl
           ? 'No semester with a GPA and credit hours yet'
           : `${base.counted.length} ${base.counted.length === 1 ? 'semester' : 'semesters'} · ${base.creditHours} credit hours · CGPA ${gpaText(base.cgpa)}`}
       </Text>
+      <BaseNote base={base} portalCgpa={results.cgpa} />
       {base.leftOut.length > 0 ? (
         <Text style={styles.leftOut} testID="cgpa-planner-left-out">
           {`Left out: ${base.leftOut.map((s) => `${s.name} (${s.reason})`).join(', ')}`}
@@ -73,7 +78,7 @@ export const CgpaPlannerCard = memo(function CgpaPlannerCard({ results }: CgpaPl
           testID="cgpa-target"
         />
         <CyberInput
-          label="Credit hours this semester"
+          label={`Credit hours ${semesterWord}`}
           hint="15"
           value={hours}
           onChangeText={setHoursTyped}
@@ -81,7 +86,12 @@ export const CgpaPlannerCard = memo(function CgpaPlannerCard({ results }: CgpaPl
           testID="cgpa-hours"
         />
       </View>
-      <RequiredLine base={base} target={target} hours={hours} />
+      {term.kind === 'graded' ? (
+        <Text style={styles.note} testID="cgpa-planner-term">
+          {`${term.name} is graded and in the CGPA · plan the next semester`}
+        </Text>
+      ) : null}
+      <RequiredLine base={base} target={target} hours={hours} semesterWord={semesterWord} />
       {current.length > 0 ? <WhatIf base={base} courses={current} /> : null}
       <Text
         style={styles.scale}
@@ -90,18 +100,49 @@ export const CgpaPlannerCard = memo(function CgpaPlannerCard({ results }: CgpaPl
   );
 });
 
-function RequiredLine({ base, target, hours }: { base: PlannerBase; target: string; hours: string }) {
+/**
+ * Where the CGPA the planner starts from stands against the results listed: one line when the
+ * listed semesters do not add up to the portal's figure, or when the portal prints none.
+ */
+function BaseNote({ base, portalCgpa }: { base: PlannerBase; portalCgpa: string }) {
+  let text: string | null = null;
+  if (base.source === 'semesters')
+    text = 'The portal prints no CGPA: this one is reckoned from the semester GPAs';
+  else if (base.source === 'portal' && !base.isExplained) {
+    text =
+      base.reckoned === null
+        ? `No credit hours listed here explain the portal's CGPA ${portalCgpa}`
+        : `These ${base.creditHours} credit hours give ${gpaText(base.reckoned)}, not the portal's ${portalCgpa}, which counts results not listed here`;
+  }
+  return text === null ? null : (
+    <Text style={styles.note} testID="cgpa-planner-note">
+      {text}
+    </Text>
+  );
+}
+
+function RequiredLine({
+  base,
+  target,
+  hours,
+  semesterWord,
+}: {
+  base: PlannerBase;
+  target: string;
+  hours: string;
+  semesterWord: string;
+}) {
   const t = readNumber(target);
   const h = readNumber(hours);
   let text: string;
   let color: string = CyberColors.textMuted;
   if (target.trim() === '') text = 'Type a target CGPA';
   else if (t === null || t > MAX_GPA) text = 'A target CGPA is a number from 0.00 to 4.00';
-  else if (h === null || h <= 0) text = 'Type the credit hours of this semester';
+  else if (h === null || h <= 0) text = `Type the credit hours of ${semesterWord}`;
   else {
     const needed = requiredGpa(base, t, h);
     if (needed.kind === 'unreachable') {
-      text = 'Not reachable this semester';
+      text = `Not reachable ${semesterWord}`;
       color = CyberColors.neonPink;
     } else if (needed.kind === 'reached') {
       text = 'Already reached';
@@ -119,10 +160,13 @@ function RequiredLine({ base, target, hours }: { base: PlannerBase; target: stri
 }
 
 function WhatIf({ base, courses }: { base: PlannerBase; courses: readonly CourseAttendance[] }) {
-  const [grades, setGrades] = useState<readonly (string | null)[]>(() => courses.map(() => null));
+  // Grades are held by course, not by place: a fresh read that lists the courses in another order
+  // keeps each grade with its course.
+  const [grades, setGrades] = useState<ReadonlyMap<string, string>>(() => new Map());
   // One menu for the card, opened for one course at a time.
   const [picking, setPicking] = useState<number | null>(null);
-  const chosen = courses.map((_, i) => grades[i] ?? null);
+  const keys = courseKeys(courses);
+  const chosen = keys.map((key) => grades.get(key) ?? null);
   const projection = projectSemester(
     base,
     courses.map((c, i) => ({ creditHours: c.creditHours, grade: chosen[i]! })),
@@ -134,7 +178,7 @@ function WhatIf({ base, courses }: { base: PlannerBase; courses: readonly Course
         const grade = chosen[i]!;
         const color = grade === null ? CyberColors.textMuted : gradeColor(grade);
         return (
-          <View key={`${course.code}/${i}`} style={styles.course} testID="cgpa-what-if-course">
+          <View key={keys[i]} style={styles.course} testID="cgpa-what-if-course">
             <Text style={styles.courseTitle} numberOfLines={2}>
               {course.title}
             </Text>
@@ -161,9 +205,13 @@ function WhatIf({ base, courses }: { base: PlannerBase; courses: readonly Course
         closeLabel="Close grades"
         options={gradeOptions}
         selectedKey={picking === null ? NO_GRADE : (chosen[picking] ?? NO_GRADE)}
-        onChoose={(key) =>
-          setGrades(chosen.map((old, j) => (j === picking ? (key === NO_GRADE ? null : key) : old)))
-        }
+        onChoose={(key) => {
+          if (picking === null) return;
+          const next = new Map(grades);
+          if (key === NO_GRADE) next.delete(keys[picking]!);
+          else next.set(keys[picking]!, key);
+          setGrades(next);
+        }}
         checkMark="selected"
       />
       <View style={styles.boxes} testID="cgpa-projection">
@@ -182,6 +230,18 @@ function WhatIf({ base, courses }: { base: PlannerBase; courses: readonly Course
   );
 }
 
+/** A key per course from what it is, numbered only where two courses read alike. */
+function courseKeys(courses: readonly CourseAttendance[]): string[] {
+  const seen = new Map<string, number>();
+  return courses.map((c) => {
+    const key = `${c.code}/${c.title}`;
+    const n = (seen.get(key) ?? 0) + 1;
+    seen.set(key, n);
+    return n === 1 ? key : `${key}#${n}`;
+  });
+}
+
+const noCourses: readonly CourseAttendance[] = [];
 const NO_GRADE = '';
 const gradeOptions = [
   { key: NO_GRADE, label: 'No grade' },
@@ -193,6 +253,7 @@ const styles = StyleSheet.create({
   label: CyberTheme.mono(CyberColors.textMuted, 10, '500', 3),
   basis: { ...CyberTheme.mono(CyberColors.textSecondary, 11), marginTop: 10 },
   leftOut: { ...CyberTheme.mono(CyberColors.neonAmber, 10), marginTop: 4 },
+  note: { ...CyberTheme.mono(CyberColors.neonAmber, 10), marginTop: 4, lineHeight: 14 },
   fields: { gap: 10, marginTop: 12 },
   required: { marginTop: 12 },
   whatIf: { marginTop: 16, gap: 8 },
