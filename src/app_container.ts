@@ -188,6 +188,17 @@ export function createAppContainer(
       forget: (enrollment) => forgetPostingToken(enrollment, { tokens: postingTokens, api: community }),
     },
     landingPages,
+    otherTabs: { tell: () => platform.tabs.announce('session') },
+    // A student ended by another tab leaves nothing of theirs in memory here, reads under way with
+    // them, so nothing of theirs shows under the next session.
+    pagesInMemory: {
+      drop: () => void queryClient.resetQueries({ queryKey: [...PORTAL_QUERY_KEY] }).catch(() => undefined),
+    },
+  });
+  // The browser's tabs share one session: a sign-in, renewal or sign-out in another is read here
+  // from the store they share (the announcement carries nothing of it).
+  const stopFollowingTabs = platform.tabs.onAnnounced('session', () => {
+    void auth.followStore().catch(() => undefined);
   });
   const services = createPortalServices(platform, config, auth, landingPages);
 
@@ -284,6 +295,7 @@ export function createAppContainer(
       if (isDisposed) return;
       isDisposed = true;
       stopInvalidating();
+      stopFollowingTabs();
       stopFollowingStudent();
       stopKeepingProfile();
       stopPlanning();

@@ -22,7 +22,7 @@ import { createRecordingCalendar } from '../../src/platform/calendar/node';
 import { createRecordingNotifications } from '../../src/platform/notifications/node';
 import { createSettableClock } from '../../src/platform/clock/node';
 import { nodeRandom } from '../../src/platform/random/node';
-import { createLoneTab } from '../../src/platform/tabs/node';
+import { createLoneTab, type NodeTab } from '../../src/platform/tabs/node';
 import { createFolderDownloads } from '../../src/platform/downloads/node';
 import { createRecordingFileOpener } from '../../src/platform/file_opener/node';
 import { createRecordingSharing } from '../../src/platform/sharing/node';
@@ -40,6 +40,8 @@ export function createTestPlatform(options: {
   stored?: Record<string, string>;
   downloadsDir: string;
   now?: Date | string | number;
+  /** This tab of a browser whose other tabs a test opens too; a lone one by default. */
+  tabs?: NodeTab;
 }) {
   const clock = createSettableClock(options.now ?? '2026-03-02T09:00:00Z');
   return {
@@ -55,7 +57,7 @@ export function createTestPlatform(options: {
     notifications: createRecordingNotifications({ clock }),
     clock,
     random: nodeRandom,
-    tabs: createLoneTab(),
+    tabs: options.tabs ?? createLoneTab(),
   };
 }
 
@@ -82,6 +84,7 @@ export type TestStackOptions = {
   now?: Date | string | number;
   sim?: PortalSimOptions;
   container?: AppContainerOptions;
+  tabs?: NodeTab;
 };
 
 /**
@@ -92,7 +95,12 @@ export type TestStackOptions = {
 export async function startTestStack(options: TestStackOptions = {}): Promise<TestStack> {
   const dir = await mkdtemp(path.join(tmpdir(), 'tenvok-stack-'));
   const downloadsDir = path.join(dir, 'downloads');
-  const platform = createTestPlatform({ stored: options.stored, downloadsDir, now: options.now });
+  const platform = createTestPlatform({
+    stored: options.stored,
+    downloadsDir,
+    now: options.now,
+    tabs: options.tabs,
+  });
   const sim = await startPortalSim({ now: () => platform.clock.now().getTime(), ...options.sim });
   const dbPath = path.join(dir, 'community.db');
   const mail = await startMailSink();
@@ -107,6 +115,7 @@ export async function startTestStack(options: TestStackOptions = {}): Promise<Te
     lmsBaseUrl: sim.lmsUrl,
     communityApiBase: community.apiBase,
     communityApiKey: TEST_COMMUNITY_KEY,
+    portalTimeZone: sim.timeZone,
   };
   const container = createAppContainer(platform, config, options.container);
   let closing: Promise<void> | undefined;

@@ -49,6 +49,12 @@ export class StudentProfileNotifier extends LeasedHolder<StudentProfile> {
     this._publish(profile);
   }
 
+  /** Reads the stored profile again, as another tab (sharing the store) may have changed it. */
+  reload(): Promise<void> {
+    this._writes.next();
+    return this._load();
+  }
+
   /** Writes both keys (each awaited) and then publishes; the same profile again writes nothing. */
   async save(enrollment: string, name: string): Promise<void> {
     const current = this.store.getState();

@@ -47,7 +47,7 @@ export type AuthControllerDeps = {
   storage: SessionStore;
   registry: SignInRegistry;
   studentProfile: Pick<StudentProfileNotifier, 'clear'> &
-    Partial<Pick<StudentProfileNotifier, 'ready' | 'store'>>;
+    Partial<Pick<StudentProfileNotifier, 'ready' | 'store' | 'reload'>>;
   /** What the phone keeps of the student's pages; a sign-out erases it before it completes. */
   keptPages?: { erase(enrollment: string): Promise<void> };
   /** The student's scheduled reminders; a sign-out cancels them before it completes. */
@@ -56,6 +56,13 @@ export type AuthControllerDeps = {
   postingToken?: { forget(enrollment: string): Promise<void> };
   /** Where a sign-in leaves the page it landed on, for the session's first read of it. */
   landingPages?: Pick<LandingPageHandover, 'keep' | 'drop'>;
+  /**
+   * The app's other tabs, which share the store: told that the session there changed (never what
+   * it is), they read the store again themselves (`followStore`).
+   */
+  otherTabs?: { tell(): void };
+  /** The portal's pages held in memory; dropped when another tab's change ends the student shown. */
+  pagesInMemory?: { drop(): void };
 };
 
 /**
@@ -217,6 +224,7 @@ export class AuthController implements SessionHandle {
           isLoading: false,
           ...(savedCredentials ? { savedCredentials } : {}),
         });
+        this._tellOtherTabs();
       });
     } catch (error) {
       // The portal accepted the student but the phone could not keep the session: report it as
@@ -295,6 +303,7 @@ export class AuthController implements SessionHandle {
             enrollment: owner,
           }),
         );
+        this._tellOtherTabs();
         return true;
       });
     } catch {
@@ -328,6 +337,8 @@ export class AuthController implements SessionHandle {
     this._deps.landingPages?.drop();
     const owner = this.getState().enrollment;
     await this._serially(() => this._deps.storage.clearSession());
+    // At once, not after the erasing: the other tabs drop the session while this one cleans up.
+    this._tellOtherTabs();
     // A failed erase must not keep the student signed in; what is left stays sealed under its key.
     if (owner !== undefined) await this._deps.keptPages?.erase(owner).catch(() => undefined);
     // Likewise a reminder that cannot be cancelled: the phone shows it, but the student is out.
@@ -365,6 +376,7 @@ export class AuthController implements SessionHandle {
 
   async clearSavedCredentials(): Promise<void> {
     await this._deps.storage.clearCredentials();
+    this._tellOtherTabs();
     const { status, phpsessid, cmsCookies, enrollment, isLoading } = this.getState();
     this._set({
       status,
@@ -373,6 +385,76 @@ export class AuthController implements SessionHandle {
       ...(cmsCookies !== undefined ? { cmsCookies } : {}),
       ...(enrollment !== undefined ? { enrollment } : {}),
     });
+  }
+
+  /**
+   * Another tab changed the session in the store this tab shares: takes up what the store now
+   * holds, writing nothing to it. A renewal of the same student's session is taken quietly; a
+   * sign-out, or a session of another student, ends this tab's part of the student it showed: its
+   * state first (so no read starts for them, and none keeps a page under their name), then what it
+   * kept and scheduled for them, which the other tab erased already and a late write here could
+   * bring back. Saved credentials follow the store too.
+   */
+  followStore(): Promise<void> {
+    return this._serially(() => this._followStore());
+  }
+
+  private async _followStore(): Promise<void> {
+    const { storage } = this._deps;
+    const phpsessid = await storage.getPhpsessid();
+    const cmsCookies = await storage.getCmsCookies();
+    const storedOwner = await storage.getSessionOwner();
+    const savedMap = await storage.getSavedCredentials();
+    const isRefused = savedMap !== null && (await storage.areCredentialsRefused());
+    const current = this.getState();
+    // The start-up read is still to come, and reads the store as it is by then.
+    if (current.status === 'unknown') return;
+    const savedCredentials = savedMap
+      ? { ...savedCredentialsFromMap(savedMap), ...(isRefused ? { isPasswordRefused: true as const } : {}) }
+      : undefined;
+    const rest = {
+      isLoading: current.isLoading,
+      ...(current.error !== undefined ? { error: current.error } : {}),
+      ...(savedCredentials ? { savedCredentials } : {}),
+    };
+    const owner = storedOwner === null || storedOwner === '' ? undefined : storedOwner;
+    const session =
+      phpsessid === null || cmsCookies === null
+        ? null
+        : { phpsessid, cmsCookies, ...(owner !== undefined ? { enrollment: owner } : {}) };
+    const shown = current.status === 'authenticated' ? current : null;
+
+    const isSavedAsShown = JSON.stringify(savedCredentials) === JSON.stringify(current.savedCredentials);
+    if (session !== null && shown !== null && shown.enrollment === owner) {
+      if (!isSameSession(shown, session) || !isSavedAsShown) this._set({ ...shown, ...session, ...rest });
+      return;
+    }
+    if (session === null && shown === null) {
+      if (!isSavedAsShown) this._set({ status: current.status, ...rest });
+      return;
+    }
+    // A renewal started for the session that went must not bring it back.
+    this._signOuts.next();
+    this._deps.landingPages?.drop();
+    this._set(
+      session === null
+        ? { status: 'unauthenticated', ...rest }
+        : { status: 'authenticated', ...session, ...rest },
+    );
+    this._deps.pagesInMemory?.drop();
+    this._deps.studentProfile.reload?.().catch(() => undefined);
+    const gone = shown?.enrollment;
+    if (gone === undefined) return;
+    await this._deps.keptPages?.erase(gone).catch(() => undefined);
+    await this._deps.reminders?.cancelAll(gone).catch(() => undefined);
+  }
+
+  private _tellOtherTabs(): void {
+    try {
+      this._deps.otherTabs?.tell();
+    } catch {
+      // The other tabs then learn at their next start; this tab's change stands.
+    }
   }
 
   /** Closes the sign-in's client; the state stops changing and its watchers are let go. */
