@@ -1,6 +1,6 @@
 import { createMemoryPreferences } from '../preferences/node';
 import { createNativeCalendar } from './native';
-import type { CalendarEvent } from './types';
+import type { CalendarEvent, DeadlineEvent } from './types';
 
 type PhoneEvent = { calendarId: string } & Record<string, unknown>;
 
@@ -198,7 +198,7 @@ describe("a deadline an earlier build wrote under its row's UID", () => {
   it('is updated in place under its new UID, then found by it, and no copy is made', async () => {
     const preferences = createMemoryPreferences();
     const calendar = createNativeCalendar({ preferences });
-    const deadline = EVENTS[2]!;
+    const deadline = EVENTS[2] as DeadlineEvent;
     const request = (events: CalendarEvent[]) => ({ owner: '01-234567-890', calendarId: '2', events });
     await calendar.write(request([deadline]));
     const renamed = { ...deadline, uid: 'deadline-by-title@tenvok-lms', formerUid: deadline.uid };
