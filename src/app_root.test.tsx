@@ -85,6 +85,24 @@ describe('guarded navigation', () => {
     expect(screen.getByText('dashboard page')).toBeTruthy();
   });
 
+  it("another student's session taken up from another tab starts on their dashboard; a renewal stays put", async () => {
+    const { container } = await makeScreenContainer({ stored: storedSession });
+    const app = renderApp(container, '/');
+    await pastSplash(container, app);
+    const signedIn = container.auth.getState();
+    await act(async () => container.auth.store.setState({ ...signedIn, enrollment: '01-234567-890' }, true));
+    act(() => router.replace('/results'));
+
+    await act(async () =>
+      container.auth.store.setState({ ...container.auth.getState(), phpsessid: 'renewed' }, true),
+    );
+    expect(app.getPathname()).toBe('/results');
+    await act(async () =>
+      container.auth.store.setState({ ...container.auth.getState(), enrollment: '02-135792-468' }, true),
+    );
+    expect(app.getPathname()).toBe('/');
+  });
+
   it('a running sign-in does not move the user', async () => {
     const { container } = await makeScreenContainer();
     const app = renderApp(container, '/');

@@ -34,6 +34,7 @@ import {
   initialLocation,
   normalizeLocation,
   resolveRedirect,
+  routes,
   type IntroFlag,
   type RoutePath,
 } from './router/app_router';
@@ -135,6 +136,19 @@ function GuardedNavigator() {
     pending.current = null;
     if (pathname === initialLocation) hasStarted.current = true;
   }, [pathname]);
+
+  // Another tab's sign-in as someone else is taken up here (one session per browser): the new
+  // student starts on their own dashboard, not on whatever page the last one had open.
+  useEffect(
+    () =>
+      container.student.subscribe((now, before) => {
+        const isOtherStudent = before.enrollment !== '' && now.enrollment !== before.enrollment;
+        if (isOtherStudent && now.enrollment !== '' && location.current !== routes.dashboard) {
+          router.replace(routes.dashboard as Href);
+        }
+      }),
+    [container, router],
+  );
 
   useEffect(() => {
     // A move already asked for is not asked again while the location catches up.

@@ -1,12 +1,12 @@
 /** The browser's notifications as a flow sees them: each one the page shows, and the settings' toggles. */
 import type { Page } from '@playwright/test';
 
-import type { FlowContext } from './harness';
+import { waitForPath, type FlowContext } from './harness';
 
 export type Shown = { title: string; body: string };
 
 /** Every `new Notification(...)` of the page, kept in `window.__shown`. */
-const recordNotifications = () => {
+export const recordNotifications = () => {
   const shown: Shown[] = [];
   (window as unknown as { __shown: Shown[] }).__shown = shown;
   const Real = window.Notification;
@@ -48,4 +48,16 @@ export async function signInRecordingNotifications(
   await page.context().grantPermissions(['notifications']);
   await page.addInitScript(recordNotifications);
   return ctx.signIn(student, { page });
+}
+
+/** Signed in as above, with "New items" turned on in the settings (the page is left there). */
+export async function signInWithNewItemsOn(
+  ctx: FlowContext,
+  student: { enrollment: string; password: string },
+): Promise<Page> {
+  const page = await signInRecordingNotifications(ctx, student);
+  await page.getByTestId('settings-button').click();
+  await waitForPath(page, '/settings');
+  await setToggle(page, 'New items', true);
+  return page;
 }
