@@ -8,8 +8,8 @@ import assert from 'node:assert/strict';
 
 import type { Page } from '@playwright/test';
 
-import { test, waitForText, waitForPath, waitForReadsDone, pullDown, openTab } from '../harness';
-import { setToggle, shown, signInRecordingNotifications } from '../notifications';
+import { test, waitForText, waitForReadsDone, pullDown, openTab } from '../harness';
+import { shown, signInWithNewItemsOn } from '../notifications';
 
 const DEMO = { enrollment: '01-234567-890', password: 'demo1234' } as const;
 const DB = { semester: '20251', course: '8813' } as const;
@@ -45,10 +45,7 @@ test('a reorder of the rows is not news; one assignment added on top is one NEW,
   ctx,
 }) => {
   test.setTimeout(120_000);
-  const page = await signInRecordingNotifications(ctx, DEMO);
-  await page.getByTestId('settings-button').click();
-  await waitForPath(page, '/settings');
-  await setToggle(page, 'New items', true);
+  const page = await signInWithNewItemsOn(ctx, DEMO);
   await openTab(page, 'Tasks', '/assignments');
   await waitForText(page, 'Normalisation');
   await waitForReadsDone(page);

@@ -10,7 +10,7 @@ import assert from 'node:assert/strict';
 import type { Page } from '@playwright/test';
 
 import { test, waitForText, waitForPath, waitForReadsDone, pullDown, openTab } from '../harness';
-import { setToggle, shown, signInRecordingNotifications } from '../notifications';
+import { shown, signInWithNewItemsOn } from '../notifications';
 
 const DEMO = { enrollment: '01-234567-890', password: 'demo1234' } as const;
 const MARKED = { semester: '20251', course: '8812', title: 'Binary Search Trees' } as const;
@@ -28,10 +28,7 @@ test("what's new: a mark given on the portal is tagged NEW and listed on the das
   ctx,
 }) => {
   test.setTimeout(120_000);
-  const page = await signInRecordingNotifications(ctx, DEMO);
-  await page.getByTestId('settings-button').click();
-  await waitForPath(page, '/settings');
-  await setToggle(page, 'New items', true);
+  const page = await signInWithNewItemsOn(ctx, DEMO);
   await openAssignments(page);
   // The first reads of a student mark nothing as new, and tell nothing.
   assert.equal(await page.getByTestId('new-tag').count(), 0);

@@ -1,24 +1,10 @@
 import { rowKeyFromNumbered } from '@/shared/models/row_identity';
+import { assignmentRow, printedCourse } from '../../../../tests/support/assignment_rows';
 import type { Assignment, CourseAssignments } from './assignment';
 import { keyedAssignments } from './assignment_identity';
 
-const row = (title: string, deadline = '2025-03-14 23:59:00'): Assignment => ({
-  number: '',
-  title,
-  assignmentUrl: null,
-  solutionUrl: null,
-  submissionUrl: null,
-  marks: '',
-  status: 'Pending',
-  deadline,
-  extendedDeadline: null,
-});
-
-/** The course as the LMS prints it: rows numbered by their place. */
-const printed = (...rows: Assignment[]): CourseAssignments => ({
-  course: { value: '8813', name: 'Database Systems' },
-  assignments: rows.map((r, i) => ({ ...r, number: String(i + 1) })),
-});
+const row = (title: string, deadline = '2025-03-14 23:59:00') => assignmentRow({ title, deadline });
+const printed = (...rows: Assignment[]) => printedCourse({ value: '8813', name: 'Database Systems' }, rows);
 
 /** Each row's key by what the row says, so that two reads can be compared row by row. */
 const keysByRow = (course: CourseAssignments) =>

@@ -5,6 +5,7 @@
 import ICAL from 'ical.js';
 
 import type { Assignment, CourseAssignments } from '../../assignments';
+import { printedCourse } from '../../../../tests/support/assignment_rows';
 import type { CourseSchedule } from '@/shared/models/course_schedule';
 import { buildCalendar, type CalendarExportInput } from './calendar_export';
 
@@ -194,10 +195,7 @@ describe('the file itself', () => {
 });
 
 describe('deadline UIDs', () => {
-  const db = (...rows: Assignment[]): CourseAssignments[] => [
-    // Numbered as the LMS prints them: by their place.
-    { course: { value: '8813', name: 'Database Systems' }, assignments: rows.map((r, i) => ({ ...r, number: String(i + 1) })) },
-  ];
+  const db = (...rows: Assignment[]) => [printedCourse({ value: '8813', name: 'Database Systems' }, rows)];
   const due = (title: string, day: number, fields: Partial<Assignment> = {}) =>
     work('', title, { deadline: `2025-02-${String(day).padStart(2, '0')} 23:59:00`, ...fields });
   const byUid = (courses: CourseAssignments[]) =>

@@ -1,6 +1,7 @@
 import { createSettableClock } from '@/platform/clock/node';
 import type { KeptPagesStorage } from '@/core/storage/kept_pages_storage';
 import { digest } from '@/shared/models/page_change';
+import { assignmentRow } from '../../../../tests/support/assignment_rows';
 import { PORTAL_PAGES } from '../../../portal_pages';
 import {
   assignmentsPage,
@@ -13,17 +14,8 @@ import { detectChanges, mergeChanges } from './detect_changes';
 import type { WhatsNewChange } from './whats_new_change';
 import { upgradeNumberedChanges } from './whats_new_upgrade';
 
-const work = (number: string, title: string, marks = ''): Assignment => ({
-  number,
-  title,
-  assignmentUrl: null,
-  solutionUrl: null,
-  submissionUrl: null,
-  marks,
-  status: 'Pending',
-  deadline: '2025-04-01 23:59:00',
-  extendedDeadline: null,
-});
+const work = (number: string, title: string, marks = ''): Assignment =>
+  assignmentRow({ number, title, marks, deadline: '2025-04-01 23:59:00' });
 const ds = (...assignments: Assignment[]): CourseAssignments[] => [
   { course: { value: '8812', name: 'Data Structures' }, assignments },
 ];
