@@ -6,7 +6,7 @@ import { waitForPath, type FlowContext } from './harness';
 export type Shown = { title: string; body: string };
 
 /** Every `new Notification(...)` of the page, kept in `window.__shown`. */
-const recordNotifications = () => {
+export const recordNotifications = () => {
   const shown: Shown[] = [];
   (window as unknown as { __shown: Shown[] }).__shown = shown;
   const Real = window.Notification;
