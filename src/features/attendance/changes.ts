@@ -11,15 +11,17 @@ export function attendanceCardKey(course: Pick<CourseAttendance, 'code' | 'title
 }
 
 const isLow = (course: Pick<CourseAttendance, 'percentage'>) => course.percentage < ATTENDANCE_THRESHOLD;
+/** A course whose figures did not read is neither low nor safe: its 0 is no percentage. */
+const isRead = (course: Pick<CourseAttendance, 'unreadCell'>) => course.unreadCell === undefined;
 
-/** Courses that fell below the threshold: at or above it before, or new and below it. */
+/** Courses that fell below the threshold: at or above it before (or not read), or new and below it. */
 export function attendanceChanges(before: AttendanceData, after: AttendanceData): DetectedChange[] {
   const changes: DetectedChange[] = [];
   const previous = new Map(before.courses.map((c) => [attendanceCardKey(c), c]));
   for (const course of after.courses) {
     const card = attendanceCardKey(course);
     const was = previous.get(card);
-    if (!isLow(course) || (was !== undefined && isLow(was))) continue;
+    if (!isRead(course) || !isLow(course) || (was !== undefined && isRead(was) && isLow(was))) continue;
     changes.push({
       id: `attendance:${card}`,
       kind: 'attendance',

@@ -15,6 +15,12 @@ import { test, waitForText, waitForPath, openTab } from '../harness';
 type Student = { enrollment: string; password: string; campus: string };
 
 const AYESHA: Student = { enrollment: '01-234567-890', password: 'demo1234', campus: 'Harbor Campus' };
+/** A first listed semester whose CGPA is not its GPA: results before it are not on the page. */
+const ZOE: Student = {
+  enrollment: '03-246810-121',
+  password: 'capital2025',
+  campus: 'Capital North Campus',
+};
 /** Three of four courses below 75%. */
 const BILAL: Student = { enrollment: '02-135792-468', password: 'riverside55', campus: 'Riverside Campus' };
 
@@ -38,10 +44,10 @@ test('the attendance budget tells each course what it can spare or must make up,
   const card = (title: string) => page.getByTestId('attendance-bar').filter({ hasText: title });
   const budgets = await page.getByTestId('attendance-budget-text').allInnerTexts();
   assert.deepEqual(budgets, [
-    'Attend the next 10 hours to reach 75%', // 14 of 22
-    'Attend the next 16 hours to reach 75%', // 11 of 20
-    'You can miss 3 more hours and stay at 75%', // 19 of 22
-    'Attend the next 5 hours to reach 75%', // 10 of 15
+    'Attend the next 10 class hours to reach 75%', // 14 of 22
+    'Attend the next 16 class hours to reach 75%', // 11 of 20
+    'You can miss 3 more class hours and stay at 75%', // 19 of 22
+    'Attend the next 5 class hours to reach 75%', // 10 of 15
   ]);
 
   // Missing the three spare hours keeps 75% or more; a fourth falls below.
@@ -74,10 +80,15 @@ test('the CGPA planner works out the semester GPA a target needs and what chosen
   await openTab(page, 'Results', '/results');
   const planner = page.getByTestId('cgpa-planner');
   await planner.waitFor();
-  // 12 hours at 3.10 and 8 at 3.25; the running semester has no GPA yet.
+  // The portal's CGPA 3.18 over the 20 hours listed, which at 3.10 and 3.25 give 3.16: said in
+  // one line. The running semester has no GPA yet.
   assert.equal(
     await text(planner.getByTestId('cgpa-planner-basis')),
-    '2 semesters · 20 credit hours · CGPA 3.16',
+    '2 semesters · 20 credit hours · CGPA 3.18',
+  );
+  assert.equal(
+    await text(planner.getByTestId('cgpa-planner-note')),
+    "These 20 credit hours give 3.16, not the portal's 3.18, which counts results not listed here",
   );
   assert.equal(await text(planner.getByTestId('cgpa-planner-left-out')), 'Left out: Spring 2025 (no GPA)');
   // This semester's hours, from its five courses on the attendance page.
@@ -88,7 +99,7 @@ test('the CGPA planner works out the semester GPA a target needs and what chosen
   const required = planner.getByTestId('cgpa-required');
   const target = planner.getByTestId('cgpa-target');
   for (const [typed, expected] of [
-    ['3.0', 'Semester GPA needed: 2.74'],
+    ['3.0', 'Semester GPA needed: 2.70'], // (3.0 × 32 − 3.18 × 20) ÷ 12
     ['3.5', 'Not reachable this semester'],
     ['1.9', 'Already reached'],
     ['4.5', 'A target CGPA is a number from 0.00 to 4.00'],
@@ -98,16 +109,45 @@ test('the CGPA planner works out the semester GPA a target needs and what chosen
   }
   await planner.getByTestId('cgpa-hours').fill('18');
   await target.fill('3.3');
-  await required.getByText('Semester GPA needed: 3.46', { exact: true }).waitFor(); // (3.3 × 38 − 63.2) ÷ 18
+  await required.getByText('Semester GPA needed: 3.44', { exact: true }).waitFor(); // (3.3 × 38 − 63.6) ÷ 18
 
   await planner.getByRole('button', { name: 'Grade for Data Structures and Algorithms: none' }).click();
   await page.getByRole('menuitem', { name: 'A', exact: true }).click();
   await planner.getByRole('button', { name: 'Grade for Database Systems: none' }).click();
   await page.getByRole('menuitem', { name: 'B', exact: true }).click();
-  // 3 hours of A and 3 of B: 3.50 this semester, (63.2 + 21) ÷ 26 overall.
-  assert.equal(await text(planner.getByTestId('cgpa-projection')), 'SEMESTER GPA 3.50 CGPA 3.24');
+  // 3 hours of A and 3 of B: 3.50 this semester, (63.6 + 21) ÷ 26 overall.
+  assert.equal(await text(planner.getByTestId('cgpa-projection')), 'SEMESTER GPA 3.50 CGPA 3.25');
   await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
   await ctx.saveScreenshot(page, 'cgpa planner');
+  assert.deepEqual(ctx.errorsOf(page), []);
+});
+
+test('the CGPA planner starts from the portal CGPA when the listed results do not add up to it', async ({
+  ctx,
+}) => {
+  const page = await ctx.signIn(ZOE);
+  await openTab(page, 'Results', '/results');
+  const planner = page.getByTestId('cgpa-planner');
+  await planner.waitFor();
+  await page.getByTestId('cgpa-display').getByText('3.58').first().waitFor();
+  // 3 hours at 3.70 and 6 at 3.60 (the pass carries none) give 3.63.
+  assert.equal(
+    await text(planner.getByTestId('cgpa-planner-basis')),
+    '2 semesters · 9 credit hours · CGPA 3.58',
+  );
+  assert.equal(
+    await text(planner.getByTestId('cgpa-planner-note')),
+    "These 9 credit hours give 3.63, not the portal's 3.58, which counts results not listed here",
+  );
+  await page.waitForFunction(
+    () => (document.querySelector('[data-testid="cgpa-hours"]') as HTMLInputElement | null)?.value === '18',
+  );
+  await planner.getByTestId('cgpa-target').fill('3.7');
+  // (3.70 × 27 − 3.58 × 9) ÷ 18; from the listed GPAs it said 3.74.
+  await planner
+    .getByTestId('cgpa-required')
+    .getByText('Semester GPA needed: 3.76', { exact: true })
+    .waitFor();
   assert.deepEqual(ctx.errorsOf(page), []);
 });
 

@@ -19,16 +19,18 @@ describe('parseAttendancePage', () => {
       courses: [
         { code: 'CSC-221', title: 'Data Structures', creditHours: 3, detail: 'BSCS-3A', subDetail: 'Dr. Mira Kaya', present: 18, percentage: 81.82, absent: 4, total: 22 },
         { code: 'MTH-104', title: 'Calculus II', creditHours: 0, detail: 'BSCS-3A', subDetail: '', present: 12, percentage: 60, absent: 8, total: 20 },
-        { code: 'PHY-101', title: 'Physics', creditHours: 3, detail: 'BSCS-3A', subDetail: 'Dr. X', present: 0, percentage: 0, absent: 0, total: 10 },
+        { code: 'PHY-101', title: 'Physics', creditHours: 3, detail: 'BSCS-3A', subDetail: 'Dr. X', present: 0, percentage: 0, absent: 0, total: 10, unreadCell: '9 : 90' },
       ],
     });
   });
 
   it.each<[string, string, Partial<CourseAttendance> | null]>([
-    ['spaces around the colon', twelve({ 10: ' 18 :  81.82% ' }), { present: 18, percentage: 81.82 }],
-    ['no "%": nothing read', twelve({ 10: '18 : 81.82' }), { present: 0, percentage: 0 }],
+    ['spaces around the colon', twelve({ 10: ' 18 :  81.82% ' }), { present: 18, percentage: 81.82}],
+    ['no "%": nothing read, and said', twelve({ 10: '18 : 81.82' }), { present: 0, percentage: 0, unreadCell: '18 : 81.82' }],
+    ['a space before "%": not read', twelve({ 10: '14 : 63.64 %' }), { present: 0, percentage: 0, unreadCell: '14 : 63.64 %' }],
+    ['an empty cell before any class: nothing to read', twelve({ 10: ' ', 12: '0' }), { present: 0, total: 0}],
     ['the first match counts', twelve({ 10: 'x 3:4 5 : 6% 7:8%' }), { present: 5, percentage: 6 }],
-    ['a run that is not one number reads 0', twelve({ 10: '1.2.3 : 4.5%' }), { present: 0, percentage: 4.5 }],
+    ['a run that is not one number reads 0, and is said', twelve({ 10: '1.2.3 : 4.5%' }), { present: 0, percentage: 4.5, unreadCell: '1.2.3 : 4.5%' }],
     ['unreadable numbers read 0', twelve({ 4: 'three', 11: '-', 12: '1e' }), { creditHours: 0, absent: 0, total: 0 }],
     ['numbers as floating-point literals', twelve({ 4: '+1.5', 11: '2e1', 12: ' .5 ' }), { creditHours: 1.5, absent: 20, total: 0.5 }],
     ['eleven cells: skipped', rowOf(['1', 'C', 'T', '3', '', '', '', '', '', '1 : 1%', '1']), null],
@@ -36,7 +38,10 @@ describe('parseAttendancePage', () => {
   ])('%s', (_name, rows, expected) => {
     const courses = readAttendance(parseHtml(page(rows))).courses;
     if (expected === null) expect(courses).toEqual([]);
-    else expect(courses[0]).toMatchObject(expected);
+    else {
+      expect(courses[0]).toMatchObject(expected);
+      if (!('unreadCell' in expected)) expect(courses[0]!.unreadCell).toBeUndefined();
+    }
   });
 
   it('a table without a caption: caption "Unknown"', () => {

@@ -9,6 +9,8 @@ import type { AttendanceData, CourseAttendance } from '../models/attendance_data
 const ATTENDANCE_PATH = '/Sys/Student/ClassAttendance/StudentWiseAttendance.aspx';
 
 const DECIMAL_RUN = /[\d.]+/g;
+/** A run of digits and dots that is one number ("18", "81.82", ".5"), not "1.2.3" nor ".". */
+const DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
 const AFTER_PRESENT = /\s*:\s*([\d.]+)%/y;
 
 /**
@@ -67,7 +69,9 @@ export function readAttendance(doc: HtmlDocument): AttendanceData {
     const code = trimmedText(cells[1]!);
     const title = trimmedText(cells[2]!);
     if (code === '' && title === '') continue;
-    const hours = matchPresentAndPercentage(trimmedText(cells[9]!));
+    const cell = trimmedText(cells[9]!);
+    const hours = matchPresentAndPercentage(cell);
+    const isRead = hours !== null && hours.every((figure) => DECIMAL.test(figure));
     courses.push({
       code,
       title,
@@ -78,6 +82,7 @@ export function readAttendance(doc: HtmlDocument): AttendanceData {
       percentage: hours === null ? 0 : readDecimal(hours[1]),
       absent: readDecimal(trimmedText(cells[10]!)),
       total: readDecimal(trimmedText(cells[11]!)),
+      ...(isRead || cell === '' ? {} : { unreadCell: cell }),
     });
   }
   return { caption: caption === null ? 'Unknown' : trimmedText(caption), courses };

@@ -43,12 +43,37 @@ export function attendanceBudget(
     : { kind: 'spare', hours: hoursSpare(course, threshold) };
 }
 
-const hoursWord = (n: number) => (n === 1 ? 'hour' : 'hours');
+// The CMS counts attendance in class hours, not classes: a three-hour lab is three of them.
+const hoursWord = (n: number) => (n === 1 ? 'class hour' : 'class hours');
 
 export function budgetText(budget: AttendanceBudget, threshold: number = ATTENDANCE_THRESHOLD): string {
   return budget.kind === 'spare'
     ? `You can miss ${budget.hours} more ${hoursWord(budget.hours)} and stay at ${threshold}%`
     : `Attend the next ${budget.hours} ${hoursWord(budget.hours)} to reach ${threshold}%`;
+}
+
+/** How far ahead the what-if looks by default: a semester's worth of a course's hours. */
+const WHAT_IF_HOURS = 48;
+
+/**
+ * The what-if's last step: a semester's worth, or further when the course needs more, so that the
+ * hours it must attend can be tried, and one past what it can spare shows it falling below.
+ */
+export function whatIfLimit(budget: AttendanceBudget): number {
+  return Math.max(WHAT_IF_HOURS, budget.hours + 1);
+}
+
+/** The lines a percentage is read against: the colour bands' and the threshold. */
+const PERCENT_LINES = [60, ATTENDANCE_THRESHOLD, 80];
+
+/**
+ * A percentage with `decimals` decimals, never rounded up onto a line it is below: 74.99 reads
+ * "74.9", not a "75.0" beside hours still to attend.
+ */
+export function percentFigure(percentage: number, decimals: number = 1): string {
+  const text = percentage.toFixed(decimals);
+  const line = PERCENT_LINES.find((l) => percentage < l && Number(text) >= l);
+  return line === undefined ? text : (line - 10 ** -decimals).toFixed(decimals);
 }
 
 export type WhatIfMode = 'miss' | 'attend';

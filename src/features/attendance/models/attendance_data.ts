@@ -10,6 +10,12 @@ export type CourseAttendance = {
   readonly present: number;
   /** As printed by the CMS, never computed from the hours. */
   readonly percentage: number;
+  /**
+   * The "present : %" cell as printed, when it did not read as hours and a percentage: then
+   * `present` and `percentage` are 0 only for want of a figure, and the course's attendance is not
+   * known. Absent when the cell read (or was empty, before any class).
+   */
+  readonly unreadCell?: string;
   readonly absent: number;
   readonly total: number;
 };

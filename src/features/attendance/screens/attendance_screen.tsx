@@ -39,16 +39,30 @@ function AttendanceEntries({ data }: { data: AttendanceData }) {
   return (
     <>
       {data.courses.length === 0 ? <EmptyPanel text="No attendance data found." /> : null}
-      {data.courses.map((course, index) => (
+      {courseKeys(data.courses).map((key, index) => (
         <AttendanceBar
-          key={index}
-          attendance={course}
+          key={key}
+          attendance={data.courses[index]!}
           index={index}
-          isNew={isNew(attendanceCardKey(course))}
+          isNew={isNew(attendanceCardKey(data.courses[index]!))}
         />
       ))}
     </>
   );
+}
+
+/**
+ * A key per card from its course, so that what a card holds (its what-if) stays with the course
+ * when a fresh read lists the courses in another order; numbered only where two read alike.
+ */
+function courseKeys(courses: AttendanceData['courses']): string[] {
+  const seen = new Map<string, number>();
+  return courses.map((course) => {
+    const key = attendanceCardKey(course);
+    const n = (seen.get(key) ?? 0) + 1;
+    seen.set(key, n);
+    return n === 1 ? key : `${key}#${n}`;
+  });
 }
 
 const styles = StyleSheet.create({

@@ -31,6 +31,7 @@ describe('low attendance', () => {
       course('on target', 75),
       course('fifty-five', 55),
       course('sixty-two', 62),
+      { ...course('did not read', 0), unreadCell: '14 : 63.64 %' },
     ]);
     expect(listed.map((c) => c.title)).toEqual(['fifty-five', 'sixty-two', 'seventy', 'just under']);
   });

@@ -8,10 +8,13 @@ import {
 } from '../../assignments';
 import { ATTENDANCE_THRESHOLD, type CourseAttendance } from '../../attendance';
 
-/** Courses below the target that have had classes at all, lowest first. */
+/**
+ * Courses below the target that have had classes at all, lowest first; one whose figures did not
+ * read is not known to be low.
+ */
 export function lowAttendanceCourses(courses: readonly CourseAttendance[]): CourseAttendance[] {
   return courses
-    .filter((c) => c.percentage < ATTENDANCE_THRESHOLD && c.total > 0)
+    .filter((c) => c.percentage < ATTENDANCE_THRESHOLD && c.total > 0 && c.unreadCell === undefined)
     .sort((a, b) => a.percentage - b.percentage);
 }
 

@@ -177,6 +177,19 @@ describe('detectChanges', () => {
       ),
       ['Attendance below 75% · Data Structures', 'Attendance below 75% · Computer Organization'],
     ],
+    [
+      'a cell that did not read is no fall below 75%; the course reading again low is',
+      ATTENDANCE,
+      attendance(attending('CSC-221', 'Data Structures', 80), {
+        ...attending('ENG-220', 'Writing', 0),
+        unreadCell: '9 : 60 %',
+      }),
+      attendance(
+        { ...attending('CSC-221', 'Data Structures', 0), unreadCell: '14 : 63.64 %' },
+        attending('ENG-220', 'Writing', 60),
+      ),
+      ['Attendance below 75% · Writing'],
+    ],
     ['the dashboard', dashboardPage.key(), { courses: [] }, { courses: [1] }, []],
     [
       'the planner reading the attendance page under a key of its own',

@@ -27,6 +27,9 @@ export const AttendanceBar = memo(function AttendanceBar({
 }: AttendanceBarProps) {
   const accent = courseAccentAt(index);
   const band = bandColor(attendance.percentage);
+  // A course whose figures did not read shows none: a 0 would read as never attended, and its
+  // budget as every hour still to come.
+  const isUnread = attendance.unreadCell !== undefined;
   return (
     <GlassCard
       borderColor={accent.border}
@@ -39,16 +42,18 @@ export const AttendanceBar = memo(function AttendanceBar({
         <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
           {attendance.title}
         </Text>
-        <Text
-          testID="attendance-percentage"
-          style={[
-            CyberTheme.mono(band, 20, '700'),
-            textGlow(withOpacity(band, 0.5), 8, 16),
-            styles.percentage,
-          ]}
-        >
-          {percentText(attendance.percentage)}
-        </Text>
+        {isUnread ? null : (
+          <Text
+            testID="attendance-percentage"
+            style={[
+              CyberTheme.mono(band, 20, '700'),
+              textGlow(withOpacity(band, 0.5), 8, 16),
+              styles.percentage,
+            ]}
+          >
+            {percentText(attendance.percentage)}
+          </Text>
+        )}
       </View>
       {isNew ? (
         <View style={styles.newRow}>
@@ -57,24 +62,32 @@ export const AttendanceBar = memo(function AttendanceBar({
       ) : null}
       <Text style={styles.detail}>{`${attendance.code}  •  ${attendance.detail}`}</Text>
       {attendance.subDetail !== '' ? <Text style={styles.subDetail}>{attendance.subDetail}</Text> : null}
-      <View style={styles.track}>
-        <View
-          testID="attendance-fill"
-          style={[
-            styles.fill,
-            { width: `${barFraction(attendance.percentage) * 100}%`, backgroundColor: band },
-            boxGlow(withOpacity(band, 0.6), 8),
-          ]}
-        />
-      </View>
-      <View style={styles.stats}>
-        <_Stat label="Present" value={hoursText(attendance.present)} color={CyberColors.neonGreen} />
-        <_Stat label="Absent" value={hoursText(attendance.absent)} color={SignalColors.softRed} />
-        <_Stat label="Total" value={hoursText(attendance.total)} color={SignalColors.neutral} />
-        <View style={styles.push} />
-        <_Stat label="Credits" value={hoursText(attendance.creditHours)} color={CyberColors.neonCyan} />
-      </View>
-      <AttendanceBudgetPanel attendance={attendance} />
+      {isUnread ? (
+        <Text style={styles.unread} testID="attendance-unread">
+          {`Couldn't read this course's attendance: the CMS shows "${attendance.unreadCell}"`}
+        </Text>
+      ) : (
+        <>
+          <View style={styles.track}>
+            <View
+              testID="attendance-fill"
+              style={[
+                styles.fill,
+                { width: `${barFraction(attendance.percentage) * 100}%`, backgroundColor: band },
+                boxGlow(withOpacity(band, 0.6), 8),
+              ]}
+            />
+          </View>
+          <View style={styles.stats}>
+            <_Stat label="Present" value={hoursText(attendance.present)} color={CyberColors.neonGreen} />
+            <_Stat label="Absent" value={hoursText(attendance.absent)} color={SignalColors.softRed} />
+            <_Stat label="Total" value={hoursText(attendance.total)} color={SignalColors.neutral} />
+            <View style={styles.push} />
+            <_Stat label="Credits" value={hoursText(attendance.creditHours)} color={CyberColors.neonCyan} />
+          </View>
+          <AttendanceBudgetPanel attendance={attendance} />
+        </>
+      )}
     </GlassCard>
   );
 });
@@ -110,4 +123,5 @@ const styles = StyleSheet.create({
   stats: { flexDirection: 'row', alignItems: 'flex-end', marginTop: 12, gap: 16 },
   push: { flex: 1 },
   stat: { gap: 2 },
+  unread: { ...CyberTheme.mono(CyberColors.neonPink, 11), marginTop: 12, lineHeight: 16 },
 });

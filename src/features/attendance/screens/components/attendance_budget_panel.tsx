@@ -8,13 +8,11 @@ import {
   attendanceBudget,
   budgetText,
   projectedPercentage,
+  whatIfLimit,
   type WhatIfMode,
 } from '../../models/attendance_budget';
 import type { CourseAttendance } from '../../models/attendance_data';
 import { bandColor, percentText } from './attendance_display';
-
-/** How far ahead the what-if looks: a semester's worth of a course's hours. */
-const MAX_WHAT_IF_HOURS = 48;
 
 export type AttendanceBudgetPanelProps = { attendance: CourseAttendance };
 
@@ -23,9 +21,12 @@ export const AttendanceBudgetPanel = memo(function AttendanceBudgetPanel({
   attendance,
 }: AttendanceBudgetPanelProps) {
   const [mode, setMode] = useState<WhatIfMode>('miss');
-  const [hours, setHours] = useState(0);
+  const [chosenHours, setHours] = useState(0);
   const budget = attendanceBudget(attendance);
   if (budget === null) return null;
+  const limit = whatIfLimit(budget);
+  // A fresh read can ask for fewer hours than were chosen: the what-if stays within it.
+  const hours = Math.min(chosenHours, limit);
   // At 0 more hours the projection is the card's own percentage; it shows once there is a what-if.
   const projected = hours > 0 ? projectedPercentage(attendance, mode, hours) : null;
   const budgetColor = budget.kind === 'spare' ? CyberColors.neonGreen : CyberColors.neonOrange;
@@ -50,7 +51,7 @@ export const AttendanceBudgetPanel = memo(function AttendanceBudgetPanel({
             </Pressable>
           ))}
         </View>
-        <Stepper value={hours} min={0} max={MAX_WHAT_IF_HOURS} onChange={setHours} unit="hours" />
+        <Stepper value={hours} min={0} max={limit} onChange={setHours} unit="hours" />
         <View style={styles.push} />
         {projected !== null ? (
           <Text

@@ -1,5 +1,6 @@
 /** How attendance reads: the band colour, the bar's fill and the printed numbers. */
 import { CyberColors } from '@/core/theme/cyber_colors';
+import { percentFigure } from '../../models/attendance_budget';
 
 /** Safe at 80 and above, borderline from 60, low below. */
 export function bandColor(percentage: number): string {
@@ -15,9 +16,9 @@ export function barFraction(percentage: number): number {
   return Math.min(1, Math.max(0, fraction));
 }
 
-/** The percentage with one decimal: 81.818 reads "81.8%". */
+/** The percentage with one decimal: 81.818 reads "81.8%", 74.99 "74.9%". */
 export function percentText(percentage: number): string {
-  return `${percentage.toFixed(1)}%`;
+  return `${percentFigure(percentage)}%`;
 }
 
 /**

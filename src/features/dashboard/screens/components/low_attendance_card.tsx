@@ -4,7 +4,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
 import { CyberTheme } from '@/core/theme/cyber_theme';
 import { GlassCard } from '@/shared/components/glass_card';
-import { ATTENDANCE_THRESHOLD, hoursNeeded, type CourseAttendance } from '@/features/attendance';
+import {
+  ATTENDANCE_THRESHOLD,
+  hoursNeeded,
+  percentFigure,
+  type CourseAttendance,
+} from '@/features/attendance';
 import { attendanceColor, attendanceFill } from '../dashboard_rules';
 
 export type LowAttendanceCardProps = { attendance: CourseAttendance };
@@ -27,7 +32,7 @@ export const LowAttendanceCard = memo(function LowAttendanceCard({ attendance }:
             { borderColor: withOpacity(color, 0.4), backgroundColor: withOpacity(color, 0.08) },
           ]}
         >
-          <Text style={[styles.percent, { color }]}>{`${Math.round(attendance.percentage)}%`}</Text>
+          <Text style={[styles.percent, { color }]}>{`${percentFigure(attendance.percentage, 0)}%`}</Text>
         </View>
         <View style={styles.details}>
           <Text style={styles.title} numberOfLines={2}>
