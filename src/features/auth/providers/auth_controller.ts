@@ -81,6 +81,13 @@ function savedPasswordFailure(failure: FailureKind | undefined): FailureKind | n
   }
 }
 
+/** What a state read from the store keeps of the one it replaces: a sign-in's progress and error. */
+const keptBeside = (current: AuthState, savedCredentials: SavedCredentials | undefined) => ({
+  isLoading: current.isLoading,
+  ...(current.error !== undefined ? { error: current.error } : {}),
+  ...(savedCredentials ? { savedCredentials } : {}),
+});
+
 const isSameSignIn = (a: SavedCredentials, b: SavedCredentials) =>
   a.enrollment === b.enrollment && a.password === b.password && a.campus === b.campus;
 
@@ -144,20 +151,12 @@ export class AuthController implements SessionHandle {
     const cmsCookies = await storage.getCmsCookies();
     const hasSession = phpsessid !== null && cmsCookies !== null;
     const owner = (await storage.getSessionOwner()) ?? (hasSession ? await this._earlierOwner() : null);
-    const savedMap = await storage.getSavedCredentials();
-    const isRefused = savedMap !== null && (await storage.areCredentialsRefused());
+    const savedCredentials = await this._storedSavedCredentials();
     const current = this.getState();
     // A sign-in or sign-out that finished meanwhile knows better than what was stored before it.
     if (current.status !== 'unknown') return;
-    const savedCredentials = savedMap
-      ? { ...savedCredentialsFromMap(savedMap), ...(isRefused ? { isPasswordRefused: true as const } : {}) }
-      : undefined;
     // A sign-in still running keeps its progress and its error.
-    const rest = {
-      isLoading: current.isLoading,
-      ...(current.error !== undefined ? { error: current.error } : {}),
-      ...(savedCredentials ? { savedCredentials } : {}),
-    };
+    const rest = keptBeside(current, savedCredentials);
     if (phpsessid === null || cmsCookies === null) {
       this._set({ status: 'unauthenticated', ...rest });
     } else {
@@ -404,19 +403,11 @@ export class AuthController implements SessionHandle {
     const phpsessid = await storage.getPhpsessid();
     const cmsCookies = await storage.getCmsCookies();
     const storedOwner = await storage.getSessionOwner();
-    const savedMap = await storage.getSavedCredentials();
-    const isRefused = savedMap !== null && (await storage.areCredentialsRefused());
+    const savedCredentials = await this._storedSavedCredentials();
     const current = this.getState();
     // The start-up read is still to come, and reads the store as it is by then.
     if (current.status === 'unknown') return;
-    const savedCredentials = savedMap
-      ? { ...savedCredentialsFromMap(savedMap), ...(isRefused ? { isPasswordRefused: true as const } : {}) }
-      : undefined;
-    const rest = {
-      isLoading: current.isLoading,
-      ...(current.error !== undefined ? { error: current.error } : {}),
-      ...(savedCredentials ? { savedCredentials } : {}),
-    };
+    const rest = keptBeside(current, savedCredentials);
     const owner = storedOwner === null || storedOwner === '' ? undefined : storedOwner;
     const session =
       phpsessid === null || cmsCookies === null
@@ -447,6 +438,18 @@ export class AuthController implements SessionHandle {
     if (gone === undefined) return;
     await this._deps.keptPages?.erase(gone).catch(() => undefined);
     await this._deps.reminders?.cancelAll(gone).catch(() => undefined);
+  }
+
+  /** The saved sign-in as the store holds it, marked when the portal refused it. */
+  private async _storedSavedCredentials(): Promise<SavedCredentials | undefined> {
+    const { storage } = this._deps;
+    const savedMap = await storage.getSavedCredentials();
+    if (savedMap === null) return undefined;
+    const isRefused = await storage.areCredentialsRefused();
+    return {
+      ...savedCredentialsFromMap(savedMap),
+      ...(isRefused ? { isPasswordRefused: true as const } : {}),
+    };
   }
 
   private _tellOtherTabs(): void {
