@@ -21,12 +21,16 @@ export type BuildProfile = 'development' | 'production';
 
 export type BuildEnv = Readonly<Record<string, string | undefined>>;
 
+/** The zone of the machine that builds: the simulator's under `npm start`, which follows `TZ`. */
+const buildMachineZone = () => Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+
 /** What `npm start` runs; the same values as `defaultAppConfig` in src/app_config.ts. */
 export const DEFAULT_SETTINGS: AppConfig = {
   cmsBaseUrl: 'http://127.0.0.1:8091',
   lmsBaseUrl: 'http://127.0.0.1:8092',
   communityApiBase: 'http://127.0.0.1:8093/api/v1/tenvok-lms',
   communityApiKey: 'tenvok-community-preview-key-demo',
+  portalTimeZone: buildMachineZone(),
 };
 
 const ORIGIN_SETTINGS = [
@@ -35,6 +39,16 @@ const ORIGIN_SETTINGS = [
   ['communityApiBase', 'TENVOK_COMMUNITY_API_BASE'],
 ] as const;
 const KEY_SETTING = 'TENVOK_COMMUNITY_API_KEY';
+const ZONE_SETTING = 'TENVOK_PORTAL_TIME_ZONE';
+
+function isKnownZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 // expo-secure-store keeps its sealed values in this SharedPreferences file; the key that opens
 // them stays in the Android Keystore, so a restored copy could never be read anyway.
@@ -64,7 +78,7 @@ export function buildProfileOf(source: BuildEnv): BuildProfile {
   return 'development';
 }
 
-/** The four settings of the app, checked for the profile; a bad one fails the config load. */
+/** The settings of the app, checked for the profile; a bad one fails the config load. */
 export function appSettingsOf(source: BuildEnv, profile: BuildProfile): AppConfig {
   const settings: AppConfig = { ...DEFAULT_SETTINGS };
   for (const [field, name] of ORIGIN_SETTINGS) {
@@ -92,6 +106,17 @@ export function appSettingsOf(source: BuildEnv, profile: BuildProfile): AppConfi
     throw configError(`${KEY_SETTING} must be set for a production build.`);
   }
   settings.communityApiKey = key ?? DEFAULT_SETTINGS.communityApiKey;
+  const zone = env(source, ZONE_SETTING);
+  if (profile === 'production' && zone === undefined) {
+    // The build machine's zone says nothing of the university's; every deadline hangs on it.
+    throw configError(
+      `${ZONE_SETTING} must name the portal's time zone (such as Europe/London) for a production build.`,
+    );
+  }
+  if (zone !== undefined && !isKnownZone(zone)) {
+    throw configError(`${ZONE_SETTING} must be an IANA time zone such as Europe/London, not "${zone}".`);
+  }
+  settings.portalTimeZone = zone ?? DEFAULT_SETTINGS.portalTimeZone;
   return settings;
 }
 

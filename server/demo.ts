@@ -6,7 +6,9 @@
  * Servers: PORTAL_CMS_PORT (8091), PORTAL_LMS_PORT (8092), COMMUNITY_PORT (8093), PREVIEW_PORT
  * (8081), COMMUNITY_DB (data/community.db), COMMUNITY_API_KEY (the preview key). The app is built
  * to talk to those servers unless TENVOK_CMS_BASE_URL, TENVOK_LMS_BASE_URL,
- * TENVOK_COMMUNITY_API_BASE or TENVOK_COMMUNITY_API_KEY say otherwise. PORTAL_SIM_CONTROL=1 turns
+ * TENVOK_COMMUNITY_API_BASE or TENVOK_COMMUNITY_API_KEY say otherwise, and reads deadlines and the
+ * timetable on the simulator's clock (this process's zone, which follows TZ) unless
+ * TENVOK_PORTAL_TIME_ZONE names another. PORTAL_SIM_CONTROL=1 turns
  * the simulator's fault-injection endpoint on; PREVIEW_LOG=1 prints one line per bridge call.
  * Verification codes go to a mail sink on a loopback port, which prints each one, unless
  * COMMUNITY_SMTP_URL names a mail server to send them through instead.
@@ -14,6 +16,7 @@
 import path from 'node:path';
 
 import { defaultAppConfig, type AppConfig } from '../src/app_config';
+import { deviceTimeZone } from '../src/shared/models/zoned_time';
 import { DEFAULT_COMMUNITY_DB } from './community/config';
 import { readMailSettings, type MailSettings } from './community/mail';
 import { startMailSink, type MailSink } from './community/mail_sink';
@@ -65,6 +68,8 @@ async function main(): Promise<void> {
     communityApiBase:
       env('TENVOK_COMMUNITY_API_BASE') ?? `http://127.0.0.1:${communityPort}/api/v1/tenvok-lms`,
     communityApiKey: env('TENVOK_COMMUNITY_API_KEY') ?? serviceKey,
+    // The simulator below prints its deadlines on this process's clock, which follows TZ.
+    portalTimeZone: env('TENVOK_PORTAL_TIME_ZONE') ?? deviceTimeZone(),
   };
   const students = loadStudents();
 

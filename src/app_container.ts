@@ -216,6 +216,7 @@ export function createAppContainer(
     clock: platform.clock,
     auth: auth.store,
     readTimetable: (owner) => timetableStorage.load(owner),
+    portalTimeZone: config.portalTimeZone,
   });
   const stopPlanning = planOnPortalReads(queryClient.getQueryCache(), reminders);
   // One notification per refresh that found something, and only for the student it was found for:

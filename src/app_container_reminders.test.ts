@@ -72,12 +72,13 @@ describe('reminders in the container, against the simulator', () => {
         .sort(),
     ).toEqual(
       [
-        'Due in 2 hours · Data Structures and Algorithms — Binary Search Trees',
-        'Due in 24 hours · Data Structures and Algorithms — Binary Search Trees',
-        'Due in 2 hours · Data Structures and Algorithms — Graph Traversal',
-        'Due in 24 hours · Data Structures and Algorithms — Graph Traversal',
-        'Due in 2 hours · Database Systems — Normalisation',
-        'Due in 24 hours · Database Systems — Normalisation',
+        // Each names its deadline's time (the simulator's offsets from the test's clock, on London's).
+        'Due 2026-03-04 19:00 · Data Structures and Algorithms — Binary Search Trees',
+        'Due 2026-03-04 19:00 · Data Structures and Algorithms — Binary Search Trees',
+        'Due 2026-03-06 13:00 · Data Structures and Algorithms — Graph Traversal',
+        'Due 2026-03-06 13:00 · Data Structures and Algorithms — Graph Traversal',
+        'Due 2026-03-03 15:00 · Database Systems — Normalisation',
+        'Due 2026-03-03 15:00 · Database Systems — Normalisation',
       ].sort(),
     );
     expect(mine.filter((n) => n.trigger.kind === 'weekly')).toEqual([

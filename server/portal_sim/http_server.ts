@@ -99,6 +99,8 @@ export type PortalState = {
   /** Counts refused sign-ins; told whenever `faults` is replaced. */
   readonly loginGuard: LoginGuard;
   readonly now: () => number;
+  /** The IANA zone whose clock the portal prints its times on. */
+  readonly timeZone: string;
 };
 
 export type Site = 'cms' | 'lms';

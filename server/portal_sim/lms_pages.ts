@@ -322,7 +322,7 @@ function assignmentLinks(
  * The redesigned assignments table: a striped table of its own class, the deadline moved up beside
  * the title, "Title" now "Assignment", and cells written closed.
  */
-function redesignedAssignments(course: DemoCourse, hrefOf: FileHref, now: number): string {
+function redesignedAssignments(course: DemoCourse, hrefOf: FileHref, now: number, zone?: string): string {
   const rows = course.assignments.map((a, i) => {
     const { files, submitted } = assignmentLinks(
       a,
@@ -331,8 +331,8 @@ function redesignedAssignments(course: DemoCourse, hrefOf: FileHref, now: number
     );
     const due =
       a.extended !== undefined
-        ? `${esc(formatDeadline(a.extended, now))} <span class="text-muted">(was ${esc(formatDeadline(a.deadline, now))})</span>`
-        : esc(formatDeadline(a.deadline, now));
+        ? `${esc(formatDeadline(a.extended, now, zone))} <span class="text-muted">(was ${esc(formatDeadline(a.deadline, now, zone))})</span>`
+        : esc(formatDeadline(a.deadline, now, zone));
     const total = a.totalMarks !== undefined ? `Out of ${a.totalMarks}` : '';
     return `            <tr><td>${i + 1}</td><td>${esc(a.title)}</td><td>${due}</td><td>${files}</td><td>${submitted}</td><td>${esc(a.marks)}</td><td>${total}</td><td><span class="badge">${esc(a.status)}</span></td></tr>`;
   });
@@ -360,12 +360,13 @@ export function assignmentsPage(
   hrefOf: FileHref,
   now: number,
   layout: LayoutPage | null = null,
+  zone?: string,
 ): string {
   const semester = pickSemester(student, semesterValue);
   const course = semester?.courses.find((c) => c.value === courseValue) ?? null;
   let table = '';
   if (course !== null && layout === 'assignments') {
-    table = redesignedAssignments(course, hrefOf, now);
+    table = redesignedAssignments(course, hrefOf, now, zone);
   } else if (course !== null) {
     const rows = course.assignments.map((a, i) => {
       const { files, submitted } = assignmentLinks(
@@ -373,10 +374,10 @@ export function assignmentsPage(
         hrefOf,
         '<a class="btn btn-xs btn-primary" data-toggle="modal" data-target="#uploadModal">Upload</a>',
       );
-      const deadline = formatDeadline(a.deadline, now);
+      const deadline = formatDeadline(a.deadline, now, zone);
       const deadlineCell =
         a.extended !== undefined
-          ? `<small class="label label-success">${esc(formatDeadline(a.extended, now))}</small><br><small class="text-muted"><s>${esc(deadline)}</s></small>`
+          ? `<small class="label label-success">${esc(formatDeadline(a.extended, now, zone))}</small><br><small class="text-muted"><s>${esc(deadline)}</s></small>`
           : `<small>${esc(deadline)}</small>`;
       const statusClass = /exceeded/i.test(a.status) ? 'danger' : a.submission ? 'success' : 'warning';
       // Unclosed cells and rows, as the portal writes them.

@@ -65,7 +65,9 @@ export class LmsSite {
     const dataPages: Record<string, (st: DemoStudent) => Answer> = {
       '/Student/Dashboard.php': (st) => page(lmsDashboardPage(st, s, layout), { utf8Name: 'UTF-8' }),
       '/Student/Assignments.php': (st) =>
-        page(assignmentsPage(st, s, oc, hrefOf, this.portal.now(), layout), { utf8Name: 'UTF-8' }),
+        page(assignmentsPage(st, s, oc, hrefOf, this.portal.now(), layout, this.portal.timeZone), {
+          utf8Name: 'UTF-8',
+        }),
       // This page names no charset at all, and is written in Latin-1.
       '/Student/LectureNotes.php': (st) =>
         page(lectureNotesPage(st, s, oc, hrefOf, layout), { charset: 'none' }),

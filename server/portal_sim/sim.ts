@@ -15,6 +15,7 @@
  *   lmsLanding    LMS GET  /Student/index.php              302 -> Dashboard.php
  * after which LMS /Student/Dashboard.php answers 200.
  */
+import { deviceTimeZone } from '../../src/shared/models/zoned_time';
 import { CmsSite } from './cms_routes';
 import { DataEdits, type DataEdit } from './data_edits';
 import { controlAnswer } from './fault_control';
@@ -32,6 +33,8 @@ export type { DataEdit } from './data_edits';
 export type PortalSim = {
   cmsUrl: string;
   lmsUrl: string;
+  /** The IANA zone of the portal's clock. */
+  timeZone: string;
   setFaults(faults: SimFaults): void;
   clearFaults(): void;
   expireSessions(site?: 'lms' | 'cms' | 'all'): void;
@@ -51,6 +54,8 @@ export type PortalSimOptions = {
   students?: DemoStudent[];
   sessionTtlMs?: number;
   now?: () => number;
+  /** The zone the portal's clock shows (its deadlines are printed in it); this process's by default. */
+  timeZone?: string;
   controlEndpoint?: boolean;
 };
 
@@ -69,6 +74,7 @@ export async function startPortalSim(options: PortalSimOptions = {}): Promise<Po
     files: new FileStore(students),
     loginGuard: new LoginGuard(),
     now,
+    timeZone: options.timeZone ?? deviceTimeZone(),
   };
   const edits = new DataEdits(students);
   const cms = new CmsSite(portal);
@@ -91,6 +97,7 @@ export async function startPortalSim(options: PortalSimOptions = {}): Promise<Po
   return {
     cmsUrl: portal.cmsUrl,
     lmsUrl: portal.lmsUrl,
+    timeZone: portal.timeZone,
     setFaults(faults) {
       portal.faults = { ...faults };
       portal.loginGuard.faultsReplaced(portal.faults);

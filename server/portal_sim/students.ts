@@ -6,6 +6,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { deviceTimeZone, wallTimeOf } from '../../src/shared/models/zoned_time';
+
 /** The campus drop-down of the CMS login form, in the portal's order, with its institute ids. */
 export const CAMPUSES: readonly { name: string; id: string }[] = [
   { name: 'Harbor Campus', id: '2' },
@@ -186,13 +188,13 @@ function pad(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-/** A deadline as the LMS prints it, offsets taken from the simulator's clock (local time). */
-export function formatDeadline(deadline: string, now: number): string {
+/**
+ * A deadline as the LMS prints it, offsets taken from the simulator's clock, on the wall clock of
+ * the portal's zone (this process's unless named).
+ */
+export function formatDeadline(deadline: string, now: number, zone: string = deviceTimeZone()): string {
   if (!OFFSET.test(deadline)) return deadline;
-  const at = new Date(now + Number(deadline.slice(0, -1)) * 3_600_000);
+  const at = wallTimeOf(new Date(now + Number(deadline.slice(0, -1)) * 3_600_000), zone);
   // Whole minutes, as a teacher would set them.
-  return (
-    `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ` +
-    `${pad(at.getHours())}:${pad(at.getMinutes())}:00`
-  );
+  return `${at.year}-${pad(at.month)}-${pad(at.day)} ${pad(at.hour)}:${pad(at.minute)}:00`;
 }

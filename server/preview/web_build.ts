@@ -50,6 +50,7 @@ function settingsEnv(config: AppConfig): Record<string, string> {
     TENVOK_LMS_BASE_URL: config.lmsBaseUrl,
     TENVOK_COMMUNITY_API_BASE: config.communityApiBase,
     TENVOK_COMMUNITY_API_KEY: config.communityApiKey,
+    TENVOK_PORTAL_TIME_ZONE: config.portalTimeZone,
   };
 }
 

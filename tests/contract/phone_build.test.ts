@@ -29,6 +29,7 @@ const PRODUCTION_ENV = {
   TENVOK_LMS_BASE_URL: 'https://lms.example.edu',
   TENVOK_COMMUNITY_API_BASE: 'https://community.example.org/api/v1/tenvok-lms',
   TENVOK_COMMUNITY_API_KEY: 'k-123',
+  TENVOK_PORTAL_TIME_ZONE: 'Europe/London',
 };
 // Development with one simulator origin under a name rather than an address.
 const DEVELOPMENT_ENV = { TENVOK_LMS_BASE_URL: 'http://lms-sim.lan:8092' };
@@ -264,7 +265,7 @@ describe('build settings', () => {
     expect(buildProfileOf(env)).toBe(profile);
   });
 
-  it('carries the four settings from the environment, without trailing slashes', () => {
+  it('carries the settings from the environment, without trailing slashes', () => {
     expect(
       appSettingsOf({ ...PRODUCTION_ENV, TENVOK_CMS_BASE_URL: 'https://cms.example.edu/' }, 'production'),
     ).toEqual({
@@ -272,7 +273,17 @@ describe('build settings', () => {
       lmsBaseUrl: 'https://lms.example.edu',
       communityApiBase: 'https://community.example.org/api/v1/tenvok-lms',
       communityApiKey: 'k-123',
+      portalTimeZone: 'Europe/London',
     });
+  });
+
+  it('reads deadlines on the build machine’s clock in development, as the simulator prints them', () => {
+    expect(appSettingsOf({}, 'development').portalTimeZone).toBe(
+      Intl.DateTimeFormat().resolvedOptions().timeZone,
+    );
+    expect(appSettingsOf({ TENVOK_PORTAL_TIME_ZONE: 'Asia/Karachi' }, 'development').portalTimeZone).toBe(
+      'Asia/Karachi',
+    );
   });
 
   it.each<[string, Record<string, string | undefined>, string]>([
@@ -305,6 +316,16 @@ describe('build settings', () => {
       'another scheme',
       { TENVOK_LMS_BASE_URL: 'ftp://lms.example.edu' },
       'TENVOK_LMS_BASE_URL must be an absolute',
+    ],
+    [
+      'production without the portal’s zone',
+      { ...PRODUCTION_ENV, TENVOK_PORTAL_TIME_ZONE: undefined },
+      "TENVOK_PORTAL_TIME_ZONE must name the portal's time zone",
+    ],
+    [
+      'a zone that is no IANA name',
+      { TENVOK_PORTAL_TIME_ZONE: 'Europe/Londn' },
+      'TENVOK_PORTAL_TIME_ZONE must be an IANA time zone such as Europe/London, not "Europe/Londn"',
     ],
     [
       'an unknown profile',

@@ -20,4 +20,5 @@ export const fixtureConfig: AppConfig = {
   lmsBaseUrl: 'https://lms.portal.test',
   communityApiBase: 'https://community.portal.test/api',
   communityApiKey: 'fixture-key',
+  portalTimeZone: 'Europe/London',
 };

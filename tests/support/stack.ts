@@ -48,6 +48,11 @@ export type StackOptions = {
   sessionTtlMs?: number;
   /** Students the simulator knows besides the demo ones (a canary account, for instance). */
   extraStudents?: DemoStudent[];
+  /**
+   * The zone of the portal's clock: the simulator prints its deadlines in it and the app is built
+   * to read them in it. This process's zone by default.
+   */
+  portalTimeZone?: string;
   log?: (line: string) => void;
 };
 
@@ -106,6 +111,8 @@ export const STACK_EXPORT_CONFIG: AppConfig = {
   lmsBaseUrl: 'http://lms.stack.invalid',
   communityApiBase: 'http://community.stack.invalid/api/v1/tenvok-lms',
   communityApiKey: defaultAppConfig.communityApiKey,
+  // A real zone (the build checks it) that no stack's portal runs on.
+  portalTimeZone: 'Antarctica/Troll',
 };
 
 /** Where the stacks' one web export is built. */
@@ -185,9 +192,11 @@ async function startServers(
   sessionTtlMs: number | undefined,
   extraStudents: DemoStudent[],
   mail: MailSink,
+  timeZone: string | undefined,
 ): Promise<{ sim: PortalSim; community: RunningCommunityService }> {
   const sim = await startPortalSim({
     host: '127.0.0.1',
+    ...(timeZone !== undefined && { timeZone }),
     ...(extraStudents.length > 0 && { students: [...loadStudents(), ...extraStudents] }),
     cmsPort: 0,
     lmsPort: 0,
@@ -241,7 +250,13 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   let mail: MailSink | undefined;
   try {
     mail = await startMailSink();
-    servers = await startServers(dbPath, options.sessionTtlMs, options.extraStudents ?? [], mail);
+    servers = await startServers(
+      dbPath,
+      options.sessionTtlMs,
+      options.extraStudents ?? [],
+      mail,
+      options.portalTimeZone,
+    );
   } catch (e) {
     await mail?.close();
     rmSync(dataDir, { recursive: true, force: true });
@@ -260,6 +275,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     lmsBaseUrl: sim.lmsUrl,
     communityApiBase: community.apiBase,
     communityApiKey: defaultAppConfig.communityApiKey,
+    portalTimeZone: sim.timeZone,
   };
 
   const hostLog: string[] = [];

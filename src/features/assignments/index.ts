@@ -1,5 +1,5 @@
 // What other features may use of the assignments; everything else stays inside it.
 export { isExceeded, type Assignment, type CourseAssignments } from './models/assignment';
 export { assignmentsPage } from './queries';
-export { dueDeadline } from './models/due_deadline';
+export { deadlineShown, dueDeadline } from './models/due_deadline';
 export { keyedAssignments } from './models/assignment_identity';

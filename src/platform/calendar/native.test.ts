@@ -54,6 +54,7 @@ const DEADLINE = new Date('2025-01-20T18:59:00Z');
 const EVENTS: CalendarEvent[] = [
   {
     kind: 'class',
+    timeZone: 'Europe/London',
     uid: 'class-a@tenvok-lms',
     title: 'Data Structures',
     notes: 'Class BSCS-4A',
@@ -63,6 +64,7 @@ const EVENTS: CalendarEvent[] = [
   },
   {
     kind: 'class',
+    timeZone: 'Europe/London',
     uid: 'class-b@tenvok-lms',
     title: 'Technical Writing',
     notes: 'Class',
@@ -102,6 +104,7 @@ describe('native calendar', () => {
           notes: 'Class BSCS-4A',
           startDate: new Date(2025, 0, 13, 9, 0),
           endDate: new Date(2025, 0, 13, 10, 30),
+          timeZone: 'Europe/London',
           recurrenceRule: { frequency: 'weekly', occurrence: 16 },
           alarms: [],
         },
@@ -112,7 +115,9 @@ describe('native calendar', () => {
           title: 'Technical Writing',
           notes: 'Class',
           startDate: new Date(2025, 0, 13, 11, 0),
-          endDate: new Date(2025, 0, 13, 11, 0),
+          // Android takes no event without an end: an hour, when the class has none.
+          endDate: new Date(2025, 0, 13, 12, 0),
+          timeZone: 'Europe/London',
           recurrenceRule: { frequency: 'weekly', occurrence: 4 },
           alarms: [],
         },
@@ -123,7 +128,7 @@ describe('native calendar', () => {
           title: 'Due: Graphs',
           notes: 'Data Structures',
           startDate: DEADLINE,
-          endDate: DEADLINE,
+          endDate: new Date(DEADLINE.getTime() + 30 * 60_000),
           alarms: [
             { relativeOffset: -1440, method: 'alert' },
             { relativeOffset: -60, method: 'alert' },

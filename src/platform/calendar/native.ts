@@ -2,6 +2,7 @@
 // promise API lives on under /legacy.
 import * as Calendar from 'expo-calendar/legacy';
 
+import { instantOf } from '../../shared/models/zoned_time';
 import type { Preferences } from '../preferences/types';
 import type {
   CalendarEvent,
@@ -23,28 +24,51 @@ function permissionOf(answer: Calendar.PermissionResponse): CalendarPermission {
   return answer.status === 'undetermined' ? 'undetermined' : 'denied';
 }
 
-/** A floating time on the phone's clock; the calendar keeps it in the phone's zone. */
-const localDate = (t: LocalDateTime) => new Date(t.year, t.month - 1, t.day, t.hour, t.minute);
+/** The instant `zone`'s clocks show `t`. */
+const zonedDate = (t: LocalDateTime, zone: string) => instantOf({ ...t, second: 0 }, zone);
+
+const HOUR_MS = 3_600_000;
+const DAY_MINUTES = 24 * 60;
+/** A deadline's block in the calendar, from the deadline on, as in the .ics. */
+const DEADLINE_BLOCK_MS = 30 * 60_000;
 
 function detailsOf(event: CalendarEvent): Omit<Partial<Calendar.Event>, 'id' | 'organizer'> {
   if (event.kind === 'class') {
-    const start = localDate(event.start);
+    const start = zonedDate(event.start, event.timeZone);
     return {
       title: event.title,
       notes: event.notes,
       startDate: start,
-      // Android takes no event without an end; a class with no length ends as it starts.
-      endDate: event.end === null ? start : localDate(event.end),
+      // Android takes no event without an end.
+      endDate:
+        event.end === null ? new Date(start.getTime() + HOUR_MS) : zonedDate(event.end, event.timeZone),
+      // The series repeats on the university's clock, through its daylight-saving changes.
+      timeZone: event.timeZone,
       recurrenceRule: { frequency: Calendar.Frequency.WEEKLY, occurrence: event.weeks },
       // An update replaces the alarms, so a class keeps none, as in the .ics.
       alarms: [],
+    };
+  }
+  const day = event.onDay;
+  if (day !== undefined) {
+    // An all-day event starts as its day does; the deadline is the day's end.
+    return {
+      title: event.title,
+      notes: event.notes,
+      allDay: true,
+      startDate: new Date(day.year, day.month - 1, day.day),
+      endDate: new Date(day.year, day.month - 1, day.day),
+      alarms: event.remindersBefore.map((minutes) => ({
+        relativeOffset: DAY_MINUTES - minutes,
+        method: Calendar.AlarmMethod.ALERT,
+      })),
     };
   }
   return {
     title: event.title,
     notes: event.notes,
     startDate: event.at,
-    endDate: event.at,
+    endDate: new Date(event.at.getTime() + DEADLINE_BLOCK_MS),
     alarms: event.remindersBefore.map((minutes) => ({
       relativeOffset: -minutes,
       method: Calendar.AlarmMethod.ALERT,

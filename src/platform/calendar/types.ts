@@ -15,17 +15,19 @@ export type LocalDateTime = Readonly<{
   minute: number;
 }>;
 
-/** A class: a weekly series at the same local time, from its first day on. */
+/** A class: a weekly series at the same wall-clock time of `timeZone`, from its first day on. */
 export type ClassSeriesEvent = Readonly<{
   kind: 'class';
   /** stable across writes: what the event stands for, not when it was made */
   uid: string;
   title: string;
   notes: string;
+  /** the IANA zone whose clock `start` and `end` are read on: the university's */
+  timeZone: string;
   start: LocalDateTime;
-  /** null when the typed end is not after the start */
+  /** after the start: the next day's when the typed end is not after the typed start */
   end: LocalDateTime | null;
-  /** how many weekly occurrences */
+  /** how many weekly occurrences, from `start` on */
   weeks: number;
 }>;
 
@@ -41,6 +43,11 @@ export type DeadlineEvent = Readonly<{
   title: string;
   notes: string;
   at: Date;
+  /**
+   * The day of a deadline the portal gave without a time of day, on the university's calendar: an
+   * all-day event, due as the day ends (`at`).
+   */
+  onDay?: Readonly<{ year: number; month: number; day: number }>;
   /** each reminder, in minutes before `at` */
   remindersBefore: readonly number[];
 }>;

@@ -3,6 +3,7 @@
  * type (integers, booleans) and lenient everywhere else: a wrong type of a strict field fails the whole
  * answer, a missing lenient field takes its default.
  */
+import { instantOf } from './zoned_time';
 
 /** Where a record's parse-time "now" comes from; the clock port fits it. */
 export type NowSource = { now(): Date };
@@ -60,9 +61,10 @@ function daysInMonth(year: number, month: number): number {
 
 /**
  * Reads an ISO 8601 date and time. With "Z" or an offset the text names an instant; without one it is
- * a wall-clock time of this device's zone. Null when the text is not such a date.
+ * a wall-clock time of `wallZone` (an IANA name), this device's zone when none is given. Null when the
+ * text is not such a date.
  */
-export function parseIsoDateTime(text: string): Date | null {
+export function parseIsoDateTime(text: string, wallZone?: string): Date | null {
   const m = ISO_DATE_TIME.exec(text.trim());
   if (!m) return null;
   const year = Number(m[1]);
@@ -75,6 +77,10 @@ export function parseIsoDateTime(text: string): Date | null {
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
   const zone = m[8];
+  if (zone === undefined && wallZone !== undefined) {
+    const at = instantOf({ year, month, day, hour, minute, second }, wallZone);
+    return new Date(at.getTime() + ms);
+  }
   if (zone === undefined) {
     const local = new Date(2000, 0, 1, hour, minute, second, ms);
     local.setFullYear(year, month - 1, day);

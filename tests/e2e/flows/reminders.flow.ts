@@ -58,7 +58,7 @@ test('a deadline reminder fires at the deadline less its lead; off schedules not
   await page.clock.fastForward(61_000);
   await page.waitForFunction(() => (window as unknown as { __shown: unknown[] }).__shown.length > 0);
   assert.equal((await shown(page))[0]!.title, first.title);
-  assert.match(first.title, /^Due in (24|2) hours · .+ — .+/);
+  assert.match(first.title, /^Due \d{4}-\d{2}-\d{2} \d{2}:\d{2} · .+ — .+/);
 
   // Off: nothing left scheduled, and nothing more fires.
   await setToggle(page, 'Deadline reminders', false);

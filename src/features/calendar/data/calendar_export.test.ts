@@ -30,7 +30,7 @@ const work = (number: string, title: string, fields: Partial<Assignment> = {}): 
   ...fields,
 });
 
-/** A Friday morning, local time. */
+/** A Friday morning, local time (the tests run on London's clock, the portal's here). */
 const FRIDAY = new Date(2025, 0, 10, 10, 0);
 
 const input = (fields: Partial<CalendarExportInput>): CalendarExportInput => ({
@@ -39,7 +39,8 @@ const input = (fields: Partial<CalendarExportInput>): CalendarExportInput => ({
   semester: '20251',
   now: FRIDAY,
   weeks: 16,
-  timeZone: 'Asia/Karachi',
+  portalTimeZone: 'Europe/London',
+  deadlineLeadHours: [1, 24],
   ...fields,
 });
 
@@ -63,17 +64,17 @@ describe('weekly classes', () => {
   );
   const events = eventsOf(file.text);
 
-  it('repeats each class weekly from its next day, across the week boundary, as floating times', () => {
+  it('repeats each class weekly from its next day, across the week boundary, on the university’s clock', () => {
     expect(file.classCount).toBe(4);
     expect(events.map((e) => [e.summary, localText(e.startDate), e.endDate && localText(e.endDate)])).toEqual([
       // exported on a Friday: Monday's class starts on the coming Monday
       ['Data Structures and Algorithms', '2025-01-13T09:00:00', '2025-01-13T10:30:00'],
       ['Database Systems', '2025-01-10T08:00:00', '2025-01-10T09:30:00'],
       ['Database Systems', '2025-01-10T13:00:00', '2025-01-10T14:00:00'],
-      // an end typed before the start leaves the class without a length, not ending the day before
-      ['Technical Writing', '2025-01-15T11:00:00', '2025-01-15T11:00:00'],
+      // an end typed before the start is on the next day, never the day before
+      ['Technical Writing', '2025-01-15T11:00:00', '2025-01-16T10:00:00'],
     ]);
-    expect(events.every((e) => e.startDate.zone === ICAL.Timezone.localTimezone)).toBe(true);
+    expect(events.every((e) => e.startDate.zone.tzid === 'Europe/London')).toBe(true);
     expect(events.map((e) => e.description)).toEqual([
       'Class BSCS-4A',
       'Class BSCS-4A',
@@ -94,8 +95,9 @@ describe('weekly classes', () => {
     expect(short[0]!.component.getFirstPropertyValue('rrule')!.toString()).toBe('FREQ=WEEKLY;COUNT=4');
   });
 
-  it('names the phone’s zone and stamps in UTC', () => {
-    expect(file.text).toContain('\r\nX-WR-TIMEZONE:Asia/Karachi\r\n');
+  it('names the university’s zone and stamps in UTC', () => {
+    expect(file.text).toContain('\r\nX-WR-TIMEZONE:Europe/London\r\n');
+    expect(file.text).toContain('\r\nBEGIN:VTIMEZONE\r\nTZID:Europe/London\r\n');
     const stamp = events[0]!.component.getFirstPropertyValue('dtstamp') as ICAL.Time;
     expect(stamp.zone).toBe(ICAL.Timezone.utcTimezone);
     expect(stamp.toJSDate()).toEqual(FRIDAY);
@@ -136,12 +138,71 @@ describe('deadlines', () => {
     );
   });
 
-  it('reminds a day and an hour before', () => {
+  it('reminds as the student’s deadline reminders do, earliest first', () => {
     const alarms = events[0]!.component.getAllSubcomponents('valarm');
     expect(alarms.map((a) => [a.getFirstPropertyValue('action'), String(a.getFirstPropertyValue('trigger'))])).toEqual([
       ['DISPLAY', '-P1D'],
       ['DISPLAY', '-PT1H'],
     ]);
+  });
+});
+
+describe('the university’s clock, a phone elsewhere', () => {
+  const instants = (e: ICAL.Event, count: number) => {
+    const out: string[] = [];
+    const it = e.iterator();
+    for (let next = it.next(); next && out.length < count; next = it.next()) out.push(next.toJSDate().toISOString());
+    return out;
+  };
+
+  it.each([
+    // London changes to summer time on 30 March 2025: a Monday 09:00 class is 09:00 there both sides.
+    ['across the change to summer time', new Date('2025-03-21T10:00:00Z'), ['2025-03-24T09:00:00.000Z', '2025-03-31T08:00:00.000Z']],
+    ['across the change back', new Date('2025-10-17T10:00:00Z'), ['2025-10-20T08:00:00.000Z', '2025-10-27T09:00:00.000Z']],
+  ])('a class %s keeps its hour on the university’s clock, read by any calendar', (_, now, expected) => {
+    const text = buildCalendar(input({ now, schedules: [slot('DSA', 1, '09:00', '10:00')] })).text;
+    expect(instants(eventsOf(text)[0]!, 2)).toEqual(expected);
+  });
+
+  it('reads the typed day on the university’s calendar, not the phone’s', () => {
+    // 23:00 on Sunday in London is already Monday in Karachi; the class is still Sunday’s there.
+    const file = buildCalendar(input({ now: new Date('2025-01-12T20:00:00Z'), schedules: [slot('Night Lab', 7, '23:30', '00:30')] }));
+    const [event] = eventsOf(file.text);
+    expect([localText(event!.startDate), localText(event!.endDate)]).toEqual(['2025-01-12T23:30:00', '2025-01-13T00:30:00']);
+    expect(file.text).toMatch(/\r\nDTEND;TZID=Europe\/London:20250113T003000\r\n/);
+  });
+
+  it('puts a deadline at the portal’s instant, as a block that starts there', () => {
+    const courses = [{ course: { value: '1', name: 'DB' }, assignments: [work('1', 'Indexing', { deadline: '2025-01-14 23:59:00' })] }];
+    const [event] = eventsOf(buildCalendar(input({ assignments: courses })).text);
+    expect([event!.startDate.toJSDate().toISOString(), event!.endDate.toJSDate().toISOString()]).toEqual([
+      '2025-01-14T23:59:00.000Z',
+      '2025-01-15T00:29:00.000Z',
+    ]);
+  });
+
+  it('makes a deadline given as a day an all-day event, its alarms counted back from the day’s end', () => {
+    const courses = [{ course: { value: '1', name: 'DB' }, assignments: [work('1', 'Report', { deadline: '2025-01-14' })] }];
+    const file = buildCalendar(input({ assignments: courses, deadlineLeadHours: [2] }));
+    const [event] = eventsOf(file.text);
+    expect(event!.startDate.isDate).toBe(true);
+    expect([event!.startDate.toString(), event!.endDate.toString()]).toEqual(['2025-01-14', '2025-01-15']);
+    expect(file.text).toContain('\r\nTRIGGER;RELATED=END:-PT2H\r\n');
+  });
+
+  it('keeps a series’ first day under its UID when exported again a week later, and reaches as far ahead', () => {
+    const schedules = [slot('DSA', 1, '09:00', '10:00')];
+    const first = buildCalendar(input({ schedules, weeks: 4 }));
+    const later = buildCalendar(
+      input({ schedules, weeks: 4, now: new Date(2025, 0, 17, 10), seriesStarts: first.seriesStarts }),
+    );
+    const [a, b] = [eventsOf(first.text)[0]!, eventsOf(later.text)[0]!];
+    expect(b.uid).toBe(a.uid);
+    expect(localText(b.startDate)).toBe(localText(a.startDate));
+    expect(instants(b, 10).at(-1)).toBe('2025-02-10T09:00:00.000Z');
+    // A kept day that no longer is the meeting’s weekday (the class moved to Tuesday) starts afresh.
+    const moved = buildCalendar(input({ schedules: [slot('DSA', 2, '09:00', '10:00')], seriesStarts: { [a.uid]: '2025-01-13' } }));
+    expect(localText(eventsOf(moved.text)[0]!.startDate)).toBe('2025-01-14T09:00:00');
   });
 });
 

@@ -4,17 +4,24 @@
  * deadline as an event with reminders. UIDs are derived from what the events stand for, so a
  * later export or write updates the events instead of adding copies.
  *
- * Classes are floating times (no zone): a class at 09:00 stays at 09:00 on the phone's clock across
- * daylight-saving changes, which a fixed UTC time would not, and no VTIMEZONE has to be made up
- * for the phone's zone. The zone's name goes along as X-WR-TIMEZONE for the calendar apps that
- * read it. Deadlines are instants, written in UTC.
+ * The timetable is typed, and the portal prints its deadlines, on the university's clock: every
+ * time here is read in the portal's zone, whatever zone the phone is in.
  */
 import type { CalendarEvent, ClassSeriesEvent, DeadlineEvent } from '@/platform/calendar/types';
 import type { CourseSchedule } from '@/shared/models/course_schedule';
 import { parseTime } from '@/shared/models/time_of_day';
+import { addDays, wallTimeOf } from '@/shared/models/zoned_time';
 
 import { dueDeadline, isExceeded, keyedAssignments, type CourseAssignments } from '../../assignments';
-import { escapeText, floatingDateTime, icsText, triggerBefore, utcDateTime } from './ics_writer';
+import {
+  dateValue,
+  escapeText,
+  icsText,
+  localDateTime,
+  triggerBefore,
+  utcDateTime,
+  vtimezone,
+} from './ics_writer';
 
 export const DEFAULT_WEEKS = 16;
 export const MIN_WEEKS = 1;
@@ -27,8 +34,8 @@ const UID_DOMAIN = 'tenvok-lms';
 const PRODUCT_ID = '-//Tenvok LMS//Planner//EN';
 const CALENDAR_NAME = 'Tenvok LMS';
 
-/** Reminders before a deadline, in minutes: a day and an hour. */
-const DEADLINE_REMINDERS = [24 * 60, 60] as const;
+/** A deadline's block in the calendar, from the deadline on: long enough to be seen in a day view. */
+const DEADLINE_BLOCK_MS = 30 * 60_000;
 
 export type CalendarExportInput = Readonly<{
   schedules: readonly CourseSchedule[];
@@ -37,10 +44,14 @@ export type CalendarExportInput = Readonly<{
   /** the semester's value, part of each deadline's UID */
   semester: string;
   now: Date;
-  /** how many weeks each class repeats */
+  /** how many weeks ahead of now each class repeats */
   weeks: number;
-  /** the phone's IANA time zone, when known */
-  timeZone: string | null;
+  /** the university's IANA zone, which the timetable and the deadlines are read in */
+  portalTimeZone: string;
+  /** the student's deadline reminders, in hours before: each becomes an alarm */
+  deadlineLeadHours: readonly number[];
+  /** each class series' first day ("2025-03-10") as an earlier export set it, by UID */
+  seriesStarts?: Readonly<Record<string, string>>;
 }>;
 
 /**
@@ -61,20 +72,36 @@ function stableHash(key: string): string {
 const uidOf = (kind: string, ...parts: string[]) =>
   `${kind}-${stableHash(parts.join('\u0000'))}@${UID_DOMAIN}`;
 
-/** 1 = Monday … 7 = Sunday, of the local date. */
-const weekdayOf = (date: Date) => ((date.getDay() + 6) % 7) + 1;
+/** A day of the calendar as "2025-03-10", the form a series' first day is kept in. */
+const dayKey = (d: Readonly<{ year: number; month: number; day: number }>) =>
+  `${d.year}-${String(d.month).padStart(2, '0')}-${String(d.day).padStart(2, '0')}`;
+
+function dayOfKey(key: string | undefined): { year: number; month: number; day: number } | null {
+  const m = key === undefined ? null : /^(\d{4})-(\d{2})-(\d{2})$/.exec(key);
+  return m === null ? null : { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) };
+}
+
+const DAY_MS = 86_400_000;
+/** Whole days from one calendar day to another. */
+const daysBetween = (a: Readonly<{ year: number; month: number; day: number }>, b: typeof a) =>
+  Math.round((Date.UTC(b.year, b.month - 1, b.day) - Date.UTC(a.year, a.month - 1, a.day)) / DAY_MS);
 
 /**
- * Each meeting's first occurrence is on its weekday, today or later, so an export made on a
- * Friday starts a Monday class on the coming Monday. A meeting is known by its course, its day and
- * its rank among that course's meetings of the day: moving it to another hour updates it.
+ * Each meeting is a weekly series on the university's clock, whose first occurrence is on its
+ * weekday, today or later there, the first time it is exported; later exports keep that first day
+ * (from `seriesStarts`), so a calendar that merges them by UID keeps one series, and reach `weeks`
+ * weeks ahead of now. A meeting is known by its course, its day and its rank among that course's
+ * meetings of the day: moving it to another hour updates it. A class that ends at or before its
+ * start time ends on the next day (23:30 to 00:30); one whose end does not read lasts an hour.
  */
 function classEvents(
   schedules: readonly CourseSchedule[],
   now: Date,
   weeks: number,
+  zone: string,
+  seriesStarts: Readonly<Record<string, string>>,
 ): ClassSeriesEvent[] {
-  const today = weekdayOf(now);
+  const today = wallTimeOf(now, zone);
   const ranks = new Map<string, number>();
   const ordered = [...schedules].sort((x, y) =>
     x.startTime < y.startTime ? -1 : x.startTime > y.startTime ? 1 : 0,
@@ -90,25 +117,31 @@ function classEvents(
   for (const s of schedules) {
     const start = parseTime(s.startTime);
     if (start === null || s.dayOfWeek < 1 || s.dayOfWeek > 7) continue;
-    const end = parseTime(s.endTime);
-    // Noon, so that a daylight-saving change at midnight cannot move the date.
-    const date = new Date(
-      now.getFullYear(),
-      now.getMonth(),
-      now.getDate() + ((s.dayOfWeek - today + 7) % 7),
-      12,
-    );
-    const day = { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
-    const isEndAfterStart =
-      end !== null && end.hour * 60 + end.minute > start.hour * 60 + start.minute;
+    const uid = uidOf('class', s.courseTitle, String(s.dayOfWeek), String(rankOf.get(s)));
+    const upcoming = addDays(today, (s.dayOfWeek - today.weekday + 7) % 7);
+    const kept = dayOfKey(seriesStarts[uid]);
+    // A kept first day counts only when it is this meeting's weekday and not after the upcoming one.
+    const first =
+      kept !== null && daysBetween(kept, upcoming) >= 0 && daysBetween(kept, upcoming) % 7 === 0
+        ? kept
+        : upcoming;
+    const parsedEnd = parseTime(s.endTime);
+    const startMinute = start.hour * 60 + start.minute;
+    const end =
+      parsedEnd === null
+        ? { hour: (start.hour + 1) % 24, minute: start.minute }
+        : parsedEnd;
+    const endsNextDay =
+      parsedEnd === null ? start.hour === 23 : end.hour * 60 + end.minute <= startMinute;
     events.push({
       kind: 'class',
-      uid: uidOf('class', s.courseTitle, String(s.dayOfWeek), String(rankOf.get(s))),
+      uid,
       title: s.courseTitle,
       notes: s.className === '' ? 'Class' : `Class ${s.className}`,
-      start: { ...day, ...start },
-      end: isEndAfterStart ? { ...day, ...end } : null,
-      weeks,
+      timeZone: zone,
+      start: { ...first, ...start },
+      end: { ...addDays(first, endsNextDay ? 1 : 0), ...end },
+      weeks: daysBetween(first, upcoming) / 7 + weeks,
     });
   }
   return events;
@@ -122,13 +155,16 @@ function deadlineEvents(
   courses: readonly CourseAssignments[],
   semester: string,
   now: Date,
+  zone: string,
+  leadHours: readonly number[],
 ): DeadlineEvent[] {
+  const remindersBefore = [...leadHours].sort((a, b) => b - a).map((hours) => hours * 60);
   const events: DeadlineEvent[] = [];
   for (const keyed of courses) {
     const { course } = keyed;
     for (const { key, assignment } of keyedAssignments(keyed)) {
       if (assignment.submissionUrl !== null || isExceeded(assignment)) continue;
-      const deadline = dueDeadline(assignment);
+      const deadline = dueDeadline(assignment, zone);
       if (deadline.at === null || deadline.at.getTime() <= now.getTime()) continue;
       const title = assignment.title === '' ? 'Untitled Assignment' : assignment.title;
       const lines = [course.name, `Deadline: ${deadline.text}`];
@@ -143,7 +179,8 @@ function deadlineEvents(
         title: `Due: ${title}`,
         notes: lines.join('\n'),
         at: deadline.at,
-        remindersBefore: DEADLINE_REMINDERS,
+        ...(deadline.isDateOnly && { onDay: wallTimeOf(new Date(deadline.at.getTime() - 1), zone) }),
+        remindersBefore,
       });
     }
   }
@@ -157,21 +194,39 @@ export type CalendarExport = Readonly<{
   text: string;
   classCount: number;
   deadlineCount: number;
+  /** each class series' first day by UID, to keep for the next export */
+  seriesStarts: Readonly<Record<string, string>>;
 }>;
 
 export function buildCalendar(input: CalendarExportInput): CalendarExport {
-  const classes = classEvents(input.schedules, input.now, input.weeks);
-  const deadlines = deadlineEvents(input.assignments, input.semester, input.now);
+  const zone = input.portalTimeZone;
+  const classes = classEvents(input.schedules, input.now, input.weeks, zone, input.seriesStarts ?? {});
+  const deadlines = deadlineEvents(input.assignments, input.semester, input.now, zone, input.deadlineLeadHours);
   const events = [...classes, ...deadlines];
   return {
     events,
-    text: icsOf(events, input.now, input.timeZone),
+    text: icsOf(events, input.now, zone),
     classCount: classes.length,
     deadlineCount: deadlines.length,
+    seriesStarts: Object.fromEntries(classes.map((c) => [c.uid, dayKey(c.start)])),
   };
 }
 
-function icsOf(events: readonly CalendarEvent[], now: Date, timeZone: string | null): string {
+const alarm = (minutes: number, title: string, isRelatedToEnd: boolean) => [
+  'BEGIN:VALARM',
+  'ACTION:DISPLAY',
+  `TRIGGER${isRelatedToEnd ? ';RELATED=END' : ''}:${triggerBefore(minutes)}`,
+  `DESCRIPTION:${escapeText(title)}`,
+  'END:VALARM',
+];
+
+/**
+ * Classes are wall-clock times of the university's zone, named by TZID with the zone's VTIMEZONE,
+ * so a 09:00 class stays at 09:00 there across its daylight-saving changes and shows at the right
+ * hour on a phone anywhere. Deadlines are instants, written in UTC; one the portal gave as a day
+ * is an all-day event, its alarms counted back from the day's end, when it is due.
+ */
+function icsOf(events: readonly CalendarEvent[], now: Date, zone: string): string {
   const stamp = utcDateTime(now);
   // Later exports carry a higher sequence, so an import takes them as the newer version.
   const sequence = String(Math.floor(now.getTime() / 60_000));
@@ -182,33 +237,46 @@ function icsOf(events: readonly CalendarEvent[], now: Date, timeZone: string | n
     'CALSCALE:GREGORIAN',
     'METHOD:PUBLISH',
     `X-WR-CALNAME:${escapeText(CALENDAR_NAME)}`,
-    ...(timeZone !== null ? [`X-WR-TIMEZONE:${escapeText(timeZone)}`] : []),
+    `X-WR-TIMEZONE:${escapeText(zone)}`,
   ];
+  const classes = events.filter((e): e is ClassSeriesEvent => e.kind === 'class');
+  if (classes.length > 0) {
+    // From a day before the first series starts to a day after the last one ends.
+    const instants = classes.flatMap((c) => [
+      Date.UTC(c.start.year, c.start.month - 1, c.start.day),
+      Date.UTC(c.start.year, c.start.month - 1, c.start.day + 7 * c.weeks),
+    ]);
+    lines.push(
+      ...vtimezone(zone, new Date(Math.min(...instants) - DAY_MS), new Date(Math.max(...instants) + 2 * DAY_MS)),
+    );
+  }
   for (const e of events) {
     lines.push('BEGIN:VEVENT', `UID:${e.uid}`, `SEQUENCE:${sequence}`, `DTSTAMP:${stamp}`);
     if (e.kind === 'class') {
       lines.push(
-        `DTSTART:${floatingDateTime(e.start)}`,
-        ...(e.end !== null ? [`DTEND:${floatingDateTime(e.end)}`] : []),
+        `DTSTART;TZID=${e.timeZone}:${localDateTime(e.start)}`,
+        ...(e.end !== null ? [`DTEND;TZID=${e.timeZone}:${localDateTime(e.end)}`] : []),
         `RRULE:FREQ=WEEKLY;COUNT=${e.weeks}`,
         `SUMMARY:${escapeText(e.title)}`,
         `DESCRIPTION:${escapeText(e.notes)}`,
       );
     } else {
-      lines.push(
-        `DTSTART:${utcDateTime(e.at)}`,
-        `SUMMARY:${escapeText(e.title)}`,
-        `DESCRIPTION:${escapeText(e.notes)}`,
-      );
-      for (const minutes of e.remindersBefore) {
+      const day = e.onDay;
+      if (day !== undefined) {
         lines.push(
-          'BEGIN:VALARM',
-          'ACTION:DISPLAY',
-          `TRIGGER:${triggerBefore(minutes)}`,
-          `DESCRIPTION:${escapeText(e.title)}`,
-          'END:VALARM',
+          `DTSTART;VALUE=DATE:${dateValue(day)}`,
+          `DTEND;VALUE=DATE:${dateValue(addDays(day, 1))}`,
+          // Shown as free time: a due day is no appointment.
+          'TRANSP:TRANSPARENT',
+        );
+      } else {
+        lines.push(
+          `DTSTART:${utcDateTime(e.at)}`,
+          `DTEND:${utcDateTime(new Date(e.at.getTime() + DEADLINE_BLOCK_MS))}`,
         );
       }
+      lines.push(`SUMMARY:${escapeText(e.title)}`, `DESCRIPTION:${escapeText(e.notes)}`);
+      for (const minutes of e.remindersBefore) lines.push(...alarm(minutes, e.title, day !== undefined));
     }
     lines.push('END:VEVENT');
   }

@@ -1,5 +1,6 @@
 import { MaterialCommunityIcons } from '@/shared/components/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useStore } from 'zustand';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppContainer } from '@/app_context';
@@ -17,16 +18,8 @@ import { dashboardPage } from '../../dashboard';
 import { useTimetable } from '../../timetable';
 import { buildCalendar, DEFAULT_WEEKS, MAX_WEEKS, MIN_WEEKS } from '../data/calendar_export';
 import { saveCalendarFile } from '../data/calendar_file';
+import { keepSeriesStarts, readSeriesStarts } from '../data/series_starts';
 import { PhoneCalendarAction } from './phone_calendar_action';
-
-/** The phone's IANA zone; null where the engine cannot name it. */
-function phoneTimeZone(): string | null {
-  try {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone || null;
-  } catch {
-    return null;
-  }
-}
 
 export type AddToCalendarProps = {
   /** the semester's assignments, whose open deadlines go in; null while they are not known */
@@ -42,8 +35,20 @@ export type AddToCalendarProps = {
  * calendar the student picks.
  */
 export function AddToCalendar({ assignments, semester, onOpen }: AddToCalendarProps) {
-  const { platform } = useAppContainer();
+  const container = useAppContainer();
+  const { platform, config } = container;
   const { schedules } = useTimetable();
+  const leadHours = useStore(container.reminders.store, (s) => s.settings.deadlineLeadHours);
+  const owner = useStore(container.auth.store, (s) => s.enrollment ?? '');
+  const [seriesStarts, setSeriesStarts] = useState<Readonly<Record<string, string>>>({});
+  useEffect(() => {
+    let isCurrent = true;
+    if (owner !== '')
+      void readSeriesStarts(platform.preferences, owner).then((kept) => isCurrent && setSeriesStarts(kept));
+    return () => {
+      isCurrent = false;
+    };
+  }, [owner, platform.preferences]);
   const saveAndOpen = useSaveAndOpen();
   const [isOpen, setOpen] = useState(false);
   // Each opening starts the phone calendar's steps afresh (a refusal may have been lifted since).
@@ -56,11 +61,20 @@ export function AddToCalendar({ assignments, semester, onOpen }: AddToCalendarPr
       semester,
       now: platform.clock.now(),
       weeks,
-      timeZone: phoneTimeZone(),
+      portalTimeZone: config.portalTimeZone,
+      deadlineLeadHours: leadHours,
+      seriesStarts,
     });
+  /** The series' first days go with every file or write, so the next export starts them alike. */
+  const keep = (starts: Readonly<Record<string, string>>) => {
+    const next = { ...seriesStarts, ...starts };
+    setSeriesStarts(next);
+    if (owner !== '') void keepSeriesStarts(platform.preferences, owner, next).catch(() => undefined);
+  };
   const preview = isOpen ? make() : null;
   const save = () => {
     const file = make();
+    keep(file.seriesStarts);
     setOpen(false);
     void saveAndOpen(() => saveCalendarFile(platform.downloads, file.text));
   };
@@ -101,7 +115,11 @@ export function AddToCalendar({ assignments, semester, onOpen }: AddToCalendarPr
         {platform.calendar.canWrite ? (
           <PhoneCalendarAction
             key={openings}
-            makeEvents={() => make().events}
+            makeEvents={() => {
+              const made = make();
+              keep(made.seriesStarts);
+              return made.events;
+            }}
             onClose={() => setOpen(false)}
           />
         ) : null}

@@ -10,6 +10,9 @@ import {
   timeLeft,
 } from './dashboard_rules';
 
+/** The tests run on London's clock (jest.config.js), the portal's here too. */
+const LONDON = 'Europe/London';
+
 const course = (title: string, percentage: number, total = 40, present = 20): CourseAttendance => ({
   code: 'C',
   title,
@@ -93,7 +96,7 @@ describe('due assignments', () => {
         assignments: [assignment('empty date', ''), assignment('early', '2025-03-10 09:00:00')],
       },
     ];
-    const items = dueItems(courses);
+    const items = dueItems(courses, LONDON);
     expect(items.map((i) => [i.assignment.title, i.courseName])).toEqual([
       ['early', 'Compilers'],
       ['late', 'Databases'],
@@ -103,19 +106,22 @@ describe('due assignments', () => {
   });
 
   it('orders by an extended deadline where there is one', () => {
-    const items = dueItems([
-      {
-        course: { value: '1', name: 'DSA' },
-        assignments: [
-          assignment('extended past the others', '2025-03-09 09:00:00', {
-            extendedDeadline: '2025-03-25 09:00:00',
-          }),
-          assignment('extended to no date', '2025-03-01 09:00:00', { extendedDeadline: 'TBA' }),
-          assignment('blank extension', '2025-03-12 09:00:00', { extendedDeadline: ' ' }),
-          assignment('plain', '2025-03-20 09:00:00'),
-        ],
-      },
-    ]);
+    const items = dueItems(
+      [
+        {
+          course: { value: '1', name: 'DSA' },
+          assignments: [
+            assignment('extended past the others', '2025-03-09 09:00:00', {
+              extendedDeadline: '2025-03-25 09:00:00',
+            }),
+            assignment('extended to no date', '2025-03-01 09:00:00', { extendedDeadline: 'TBA' }),
+            assignment('blank extension', '2025-03-12 09:00:00', { extendedDeadline: ' ' }),
+            assignment('plain', '2025-03-20 09:00:00'),
+          ],
+        },
+      ],
+      LONDON,
+    );
     expect(items.map((i) => i.assignment.title)).toEqual([
       'blank extension',
       'plain',
@@ -126,15 +132,20 @@ describe('due assignments', () => {
 
   it('shows the text of the deadline that applies, marked when it is an extension', () => {
     expect(
-      dueDeadline(assignment('a', '2025-03-09 09:00:00', { extendedDeadline: ' 2025-03-23 09:00:00 ' })),
+      dueDeadline(
+        assignment('a', '2025-03-09 09:00:00', { extendedDeadline: ' 2025-03-23 09:00:00 ' }),
+        LONDON,
+      ),
     ).toEqual({
       text: '2025-03-23 09:00:00',
       isExtended: true,
+      isDateOnly: false,
       at: new Date(2025, 2, 23, 9, 0),
     });
-    expect(dueDeadline(assignment('a', 'TBA', { extendedDeadline: '' }))).toEqual({
+    expect(dueDeadline(assignment('a', 'TBA', { extendedDeadline: '' }), LONDON)).toEqual({
       text: 'TBA',
       isExtended: false,
+      isDateOnly: false,
       at: null,
     });
   });
@@ -188,7 +199,7 @@ describe('due assignments', () => {
       assignment('a', hoursFromNow(-80), { extendedDeadline: hoursFromNow(-30) }),
     ],
   ])('a deadline %s is %s', (_case, tag, color, a) => {
-    expect(dueStatus(a, now)).toEqual({ tag, color });
+    expect(dueStatus(a, now, LONDON)).toEqual({ tag, color });
   });
 });
 

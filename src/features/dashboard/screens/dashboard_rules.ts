@@ -31,14 +31,14 @@ export function attendanceFill(percentage: number): number {
 export type DueItem = Readonly<{ key: string; assignment: Assignment; courseName: string }>;
 
 /** Every assignment not handed in yet, dated deadlines first (earliest first), then the rest. */
-export function dueItems(courses: readonly CourseAssignments[]): DueItem[] {
+export function dueItems(courses: readonly CourseAssignments[], portalZone: string): DueItem[] {
   const items: { item: DueItem; at: number | null }[] = [];
   for (const keyed of courses) {
     for (const { key, assignment } of keyedAssignments(keyed)) {
       if (assignment.submissionUrl !== null) continue;
       items.push({
         item: { key, assignment, courseName: keyed.course.name },
-        at: dueDeadline(assignment).at?.getTime() ?? null,
+        at: dueDeadline(assignment, portalZone).at?.getTime() ?? null,
       });
     }
   }
@@ -63,8 +63,8 @@ export type DueStatus = Readonly<{ tag: DueTag; color: string }>;
  * still day 0 ("DUE TODAY") unless the portal says the deadline was exceeded; thirty hours past
  * is −1.
  */
-export function dueStatus(assignment: Assignment, now: Date): DueStatus {
-  const deadline = dueDeadline(assignment).at;
+export function dueStatus(assignment: Assignment, now: Date, portalZone: string): DueStatus {
+  const deadline = dueDeadline(assignment, portalZone).at;
   const daysLeft = deadline === null ? null : Math.trunc((deadline.getTime() - now.getTime()) / DAY_MS);
   if (isExceeded(assignment) || (daysLeft !== null && daysLeft < 0)) {
     return { tag: 'OVERDUE', color: CyberColors.neonPink };

@@ -129,7 +129,7 @@ function DashboardContent({
           })
         : _spaced(low.map((c, i) => <LowAttendanceCard key={`${c.code}-${i}`} attendance={c} />));
   } else {
-    const due = dueItems(assignments ?? []);
+    const due = dueItems(assignments ?? [], container.config.portalTimeZone);
     const now = platform.clock.now();
     tabContent =
       due.length === 0

@@ -13,6 +13,7 @@ import type { Preferences } from '@/platform/preferences/types';
 import type { AuthState } from '@/shared/models/auth_state';
 import { HOLDER_LOADING, HOLDER_READY, holderFailure, type HolderLoad } from '@/shared/models/load_state';
 import type { CourseSchedule } from '@/shared/models/course_schedule';
+import { phoneTimeZone } from '@/shared/models/zoned_time';
 import { assignmentsPage, type CourseAssignments } from '../../assignments';
 import { dashboardPage } from '../../dashboard';
 import {
@@ -22,6 +23,7 @@ import {
   ownerPrefix,
   planClassReminders,
   planDeadlineReminders,
+  type PlanClocks,
 } from '../models/reminder_plan';
 import {
   decodeReminderSettings,
@@ -49,6 +51,8 @@ export type RemindersDeps = {
   auth: StoreApi<AuthState>;
   /** the student's timetable as the phone keeps it */
   readTimetable(owner: string): Promise<readonly CourseSchedule[]>;
+  /** the university's zone, which deadlines and the timetable are read in */
+  portalTimeZone: string;
 };
 
 const KIND_FIELD = {
@@ -222,11 +226,15 @@ export class RemindersController {
     if (!settings.isDeadlinesOn || this._assignments.size > 0) scopes.push(deadlinePrefix(owner));
     if (settings.isDeadlinesOn) {
       const courses = [...this._assignments.values()].flat();
-      desired.push(...planDeadlineReminders(owner, courses, settings.deadlineLeadHours, clock.now()));
+      desired.push(
+        ...planDeadlineReminders(owner, courses, settings.deadlineLeadHours, clock.now(), this._clocks()),
+      );
     }
     if (settings.isClassesOn) {
       const timetable = await this._deps.readTimetable(owner).catch(() => []);
-      desired.push(...planClassReminders(owner, timetable, settings.classLeadMinutes));
+      desired.push(
+        ...planClassReminders(owner, timetable, settings.classLeadMinutes, clock.now(), this._clocks()),
+      );
     }
     const { toCancel, toSchedule } = diffPlan(desired, await notifications.scheduled(), scopes);
     for (const id of toCancel) await notifications.cancel(id);
@@ -235,6 +243,10 @@ export class RemindersController {
       if (this.getState().owner !== owner) return;
       await notifications.schedule(n).catch(() => undefined);
     }
+  }
+
+  private _clocks(): PlanClocks {
+    return { phoneZone: phoneTimeZone(this._deps.clock), portalZone: this._deps.portalTimeZone };
   }
 
   private _serially<T>(work: () => Promise<T>): Promise<T> {

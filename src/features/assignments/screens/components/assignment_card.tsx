@@ -6,9 +6,11 @@ import { CyberTheme } from '@/core/theme/cyber_theme';
 import { ActionChip, EntryCard, TintedTag, entryStyles } from '@/shared/components/entry_card';
 import { textGlow } from '@/shared/styles/glow';
 import { NeonText } from '@/shared/components/neon_text';
+import { useClocks } from '@/shared/hooks/use_clocks';
 import { useDownloadAndOpen } from '@/shared/hooks/use_download_and_open';
 import { NewTag } from '@/shared/components/new_tag';
 import { isExceeded, isMarked, type Assignment } from '../../models/assignment';
+import { deadlineShown } from '../../models/due_deadline';
 import {
   assignmentCardColors,
   assignmentStatusOf,
@@ -33,6 +35,8 @@ export const AssignmentCard = memo(function AssignmentCard({
   isNew = false,
 }: AssignmentCardProps) {
   const _downloadAndOpen = useDownloadAndOpen(phpsessid);
+  const { phoneZone, portalZone } = useClocks();
+  const shown = (text: string) => deadlineShown(text, phoneZone, portalZone);
   const isLate = isExceeded(assignment);
   const colors = assignmentCardColors(isLate, accent);
   const status = assignmentStatusOf(assignment);
@@ -53,12 +57,14 @@ export const AssignmentCard = memo(function AssignmentCard({
           {assignment.title === '' ? 'Untitled Assignment' : assignment.title}
         </Text>
         {isNew ? <NewTag /> : null}
-        {assignment.deadline !== '' ? <_DeadlineTag text={assignment.deadline} isExceeded={isLate} /> : null}
+        {assignment.deadline !== '' ? (
+          <_DeadlineTag text={shown(assignment.deadline)} isExceeded={isLate} />
+        ) : null}
       </View>
       {assignment.extendedDeadline !== null ? (
         <View style={styles.extRow}>
           <_DeadlineTag
-            text={`ext: ${assignment.extendedDeadline}`}
+            text={`ext: ${shown(assignment.extendedDeadline)}`}
             isExceeded={isLate}
             color={CyberColors.neonGreen}
           />

@@ -6,7 +6,8 @@ import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
 import { CyberTheme } from '@/core/theme/cyber_theme';
 import { GlassCard } from '@/shared/components/glass_card';
 import type { Assignment } from '@/features/assignments';
-import { dueDeadline } from '@/features/assignments';
+import { deadlineShown, dueDeadline } from '@/features/assignments';
+import { useClocks } from '@/shared/hooks/use_clocks';
 
 import { dueStatus, timeLeft } from '../dashboard_rules';
 
@@ -25,8 +26,10 @@ export const DueAssignmentCard = memo(function DueAssignmentCard({
   courseName,
   now,
 }: DueAssignmentCardProps) {
-  const { tag, color } = dueStatus(assignment, now);
-  const deadline = dueDeadline(assignment);
+  const { phoneZone, portalZone } = useClocks();
+  const { tag, color } = dueStatus(assignment, now, portalZone);
+  const deadline = dueDeadline(assignment, portalZone);
+  const shown = deadlineShown(deadline.text, phoneZone, portalZone);
   const hasDeadline = deadline.text !== '';
   return (
     <GlassCard
@@ -57,7 +60,7 @@ export const DueAssignmentCard = memo(function DueAssignmentCard({
         <View style={styles.deadline}>
           <MaterialCommunityIcons name="clock-outline" size={12} color={color} />
           <Text style={[styles.deadlineText, { color }]}>
-            {deadline.isExtended ? `ext: ${deadline.text}` : deadline.text}
+            {deadline.isExtended ? `ext: ${shown}` : shown}
           </Text>
           {deadline.at !== null ? (
             <Text testID="due-time-left" style={[styles.timeLeft, { color }]}>

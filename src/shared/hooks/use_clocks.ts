@@ -1,0 +1,8 @@
+import { useAppContainer } from '@/app_context';
+import { phoneTimeZone } from '@/shared/models/zoned_time';
+
+/** The two clocks a time is read and shown on: the phone's, and the university's (the portal's). */
+export function useClocks(): Readonly<{ phoneZone: string; portalZone: string }> {
+  const { config, platform } = useAppContainer();
+  return { phoneZone: phoneTimeZone(platform.clock), portalZone: config.portalTimeZone };
+}
