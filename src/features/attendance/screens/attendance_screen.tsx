@@ -5,6 +5,7 @@ import { CyberColors } from '@/core/theme/cyber_colors';
 import { CyberTheme } from '@/core/theme/cyber_theme';
 import { CmsPage } from '@/shared/components/cms_page';
 import { EmptyPanel } from '@/shared/components/empty_panel';
+import { rowKeys } from '@/shared/models/row_identity';
 import { usePageNews } from '@/shared/providers/use_page_news';
 import { attendanceCardKey } from '../changes';
 import type { AttendanceData } from '../models/attendance_data';
@@ -36,33 +37,22 @@ export function AttendanceScreen() {
 /** The courses as shown: those that fell below the threshold since the last visit are tagged, and seen. */
 function AttendanceEntries({ data }: { data: AttendanceData }) {
   const isNew = usePageNews('/attendance', '');
+  // Cards are keyed by their course, so that what a card holds (its what-if) stays with the course
+  // when a fresh read lists the courses in another order.
+  const keys = rowKeys(data.courses, attendanceCardKey);
   return (
     <>
       {data.courses.length === 0 ? <EmptyPanel text="No attendance data found." /> : null}
-      {courseKeys(data.courses).map((key, index) => (
+      {data.courses.map((course, index) => (
         <AttendanceBar
-          key={key}
-          attendance={data.courses[index]!}
+          key={keys[index]}
+          attendance={course}
           index={index}
-          isNew={isNew(attendanceCardKey(data.courses[index]!))}
+          isNew={isNew(attendanceCardKey(course))}
         />
       ))}
     </>
   );
-}
-
-/**
- * A key per card from its course, so that what a card holds (its what-if) stays with the course
- * when a fresh read lists the courses in another order; numbered only where two read alike.
- */
-function courseKeys(courses: AttendanceData['courses']): string[] {
-  const seen = new Map<string, number>();
-  return courses.map((course) => {
-    const key = attendanceCardKey(course);
-    const n = (seen.get(key) ?? 0) + 1;
-    seen.set(key, n);
-    return n === 1 ? key : `${key}#${n}`;
-  });
 }
 
 const styles = StyleSheet.create({

@@ -11,6 +11,7 @@ import { GlassCard } from '@/shared/components/glass_card';
 import { NeonText } from '@/shared/components/neon_text';
 import { useLoadState } from '@/shared/hooks/use_load_state';
 import { dataOf } from '@/shared/models/load_state';
+import { rowKeys } from '@/shared/models/row_identity';
 import { plannerCoursesPage, type CourseAttendance } from '@/features/attendance';
 import {
   GRADE_POINTS,
@@ -165,7 +166,7 @@ function WhatIf({ base, courses }: { base: PlannerBase; courses: readonly Course
   const [grades, setGrades] = useState<ReadonlyMap<string, string>>(() => new Map());
   // One menu for the card, opened for one course at a time.
   const [picking, setPicking] = useState<number | null>(null);
-  const keys = courseKeys(courses);
+  const keys = rowKeys(courses, (c) => `${c.code}/${c.title}`);
   const chosen = keys.map((key) => grades.get(key) ?? null);
   const projection = projectSemester(
     base,
@@ -228,17 +229,6 @@ function WhatIf({ base, courses }: { base: PlannerBase; courses: readonly Course
       </View>
     </View>
   );
-}
-
-/** A key per course from what it is, numbered only where two courses read alike. */
-function courseKeys(courses: readonly CourseAttendance[]): string[] {
-  const seen = new Map<string, number>();
-  return courses.map((c) => {
-    const key = `${c.code}/${c.title}`;
-    const n = (seen.get(key) ?? 0) + 1;
-    seen.set(key, n);
-    return n === 1 ? key : `${key}#${n}`;
-  });
 }
 
 const noCourses: readonly CourseAttendance[] = [];
