@@ -112,6 +112,13 @@ const slug = (text: string) =>
 type TestFixtures = Omit<FlowContext, 'browser'> & {
   /** All of the above in one, for helpers that take the whole context. */
   ctx: FlowContext;
+  /**
+   * `test.use({ portalTimeZone })`: the zone of the portal's clock, which the simulator prints in
+   * and the app is built to read in; this process's by default.
+   */
+  portalTimeZone: string | undefined;
+  /** `test.use({ phoneTimeZone })`: the zone of the pages' clocks; this process's by default. */
+  phoneTimeZone: string | undefined;
 };
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -123,8 +130,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
 
-  stack: async ({ exportDir }, use) => {
-    const stack = await startStack({ exportDir, extraStudents: [canaryStudent()] });
+  portalTimeZone: [undefined, { option: true }],
+  phoneTimeZone: [undefined, { option: true }],
+
+  stack: async ({ exportDir, portalTimeZone }, use) => {
+    const stack = await startStack({
+      exportDir,
+      extraStudents: [canaryStudent()],
+      ...(portalTimeZone !== undefined && { portalTimeZone }),
+    });
     try {
       await use(stack);
     } finally {
@@ -132,7 +146,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     }
   },
 
-  newPage: async ({ browser, cpuThrottle, stack }, use) => {
+  newPage: async ({ browser, cpuThrottle, stack, phoneTimeZone }, use) => {
     const contexts: BrowserContext[] = [];
     await use(async (options = {}) => {
       let context = options.context;
@@ -143,6 +157,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
           isMobile: true,
           hasTouch: true,
           locale: 'en-US',
+          ...(phoneTimeZone !== undefined && { timezoneId: phoneTimeZone }),
         });
         contexts.push(context);
       }

@@ -1,0 +1,128 @@
+/**
+ * A phone in Karachi against a portal in London: the simulator prints its deadlines on London's
+ * clock and the app is built to read them there, while the page's clock runs in Asia/Karachi
+ * (five hours ahead in winter, four in British summer time). Deadlines shown, reminders planned
+ * and the .ics all land on the portal's instants, and the page shows both clocks.
+ */
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+
+import type { Page } from '@playwright/test';
+import ICAL from 'ical.js';
+
+import { formatWallTime, instantOf } from '../../../src/shared/models/zoned_time';
+import { test, waitForPath, waitForReadsDone, waitForText } from '../harness';
+import { setToggle, signInRecordingNotifications } from '../notifications';
+
+const DEMO = { enrollment: '01-234567-890', password: 'demo1234' } as const;
+const PORTAL = 'Europe/London';
+const PHONE = 'Asia/Karachi';
+const HOUR = 3_600_000;
+
+test.use({ portalTimeZone: PORTAL, phoneTimeZone: PHONE });
+
+/** The instant the portal's text names, on London's clock. */
+function portalInstant(text: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
+  assert.ok(m, `a portal deadline: ${text}`);
+  const [year, month, day, hour, minute, second] = m.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  return instantOf({ year, month, day, hour, minute, second }, PORTAL).getTime();
+}
+
+async function keptSchedule(
+  page: Page,
+): Promise<{ id: string; title: string; body: string; trigger: { at?: number } }[]> {
+  return page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.endsWith('notifications_scheduled'));
+    const text = key === undefined ? null : localStorage.getItem(key);
+    return text === null ? [] : JSON.parse(text.replace(/^s:/, ''));
+  });
+}
+
+test('a page in Karachi reads, reminds and exports the deadlines of a portal in London at its instants', async ({
+  ctx,
+}) => {
+  test.setTimeout(120_000);
+  const startedAt = Date.now();
+  const page = await signInRecordingNotifications(ctx, DEMO);
+  assert.equal(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone), PHONE);
+  await page.getByRole('tab', { name: 'Tasks' }).click();
+  await waitForPath(page, '/assignments');
+  await waitForText(page, '3 assignments');
+  await waitForReadsDone(page);
+
+  // Every dated deadline on the page: the phone's time first, the portal's text beside it.
+  const tags = await page.getByTestId('deadline-tag').allInnerTexts();
+  const dated = tags
+    .map((t) => /^(?:ext: )?(.+) here \((.+) at the university\)$/.exec(t.trim()))
+    .filter((m) => m !== null);
+  assert.ok(dated.length >= 3, `deadlines shown on both clocks: ${tags.join(' | ')}`);
+  for (const [, here, there] of dated) {
+    assert.equal(here, formatWallTime(new Date(portalInstant(there!)), PHONE));
+  }
+  // The simulator's open work is due so many hours from its clock: the portal's instants, not 5 h early.
+  const portalTexts = new Set(dated.map((m) => m[2]!));
+  for (const hours of [58, 100]) {
+    const near = [...portalTexts].some(
+      (t) => Math.abs(portalInstant(t) - (startedAt + hours * HOUR)) < 10 * 60_000,
+    );
+    assert.ok(near, `a deadline ${hours} h from now among ${[...portalTexts].join(', ')}`);
+  }
+
+  // Reminders: each fires its lead before the portal's instant and names both clocks.
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByTestId('settings-button').click();
+  await waitForPath(page, '/settings');
+  await setToggle(page, 'Deadline reminders', true);
+  await page.waitForFunction(() =>
+    Object.keys(localStorage).some(
+      (k) => k.endsWith('notifications_scheduled') && localStorage[k].includes('deadline'),
+    ),
+  );
+  const reminders = (await keptSchedule(page)).filter((n) => n.id.includes(':deadline:'));
+  assert.ok(reminders.length >= 4, 'two leads of each open deadline');
+  for (const n of reminders) {
+    const text = /^Deadline (.+) at the university$/.exec(n.body)?.[1];
+    assert.ok(text, n.body);
+    const due = portalInstant(text);
+    assert.ok(
+      [24 * HOUR, 2 * HOUR].includes(due - n.trigger.at!),
+      `${n.title} fires ${due - n.trigger.at!} ms before`,
+    );
+    assert.ok(n.title.startsWith(`Due ${formatWallTime(new Date(due), PHONE)} · `), n.title);
+  }
+
+  // The .ics: deadlines at the same instants, alarms from the settings, the university's zone named.
+  await page.getByRole('tab', { name: 'Tasks' }).click();
+  await waitForPath(page, '/assignments');
+  await page.getByRole('button', { name: 'Add to calendar' }).click();
+  const dialog = page.getByTestId('add-to-calendar-dialog');
+  const download = page.waitForEvent('download');
+  await dialog.getByRole('button', { name: 'Save .ics' }).click();
+  const file = await readFile((await (await download).path())!, 'utf8');
+  assert.match(file, /\r\nX-WR-TIMEZONE:Europe\/London\r\n/);
+  const deadlines = new ICAL.Component(ICAL.parse(file))
+    .getAllSubcomponents('vevent')
+    .map((c) => new ICAL.Event(c))
+    .filter((e) => e.summary.startsWith('Due: '));
+  assert.ok(deadlines.length >= 3);
+  const remindedAt = new Set(
+    reminders.map((n) => /^Deadline (.+) at the university$/.exec(n.body)![1]!).map(portalInstant),
+  );
+  for (const e of deadlines) {
+    const at = e.startDate.toJSDate().getTime();
+    assert.ok(remindedAt.has(at), `${e.summary} at ${new Date(at).toISOString()} is a portal instant`);
+    assert.deepEqual(
+      e.component.getAllSubcomponents('valarm').map((a) => String(a.getFirstPropertyValue('trigger'))),
+      ['-P1D', '-PT2H'],
+    );
+  }
+  assert.deepEqual(ctx.errorsOf(page), []);
+});
