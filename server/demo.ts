@@ -16,7 +16,7 @@
 import path from 'node:path';
 
 import { defaultAppConfig, type AppConfig } from '../src/app_config';
-import { deviceTimeZone } from '../src/shared/models/zoned_time';
+import { deviceTimeZone } from '../src/core/time/zoned_time';
 import { DEFAULT_COMMUNITY_DB } from './community/config';
 import { readMailSettings, type MailSettings } from './community/mail';
 import { startMailSink, type MailSink } from './community/mail_sink';

@@ -1,4 +1,4 @@
-import { deviceTimeZone, isKnownTimeZone } from './shared/models/zoned_time';
+import { deviceTimeZone, isKnownTimeZone } from './core/time/zoned_time';
 
 /**
  * The settings fixed at build time (read by app.config.ts from the environment): the four

@@ -15,7 +15,7 @@
  *   lmsLanding    LMS GET  /Student/index.php              302 -> Dashboard.php
  * after which LMS /Student/Dashboard.php answers 200.
  */
-import { deviceTimeZone } from '../../src/shared/models/zoned_time';
+import { deviceTimeZone } from '../../src/core/time/zoned_time';
 import { CmsSite } from './cms_routes';
 import { DataEdits, type DataEdit } from './data_edits';
 import { controlAnswer } from './fault_control';

@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { deviceTimeZone, wallTimeOf } from '../../src/shared/models/zoned_time';
+import { deviceTimeZone, wallTimeOf } from '../../src/core/time/zoned_time';
 
 /** The campus drop-down of the CMS login form, in the portal's order, with its institute ids. */
 export const CAMPUSES: readonly { name: string; id: string }[] = [

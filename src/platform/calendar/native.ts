@@ -2,7 +2,7 @@
 // promise API lives on under /legacy.
 import * as Calendar from 'expo-calendar/legacy';
 
-import { instantOf } from '../../shared/models/zoned_time';
+import { instantOf } from '../../core/time/zoned_time';
 import type { Preferences } from '../preferences/types';
 import type {
   CalendarEvent,

@@ -1,5 +1,5 @@
 import { useAppContainer } from '@/app_context';
-import { phoneTimeZone } from '@/shared/models/zoned_time';
+import { phoneTimeZone } from '@/core/time/zoned_time';
 
 /** The two clocks a time is read and shown on: the phone's, and the university's (the portal's). */
 export function useClocks(): Readonly<{ phoneZone: string; portalZone: string }> {

@@ -3,7 +3,7 @@
  * type (integers, booleans) and lenient everywhere else: a wrong type of a strict field fails the whole
  * answer, a missing lenient field takes its default.
  */
-import { instantOf } from './zoned_time';
+import { instantOf } from '../../core/time/zoned_time';
 
 /** Where a record's parse-time "now" comes from; the clock port fits it. */
 export type NowSource = { now(): Date };

@@ -10,7 +10,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import ICAL from 'ical.js';
 
-import { formatWallTime, instantOf } from '../../../src/shared/models/zoned_time';
+import { formatWallTime, instantOf } from '../../../src/core/time/zoned_time';
 import { test, waitForPath, waitForReadsDone, waitForText } from '../harness';
 import { setToggle, signInRecordingNotifications } from '../notifications';
 

@@ -1,6 +1,6 @@
 /** Which deadline of an assignment applies, and when it falls. */
 import { parseIsoDateTime } from '@/shared/models/community';
-import { addDays, formatWallTime, instantOf, isSameClock } from '@/shared/models/zoned_time';
+import { addDays, formatWallTime, instantOf, isSameClock } from '@/core/time/zoned_time';
 import type { Assignment } from './assignment';
 
 const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;

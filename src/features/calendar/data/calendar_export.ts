@@ -10,7 +10,7 @@
 import type { CalendarEvent, ClassSeriesEvent, DeadlineEvent } from '@/platform/calendar/types';
 import type { CourseSchedule } from '@/shared/models/course_schedule';
 import { parseTime } from '@/shared/models/time_of_day';
-import { addDays, wallTimeOf } from '@/shared/models/zoned_time';
+import { addDays, wallTimeOf } from '@/core/time/zoned_time';
 
 import { dueDeadline, isExceeded, keyedAssignments, type CourseAssignments } from '../../assignments';
 import {

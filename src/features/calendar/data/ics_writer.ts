@@ -10,7 +10,7 @@
 import { tzScan } from '@date-fns/tz/tzScan';
 
 import type { LocalDateTime } from '@/platform/calendar/types';
-import { offsetMinutes } from '@/shared/models/zoned_time';
+import { offsetMinutes } from '@/core/time/zoned_time';
 
 /** A TEXT value: backslash, semicolon and comma escaped, line breaks as "\n", other controls dropped. */
 export function escapeText(text: string): string {

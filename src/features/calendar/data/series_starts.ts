@@ -6,7 +6,7 @@ import type { Preferences } from '@/platform/preferences/types';
 
 const KEY_PREFIX = 'calendar_series_starts_';
 
-export const seriesStartsKey = (owner: string) => KEY_PREFIX + owner;
+const seriesStartsKey = (owner: string) => KEY_PREFIX + owner;
 
 /** What was kept; nothing when nothing reads (the series then start afresh, on their next day). */
 export async function readSeriesStarts(

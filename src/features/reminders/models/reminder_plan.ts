@@ -4,7 +4,7 @@
  */
 import type { NotificationTrigger, ScheduledNotification } from '@/platform/notifications/types';
 import type { CourseSchedule } from '@/shared/models/course_schedule';
-import { formatWallTime, isSameClock, nextWeekly, wallTimeOf } from '@/shared/models/zoned_time';
+import { formatWallTime, isSameClock, nextWeekly, wallTimeOf } from '@/core/time/zoned_time';
 import { dueDeadline, isExceeded, keyedAssignments, type CourseAssignments } from '../../assignments';
 
 const HOUR_MS = 3_600_000;

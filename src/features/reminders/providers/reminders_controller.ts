@@ -13,7 +13,7 @@ import type { Preferences } from '@/platform/preferences/types';
 import type { AuthState } from '@/shared/models/auth_state';
 import { HOLDER_LOADING, HOLDER_READY, holderFailure, type HolderLoad } from '@/shared/models/load_state';
 import type { CourseSchedule } from '@/shared/models/course_schedule';
-import { phoneTimeZone } from '@/shared/models/zoned_time';
+import { phoneTimeZone } from '@/core/time/zoned_time';
 import { assignmentsPage, type CourseAssignments } from '../../assignments';
 import { dashboardPage } from '../../dashboard';
 import {
