@@ -166,7 +166,10 @@
       const code = text(cells[1]);
       const title = text(cells[2]);
       if (code === '' && title === '') continue;
-      const m = /([\d.]+)\s*:\s*([\d.]+)%/.exec(text(cells[9]));
+      const cell = text(cells[9]);
+      const m = /([\d.]+)\s*:\s*([\d.]+)%/.exec(cell);
+      // A figure that is not one number (1.2.3) does not read, whatever the pattern matched.
+      const isRead = m !== null && DECIMAL.test(m[1]) && DECIMAL.test(m[2]);
       courses.push({
         code,
         title,
@@ -177,6 +180,7 @@
         percentage: m ? decimal(m[2]) : 0,
         absent: decimal(cells[10].textContent),
         total: decimal(cells[11].textContent),
+        ...(isRead || cell === '' ? {} : { unreadCell: cell }),
       });
     }
     return { caption: caption ? text(caption) : 'Unknown', courses };
