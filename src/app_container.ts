@@ -152,6 +152,9 @@ export type AppContainerOptions = {
   pages?: readonly AnyPortalPage[];
 };
 
+/** Held by a tab while it plans its reminders or changes their settings. */
+const REMINDER_SETTINGS_LOCK = 'reminder-settings';
+
 /** The composition root: builds every service and state holder once. */
 export function createAppContainer(
   platform: PlatformAdapters,
@@ -217,6 +220,15 @@ export function createAppContainer(
     auth: auth.store,
     readTimetable: (owner) => timetableStorage.load(owner),
     portalTimeZone: config.portalTimeZone,
+    otherTabs: {
+      tell: () => platform.tabs.announce('reminder_settings'),
+      exclusive: (work) => platform.tabs.exclusive(REMINDER_SETTINGS_LOCK, work),
+    },
+  });
+  // The tabs keep one student's settings in the store they share: a change in another is read
+  // here before this tab plans again, or its next plan would bring back what was turned off there.
+  const stopFollowingSettings = platform.tabs.onAnnounced('reminder_settings', () => {
+    void reminders.followStore().catch(() => undefined);
   });
   const stopPlanning = planOnPortalReads(queryClient.getQueryCache(), reminders);
   // One notification per refresh that found something, and only for the student it was found for:
@@ -244,6 +256,7 @@ export function createAppContainer(
     student,
     storage: timetableStorage,
     clock: platform.clock,
+    portalTimeZone: config.portalTimeZone,
     onChange: () => void reminders.replan().catch(() => undefined),
   });
   const selectedCategory = createSelectedCategoryProvider({
@@ -299,6 +312,7 @@ export function createAppContainer(
       stopFollowingTabs();
       stopFollowingStudent();
       stopKeepingProfile();
+      stopFollowingSettings();
       stopPlanning();
       stopTellingNews();
       reminders.dispose();

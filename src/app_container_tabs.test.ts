@@ -1,13 +1,20 @@
 /**
  * Two tabs of one browser: two containers over the same stores, each with a tab of one hub, against
  * the portal simulator. A sign-in, a renewal or a sign-out in one is taken up by the other from the
- * store they share.
+ * store they share; so are the student's reminder settings.
  */
 import { QueryObserver } from '@tanstack/query-core';
 
 import { createAppContainer, type AppContainer } from './app_container';
+import { assignmentsPage } from './features/assignments';
 import { dashboardPage } from './features/dashboard/queries';
 import type { DashboardData } from './features/dashboard/models/dashboard_data';
+import type { RemindersController } from './features/reminders/providers/reminders_controller';
+import {
+  decodeReminderSettings,
+  reminderSettingsKey,
+  type ReminderSettings,
+} from './features/reminders/models/reminder_settings';
 import { createTabsHub } from './platform/tabs/node';
 import { PORTAL_QUERY_KEY } from './shared/queries/portal_query';
 import { DEMO, startTestStack, type TestStack } from '../tests/support/container';
@@ -120,5 +127,103 @@ describe('two tabs of one browser', () => {
     await b.queryClient.fetchQuery(dashboardPage.query(b));
     expect(stack.sim.stats().signIns).toBe(1);
     expect(b.auth.getState()).toMatchObject({ status: 'authenticated', enrollment: DEMO.enrollment });
+  });
+});
+
+describe('reminder settings changed in one of two tabs', () => {
+  const storedSettings = (): ReminderSettings => {
+    const entry = stack.platform.preferences.entries().get(reminderSettingsKey(DEMO.enrollment));
+    return decodeReminderSettings(entry?.type === 'string' ? entry.value : null);
+  };
+
+  /** The leads (as "24h") of the deadline reminders in the schedule the tabs share. */
+  const scheduledDeadlineLeads = async () =>
+    (await stack.platform.notifications.scheduled())
+      .map((n) => n.id)
+      .filter((id) => id.startsWith(`reminder:${DEMO.enrollment}:deadline:`))
+      .map((id) => id.slice(id.lastIndexOf(':') + 1));
+
+  /** What a student's visit does: the dashboard, this semester's assignments, and the plan after them. */
+  async function readPages(container: AppContainer, pages: 'dashboard' | 'both' = 'both') {
+    const dashboard = await container.queryClient.fetchQuery(dashboardPage.query(container));
+    if (pages === 'both') {
+      const semester = dashboard.currentSemester.value;
+      await container.queryClient.fetchQuery(assignmentsPage.query(container, semester));
+    }
+    await container.reminders.replan();
+  }
+
+  async function signInWithDeadlinesOn() {
+    await a.auth.login(DEMO.enrollment, DEMO.password, DEMO.campus, false);
+    await until(() => b.reminders.getState().load.kind === 'ready', "the other tab's settings read");
+    expect(await a.reminders.setEnabled('deadlines', true)).toBe('done');
+    await until(() => b.reminders.getState().settings.isDeadlinesOn, 'the other tab shows them on');
+  }
+
+  it.each<[string, (reminders: RemindersController) => Promise<unknown>, string[]]>([
+    ['deadline reminders turned off', (r) => r.setEnabled('deadlines', false), []],
+    [
+      'the leads changed',
+      async (r) => {
+        await r.toggleDeadlineLead(24);
+        await r.toggleDeadlineLead(6);
+      },
+      ['2h', '6h'],
+    ],
+  ])('%s in one: the other shows it, and its next plan follows it', async (_, change, leads) => {
+    await signInWithDeadlinesOn();
+    await readPages(b);
+    expect(new Set(await scheduledDeadlineLeads())).toEqual(new Set(['24h', '2h']));
+
+    await change(a.reminders);
+    // Its settings page shows the change before any read of a page there.
+    await until(
+      () => JSON.stringify(b.reminders.getState().settings) === JSON.stringify(storedSettings()),
+      'the other tab shows the stored settings',
+    );
+    await readPages(b);
+    expect([...new Set(await scheduledDeadlineLeads())].sort()).toEqual(leads);
+  });
+
+  it('a plan running in one while the other turns deadline reminders off schedules none after it', async () => {
+    await signInWithDeadlinesOn();
+    await readPages(b, 'dashboard');
+    const { notifications } = stack.platform;
+    // The other tab's plan after its read of the assignments is held where it looks at the schedule.
+    const realScheduled = notifications.scheduled.bind(notifications);
+    let release = () => undefined as void;
+    let entered = () => undefined as void;
+    const isHeld = new Promise<void>((resolve) => (entered = resolve));
+    jest.spyOn(notifications, 'scheduled').mockImplementationOnce(async () => {
+      entered();
+      await new Promise<void>((resolve) => (release = resolve));
+      return realScheduled();
+    });
+    const whileOff: string[] = [];
+    const realSchedule = notifications.schedule.bind(notifications);
+    jest.spyOn(notifications, 'schedule').mockImplementation(async (n) => {
+      if (!storedSettings().isDeadlinesOn) whileOff.push(n.id);
+      return realSchedule(n);
+    });
+
+    const reading = readPages(b);
+    await isHeld;
+    const turningOff = a.reminders.setEnabled('deadlines', false);
+    await new Promise((r) => setTimeout(r, 50));
+    release();
+    await Promise.all([reading, turningOff]);
+    await b.reminders.replan();
+
+    expect(whileOff).toEqual([]);
+    expect(await scheduledDeadlineLeads()).toEqual([]);
+    jest.restoreAllMocks();
+  });
+
+  it('a change in one tab that has not yet heard of the other’s keeps what the other turned off', async () => {
+    await signInWithDeadlinesOn();
+    await Promise.all([a.reminders.setEnabled('deadlines', false), b.reminders.setClassLead(15)]);
+    expect(storedSettings()).toMatchObject({ isDeadlinesOn: false, classLeadMinutes: 15 });
+    await readPages(b);
+    expect(await scheduledDeadlineLeads()).toEqual([]);
   });
 });

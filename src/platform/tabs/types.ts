@@ -8,8 +8,11 @@
  * overlaps across copies.
  */
 
-/** What an announcement is about: one topic per kind of shared state. */
-export type TabTopic = 'session' | 'reminders';
+/**
+ * What an announcement is about: one topic per kind of shared state (`reminders` is the shared
+ * schedule, `reminder_settings` what a student chose on the settings page).
+ */
+export type TabTopic = 'session' | 'reminders' | 'reminder_settings';
 
 export type TabsPort = {
   /** Tells every other copy that what `topic` names has changed in the shared stores. */

@@ -35,7 +35,7 @@ function twoTabs(kind: 'channel' | 'storage') {
   const a = createWebTabs(environment());
   const b = createWebTabs(environment());
   const heard = { a: [] as string[], b: [] as string[] };
-  for (const topic of ['session', 'reminders'] as const) {
+  for (const topic of ['session', 'reminders', 'reminder_settings'] as const) {
     a.onAnnounced(topic, () => heard.a.push(topic));
     b.onAnnounced(topic, () => heard.b.push(topic));
   }
@@ -51,8 +51,9 @@ describe('the browser tabs adapter', () => {
         a.announce('session');
         a.announce('session');
         b.announce('reminders');
+        b.announce('reminder_settings');
         await new Promise((resolve) => setTimeout(resolve, 50));
-        expect(heard).toEqual({ a: ['reminders'], b: ['session', 'session'] });
+        expect(heard).toEqual({ a: ['reminders', 'reminder_settings'], b: ['session', 'session'] });
       } finally {
         close();
       }

@@ -7,7 +7,7 @@ const CHANNEL = 'tenvok-tabs';
 const STORAGE_PREFIX = 'tenvok.tabs.';
 const LOCK_PREFIX = 'tenvok-';
 
-const TOPICS: readonly TabTopic[] = ['session', 'reminders'];
+const TOPICS: readonly TabTopic[] = ['session', 'reminders', 'reminder_settings'];
 const isTopic = (value: unknown): value is TabTopic => TOPICS.includes(value as TabTopic);
 
 type Channel = {

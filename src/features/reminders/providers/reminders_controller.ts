@@ -53,6 +53,12 @@ export type RemindersDeps = {
   readTimetable(owner: string): Promise<readonly CourseSchedule[]>;
   /** the university's zone, which deadlines and the timetable are read in */
   portalTimeZone: string;
+  /**
+   * The app's other copies (a browser's tabs), which keep the settings in the same store: told
+   * when a student's settings there changed (never what they are), they read them again themselves
+   * (`followStore`); `exclusive` keeps a plan in one from overlapping a change of them in another.
+   */
+  otherTabs?: { tell(): void; exclusive<T>(work: () => Promise<T>): Promise<T> };
 };
 
 const KIND_FIELD = {
@@ -132,15 +138,24 @@ export class RemindersController {
 
   /** Adds or removes one lead time of the deadline reminders. */
   toggleDeadlineLead(hours: number): Promise<void> {
-    const leads = this.getState().settings.deadlineLeadHours;
-    const next = leads.includes(hours)
-      ? leads.filter((h) => h !== hours)
-      : [...leads, hours].sort((a, b) => b - a);
-    return this._change({ deadlineLeadHours: next });
+    // Of the leads as stored, which another tab may have changed since this one last read them.
+    return this._change(({ deadlineLeadHours: leads }) => ({
+      deadlineLeadHours: leads.includes(hours)
+        ? leads.filter((h) => h !== hours)
+        : [...leads, hours].sort((a, b) => b - a),
+    }));
   }
 
   setClassLead(minutes: number): Promise<void> {
     return this._change({ classLeadMinutes: minutes });
+  }
+
+  /**
+   * Another tab changed the student's settings in the store they share: shows them here too and
+   * plans again from them.
+   */
+  followStore(): Promise<void> {
+    return this.replan();
   }
 
   /**
@@ -204,21 +219,56 @@ export class RemindersController {
     this.store.setState({ ...initialState, owner }, true);
   }
 
-  private _change(changes: Partial<ReminderSettings>): Promise<void> {
-    return this._serially(async () => {
-      const { owner, settings } = this.getState();
-      if (owner === null) return;
-      const next = { ...settings, ...changes };
-      await this._deps.preferences.setString(reminderSettingsKey(owner), encodeReminderSettings(next));
-      if (this.getState().owner !== owner) return;
-      this.store.setState({ settings: next, isRefused: false });
-      await this._plan();
+  /**
+   * Writes a change over the settings as stored (another tab may have changed them since this one
+   * read them), tells the other tabs, and plans from the result; all while no other tab plans.
+   */
+  private _change(
+    changes: Partial<ReminderSettings> | ((stored: ReminderSettings) => Partial<ReminderSettings>),
+  ): Promise<void> {
+    return this._serially(() =>
+      this._acrossTabs(async () => {
+        const { owner } = this.getState();
+        if (owner === null) return;
+        const stored = await this._readStored(owner);
+        const next = { ...stored, ...(typeof changes === 'function' ? changes(stored) : changes) };
+        await this._deps.preferences.setString(reminderSettingsKey(owner), encodeReminderSettings(next));
+        this._deps.otherTabs?.tell();
+        if (this.getState().owner !== owner) return;
+        this.store.setState({ settings: next, load: HOLDER_READY, isRefused: false });
+        await this._planWith(owner, next);
+      }),
+    );
+  }
+
+  /**
+   * Plans from the settings as stored, read under the same exclusion as a change of them: a plan
+   * never schedules from settings another tab has changed meanwhile.
+   */
+  private _plan(): Promise<void> {
+    const { owner, load } = this.getState();
+    if (owner === null || load.kind !== 'ready') return Promise.resolve();
+    return this._acrossTabs(async () => {
+      const settings = await this._readStored(owner);
+      const now = this.getState();
+      if (now.owner !== owner) return;
+      if (encodeReminderSettings(settings) !== encodeReminderSettings(now.settings)) {
+        this.store.setState({ settings });
+      }
+      await this._planWith(owner, settings);
     });
   }
 
-  private async _plan(): Promise<void> {
-    const { owner, settings, load } = this.getState();
-    if (owner === null || load.kind !== 'ready') return;
+  private async _readStored(owner: string): Promise<ReminderSettings> {
+    return decodeReminderSettings(await this._deps.preferences.getString(reminderSettingsKey(owner)));
+  }
+
+  private _acrossTabs(work: () => Promise<void>): Promise<void> {
+    const { otherTabs } = this._deps;
+    return otherTabs === undefined ? work() : otherTabs.exclusive(work);
+  }
+
+  private async _planWith(owner: string, settings: ReminderSettings): Promise<void> {
     const { notifications, clock } = this._deps;
     const desired: ScheduledNotification[] = [];
     const scopes: string[] = [classPrefix(owner)];
