@@ -14,6 +14,7 @@ import { createRecordingCalendar } from '../../src/platform/calendar/node';
 import { createRecordingNotifications } from '../../src/platform/notifications/node';
 import type { DeviceCalendar } from '../../src/platform/calendar/types';
 import { createSettableClock } from '../../src/platform/clock/node';
+import type { Clock } from '../../src/platform/clock/types';
 import { nodeRandom } from '../../src/platform/random/node';
 import { createLoneTab } from '../../src/platform/tabs/node';
 import { createFolderDownloads } from '../../src/platform/downloads/node';
@@ -50,7 +51,16 @@ export type ScreenContainerOptions = {
   wrapPreferences?: (prefs: Preferences) => Preferences;
   /** where shared files go; a recording phone share sheet by default */
   sharing?: SharingPort;
+  /** the zone the phone's clock shows; the one Jest runs in by default */
+  phoneTimeZone?: string;
+  /** the university's zone; the app's default (the one Jest runs in) otherwise */
+  portalTimeZone?: string;
 };
+
+/** The settable clock of a phone standing in `zone`, when one is named. */
+function phoneClock<C extends Clock>(clock: C, zone: string | undefined): C {
+  return zone === undefined ? clock : { ...clock, timeZone: () => zone };
+}
 
 /** A stored portal session: the container starts signed in. */
 export const STORED_SESSION = { phpsessid: 'test-session', cms_cookies: '{}' } as const;
@@ -71,11 +81,15 @@ export async function makeScreenContainer(options: ScreenContainerOptions = {}) 
     downloads: createFolderDownloads('/tmp/tenvok-unused'),
     calendar: options.calendar ?? createRecordingCalendar(),
     notifications: options.notifications ?? createRecordingNotifications(),
-    clock: createSettableClock(options.now ?? new Date(2025, 0, 8, 8, 15)),
+    clock: phoneClock(createSettableClock(options.now ?? new Date(2025, 0, 8, 8, 15)), options.phoneTimeZone),
     random: nodeRandom,
     tabs: createLoneTab(),
   };
-  const container: AppContainer = createAppContainer(platform, defaultAppConfig);
+  const config = {
+    ...defaultAppConfig,
+    ...(options.portalTimeZone !== undefined && { portalTimeZone: options.portalTimeZone }),
+  };
+  const container: AppContainer = createAppContainer(platform, config);
   return { container, platform, preferences: memory };
 }
 

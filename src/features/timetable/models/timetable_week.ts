@@ -1,5 +1,23 @@
+/**
+ * The week as the timetable screens show it. The student types the class times the university
+ * publishes, so the timetable is on the university's clock: its days, "today" and every countdown
+ * are read in the portal's zone, and a time is shown on the phone's clock with the university's
+ * beside it when the two differ.
+ */
+import { addDays, instantOf, isSameClock, wallTimeOf } from '@/core/time/zoned_time';
 import type { CourseSchedule } from '@/shared/models/course_schedule';
-import { parseTime, type TimeOfDay } from '@/shared/models/time_of_day';
+import {
+  formatStoredTime,
+  formatTime12,
+  formatTimeRange,
+  parseTime,
+  type TimeOfDay,
+} from '@/shared/models/time_of_day';
+
+/** The phone's zone, where times are shown, and the university's, where the timetable is read. */
+export type TimetableClocks = Readonly<{ phoneZone: string; portalZone: string }>;
+
+type CalendarDay = Readonly<{ year: number; month: number; day: number }>;
 
 export const dayNames = [
   'Monday',
@@ -17,10 +35,8 @@ export const dayName = (day: number): string => dayNames[day - 1] ?? '';
 /** "MON" for 1 … "SUN" for 7. */
 export const dayShortName = (day: number): string => dayShortNames[day - 1] ?? '';
 
-/** The weekday of a local date: 1 = Monday … 7 = Sunday. */
-export function weekdayNumber(date: Date): number {
-  return date.getDay() === 0 ? 7 : date.getDay();
-}
+/** The weekday `zone`'s clocks show at `now`: 1 = Monday … 7 = Sunday. */
+export const weekdayIn = (now: Date, zone: string): number => wallTimeOf(now, zone).weekday;
 
 /** The day after: Monday follows Sunday. */
 export function nextDay(day: number): number {
@@ -33,9 +49,12 @@ function compareStartTime(a: CourseSchedule, b: CourseSchedule): number {
   return a.startTime > b.startTime ? 1 : 0;
 }
 
-/** The meetings on the weekday of `now`, by start time; the given list is not reordered. */
-export function classesOn(schedules: readonly CourseSchedule[], now: Date): CourseSchedule[] {
-  const today = weekdayNumber(now);
+/**
+ * The meetings on the university's weekday at `now` (`zone` is the portal's), by start time; the
+ * given list is not reordered.
+ */
+export function classesOn(schedules: readonly CourseSchedule[], now: Date, zone: string): CourseSchedule[] {
+  const today = weekdayIn(now, zone);
   return schedules.filter((s) => s.dayOfWeek === today).sort(compareStartTime);
 }
 
@@ -47,9 +66,12 @@ export type WeekDaySection = Readonly<{
   entries: readonly CourseSchedule[];
 }>;
 
-/** The week as the view shows it: only days with meetings, Monday first, whatever today is. */
-export function buildWeek(schedules: readonly CourseSchedule[], now: Date): WeekDaySection[] {
-  const today = weekdayNumber(now);
+/**
+ * The week as the view shows it: only days with meetings, Monday first, whatever today is; today
+ * and tomorrow are the university's (`zone`).
+ */
+export function buildWeek(schedules: readonly CourseSchedule[], now: Date, zone: string): WeekDaySection[] {
+  const today = weekdayIn(now, zone);
   const tomorrow = nextDay(today);
   const byDay = new Map<number, CourseSchedule[]>();
   for (const schedule of schedules) {
@@ -84,20 +106,23 @@ export type ClassStatus = Readonly<{
 
 const MINUTE_MS = 60_000;
 
-function onDateOf(now: Date, time: TimeOfDay): Date {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), time.hour, time.minute);
-}
+/** The instant at which `zone`'s clocks show `time` on `date`. */
+const instantOn = (date: CalendarDay, time: TimeOfDay, zone: string): Date =>
+  instantOf({ ...date, ...time, second: 0 }, zone);
 
 /**
- * Where one of today's classes stands at `now`. The app only ever stores "HH:MM"; a time that does
- * not read as one gives no countdown and counts as ended, so it never claims to be running.
+ * Where one of today's classes stands at `now`, on the university's clock (`zone`): its start and
+ * end are that day's times there, so the countdown is right on a phone in any zone. The app only
+ * ever stores "HH:MM"; a time that does not read as one gives no countdown and counts as ended, so
+ * it never claims to be running.
  */
-export function classStatus(schedule: CourseSchedule, now: Date): ClassStatus {
+export function classStatus(schedule: CourseSchedule, now: Date, zone: string): ClassStatus {
   const start = parseTime(schedule.startTime);
   const end = parseTime(schedule.endTime);
   if (!start || !end) return { kind: 'ended', text: 'Ended', isPastEnd: true };
-  const startAt = onDateOf(now, start).getTime();
-  const endAt = onDateOf(now, end).getTime();
+  const today = wallTimeOf(now, zone);
+  const startAt = instantOn(today, start, zone).getTime();
+  const endAt = instantOn(today, end, zone).getTime();
   const at = now.getTime();
   if (at < startAt) {
     const minutes = Math.floor((startAt - at) / MINUTE_MS);
@@ -106,4 +131,49 @@ export function classStatus(schedule: CourseSchedule, now: Date): ClassStatus {
   }
   if (at < endAt) return { kind: 'ongoing', text: 'Ongoing', isPastEnd: false };
   return { kind: 'ended', text: 'Ended', isPastEnd: at > endAt };
+}
+
+export type ClassTimesShown = Readonly<{
+  /** The start in the week's time column: "9:00 AM". */
+  start: string;
+  /** "9:00 AM – 10:30 AM", or both clocks: "2:00 PM – 3:30 PM here (9:00 AM – 10:30 AM at the university)". */
+  range: string;
+}>;
+
+const minutesOf = (t: TimeOfDay) => t.hour * 60 + t.minute;
+
+/**
+ * A meeting's times as the student reads them: the timetable's own while the phone shows the
+ * university's time (or when a time does not read); otherwise the phone's first, the university's
+ * beside, as deadlines are shown. The phone's time is that of the meeting's coming day from the
+ * university's today on (today's own even once over), so a clock change between now and then is
+ * counted; when that falls on another weekday on the phone, its name leads ("Tue 1:00 AM – …").
+ */
+export function classTimesShown(
+  schedule: CourseSchedule,
+  now: Date,
+  clocks: TimetableClocks,
+): ClassTimesShown {
+  const own = {
+    start: formatStoredTime(schedule.startTime),
+    range: formatTimeRange(schedule.startTime, schedule.endTime),
+  };
+  const start = parseTime(schedule.startTime);
+  const end = parseTime(schedule.endTime);
+  if (!start || !end || schedule.dayOfWeek < 1 || schedule.dayOfWeek > 7) return own;
+  const today = wallTimeOf(now, clocks.portalZone);
+  const date = addDays(today, (schedule.dayOfWeek - today.weekday + 7) % 7);
+  const startAt = instantOn(date, start, clocks.portalZone);
+  if (isSameClock(clocks.phoneZone, clocks.portalZone, startAt)) return own;
+  // A class that ends at or before its start runs past midnight (23:30 to 00:30).
+  const endDate = minutesOf(end) > minutesOf(start) ? date : addDays(date, 1);
+  const startHere = wallTimeOf(startAt, clocks.phoneZone);
+  const endHere = wallTimeOf(instantOn(endDate, end, clocks.portalZone), clocks.phoneZone);
+  const dayHere =
+    startHere.weekday === schedule.dayOfWeek ? '' : `${dayName(startHere.weekday).slice(0, 3)} `;
+  const startShown = formatTime12(startHere);
+  return {
+    start: startShown,
+    range: `${dayHere}${startShown} – ${formatTime12(endHere)} here (${own.range} at the university)`,
+  };
 }

@@ -13,8 +13,9 @@ const meeting = (courseTitle: string, dayOfWeek: number, startTime: string): Cou
   startTime,
   endTime: '23:00',
 });
-// Wednesday 8 January 2025, local time.
+// Wednesday 8 January 2025, local time (Jest runs in London, the portal's zone unless a test says).
 const wednesday = new Date(2025, 0, 8, 7, 30);
+const LONDON = 'Europe/London';
 const aliTimetable = [
   meeting('Calculus', 3, '13:30'),
   meeting('Physics', 4, '08:00'),
@@ -50,7 +51,7 @@ describe('TimetableNotifier', () => {
     const prefs = createMemoryPreferences();
     await prefs.setString('course_timetable_01-111', encodeTimetable(aliTimetable));
     const clock = createSettableClock(wednesday);
-    const notifier = new TimetableNotifier('01-111', new TimetableStorage(prefs), clock);
+    const notifier = new TimetableNotifier('01-111', new TimetableStorage(prefs), clock, LONDON);
     expect(notifier.state).toEqual([]);
     await notifier.ready;
 
@@ -62,9 +63,24 @@ describe('TimetableNotifier', () => {
     expect(notifier.todayClasses).toEqual([]);
   });
 
+  it("takes today from the university's clock, not the phone's", async () => {
+    const prefs = createMemoryPreferences();
+    await prefs.setString('course_timetable_01-111', encodeTimetable(aliTimetable));
+    // 21:00 on Wednesday in London is already 02:00 on Thursday at a university in Karachi.
+    const clock = createSettableClock(new Date(2025, 0, 8, 21, 0));
+    const notifier = new TimetableNotifier('01-111', new TimetableStorage(prefs), clock, 'Asia/Karachi');
+    await notifier.ready;
+    expect(notifier.todayClasses.map((m) => m.courseTitle)).toEqual(['Physics']);
+  });
+
   it('without an enrollment reads and writes nothing, yet shows what was saved while it lives', async () => {
     const prefs = createMemoryPreferences();
-    const notifier = new TimetableNotifier('', new TimetableStorage(prefs), createSettableClock(wednesday));
+    const notifier = new TimetableNotifier(
+      '',
+      new TimetableStorage(prefs),
+      createSettableClock(wednesday),
+      LONDON,
+    );
     await notifier.ready;
     expect(notifier.todayClasses).toEqual([]);
     await notifier.saveSchedule(aliTimetable);
@@ -79,6 +95,7 @@ describe('TimetableNotifier', () => {
       '01-111',
       new TimetableStorage(prefs),
       createSettableClock(wednesday),
+      LONDON,
     );
     await notifier.ready;
     expect(notifier.state).toEqual([]);
@@ -95,6 +112,7 @@ describe('TimetableNotifier', () => {
       '01-111',
       new TimetableStorage(prefs),
       createSettableClock(wednesday),
+      LONDON,
     );
     await notifier.saveSchedule(saraTimetable);
     await releaseReads();
@@ -112,6 +130,7 @@ describe('TimetableNotifier', () => {
       '01-111',
       new TimetableStorage(failing(prefs, op)),
       createSettableClock(wednesday),
+      LONDON,
     );
     await notifier.ready;
     const watcher = jest.fn();
@@ -129,6 +148,7 @@ describe('TimetableNotifier', () => {
       '01-111',
       new TimetableStorage(prefs),
       createSettableClock(wednesday),
+      LONDON,
     );
     await notifier.ready;
     await notifier.clearAll();
@@ -148,6 +168,7 @@ describe('timetableProvider', () => {
       student: profile.store,
       storage: new TimetableStorage(prefs),
       clock: createSettableClock(wednesday),
+      portalTimeZone: LONDON,
     });
     return { profile, provider, releaseReads, inner };
   }

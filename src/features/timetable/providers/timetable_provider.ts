@@ -21,6 +21,8 @@ export class TimetableNotifier extends LeasedHolder<readonly CourseSchedule[]> {
     readonly enrollment: string,
     private readonly storage: TimetableStorage,
     private readonly clock: Clock,
+    /** The university's zone, whose day "today" is: the timetable is typed on its clock. */
+    private readonly portalTimeZone: string,
     lease?: Lease,
     private readonly onChange: () => void = () => undefined,
   ) {
@@ -28,9 +30,9 @@ export class TimetableNotifier extends LeasedHolder<readonly CourseSchedule[]> {
     this.ready = this._tracked(this._load());
   }
 
-  /** Today's meetings by start time, read anew from the clock at every call. */
+  /** The university's today's meetings by start time, read anew from the clock at every call. */
   get todayClasses(): CourseSchedule[] {
-    return classesOn(this.state, this.clock.now());
+    return classesOn(this.state, this.clock.now(), this.portalTimeZone);
   }
 
   /**
@@ -77,6 +79,8 @@ export type TimetableProviderDeps = {
   student: StoreApi<StudentIdentity>;
   storage: TimetableStorage;
   clock: Clock;
+  /** The university's IANA zone, which the timetable is typed in. */
+  portalTimeZone: string;
   /** Told after every save and every erase, once the store has it (the reminders plan anew). */
   onChange?: () => void;
 };
@@ -89,10 +93,14 @@ export function createTimetableProvider({
   student,
   storage,
   clock,
+  portalTimeZone,
   onChange,
 }: TimetableProviderDeps): TimetableProvider {
   return new LazyKeyedProvider<string, TimetableNotifier>(
-    { create: (enrollment, lease) => new TimetableNotifier(enrollment, storage, clock, lease, onChange) },
+    {
+      create: (enrollment, lease) =>
+        new TimetableNotifier(enrollment, storage, clock, portalTimeZone, lease, onChange),
+    },
     (holder) => holder.follow(student, (s) => s.enrollment),
   );
 }

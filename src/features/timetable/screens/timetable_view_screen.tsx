@@ -7,6 +7,7 @@ import { CyberTheme, navBarClearance } from '@/core/theme/cyber_theme';
 import { tintedBox } from '@/shared/styles/tinted_box';
 import { SnackBarHost } from '@/shared/components/snack_bar';
 import { WeeklyClassesSlot } from '@/shared/components/calendar_slots';
+import { useClocks } from '@/shared/hooks/use_clocks';
 import { buildWeek } from '../models/timetable_week';
 import { _DaySection } from './components/day_section';
 import { ScreenHeader } from './components/screen_header';
@@ -17,8 +18,9 @@ export function TimetableViewScreen() {
   const router = useRouter();
   const { schedules } = useTimetable();
   const now = useMinuteNow();
+  const clocks = useClocks();
   const openEditor = () => router.push('/timetable');
-  const week = buildWeek(schedules, now);
+  const week = buildWeek(schedules, now, clocks.portalZone);
   return (
     <View style={styles.page}>
       <ScreenHeader
@@ -43,7 +45,7 @@ export function TimetableViewScreen() {
         <ScrollView contentContainerStyle={styles.list} testID="timetable-week">
           {week.map((section, i) => (
             <View key={section.day} style={i > 0 ? styles.sectionGap : null}>
-              <_DaySection section={section} now={now} />
+              <_DaySection section={section} now={now} clocks={clocks} />
             </View>
           ))}
         </ScrollView>

@@ -7,20 +7,24 @@ import { GlassCard } from '@/shared/components/glass_card';
 import { boxGlow } from '@/shared/styles/glow';
 import { NeonText } from '@/shared/components/neon_text';
 import type { CourseSchedule } from '@/shared/models/course_schedule';
-import { formatStoredTime, formatTimeRange } from '@/shared/models/time_of_day';
 import {
   classCountText,
   classStatus,
+  classTimesShown,
   dayName,
   dayShortName,
+  type TimetableClocks,
   type WeekDaySection,
 } from '../../models/timetable_week';
 import { dayAccent, statusColor, weekClassNameColor } from '../timetable_colors';
 
-export type DaySectionProps = { section: WeekDaySection; now: Date };
+export type DaySectionProps = { section: WeekDaySection; now: Date; clocks: TimetableClocks };
 
-/** One day of the week with its classes on a time line; today and tomorrow stand out. */
-export const _DaySection = memo(function DaySection({ section, now }: DaySectionProps) {
+/**
+ * One day of the university's week with its classes on a time line; today and tomorrow stand out.
+ * Times are the phone's, with the university's beside when the two clocks differ.
+ */
+export const _DaySection = memo(function DaySection({ section, now, clocks }: DaySectionProps) {
   const accent = dayAccent(section);
   const isNear = section.isToday || section.isTomorrow;
   return (
@@ -48,6 +52,7 @@ export const _DaySection = memo(function DaySection({ section, now }: DaySection
           key={i}
           schedule={schedule}
           now={now}
+          clocks={clocks}
           isToday={section.isToday}
           isTomorrow={section.isTomorrow}
           isLast={i === section.entries.length - 1}
@@ -73,6 +78,7 @@ function _Badge({ text, color }: { text: string; color: string }) {
 type TimelineRowProps = {
   schedule: CourseSchedule;
   now: Date;
+  clocks: TimetableClocks;
   isToday: boolean;
   isTomorrow: boolean;
   isLast: boolean;
@@ -88,15 +94,16 @@ function timelineDotColor(
   return withOpacity(CyberColors.neonPurple, 0.5);
 }
 
-function _TimelineRow({ schedule, now, isToday, isTomorrow, isLast }: TimelineRowProps) {
+function _TimelineRow({ schedule, now, clocks, isToday, isTomorrow, isLast }: TimelineRowProps) {
   const isNear = isToday || isTomorrow;
-  const status = classStatus(schedule, now);
+  const status = classStatus(schedule, now, clocks.portalZone);
+  const shown = classTimesShown(schedule, now, clocks);
   const dot = timelineDotColor({ isToday, isTomorrow }, status);
   const glows = isNear && dot !== CyberColors.textMuted;
   const primary = isNear ? CyberColors.textPrimary : CyberColors.textSecondary;
   return (
     <View style={styles.timelineRow} testID="timeline-row">
-      <Text style={[styles.start, { color: primary }]}>{_formatTime(schedule.startTime)}</Text>
+      <Text style={[styles.start, { color: primary }]}>{shown.start}</Text>
       <View style={styles.rail}>
         <View
           style={[styles.dot, { backgroundColor: dot }, glows ? boxGlow(withOpacity(dot, 0.5), 6) : null]}
@@ -108,7 +115,7 @@ function _TimelineRow({ schedule, now, isToday, isTomorrow, isLast }: TimelineRo
           {schedule.courseTitle}
         </Text>
         <Text style={styles.range}>
-          {formatTimeRange(schedule.startTime, schedule.endTime)}
+          {shown.range}
           {schedule.className !== '' ? (
             <Text style={styles.className}>{`  ${schedule.className}`}</Text>
           ) : null}
@@ -125,11 +132,6 @@ function _TimelineRow({ schedule, now, isToday, isTomorrow, isLast }: TimelineRo
       </View>
     </View>
   );
-}
-
-/** "9:05 AM"; a stored text the app never writes is shown as it stands. */
-function _formatTime(stored: string): string {
-  return formatStoredTime(stored);
 }
 
 const styles = StyleSheet.create({

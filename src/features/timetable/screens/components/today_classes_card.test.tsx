@@ -26,9 +26,19 @@ const meeting = (
 // Wednesday 8 January 2025, 10:31 local time.
 const WEDNESDAY_1031 = new Date(2025, 0, 8, 10, 31);
 
-async function show(timetable: CourseSchedule[]) {
+const rowTexts = () =>
+  screen.getAllByTestId('today-class-row').map((row) =>
+    within(row)
+      .getAllByText(/.+/)
+      .map((t) => t.props.children),
+  );
+
+async function show(
+  timetable: CourseSchedule[],
+  clock: { now: Date; phoneTimeZone?: string; portalTimeZone?: string } = { now: WEDNESDAY_1031 },
+) {
   const made = await makeScreenContainer({
-    now: WEDNESDAY_1031,
+    ...clock,
     signedInAs: ME,
     preferences: {
       student_enrollment: ME,
@@ -52,13 +62,7 @@ describe('TodayClassesCard', () => {
       meeting('Tuesday only', 2, '10:00', '11:00'),
       meeting('Running', 3, '10:00', '11:00'),
     ]);
-    const rows = screen.getAllByTestId('today-class-row');
-    const texts = rows.map((row) =>
-      within(row)
-        .getAllByText(/.+/)
-        .map((t) => t.props.children),
-    );
-    expect(texts).toEqual([
+    expect(rowTexts()).toEqual([
       ['Early', '9:00 AM – 10:30 AM', 'Ended'],
       ['Running', '10:00 AM – 11:00 AM', 'Ongoing'],
       ['Afternoon', '1:00 PM – 2:00 PM', 'in 2h 29m'],
@@ -70,6 +74,28 @@ describe('TodayClassesCard', () => {
     fireEvent.press(screen.getByLabelText("Today's classes"));
     fireEvent.press(screen.getByLabelText('Edit timetable'));
     expect(mockPush.mock.calls).toEqual([['/timetable/view'], ['/timetable']]);
+    screen.unmount();
+    container.dispose();
+  });
+
+  it("on a phone in Karachi, keeps the university's Monday in London and shows both clocks", async () => {
+    // 00:30 on Tuesday in Karachi, 19:30 on Monday in London.
+    const { container } = await show(
+      [
+        meeting('Evening', 1, '20:00', '21:30'),
+        meeting('Tuesday', 2, '09:00', '10:00'),
+        meeting('Morning', 1, '09:00', '10:30'),
+      ],
+      {
+        now: new Date(Date.UTC(2025, 0, 13, 19, 30)),
+        phoneTimeZone: 'Asia/Karachi',
+        portalTimeZone: 'Europe/London',
+      },
+    );
+    expect(rowTexts()).toEqual([
+      ['Morning', '2:00 PM – 3:30 PM here (9:00 AM – 10:30 AM at the university)', 'Ended'],
+      ['Evening', 'Tue 1:00 AM – 2:30 AM here (8:00 PM – 9:30 PM at the university)', 'in 30m'],
+    ]);
     screen.unmount();
     container.dispose();
   });

@@ -8,9 +8,9 @@ import { CyberTheme } from '@/core/theme/cyber_theme';
 import { ConfirmDialog } from '@/shared/components/confirm_dialog';
 import { GlassCard } from '@/shared/components/glass_card';
 import { NeonText } from '@/shared/components/neon_text';
+import { useClocks } from '@/shared/hooks/use_clocks';
 import type { CourseSchedule } from '@/shared/models/course_schedule';
-import { formatTimeRange } from '@/shared/models/time_of_day';
-import { classesOn, classStatus } from '../../models/timetable_week';
+import { classesOn, classStatus, classTimesShown, type TimetableClocks } from '../../models/timetable_week';
 import { statusColor } from '../timetable_colors';
 import { useMinuteNow, useTimetable } from '../use_timetable';
 
@@ -19,6 +19,7 @@ export function TodayClassesCard() {
   const router = useRouter();
   const { notifier, schedules } = useTimetable();
   const now = useMinuteNow();
+  const clocks = useClocks();
   const [isClearOpen, setClearOpen] = useState(false);
   const openEditor = () => router.push('/timetable');
   const openView = () => router.push('/timetable/view');
@@ -28,12 +29,19 @@ export function TodayClassesCard() {
   if (schedules.length === 0) {
     card = <_SetupPrompt onTap={openEditor} />;
   } else {
-    const today = classesOn(schedules, now);
+    const today = classesOn(schedules, now, clocks.portalZone);
     card =
       today.length === 0 ? (
         <_NoClassesToday onTap={openView} onEdit={openEditor} onClear={openClear} />
       ) : (
-        <_ClassesList classes={today} now={now} onTap={openView} onEdit={openEditor} onClear={openClear} />
+        <_ClassesList
+          classes={today}
+          now={now}
+          clocks={clocks}
+          onTap={openView}
+          onEdit={openEditor}
+          onClear={openClear}
+        />
       );
   }
   return (
@@ -135,9 +143,13 @@ function _NoClassesToday({ onTap, onEdit, onClear }: ActionsProps) {
   );
 }
 
-type ClassesListProps = ActionsProps & { classes: readonly CourseSchedule[]; now: Date };
+type ClassesListProps = ActionsProps & {
+  classes: readonly CourseSchedule[];
+  now: Date;
+  clocks: TimetableClocks;
+};
 
-function _ClassesList({ classes, now, onTap, onEdit, onClear }: ClassesListProps) {
+function _ClassesList({ classes, now, clocks, onTap, onEdit, onClear }: ClassesListProps) {
   return (
     <GlassCard
       testID="timetable-today"
@@ -155,16 +167,16 @@ function _ClassesList({ classes, now, onTap, onEdit, onClear }: ClassesListProps
         <_IconButtons onEdit={onEdit} onClear={onClear} />
       </View>
       {classes.map((schedule, i) => (
-        <_ClassRow key={i} schedule={schedule} now={now} />
+        <_ClassRow key={i} schedule={schedule} now={now} clocks={clocks} />
       ))}
     </GlassCard>
   );
 }
 
-type ClassRowProps = { schedule: CourseSchedule; now: Date };
+type ClassRowProps = { schedule: CourseSchedule; now: Date; clocks: TimetableClocks };
 
-function _ClassRow({ schedule, now }: ClassRowProps) {
-  const status = classStatus(schedule, now);
+function _ClassRow({ schedule, now, clocks }: ClassRowProps) {
+  const status = classStatus(schedule, now, clocks.portalZone);
   const color = statusColor(status.kind);
   return (
     <View style={styles.classRow} testID="today-class-row">
@@ -179,16 +191,16 @@ function _ClassRow({ schedule, now }: ClassRowProps) {
         >
           {schedule.courseTitle}
         </Text>
-        <Text style={styles.range}>{_formatDisplay(schedule)}</Text>
+        <Text style={styles.range}>{_formatDisplay(schedule, now, clocks)}</Text>
       </View>
       <NeonText text={status.text} color={color} fontSize={12} fontWeight="700" />
     </View>
   );
 }
 
-/** "9:00 AM – 10:30 AM". */
-function _formatDisplay(schedule: CourseSchedule): string {
-  return formatTimeRange(schedule.startTime, schedule.endTime);
+/** "9:00 AM – 10:30 AM", on the phone's clock with the university's beside when they differ. */
+function _formatDisplay(schedule: CourseSchedule, now: Date, clocks: TimetableClocks): string {
+  return classTimesShown(schedule, now, clocks).range;
 }
 
 const styles = StyleSheet.create({
