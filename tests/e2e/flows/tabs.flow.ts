@@ -2,7 +2,8 @@
  * Two tabs of one browser share one session and one schedule of reminders: each reminder comes
  * once, however many tabs planned it; a sign-out in one tab takes the other to the login within a
  * second, leaves no page of the student kept behind it, and no reminder of theirs fires; another
- * student signed in on one tab is the student of the other too.
+ * student signed in on one tab is the student of the other too; deadline reminders turned off in
+ * one tab stay off in the other, whatever it reads next.
  */
 import assert from 'node:assert/strict';
 
@@ -11,6 +12,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import {
   AFTER_SPLASH_MS,
   openTab,
+  pullDown,
   submitSignIn,
   test,
   waitForPath,
@@ -53,17 +55,27 @@ const keptPagesOf = (page: Page, enrollment: string) =>
     `kept_page:${enrollment}:`,
   );
 
+async function openSettings(page: Page): Promise<void> {
+  await openTab(page, 'Home', '/');
+  await page.getByTestId('settings-button').click();
+  await waitForPath(page, '/settings');
+}
+
 async function turnOnDeadlineReminders(page: Page): Promise<void> {
   await openTab(page, 'Tasks', '/assignments');
   await waitForText(page, '3 assignments');
   await waitForReadsDone(page);
-  await openTab(page, 'Home', '/');
-  await page.getByTestId('settings-button').click();
-  await waitForPath(page, '/settings');
+  await openSettings(page);
   await setToggle(page, 'Deadline reminders', true);
   await page.getByRole('button', { name: 'Back' }).click();
   await waitForPath(page, '/');
 }
+
+/** Whether the schedule the tabs share holds a deadline reminder; runs in a page. */
+const scheduleHasDeadlines = () =>
+  Object.keys(localStorage).some(
+    (k) => k.endsWith('notifications_scheduled') && localStorage[k]!.includes(':deadline:'),
+  );
 
 const shownIn = async (pages: Page[]) => (await Promise.all(pages.map(shown))).flat();
 
@@ -76,11 +88,7 @@ test('two tabs: one reminder each; a sign-out in one puts the other on the login
   for (const page of tabs) await page.clock.install();
   // Both tabs plan the same reminders.
   for (const page of tabs) await turnOnDeadlineReminders(page);
-  await first.waitForFunction(() =>
-    Object.keys(localStorage).some(
-      (k) => k.endsWith('notifications_scheduled') && localStorage[k].includes(':deadline:'),
-    ),
-  );
+  await first.waitForFunction(scheduleHasDeadlines);
   const schedule = await keptSchedule(first);
   assert.ok(schedule.length >= 2, `two reminders or more are scheduled: ${schedule.length}`);
   assert.equal(new Set(schedule.map((n) => n.id)).size, schedule.length, 'one entry per reminder');
@@ -142,4 +150,28 @@ test('another student signed in on one tab is the student of the other tab too',
     { timeout: 15_000 },
   );
   await ctx.saveScreenshot(second, 'second tab on the other student');
+});
+
+test('deadline reminders turned off in one tab are off in the other: it shows them off, and its next read schedules none', async ({
+  ctx,
+}) => {
+  test.setTimeout(120_000);
+  const { first, second } = await twoTabs(ctx);
+  // Each tab has read the assignments with the reminders on.
+  for (const page of [first, second]) await turnOnDeadlineReminders(page);
+  await openTab(second, 'Tasks', '/assignments');
+  await first.waitForFunction(scheduleHasDeadlines);
+
+  await openSettings(first);
+  await setToggle(first, 'Deadline reminders', false);
+  await first.waitForFunction(`!(${scheduleHasDeadlines.toString()})()`);
+
+  // The other tab reads its assignments again, and plans from what it read.
+  await pullDown(second);
+  await waitForReadsDone(second);
+  await second.waitForTimeout(1_000);
+  assert.equal(await second.evaluate(scheduleHasDeadlines), false, 'no deadline reminder scheduled again');
+
+  await openSettings(second);
+  assert.equal(await second.getByLabel('Deadline reminders', { exact: true }).isChecked(), false);
 });
