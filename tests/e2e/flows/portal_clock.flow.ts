@@ -2,7 +2,8 @@
  * A phone in Karachi against a portal in London: the simulator prints its deadlines on London's
  * clock and the app is built to read them there, while the page's clock runs in Asia/Karachi
  * (five hours ahead in winter, four in British summer time). Deadlines shown, reminders planned
- * and the .ics all land on the portal's instants, and the page shows both clocks.
+ * and the .ics all land on the portal's instants, and the page shows both clocks; so does the
+ * timetable, which the student types on the university's clock.
  */
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
@@ -10,7 +11,9 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import ICAL from 'ical.js';
 
-import { formatWallTime, instantOf } from '../../../src/core/time/zoned_time';
+import { formatWallTime, instantOf, wallTimeOf } from '../../../src/core/time/zoned_time';
+import { PREFERENCE_PREFIX } from '../../../src/platform/preferences/async_storage';
+import { encodeTimetable } from '../../../src/shared/models/course_schedule';
 import { test, waitForPath, waitForReadsDone, waitForText } from '../harness';
 import { setToggle, signInRecordingNotifications } from '../notifications';
 
@@ -124,5 +127,75 @@ test('a page in Karachi reads, reminds and exports the deadlines of a portal in 
       ['-P1D', '-PT2H'],
     );
   }
+  assert.deepEqual(ctx.errorsOf(page), []);
+});
+
+/** "Tue 4:00 AM" on the phone's clock, as the engine's own calendar data writes it. */
+const phoneDayAndTime = (at: Date) =>
+  new Intl.DateTimeFormat('en-US', { timeZone: PHONE, weekday: 'short', hour: 'numeric', minute: '2-digit' })
+    .format(at)
+    .replace(/\s/g, ' ');
+
+test("the dashboard's classes of the university's today show on both clocks and count down to London's instants", async ({
+  ctx,
+}) => {
+  // Two classes on London's weekday; 23:00 there is already the next day in Karachi.
+  const today = wallTimeOf(new Date(), PORTAL);
+  const classes = [
+    { courseTitle: 'Late Seminar', startTime: '23:00', endTime: '23:59', typed: '11:00 PM – 11:59 PM' },
+    { courseTitle: 'Morning Lecture', startTime: '09:00', endTime: '10:30', typed: '9:00 AM – 10:30 AM' },
+  ];
+  const timetable = classes.map(({ courseTitle, startTime, endTime }) => ({
+    courseTitle,
+    className: '',
+    dayOfWeek: today.weekday,
+    startTime,
+    endTime,
+  }));
+  const page = await ctx.newPage();
+  await page.addInitScript(
+    ([key, value]) => localStorage.setItem(key!, value!),
+    [`${PREFERENCE_PREFIX}course_timetable_${DEMO.enrollment}`, `s:${encodeTimetable(timetable)}`],
+  );
+  await ctx.signIn(DEMO, { page });
+  await page.getByTestId('timetable-today').waitFor();
+  const rows = (await page.getByTestId('today-class-row').allInnerTexts()).map((t) => t.split('\n'));
+  const readAt = Date.now();
+
+  const at = (time: string) => {
+    const [hour, minute] = time.split(':').map(Number) as [number, number];
+    return instantOf({ ...today, hour, minute, second: 0 }, PORTAL);
+  };
+  // The card renders at each minute's start: its now lies within the minute before the read.
+  const statusesAt = (start: Date, end: Date) =>
+    [readAt - 60_000, readAt].map((now) => {
+      if (now < start.getTime()) {
+        const minutes = Math.floor((start.getTime() - now) / 60_000);
+        return minutes < 60 ? `in ${minutes}m` : `in ${Math.floor(minutes / 60)}h ${minutes % 60}m`;
+      }
+      return now < end.getTime() ? 'Ongoing' : 'Ended';
+    });
+  assert.deepEqual(
+    rows.map(([title]) => title),
+    ['Morning Lecture', 'Late Seminar'],
+  );
+  for (const [title, range, status] of rows) {
+    const c = classes.find((x) => x.courseTitle === title)!;
+    const start = at(c.startTime);
+    const end = at(c.endTime);
+    const startHere = phoneDayAndTime(start);
+    const endHere = phoneDayAndTime(end).replace(/^\w+ /, '');
+    const isOtherDay = wallTimeOf(start, PHONE).weekday !== today.weekday;
+    const phoneStart = isOtherDay ? startHere : startHere.replace(/^\w+ /, '');
+    assert.equal(range, `${phoneStart} – ${endHere} here (${c.typed} at the university)`);
+    assert.ok(
+      statusesAt(start, end).includes(status!),
+      `${title}: ${status} at ${new Date(readAt).toISOString()}`,
+    );
+  }
+  assert.ok(
+    rows[1]![1]!.startsWith(phoneDayAndTime(at('23:00'))),
+    "the late class names the phone's next day",
+  );
   assert.deepEqual(ctx.errorsOf(page), []);
 });
