@@ -139,6 +139,13 @@ const phoneDayAndTime = (at: Date) =>
 test("the dashboard's classes of the university's today show on both clocks and count down to London's instants", async ({
   ctx,
 }) => {
+  // The flow reads London's today on the real clock: one that began just before London's midnight
+  // would read the card on the next day, so it starts after it.
+  const late = wallTimeOf(new Date(), PORTAL);
+  if (late.hour === 23 && late.minute >= 57) {
+    test.setTimeout(300_000);
+    await new Promise((r) => setTimeout(r, ((60 - late.minute) * 60 - late.second + 5) * 1000));
+  }
   // Two classes on London's weekday; 23:00 there is already the next day in Karachi.
   const today = wallTimeOf(new Date(), PORTAL);
   const classes = [
