@@ -110,6 +110,12 @@ describe('status of a class from 09:00 to 10:30', () => {
     expect(classStatus(lecture, now, LONDON)).toEqual({ kind, text, isPastEnd });
   });
 
+  it('runs a class from 23:30 to 00:30 past midnight', () => {
+    const late = meeting(3, '23:30', '00:30');
+    expect(classStatus(late, on(8, 23, 45), LONDON).kind).toBe('ongoing');
+    expect(classStatus(late, on(8, 23, 0), LONDON).text).toBe('in 30m');
+  });
+
   it('never claims a class with an unreadable time is upcoming or running', () => {
     expect(classStatus(meeting(3, 'soon', '10:30'), on(8, 8), LONDON).kind).toBe('ended');
     expect(classStatus(meeting(3, '09:00', ''), on(8, 9, 30), LONDON).kind).toBe('ended');

@@ -122,7 +122,9 @@ export function classStatus(schedule: CourseSchedule, now: Date, zone: string): 
   if (!start || !end) return { kind: 'ended', text: 'Ended', isPastEnd: true };
   const today = wallTimeOf(now, zone);
   const startAt = instantOn(today, start, zone).getTime();
-  const endAt = instantOn(today, end, zone).getTime();
+  // A class that ends at or before its start runs past midnight: it ends on the next day.
+  const endDay = end.hour * 60 + end.minute <= start.hour * 60 + start.minute ? addDays(today, 1) : today;
+  const endAt = instantOn(endDay, end, zone).getTime();
   const at = now.getTime();
   if (at < startAt) {
     const minutes = Math.floor((startAt - at) / MINUTE_MS);
