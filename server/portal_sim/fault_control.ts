@@ -59,6 +59,12 @@ function isLoopback(address: string | undefined): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
 
+/** Puts `faults` in force; the sign-in guard forgets what they no longer ask for. */
+export function replaceFaults(portal: PortalState, faults: SimFaults): void {
+  portal.faults = faults;
+  portal.loginGuard.faultsReplaced(faults);
+}
+
 /**
  * The control's answer to a request under /__sim/, or null for any other path.
  *
@@ -100,18 +106,15 @@ export function controlAnswer(
   }
   if (typeof command !== 'object' || command === null) return bad('body must be a JSON object');
   try {
-    if (command.faults !== undefined) {
-      portal.faults = parseFaults(command.faults);
-      portal.loginGuard.faultsReplaced(portal.faults);
-    } else if (command.expire !== undefined) {
+    if (command.faults !== undefined) replaceFaults(portal, parseFaults(command.faults));
+    else if (command.expire !== undefined) {
       if (!['lms', 'cms', 'all'].includes(command.expire as string))
         return bad('expire must be lms, cms or all');
       portal.sessions.expire(command.expire as 'lms' | 'cms' | 'all');
     } else if (command.edit !== undefined && edits !== undefined) edits.apply(parseDataEdit(command.edit));
     else if (command.clear === true) {
       // A clean portal: no faults, and the demo data as it was before any edit.
-      portal.faults = {};
-      portal.loginGuard.faultsReplaced(portal.faults);
+      replaceFaults(portal, {});
       edits?.restore();
     } else return bad('expected {"faults": ...}, {"expire": ...}, {"edit": ...} or {"clear": true}');
   } catch (e) {

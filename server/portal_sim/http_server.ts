@@ -96,7 +96,7 @@ export type PortalState = {
   readonly students: DemoStudent[];
   readonly sessions: SessionStore;
   readonly files: FileStore;
-  /** Counts refused sign-ins; told whenever `faults` is replaced. */
+  /** Counts refused sign-ins; `replaceFaults` tells it whenever `faults` is replaced. */
   readonly loginGuard: LoginGuard;
   readonly now: () => number;
   /** The IANA zone whose clock the portal prints its times on. */

@@ -18,7 +18,7 @@
 import { deviceTimeZone } from '../../src/core/time/zoned_time';
 import { CmsSite } from './cms_routes';
 import { DataEdits, type DataEdit } from './data_edits';
-import { controlAnswer } from './fault_control';
+import { controlAnswer, replaceFaults } from './fault_control';
 import { FileStore } from './files';
 import { emptyStats, startSites, type PortalState, type SimFaults, type SimStats } from './http_server';
 import { LmsSite } from './lms_routes';
@@ -99,12 +99,10 @@ export async function startPortalSim(options: PortalSimOptions = {}): Promise<Po
     lmsUrl: portal.lmsUrl,
     timeZone: portal.timeZone,
     setFaults(faults) {
-      portal.faults = { ...faults };
-      portal.loginGuard.faultsReplaced(portal.faults);
+      replaceFaults(portal, { ...faults });
     },
     clearFaults() {
-      portal.faults = {};
-      portal.loginGuard.faultsReplaced(portal.faults);
+      replaceFaults(portal, {});
     },
     expireSessions(site = 'all') {
       portal.sessions.expire(site);
