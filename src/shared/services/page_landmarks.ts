@@ -8,6 +8,7 @@
 import { PageNotAsExpectedException, SessionExpiredException } from '../../core/errors/exceptions';
 import {
   childElements,
+  parseHtml,
   queryAll,
   queryFirst,
   trimmedText,
@@ -95,12 +96,13 @@ export type PageLandmarks = {
 };
 
 /**
- * Throws unless the page is the reader's own: the site's sign-in is an expired session (as the page
- * fetch tells it), anything else without the landmarks a page the portal changed.
+ * The page's tree, once it is known to be the reader's own: the site's sign-in throws an expired
+ * session (as the page fetch tells it), anything else without the landmarks a page the portal changed.
  */
-export function recognise(doc: HtmlDocument, html: string, page: PageLandmarks): void {
+export function recognisedPage(html: string, page: PageLandmarks): HtmlDocument {
+  const doc = parseHtml(html);
   const missing = missingLandmark(doc, page.landmarks);
-  if (missing === null) return;
+  if (missing === null) return doc;
   if (isSignInPage(page.site, html)) throw new SessionExpiredException();
   throw new PageNotAsExpectedException(page.page, missing, html);
 }

@@ -1,15 +1,13 @@
 import type { AppConfig } from '@/app_config';
-import { attr, childElements, parseHtml, queryAll, queryFirst, trimmedText, type HtmlDocument, type HtmlElement } from '@/core/html/html';
+import { attr, childElements, queryAll, queryFirst, trimmedText, type HtmlDocument, type HtmlElement } from '@/core/html/html';
 import type { HttpTransport } from '@/platform/http/types';
-import { COURSE_LIST_LANDMARKS, recognise, table, type PageLandmarks } from '@/shared/services/page_landmarks';
+import { COURSE_LIST_LANDMARKS, recognisedPage, table, type PageLandmarks } from '@/shared/services/page_landmarks';
 import { fetchLmsPage, readCourseOptions, readEachCourse, resolveLmsHref } from '@/shared/services/portal_pages';
 import type { Assignment, CourseAssignments, CourseOption } from '../models/assignment';
 
 /** The usable courses of an assignments page's drop-down. */
 export function parseAssignmentCourses(html: string): CourseOption[] {
-  const doc = parseHtml(html);
-  recognise(doc, html, COURSE_LIST_LANDMARKS);
-  return readCourseOptions(doc);
+  return readCourseOptions(recognisedPage(html, COURSE_LIST_LANDMARKS));
 }
 
 /** A course's table, with the columns the reader takes; a course without work has its own row saying so. */
@@ -43,9 +41,7 @@ function readDeadlines(cells: HtmlElement[]): Pick<Assignment, 'deadline' | 'ext
 
 /** The rows of the first assignment table of a course's page. */
 export function parseAssignmentsPage(html: string, config: AppConfig): Assignment[] {
-  const doc = parseHtml(html);
-  recognise(doc, html, ASSIGNMENTS_LANDMARKS);
-  return readAssignments(doc, config);
+  return readAssignments(recognisedPage(html, ASSIGNMENTS_LANDMARKS), config);
 }
 
 export function readAssignments(doc: HtmlDocument, config: AppConfig): Assignment[] {

@@ -1,8 +1,8 @@
 import type { AppConfig } from '@/app_config';
-import { childElements, parseHtml, queryAll, queryFirst, readDecimal, trimmedText, type HtmlDocument } from '@/core/html/html';
+import { childElements, queryAll, queryFirst, readDecimal, trimmedText, type HtmlDocument } from '@/core/html/html';
 import type { CookieMap } from '@/core/network/cookie_jar';
 import type { HttpTransport } from '@/platform/http/types';
-import { recognise, table, type PageLandmarks } from '@/shared/services/page_landmarks';
+import { recognisedPage, table, type PageLandmarks } from '@/shared/services/page_landmarks';
 import { fetchCmsPage } from '@/shared/services/portal_pages';
 import type { AttendanceData, CourseAttendance } from '../models/attendance_data';
 
@@ -53,9 +53,7 @@ const ATTENDANCE_LANDMARKS: PageLandmarks = {
 
 /** Reads the first attendance table of the page. */
 export function parseAttendancePage(html: string): AttendanceData {
-  const doc = parseHtml(html);
-  recognise(doc, html, ATTENDANCE_LANDMARKS);
-  return readAttendance(doc);
+  return readAttendance(recognisedPage(html, ATTENDANCE_LANDMARKS));
 }
 
 export function readAttendance(doc: HtmlDocument): AttendanceData {

@@ -1,9 +1,9 @@
 import type { AppConfig } from '@/app_config';
-import { attr, childElements, hasAttr, innerHtml, markupText, parseHtml, queryAll, queryFirst, trimText, trimmedText, type HtmlDocument } from '@/core/html/html';
+import { attr, childElements, hasAttr, innerHtml, markupText, queryAll, queryFirst, trimText, trimmedText, type HtmlDocument } from '@/core/html/html';
 import { portalGet } from '@/core/network/portal_get';
 import type { HttpTransport } from '@/platform/http/types';
 import type { LandingPageHandover } from '@/shared/services/landing_page';
-import { element, filledElement, recognise, table, type PageLandmarks } from '@/shared/services/page_landmarks';
+import { element, filledElement, recognisedPage, table, type PageLandmarks } from '@/shared/services/page_landmarks';
 import { isSignInAnswer, lmsPageUrl, lmsSessionCookie, pageBodyOf } from '@/shared/services/portal_pages';
 import type { Course } from '@/shared/models/course';
 import { UNKNOWN_SEMESTER, type Semester } from '@/shared/models/semester';
@@ -27,9 +27,7 @@ const DASHBOARD_LANDMARKS: PageLandmarks = {
 
 /** Reads the LMS dashboard page. */
 export function parseDashboardPage(html: string): DashboardData {
-  const doc = parseHtml(html);
-  recognise(doc, html, DASHBOARD_LANDMARKS);
-  return readDashboard(doc);
+  return readDashboard(recognisedPage(html, DASHBOARD_LANDMARKS));
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { AppConfig } from '@/app_config';
-import { attr, childElements, parseHtml, queryAll, queryFirst, trimmedText, type HtmlDocument, type HtmlElement } from '@/core/html/html';
+import { attr, childElements, queryAll, queryFirst, trimmedText, type HtmlDocument, type HtmlElement } from '@/core/html/html';
 import type { HttpTransport } from '@/platform/http/types';
-import { COURSE_LIST_LANDMARKS, recognise, table, type PageLandmarks } from '@/shared/services/page_landmarks';
+import { COURSE_LIST_LANDMARKS, recognisedPage, table, type PageLandmarks } from '@/shared/services/page_landmarks';
 import { fetchLmsPage, readCourseOptions, readEachCourse, resolveLmsHref } from '@/shared/services/portal_pages';
 import type { CourseLectures, CourseOption, LectureFile, LectureItem, LectureVideo } from '../models/lecture_item';
 
@@ -23,9 +23,7 @@ export function parseVideoLinks(cell: HtmlElement, config: AppConfig): LectureVi
 
 /** The usable courses of a lecture-notes page's drop-down. */
 export function parseLectureCourses(html: string): CourseOption[] {
-  const doc = parseHtml(html);
-  recognise(doc, html, COURSE_LIST_LANDMARKS);
-  return readCourseOptions(doc);
+  return readCourseOptions(recognisedPage(html, COURSE_LIST_LANDMARKS));
 }
 
 /** A course's table with the columns the reader takes. */
@@ -39,9 +37,7 @@ const LECTURES_LANDMARKS: PageLandmarks = {
 
 /** The rows of the first lecture table of a course's page. */
 export function parseLecturesPage(html: string, config: AppConfig): LectureItem[] {
-  const doc = parseHtml(html);
-  recognise(doc, html, LECTURES_LANDMARKS);
-  return readLectures(doc, config);
+  return readLectures(recognisedPage(html, LECTURES_LANDMARKS), config);
 }
 
 export function readLectures(doc: HtmlDocument, config: AppConfig): LectureItem[] {

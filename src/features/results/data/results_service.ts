@@ -1,8 +1,8 @@
 import type { AppConfig } from '@/app_config';
-import { childElements, elementText, parseHtml, queryAll, queryFirst, readDecimal, trimmedText, type HtmlDocument } from '@/core/html/html';
+import { childElements, elementText, queryAll, queryFirst, readDecimal, trimmedText, type HtmlDocument } from '@/core/html/html';
 import type { CookieMap } from '@/core/network/cookie_jar';
 import type { HttpTransport } from '@/platform/http/types';
-import { oneOf, recognise, table, textIn, type PageLandmarks } from '@/shared/services/page_landmarks';
+import { oneOf, recognisedPage, table, textIn, type PageLandmarks } from '@/shared/services/page_landmarks';
 import { fetchCmsPage } from '@/shared/services/portal_pages';
 import { NO_GRADE_POINTS, type ResultsData, type SemesterCourseResult, type SemesterResult } from '../models/results_data';
 
@@ -33,9 +33,7 @@ const RESULTS_LANDMARKS: PageLandmarks = {
 
 /** Reads every result table of the exam-result page. */
 export function parseResultsPage(html: string): ResultsData {
-  const doc = parseHtml(html);
-  recognise(doc, html, RESULTS_LANDMARKS);
-  return readResults(doc);
+  return readResults(recognisedPage(html, RESULTS_LANDMARKS));
 }
 
 export function readResults(doc: HtmlDocument): ResultsData {
