@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { deviceTimeZone, wallTimeOf } from '../../src/core/time/zoned_time';
+import { deviceTimeZone, formatWallTime } from '../../src/core/time/zoned_time';
 
 /** The campus drop-down of the CMS login form, in the portal's order, with its institute ids. */
 export const CAMPUSES: readonly { name: string; id: string }[] = [
@@ -184,17 +184,12 @@ export function loadStudents(file: string = DEFAULT_STUDENTS_FILE): DemoStudent[
   return checkStudents(JSON.parse(readFileSync(file, 'utf8')) as DemoStudent[]);
 }
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /**
  * A deadline as the LMS prints it, offsets taken from the simulator's clock, on the wall clock of
  * the portal's zone (this process's unless named).
  */
 export function formatDeadline(deadline: string, now: number, zone: string = deviceTimeZone()): string {
   if (!OFFSET.test(deadline)) return deadline;
-  const at = wallTimeOf(new Date(now + Number(deadline.slice(0, -1)) * 3_600_000), zone);
   // Whole minutes, as a teacher would set them.
-  return `${at.year}-${pad(at.month)}-${pad(at.day)} ${pad(at.hour)}:${pad(at.minute)}:00`;
+  return `${formatWallTime(new Date(now + Number(deadline.slice(0, -1)) * 3_600_000), zone)}:00`;
 }
