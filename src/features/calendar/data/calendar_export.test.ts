@@ -5,7 +5,7 @@
 import ICAL from 'ical.js';
 
 import type { Assignment, CourseAssignments } from '../../assignments';
-import { printedCourse } from '../../../../tests/support/assignment_rows';
+import { assignmentRow, printedCourse } from '../../../../tests/support/assignment_rows';
 import type { CourseSchedule } from '@/shared/models/course_schedule';
 import { buildCalendar, type CalendarExportInput } from './calendar_export';
 
@@ -17,18 +17,8 @@ const slot = (courseTitle: string, dayOfWeek: number, startTime: string, endTime
   endTime,
 });
 
-const work = (number: string, title: string, fields: Partial<Assignment> = {}): Assignment => ({
-  number,
-  title,
-  assignmentUrl: null,
-  solutionUrl: null,
-  submissionUrl: null,
-  marks: '',
-  status: 'Pending',
-  deadline: '',
-  extendedDeadline: null,
-  ...fields,
-});
+const work = (number: string, title: string, fields: Partial<Assignment> = {}): Assignment =>
+  assignmentRow({ number, title, ...fields });
 
 /** A Friday morning, local time (the tests run on London's clock, the portal's here). */
 const FRIDAY = new Date(2025, 0, 10, 10, 0);
