@@ -7,12 +7,13 @@ export type RefreshFailureCause = 'offline' | 'unavailable' | 'changed' | 'other
 
 /** A page the portal changed, as it came: what the student may share (anonymised) for the reader to be fixed. */
 export type UnrecognisedPage = {
-  /** the reader's name for the page */
+  /** the reader's name for the page ("assignments") */
   readonly page: string;
-  /** the page's title as the student knows it */
+  /** the page's title as the student knows it, when known */
   readonly title: string | null;
   /** the first landmark it lacked */
   readonly missing: string;
+  /** the page's markup as it came */
   readonly html: string;
 };
 

@@ -7,18 +7,10 @@
  * sent anywhere unless the student shares the file.
  */
 import { anonymisePage } from '../../core/html/anonymise';
+import type { UnrecognisedPage } from './load_state';
 
 /** What the app holds of a page it did not recognise. */
-export type PageReportSource = {
-  /** the reader's name for the page ("assignments") */
-  readonly page: string;
-  /** the page's title as the student knows it, when known */
-  readonly title: string | null;
-  /** the first landmark the page lacked */
-  readonly missing: string;
-  /** the page's markup as it came */
-  readonly html: string;
-};
+export type PageReportSource = UnrecognisedPage;
 
 export type PageReport = {
   readonly fileName: string;
