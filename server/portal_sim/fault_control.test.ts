@@ -5,6 +5,7 @@ import { createNodeHttpTransport } from '../../src/platform/http/node';
 import { headerValue, type HttpTransport } from '../../src/platform/http/types';
 import { LOGIN_PATH, REJECT_HEADER, startPortalSim, type PortalSim } from './sim';
 import {
+  controlAt,
   DEMO,
   FORM_TYPE,
   hiddenFields,
@@ -97,28 +98,6 @@ describe('control endpoint guards', () => {
     expect(await isDown()).toBe(false);
   });
 });
-
-/** A command to the control endpoint on `port`, sent as a test on this machine sends it. */
-const controlAt = (port: number, command: object) =>
-  new Promise<{ status: number; text: string }>((resolve, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        method: 'POST',
-        path: '/__sim/control',
-        headers: { host: `127.0.0.1:${port}`, 'content-type': 'application/json' },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (text += chunk));
-        res.on('end', () => resolve({ status: res.statusCode!, text }));
-      },
-    );
-    req.on('error', reject);
-    req.end(JSON.stringify(command));
-  });
 
 describe('data edits', () => {
   let sim: PortalSim;

@@ -1,5 +1,3 @@
-import http from 'node:http';
-
 import {
   attr,
   childElements,
@@ -15,7 +13,7 @@ import type { HttpTransport } from '../../src/platform/http/types';
 import type { LayoutPage } from './layouts';
 import { startPortalSim, type PortalSim } from './sim';
 import { loadStudents } from './students';
-import { SimBrowser, signInToLms } from './test_browser';
+import { controlAt, SimBrowser, signInToLms } from './test_browser';
 
 const demo = loadStudents()[0]!;
 const spring = demo.semesters.find((m) => m.value === '20251')!;
@@ -38,24 +36,7 @@ afterAll(async () => {
   await sim.close();
 });
 
-const control = (command: unknown) =>
-  new Promise<number>((resolve, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        method: 'POST',
-        path: '/__sim/control',
-        headers: { host: `127.0.0.1:${port}`, 'content-type': 'application/json' },
-      },
-      (res) => {
-        res.resume();
-        resolve(res.statusCode!);
-      },
-    );
-    req.on('error', reject);
-    req.end(JSON.stringify(command));
-  });
+const control = async (command: object) => (await controlAt(port, command)).status;
 
 const headers = (doc: HtmlDocument, selector: string) => {
   const row = queryAll(doc, `${selector} tr`).find((tr) => childElements(tr, 'th').length > 0);

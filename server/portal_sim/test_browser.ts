@@ -2,6 +2,8 @@
  * A small browser for the simulator's own tests: a cookie jar, manual redirects and the login form
  * as the portal expects it. The app's sign-in is tested elsewhere; this only drives the simulator.
  */
+import http from 'node:http';
+
 import { attr, parseHtml, queryAll } from '../../src/core/html/html';
 import {
   headerValue,
@@ -149,3 +151,25 @@ export async function signInToLms(browser: SimBrowser, cmsUrl: string, who: Cred
   const lmsChain = await browser.follow(new URL(href, cmsUrl).toString());
   return { ...cms, lmsChain };
 }
+
+/** A command to the control endpoint on `port`, sent as a test on this machine sends it. */
+export const controlAt = (port: number, command: object) =>
+  new Promise<{ status: number; text: string }>((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: '/__sim/control',
+        headers: { host: `127.0.0.1:${port}`, 'content-type': 'application/json' },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode!, text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(command));
+  });
