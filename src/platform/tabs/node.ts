@@ -18,7 +18,7 @@ type Ask = { onLead: () => void; isHolding: boolean };
  * asked, and exclusive work of one name runs one at a time across the hub.
  */
 export function createTabsHub(): TabsHub {
-  const tabs = new Set<{ hear: Map<TabTopic, Listeners<void>> }>();
+  const tabs = new Set<{ hear: Listeners<TabTopic> }>();
   const asks = new Map<string, Ask[]>();
   const exclusives = createKeyedSerialQueues();
 
@@ -32,7 +32,7 @@ export function createTabsHub(): TabsHub {
 
   return {
     open() {
-      const self = { hear: new Map<TabTopic, Listeners<void>>() };
+      const self = { hear: createListeners<TabTopic>() };
       tabs.add(self);
       let isClosed = false;
       const mine = new Set<Ask>();
@@ -54,18 +54,14 @@ export function createTabsHub(): TabsHub {
           for (const tab of tabs) {
             if (tab === self) continue;
             void Promise.resolve().then(() => {
-              if (tabs.has(tab)) tab.hear.get(topic)?.tell();
+              if (tabs.has(tab)) tab.hear.tell(topic);
             });
           }
         },
-        onAnnounced(topic, listener) {
-          let listeners = self.hear.get(topic);
-          if (listeners === undefined) {
-            listeners = createListeners<void>();
-            self.hear.set(topic, listeners);
-          }
-          return listeners.add(listener);
-        },
+        onAnnounced: (topic, listener) =>
+          self.hear.add((heard) => {
+            if (heard === topic) listener();
+          }),
         lead(name, onLead) {
           const ask: Ask = { onLead, isHolding: false };
           if (isClosed) return () => undefined;

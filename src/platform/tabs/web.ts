@@ -1,5 +1,5 @@
 import { createKeyedSerialQueues } from '../../core/async/serial';
-import { createListeners, type Listeners } from '../../core/events/listeners';
+import { createListeners } from '../../core/events/listeners';
 import type { TabsPort, TabTopic } from './types';
 
 const CHANNEL = 'tenvok-tabs';
@@ -51,10 +51,10 @@ function pageEnvironment(): WebTabsEnvironment {
  */
 export function createWebTabs(environment: WebTabsEnvironment = pageEnvironment()): TabsPort {
   const { locks } = environment;
-  const hear = new Map<TabTopic, Listeners<void>>();
+  const hear = createListeners<TabTopic>();
   const told = (data: unknown) => {
     const topic = (data as { topic?: unknown } | null)?.topic;
-    if (isTopic(topic)) hear.get(topic)?.tell();
+    if (isTopic(topic)) hear.tell(topic);
   };
 
   let post: (topic: TabTopic) => void = () => undefined;
@@ -83,14 +83,10 @@ export function createWebTabs(environment: WebTabsEnvironment = pageEnvironment(
         // A closed channel or a full storage: the other tabs learn at their next read of the stores.
       }
     },
-    onAnnounced(topic, listener) {
-      let listeners = hear.get(topic);
-      if (listeners === undefined) {
-        listeners = createListeners<void>();
-        hear.set(topic, listeners);
-      }
-      return listeners.add(listener);
-    },
+    onAnnounced: (topic, listener) =>
+      hear.add((heard) => {
+        if (heard === topic) listener();
+      }),
     lead(name, onLead) {
       if (locks === undefined) {
         onLead();
