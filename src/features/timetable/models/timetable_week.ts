@@ -110,6 +110,15 @@ const MINUTE_MS = 60_000;
 const instantOn = (date: CalendarDay, time: TimeOfDay, zone: string): Date =>
   instantOf({ ...date, ...time, second: 0 }, zone);
 
+const minutesOf = (t: TimeOfDay) => t.hour * 60 + t.minute;
+
+/**
+ * The day on which a class that starts on `day` ends: one that ends at or before its start runs
+ * past midnight (23:30 to 00:30) and ends on the next day.
+ */
+const endDayOf = (day: CalendarDay, start: TimeOfDay, end: TimeOfDay): CalendarDay =>
+  minutesOf(end) > minutesOf(start) ? day : addDays(day, 1);
+
 /**
  * Where one of today's classes stands at `now`, on the university's clock (`zone`): its start and
  * end are that day's times there, so the countdown is right on a phone in any zone. The app only
@@ -122,9 +131,7 @@ export function classStatus(schedule: CourseSchedule, now: Date, zone: string): 
   if (!start || !end) return { kind: 'ended', text: 'Ended', isPastEnd: true };
   const today = wallTimeOf(now, zone);
   const startAt = instantOn(today, start, zone).getTime();
-  // A class that ends at or before its start runs past midnight: it ends on the next day.
-  const endDay = end.hour * 60 + end.minute <= start.hour * 60 + start.minute ? addDays(today, 1) : today;
-  const endAt = instantOn(endDay, end, zone).getTime();
+  const endAt = instantOn(endDayOf(today, start, end), end, zone).getTime();
   const at = now.getTime();
   if (at < startAt) {
     const minutes = Math.floor((startAt - at) / MINUTE_MS);
@@ -141,8 +148,6 @@ export type ClassTimesShown = Readonly<{
   /** "9:00 AM – 10:30 AM", or both clocks: "2:00 PM – 3:30 PM here (9:00 AM – 10:30 AM at the university)". */
   range: string;
 }>;
-
-const minutesOf = (t: TimeOfDay) => t.hour * 60 + t.minute;
 
 /**
  * A meeting's times as the student reads them: the timetable's own while the phone shows the
@@ -167,10 +172,8 @@ export function classTimesShown(
   const date = addDays(today, (schedule.dayOfWeek - today.weekday + 7) % 7);
   const startAt = instantOn(date, start, clocks.portalZone);
   if (isSameClock(clocks.phoneZone, clocks.portalZone, startAt)) return own;
-  // A class that ends at or before its start runs past midnight (23:30 to 00:30).
-  const endDate = minutesOf(end) > minutesOf(start) ? date : addDays(date, 1);
   const startHere = wallTimeOf(startAt, clocks.phoneZone);
-  const endHere = wallTimeOf(instantOn(endDate, end, clocks.portalZone), clocks.phoneZone);
+  const endHere = wallTimeOf(instantOn(endDayOf(date, start, end), end, clocks.portalZone), clocks.phoneZone);
   const dayHere =
     startHere.weekday === schedule.dayOfWeek ? '' : `${dayName(startHere.weekday).slice(0, 3)} `;
   const startShown = formatTime12(startHere);
