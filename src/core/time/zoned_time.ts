@@ -95,6 +95,12 @@ export function addDays(
   return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
 }
 
+/** The first day from `today` on, `today` itself included, that falls on `weekday` (1 = Monday). */
+export const comingWeekday = (
+  today: Readonly<{ year: number; month: number; day: number; weekday: number }>,
+  weekday: number,
+): { year: number; month: number; day: number } => addDays(today, (weekday - today.weekday + 7) % 7);
+
 /**
  * The first instant after `after` at which `zone`'s clocks show the weekday (1 = Monday) and time
  * of day: when a weekly class on the university's clock next starts.
@@ -106,8 +112,8 @@ export function nextWeekly(
   after: Date,
 ): Date {
   const today = wallTimeOf(after, zone);
-  for (let ahead = (weekday - today.weekday + 7) % 7; ; ahead += 7) {
-    const at = instantOf({ ...addDays(today, ahead), ...time, second: 0 }, zone);
+  for (let day = comingWeekday(today, weekday); ; day = addDays(day, 7)) {
+    const at = instantOf({ ...day, ...time, second: 0 }, zone);
     if (at.getTime() > after.getTime()) return at;
   }
 }

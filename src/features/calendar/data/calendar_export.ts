@@ -10,7 +10,7 @@
 import type { CalendarEvent, ClassSeriesEvent, DeadlineEvent } from '@/platform/calendar/types';
 import type { CourseSchedule } from '@/shared/models/course_schedule';
 import { parseTime } from '@/shared/models/time_of_day';
-import { addDays, wallTimeOf } from '@/core/time/zoned_time';
+import { addDays, comingWeekday, wallTimeOf } from '@/core/time/zoned_time';
 
 import { dueDeadline, isExceeded, keyedAssignments, type CourseAssignments } from '../../assignments';
 import {
@@ -118,7 +118,7 @@ function classEvents(
     const start = parseTime(s.startTime);
     if (start === null || s.dayOfWeek < 1 || s.dayOfWeek > 7) continue;
     const uid = uidOf('class', s.courseTitle, String(s.dayOfWeek), String(rankOf.get(s)));
-    const upcoming = addDays(today, (s.dayOfWeek - today.weekday + 7) % 7);
+    const upcoming = comingWeekday(today, s.dayOfWeek);
     const kept = dayOfKey(seriesStarts[uid]);
     // A kept first day counts only when it is this meeting's weekday and not after the upcoming one.
     const first =

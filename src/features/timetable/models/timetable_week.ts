@@ -4,7 +4,7 @@
  * are read in the portal's zone, and a time is shown on the phone's clock with the university's
  * beside it when the two differ.
  */
-import { addDays, instantOf, isSameClock, wallTimeOf } from '@/core/time/zoned_time';
+import { addDays, comingWeekday, instantOf, isSameClock, wallTimeOf } from '@/core/time/zoned_time';
 import type { CourseSchedule } from '@/shared/models/course_schedule';
 import {
   formatStoredTime,
@@ -169,7 +169,7 @@ export function classTimesShown(
   const end = parseTime(schedule.endTime);
   if (!start || !end || schedule.dayOfWeek < 1 || schedule.dayOfWeek > 7) return own;
   const today = wallTimeOf(now, clocks.portalZone);
-  const date = addDays(today, (schedule.dayOfWeek - today.weekday + 7) % 7);
+  const date = comingWeekday(today, schedule.dayOfWeek);
   const startAt = instantOn(date, start, clocks.portalZone);
   if (isSameClock(clocks.phoneZone, clocks.portalZone, startAt)) return own;
   const startHere = wallTimeOf(startAt, clocks.phoneZone);
