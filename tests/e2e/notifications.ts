@@ -29,6 +29,19 @@ export const recordNotifications = () => {
 
 export const shown = (page: Page) => page.evaluate(() => (window as unknown as { __shown: Shown[] }).__shown);
 
+/** A reminder the page keeps scheduled. */
+type Kept = { id: string; title: string; body: string; trigger: { at?: number } };
+
+/** What the page keeps scheduled (shared by a browser's tabs), from its preference store. */
+export function keptSchedule(page: Page): Promise<Kept[]> {
+  return page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.endsWith('notifications_scheduled'));
+    const text = key === undefined ? null : localStorage.getItem(key);
+    // The preference store tags each text with its type.
+    return text === null ? [] : JSON.parse(text.replace(/^s:/, ''));
+  });
+}
+
 export async function setToggle(page: Page, name: string, isOn: boolean) {
   const toggle = page.getByLabel(name, { exact: true });
   if ((await toggle.isChecked()) !== isOn) await toggle.click();

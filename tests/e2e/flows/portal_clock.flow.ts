@@ -8,14 +8,13 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 
-import type { Page } from '@playwright/test';
 import ICAL from 'ical.js';
 
 import { formatWallTime, instantOf, wallTimeOf } from '../../../src/core/time/zoned_time';
 import { PREFERENCE_PREFIX } from '../../../src/platform/preferences/async_storage';
 import { encodeTimetable } from '../../../src/shared/models/course_schedule';
 import { test, waitForPath, waitForReadsDone, waitForText } from '../harness';
-import { setToggle, signInRecordingNotifications } from '../notifications';
+import { keptSchedule, setToggle, signInRecordingNotifications } from '../notifications';
 
 const DEMO = { enrollment: '01-234567-890', password: 'demo1234' } as const;
 const PORTAL = 'Europe/London';
@@ -37,16 +36,6 @@ function portalInstant(text: string): number {
     number,
   ];
   return instantOf({ year, month, day, hour, minute, second }, PORTAL).getTime();
-}
-
-async function keptSchedule(
-  page: Page,
-): Promise<{ id: string; title: string; body: string; trigger: { at?: number } }[]> {
-  return page.evaluate(() => {
-    const key = Object.keys(localStorage).find((k) => k.endsWith('notifications_scheduled'));
-    const text = key === undefined ? null : localStorage.getItem(key);
-    return text === null ? [] : JSON.parse(text.replace(/^s:/, ''));
-  });
 }
 
 test('a page in Karachi reads, reminds and exports the deadlines of a portal in London at its instants', async ({

@@ -5,22 +5,10 @@
  */
 import assert from 'node:assert/strict';
 
-import type { Page } from '@playwright/test';
-
 import { test, waitForText, waitForPath, waitForReadsDone } from '../harness';
-import { setToggle, shown, signInRecordingNotifications } from '../notifications';
+import { keptSchedule, setToggle, shown, signInRecordingNotifications } from '../notifications';
 
 const DEMO = { enrollment: '01-234567-890', password: 'demo1234' } as const;
-
-/** What the page keeps scheduled, from its preference store. */
-async function keptSchedule(page: Page): Promise<{ id: string; title: string; trigger: { at?: number } }[]> {
-  return page.evaluate(() => {
-    const key = Object.keys(localStorage).find((k) => k.endsWith('notifications_scheduled'));
-    const text = key === undefined ? null : localStorage.getItem(key);
-    // The preference store tags each text with its type.
-    return text === null ? [] : JSON.parse(text.replace(/^s:/, ''));
-  });
-}
 
 test('a deadline reminder fires at the deadline less its lead; off schedules nothing more; sign-out cancels all', async ({
   ctx,

@@ -20,7 +20,7 @@ import {
   waitForText,
   type FlowContext,
 } from '../harness';
-import { recordNotifications, setToggle, shown } from '../notifications';
+import { keptSchedule, recordNotifications, setToggle, shown } from '../notifications';
 
 const DEMO = { enrollment: '01-234567-890', password: 'demo1234' } as const;
 const OTHER = { enrollment: '02-135792-468', password: 'riverside55', campus: 'Riverside Campus' } as const;
@@ -38,15 +38,6 @@ async function twoTabs(ctx: FlowContext): Promise<{ first: Page; second: Page; c
   await waitForPath(second, '/', AFTER_SPLASH_MS);
   await waitForText(second, 'SESSION ACTIVE');
   return { first, second, context };
-}
-
-/** What the browser keeps scheduled, shared by the tabs. */
-async function keptSchedule(page: Page): Promise<{ id: string; title: string; trigger: { at?: number } }[]> {
-  return page.evaluate(() => {
-    const key = Object.keys(localStorage).find((k) => k.endsWith('notifications_scheduled'));
-    const text = key === undefined ? null : localStorage.getItem(key);
-    return text === null ? [] : JSON.parse(text.replace(/^s:/, ''));
-  });
 }
 
 const keptPagesOf = (page: Page, enrollment: string) =>
