@@ -67,6 +67,8 @@ describe('ResultsScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await screen.findByText('1 semester');
     expect(read).toHaveBeenCalledTimes(2);
+    // The planner reads this semester's courses beside the page; the test ends once it has answered.
+    await waitFor(() => expect(container.queryClient.isFetching()).toBe(0));
   });
 
   describe('when the portal changed the page', () => {
@@ -97,6 +99,7 @@ describe('ResultsScreen', () => {
       expect(banner.getByText(/^The portal's Results page has changed — showing data from /)).toBeTruthy();
       expect(banner.getByRole('button', { name: 'Report this page' })).toBeTruthy();
       expect(screen.getByText('Programming Fundamentals')).toBeTruthy();
+      await waitFor(() => expect(container.queryClient.isFetching()).toBe(0));
     });
   });
 });
