@@ -4,12 +4,13 @@ import * as Calendar from 'expo-calendar/legacy';
 
 import { instantOf } from '../../core/time/zoned_time';
 import type { Preferences } from '../preferences/types';
-import type {
-  CalendarEvent,
-  CalendarPermission,
-  DeviceCalendar,
-  LocalDateTime,
-  WritableCalendar,
+import {
+  DEADLINE_BLOCK_MS,
+  type CalendarEvent,
+  type CalendarPermission,
+  type DeviceCalendar,
+  type LocalDateTime,
+  type WritableCalendar,
 } from './types';
 
 /** The event ids this app made, per student: calendar id → UID → the phone's event id. Not secret. */
@@ -29,8 +30,6 @@ const zonedDate = (t: LocalDateTime, zone: string) => instantOf({ ...t, second: 
 
 const HOUR_MS = 3_600_000;
 const DAY_MINUTES = 24 * 60;
-/** A deadline's block in the calendar, from the deadline on, as in the .ics. */
-const DEADLINE_BLOCK_MS = 30 * 60_000;
 
 function detailsOf(event: CalendarEvent): Omit<Partial<Calendar.Event>, 'id' | 'organizer'> {
   if (event.kind === 'class') {

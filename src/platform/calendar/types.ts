@@ -31,6 +31,12 @@ export type ClassSeriesEvent = Readonly<{
   weeks: number;
 }>;
 
+/**
+ * How long a deadline's event lasts from the deadline on, in the phone's calendar and in the .ics
+ * alike: long enough to be seen in a day view.
+ */
+export const DEADLINE_BLOCK_MS = 30 * 60_000;
+
 /** A deadline: one instant, with reminders before it. */
 export type DeadlineEvent = Readonly<{
   kind: 'deadline';

@@ -7,7 +7,12 @@
  * The timetable is typed, and the portal prints its deadlines, on the university's clock: every
  * time here is read in the portal's zone, whatever zone the phone is in.
  */
-import type { CalendarEvent, ClassSeriesEvent, DeadlineEvent } from '@/platform/calendar/types';
+import {
+  DEADLINE_BLOCK_MS,
+  type CalendarEvent,
+  type ClassSeriesEvent,
+  type DeadlineEvent,
+} from '@/platform/calendar/types';
 import type { CourseSchedule } from '@/shared/models/course_schedule';
 import { parseTime } from '@/shared/models/time_of_day';
 import { addDays, comingWeekday, wallTimeOf } from '@/core/time/zoned_time';
@@ -34,8 +39,6 @@ const UID_DOMAIN = 'tenvok-lms';
 const PRODUCT_ID = '-//Tenvok LMS//Planner//EN';
 const CALENDAR_NAME = 'Tenvok LMS';
 
-/** A deadline's block in the calendar, from the deadline on: long enough to be seen in a day view. */
-const DEADLINE_BLOCK_MS = 30 * 60_000;
 
 export type CalendarExportInput = Readonly<{
   schedules: readonly CourseSchedule[];
