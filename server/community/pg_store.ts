@@ -5,7 +5,7 @@
  */
 import { Pool, type PoolClient, type QueryResultRow } from 'pg';
 
-import { createPseudonymizer, DEVELOPMENT_ID_SECRET } from './pseudonym';
+import { createPseudonymizer, DEVELOPMENT_ID_SECRET, shortPseudonym } from './pseudonym';
 import { rateDecision } from './rate_limiter';
 import { isDatabaseUnavailable } from './unavailable';
 import {
@@ -16,8 +16,22 @@ import {
   parkedCategoryKey,
   normaliseEnrollment,
   type AddConfessionResult,
+  type AddReportResult,
+  type AuditEntry,
+  type AuditRow,
+  auditEntryOfRow,
   type BanAuthorResult,
   confessionOfRow,
+  hideThresholdOf,
+  isModeratorName,
+  type ModerationOptions,
+  type ModerationResult,
+  type ModeratorAction,
+  type NewMessage,
+  type QueuedRow,
+  queuedConfessionsOf,
+  queueQuery,
+  type StoredMessage,
   registryEntryOfRow,
   type CommunityStore,
   type ConfessionRow,
@@ -34,7 +48,7 @@ import {
   WELCOME_MESSAGE,
 } from './store_seed';
 
-export type PgStoreOptions = {
+export type PgStoreOptions = ModerationOptions & {
   /** Keys the pseudonyms; default the development secret. */
   idSecret?: string;
   /** Connections of this process; default 10. */
@@ -140,6 +154,50 @@ const MIGRATIONS: ((client: PoolClient, now: number) => Promise<void>)[] = [
       );
       CREATE INDEX device_tokens_by_pseudonym ON device_tokens (pseudonym);`);
   },
+  // Readers' reports and the posts they hid, moderator accounts and sessions, and the audit log.
+  async (client) => {
+    await client.query(`
+      ALTER TABLE confessions ADD COLUMN hidden_at bigint;
+      -- The feed reads only shown posts: newest first, in one category or (by the primary key) in all.
+      DROP INDEX confessions_by_category;
+      CREATE INDEX confessions_shown_by_category ON confessions (category_id, id DESC) WHERE hidden_at IS NULL;
+      CREATE TABLE reports (
+        confession_id      bigint NOT NULL REFERENCES confessions(id) ON DELETE CASCADE,
+        reporter_pseudonym text NOT NULL,
+        reason             text NOT NULL,
+        created_at         bigint NOT NULL,
+        closed_at          bigint,
+        PRIMARY KEY (confession_id, reporter_pseudonym)
+      );
+      CREATE INDEX reports_open ON reports (confession_id) WHERE closed_at IS NULL;
+      CREATE TABLE moderator_audit (
+        id            bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        at            bigint NOT NULL,
+        moderator     text NOT NULL,
+        action        text NOT NULL,
+        confession_id bigint,
+        message_id    integer,
+        detail        text NOT NULL
+      );
+      CREATE FUNCTION moderator_audit_refuse_change() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN RAISE EXCEPTION 'the audit log is only appended to'; END $$;
+      CREATE TRIGGER moderator_audit_append_only BEFORE UPDATE OR DELETE ON moderator_audit
+        FOR EACH ROW EXECUTE FUNCTION moderator_audit_refuse_change();
+      CREATE TRIGGER moderator_audit_not_emptied BEFORE TRUNCATE ON moderator_audit
+        FOR EACH STATEMENT EXECUTE FUNCTION moderator_audit_refuse_change();
+      CREATE TABLE moderators (
+        name          text PRIMARY KEY,
+        password_hash text NOT NULL,
+        created_at    bigint NOT NULL
+      );
+      CREATE TABLE moderator_sessions (
+        session_hash text PRIMARY KEY,
+        moderator    text NOT NULL REFERENCES moderators(name) ON DELETE CASCADE,
+        expires_at   bigint NOT NULL
+      );
+      CREATE INDEX moderator_sessions_by_moderator ON moderator_sessions (moderator);
+      CREATE INDEX moderator_sessions_by_expiry ON moderator_sessions (expires_at);`);
+  },
 ];
 
 async function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {
@@ -197,6 +255,10 @@ async function migrate(pool: Pool, now: number): Promise<void> {
  */
 const categoryParam = (id: number | null) => (id === null || isInt32(id) ? id : 0);
 
+type Queryable = Pick<Pool | PoolClient, 'query'>;
+
+const FOREIGN_KEY_VIOLATION = '23503';
+
 const CONFESSION_COLUMNS = `c.id, c.confession, c.category_id, k.name AS category_name, c.created_at
   FROM confessions c LEFT JOIN categories k ON k.id = c.category_id`;
 
@@ -242,6 +304,84 @@ export async function openPgStore(
 
   const rows = async <R extends QueryResultRow>(text: string, values: unknown[] = []) =>
     (await pool.query<R>(text, values)).rows;
+  const hideThreshold = hideThresholdOf(options);
+  let sessionsSweptAt = -Infinity;
+
+  /** One statement, so the author's bar and the revoking of its tokens happen together. */
+  const banAuthor = async (db: Queryable, confessionId: number): Promise<BanAuthorResult> => {
+    const {
+      rows: [r],
+    } = await db.query<{ pseudonym: string; is_new: boolean | null }>(
+      `WITH author AS (SELECT author_pseudonym AS pseudonym FROM confessions WHERE id = $1),
+            barred AS (
+              INSERT INTO barred_authors (pseudonym, barred_at, is_from_enrollment)
+              SELECT pseudonym, $2, false FROM author
+              ON CONFLICT (pseudonym) DO NOTHING RETURNING pseudonym),
+            revoked AS (DELETE FROM device_tokens WHERE pseudonym = (SELECT pseudonym FROM author))
+       SELECT author.pseudonym, EXISTS (SELECT 1 FROM barred) AS is_new FROM author`,
+      [confessionId, now()],
+    );
+    if (!r) return { kind: 'noSuchConfession' };
+    return { kind: r.is_new ? 'barred' : 'alreadyBarred', pseudonym: r.pseudonym };
+  };
+
+  const addMessage = async (
+    db: Queryable,
+    { title, content, priority }: NewMessage,
+  ): Promise<StoredMessage> => {
+    const createdAt = now();
+    const {
+      rows: [added],
+    } = await db.query<{ id: number }>(
+      'INSERT INTO messages (title, content, priority, created_at) VALUES ($1, $2, $3, $4) RETURNING id',
+      [title, content, priority, createdAt],
+    );
+    return { id: added!.id, title, content, priority, createdAt };
+  };
+
+  /** The change of an action, and what its audit entry names; null when its target is missing. */
+  const change = async (
+    client: PoolClient,
+    action: ModeratorAction,
+    at: number,
+  ): Promise<Pick<AuditEntry, 'confessionId' | 'messageId' | 'detail'> | null> => {
+    const onPost = { confessionId: 'confessionId' in action ? action.confessionId : null, messageId: null };
+    switch (action.kind) {
+      case 'restore': {
+        // The row's lock orders this after any report being counted, and a report after it.
+        const restored = await client.query(
+          'UPDATE confessions SET hidden_at = NULL WHERE id = $1 RETURNING id',
+          [action.confessionId],
+        );
+        if (restored.rowCount === 0) return null;
+        await client.query(
+          'UPDATE reports SET closed_at = $1 WHERE confession_id = $2 AND closed_at IS NULL',
+          [at, action.confessionId],
+        );
+        return { ...onPost, detail: '' };
+      }
+      case 'remove': {
+        const removed = await client.query('DELETE FROM confessions WHERE id = $1', [action.confessionId]);
+        return removed.rowCount === 0 ? null : { ...onPost, detail: '' };
+      }
+      case 'barAuthor': {
+        const barred = await banAuthor(client, action.confessionId);
+        if (barred.kind === 'noSuchConfession') return null;
+        return { ...onPost, detail: shortPseudonym(barred.pseudonym) };
+      }
+      case 'publishMessage': {
+        const message = await addMessage(client, action.message);
+        return { confessionId: null, messageId: message.id, detail: message.title };
+      }
+      case 'removeMessage': {
+        if (!isInt32(action.messageId)) return null;
+        const removed = await client.query('DELETE FROM messages WHERE id = $1', [action.messageId]);
+        return removed.rowCount === 0
+          ? null
+          : { confessionId: null, messageId: action.messageId, detail: '' };
+      }
+    }
+  };
 
   return {
     async listConfessions({ page, pageSize, categoryId: asked }) {
@@ -250,20 +390,22 @@ export async function openPgStore(
       const [items, count] = await Promise.all(
         categoryId === null
           ? [
-              rows<ConfessionRow>(`SELECT ${CONFESSION_COLUMNS} ORDER BY c.id DESC LIMIT $1 OFFSET $2`, [
-                pageSize,
-                offset,
-              ]),
-              rows<{ n: string }>('SELECT count(*) AS n FROM confessions'),
+              rows<ConfessionRow>(
+                `SELECT ${CONFESSION_COLUMNS} WHERE c.hidden_at IS NULL ORDER BY c.id DESC LIMIT $1 OFFSET $2`,
+                [pageSize, offset],
+              ),
+              rows<{ n: string }>('SELECT count(*) AS n FROM confessions WHERE hidden_at IS NULL'),
             ]
           : [
               rows<ConfessionRow>(
-                `SELECT ${CONFESSION_COLUMNS} WHERE c.category_id = $1 ORDER BY c.id DESC LIMIT $2 OFFSET $3`,
+                `SELECT ${CONFESSION_COLUMNS} WHERE c.category_id = $1 AND c.hidden_at IS NULL
+                 ORDER BY c.id DESC LIMIT $2 OFFSET $3`,
                 [categoryId, pageSize, offset],
               ),
-              rows<{ n: string }>('SELECT count(*) AS n FROM confessions WHERE category_id = $1', [
-                categoryId,
-              ]),
+              rows<{ n: string }>(
+                'SELECT count(*) AS n FROM confessions WHERE category_id = $1 AND hidden_at IS NULL',
+                [categoryId],
+              ),
             ],
       );
       return {
@@ -336,13 +478,8 @@ export async function openPgStore(
       return found.map(({ created_at, ...m }) => ({ ...m, createdAt: Number(created_at) }));
     },
 
-    async addMessage({ title, content, priority }) {
-      const createdAt = now();
-      const [added] = await rows<{ id: number }>(
-        'INSERT INTO messages (title, content, priority, created_at) VALUES ($1, $2, $3, $4) RETURNING id',
-        [title, content, priority, createdAt],
-      );
-      return { id: added!.id, title, content, priority, createdAt };
+    async addMessage(input) {
+      return addMessage(pool, input);
     },
 
     async removeMessage(id) {
@@ -390,19 +527,8 @@ export async function openPgStore(
       });
     },
 
-    async banAuthor(confessionId): Promise<BanAuthorResult> {
-      const [r] = await rows<{ pseudonym: string; is_new: boolean | null }>(
-        `WITH author AS (SELECT author_pseudonym AS pseudonym FROM confessions WHERE id = $1),
-              barred AS (
-                INSERT INTO barred_authors (pseudonym, barred_at, is_from_enrollment)
-                SELECT pseudonym, $2, false FROM author
-                ON CONFLICT (pseudonym) DO NOTHING RETURNING pseudonym),
-              revoked AS (DELETE FROM device_tokens WHERE pseudonym = (SELECT pseudonym FROM author))
-         SELECT author.pseudonym, EXISTS (SELECT 1 FROM barred) AS is_new FROM author`,
-        [confessionId, now()],
-      );
-      if (!r) return { kind: 'noSuchConfession' };
-      return { kind: r.is_new ? 'barred' : 'alreadyBarred', pseudonym: r.pseudonym };
+    async banAuthor(confessionId) {
+      return banAuthor(pool, confessionId);
     },
 
     async unbanAuthor(prefix): Promise<UnbanAuthorResult> {
@@ -533,6 +659,115 @@ export async function openPgStore(
         [bucket, client, at, limit.windowMs, limit.posts + 1],
       );
       return rateDecision({ startedAt: Number(w!.started_at), hits: w!.hits }, limit, at);
+    },
+
+    async addReport(input): Promise<AddReportResult> {
+      return inTransaction(pool, async (client) => {
+        // The post's row is locked first: reporters racing to be the last one needed count one
+        // after the other (so the post is hidden once), and a removal waits for, or wins over, the report.
+        const {
+          rows: [post],
+        } = await client.query<{ hidden_at: string | null }>(
+          'SELECT hidden_at FROM confessions WHERE id = $1 FOR NO KEY UPDATE',
+          [input.confessionId],
+        );
+        if (!post) return { kind: 'noSuchConfession' };
+        const at = now();
+        const added = await client.query(
+          `INSERT INTO reports (confession_id, reporter_pseudonym, reason, created_at) VALUES ($1, $2, $3, $4)
+           ON CONFLICT DO NOTHING`,
+          [input.confessionId, input.reporterPseudonym, input.reason, at],
+        );
+        if (added.rowCount === 0) return { kind: 'alreadyReported' };
+        if (post.hidden_at !== null) return { kind: 'reported', isHidden: true };
+        const hidden = await client.query(
+          `UPDATE confessions SET hidden_at = $2 WHERE id = $1 AND hidden_at IS NULL
+             AND (SELECT count(*) FROM reports WHERE confession_id = $1 AND closed_at IS NULL) >= $3`,
+          [input.confessionId, at, hideThreshold],
+        );
+        return { kind: 'reported', isHidden: (hidden.rowCount ?? 0) > 0 };
+      });
+    },
+
+    async listModerationQueue({ search, limit }) {
+      const found = await rows<QueuedRow>(queueQuery('json_object_agg', '$1'), [
+        search === null ? limit : null,
+      ]);
+      return queuedConfessionsOf(found, search, limit);
+    },
+
+    async moderate(moderator, action): Promise<ModerationResult> {
+      return inTransaction(pool, async (client) => {
+        const at = now();
+        const done = await change(client, action, at);
+        if (!done) return { kind: 'notFound' };
+        const {
+          rows: [row],
+        } = await client.query<AuditRow>(
+          `INSERT INTO moderator_audit (at, moderator, action, confession_id, message_id, detail)
+           VALUES ($1, $2, $3, $4, $5, $6) RETURNING *`,
+          [at, moderator, action.kind, done.confessionId, done.messageId, done.detail],
+        );
+        return { kind: 'done', entry: auditEntryOfRow(row!) };
+      });
+    },
+
+    async listAudit(limit) {
+      return (await rows<AuditRow>('SELECT * FROM moderator_audit ORDER BY id DESC LIMIT $1', [limit])).map(
+        auditEntryOfRow,
+      );
+    },
+
+    async addModerator(name, passwordHash) {
+      if (!isModeratorName(name)) throw new RangeError('a moderator name is 2 to 32 of a-z 0-9 . _ -');
+      const added = await pool.query(
+        'INSERT INTO moderators (name, password_hash, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
+        [name, passwordHash, now()],
+      );
+      return (added.rowCount ?? 0) > 0;
+    },
+
+    async removeModerator(name) {
+      // Its sessions go with it (ON DELETE CASCADE).
+      return ((await pool.query('DELETE FROM moderators WHERE name = $1', [name])).rowCount ?? 0) > 0;
+    },
+
+    async moderatorPasswordHash(name) {
+      const [found] = await rows<{ password_hash: string }>(
+        'SELECT password_hash FROM moderators WHERE name = $1',
+        [name],
+      );
+      return found?.password_hash ?? null;
+    },
+
+    async startModeratorSession(name, sessionHash, expiresAt) {
+      const at = now();
+      if (at - sessionsSweptAt >= RATE_SWEEP_EVERY_MS) {
+        sessionsSweptAt = at;
+        await pool.query('DELETE FROM moderator_sessions WHERE expires_at <= $1', [at]);
+      }
+      try {
+        await pool.query(
+          `INSERT INTO moderator_sessions (session_hash, moderator, expires_at)
+           SELECT $1, name, $3 FROM moderators WHERE name = $2`,
+          [sessionHash, name, expiresAt],
+        );
+      } catch (error) {
+        // Its moderator removed by another instance meanwhile: no session, as if removed before.
+        if ((error as { code?: string }).code !== FOREIGN_KEY_VIOLATION) throw error;
+      }
+    },
+
+    async moderatorOfSession(sessionHash) {
+      const [found] = await rows<{ moderator: string }>(
+        'SELECT moderator FROM moderator_sessions WHERE session_hash = $1 AND expires_at > $2',
+        [sessionHash, now()],
+      );
+      return found?.moderator ?? null;
+    },
+
+    async endModeratorSession(sessionHash) {
+      await pool.query('DELETE FROM moderator_sessions WHERE session_hash = $1', [sessionHash]);
     },
 
     pseudonymOf,

@@ -9,7 +9,7 @@ export type RateDecision = { isAllowed: true } | { isAllowed: false; retryAfterM
 /**
  * What the limit counts apart: posts, sign-ins and ban checks do not eat into each other's share.
  * The verification buckets count per client, and per student (keyed by the pseudonym) when their
- * name says so.
+ * name says so; the moderators' sign-ins per client, and per moderator name when theirs says so.
  */
 export type RateBucket =
   | 'posts'
@@ -18,7 +18,10 @@ export type RateBucket =
   | 'verifyStarts'
   | 'verifyStartsPerStudent'
   | 'verifyFinishes'
-  | 'verifyFinishesPerStudent';
+  | 'verifyFinishesPerStudent'
+  | 'reports'
+  | 'moderatorSignIns'
+  | 'moderatorSignInsPerName';
 
 export function checkRateLimit(limit: RateLimit): RateLimit {
   if (!(Number.isInteger(limit.posts) && limit.posts > 0 && limit.windowMs > 0)) {

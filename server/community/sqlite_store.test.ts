@@ -42,13 +42,17 @@ describe('sqlite store migrations', () => {
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('opens a database from before verified posting, keeping its posts, and verifies on it', async () => {
+  it('opens a database from before verified posting and reports, keeping its posts, and verifies and hides on it', async () => {
     const dbPath = path.join(dir, 'community.db');
     const earlier = openSqliteStore(dbPath);
     await earlier.addConfession({ confession: 'kept', categoryId: 1, authorEnrollment: '01-234567-890' });
     await earlier.close();
     const db = new Database(dbPath);
-    db.exec('DROP TABLE pending_codes; DROP TABLE device_tokens; PRAGMA user_version = 3');
+    db.exec(`DROP TABLE reports; DROP TABLE moderator_audit; DROP TABLE moderator_sessions;
+      DROP TABLE moderators; DROP INDEX confessions_shown_by_category;
+      ALTER TABLE confessions DROP COLUMN hidden_at;
+      CREATE INDEX confessions_by_category ON confessions(category_id, id);
+      DROP TABLE pending_codes; DROP TABLE device_tokens; PRAGMA user_version = 3`);
     db.close();
 
     const store = openSqliteStore(dbPath);
@@ -57,6 +61,10 @@ describe('sqlite store migrations', () => {
       expect(items.map((c) => [c.confession, c.categoryName])).toEqual([['kept', 'General']]);
       await store.setPendingCode('me', 'code', { ttlMs: 60_000, tries: 5 });
       expect(await store.redeemCode('me', 'code', 'token')).toEqual({ kind: 'verified' });
+      for (const reporter of ['a', 'b', 'c']) {
+        await store.addReport({ confessionId: items[0]!.id, reporterPseudonym: reporter, reason: 'spam' });
+      }
+      expect((await store.listConfessions({ page: 1, pageSize: 5, categoryId: null })).total).toBe(0);
     } finally {
       await store.close();
     }

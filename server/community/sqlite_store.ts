@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 
 import { keepDatabaseToOwner } from './data_folder';
-import { createPseudonymizer, DEVELOPMENT_ID_SECRET, enrollmentOfSignIn } from './pseudonym';
+import { createPseudonymizer, DEVELOPMENT_ID_SECRET, enrollmentOfSignIn, shortPseudonym } from './pseudonym';
 import { rateDecision } from './rate_limiter';
 import {
   authorOf,
@@ -11,8 +11,20 @@ import {
   normaliseEnrollment,
   type AddCategoryResult,
   type AddConfessionResult,
+  type AddReportResult,
+  type AuditEntry,
+  type AuditRow,
+  auditEntryOfRow,
   type BanAuthorResult,
   confessionOfRow,
+  hideThresholdOf,
+  isModeratorName,
+  type ModerationOptions,
+  type ModerationResult,
+  type ModeratorAction,
+  type QueuedRow,
+  queuedConfessionsOf,
+  queueQuery,
   registryEntryOfRow,
   type CommunityStore,
   type ConfessionRow,
@@ -20,10 +32,12 @@ import {
   type ConfessionPageQuery,
   type ModeratedConfession,
   type NewConfession,
+  type NewReport,
   type StoredCategory,
   type StoredMessage,
   type UnbanAuthorResult,
   isSameHash,
+  type NewMessage,
 } from './store';
 import {
   DEFAULT_REGISTRY_RETENTION_MS,
@@ -70,7 +84,7 @@ CREATE TABLE registry (
 CREATE INDEX registry_by_last_seen ON registry(last_seen_at);
 `;
 
-export type SqliteStoreOptions = {
+export type SqliteStoreOptions = ModerationOptions & {
   /** Keys the pseudonyms; default the development secret. */
   idSecret?: string;
   /** Milliseconds since the epoch; settable in tests. */
@@ -113,7 +127,7 @@ function openSqliteDatabase(
   return db;
 }
 
-const SCHEMA_VERSION = 4;
+const SCHEMA_VERSION = 5;
 
 /**
  * Each step brings a database from the version before it; a new database runs them all, an old
@@ -215,6 +229,47 @@ const MIGRATIONS: ((db: Database.Database, pseudonymOf: (e: string) => string, n
       );
       CREATE INDEX device_tokens_by_pseudonym ON device_tokens(pseudonym);`);
   },
+  // 5: readers' reports and the posts they hid, moderator accounts and sessions, and the audit log.
+  (db) => {
+    db.exec(`ALTER TABLE confessions ADD COLUMN hidden_at INTEGER;
+      -- The feed reads only shown posts: newest first, in one category or (by the primary key) in all.
+      DROP INDEX confessions_by_category;
+      CREATE INDEX confessions_shown_by_category ON confessions(category_id, id) WHERE hidden_at IS NULL;
+      CREATE TABLE reports (
+        confession_id      INTEGER NOT NULL REFERENCES confessions(id) ON DELETE CASCADE,
+        reporter_pseudonym TEXT NOT NULL,
+        reason             TEXT NOT NULL,
+        created_at         INTEGER NOT NULL,
+        closed_at          INTEGER,
+        PRIMARY KEY (confession_id, reporter_pseudonym)
+      ) WITHOUT ROWID;
+      CREATE INDEX reports_open ON reports(confession_id) WHERE closed_at IS NULL;
+      CREATE TABLE moderator_audit (
+        id            INTEGER PRIMARY KEY,
+        at            INTEGER NOT NULL,
+        moderator     TEXT NOT NULL,
+        action        TEXT NOT NULL,
+        confession_id INTEGER,
+        message_id    INTEGER,
+        detail        TEXT NOT NULL
+      );
+      CREATE TRIGGER moderator_audit_no_update BEFORE UPDATE ON moderator_audit
+        BEGIN SELECT RAISE(ABORT, 'the audit log is only appended to'); END;
+      CREATE TRIGGER moderator_audit_no_delete BEFORE DELETE ON moderator_audit
+        BEGIN SELECT RAISE(ABORT, 'the audit log is only appended to'); END;
+      CREATE TABLE moderators (
+        name          TEXT PRIMARY KEY,
+        password_hash TEXT NOT NULL,
+        created_at    INTEGER NOT NULL
+      );
+      CREATE TABLE moderator_sessions (
+        session_hash TEXT PRIMARY KEY,
+        moderator    TEXT NOT NULL REFERENCES moderators(name) ON DELETE CASCADE,
+        expires_at   INTEGER NOT NULL
+      );
+      CREATE INDEX moderator_sessions_by_moderator ON moderator_sessions(moderator);
+      CREATE INDEX moderator_sessions_by_expiry ON moderator_sessions(expires_at);`);
+  },
 ];
 
 /** Brings the category keys up to the present fold (see categoryKeyChanges). */
@@ -283,14 +338,15 @@ function createSqliteStore(
     FROM confessions c LEFT JOIN categories k ON k.id = c.category_id`;
   const s = {
     pageAll: db.prepare<[number, number], ConfessionRow>(
-      `SELECT ${confessionColumns} ORDER BY c.id DESC LIMIT ? OFFSET ?`,
+      `SELECT ${confessionColumns} WHERE c.hidden_at IS NULL ORDER BY c.id DESC LIMIT ? OFFSET ?`,
     ),
     pageByCategory: db.prepare<[number, number, number], ConfessionRow>(
-      `SELECT ${confessionColumns} WHERE c.category_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
+      `SELECT ${confessionColumns} WHERE c.category_id = ? AND c.hidden_at IS NULL
+       ORDER BY c.id DESC LIMIT ? OFFSET ?`,
     ),
-    countAll: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM confessions'),
+    countAll: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM confessions WHERE hidden_at IS NULL'),
     countByCategory: db.prepare<[number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM confessions WHERE category_id = ?',
+      'SELECT COUNT(*) AS n FROM confessions WHERE category_id = ? AND hidden_at IS NULL',
     ),
     confessionById: db.prepare<[number], ConfessionRow>(`SELECT ${confessionColumns} WHERE c.id = ?`),
     authorOf: db.prepare<[number], { author_pseudonym: string }>(
@@ -382,8 +438,50 @@ function createSqliteStore(
     ),
     revokeToken: db.prepare<[string]>('DELETE FROM device_tokens WHERE token_hash = ?'),
     revokeTokensOf: db.prepare<[string]>('DELETE FROM device_tokens WHERE pseudonym = ?'),
+    confessionState: db.prepare<[number], { hidden_at: number | null }>(
+      'SELECT hidden_at FROM confessions WHERE id = ?',
+    ),
+    insertReport: db.prepare<[number, string, string, number]>(
+      `INSERT INTO reports (confession_id, reporter_pseudonym, reason, created_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT DO NOTHING`,
+    ),
+    openReports: db.prepare<[number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM reports WHERE confession_id = ? AND closed_at IS NULL',
+    ),
+    hide: db.prepare<[number, number]>(
+      'UPDATE confessions SET hidden_at = ? WHERE id = ? AND hidden_at IS NULL',
+    ),
+    unhide: db.prepare<[number]>('UPDATE confessions SET hidden_at = NULL WHERE id = ?'),
+    closeReports: db.prepare<[number, number]>(
+      'UPDATE reports SET closed_at = ? WHERE confession_id = ? AND closed_at IS NULL',
+    ),
+    queue: db.prepare<[number], QueuedRow>(queueQuery('json_group_object', '?')),
+    insertAudit: db.prepare<[number, string, string, number | null, number | null, string], AuditRow>(
+      `INSERT INTO moderator_audit (at, moderator, action, confession_id, message_id, detail)
+       VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,
+    ),
+    audit: db.prepare<[number], AuditRow>('SELECT * FROM moderator_audit ORDER BY id DESC LIMIT ?'),
+    addModerator: db.prepare<[string, string, number]>(
+      'INSERT INTO moderators (name, password_hash, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    ),
+    removeModerator: db.prepare<[string]>('DELETE FROM moderators WHERE name = ?'),
+    moderatorHash: db.prepare<[string], { password_hash: string }>(
+      'SELECT password_hash FROM moderators WHERE name = ?',
+    ),
+    // A moderator removed meanwhile gets no session rather than an error.
+    startSession: db.prepare<{ hash: string; name: string; expiresAt: number }>(
+      `INSERT INTO moderator_sessions (session_hash, moderator, expires_at)
+       SELECT :hash, name, :expiresAt FROM moderators WHERE name = :name`,
+    ),
+    sweepSessions: db.prepare<[number]>('DELETE FROM moderator_sessions WHERE expires_at <= ?'),
+    sessionOwner: db.prepare<[string, number], { moderator: string }>(
+      'SELECT moderator FROM moderator_sessions WHERE session_hash = ? AND expires_at > ?',
+    ),
+    endSession: db.prepare<[string]>('DELETE FROM moderator_sessions WHERE session_hash = ?'),
     ping: db.prepare('SELECT 1'),
   };
+  const hideThreshold = hideThresholdOf(options);
+  let sessionsSweptAt = -Infinity;
 
   const addConfession = db.transaction((input: NewConfession): AddConfessionResult => {
     const author = authorOf(input, pseudonymOf);
@@ -417,6 +515,73 @@ function createSqliteStore(
     if (s.isAuthorBarred.get(pseudonym)) return { kind: 'alreadyBarred', pseudonym };
     s.barAuthor.run(pseudonym, now(), 0);
     return { kind: 'barred', pseudonym };
+  });
+
+  const addMessage = ({ title, content, priority }: NewMessage): StoredMessage => {
+    const createdAt = now();
+    const { lastInsertRowid } = s.insertMessage.run(title, content, priority, createdAt);
+    return { id: Number(lastInsertRowid), title, content, priority, createdAt };
+  };
+
+  const addReport = db.transaction((input: NewReport): AddReportResult => {
+    const post = s.confessionState.get(input.confessionId);
+    if (!post) return { kind: 'noSuchConfession' };
+    const at = now();
+    const { changes } = s.insertReport.run(input.confessionId, input.reporterPseudonym, input.reason, at);
+    if (changes === 0) return { kind: 'alreadyReported' };
+    if (post.hidden_at !== null) return { kind: 'reported', isHidden: true };
+    const isHidden = s.openReports.get(input.confessionId)!.n >= hideThreshold;
+    if (isHidden) s.hide.run(at, input.confessionId);
+    return { kind: 'reported', isHidden };
+  });
+
+  /** The change of an action, and what its audit entry names; null when its target is missing. */
+  const change = (
+    action: ModeratorAction,
+    at: number,
+  ): Omit<AuditEntry, 'id' | 'at' | 'moderator' | 'action'> | null => {
+    switch (action.kind) {
+      case 'restore': {
+        if (!s.confessionState.get(action.confessionId)) return null;
+        s.unhide.run(action.confessionId);
+        s.closeReports.run(at, action.confessionId);
+        return { confessionId: action.confessionId, messageId: null, detail: '' };
+      }
+      case 'remove':
+        if (s.deleteConfession.run(action.confessionId).changes === 0) return null;
+        return { confessionId: action.confessionId, messageId: null, detail: '' };
+      case 'barAuthor': {
+        const barred = banAuthor(action.confessionId);
+        if (barred.kind === 'noSuchConfession') return null;
+        return {
+          confessionId: action.confessionId,
+          messageId: null,
+          detail: shortPseudonym(barred.pseudonym),
+        };
+      }
+      case 'publishMessage': {
+        const message = addMessage(action.message);
+        return { confessionId: null, messageId: message.id, detail: message.title };
+      }
+      case 'removeMessage':
+        if (s.deleteMessage.run(action.messageId).changes === 0) return null;
+        return { confessionId: null, messageId: action.messageId, detail: '' };
+    }
+  };
+
+  const moderate = db.transaction((moderator: string, action: ModeratorAction): ModerationResult => {
+    const at = now();
+    const done = change(action, at);
+    if (!done) return { kind: 'notFound' };
+    const row = s.insertAudit.get(
+      at,
+      moderator,
+      action.kind,
+      done.confessionId,
+      done.messageId,
+      done.detail,
+    )!;
+    return { kind: 'done', entry: auditEntryOfRow(row) };
   });
 
   const redeemCode = db.transaction((pseudonym: string, codeHash: string, tokenHash: string) => {
@@ -473,10 +638,8 @@ function createSqliteStore(
     async listMessages() {
       return s.messages.all();
     },
-    async addMessage({ title, content, priority }) {
-      const createdAt = now();
-      const { lastInsertRowid } = s.insertMessage.run(title, content, priority, createdAt);
-      return { id: Number(lastInsertRowid), title, content, priority, createdAt };
+    async addMessage(input) {
+      return addMessage(input);
     },
     async removeMessage(id) {
       return s.deleteMessage.run(id).changes > 0;
@@ -542,6 +705,42 @@ function createSqliteStore(
       }
       const w = s.hit.get({ bucket, client, now: at, windowMs: limit.windowMs, cap: limit.posts + 1 })!;
       return rateDecision({ startedAt: w.started_at, hits: w.hits }, limit, at);
+    },
+    async addReport(input) {
+      return addReport.immediate(input);
+    },
+    async listModerationQueue({ search, limit }) {
+      return queuedConfessionsOf(search === null ? s.queue.all(limit) : s.queue.all(-1), search, limit);
+    },
+    async moderate(moderator, action) {
+      return moderate.immediate(moderator, action);
+    },
+    async listAudit(limit) {
+      return s.audit.all(limit).map(auditEntryOfRow);
+    },
+    async addModerator(name, passwordHash) {
+      if (!isModeratorName(name)) throw new RangeError('a moderator name is 2 to 32 of a-z 0-9 . _ -');
+      return s.addModerator.run(name, passwordHash, now()).changes > 0;
+    },
+    async removeModerator(name) {
+      return s.removeModerator.run(name).changes > 0;
+    },
+    async moderatorPasswordHash(name) {
+      return s.moderatorHash.get(name)?.password_hash ?? null;
+    },
+    async startModeratorSession(name, sessionHash, expiresAt) {
+      const at = now();
+      if (at - sessionsSweptAt >= RATE_SWEEP_EVERY_MS) {
+        s.sweepSessions.run(at);
+        sessionsSweptAt = at;
+      }
+      s.startSession.run({ hash: sessionHash, name, expiresAt });
+    },
+    async moderatorOfSession(sessionHash) {
+      return s.sessionOwner.get(sessionHash, now())?.moderator ?? null;
+    },
+    async endModeratorSession(sessionHash) {
+      s.endSession.run(sessionHash);
     },
     pseudonymOf,
     async ping() {

@@ -5,6 +5,7 @@
  */
 import { timingSafeEqual } from 'node:crypto';
 
+import type { ReportReason } from '../../src/shared/models/board_safety';
 import { comparisonKey, lookalikeKey } from './normalise';
 import type { RateBucket, RateDecision, RateLimit } from './rate_limiter';
 
@@ -114,6 +115,143 @@ export type RedeemCodeResult =
   /** None pending: never asked for, expired, spent, or replaced and then used. */
   | { kind: 'unusable' };
 
+export type AddReportResult =
+  /** isHidden: the post is hidden now, by this report or before it. */
+  | { kind: 'reported'; isHidden: boolean }
+  /** This reporter reported it before: nothing changes. */
+  | { kind: 'alreadyReported' }
+  | { kind: 'noSuchConfession' };
+
+export type NewReport = { confessionId: number; reporterPseudonym: string; reason: ReportReason };
+
+export type QueuedConfession = ModeratedConfession & {
+  /** Distinct reporters of its open reports (a restore closes them). */
+  reportCount: number;
+  reasons: Partial<Record<ReportReason, number>>;
+  hiddenAt: number | null;
+  lastReportedAt: number | null;
+};
+
+export type ModerationQueueQuery = { search: string | null; limit: number };
+
+export type ModeratorAction =
+  /** Unhides; closes its open reports, which are kept, so that a reporter still cannot report it twice. */
+  | { kind: 'restore'; confessionId: number }
+  | { kind: 'remove'; confessionId: number }
+  /** As banAuthor: revokes the author's tokens; an author already barred is still 'done'. */
+  | { kind: 'barAuthor'; confessionId: number }
+  | { kind: 'publishMessage'; message: NewMessage }
+  | { kind: 'removeMessage'; messageId: number };
+
+export type AuditEntry = {
+  id: number;
+  /** Milliseconds since the epoch. */
+  at: number;
+  moderator: string;
+  action: ModeratorAction['kind'];
+  confessionId: number | null;
+  messageId: number | null;
+  /** Short and free of personal data: the author's short pseudonym for barAuthor, the title for publishMessage, '' else. */
+  detail: string;
+};
+
+/** An audit row as both stores select it (bigint columns as text from PostgreSQL). */
+export type AuditRow = {
+  id: number | string;
+  at: number | string;
+  moderator: string;
+  action: string;
+  confession_id: number | string | null;
+  message_id: number | null;
+  detail: string;
+};
+
+export const auditEntryOfRow = (r: AuditRow): AuditEntry => ({
+  id: Number(r.id),
+  at: Number(r.at),
+  moderator: r.moderator,
+  action: r.action as AuditEntry['action'],
+  confessionId: r.confession_id === null ? null : Number(r.confession_id),
+  messageId: r.message_id,
+  detail: r.detail,
+});
+
+/** A queued post as both stores select it: reasons as a JSON object of counts (text from SQLite). */
+export type QueuedRow = ConfessionRow & {
+  author_pseudonym: string;
+  hidden_at: number | string | null;
+  reasons: string | Record<string, number> | null;
+  last_reported_at: number | string | null;
+};
+
+/**
+ * The select of the queue, alike on both stores but for the name of their JSON object aggregate:
+ * posts hidden or with open reports, with the open reports' reasons counted.
+ */
+export const queueQuery = (objectAgg: 'json_group_object' | 'json_object_agg', limit: string) =>
+  `SELECT c.id, c.confession, c.category_id, k.name AS category_name, c.created_at, c.author_pseudonym,
+     c.hidden_at,
+     (SELECT ${objectAgg}(reason, n) FROM (
+        SELECT reason, count(*) AS n FROM reports r
+        WHERE r.confession_id = c.id AND r.closed_at IS NULL GROUP BY reason) AS g) AS reasons,
+     (SELECT max(created_at) FROM reports r
+        WHERE r.confession_id = c.id AND r.closed_at IS NULL) AS last_reported_at
+   FROM confessions c LEFT JOIN categories k ON k.id = c.category_id
+   WHERE c.hidden_at IS NOT NULL OR c.id IN (SELECT confession_id FROM reports WHERE closed_at IS NULL)
+   ORDER BY c.id DESC LIMIT ${limit}`;
+
+const orNull = (n: number | string | null) => (n === null ? null : Number(n));
+
+/**
+ * The queue from its rows, newest first. The search is matched here rather than in SQL, so that
+ * letters beyond ASCII match in any case on both stores whatever the database's locale.
+ */
+export function queuedConfessionsOf(
+  rows: readonly QueuedRow[],
+  search: string | null,
+  limit: number,
+): QueuedConfession[] {
+  const needle = search?.toLowerCase() ?? '';
+  return rows
+    .filter((r) => r.confession.toLowerCase().includes(needle))
+    .slice(0, limit)
+    .map((r) => {
+      const reasons = (typeof r.reasons === 'string' ? JSON.parse(r.reasons) : (r.reasons ?? {})) as Record<
+        string,
+        number
+      >;
+      return {
+        ...confessionOfRow(r),
+        authorPseudonym: r.author_pseudonym,
+        reportCount: Object.values(reasons).reduce((sum, n) => sum + n, 0),
+        reasons,
+        hiddenAt: orNull(r.hidden_at),
+        lastReportedAt: orNull(r.last_reported_at),
+      };
+    });
+}
+
+export type ModerationResult = { kind: 'done'; entry: AuditEntry } | { kind: 'notFound' };
+
+/** What both stores take about moderation. */
+export type ModerationOptions = {
+  /** Distinct reporters (of open reports) that hide a post at once; default 3. */
+  hideAfterReports?: number;
+};
+
+export const DEFAULT_HIDE_AFTER_REPORTS = 3;
+
+export function hideThresholdOf(options: ModerationOptions): number {
+  const threshold = options.hideAfterReports ?? DEFAULT_HIDE_AFTER_REPORTS;
+  if (!(Number.isInteger(threshold) && threshold >= 1)) {
+    throw new RangeError('hideAfterReports must be a whole number of reporters, at least 1');
+  }
+  return threshold;
+}
+
+/** Moderator names: lower-case, so that two accounts never differ by case alone. */
+export const isModeratorName = (name: string) => /^[a-z0-9._-]{2,32}$/.test(name);
+
 /** A pseudonym barred from posting by `banAuthor`, not through a barred enrollment. */
 type BarredAuthor = { pseudonym: string; barredAt: number };
 
@@ -132,6 +270,29 @@ export type CommunityStore = {
   listMessages(): Promise<StoredMessage[]>;
   addMessage(input: NewMessage): Promise<StoredMessage>;
   removeMessage(id: number): Promise<boolean>;
+
+  /**
+   * Counts a verified reader's report of a post, one per reporter, and hides the post in the same
+   * step once its open reports come from enough distinct reporters.
+   */
+  addReport(input: NewReport): Promise<AddReportResult>;
+  /** Posts hidden or with open reports, newest post first; search: a case-insensitive substring of the text. */
+  listModerationQueue(query: ModerationQueueQuery): Promise<QueuedConfession[]>;
+  /** The change and its audit entry in one transaction; the audit log is only ever appended to. */
+  moderate(moderator: string, action: ModeratorAction): Promise<ModerationResult>;
+  /** Newest first. */
+  listAudit(limit: number): Promise<AuditEntry[]>;
+
+  /** Moderator accounts (see isModeratorName); the hash is made outside. False: the name exists. */
+  addModerator(name: string, passwordHash: string): Promise<boolean>;
+  /** Also ends its sessions; false when there was none. */
+  removeModerator(name: string): Promise<boolean>;
+  moderatorPasswordHash(name: string): Promise<string | null>;
+  /** Sessions are kept only as the hash of their random id. */
+  startModeratorSession(name: string, sessionHash: string, expiresAt: number): Promise<void>;
+  /** Null when unknown, expired or its moderator removed. */
+  moderatorOfSession(sessionHash: string): Promise<string | null>;
+  endModeratorSession(sessionHash: string): Promise<void>;
 
   /** The barred list, for moderators only: the service answers only about one enrollment. */
   listBanned(): Promise<string[]>;

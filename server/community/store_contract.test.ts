@@ -355,6 +355,14 @@ describe('sqlite store', () => {
   });
 });
 
+/** Takes a PostgreSQL database back to the schema of the service before readers' reports. */
+const BEFORE_MODERATION = `DROP TABLE reports, moderator_audit, moderator_sessions, moderators;
+  DROP FUNCTION moderator_audit_refuse_change;
+  DROP INDEX confessions_shown_by_category;
+  ALTER TABLE confessions DROP COLUMN hidden_at;
+  CREATE INDEX confessions_by_category ON confessions (category_id, id DESC);
+  DELETE FROM community_schema WHERE version > 2`;
+
 describePostgres('postgres store', (pg) => {
   storeContract(async (options = {}) => {
     const url = await pg().newDatabaseUrl();
@@ -387,7 +395,7 @@ describePostgres('postgres store', (pg) => {
     };
   });
 
-  it('opens a database from before verified posting, keeping its posts, and verifies on it', async () => {
+  it('opens a database from before verified posting and reports, keeping its posts, and verifies and hides on it', async () => {
     const url = await pg().newDatabaseUrl();
     const earlier = await openPgStore(url);
     await earlier.addConfession({ confession: 'kept', categoryId: 1, authorEnrollment: '01-234567-890' });
@@ -395,7 +403,7 @@ describePostgres('postgres store', (pg) => {
     const client = new Client({ connectionString: url });
     await client.connect();
     await client.query(
-      'DROP TABLE pending_codes, device_tokens; DELETE FROM community_schema WHERE version > 1',
+      `${BEFORE_MODERATION}; DROP TABLE pending_codes, device_tokens; DELETE FROM community_schema WHERE version > 1`,
     );
     await client.end();
 
@@ -405,6 +413,10 @@ describePostgres('postgres store', (pg) => {
       expect(items.map((c) => [c.confession, c.categoryName])).toEqual([['kept', 'General']]);
       await store.setPendingCode('me', 'code', { ttlMs: 60_000, tries: 5 });
       expect(await store.redeemCode('me', 'code', 'token')).toEqual({ kind: 'verified' });
+      for (const reporter of ['a', 'b', 'c']) {
+        await store.addReport({ confessionId: items[0]!.id, reporterPseudonym: reporter, reason: 'spam' });
+      }
+      expect((await store.listConfessions({ page: 1, pageSize: 5, categoryId: null })).total).toBe(0);
     } finally {
       await store.close();
     }
