@@ -2,7 +2,8 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { defaultAppConfig } from '../../src/app_config';
-import { printable } from './normalise';
+import { DEFAULT_SUPPORT_LINE } from '../../src/shared/models/board_safety';
+import { displayName, printable } from './normalise';
 
 /** Where the service and the admin tool keep their data when COMMUNITY_DB is not set. */
 export const DEFAULT_COMMUNITY_DB = path.join('data', 'community.db');
@@ -77,4 +78,44 @@ export function describeDatabaseUrl(url: string): string {
   } catch {
     return 'postgresql';
   }
+}
+
+/** Where to get help, shown beside a post that speaks of self-harm and under the post dialog. */
+export type SupportLine = { text: string; url: string };
+
+const SUPPORT_TEXT_MAX = 500;
+
+/**
+ * The support line checked: a text a phone can show on a few lines, and a web address the app can
+ * open (an address of another scheme, javascript: or a phone app's, would do something else).
+ */
+export function checkSupportLine(line: SupportLine): SupportLine {
+  const text = displayName(line.text.trim());
+  if (!text || [...text].length > SUPPORT_TEXT_MAX) {
+    throw new Error(
+      `COMMUNITY_SUPPORT_TEXT must be 1 to ${SUPPORT_TEXT_MAX} characters without control characters or line breaks`,
+    );
+  }
+  const address = line.url.trim();
+  let url: URL | null = null;
+  try {
+    url = new URL(address);
+  } catch {
+    url = null;
+  }
+  // Checked as a URL, kept as written: the app opens it as it is.
+  if (!url || !['https:', 'http:'].includes(url.protocol) || url.username !== '' || url.password !== '') {
+    throw new Error(
+      `COMMUNITY_SUPPORT_URL must be a web address starting https:// or http://, not "${printable(address)}"`,
+    );
+  }
+  return { text, url: address };
+}
+
+/** COMMUNITY_SUPPORT_TEXT and COMMUNITY_SUPPORT_URL, each the app's default when unset. */
+export function readSupportLine(env: Settings = process.env): SupportLine {
+  return checkSupportLine({
+    text: env['COMMUNITY_SUPPORT_TEXT']?.trim() || DEFAULT_SUPPORT_LINE.text,
+    url: env['COMMUNITY_SUPPORT_URL']?.trim() || DEFAULT_SUPPORT_LINE.url,
+  });
 }

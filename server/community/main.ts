@@ -9,13 +9,16 @@
  * X-Forwarded-For is believed); COMMUNITY_API_KEY (the preview key when unset; required, and not
  * that one, in production); the posting limit per client COMMUNITY_POSTS_PER_WINDOW (10) in
  * COMMUNITY_POST_WINDOW_MS (60000), the sign-in limit per client COMMUNITY_REGISTRY_PER_WINDOW (30)
- * in COMMUNITY_REGISTRY_WINDOW_MS (60000), COMMUNITY_REGISTRY_RETENTION_DAYS (180); and the
+ * in COMMUNITY_REGISTRY_WINDOW_MS (60000), the report limit per client COMMUNITY_REPORTS_PER_WINDOW
+ * (20) in COMMUNITY_REPORT_WINDOW_MS (60000), COMMUNITY_REGISTRY_RETENTION_DAYS (180); and the
  * connection bounds COMMUNITY_HEADER_TIMEOUT_MS (10000), COMMUNITY_REQUEST_TIMEOUT_MS (30000),
  * COMMUNITY_CONNECTION_TIMEOUT_MS (30000), COMMUNITY_KEEP_ALIVE_TIMEOUT_MS (65000),
  * COMMUNITY_MAX_CONNECTIONS (256) and COMMUNITY_MAX_CONNECTIONS_PER_ADDRESS (32).
  * Verification codes go through COMMUNITY_SMTP_URL (smtp:// or smtps://) to COMMUNITY_STUDENT_EMAIL
  * ({enrollment}@students.tenvok.edu), from COMMUNITY_MAIL_FROM; the first two are required when
- * NODE_ENV=production.
+ * NODE_ENV=production. A post reported by COMMUNITY_HIDE_AFTER_REPORTS distinct students (3, from 1
+ * to 1000) is hidden until a moderator decides; COMMUNITY_SUPPORT_TEXT and COMMUNITY_SUPPORT_URL
+ * (https:// or http://) say where to get help, beside posts about self-harm.
  */
 import {
   DEFAULT_COMMUNITY_DB,
@@ -24,6 +27,7 @@ import {
   parseTrustedProxies,
   readApiKey,
   readRunMode,
+  readSupportLine,
 } from './config';
 import { readMailSettings } from './mail';
 import { DEFAULT_PG_TIMEOUTS } from './pg_store';
@@ -32,9 +36,11 @@ import {
   DEFAULT_CONNECTION_LIMITS,
   DEFAULT_RATE_LIMIT,
   DEFAULT_REGISTRY_RATE_LIMIT,
+  DEFAULT_REPORT_RATE_LIMIT,
   startCommunityService,
 } from './server';
 import type { RateLimit } from './rate_limiter';
+import { DEFAULT_HIDE_AFTER_REPORTS } from './store';
 import { DEFAULT_REGISTRY_RETENTION_MS } from './store_seed';
 
 const DAY_MS = 24 * 60 * 60_000;
@@ -95,6 +101,13 @@ async function main(): Promise<void> {
     'COMMUNITY_REGISTRY_WINDOW_MS',
     DEFAULT_REGISTRY_RATE_LIMIT,
   );
+  const reportRateLimit = readRateLimit(
+    'COMMUNITY_REPORTS_PER_WINDOW',
+    'COMMUNITY_REPORT_WINDOW_MS',
+    DEFAULT_REPORT_RATE_LIMIT,
+  );
+  const hideAfterReports = readInteger('COMMUNITY_HIDE_AFTER_REPORTS', DEFAULT_HIDE_AFTER_REPORTS, 1, 1000);
+  const supportLine = readSupportLine();
   const registryRetentionMs =
     readInteger('COMMUNITY_REGISTRY_RETENTION_DAYS', DEFAULT_REGISTRY_RETENTION_MS / DAY_MS, 1, 36_500) *
     DAY_MS;
@@ -133,6 +146,9 @@ async function main(): Promise<void> {
     trustedProxies,
     rateLimit,
     registryRateLimit,
+    reportRateLimit,
+    hideAfterReports,
+    supportLine,
     registryRetentionMs,
     connections,
     ...(mail && { mail }),

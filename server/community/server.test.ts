@@ -3,6 +3,9 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
+import { DEFAULT_SUPPORT_LINE, PERSONAL_DETAILS_MESSAGE } from '../../src/shared/models/board_safety';
 import { bearer, verifiedToken } from '../../tests/support/verified_posting';
 import { parseTrustedProxies } from './config';
 import { startMailSink, type MailSink } from './mail_sink';
@@ -132,6 +135,11 @@ describe('community service', () => {
     });
   });
 
+  it('says where to get help, by default the line the app falls back on', async () => {
+    const r = await call('GET', '/support');
+    expect([r.status, r.json]).toEqual([200, { data: DEFAULT_SUPPORT_LINE }]);
+  });
+
   describe('posting a confession', () => {
     it('stores the trimmed text and answers 201 with the confession but never its author', async () => {
       const r = await call('POST', '/confessions', {
@@ -187,6 +195,24 @@ describe('community service', () => {
       const r = await call('POST', '/confessions', { body });
       expect(r.status).toBe(400);
       expect(r.json).toEqual({ statusCode: 400, error: 'Bad Request', message: expect.any(String) });
+    });
+
+    // The rule's own table is beside it; these show the service runs it on what it would store.
+    it.each([
+      ['an enrollment', 'ask 01-234567-890 about it', 400],
+      ['an enrollment in fullwidth digits', 'ask ０１-２３４５６７-８９０', 400],
+      ['a phone number', 'call +92 300 1234567 tonight', 400],
+      ['an e-mail address', 'mail ayesha.k@students.tenvok.edu', 400],
+      ['a profile link', 'see instagram.com/ayesha.k', 400],
+      ['course codes, times and rooms', 'CS-201 moved to 10:30 in room 4-112, 2026 intake', 201],
+    ])('answers a post with %s, %j, by %i, storing only what passes', async (_label, text, status) => {
+      const before = (await call('GET', '/confessions')).json.meta.total;
+      const r = await call('POST', '/confessions', { body: post(text) });
+      expect(r.status).toBe(status);
+      if (status === 400) {
+        expect(r.json).toEqual({ statusCode: 400, error: 'Bad Request', message: PERSONAL_DETAILS_MESSAGE });
+      }
+      expect((await call('GET', '/confessions')).json.meta.total).toBe(before + (status === 201 ? 1 : 0));
     });
 
     it.each(['latin1', 'utf-16', 'ISO-8859-1', '"utf-16le"'])(
@@ -365,6 +391,15 @@ describe('community service', () => {
       expect((await post403(BARRED)).status).toBe(401);
       barredCall = await verifiedCaller(service, BARRED);
       expect((await post403(BARRED)).status).toBe(403);
+    });
+
+    it('refuses personal details before the bar, so a barred author hears of the bar only with a text it would take', async () => {
+      const r = await post403(BARRED);
+      expect(r.status).toBe(403);
+      const detailed = await barredCall('POST', '/confessions', {
+        body: post('text me on 0300-1234567', { enrollment: BARRED }),
+      });
+      expect([detailed.status, detailed.json.message]).toEqual([400, PERSONAL_DETAILS_MESSAGE]);
     });
 
     // Each spelling either folds onto the barred enrollment (403) or is no enrollment at all (400).
@@ -629,6 +664,196 @@ describe('community service', () => {
     expect((await call('GET', '/messages')).json.data.map((m: { id: number }) => m.id)).not.toContain(
       urgent.id,
     );
+  });
+});
+
+describe('reports', () => {
+  const REPORTERS = ['11-111111-111', '12-222222-222', '13-333333-333'];
+  let dir: string;
+  let dbPath: string;
+  let service: RunningCommunityService;
+  let store: CommunityStore;
+  let author: ReturnType<typeof caller>;
+  let reporters: ReturnType<typeof caller>[];
+  const reader = () => caller(service);
+
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'community-reports-'));
+    dbPath = path.join(dir, 'community.db');
+    service = await startCommunityService({
+      dbPath,
+      apiKey: KEY,
+      hideAfterReports: 3,
+      rateLimit: { posts: 10_000, windowMs: 60_000 },
+      reportRateLimit: { posts: 10_000, windowMs: 60_000 },
+      ...withMail(),
+    });
+    store = openSqliteStore(dbPath);
+    author = await verifiedCaller(service, '10-000000-000');
+    reporters = await Promise.all(REPORTERS.map((e) => verifiedCaller(service, e)));
+  });
+  afterAll(async () => {
+    await service.close();
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const newPost = async (text: string): Promise<number> => {
+    const r = await author('POST', '/confessions', { body: post(text, { enrollment: '10-000000-000' }) });
+    expect(r.status).toBe(201);
+    return r.json.data.id;
+  };
+  const feedIds = async () =>
+    ((await reader()('GET', '/confessions?pageSize=100')).json.data as { id: number }[]).map((c) => c.id);
+  const report = (by: ReturnType<typeof caller>, id: number | string, reason: unknown = 'harassment') =>
+    by('POST', `/confessions/${id}/reports`, { body: { reason } });
+
+  it('counts one report per reporter and hides the post from every reader at the third reporter', async () => {
+    const id = await newPost('a rumour about someone');
+    const other = await newPost('an ordinary post');
+    const [first, second, third] = reporters as [
+      ReturnType<typeof caller>,
+      ReturnType<typeof caller>,
+      ReturnType<typeof caller>,
+    ];
+    const answers = [
+      await report(first, id),
+      await report(first, id, 'spam'),
+      await report(second, id, 'exposes'),
+      await report(first, id, 'hate'),
+    ];
+    expect(answers.map((r) => [r.status, r.text])).toEqual([
+      [201, '{"reported":true}'],
+      [200, '{"reported":true}'],
+      [201, '{"reported":true}'],
+      [200, '{"reported":true}'],
+    ]);
+    // Two reporters, however often the first one reported.
+    expect(await feedIds()).toEqual(expect.arrayContaining([id, other]));
+    expect((await report(third, id, 'selfHarm')).status).toBe(201);
+    expect(await feedIds()).not.toContain(id);
+    expect(await feedIds()).toContain(other);
+    const [queued] = await store.listModerationQueue({ search: 'rumour', limit: 10 });
+    expect(queued).toMatchObject({ id, reportCount: 3, reasons: { harassment: 1, exposes: 1, selfHarm: 1 } });
+    expect(queued?.hiddenAt).toEqual(expect.any(Number));
+  });
+
+  it('keeps a reporter only as the pseudonym of their token', async () => {
+    const id = await newPost('kept apart');
+    expect((await report(reporters[0]!, id)).status).toBe(201);
+    const db = new Database(dbPath, { readonly: true });
+    try {
+      const rows = JSON.stringify(db.prepare('SELECT * FROM reports WHERE confession_id = ?').all(id));
+      expect(rows).toContain(store.pseudonymOf(REPORTERS[0]!));
+      expect(rows).not.toMatch(/11-?111111-?111/);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('answers 404 for a post that is not there or was removed', async () => {
+    const id = await newPost('removed soon');
+    expect((await store.moderate('admin tool', { kind: 'remove', confessionId: id })).kind).toBe('done');
+    for (const missing of [id, 999_999, 2 ** 40]) {
+      const r = await report(reporters[0]!, missing);
+      expect([missing, r.status, r.json.message]).toEqual([missing, 404, 'No such confession']);
+    }
+  });
+
+  it.each([
+    ['no reason', {}, /reason must be one of harassment, exposes, hate, selfHarm, spam, other/],
+    ['a label for a reason', { reason: 'Hate' }, /reason must be one of/],
+    ['a reason in another case', { reason: 'selfharm' }, /reason must be one of/],
+    ['a reason that is not text', { reason: 3 }, /reason must be one of/],
+    ['an array', [{ reason: 'spam' }], /body must be a JSON object/],
+  ])('refuses a report with %s with 400', async (_label, body, message) => {
+    const id = await newPost('reported wrongly');
+    const r = await reporters[0]!('POST', `/confessions/${id}/reports`, { body });
+    expect([r.status, r.json.message]).toEqual([400, expect.stringMatching(message)]);
+    // A refused report is no report: the next one of this reporter is their first.
+    expect((await report(reporters[0]!, id)).status).toBe(201);
+  });
+
+  it.each(['abc', '0', '1.5', '-1'])('refuses the post id %j with 400', async (id) => {
+    expect((await report(reporters[0]!, id)).status).toBe(400);
+  });
+
+  it('answers 401 to a reader without a live token, asking them to verify', async () => {
+    const id = await newPost('reported by strangers');
+    for (const headers of [{}, bearer('x'.repeat(43)), { authorization: 'Basic abc' }]) {
+      const r = await caller(service, headers)('POST', `/confessions/${id}/reports`, {
+        body: { reason: 'spam' },
+      });
+      expect([r.status, r.json.message]).toEqual([401, 'Verify your student account to report posts.']);
+      expect(r.headers.get('www-authenticate')).toBe('Bearer');
+    }
+    expect((await store.listModerationQueue({ search: 'strangers', limit: 10 })).length).toBe(0);
+  });
+});
+
+describe('the report limit', () => {
+  it('counts reports per client in a bucket of their own, apart from posts', async () => {
+    const service = await startCommunityService({
+      dbPath: ':memory:',
+      apiKey: KEY,
+      rateLimit: { posts: 2, windowMs: 60_000 },
+      reportRateLimit: { posts: 3, windowMs: 60_000 },
+      ...withMail(),
+    });
+    try {
+      const call = await verifiedCaller(service);
+      const ids: number[] = [];
+      for (const text of ['one', 'two']) {
+        ids.push((await call('POST', '/confessions', { body: post(text) })).json.data.id);
+      }
+      // The posts are spent; reports still go through, up to their own share.
+      expect((await call('POST', '/confessions', { body: post('three') })).status).toBe(429);
+      const statuses = [];
+      for (const id of [ids[0], ids[1], 999, ids[0]]) {
+        statuses.push(
+          (await call('POST', `/confessions/${id}/reports`, { body: { reason: 'spam' } })).status,
+        );
+      }
+      expect(statuses).toEqual([201, 201, 404, 429]);
+      const refused = await call('POST', `/confessions/${ids[1]}/reports`, { body: { reason: 'spam' } });
+      expect(refused.json.message).toMatch(/Too many reports/);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('the support line setting', () => {
+  it('answers the line it was started with', async () => {
+    const supportLine = {
+      text: 'Talk to the campus counsellors, free and private.',
+      url: 'https://help.tenvok.edu/talk',
+    };
+    const service = await startCommunityService({ dbPath: ':memory:', apiKey: KEY, supportLine });
+    try {
+      const r = await caller(service)('GET', '/support');
+      expect([r.status, r.json]).toEqual([200, { data: supportLine }]);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it.each([
+    ['a script address', { url: 'javascript:alert(1)' }, /COMMUNITY_SUPPORT_URL must be a web address/],
+    ['a phone app address', { url: 'tel:+923001234567' }, /COMMUNITY_SUPPORT_URL/],
+    ['an address with a password', { url: 'https://user:pw@help.example' }, /COMMUNITY_SUPPORT_URL/],
+    ['no address', { url: 'help.example' }, /COMMUNITY_SUPPORT_URL/],
+    ['a text of two lines', { text: 'Call us\nany time' }, /COMMUNITY_SUPPORT_TEXT/],
+    ['an empty text', { text: '  ' }, /COMMUNITY_SUPPORT_TEXT/],
+  ])('refuses to start with %s', async (_label, change, message) => {
+    await expect(
+      startCommunityService({
+        dbPath: ':memory:',
+        apiKey: KEY,
+        supportLine: { ...DEFAULT_SUPPORT_LINE, ...change },
+      }),
+    ).rejects.toThrow(message);
   });
 });
 

@@ -7,7 +7,14 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
-import { readApiKey } from './config';
+import {
+  DEFAULT_SUPPORT_LINE,
+  isReportReason,
+  PERSONAL_DETAILS_MESSAGE,
+  personalDetailIn,
+  REPORT_REASONS,
+} from '../../src/shared/models/board_safety';
+import { checkSupportLine, readApiKey, type SupportLine } from './config';
 import { guardConnections } from './connection_guard';
 import { createCodeMailer, MailNotSent, type CodeMailer, type MailSettings } from './mail';
 import { isWellFormed, printable } from './normalise';
@@ -51,6 +58,12 @@ export const DEFAULT_RATE_LIMIT: RateLimit = { posts: 10, windowMs: 60_000 };
 
 /** Sign-ins per client; generous, since one campus network may carry many students. */
 export const DEFAULT_REGISTRY_RATE_LIMIT: RateLimit = { posts: 30, windowMs: 60_000 };
+
+/** Reports per client, apart from posts: reporting a run of abuse must not use up a student's posts. */
+export const DEFAULT_REPORT_RATE_LIMIT: RateLimit = { posts: 20, windowMs: 60_000 };
+
+/** Shown by the app as it is, to a reader who reports without a live token. */
+const UNVERIFIED_REPORT_MESSAGE = 'Verify your student account to report posts.';
 
 /** How long a client may hold a connection, and how many it may hold, so stalled ones cannot pile up. */
 export type ConnectionLimits = {
@@ -96,6 +109,8 @@ type CommunityAppOptions = {
   idSecret: string;
   rateLimit?: RateLimit;
   registryRateLimit?: RateLimit;
+  reportRateLimit?: RateLimit;
+  supportLine: SupportLine;
   connections?: Partial<ConnectionLimits>;
   trustedProxies?: string[];
   /** Where a line about each 5xx answer goes. */
@@ -230,6 +245,22 @@ const errorSchema = {
   properties: { statusCode: { type: 'integer' }, error: { type: 'string' }, message: { type: 'string' } },
 } as const;
 
+const reportedSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['reported'],
+  properties: { reported: { type: 'boolean' } },
+} as const;
+
+const supportSchema = dataOf({
+  type: 'object',
+  additionalProperties: false,
+  required: ['text', 'url'],
+  properties: { text: { type: 'string' }, url: { type: 'string' } },
+});
+
+const REASON_KEYS = REPORT_REASONS.map((r) => r.key).join(', ');
+
 const bannedSchema = {
   type: 'object',
   additionalProperties: false,
@@ -325,6 +356,7 @@ function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions):
   const isKeyValid = keyMatcher(options.apiKey);
   const postLimit = checkRateLimit(options.rateLimit ?? DEFAULT_RATE_LIMIT);
   const signInLimit = checkRateLimit(options.registryRateLimit ?? DEFAULT_REGISTRY_RATE_LIMIT);
+  const reportLimit = checkRateLimit(options.reportRateLimit ?? DEFAULT_REPORT_RATE_LIMIT);
   const pseudonyms = createPseudonymizer(options.idSecret);
   const clientKey = pseudonyms.ofClient;
 
@@ -423,7 +455,10 @@ function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions):
   const limitPosting = limitedBy('posts', postLimit, 'posts');
   const limitSignIns = limitedBy('signIns', signInLimit, 'sign-ins');
   const limitChecks = limitedBy('checks', signInLimit, 'checks');
+  const limitReports = limitedBy('reports', reportLimit, 'reports');
   const authors = authorGate(store, errorBody);
+  // The same proof as posting: otherwise a few made-up reporters could hide any post.
+  const reporters = authorGate(store, errorBody, UNVERIFIED_REPORT_MESSAGE);
 
   app.get(HEALTH_PATH, async (_request, reply) => {
     if (await answersWithin(store.ping(), HEALTH_PING_MS)) return { status: 'ok' };
@@ -475,6 +510,11 @@ function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions):
             confession: shownText(body, 'confession', LIMITS.confession),
             categoryId: optionalId(body, 'categoryId'),
           };
+          // The app runs the same rule as the student types; this is for every other client. Before
+          // the bar, which the store checks as it stores: a barred author learns nothing more here.
+          if (personalDetailIn(input.confession) !== null) {
+            return reply.code(400).send(errorBody(400, PERSONAL_DETAILS_MESSAGE));
+          }
           // Older builds still send the enrollment: it must be the verified student's own.
           if (
             body['enrollment'] !== undefined &&
@@ -496,6 +536,36 @@ function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions):
           return reply.code(201).send({ data: confessionJson(result.confession) });
         },
       );
+
+      api.post(
+        '/confessions/:id/reports',
+        {
+          onRequest: [limitReports, reporters.requireAuthor],
+          schema: { response: { 200: reportedSchema, 201: reportedSchema, '4xx': errorSchema } },
+        },
+        async (request, reply) => {
+          const id = queryInteger(request.params as Record<string, unknown>, 'id', {
+            min: 1,
+            max: Number.MAX_SAFE_INTEGER,
+          });
+          const reason = requireBodyObject(request.body)['reason'];
+          if (!isReportReason(reason)) throw new InputError(`reason must be one of ${REASON_KEYS}`);
+          // Kept as the reporter's pseudonym only: a report says nothing of who made it.
+          const result = await store.addReport({
+            confessionId: id!,
+            reporterPseudonym: reporters.authorOf(request),
+            reason,
+          });
+          if (result.kind === 'noSuchConfession') {
+            return reply.code(404).send(errorBody(404, 'No such confession'));
+          }
+          return reply.code(result.kind === 'reported' ? 201 : 200).send({ reported: true });
+        },
+      );
+
+      api.get('/support', { schema: { response: { 200: supportSchema } } }, async () => ({
+        data: options.supportLine,
+      }));
 
       // Bounded, so that the answer every phone loads stays small; add-category keeps to the bound.
       api.get('/categories', { schema: { response: { 200: listOf(categorySchema) } } }, async () => ({
@@ -570,6 +640,12 @@ export type CommunityServiceOptions = {
   rateLimit?: RateLimit;
   /** Per client, for sign-ins recorded in the registry and for ban checks. */
   registryRateLimit?: RateLimit;
+  /** Per client, for reports of posts; default DEFAULT_REPORT_RATE_LIMIT. */
+  reportRateLimit?: RateLimit;
+  /** Distinct reporters that hide a post for everyone until a moderator decides; default 3. */
+  hideAfterReports?: number;
+  /** Where to get help, for GET /support; default DEFAULT_SUPPORT_LINE. */
+  supportLine?: SupportLine;
   /** Each limit not given is DEFAULT_CONNECTION_LIMITS's. */
   connections?: Partial<ConnectionLimits>;
   /** Registry entries not seen for this long are removed; default DEFAULT_REGISTRY_RETENTION_MS. */
@@ -604,10 +680,12 @@ export async function startCommunityService(
 ): Promise<RunningCommunityService> {
   const apiKey = options.apiKey ?? readApiKey();
   const idSecret = options.idSecret ?? DEVELOPMENT_ID_SECRET;
-  // First, so that a mistyped mail setting fails before anything is opened.
+  // First, so that a mistyped setting fails before anything is opened.
+  const supportLine = checkSupportLine(options.supportLine ?? DEFAULT_SUPPORT_LINE);
   const mailer = options.mail ? createCodeMailer(options.mail) : null;
   const storeOptions = {
     idSecret,
+    ...(options.hideAfterReports !== undefined && { hideAfterReports: options.hideAfterReports }),
     ...(options.registryRetentionMs !== undefined && { registryRetentionMs: options.registryRetentionMs }),
     ...(options.now && { now: options.now }),
   };
@@ -634,6 +712,8 @@ export async function startCommunityService(
       apiKey,
       idSecret,
       mailer,
+      supportLine,
+      ...(options.reportRateLimit && { reportRateLimit: options.reportRateLimit }),
       ...(options.verificationLimits && { verificationLimits: options.verificationLimits }),
       ...(options.trustedProxies && { trustedProxies: options.trustedProxies }),
       ...(options.rateLimit && { rateLimit: options.rateLimit }),

@@ -61,11 +61,13 @@ type ErrorBody = { statusCode: number; error: string; message: string };
 
 /**
  * A hook that lets through only a request carrying a live device token, answering 401 otherwise
- * before the body is read, and the pseudonym of the student the token was given to.
+ * before the body is read (with `unverified`, which the app shows as it is), and the pseudonym of
+ * the student the token was given to.
  */
 export function authorGate(
   store: CommunityStore,
   errorBody: (statusCode: number, message: string) => ErrorBody,
+  unverified = UNVERIFIED_MESSAGE,
 ) {
   const authors = new WeakMap<FastifyRequest, string>();
   return {
@@ -74,7 +76,7 @@ export function authorGate(
       const author = token === null ? null : await store.tokenOwner(tokenHash(token));
       // The challenge tells a client this 401 is about the student, not the app's key.
       if (author === null) {
-        return reply.code(401).header('www-authenticate', 'Bearer').send(errorBody(401, UNVERIFIED_MESSAGE));
+        return reply.code(401).header('www-authenticate', 'Bearer').send(errorBody(401, unverified));
       }
       authors.set(request, author);
       return undefined;
