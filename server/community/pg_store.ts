@@ -161,6 +161,7 @@ const MIGRATIONS: ((client: PoolClient, now: number) => Promise<void>)[] = [
       -- The feed reads only shown posts: newest first, in one category or (by the primary key) in all.
       DROP INDEX confessions_by_category;
       CREATE INDEX confessions_shown_by_category ON confessions (category_id, id DESC) WHERE hidden_at IS NULL;
+      CREATE INDEX confessions_hidden ON confessions (hidden_at) WHERE hidden_at IS NOT NULL;
       CREATE TABLE reports (
         confession_id      bigint NOT NULL REFERENCES confessions(id) ON DELETE CASCADE,
         reporter_pseudonym text NOT NULL,
@@ -267,6 +268,7 @@ export async function openPgStore(
   connectionString: string,
   options: PgStoreOptions = {},
 ): Promise<CommunityStore> {
+  const hideThreshold = hideThresholdOf(options);
   const timeouts = { ...DEFAULT_PG_TIMEOUTS, ...options.timeouts };
   const pool = new Pool({
     connectionString,
@@ -304,7 +306,6 @@ export async function openPgStore(
 
   const rows = async <R extends QueryResultRow>(text: string, values: unknown[] = []) =>
     (await pool.query<R>(text, values)).rows;
-  const hideThreshold = hideThresholdOf(options);
   let sessionsSweptAt = -Infinity;
 
   /** One statement, so the author's bar and the revoking of its tokens happen together. */

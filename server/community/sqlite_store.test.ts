@@ -49,7 +49,7 @@ describe('sqlite store migrations', () => {
     await earlier.close();
     const db = new Database(dbPath);
     db.exec(`DROP TABLE reports; DROP TABLE moderator_audit; DROP TABLE moderator_sessions;
-      DROP TABLE moderators; DROP INDEX confessions_shown_by_category;
+      DROP TABLE moderators; DROP INDEX confessions_shown_by_category; DROP INDEX confessions_hidden;
       ALTER TABLE confessions DROP COLUMN hidden_at;
       CREATE INDEX confessions_by_category ON confessions(category_id, id);
       DROP TABLE pending_codes; DROP TABLE device_tokens; PRAGMA user_version = 3`);

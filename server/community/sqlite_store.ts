@@ -235,6 +235,7 @@ const MIGRATIONS: ((db: Database.Database, pseudonymOf: (e: string) => string, n
       -- The feed reads only shown posts: newest first, in one category or (by the primary key) in all.
       DROP INDEX confessions_by_category;
       CREATE INDEX confessions_shown_by_category ON confessions(category_id, id) WHERE hidden_at IS NULL;
+      CREATE INDEX confessions_hidden ON confessions(hidden_at) WHERE hidden_at IS NOT NULL;
       CREATE TABLE reports (
         confession_id      INTEGER NOT NULL REFERENCES confessions(id) ON DELETE CASCADE,
         reporter_pseudonym TEXT NOT NULL,
@@ -306,9 +307,10 @@ export function openSqliteStore(
   dbPath: string,
   options: SqliteStoreOptions & OpenDatabaseOptions = {},
 ): CommunityStore {
+  const hideThreshold = hideThresholdOf(options);
   const pseudonyms = createPseudonymizer(options.idSecret ?? DEVELOPMENT_ID_SECRET);
   const db = openSqliteDatabase(dbPath, pseudonyms.ofEnrollment, options.now ?? Date.now, options);
-  return createSqliteStore(db, openRateDatabase(db, dbPath), pseudonyms.ofEnrollment, options);
+  return createSqliteStore(db, openRateDatabase(db, dbPath), pseudonyms.ofEnrollment, hideThreshold, options);
 }
 
 /**
@@ -327,7 +329,8 @@ function createSqliteStore(
   db: Database.Database,
   rateDb: Database.Database,
   pseudonymOf: (enrollment: string) => string,
-  options: SqliteStoreOptions = {},
+  hideThreshold: number,
+  options: SqliteStoreOptions,
 ): CommunityStore {
   const now = options.now ?? Date.now;
   const registryRetentionMs = options.registryRetentionMs ?? DEFAULT_REGISTRY_RETENTION_MS;
@@ -480,7 +483,6 @@ function createSqliteStore(
     endSession: db.prepare<[string]>('DELETE FROM moderator_sessions WHERE session_hash = ?'),
     ping: db.prepare('SELECT 1'),
   };
-  const hideThreshold = hideThresholdOf(options);
   let sessionsSweptAt = -Infinity;
 
   const addConfession = db.transaction((input: NewConfession): AddConfessionResult => {

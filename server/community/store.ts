@@ -132,7 +132,7 @@ export type QueuedConfession = ModeratedConfession & {
   lastReportedAt: number | null;
 };
 
-export type ModerationQueueQuery = { search: string | null; limit: number };
+type ModerationQueueQuery = { search: string | null; limit: number };
 
 export type ModeratorAction =
   /** Unhides; closes its open reports, which are kept, so that a reporter still cannot report it twice. */
@@ -197,7 +197,8 @@ export const queueQuery = (objectAgg: 'json_group_object' | 'json_object_agg', l
      (SELECT max(created_at) FROM reports r
         WHERE r.confession_id = c.id AND r.closed_at IS NULL) AS last_reported_at
    FROM confessions c LEFT JOIN categories k ON k.id = c.category_id
-   WHERE c.hidden_at IS NOT NULL OR c.id IN (SELECT confession_id FROM reports WHERE closed_at IS NULL)
+   WHERE c.id IN (SELECT id FROM confessions WHERE hidden_at IS NOT NULL
+                  UNION ALL SELECT confession_id FROM reports WHERE closed_at IS NULL)
    ORDER BY c.id DESC LIMIT ${limit}`;
 
 const orNull = (n: number | string | null) => (n === null ? null : Number(n));

@@ -9,9 +9,11 @@ import { Client } from 'pg';
 import { openPgStore } from './pg_store';
 import { describePostgres } from '../../tests/support/postgres';
 import { openSqliteStore } from './sqlite_store';
-import type { CommunityStore } from './store';
+import type { ReportReason } from '../../src/shared/models/board_safety';
+import { shortPseudonym } from './pseudonym';
+import type { AuditEntry, CommunityStore, ModeratorAction } from './store';
 
-type OpenOptions = { now?: () => number; registryRetentionMs?: number };
+type OpenOptions = { now?: () => number; registryRetentionMs?: number; hideAfterReports?: number };
 
 type Harness = {
   store: CommunityStore;
@@ -19,6 +21,7 @@ type Harness = {
   everything(): Promise<string>;
   /** Runs SQL on the database behind the store's back, as an older build or a moderator might. */
   execute(sql: string): Promise<void>;
+  rowCount(table: string): Promise<number>;
   /** Opens the same database again, as the next start of the service would. */
   reopen(): Promise<CommunityStore>;
 };
@@ -186,7 +189,19 @@ function storeContract(open: (options?: OpenOptions) => Promise<Harness>) {
       expect(await store.removeMessage(id)).toBe(false);
       expect(await store.removeConfession(id)).toBe(false);
       expect(await store.banAuthor(id)).toEqual({ kind: 'noSuchConfession' });
+      expect(await store.addReport({ confessionId: id, reporterPseudonym: 'r', reason: 'spam' })).toEqual({
+        kind: 'noSuchConfession',
+      });
+      for (const action of [
+        { kind: 'restore', confessionId: id },
+        { kind: 'remove', confessionId: id },
+        { kind: 'barAuthor', confessionId: id },
+        { kind: 'removeMessage', messageId: id },
+      ] as const) {
+        expect(await store.moderate('ann', action)).toEqual({ kind: 'notFound' });
+      }
     }
+    expect(await store.listAudit(10)).toEqual([]);
   });
 
   it('publishes and removes messages, newest first', async () => {
@@ -316,6 +331,251 @@ function storeContract(open: (options?: OpenOptions) => Promise<Harness>) {
     expect(await store.tokenOwner('again')).toBeNull();
   });
 
+  const reportBy = (
+    store: CommunityStore,
+    confessionId: number,
+    reporter: string,
+    reason: ReportReason = 'spam',
+  ) => store.addReport({ confessionId, reporterPseudonym: reporter, reason });
+  /** Adds the posts in order and gives their ids. */
+  const addPosts = async (store: CommunityStore, ...texts: string[]) => {
+    const ids = [];
+    for (const text of texts) {
+      const added = await store.addConfession(post('01-000000-001', text, 2));
+      if (added.kind !== 'added') throw new Error('not added');
+      ids.push(added.confession.id);
+    }
+    return ids;
+  };
+  const feedOf = async (store: CommunityStore, categoryId: number | null = null) => {
+    const { items, total } = await store.listConfessions({ page: 1, pageSize: 10, categoryId });
+    return { texts: items.map((c) => c.confession), total };
+  };
+
+  it('counts one report per reporter and hides the post from every feed once enough distinct readers report it', async () => {
+    const { store } = await start();
+    const [target] = await addPosts(store, 'target', 'other');
+    expect(await reportBy(store, target!, 'r1')).toEqual({ kind: 'reported', isHidden: false });
+    expect(await reportBy(store, target!, 'r1', 'hate')).toEqual({ kind: 'alreadyReported' });
+    expect(await reportBy(store, target!, 'r2')).toEqual({ kind: 'reported', isHidden: false });
+    expect(await feedOf(store)).toEqual({ texts: ['other', 'target'], total: 2 });
+    expect(await reportBy(store, target!, 'r3', 'hate')).toEqual({ kind: 'reported', isHidden: true });
+    for (const categoryId of [null, 2])
+      expect(await feedOf(store, categoryId)).toEqual({ texts: ['other'], total: 1 });
+    expect(await reportBy(store, target!, 'r4')).toEqual({ kind: 'reported', isHidden: true });
+    expect(await reportBy(store, 999, 'r1')).toEqual({ kind: 'noSuchConfession' });
+    // A post's reports go with it, whoever removes it.
+    expect(await store.removeConfession(target!)).toBe(true);
+    expect(await reportBy(store, target!, 'r5')).toEqual({ kind: 'noSuchConfession' });
+    expect(await store.listModerationQueue({ search: null, limit: 10 })).toEqual([]);
+  });
+
+  it('hides after the number of reporters it is told, and refuses a number that is none', async () => {
+    const { store } = await start({ hideAfterReports: 1 });
+    const [id] = await addPosts(store, 'one is enough');
+    expect(await reportBy(store, id!, 'r1')).toEqual({ kind: 'reported', isHidden: true });
+    expect((await feedOf(store)).total).toBe(0);
+    for (const hideAfterReports of [0, 1.5, -1]) {
+      await expect(start({ hideAfterReports })).rejects.toThrow(RangeError);
+    }
+  });
+
+  it('queues hidden and reported posts newest first with their open reasons, and finds them in any case', async () => {
+    let now = 1_750_000_000_000;
+    const { store } = await start({ now: () => now });
+    const [hidden, reported, quiet, accented] = await addPosts(
+      store,
+      'Hidden one',
+      'reported one',
+      'quiet',
+      'ÉCOLE life',
+    );
+    for (const [reporter, reason] of [
+      ['a', 'spam'],
+      ['b', 'spam'],
+      ['c', 'hate'],
+    ] as const) {
+      now += 1000;
+      await reportBy(store, hidden!, reporter, reason);
+    }
+    const hiddenAt = now;
+    now += 1000;
+    await reportBy(store, reported!, 'a', 'exposes');
+    await reportBy(store, accented!, 'a', 'other');
+    const queue = await store.listModerationQueue({ search: null, limit: 10 });
+    expect(queue.map((q) => q.id)).toEqual([accented, reported, hidden]);
+    expect(queue[2]).toEqual({
+      id: hidden,
+      confession: 'Hidden one',
+      categoryId: 2,
+      categoryName: 'Campus Life',
+      createdAt: expect.any(Number),
+      authorPseudonym: store.pseudonymOf('01-000000-001'),
+      reportCount: 3,
+      reasons: { spam: 2, hate: 1 },
+      hiddenAt,
+      lastReportedAt: hiddenAt,
+    });
+    expect(queue[1]).toMatchObject({
+      reportCount: 1,
+      reasons: { exposes: 1 },
+      hiddenAt: null,
+      lastReportedAt: now,
+    });
+    expect(queue.some((q) => q.id === quiet)).toBe(false);
+    const found = (search: string, limit = 10) =>
+      store.listModerationQueue({ search, limit }).then((l) => l.map((q) => q.id));
+    expect(await found('ONE')).toEqual([reported, hidden]);
+    expect(await found('ONE', 1)).toEqual([reported]);
+    expect(await found('école')).toEqual([accented]);
+    expect(await found('quiet')).toEqual([]);
+    expect(await store.listModerationQueue({ search: null, limit: 1 })).toHaveLength(1);
+  });
+
+  it('restores a hidden post to the feed and closes its reports: its reporters cannot report it again, new ones can', async () => {
+    const { store } = await start();
+    const [id] = await addPosts(store, 'contested');
+    for (const r of ['r1', 'r2', 'r3']) await reportBy(store, id!, r);
+    expect(await store.moderate('mod', { kind: 'restore', confessionId: id! })).toMatchObject({
+      kind: 'done',
+    });
+    expect(await feedOf(store)).toEqual({ texts: ['contested'], total: 1 });
+    expect(await store.listModerationQueue({ search: null, limit: 10 })).toEqual([]);
+    for (const r of ['r1', 'r2', 'r3'])
+      expect(await reportBy(store, id!, r)).toEqual({ kind: 'alreadyReported' });
+    expect(await reportBy(store, id!, 'r4')).toEqual({ kind: 'reported', isHidden: false });
+    expect(await reportBy(store, id!, 'r5')).toEqual({ kind: 'reported', isHidden: false });
+    expect((await store.listModerationQueue({ search: null, limit: 10 }))[0]).toMatchObject({
+      reportCount: 2,
+      hiddenAt: null,
+    });
+    expect(await reportBy(store, id!, 'r6')).toEqual({ kind: 'reported', isHidden: true });
+    expect((await feedOf(store)).total).toBe(0);
+  });
+
+  it('makes each moderator action and its audit entry together, newest first, and audits nothing not found', async () => {
+    let now = 1_750_000_000_000;
+    const { store } = await start({ now: () => now });
+    const [barred, removed, restored] = await addPosts(store, 'barred', 'removed', 'restored');
+    await mint(store, '01-000000-001', 'author token');
+    const message = { title: 'Exam hall', content: 'Bring your card', priority: 'urgent' };
+    const cases: [string, ModeratorAction, Partial<AuditEntry>][] = [
+      [
+        'ann',
+        { kind: 'barAuthor', confessionId: barred! },
+        { confessionId: barred!, detail: shortPseudonym(store.pseudonymOf('01-000000-001')) },
+      ],
+      // Already barred is done again: its author may have verified since.
+      [
+        'bob',
+        { kind: 'barAuthor', confessionId: barred! },
+        { confessionId: barred!, detail: shortPseudonym(store.pseudonymOf('01-000000-001')) },
+      ],
+      ['ann', { kind: 'remove', confessionId: removed! }, { confessionId: removed!, detail: '' }],
+      ['bob', { kind: 'restore', confessionId: restored! }, { confessionId: restored!, detail: '' }],
+      ['ann', { kind: 'publishMessage', message }, { confessionId: null, detail: 'Exam hall' }],
+    ];
+    const entries = [];
+    for (const [moderator, action, expected] of cases) {
+      now += 1000;
+      const result = await store.moderate(moderator, action);
+      expect(result).toEqual({
+        kind: 'done',
+        entry: {
+          id: expect.any(Number),
+          at: now,
+          moderator,
+          action: action.kind,
+          confessionId: null,
+          messageId: null,
+          ...expected,
+          ...(action.kind === 'publishMessage' && { messageId: expect.any(Number) }),
+        },
+      });
+      if (result.kind === 'done') entries.push(result.entry);
+    }
+    const published = entries[4]!.messageId!;
+    expect((await store.listMessages())[0]).toEqual({ ...message, id: published, createdAt: now });
+    now += 1000;
+    const removal = await store.moderate('bob', { kind: 'removeMessage', messageId: published });
+    expect(removal).toMatchObject({
+      kind: 'done',
+      entry: { action: 'removeMessage', messageId: published, confessionId: null, detail: '' },
+    });
+    if (removal.kind === 'done') entries.push(removal.entry);
+
+    // The changes themselves.
+    expect(await store.addConfession(post('01-000000-001'))).toEqual({ kind: 'banned' });
+    expect(await store.tokenOwner('author token')).toBeNull();
+    expect((await feedOf(store)).texts).toEqual(['restored', 'barred']);
+    expect((await store.listMessages()).map((m) => m.title)).toEqual(['Welcome to Tenvok LMS']);
+
+    for (const action of [
+      { kind: 'remove', confessionId: removed! },
+      { kind: 'restore', confessionId: removed! },
+      { kind: 'barAuthor', confessionId: 999 },
+      { kind: 'removeMessage', messageId: published },
+    ] as ModeratorAction[]) {
+      expect([action, await store.moderate('ann', action)]).toEqual([action, { kind: 'notFound' }]);
+    }
+    expect(await store.listAudit(10)).toEqual(entries.reverse());
+    expect(await store.listAudit(2)).toEqual(entries.slice(0, 2));
+  });
+
+  it('keeps the audit log from being changed or emptied, even behind the store', async () => {
+    const h = await start();
+    const [id] = await addPosts(h.store, 'x');
+    await h.store.moderate('ann', { kind: 'remove', confessionId: id! });
+    for (const sql of [
+      "UPDATE moderator_audit SET moderator = 'someone else'",
+      'DELETE FROM moderator_audit',
+    ]) {
+      await expect(h.execute(sql)).rejects.toThrow(/only appended to/);
+    }
+    expect((await h.store.listAudit(5)).map((e) => e.moderator)).toEqual(['ann']);
+  });
+
+  it('keeps moderator accounts and their sessions, which end when they expire, are ended or the moderator is removed', async () => {
+    let now = 1_750_000_000_000;
+    const h = await start({ now: () => now });
+    const { store } = h;
+    expect(await store.addModerator('ann', 'hash-a')).toBe(true);
+    expect(await store.addModerator('ann', 'another')).toBe(false);
+    expect(await store.addModerator('bob.k', 'hash-b')).toBe(true);
+    for (const name of ['Ann', 'a', 'admin tool', 'x'.repeat(33)]) {
+      await expect(store.addModerator(name, 'h')).rejects.toThrow(RangeError);
+    }
+    expect([await store.moderatorPasswordHash('ann'), await store.moderatorPasswordHash('nobody')]).toEqual([
+      'hash-a',
+      null,
+    ]);
+
+    await store.startModeratorSession('ann', 's-short', now + 1000);
+    await store.startModeratorSession('ann', 's-long', now + DAY);
+    await store.startModeratorSession('bob.k', 's-bob', now + DAY);
+    await store.startModeratorSession('nobody', 's-nobody', now + DAY);
+    const owners = () =>
+      Promise.all(
+        ['s-short', 's-long', 's-bob', 's-nobody', 'unknown'].map((s) => store.moderatorOfSession(s)),
+      );
+    expect(await owners()).toEqual(['ann', 'ann', 'bob.k', null, null]);
+    now += 1000;
+    expect(await owners()).toEqual([null, 'ann', 'bob.k', null, null]);
+    await store.endModeratorSession('s-bob');
+    await store.endModeratorSession('s-bob');
+    expect(await store.removeModerator('ann')).toBe(true);
+    expect(await store.removeModerator('ann')).toBe(false);
+    expect(await owners()).toEqual([null, null, null, null, null]);
+    // Added again, the name has none of its old sessions back.
+    await store.addModerator('ann', 'hash-new');
+    expect(await store.moderatorOfSession('s-long')).toBeNull();
+    // Expired sessions are swept as new ones start.
+    await store.startModeratorSession('bob.k', 's-old', now + 1000);
+    now += DAY;
+    await store.startModeratorSession('bob.k', 's-new', now + DAY);
+    expect(await h.rowCount('moderator_sessions')).toBe(1);
+  });
+
   it('keeps no enrollment in the clear after posts and sign-ins, only its pseudonym', async () => {
     const h = await start();
     await h.store.addConfession(post(CANARY, 'a post'));
@@ -345,6 +605,14 @@ describe('sqlite store', () => {
         db.exec(sql);
         db.close();
       },
+      async rowCount(table) {
+        const db = new Database(file, { readonly: true });
+        try {
+          return db.prepare<[], { n: number }>(`SELECT count(*) AS n FROM ${table}`).get()!.n;
+        } finally {
+          db.close();
+        }
+      },
       reopen: async () => openSqliteStore(file, options),
       async everything() {
         return readdirSync(dir)
@@ -373,6 +641,15 @@ describePostgres('postgres store', (pg) => {
         const client = new Client({ connectionString: url });
         await client.connect();
         await client.query(sql).finally(() => client.end());
+      },
+      async rowCount(table) {
+        const client = new Client({ connectionString: url });
+        await client.connect();
+        try {
+          return Number((await client.query(`SELECT count(*) AS n FROM ${table}`)).rows[0].n);
+        } finally {
+          await client.end();
+        }
       },
       reopen: () => openPgStore(url, options),
       async everything() {
@@ -419,6 +696,42 @@ describePostgres('postgres store', (pg) => {
       expect((await store.listConfessions({ page: 1, pageSize: 5, categoryId: null })).total).toBe(0);
     } finally {
       await store.close();
+    }
+  });
+
+  it('hides a post once when reporters on several instances race to be the last one needed, and fails no report racing its removal', async () => {
+    const url = await pg().newDatabaseUrl();
+    const stores = await Promise.all([1, 2, 3].map(() => openPgStore(url)));
+    const on = (i: number) => stores[i % stores.length]!;
+    try {
+      const ids = [];
+      for (const text of ['raced', 'removed']) {
+        const added = await on(0).addConfession({
+          confession: text,
+          categoryId: null,
+          authorEnrollment: 'a',
+        });
+        if (added.kind === 'added') ids.push(added.confession.id);
+      }
+      const [raced, removed] = ids as [number, number];
+      const report = (i: number, confessionId: number) =>
+        on(i).addReport({ confessionId, reporterPseudonym: `r${i}`, reason: 'spam' });
+      const results = await Promise.all(Array.from({ length: 12 }, (_, i) => report(i, raced)));
+      expect(results.every((r) => r.kind === 'reported')).toBe(true);
+      // Two reports came before the third, whichever they were; every one from the third on hid it.
+      expect(results.filter((r) => r.kind === 'reported' && !r.isHidden)).toHaveLength(2);
+      expect((await on(1).listConfessions({ page: 1, pageSize: 5, categoryId: null })).items).toEqual([
+        expect.objectContaining({ id: removed }),
+      ]);
+
+      const racing = await Promise.all([
+        ...Array.from({ length: 8 }, (_, i) => report(i, removed)),
+        on(2).moderate('ann', { kind: 'remove', confessionId: removed }),
+      ]);
+      expect(racing.pop()).toMatchObject({ kind: 'done' });
+      for (const r of racing) expect(['reported', 'noSuchConfession']).toContain(r.kind);
+    } finally {
+      await Promise.all(stores.map((s) => s.close()));
     }
   });
 
