@@ -19,6 +19,8 @@ const config: KnipConfig = {
     // Started by their tests in a child process, or read as text and run in a page.
     'tests/contract/*.run.{ts,mjs}',
     'tests/contract/*.browser.js',
+    // The moderators' console's own script, served to the browser as a file.
+    'server/community/moderation/app.js',
     // Run through Jest in a child process by their tests, which expect them to fail.
     'tests/support/*.probe.ts',
     'scripts/*',

@@ -17,6 +17,7 @@ import {
 import { checkSupportLine, readApiKey, type SupportLine } from './config';
 import { guardConnections } from './connection_guard';
 import { createCodeMailer, MailNotSent, type CodeMailer, type MailSettings } from './mail';
+import { CONSOLE_PATH, isConsoleRoute, moderationConsole } from './moderation/console';
 import { isWellFormed, printable } from './normalise';
 import { openPgStore, type PgTimeouts } from './pg_store';
 import { createPseudonymizer, DEVELOPMENT_ID_SECRET, enrollmentOfSignIn } from './pseudonym';
@@ -120,6 +121,8 @@ type CommunityAppOptions = {
   /** Null when no mail server is set: students cannot verify, so nobody can post. */
   mailer: CodeMailer | null;
   verificationLimits?: VerificationLimits;
+  /** The moderators' session cookie travels only over HTTPS; by default in production. */
+  secureCookies?: boolean;
 };
 
 type ErrorBody = { statusCode: number; error: string; message: string };
@@ -405,7 +408,9 @@ function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions):
   });
 
   app.addHook('onRequest', async (request, reply) => {
-    if (request.routeOptions.url === HEALTH_PATH) return undefined;
+    // The moderators' console signs its users in itself; the key would add nothing there.
+    if (request.routeOptions.url === HEALTH_PATH || isConsoleRoute(request.routeOptions.url))
+      return undefined;
     if (!isKeyValid(request.headers['x-api-key'])) {
       return reply.code(401).send(errorBody(401, 'Missing or invalid x-api-key header'));
     }
@@ -466,6 +471,16 @@ function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions):
       .code(503)
       .header('retry-after', String(UNAVAILABLE_RETRY_AFTER_S))
       .send({ status: 'unavailable' });
+  });
+
+  app.register(moderationConsole, {
+    prefix: CONSOLE_PATH,
+    store,
+    idSecret: options.idSecret,
+    secureCookies: options.secureCookies,
+    clientKey,
+    errorBody,
+    tooMany,
   });
 
   app.register(
@@ -658,6 +673,8 @@ export type CommunityServiceOptions = {
   verificationLimits?: VerificationLimits;
   /** Milliseconds since the epoch, for the store's times (codes' expiry, rate windows); settable in tests. */
   now?: () => number;
+  /** The moderators' session cookie is Secure (HTTPS only); by default when NODE_ENV is production. */
+  secureCookies?: boolean;
 };
 
 export type RunningCommunityService = {
@@ -712,6 +729,7 @@ export async function startCommunityService(
       apiKey,
       idSecret,
       mailer,
+      secureCookies: options.secureCookies,
       supportLine,
       ...(options.reportRateLimit && { reportRateLimit: options.reportRateLimit }),
       ...(options.verificationLimits && { verificationLimits: options.verificationLimits }),
