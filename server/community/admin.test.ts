@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -7,24 +7,44 @@ import { promisify } from 'node:util';
 import { bearer, verifiedToken } from '../../tests/support/verified_posting';
 import { runAdminCommand } from './admin';
 import { startMailSink } from './mail_sink';
+import { verifyModeratorPassword } from './moderator_password';
+import { PasswordInputError } from './password_input';
 import { startCommunityService } from './server';
 import { openSqliteStore } from './sqlite_store';
 import type { CommunityStore } from './store';
 
 const run = promisify(execFile);
 
-function recorder() {
+const PASSWORD = 'correct horse battery';
+
+/** `password` is what standard input gives, or the failure reading it; `asked` who it was asked for. */
+function recorder(password: string | Error = PASSWORD) {
   const out: string[] = [];
   const err: string[] = [];
-  return { io: { out: (l: string) => out.push(l), err: (l: string) => err.push(l) }, out, err };
+  const asked: string[] = [];
+  const newPassword = async (forWhom: string) => {
+    asked.push(forWhom);
+    if (password instanceof Error) throw password;
+    return password;
+  };
+  return {
+    io: { out: (l: string) => out.push(l), err: (l: string) => err.push(l), newPassword },
+    out,
+    err,
+    asked,
+  };
 }
 
 describe('admin commands', () => {
   let store: CommunityStore;
-  const admin = async (...argv: string[]) => {
-    const r = recorder();
+  const withPassword = async (password: string | Error, ...argv: string[]) => {
+    const r = recorder(password);
     const code = await runAdminCommand(argv, store, r.io);
-    return { code, out: r.out.join('\n'), err: r.err.join('\n') };
+    return { code, out: r.out.join('\n'), err: r.err.join('\n'), asked: r.asked };
+  };
+  const admin = async (...argv: string[]) => {
+    const { asked: _asked, ...result } = await withPassword(PASSWORD, ...argv);
+    return result;
   };
 
   beforeEach(() => {
@@ -249,9 +269,95 @@ describe('admin commands', () => {
     expect((await admin('list-registry', '--limit', '1')).out.split('\n')).toHaveLength(1);
   });
 
+  it('adds a moderator with a scrypt hash of the password read from the input, and removes them with their sessions', async () => {
+    const added = await withPassword(PASSWORD, 'add-moderator', 'ayesha.k');
+    expect(added).toEqual({ code: 0, out: 'added moderator ayesha.k', err: '', asked: ['ayesha.k'] });
+    const stored = await store.moderatorPasswordHash('ayesha.k');
+    expect(stored).toMatch(/^scrypt\$/);
+    expect(await verifyModeratorPassword(PASSWORD, stored!)).toBe(true);
+    // Asked about before the password, so nobody types one for nothing.
+    expect(await withPassword(PASSWORD, 'add-moderator', 'ayesha.k')).toMatchObject({
+      code: 1,
+      err: 'a moderator named ayesha.k exists already',
+      asked: [],
+    });
+    await store.startModeratorSession('ayesha.k', 'a'.repeat(64), Date.now() + 60_000);
+    expect(await admin('remove-moderator', 'ayesha.k')).toMatchObject({ code: 0 });
+    expect(await store.moderatorOfSession('a'.repeat(64))).toBeNull();
+    expect(await store.moderatorPasswordHash('ayesha.k')).toBeNull();
+    expect(await admin('remove-moderator', 'ayesha.k')).toMatchObject({
+      code: 1,
+      err: 'no moderator named ayesha.k',
+    });
+  });
+
+  it.each([
+    [
+      'a password of 11 characters',
+      'x'.repeat(11),
+      'the password must be at least 12 characters; no moderator was added',
+    ],
+    [
+      'an empty input',
+      new PasswordInputError('no password on standard input'),
+      'no password on standard input',
+    ],
+    [
+      'two passwords that differ',
+      new PasswordInputError('the two passwords differ; no moderator was added'),
+      'the two passwords differ; no moderator was added',
+    ],
+  ])('adds no moderator on %s, and never prints the password', async (_label, password, message) => {
+    const r = await withPassword(password, 'add-moderator', 'bilal');
+    expect(r).toMatchObject({ code: 1, out: '', err: message });
+    expect(await store.moderatorPasswordHash('bilal')).toBeNull();
+  });
+
+  it.each(['Ayesha', 'a', 'x'.repeat(33), 'two words', 'ayesha@uni', 'admin tool', ''])(
+    'refuses the moderator name %j before asking for a password',
+    async (name) => {
+      const r = await withPassword(PASSWORD, 'add-moderator', name);
+      expect(r).toMatchObject({ code: 2, err: expect.stringMatching(/^NAME must be 2 to 32/), asked: [] });
+    },
+  );
+
+  it('writes what the tool changes on the board to the audit log, and lists it newest first', async () => {
+    const rude = await store.addConfession({
+      confession: 'rude',
+      categoryId: null,
+      authorEnrollment: '02-1',
+    });
+    const other = await store.addConfession({
+      confession: 'other',
+      categoryId: null,
+      authorEnrollment: '02-2',
+    });
+    if (rude.kind !== 'added' || other.kind !== 'added') throw new Error('not added');
+    const short = store.pseudonymOf('02-1').slice(0, 16);
+    expect((await admin('ban-author', String(rude.confession.id))).code).toBe(0);
+    expect((await admin('remove-confession', String(other.confession.id))).code).toBe(0);
+    const published = await admin('publish-message', '--title', 'Exams\tmoved', '--content', 'to Monday');
+    const messageId = /^published message (\d+)$/.exec(published.out)![1];
+    expect((await admin('remove-message', messageId!)).code).toBe(0);
+    // Refusals change nothing and are not written.
+    expect((await admin('remove-confession', '999')).code).toBe(1);
+    const lines = (await admin('list-audit')).out.split('\n').map((l) => l.split('\t'));
+    expect(lines).toEqual([
+      [expect.stringMatching(/^\d{4}-\d\d-\d\dT/), 'admin tool', 'removeMessage', `message ${messageId}`, ''],
+      [expect.any(String), 'admin tool', 'publishMessage', `message ${messageId}`, 'Exams\\tmoved'],
+      [expect.any(String), 'admin tool', 'remove', `confession ${other.confession.id}`, ''],
+      [expect.any(String), 'admin tool', 'barAuthor', `confession ${rude.confession.id}`, short],
+    ]);
+    expect((await admin('list-audit', '--limit', '1')).out.split('\n')).toHaveLength(1);
+    expect(await store.listAudit(10)).toHaveLength(4);
+  });
+
   it.each([
     [[], 2],
     [['help'], 0],
+    [['add-moderator'], 2],
+    [['remove-moderator', 'Not A Name'], 2],
+    [['list-audit', '--limit', 'x'], 2],
     [['frobnicate'], 2],
     [['publish-message', '--title', 'T'], 2],
     [['publish-message', '--title', 'T', '--content', 'C', '--priority', 'loud'], 2],
@@ -312,6 +418,73 @@ describe('the admin tool beside a running service', () => {
     } finally {
       await service.close();
       await mail.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('adds a moderator from the first line piped to it, and prints nothing of the password', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'community-admin-'));
+    const dbPath = path.join(dir, 'community.db');
+    // The pipe stays open after the line, as a here-document or a password manager may keep it: the
+    // tool must finish without waiting for its end.
+    const cli = (input: string, ...argv: string[]) =>
+      new Promise<{ code: number | null; stdout: string; stderr: string; waitedForInput: boolean }>(
+        (resolve, reject) => {
+          const script = path.join(__dirname, 'admin_cli.ts');
+          const child = spawn(process.execPath, ['--import', 'tsx', script, ...argv]);
+          let stdout = '';
+          let stderr = '';
+          let waitedForInput = false;
+          child.stdout.on('data', (c: Buffer) => (stdout += c.toString('utf8')));
+          child.stderr.on('data', (c: Buffer) => (stderr += c.toString('utf8')));
+          child.on('error', reject);
+          const ending = setTimeout(() => {
+            waitedForInput = true;
+            child.stdin.end();
+          }, 20_000);
+          let exitedWhileInputOpen = false;
+          child.on('exit', () => {
+            exitedWhileInputOpen = !waitedForInput;
+            clearTimeout(ending);
+            child.stdin.end();
+          });
+          child.on('close', (code) =>
+            resolve({ code, stdout, stderr, waitedForInput: !exitedWhileInputOpen }),
+          );
+          child.stdin.on('error', () => undefined);
+          child.stdin.write(input);
+        },
+      );
+    try {
+      const added = await cli(
+        `${PASSWORD}\nsecond line\n`,
+        'add-moderator',
+        'ayesha',
+        '--db',
+        dbPath,
+        '--create',
+      );
+      expect(added).toMatchObject({ code: 0, stdout: 'added moderator ayesha\n', waitedForInput: false });
+      const refused = await cli('too short\n', 'add-moderator', 'bilal', '--db', dbPath);
+      expect(refused).toMatchObject({
+        code: 1,
+        stderr: expect.stringContaining('at least 12 characters'),
+        waitedForInput: false,
+      });
+      for (const printed of [added.stdout, added.stderr, refused.stdout, refused.stderr]) {
+        expect(printed).not.toContain(PASSWORD);
+        expect(printed).not.toContain('too short');
+      }
+      const store = openSqliteStore(dbPath);
+      try {
+        expect(await verifyModeratorPassword(PASSWORD, (await store.moderatorPasswordHash('ayesha'))!)).toBe(
+          true,
+        );
+        expect(await store.moderatorPasswordHash('bilal')).toBeNull();
+      } finally {
+        await store.close();
+      }
+    } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -1,11 +1,20 @@
 /**
- * The moderators' commands. They work on the database directly (the service exposes no admin route),
- * so they need access to the machine, not a key.
+ * The moderators' commands. They work on the database directly (the service exposes no admin route
+ * for them), so they need access to the machine, not a key. What they change on the board is
+ * written to the audit log under ADMIN_TOOL, beside what moderators do in the console.
  */
 import { graphemes } from '../../src/core/text/graphemes';
+import { hashModeratorPassword, moderatorPasswordProblem } from './moderator_password';
 import { comparisonKey, printable } from './normalise';
+import { PasswordInputError } from './password_input';
 import { shortPseudonym } from './pseudonym';
-import { categoryKey, type CommunityStore } from './store';
+import {
+  categoryKey,
+  isModeratorName,
+  type AuditEntry,
+  type CommunityStore,
+  type ModeratorAction,
+} from './store';
 import { categoryNameText, enrollmentText, InputError, LIMITS, withinBounds } from './validation';
 
 const MESSAGE_PRIORITIES = ['normal', 'important', 'urgent'] as const;
@@ -13,6 +22,9 @@ const MESSAGE_PRIORITIES = ['normal', 'important', 'urgent'] as const;
 const TITLE_LIMIT = { min: 1, max: 120 };
 const CONTENT_LIMIT = { min: 1, max: 4000 };
 const DEFAULT_LIST_LIMIT = 50;
+
+/** Who the audit log names for this tool: with a space, so no moderator account can be called so. */
+const ADMIN_TOOL = 'admin tool';
 
 const ADMIN_USAGE = `usage: npm run community:admin -- <command> [arguments] [--db PATH]
 
@@ -31,6 +43,14 @@ const ADMIN_USAGE = `usage: npm run community:admin -- <command> [arguments] [--
   list-confessions [--limit N]      newest first, with their authors' pseudonyms, for moderation
   remove-confession ID
   list-registry [--limit N]         sign-ins per pseudonym, most recent first
+  add-moderator NAME                an account for the moderators' console; the password (at
+                                    least 12 characters) is read from standard input: typed twice
+                                    at a terminal, or the first line of a pipe
+  remove-moderator NAME             and signs it out of the console
+  list-audit [--limit N]            what moderators and this tool did, newest first
+
+NAME is 2 to 32 of a-z, 0-9, ".", "_" and "-". publish-message, remove-message, ban-author and
+remove-confession are written to the audit log as the "admin tool".
 
 The database is COMMUNITY_DATABASE_URL (PostgreSQL) when set, else --db PATH, else COMMUNITY_DB,
 else ./data/community.db. A SQLite file must exist (the service makes it on its first start);
@@ -38,7 +58,15 @@ else ./data/community.db. A SQLite file must exist (the service makes it on its 
 miss its posts. Listings print one record per line, with control and invisible characters escaped
 (\\n, \\t, \\u{001b}) and a backslash doubled.`;
 
-export type AdminIo = { out(line: string): void; err(line: string): void };
+export type AdminIo = {
+  out(line: string): void;
+  err(line: string): void;
+  /**
+   * The new password of a moderator account, read without the command line or the output seeing
+   * it; without it, add-moderator is refused.
+   */
+  newPassword?(forWhom: string): Promise<string>;
+};
 
 /** Parsed command line: positional words and --name value options. */
 type ParsedArgs = { words: string[]; options: Map<string, string> };
@@ -78,6 +106,22 @@ function positiveInteger(value: string | undefined, what: string): number {
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
+function moderatorName(value: string | undefined): string {
+  const name = (value ?? '').trim();
+  if (!isModeratorName(name)) {
+    throw new InputError('NAME must be 2 to 32 characters of a-z, 0-9, ".", "_" and "-" (lower case)');
+  }
+  return name;
+}
+
+/** The post or message an audit entry is about, as a listing names it. */
+const auditSubject = (e: AuditEntry) =>
+  e.confessionId !== null
+    ? `confession ${e.confessionId}`
+    : e.messageId !== null
+      ? `message ${e.messageId}`
+      : '-';
+
 /**
  * A stored text as one field of a listing: shortened to `max` user-perceived characters, then made
  * printable, so that no post can start a new row, forge a column or drive the terminal.
@@ -99,23 +143,32 @@ export async function runAdminCommand(
     const [command, ...rest] = words;
     const limit = () =>
       options.has('limit') ? positiveInteger(options.get('limit'), '--limit') : DEFAULT_LIST_LIMIT;
+    /** The change and its audit entry, or null when what it names is not there. */
+    const audited = async (action: ModeratorAction) => {
+      const result = await store.moderate(ADMIN_TOOL, action);
+      return result.kind === 'done' ? result.entry : null;
+    };
     switch (command) {
       case 'publish-message': {
         const priority = options.get('priority') ?? 'normal';
         if (!(MESSAGE_PRIORITIES as readonly string[]).includes(priority)) {
           throw new InputError(`--priority must be one of ${MESSAGE_PRIORITIES.join(', ')}`);
         }
-        const message = await store.addMessage({
-          title: bounded(options.get('title'), '--title', TITLE_LIMIT),
-          content: bounded(options.get('content'), '--content', CONTENT_LIMIT),
-          priority,
+        const done = await audited({
+          kind: 'publishMessage',
+          message: {
+            title: bounded(options.get('title'), '--title', TITLE_LIMIT),
+            content: bounded(options.get('content'), '--content', CONTENT_LIMIT),
+            priority,
+          },
         });
-        io.out(`published message ${message.id}`);
+        if (done?.messageId == null) return refuse(io, 'the message was not published');
+        io.out(`published message ${done.messageId}`);
         return 0;
       }
       case 'remove-message': {
         const id = positiveInteger(rest[0], 'message ID');
-        if (!(await store.removeMessage(id))) return refuse(io, `no message ${id}`);
+        if (!(await audited({ kind: 'removeMessage', messageId: id }))) return refuse(io, `no message ${id}`);
         io.out(`removed message ${id}`);
         return 0;
       }
@@ -151,10 +204,14 @@ export async function runAdminCommand(
       }
       case 'ban-author': {
         const id = positiveInteger(rest[0], 'confession ID');
-        const result = await store.banAuthor(id);
-        if (result.kind === 'noSuchConfession') return refuse(io, `no confession ${id}`);
-        const who = `author ${shortPseudonym(result.pseudonym)}`;
-        io.out(result.kind === 'barred' ? `barred ${who} from posting` : `${who} was already barred`);
+        // Only to say which it was: the bar itself is the same either way.
+        const barredBefore = new Set(
+          (await store.listBarredAuthors()).map((a) => shortPseudonym(a.pseudonym)),
+        );
+        const done = await audited({ kind: 'barAuthor', confessionId: id });
+        if (!done) return refuse(io, `no confession ${id}`);
+        const who = `author ${done.detail}`;
+        io.out(barredBefore.has(done.detail) ? `${who} was already barred` : `barred ${who} from posting`);
         return 0;
       }
       case 'unban-author': {
@@ -199,7 +256,7 @@ export async function runAdminCommand(
       }
       case 'remove-confession': {
         const id = positiveInteger(rest[0], 'confession ID');
-        if (!(await store.removeConfession(id))) return refuse(io, `no confession ${id}`);
+        if (!(await audited({ kind: 'remove', confessionId: id }))) return refuse(io, `no confession ${id}`);
         io.out(`removed confession ${id}`);
         return 0;
       }
@@ -207,6 +264,42 @@ export async function runAdminCommand(
         for (const r of await store.listRegistry(limit())) {
           io.out(
             `${shortPseudonym(r.pseudonym)}\t${r.signIns}\tfirst ${iso(r.firstSeenAt)}\tlast ${iso(r.lastSeenAt)}`,
+          );
+        }
+        return 0;
+      }
+      case 'add-moderator': {
+        const name = moderatorName(rest[0]);
+        // Asked before the password, so that nobody types one for nothing.
+        if ((await store.moderatorPasswordHash(name)) !== null) {
+          return refuse(io, `a moderator named ${name} exists already`);
+        }
+        if (!io.newPassword) return refuse(io, 'add-moderator needs a password on standard input');
+        let password: string;
+        try {
+          password = await io.newPassword(name);
+        } catch (error) {
+          if (error instanceof PasswordInputError) return refuse(io, error.message);
+          throw error;
+        }
+        const problem = moderatorPasswordProblem(password);
+        if (problem !== null) return refuse(io, `${problem}; no moderator was added`);
+        if (!(await store.addModerator(name, await hashModeratorPassword(password)))) {
+          return refuse(io, `a moderator named ${name} exists already`);
+        }
+        io.out(`added moderator ${name}`);
+        return 0;
+      }
+      case 'remove-moderator': {
+        const name = moderatorName(rest[0]);
+        if (!(await store.removeModerator(name))) return refuse(io, `no moderator named ${name}`);
+        io.out(`removed moderator ${name} and ended its sessions`);
+        return 0;
+      }
+      case 'list-audit': {
+        for (const e of await store.listAudit(limit())) {
+          io.out(
+            `${iso(e.at)}\t${field(e.moderator)}\t${e.action}\t${auditSubject(e)}\t${field(e.detail, 80)}`,
           );
         }
         return 0;

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 
 import { runAdminCommand } from './admin';
 import { DEFAULT_COMMUNITY_DB } from './config';
+import { readNewPassword } from './password_input';
 import { openPgStore } from './pg_store';
 import { DEVELOPMENT_ID_NOTICE, readIdSecret } from './pseudonym';
 import { openSqliteStore } from './sqlite_store';
@@ -50,9 +51,12 @@ async function main(): Promise<number> {
     return await runAdminCommand(argv, store, {
       out: (line) => console.log(line),
       err: (line) => console.error(line),
+      newPassword: (forWhom) => readNewPassword(process.stdin, process.stderr, forWhom),
     });
   } finally {
     await store.close();
+    // A pipe may stay open after the password's line; the tool must not wait on the rest.
+    process.stdin.destroy();
   }
 }
 
