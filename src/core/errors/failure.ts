@@ -33,6 +33,9 @@ const KINDS: Record<FailureKind['kind'], true> = {
   notVerified: true,
   codeRefused: true,
   verificationRateLimited: true,
+  personalDetails: true,
+  reportRateLimited: true,
+  postGone: true,
   communityFailed: true,
   other: true,
 };

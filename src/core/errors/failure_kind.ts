@@ -71,9 +71,14 @@ export type FailureKind =
   /** The verification code was wrong, expired or spent; `sentence` is the service's (how many tries are left). */
   | { readonly kind: 'codeRefused'; readonly sentence: string | null }
   | { readonly kind: 'verificationRateLimited'; readonly waitSeconds: number | null }
+  /** The service refused a post that gives away someone's enrollment, phone, address or profile. */
+  | { readonly kind: 'personalDetails' }
+  | { readonly kind: 'reportRateLimited'; readonly waitSeconds: number | null }
+  /** The post asked about is no longer on the board (removed by a moderator). */
+  | { readonly kind: 'postGone' }
   | { readonly kind: 'communityFailed'; readonly operation: CommunityOperation; readonly status: number }
   /** Anything else, with its text ("Type: message"), shown only when it reads as a sentence. */
   | { readonly kind: 'other'; readonly text: string };
 
 export type CommunityOperation =
-  'loadConfessions' | 'loadCategories' | 'startVerification' | 'finishVerification';
+  'loadConfessions' | 'loadCategories' | 'startVerification' | 'finishVerification' | 'reportConfession';

@@ -108,6 +108,22 @@ describe('friendlyError of a failure', () => {
       'Too many tries. Try again in 30 s.',
     ],
     [
+      'too many reports',
+      { kind: 'reportRateLimited', waitSeconds: 12 },
+      'Too many reports. Try again in 12 s.',
+    ],
+    [
+      'too many reports, with no wait named',
+      { kind: 'reportRateLimited', waitSeconds: null },
+      'Too many reports. Please try again later.',
+    ],
+    ['a report of a post since removed', { kind: 'postGone' }, 'This post is no longer on the board.'],
+    [
+      'a post refused for a personal detail',
+      { kind: 'personalDetails' },
+      "Posts can't include enrollment numbers, phone numbers, e-mail addresses or profile links.",
+    ],
+    [
       'a board that failed to load',
       { kind: 'communityFailed', operation: 'loadConfessions', status: 401 },
       GENERIC,

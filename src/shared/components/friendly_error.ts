@@ -3,6 +3,7 @@
  * from elsewhere. The sentence is chosen by the failure's kind (`failureKindOf`).
  */
 import { failureKindOf, type FailureKind } from '../../core/errors/failure';
+import { PERSONAL_DETAILS_MESSAGE } from '../models/board_safety';
 
 const NO_CONNECTION = 'Unable to connect. Please check your internet connection and try again.';
 const GENERIC = 'Something went wrong. Please try again.';
@@ -20,7 +21,8 @@ export function postingLimitSentence(waitSeconds: number | null): string {
 
 /** What a page the portal changed reads, without data to show in its place. */
 function pageChangedSentence(title: string | null): string {
-  const lead = title === null ? 'The portal has changed one of its pages' : `The portal's ${title} page has changed`;
+  const lead =
+    title === null ? 'The portal has changed one of its pages' : `The portal's ${title} page has changed`;
   return `${lead}, so the app can't read it yet. Your data on the portal is not affected.`;
 }
 
@@ -52,7 +54,7 @@ function sentenceOf(failure: FailureKind): string {
     case 'accountLocked':
       return 'Your portal account is locked for now. Wait a while or ask the IT office to unlock it, then sign in again.';
     case 'signInChallenged':
-      return 'The portal wants a captcha after too many attempts. Sign in once on the portal\'s own site, then try again here.';
+      return "The portal wants a captcha after too many attempts. Sign in once on the portal's own site, then try again here.";
     case 'lmsUnreachable':
       return 'Logged in to CMS, but could not reach LMS. The server may be temporarily down.';
     case 'noSession':
@@ -73,6 +75,14 @@ function sentenceOf(failure: FailureKind): string {
       return failure.waitSeconds === null
         ? 'Too many tries. Please try again later.'
         : `Too many tries. Try again in ${failure.waitSeconds} s.`;
+    case 'personalDetails':
+      return PERSONAL_DETAILS_MESSAGE;
+    case 'reportRateLimited':
+      return failure.waitSeconds === null
+        ? 'Too many reports. Please try again later.'
+        : `Too many reports. Try again in ${failure.waitSeconds} s.`;
+    case 'postGone':
+      return 'This post is no longer on the board.';
     case 'communityFailed':
       return GENERIC;
     case 'other': {

@@ -205,6 +205,23 @@ export const AdminMessage = {
   },
 };
 
+/** Where to get help, shown beside a post about self-harm: a short text and a link to open. */
+export type SupportLine = { readonly text: string; readonly url: string };
+
+// A link the phone hands to its browser or dialler: never a script or an app's private scheme.
+const OPENABLE_LINK = /^(?:https?:\/\/[^\s]+|tel:\+?[\d\s().-]+|mailto:[^\s]+)$/i;
+
+export const SupportLine = {
+  /** The line as the service states it; null when its text or its link is not one to show. */
+  fromJson(value: unknown): SupportLine | null {
+    if (!isJsonObject(value)) return null;
+    const text = typeof value['text'] === 'string' ? value['text'].trim() : '';
+    const url = typeof value['url'] === 'string' ? value['url'].trim() : '';
+    if (text === '' || !OPENABLE_LINK.test(url)) return null;
+    return { text, url };
+  },
+};
+
 const WAIT_IN_MESSAGE = /try again in (\d+) ?s\b/i;
 
 /**

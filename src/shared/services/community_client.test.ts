@@ -14,6 +14,7 @@ import { NetworkError, type HttpTransport } from '../../platform/http/types';
 import { createSettableClock } from '../../platform/clock/node';
 import { startMailSink, type MailSink } from '../../../server/community/mail_sink';
 import { closedOrigin } from '../../../tests/support/closed_port';
+import { DEFAULT_SUPPORT_LINE, PERSONAL_DETAILS_MESSAGE } from '../models/board_safety';
 import { BannedFromPostingException, CommunityClient, PostingRateLimitedException } from './community_client';
 
 /** The student's posting token, got as the app gets it: the code from the mail. */
@@ -187,10 +188,12 @@ describe('CommunityClient when the service is unreachable', () => {
     await expect(api.registerUser('01-234567-890 - Harbor Campus')).resolves.toBeUndefined();
     expect(await api.fetchMessages()).toEqual([]);
     expect(await api.isEnrollmentBanned('01-234567-890')).toBe(false);
+    expect(await api.fetchSupportLine()).toEqual(DEFAULT_SUPPORT_LINE);
     for (const call of [
       () => api.fetchConfessions(1),
       () => api.postConfession('x', 'e', 'u'),
       () => api.fetchCategories(),
+      () => api.reportConfession('1', 'spam', 't'),
     ]) {
       const error = await call().catch((e: unknown) => e);
       expect(error).toBeInstanceOf(NetworkError);
@@ -565,6 +568,96 @@ describe('CommunityClient reading answers', () => {
     ])('reads %s as %s', async (_label, scripted, expected) => {
       answer = scripted;
       expect(await api.isEnrollmentBanned('01-111')).toBe(expected);
+    });
+  });
+
+  describe('reports', () => {
+    it("sends the reason to the post's reports with the student's token", async () => {
+      answer = { status: 201, body: { reported: true } };
+      await api.reportConfession('41', 'selfHarm', 'tok-en');
+      expect(seen).toHaveLength(1);
+      expect(seen[0]).toMatchObject({
+        method: 'POST',
+        url: '/api/v1/tenvok-lms/confessions/41/reports',
+        body: '{"reason":"selfHarm"}',
+      });
+      expect(seen[0]!.headers).toMatchObject({ 'x-api-key': KEY, authorization: 'Bearer tok-en' });
+    });
+
+    it.each([
+      ['201 (a first report)', { status: 201, body: { reported: true } }, null],
+      ['200 (reported before)', { status: 200, body: { reported: true } }, null],
+      [
+        '401 with a bearer challenge',
+        {
+          status: 401,
+          headers: { 'www-authenticate': 'Bearer' },
+          body: { message: 'Verify your student account to report posts.' },
+        },
+        { kind: 'notVerified', sentence: 'Verify your student account to report posts.' },
+      ],
+      ['404', { status: 404, body: { message: 'No such confession' } }, { kind: 'postGone' }],
+      [
+        '429 with Retry-After',
+        { status: 429, headers: { 'retry-after': '30' }, raw: '{}' },
+        { kind: 'reportRateLimited', waitSeconds: 30 },
+      ],
+      [
+        "401 without a challenge (the app's key)",
+        { status: 401, body: {} },
+        { kind: 'communityFailed', operation: 'reportConfession', status: 401 },
+      ],
+      [
+        '500',
+        { status: 500, raw: 'x' },
+        { kind: 'communityFailed', operation: 'reportConfession', status: 500 },
+      ],
+    ])('answered %s', async (_case, scripted: Answer, failure) => {
+      answer = scripted;
+      const outcome = await api.reportConfession('41', 'spam', 't').then(
+        () => null,
+        (e: unknown) => failureKindOf(e),
+      );
+      expect(outcome).toEqual(failure);
+    });
+  });
+
+  it('reads a post refused for a personal detail as that, and any other 400 as not taken', async () => {
+    answer = { status: 400, body: { statusCode: 400, message: PERSONAL_DETAILS_MESSAGE } };
+    const failure = await api
+      .postConfession('call 0300-1234567', 'e', 'u', undefined, 't')
+      .catch((e: unknown) => e);
+    expect(failureKindOf(failure)).toEqual({ kind: 'personalDetails' });
+    answer = { status: 400, body: { statusCode: 400, message: 'body/confession must be a string' } };
+    expect(await api.postConfession('x', 'e', 'u', undefined, 't')).toBe(false);
+  });
+
+  describe('support line', () => {
+    const line = { text: 'Talk to someone tonight.', url: 'tel:+92 300 1234567' };
+    it.each([
+      ['the line the service gives', { status: 200, body: { data: line } }, line],
+      [
+        'its text and link, trimmed',
+        { status: 200, body: { data: { text: '  Help is here. ', url: ' https://help.example/now ' } } },
+        { text: 'Help is here.', url: 'https://help.example/now' },
+      ],
+      [
+        "a script for a link as the app's own line",
+        { status: 200, body: { data: { ...line, url: 'javascript:alert(1)' } } },
+        null,
+      ],
+      ["an empty text as the app's own line", { status: 200, body: { data: { ...line, text: ' ' } } }, null],
+      [
+        "an answer without data as the app's own line",
+        { status: 200, body: { text: line.text, url: line.url } },
+        null,
+      ],
+      ["a body that is not JSON as the app's own line", { status: 200, raw: '<html>' }, null],
+      ["another status as the app's own line", { status: 404, body: { data: line } }, null],
+    ])('reads %s', async (_case, scripted: Answer, expected) => {
+      answer = scripted;
+      expect(await api.fetchSupportLine()).toEqual(expected ?? DEFAULT_SUPPORT_LINE);
+      expect(seen[0]).toMatchObject({ method: 'GET', url: '/api/v1/tenvok-lms/support' });
     });
   });
 

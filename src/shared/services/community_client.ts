@@ -15,8 +15,10 @@ import {
   isJsonObject,
   postingWaitSeconds,
   requireObject,
+  SupportLine,
   type NowSource,
 } from '../models/community';
+import { DEFAULT_SUPPORT_LINE, PERSONAL_DETAILS_MESSAGE, type ReportReason } from '../models/board_safety';
 import { MAX_SHOWN_LENGTH, postingLimitSentence } from '../components/friendly_error';
 
 /** The service refused a post because the author's enrollment is barred. */
@@ -48,6 +50,27 @@ export class PostingRateLimitedException extends KindedException {
 export class NotVerifiedException extends KindedException {
   constructor(sentence: string | null) {
     super(sentence ?? 'Not verified', 'NotVerifiedException', { kind: 'notVerified', sentence });
+  }
+}
+
+/** The service refused a post for a personal detail in its text (400 with the rule's sentence). */
+class PersonalDetailsRefusedException extends KindedException {
+  constructor() {
+    super(PERSONAL_DETAILS_MESSAGE, 'PersonalDetailsRefusedException', { kind: 'personalDetails' });
+  }
+}
+
+/** The service took no more reports from this client for now (429); reports have a limit of their own. */
+class ReportRateLimitedException extends KindedException {
+  constructor(readonly waitSeconds: number | null) {
+    super('Too many reports', 'ReportRateLimitedException', { kind: 'reportRateLimited', waitSeconds });
+  }
+}
+
+/** The post reported is no longer on the board (404). */
+class PostGoneException extends KindedException {
+  constructor() {
+    super('No such confession', 'PostGoneException', { kind: 'postGone' });
   }
 }
 
@@ -154,16 +177,50 @@ export class CommunityClient {
     const body: Record<string, unknown> = { username, enrollment, confession };
     if (categoryId !== undefined && categoryId !== null) body['categoryId'] = categoryId;
     const response = await this._send('POST', '/confessions', body, token);
-    // A 401 that challenges for a bearer token is about the student; one without is the app's key.
-    if (
-      response.status === 401 &&
-      /^bearer\b/i.test(headerValue(response.headers, 'www-authenticate') ?? '')
-    ) {
-      throw new NotVerifiedException(shortSentenceOf(response));
+    throwIfNotVerified(response);
+    if (response.status === 400 && messageOf(response) === PERSONAL_DETAILS_MESSAGE) {
+      throw new PersonalDetailsRefusedException();
     }
     if (response.status === 403) throw new BannedFromPostingException();
     if (response.status === 429) throw new PostingRateLimitedException(this._waitOf(response));
     return response.status === 200 || response.status === 201;
+  }
+
+  /**
+   * Reports a post as the verified student whose `token` it is. A second report of the same post by
+   * the same student is taken as the first was (the service changes nothing), so both resolve.
+   */
+  async reportConfession(confessionId: string, reason: ReportReason, token: string | null): Promise<void> {
+    const response = await this._send(
+      'POST',
+      `/confessions/${encodeURIComponent(confessionId)}/reports`,
+      { reason },
+      token,
+    );
+    throwIfNotVerified(response);
+    if (response.status === 404) throw new PostGoneException();
+    if (response.status === 429) throw new ReportRateLimitedException(this._waitOf(response));
+    if (response.status !== 201 && response.status !== 200) {
+      throw new CommunityServiceException('Failed to report', 'reportConfession', response.status);
+    }
+  }
+
+  /**
+   * Where a student who writes about self-harm can get help, as the service is set up to say. Never
+   * fails: without a usable answer the app's own line stands in, so the line is always there.
+   */
+  async fetchSupportLine(): Promise<SupportLine> {
+    try {
+      const response = await this._send('GET', '/support');
+      if (response.status === 200) {
+        const body = decodeJson(response);
+        const line = isJsonObject(body) ? SupportLine.fromJson(body['data']) : null;
+        if (line !== null) return line;
+      }
+    } catch {
+      // Falls through to the app's own line.
+    }
+    return DEFAULT_SUPPORT_LINE;
   }
 
   async fetchCategories(): Promise<ConfessionCategory[]> {
@@ -273,11 +330,24 @@ export class CommunityClient {
   }
 }
 
-/** The message of an error answer when it reads as one short sentence; else null. */
-function shortSentenceOf(response: HttpResponse): string | null {
+/** The "message" of an error answer, when it has one. */
+function messageOf(response: HttpResponse): string | null {
   const body = decodeJsonOrNothing(response);
   const message = isJsonObject(body) ? body['message'] : undefined;
-  if (typeof message !== 'string') return null;
+  return typeof message === 'string' ? message : null;
+}
+
+/** A 401 that challenges for a bearer token is about the student; one without is the app's key. */
+function throwIfNotVerified(response: HttpResponse): void {
+  if (response.status === 401 && /^bearer\b/i.test(headerValue(response.headers, 'www-authenticate') ?? '')) {
+    throw new NotVerifiedException(shortSentenceOf(response));
+  }
+}
+
+/** The message of an error answer when it reads as one short sentence; else null. */
+function shortSentenceOf(response: HttpResponse): string | null {
+  const message = messageOf(response);
+  if (message === null) return null;
   const text = message.trim();
   return text !== '' && text.length < MAX_SHOWN_LENGTH && !/[<>\n]/.test(text) ? text : null;
 }
