@@ -116,6 +116,34 @@ describe('CommunityClient against the community service', () => {
     expect(await api.isEnrollmentBanned('03-111111-223')).toBe(false);
   });
 
+  it('reports a post once per student, leaves it out of the feed at the third reporter, and refuses personal details', async () => {
+    const text = 'report me: the vending machine ate my coins';
+    expect(await api.postConfession(text, '01-234567-890', 'A', undefined, token)).toBe(true);
+    const id = (await api.fetchConfessions(1)).data.find((c) => c.confession === text)!.id!;
+    await api.reportConfession(id, 'spam', token);
+    // Again by the same student: taken as before, counted once.
+    await api.reportConfession(id, 'hate', token);
+    for (const reader of ['05-000000-001', '05-000000-002']) {
+      expect((await api.fetchConfessions(1)).data.some((c) => c.id === id)).toBe(true);
+      await api.reportConfession(id, 'harassment', await verifiedTokenOf(api, mail, reader));
+    }
+    expect((await api.fetchConfessions(1)).data.some((c) => c.id === id)).toBe(false);
+    const [queued] = await admin.listModerationQueue({ search: text, limit: 1 });
+    expect(queued).toMatchObject({ reportCount: 3, reasons: { spam: 1, harassment: 2 } });
+    expect(
+      failureKindOf(await api.reportConfession('987654', 'spam', token).catch((e: unknown) => e)),
+    ).toEqual({
+      kind: 'postGone',
+    });
+    expect(
+      failureKindOf(await api.reportConfession(id, 'spam', null).catch((e: unknown) => e)),
+    ).toMatchObject({ kind: 'notVerified' });
+
+    const exposing = api.postConfession('ask 01-234567-891 about it', '01-234567-890', 'A', undefined, token);
+    expect(failureKindOf(await exposing.catch((e: unknown) => e))).toEqual({ kind: 'personalDetails' });
+    expect(await api.fetchSupportLine()).toEqual(DEFAULT_SUPPORT_LINE);
+  });
+
   it('reads the admin messages with their priority and date', async () => {
     const published = await admin.addMessage({
       title: 'Holiday',
