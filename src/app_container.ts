@@ -13,6 +13,10 @@ import {
   type ConfessionsProvider,
 } from './features/confessions/providers/confessions_provider';
 import {
+  createHiddenPostsProvider,
+  type HiddenPostsProvider,
+} from './features/confessions/providers/hidden_posts';
+import {
   createSelectedCategoryProvider,
   type SelectedCategoryProvider,
 } from './features/confessions/providers/selected_category_provider';
@@ -75,6 +79,8 @@ export type AppContainer = {
   readonly confessions: ConfessionsProvider;
   /** Whether the signed-in student has verified to post on the board, and their posting token. */
   readonly postingIdentity: PostingIdentityProvider;
+  /** The posts the student in the profile hid or reported, kept out of their feed on this phone. */
+  readonly hiddenPosts: HiddenPostsProvider;
   /** The app's one queue of snack bars, which every page's host draws from. */
   readonly snackBars: SnackBarController;
   /** The signed-in student's reminder settings and the local notifications planned from them. */
@@ -154,6 +160,9 @@ export type AppContainerOptions = {
 
 /** Held by a tab while it plans its reminders or changes their settings. */
 const REMINDER_SETTINGS_LOCK = 'reminder-settings';
+
+/** Held by a tab while it writes the list of posts a student hid. */
+const HIDDEN_POSTS_LOCK = 'hidden-posts';
 
 /** The composition root: builds every service and state holder once. */
 export function createAppContainer(
@@ -264,6 +273,11 @@ export function createAppContainer(
     preferences: platform.preferences,
   });
   const postingIdentity = createPostingIdentityProvider({ student, tokens: postingTokens, api: community });
+  const hiddenPosts = createHiddenPostsProvider({
+    student,
+    preferences: platform.preferences,
+    exclusive: (work) => platform.tabs.exclusive(HIDDEN_POSTS_LOCK, work),
+  });
   const confessions = createConfessionsProvider({
     selectedCategory,
     controller: {
@@ -302,6 +316,7 @@ export function createAppContainer(
     selectedCategory,
     confessions,
     postingIdentity,
+    hiddenPosts,
     snackBars,
     reminders,
     whatsNew,
@@ -320,6 +335,7 @@ export function createAppContainer(
       auth.dispose();
       confessions.dispose();
       postingIdentity.dispose();
+      hiddenPosts.dispose();
       selectedCategory.dispose();
       timetable.dispose();
       studentProfile.dispose();
