@@ -8,9 +8,10 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { readApiKey, readRunMode } from './config';
+import { readApiKey, readRunMode, readSupportLine } from './config';
 import { DEVELOPMENT_ID_SECRET, readIdSecret } from './pseudonym';
 import { defaultAppConfig } from '../../src/app_config';
+import { DEFAULT_SUPPORT_LINE } from '../../src/shared/models/board_safety';
 import { spawnCommunityService } from '../../tests/support/community_process';
 
 jest.setTimeout(60_000);
@@ -48,6 +49,19 @@ describe('settings read at start', () => {
     else expect(read).toThrow('COMMUNITY_ID_SECRET must be at least 32 bytes');
   });
 
+  it('reads the support line, each half the default when unset or blank', () => {
+    expect(readSupportLine({})).toEqual(DEFAULT_SUPPORT_LINE);
+    expect(readSupportLine({ COMMUNITY_SUPPORT_TEXT: ' ', COMMUNITY_SUPPORT_URL: '' })).toEqual(
+      DEFAULT_SUPPORT_LINE,
+    );
+    expect(
+      readSupportLine({
+        COMMUNITY_SUPPORT_TEXT: ' Talk to us ',
+        COMMUNITY_SUPPORT_URL: 'http://help.example/now',
+      }),
+    ).toEqual({ text: 'Talk to us', url: 'http://help.example/now' });
+  });
+
   it('lets the published values stand in outside production, and says which', () => {
     expect(readIdSecret({})).toEqual({ secret: DEVELOPMENT_ID_SECRET, isDevelopment: true });
     expect(readApiKey({ NODE_ENV: 'test' })).toBe(defaultAppConfig.communityApiKey);
@@ -71,7 +85,7 @@ describe('the service as its own process', () => {
     COMMUNITY_STUDENT_EMAIL: '{enrollment}@students.tenvok.edu',
   });
 
-  it('refuses to start in production on a published or missing value, and starts on its own ones', async () => {
+  it('refuses to start in production on a published, missing or mistyped value, and starts on its own ones', async () => {
     const refusals: [string, Record<string, string>, string][] = [
       [
         'NODE_ENV=Production',
@@ -91,6 +105,21 @@ describe('the service as its own process', () => {
         "the preview's key",
         { COMMUNITY_API_KEY: defaultAppConfig.communityApiKey },
         "COMMUNITY_API_KEY must not be the preview's key in production",
+      ],
+      [
+        'a support address the app would not open as a page',
+        { COMMUNITY_SUPPORT_URL: 'javascript:alert(1)' },
+        'COMMUNITY_SUPPORT_URL must be a web address starting https:// or http://',
+      ],
+      [
+        'no hiding',
+        { COMMUNITY_HIDE_AFTER_REPORTS: '0' },
+        'COMMUNITY_HIDE_AFTER_REPORTS must be a whole number from 1 to 1000',
+      ],
+      [
+        'a report limit of none',
+        { COMMUNITY_REPORTS_PER_WINDOW: '0' },
+        'COMMUNITY_REPORTS_PER_WINDOW must be',
       ],
     ];
     const outcomes = await Promise.all(
@@ -113,7 +142,17 @@ describe('the service as its own process', () => {
       expect(outcome).not.toContain(KEY);
     });
 
-    const running = await spawnCommunityService(production('accepted'));
+    const supportLine = {
+      text: 'The counselling office is open until 8 pm.',
+      url: 'https://help.tenvok.edu',
+    };
+    const running = await spawnCommunityService({
+      ...production('accepted'),
+      COMMUNITY_SUPPORT_TEXT: supportLine.text,
+      COMMUNITY_SUPPORT_URL: supportLine.url,
+    });
+    const support = await fetch(`${running.apiBase}/support`, { headers: { 'x-api-key': KEY } });
+    expect(await support.json()).toEqual({ data: supportLine });
     running.child.kill('SIGTERM');
     expect(await running.exited).toEqual({ code: 0, signal: null });
     expect(running.output()).not.toMatch(/development value|preview/);

@@ -791,11 +791,12 @@ describe('reports', () => {
   });
 });
 
-describe('the report limit', () => {
-  it('counts reports per client in a bucket of their own, apart from posts', async () => {
+describe('the report limit and threshold', () => {
+  it('counts reports per client in a bucket of their own, apart from posts, and hides at the threshold set', async () => {
     const service = await startCommunityService({
       dbPath: ':memory:',
       apiKey: KEY,
+      hideAfterReports: 1,
       rateLimit: { posts: 2, windowMs: 60_000 },
       reportRateLimit: { posts: 3, windowMs: 60_000 },
       ...withMail(),
@@ -815,6 +816,7 @@ describe('the report limit', () => {
         );
       }
       expect(statuses).toEqual([201, 201, 404, 429]);
+      expect((await call('GET', '/confessions')).json.meta.total).toBe(0);
       const refused = await call('POST', `/confessions/${ids[1]}/reports`, { body: { reason: 'spam' } });
       expect(refused.json.message).toMatch(/Too many reports/);
       expect(Number(refused.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
