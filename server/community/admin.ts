@@ -15,12 +15,15 @@ import {
   type CommunityStore,
   type ModeratorAction,
 } from './store';
-import { categoryNameText, enrollmentText, InputError, LIMITS, withinBounds } from './validation';
+import {
+  categoryNameText,
+  enrollmentText,
+  InputError,
+  LIMITS,
+  MESSAGE_PRIORITIES,
+  withinBounds,
+} from './validation';
 
-const MESSAGE_PRIORITIES = ['normal', 'important', 'urgent'] as const;
-
-const TITLE_LIMIT = { min: 1, max: 120 };
-const CONTENT_LIMIT = { min: 1, max: 4000 };
 const DEFAULT_LIST_LIMIT = 50;
 
 /** Who the audit log names for this tool: with a space, so no moderator account can be called so. */
@@ -157,8 +160,8 @@ export async function runAdminCommand(
         const done = await audited({
           kind: 'publishMessage',
           message: {
-            title: bounded(options.get('title'), '--title', TITLE_LIMIT),
-            content: bounded(options.get('content'), '--content', CONTENT_LIMIT),
+            title: bounded(options.get('title'), '--title', LIMITS.messageTitle),
+            content: bounded(options.get('content'), '--content', LIMITS.messageContent),
             priority,
           },
         });

@@ -19,7 +19,12 @@ export const LIMITS = {
   page: { min: 1, max: 1_000_000, default: 1 },
   /** The most categories the board lists (and the moderators may add). */
   categories: { max: 200 },
+  /** Admin messages, from the admin tool and the moderators' console alike. */
+  messageTitle: { min: 1, max: 120 },
+  messageContent: { min: 1, max: 4000 },
 } as const;
+
+export const MESSAGE_PRIORITIES = ['normal', 'important', 'urgent'] as const;
 
 export function requireBodyObject(body: unknown): Record<string, unknown> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {

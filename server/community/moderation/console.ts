@@ -21,7 +21,14 @@ import {
   type QueuedConfession,
   type StoredMessage,
 } from '../store';
-import { InputError, queryInteger, requireBodyObject, trimmedText } from '../validation';
+import {
+  InputError,
+  LIMITS,
+  MESSAGE_PRIORITIES,
+  queryInteger,
+  requireBodyObject,
+  trimmedText,
+} from '../validation';
 import { consoleAssets } from './assets';
 import {
   clearedCookie,
@@ -69,10 +76,6 @@ const SIGNED_OUT_MESSAGE = "Sign in to the moderators' console.";
 const FOREIGN_ORIGIN_MESSAGE = "Changes must come from the moderators' console's own page.";
 const BAD_TOKEN_MESSAGE = "This change lacks the console's token; reload the page and try again.";
 
-/** As the admin tool publishes them. */
-const MESSAGE_PRIORITIES = ['normal', 'important', 'urgent'] as const;
-const TITLE_LIMIT = { min: 1, max: 120 };
-const CONTENT_LIMIT = { min: 1, max: 4000 };
 const SEARCH_MAX_LENGTH = 200;
 const QUEUE_LIMIT = 200;
 const AUDIT_LIMIT = { min: 1, max: 500, default: 100 };
@@ -291,8 +294,8 @@ export const moderationConsole: FastifyPluginAsync<ConsoleOptions> = async (app,
           throw new InputError(`priority must be one of ${MESSAGE_PRIORITIES.join(', ')}`);
         }
         const message = {
-          title: trimmedText(body, 'title', TITLE_LIMIT),
-          content: trimmedText(body, 'content', CONTENT_LIMIT),
+          title: trimmedText(body, 'title', LIMITS.messageTitle),
+          content: trimmedText(body, 'content', LIMITS.messageContent),
           priority,
         };
         return act(
