@@ -71,7 +71,7 @@ const SIGN_INS_PER_NAME: RateLimit = { posts: 5, windowMs: QUARTER_HOUR_MS };
 /** Room for a few moderators behind one office address, not for a guesser going through names. */
 const SIGN_INS_PER_CLIENT: RateLimit = { posts: 30, windowMs: QUARTER_HOUR_MS };
 
-export const WRONG_SIGN_IN_MESSAGE = 'Wrong name or password';
+const WRONG_SIGN_IN_MESSAGE = 'Wrong name or password';
 const SIGNED_OUT_MESSAGE = "Sign in to the moderators' console.";
 const FOREIGN_ORIGIN_MESSAGE = "Changes must come from the moderators' console's own page.";
 const BAD_TOKEN_MESSAGE = "This change lacks the console's token; reload the page and try again.";

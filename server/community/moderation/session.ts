@@ -10,7 +10,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { isSameHash } from '../store';
 
-export const SESSION_COOKIE = 'tenvok_moderator';
+const SESSION_COOKIE = 'tenvok_moderator';
 
 /** A working day: a console left open overnight asks for the password again. */
 export const SESSION_TTL_MS = 8 * 60 * 60_000;
