@@ -10,7 +10,11 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startMailSink, type MailSink } from '../../server/community/mail_sink';
-import { startCommunityService, API_PREFIX } from '../../server/community/server';
+import {
+  startCommunityService,
+  API_PREFIX,
+  type CommunityServiceOptions,
+} from '../../server/community/server';
 import { openSqliteStore } from '../../server/community/sqlite_store';
 import type { CommunityStore } from '../../server/community/store';
 import { defaultAppConfig, type AppConfig } from '../../src/app_config';
@@ -114,9 +118,13 @@ async function startFront(
   };
 }
 
-/** Starts the service on a fresh database; `seed` runs on the store before the service opens. */
+/**
+ * Starts the service on a fresh database; `seed` runs on the store before the service opens, and
+ * `settings` are the service's own (its support line, its hide threshold, …).
+ */
 export async function startCommunityFixture(
   seed: (store: CommunityStore) => Promise<void> = async () => {},
+  settings: Partial<CommunityServiceOptions> = {},
 ): Promise<CommunityFixture> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tenvok-community-'));
   const dbPath = path.join(dir, 'community.db');
@@ -128,6 +136,7 @@ export async function startCommunityFixture(
     dbPath,
     rateLimit: { posts: 10_000, windowMs: 60_000 },
     mail: { smtpUrl: mail.url },
+    ...settings,
   });
   const front = await startFront(service.url);
   const transport = createNodeHttpTransport();

@@ -214,9 +214,9 @@ describe('ConfessionsController paging', () => {
 
 describe('ConfessionsController posting', () => {
   it.each([
-    ['with a name', ayla, 'Ayla Khan - 01-234567-890'],
-    ['without a name', { enrollment: '03-555555-222', name: '' }, '03-555555-222'],
-  ])('puts the post on top of the feed at once and sends the author %s', async (_case, profile, author) => {
+    ['with a name', ayla],
+    ['without a name', { enrollment: '03-555555-222', name: '' }],
+  ])('puts the post on top of the feed at once and sends the author %s', async (_case, profile) => {
     const controller = makeController(general, profile);
     await settled(controller);
     fx.front.fail(pageQuery(general, 2), 500);
@@ -224,20 +224,20 @@ describe('ConfessionsController posting', () => {
     expect(controller.state.error).toEqual(loadFailed(500));
     const loaded = controller.state.confessions;
 
-    const posting = controller.postConfession(rants, `my secret ${author}`);
+    const posting = controller.postConfession(rants, `my secret, posted ${_case}`);
     expect(summary(controller.state)).toEqual({ ...row(20, false, true, 1), isPosting: true });
     expect(await posting).toBe(true);
 
     expect(summary(controller.state)).toEqual(row(21, false, true, 1));
     expect(controller.state.confessions[0]).toEqual({
       id: `local_${postedAt.getTime()}`,
-      confession: `my secret ${author}`,
+      confession: `my secret, posted ${_case}`,
       createdAt: postedAt,
     });
     expect(controller.state.confessions.slice(1)).toEqual(loaded);
     const [stored] = await fx.store.listConfessionsForModeration(1);
     expect(stored).toMatchObject({
-      confession: `my secret ${author}`,
+      confession: `my secret, posted ${_case}`,
       authorPseudonym: fx.store.pseudonymOf(profile.enrollment),
       categoryId: rants,
     });

@@ -7,6 +7,7 @@ import type { ConfessionCategory } from '@/shared/models/community';
 import { useHolder } from '@/shared/providers/use_holder';
 import { categoriesQuery } from '../queries';
 import type { ConfessionsController } from '../providers/confessions_provider';
+import type { HiddenPosts } from '../providers/hidden_posts';
 import type { ConfessionsState } from '../providers/confessions_state';
 import type { SelectedCategoryNotifier } from '../providers/selected_category_provider';
 
@@ -18,6 +19,11 @@ export function useConfessionsController(): ConfessionsController {
 /** A slice of the feed state of the current controller. */
 export function useConfessionsState<T>(selector: (state: ConfessionsState) => T): T {
   return useStore(useConfessionsController().store, selector);
+}
+
+/** The signed-in student's hidden posts; replaced with the student. */
+export function useHiddenPosts(): HiddenPosts {
+  return useHolder(useAppContainer().hiddenPosts);
 }
 
 export function useSelectedCategoryNotifier(): SelectedCategoryNotifier {

@@ -29,6 +29,15 @@ export type FeedItem =
   | { readonly kind: 'card'; readonly confession: Confession; readonly index: number }
   | { readonly kind: 'loading' };
 
+/** The feed as this student sees it: without the posts they hid or reported on this phone. */
+export function visibleConfessions(
+  confessions: readonly Confession[],
+  hidden: ReadonlySet<string>,
+): readonly Confession[] {
+  if (hidden.size === 0) return confessions;
+  return confessions.filter((c) => c.id === undefined || !hidden.has(c.id));
+}
+
 /** The rows of the feed list: header, selector, a gap, one card per confession, and a ring while loading. */
 export function feedItems(state: Pick<ConfessionsState, 'confessions' | 'isLoading'>): FeedItem[] {
   const items: FeedItem[] = [{ kind: 'header' }, { kind: 'select' }, { kind: 'gap' }];

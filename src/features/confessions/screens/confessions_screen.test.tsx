@@ -19,13 +19,26 @@ import type { Preferences } from '@/platform/preferences/types';
 import { createMemorySecureStore } from '@/platform/secure_store/node';
 import { createRecordingUrlLauncher } from '@/platform/url_launcher/node';
 import { PostingTokens } from '../data/posting_tokens';
+import { hiddenPostsKey } from '../providers/hidden_posts';
 import { selectedCategoryKey } from '../providers/selected_category_provider';
+import { PERSONAL_DETAILS_MESSAGE, REPORT_REASONS } from '@/shared/models/board_safety';
 import { CommunityClient } from '@/shared/services/community_client';
 import { ConfessionsScreen } from './confessions_screen';
 
 const student = { enrollment: '01-234567-890', name: 'Ayesha Rahman' };
 const barred = { enrollment: '02-999999-111', name: 'Barred Student' };
 const MARKUP = '<b>bold</b> <img src=x onerror="alert(1)"> &amp; done';
+
+// Newest first, as the feed shows them.
+const SAFETY_POSTS: [string, string, string] = [
+  'the quiet corner of the library',
+  'some nights I want to end it all',
+  'cafeteria rumours',
+];
+const SUPPORT_LINE = {
+  text: 'Campus counselling is open until 9 tonight.',
+  url: 'https://counselling.example/now',
+};
 
 let fx: CommunityFixture;
 let ids: Record<string, number>;
@@ -67,22 +80,32 @@ function useNodeFetch(): () => void {
 let restoreFetch: () => void;
 beforeAll(async () => {
   restoreFetch = useNodeFetch();
-  fx = await startCommunityFixture(async (store) => {
-    const byName = new Map((await store.listCategories()).map((c) => [c.name, c.id]));
-    const add = (confession: string, category: string) =>
-      store.addConfession({
-        confession,
-        categoryId: byName.get(category)!,
-        authorEnrollment: '00-1',
-      });
-    for (let i = 1; i <= 25; i++) await add(`general #${i}`, 'General');
-    await add('a rant', 'Rants');
-    await add(MARKUP, 'Academics');
-    await store.ban(barred.enrollment);
-  });
+  fx = await startCommunityFixture(
+    async (store) => {
+      const byName = new Map((await store.listCategories()).map((c) => [c.name, c.id]));
+      const add = (confession: string, category: string) =>
+        store.addConfession({
+          confession,
+          categoryId: byName.get(category)!,
+          authorEnrollment: '00-1',
+        });
+      for (let i = 1; i <= 25; i++) await add(`general #${i}`, 'General');
+      await add('a rant', 'Rants');
+      await add(MARKUP, 'Academics');
+      const safety = await store.addCategory('Safety');
+      if (safety.kind !== 'added') throw new Error('no Safety category');
+      byName.set('Safety', safety.category.id);
+      for (const text of [...SAFETY_POSTS].reverse()) await add(text, 'Safety');
+      await store.ban(barred.enrollment);
+    },
+    { supportLine: SUPPORT_LINE },
+  );
   ids = Object.fromEntries(
     await Promise.all(
-      ['General', 'Campus Life', 'Academics', 'Rants'].map(async (n) => [n, await fx.categoryId(n)]),
+      ['General', 'Campus Life', 'Academics', 'Rants', 'Safety'].map(async (n) => [
+        n,
+        await fx.categoryId(n),
+      ]),
     ),
   );
 });
@@ -112,6 +135,8 @@ type BoardOptions = {
   slowRead?: Promise<void>;
   /** The student's posting token on the phone: verified once per file (the default), none, or this one. */
   token?: 'verified' | 'none' | string;
+  /** Ids of posts the student hid on this phone before. */
+  hidden?: string[];
 };
 
 const tokens = new Map<string, Promise<string>>();
@@ -129,6 +154,8 @@ async function renderBoard(options: BoardOptions = {}) {
   const profile = options.profile ?? student;
   if (options.stored !== undefined)
     await memory.setInt(selectedCategoryKey(profile.enrollment), options.stored);
+  if (options.hidden !== undefined)
+    await memory.setString(hiddenPostsKey(profile.enrollment), JSON.stringify(options.hidden));
   // Signed in as the student who posts: a stored session of theirs.
   const secureStore = createMemorySecureStore({ ...STORED_SESSION, session_enrollment: profile.enrollment });
   const token = options.token ?? 'verified';
@@ -387,5 +414,157 @@ describe('PostConfessionDialog', () => {
     await act(async () => list.props.refreshControl.props.onRefresh());
     expect(await screen.findByLabelText('Category: General')).toBeTruthy();
     await waitFor(() => expect(feedOf(c).categoryId).toBe(ids.General));
+  });
+});
+
+describe('Reporting and hiding', () => {
+  afterEach(closeBoard);
+
+  const [LIBRARY, END_IT, CAFETERIA] = SAFETY_POSTS;
+
+  async function openMenuOf(text: string) {
+    await waitFor(() => expect(texts()).toContain(text));
+    fireEvent.press(screen.getByTestId(`confession-more-${texts().indexOf(text)}`));
+    return screen.findByRole('menuitem', { name: 'Report' });
+  }
+
+  async function openReportOf(text: string) {
+    fireEvent.press(await openMenuOf(text));
+    return screen.findByTestId('report-sheet');
+  }
+
+  const storedIdOf = async (text: string) =>
+    String((await fx.store.listConfessionsForModeration(100)).find((c) => c.confession === text)!.id);
+
+  it('hides a post at once, with Undo in the snack bar, kept under the student', async () => {
+    const { preferences } = await renderBoard({ stored: ids.Safety });
+    await openMenuOf(LIBRARY);
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Hide this post' }));
+    expect(texts()).toEqual([END_IT, CAFETERIA]);
+    expect(screen.getByText('Post hidden')).toBeTruthy();
+    await waitFor(async () =>
+      expect(await preferences.getString(hiddenPostsKey(student.enrollment))).toBe(
+        JSON.stringify([await storedIdOf(LIBRARY)]),
+      ),
+    );
+
+    fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
+    expect(texts()).toEqual(SAFETY_POSTS);
+    expect(isTextShown('Post hidden')).toBe(false);
+    await waitFor(async () =>
+      expect(await preferences.getString(hiddenPostsKey(student.enrollment))).toBe('[]'),
+    );
+  });
+
+  it('reports for a reason: the service has it, the post is gone and the student is thanked', async () => {
+    await renderBoard({ stored: ids.Safety });
+    const sheet = await openReportOf(CAFETERIA);
+    const reasons = within(sheet).getAllByRole('radio');
+    expect(reasons.map((r) => r.props.accessibilityLabel)).toEqual(REPORT_REASONS.map((r) => r.label));
+    const send = within(sheet).getByRole('button', { name: 'Send report' });
+    expect(send.props.accessibilityState.disabled).toBe(true);
+    fireEvent.press(within(sheet).getByRole('radio', { name: 'Spam' }));
+    expect(within(sheet).getByRole('radio', { name: 'Spam' }).props.accessibilityState.checked).toBe(true);
+    fireEvent.press(within(sheet).getByRole('button', { name: 'Send report' }));
+    expect(await screen.findByText('Thanks — moderators will review it')).toBeTruthy();
+    expect(isShown('report-sheet')).toBe(false);
+    expect(texts()).toEqual([LIBRARY, END_IT]);
+    const queued = await fx.store.listModerationQueue({ search: 'cafeteria', limit: 5 });
+    expect(queued).toEqual([expect.objectContaining({ reportCount: 1, reasons: { spam: 1 } })]);
+  });
+
+  it.each([
+    ['over the limit of reports', 429, 'Too many reports. Please try again later.'],
+    ['a service that fails', 502, 'Something went wrong. Please try again.'],
+  ])('answered as %s, says so in the sheet and hides nothing', async (_case, status, sentence) => {
+    await renderBoard({ stored: ids.Safety });
+    const sheet = await openReportOf(LIBRARY);
+    fx.front.fail(/^POST \/confessions\/\d+\/reports$/, status);
+    fireEvent.press(within(sheet).getByRole('radio', { name: 'Harassment or bullying' }));
+    fireEvent.press(within(sheet).getByRole('button', { name: 'Send report' }));
+    expect(await within(sheet).findByText(sentence)).toBeTruthy();
+    expect(texts()).toEqual(SAFETY_POSTS);
+    expect(isTextShown('Thanks — moderators will review it')).toBe(false);
+  });
+
+  it('has a student who has not verified on this phone verify first, then report', async () => {
+    const newcomer = { enrollment: '07-343434-121', name: 'Another Student' };
+    await renderBoard({ stored: ids.Safety, profile: newcomer, token: 'none' });
+    const sheet = await openReportOf(LIBRARY);
+    expect(within(sheet).getByText(/^Only students can report posts\./)).toBeTruthy();
+    expect(within(sheet).queryAllByRole('radio')).toHaveLength(0);
+    fireEvent.press(within(sheet).getByRole('button', { name: 'Send code' }));
+    fireEvent.changeText(
+      await within(sheet).findByLabelText('Verification code'),
+      await fx.mail.waitForCode(newcomer.enrollment),
+    );
+    fireEvent.press(within(sheet).getByRole('button', { name: 'Verify' }));
+    fireEvent.press(await within(sheet).findByRole('radio', { name: 'Something else' }));
+    fireEvent.press(within(sheet).getByRole('button', { name: 'Send report' }));
+    expect(await screen.findByText('Thanks — moderators will review it')).toBeTruthy();
+    expect(texts()).toEqual([END_IT, CAFETERIA]);
+  });
+
+  it('leaves out what the student hid before, and asks for the next page when a whole page is hidden', async () => {
+    const general = (await fx.store.listConfessionsForModeration(100)).filter((c) =>
+      /^general #(?:[6-9]|1\d|2[0-5])$/.test(c.confession),
+    );
+    expect(general).toHaveLength(20);
+    const { container: c } = await renderBoard({
+      stored: ids.General,
+      hidden: general.map((post) => String(post.id)),
+    });
+    await waitFor(() =>
+      expect(texts()).toEqual(['general #5', 'general #4', 'general #3', 'general #2', 'general #1']),
+    );
+    expect(feedOf(c).state.currentPage).toBe(2);
+  });
+
+  it("shows the service's support line under a post about self-harm only, and opens its link", async () => {
+    const { container: c } = await renderBoard({ stored: ids.Safety });
+    await waitFor(() => expect(texts()).toEqual(SAFETY_POSTS));
+    const at = SAFETY_POSTS.indexOf(END_IT);
+    const line = await screen.findByTestId(`support-line-${at}`);
+    expect(screen.queryAllByTestId(/^support-line-/)).toHaveLength(1);
+    await waitFor(() => expect(within(line).getByText(SUPPORT_LINE.text)).toBeTruthy());
+    fireEvent.press(within(line).getByRole('link', { name: 'Get help: counselling.example/now' }));
+    const launcher = c.platform.urlLauncher as ReturnType<typeof createRecordingUrlLauncher>;
+    await waitFor(() => expect(launcher.opened).toEqual([SUPPORT_LINE.url]));
+  });
+});
+
+describe('PostConfessionDialog and personal details', () => {
+  afterEach(closeBoard);
+
+  it.each([
+    ['an enrollment', 'ask 01-234567-890 about it', true],
+    ['an enrollment written with spaces', 'ask 01 234567 890 about it', true],
+    ['a phone number', 'text me on 0300-1234567', true],
+    ['an e-mail address', 'write to someone@example.com', true],
+    ['a time and a course code', 'CS-101 at 10:30 in room 4, 2 quizzes left', false],
+  ])('with %s in the text ("%s"), warns and holds the post back: %s', async (_case, text, isRefused) => {
+    await renderBoard({ stored: ids.Rants });
+    await openDialog();
+    fireEvent.changeText(await screen.findByTestId('confession-text'), text);
+    expect(isShown('personal-details')).toBe(isRefused);
+    if (isRefused) expect(screen.getByText(PERSONAL_DETAILS_MESSAGE)).toBeTruthy();
+    expect(screen.getByTestId('post-anonymously').props.accessibilityState.disabled).toBe(isRefused);
+    fireEvent.changeText(screen.getByTestId('confession-text'), 'nothing personal here');
+    expect(isShown('personal-details')).toBe(false);
+    expect(screen.getByTestId('post-anonymously').props.accessibilityState.disabled).toBe(false);
+  });
+
+  it('shows the support line under a draft about self-harm, and still posts it', async () => {
+    await renderBoard({ stored: ids.Rants });
+    await openDialog();
+    const draft = 'exams again and I keep thinking about hurting myself';
+    fireEvent.changeText(await screen.findByTestId('confession-text'), 'exams again');
+    expect(isShown('dialog-support-line')).toBe(false);
+    fireEvent.changeText(screen.getByTestId('confession-text'), draft);
+    const line = screen.getByTestId('dialog-support-line');
+    await waitFor(() => expect(within(line).getByText(SUPPORT_LINE.text)).toBeTruthy());
+    fireEvent.press(screen.getByTestId('post-anonymously'));
+    await waitFor(() => expect(isShown('post-confession-dialog')).toBe(false));
+    expect(texts()[0]).toBe(draft);
   });
 });

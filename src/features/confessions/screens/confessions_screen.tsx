@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@/shared/components/icons';
 import { useQueryClient } from '@tanstack/react-query';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -22,20 +22,35 @@ import { useAppContainer } from '@/app_context';
 import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
 import { CyberTheme, navBarClearance } from '@/core/theme/cyber_theme';
 import { CyberError, friendlyError } from '@/shared/components/cyber_error';
+import { DropdownMenu } from '@/shared/components/dropdown_menu';
+import { SnackBarHost } from '@/shared/components/snack_bar';
+import type { Confession } from '@/shared/models/community';
 import { listStyles } from '@/shared/styles/list_frame';
 import { boxGlow } from '@/shared/styles/glow';
 import { NeonText } from '@/shared/components/neon_text';
 import { SkeletonCard, SkeletonLoader } from '@/shared/components/skeleton_loader';
 import { useRefreshing } from '@/shared/hooks/use_refreshing';
-import { categoriesQueryKey } from '../queries';
-import { boardCase, feedItems, isNearEnd, type FeedItem } from './board_rules';
-import { useConfessionsController } from './board_hooks';
+import { categoriesQueryKey, supportLineQuery } from '../queries';
+import { boardCase, feedItems, isNearEnd, visibleConfessions, type FeedItem } from './board_rules';
+import { useConfessionsController, useHiddenPosts } from './board_hooks';
 import { CategorySelect } from './components/category_select';
 import { BoardPull } from './components/board_pull';
-import { ConfessionCard } from './components/confession_card';
+import { ConfessionCard, isOnBoard } from './components/confession_card';
 import { PostConfessionDialog } from './components/post_confession_dialog';
+import { ReportSheet } from './components/report_sheet';
 
 const LOAD_FAILED_TITLE = 'Failed to load confessions';
+
+type PostAction = 'report' | 'hide';
+
+const POST_ACTIONS = [
+  { key: 'report', label: 'Report', testID: 'post-action-report' },
+  { key: 'hide', label: 'Hide this post', testID: 'post-action-hide' },
+] as const;
+
+const HIDDEN_GROUP = 'post-hidden';
+/** Long enough to reach for Undo after seeing the post go. */
+const HIDDEN_SNACK_MS = 6000;
 
 const feedKey = (item: FeedItem) => (item.kind === 'card' ? `card-${item.index}` : item.kind);
 
@@ -115,15 +130,56 @@ function EmptyBoard({ onPost }: { onPost: () => void }) {
 
 /** The anonymous board: the chosen category's feed, paged in as the student scrolls. */
 export function ConfessionsScreen() {
-  const { platform } = useAppContainer();
+  const container = useAppContainer();
+  const { platform } = container;
   const controller = useConfessionsController();
   const state = useStore(controller.store);
+  const hiddenPosts = useHiddenPosts();
+  const hidden = useStore(hiddenPosts.store);
+  const visible = useMemo(() => visibleConfessions(state.confessions, hidden), [state.confessions, hidden]);
   const [isDialogOpen, setDialogOpen] = useState(false);
+  const [menuFor, setMenuFor] = useState<string | null>(null);
+  const [reportFor, setReportFor] = useState<string | null>(null);
 
   const showPostDialog = useCallback(() => setDialogOpen(true), []);
   const closePostDialog = useCallback(() => setDialogOpen(false), []);
 
   const queryClient = useQueryClient();
+  // Asked for with the board, so a post about self-harm shows the service's line from the start.
+  useEffect(() => {
+    void queryClient.prefetchQuery(supportLineQuery(container.community));
+  }, [container.community, queryClient]);
+
+  // A page whose every post this student hid shows nothing to scroll, so the next is asked for here.
+  const isAllHidden = visible.length === 0 && state.confessions.length > 0;
+  useEffect(() => {
+    if (isAllHidden && state.hasNext && !state.isLoading && state.error === undefined)
+      void controller.loadMore();
+  }, [controller, isAllHidden, state.hasNext, state.isLoading, state.error]);
+
+  const openMenu = useCallback((confession: Confession) => {
+    if (isOnBoard(confession)) setMenuFor(confession.id);
+  }, []);
+  const closeMenu = useCallback(() => setMenuFor(null), []);
+  const closeReport = useCallback(() => setReportFor(null), []);
+  const onPostAction = (action: PostAction) => {
+    const id = menuFor;
+    if (id === null) return;
+    if (action === 'report') {
+      setReportFor(id);
+      return;
+    }
+    // The list of the student it was hidden for, even if another signs in before Undo.
+    const list = hiddenPosts;
+    void list.hide(id).catch(() => undefined);
+    container.snackBars.hideGroup(HIDDEN_GROUP);
+    container.snackBars.show({
+      text: 'Post hidden',
+      group: HIDDEN_GROUP,
+      durationMs: HIDDEN_SNACK_MS,
+      action: { label: 'Undo', onPress: () => void list.show(id).catch(() => undefined) },
+    });
+  };
   // The categories are kept for the whole run once loaded; a list that failed to load is asked for
   // again with the feed, or the selectors would stay away until the app is restarted.
   const reload = useCallback(() => {
@@ -160,7 +216,14 @@ export function ConfessionsScreen() {
         case 'gap':
           return <View style={styles.gap} />;
         case 'card':
-          return <ConfessionCard confession={item.confession} index={item.index} clock={platform.clock} />;
+          return (
+            <ConfessionCard
+              confession={item.confession}
+              index={item.index}
+              clock={platform.clock}
+              onMore={openMenu}
+            />
+          );
         case 'loading':
           return (
             <View style={styles.more} testID="confessions-loading-more">
@@ -169,7 +232,7 @@ export function ConfessionsScreen() {
           );
       }
     },
-    [platform.clock, showPostDialog],
+    [openMenu, platform.clock, showPostDialog],
   );
 
   const refreshControl = (
@@ -182,13 +245,13 @@ export function ConfessionsScreen() {
     />
   );
 
-  const shown = boardCase(state);
+  const shown = boardCase({ ...state, confessions: visible });
   let content;
   if (shown === 'feed') {
     content = (
       <FlatList
         testID="confessions-list"
-        data={feedItems(state)}
+        data={feedItems({ confessions: visible, isLoading: state.isLoading })}
         keyExtractor={feedKey}
         renderItem={renderItem}
         onScroll={onScroll}
@@ -234,6 +297,19 @@ export function ConfessionsScreen() {
         {content}
       </BoardPull>
       {isDialogOpen ? <PostConfessionDialog onClose={closePostDialog} /> : null}
+      <DropdownMenu<PostAction>
+        isOpen={menuFor !== null}
+        onClose={closeMenu}
+        closeLabel="Close menu"
+        options={POST_ACTIONS}
+        selectedKey={null}
+        onChoose={onPostAction}
+        isScrollable={false}
+      />
+      {reportFor !== null ? (
+        <ReportSheet key={reportFor} confessionId={reportFor} onClose={closeReport} />
+      ) : null}
+      <SnackBarHost />
     </View>
   );
 }

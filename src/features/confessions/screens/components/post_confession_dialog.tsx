@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@/shared/components/icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import {
   ActivityIndicator,
@@ -23,6 +23,7 @@ import { friendlyError } from '@/shared/components/friendly_error';
 import { GlassCard } from '@/shared/components/glass_card';
 import { boxGlow } from '@/shared/styles/glow';
 import { dataOf } from '@/shared/models/load_state';
+import { mentionsSelfHarm, personalDetailIn, PERSONAL_DETAILS_MESSAGE } from '@/shared/models/board_safety';
 import { useHolderLoad } from '@/shared/hooks/use_holder_load';
 import { useHolder } from '@/shared/providers/use_holder';
 import { useLease } from '@/shared/providers/use_lease';
@@ -30,6 +31,7 @@ import { counterColor, counterText, hasPostableText, limitText } from '../board_
 import { useCategories, useConfessionsController, useConfessionsState } from '../board_hooks';
 import { CategorySection } from './category_section';
 import { DialogAlert } from '@/shared/components/dialog_alert';
+import { SupportLineNote } from './support_line_note';
 import { VerifyStudentPanel } from './verify_student_panel';
 
 const CONFESSION_HINT = 'Share your thoughts anonymously...\n\nBe respectful and honest.';
@@ -63,7 +65,12 @@ export function PostConfessionDialog({ onClose }: PostConfessionDialogProps) {
   );
   const [text, setText] = useState('');
   const hasText = hasPostableText(text);
-  const isEnabled = hasText && !isPosting;
+  // The service runs the same rule and would refuse the post; said here before anything is sent.
+  const hasPersonalDetail = useMemo(() => personalDetailIn(text) !== null, [text]);
+  const isAboutSelfHarm = useMemo(() => mentionsSelfHarm(text), [text]);
+  const isEnabled = hasText && !isPosting && !hasPersonalDetail;
+  // The service's refusal says what the warning under the box already says.
+  const shownError = hasPersonalDetail && error?.kind === 'personalDetails' ? undefined : error;
 
   const dialog = useLease();
 
@@ -89,7 +96,7 @@ export function PostConfessionDialog({ onClose }: PostConfessionDialogProps) {
 
   const submit = async () => {
     const trimmed = text.trim();
-    if (trimmed === '' || controller.state.isPosting) return;
+    if (trimmed === '' || controller.state.isPosting || personalDetailIn(trimmed) !== null) return;
     const isPosted = await controller.postConfession(selectedCategoryId ?? undefined, trimmed);
     if (!isPosted || !dialog.isActive) return;
     if (selectedCategoryId !== null) {
@@ -185,8 +192,14 @@ export function PostConfessionDialog({ onClose }: PostConfessionDialogProps) {
                     </View>
                   </Animated.View>
 
-                  {error !== undefined ? (
-                    <DialogAlert message={friendlyError(error)} testID="post-error" />
+                  {hasPersonalDetail ? (
+                    <DialogAlert message={PERSONAL_DETAILS_MESSAGE} testID="personal-details" />
+                  ) : null}
+
+                  {isAboutSelfHarm ? <SupportLineNote testID="dialog-support-line" /> : null}
+
+                  {shownError !== undefined ? (
+                    <DialogAlert message={friendlyError(shownError)} testID="post-error" />
                   ) : null}
 
                   <Pressable

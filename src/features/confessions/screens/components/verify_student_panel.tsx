@@ -15,14 +15,22 @@ export type VerifyStudentPanelProps = {
   identity: PostingIdentity;
   /** Why the student is asked (again): a post the service refused for want of a verified student. */
   reason?: string;
+  /** What the student is about to do, which only a verified student may. */
+  purpose?: 'post' | 'report';
 };
+
+const WHY_VERIFY = {
+  post: "Only students can post. We'll e-mail a 6-digit code to your university address; your posts stay anonymous.",
+  report:
+    "Only students can report posts. We'll e-mail a 6-digit code to your university address; your reports stay anonymous.",
+} as const;
 
 /**
  * The one step before a student's first post from this phone: a code mailed to their university
  * address proves the enrollment is theirs, so nobody can post, or be barred, in another's name.
  * Posts stay anonymous: the board keeps only a one-way pseudonym of the student.
  */
-export function VerifyStudentPanel({ identity, reason }: VerifyStudentPanelProps) {
+export function VerifyStudentPanel({ identity, reason, purpose = 'post' }: VerifyStudentPanelProps) {
   const { step, isBusy, error } = useStore(identity.store);
   const [code, setCode] = useState('');
   const isCodeComplete = code.length === CODE_LENGTH;
@@ -45,7 +53,7 @@ export function VerifyStudentPanel({ identity, reason }: VerifyStudentPanelProps
       <Text style={styles.body}>
         {step === 'codeSent'
           ? 'Enter the 6-digit code we e-mailed to your university address.'
-          : "Only students can post. We'll e-mail a 6-digit code to your university address; your posts stay anonymous."}
+          : WHY_VERIFY[purpose]}
       </Text>
 
       {step === 'codeSent' ? (
