@@ -110,7 +110,7 @@ test('a post shows on top as "just now", as plain text; a post elsewhere switche
 
   await openPostDialog(page, ctx.stack, AYESHA.enrollment);
   assert.equal(await page.getByTestId('confession-counter').innerText(), '0/3000');
-  const markup = `Finals week <b>survival</b> <img src=x onerror="window.__injected=1"> &amp; ${Date.now()}`;
+  const markup = `Finals week <b>survival</b> <img src=x onerror="window.__injected=1"> &amp; ${Date.now().toString(36)}`;
   await page.getByRole('textbox', { name: 'Confession' }).fill(markup);
   assert.equal(await page.getByTestId('confession-counter').innerText(), `${markup.length}/3000`);
   await ctx.saveScreenshot(page, 'post dialog');
@@ -129,7 +129,7 @@ test('a post shows on top as "just now", as plain text; a post elsewhere switche
     .getByRole('button', { name: /^Category: / })
     .click();
   await page.getByRole('menuitem', { name: rants.name }).click();
-  const rant = `The library closes too early ${Date.now()}`;
+  const rant = `The library closes too early ${Date.now().toString(36)}`;
   await page.getByRole('textbox', { name: 'Confession' }).fill(rant);
   await page.getByRole('button', { name: 'Post Anonymously' }).click();
   await page.getByTestId('post-confession-dialog').waitFor({ state: 'detached' });
@@ -176,7 +176,7 @@ test('a student barred after signing in is told "You are banned from posting con
       .first()
       .waitFor();
     await openPostDialog(page, ctx.stack, HAMZA.enrollment);
-    const text = `Hello from a first semester ${Date.now()}`;
+    const text = `Hello from a first semester ${Date.now().toString(36)}`;
     await page.getByRole('textbox', { name: 'Confession' }).fill(text);
     await page.getByRole('button', { name: 'Post Anonymously' }).click();
     await waitForText(page, 'You are banned from posting confessions');
@@ -216,7 +216,7 @@ test('a student verifies with the mailed code, posts, and after signing out the 
   await field.fill(code);
   await ctx.saveScreenshot(page, 'verification code');
   await page.getByRole('button', { name: 'Verify' }).click();
-  const text = `Verified and still anonymous ${Date.now()}`;
+  const text = `Verified and still anonymous ${Date.now().toString(36)}`;
   await page.getByRole('textbox', { name: 'Confession' }).fill(text);
   await page.getByRole('button', { name: 'Post Anonymously' }).click();
   await page.getByTestId('post-confession-dialog').waitFor({ state: 'detached' });

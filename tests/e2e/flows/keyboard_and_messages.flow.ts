@@ -101,7 +101,7 @@ test('a post over the posting limit says so and when to try again', async ({ ctx
   try {
     const page = await ctx.signIn(DEMO, { waitFor: DEMO.name });
     await openBoard(page);
-    await post(page, ctx.stack, `Within the limit ${Date.now()}`);
+    await post(page, ctx.stack, `Within the limit ${Date.now().toString(36)}`);
     await page.getByTestId('post-confession-dialog').waitFor({ state: 'detached' });
 
     await post(page, ctx.stack, 'One too many');

@@ -156,7 +156,7 @@ async function tour(ctx: FlowContext, student: DemoStudent): Promise<void> {
       }
     });
 
-    const confession = `Tour confession from a ${expected.currentSemester} student ${Date.now()}`;
+    const confession = `Tour confession from a ${expected.currentSemester} student ${Date.now().toString(36)}`;
     await onScreen(page, 'confessions', async () => {
       await openTab(page, 'Confess', '/confessions');
       await page.getByRole('button', { name: /^Category: / }).waitFor();
