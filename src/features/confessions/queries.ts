@@ -21,7 +21,7 @@ export function categoriesQuery(api: Pick<CommunityClient, 'fetchCategories'>) {
   });
 }
 
-export const supportLineQueryKey = ['community', 'support'] as const;
+const supportLineQueryKey = ['community', 'support'] as const;
 
 /**
  * Where to get help, shown beside posts about self-harm: asked for once per run, as it changes only

@@ -8,37 +8,17 @@ import assert from 'node:assert/strict';
 
 import type { Page } from '@playwright/test';
 
-import {
-  openBoard,
-  submitSignIn,
-  test,
-  waitForText,
-  withStore,
-  type FlowContext,
-  type SignInDetails,
-} from '../harness';
+import { loadStudents, type DemoStudent } from '../../../server/portal_sim/students';
+import { openBoard, submitSignIn, test, waitForText, withStore, type FlowContext } from '../harness';
 
-type Student = SignInDetails & { name: string };
+type Student = DemoStudent;
 
-const AYESHA: Student = { enrollment: '01-234567-890', password: 'demo1234', name: 'Ayesha Rahman' };
-const BILAL: Student = {
-  enrollment: '02-135792-468',
-  password: 'riverside55',
-  campus: 'Riverside Campus',
-  name: 'Bilal Chaudhry',
-};
-const ZOE: Student = {
-  enrollment: '03-246810-121',
-  password: 'capital2025',
-  campus: 'Capital North Campus',
-  name: 'Zoë Marchetti',
-};
-const HAMZA: Student = {
-  enrollment: '09-111222-333',
-  password: 'freshman1',
-  campus: 'Capital South Campus',
-  name: 'Hamza Siddiqui',
-};
+// Any four of the simulator's students: three report, the fourth only reads.
+const students = loadStudents();
+const FIRST = students[0]!;
+const SECOND = students[1]!;
+const THIRD = students[2]!;
+const FOURTH = students[3]!;
 
 const THANKS = 'Thanks — moderators will review it';
 
@@ -86,7 +66,7 @@ test("three students report a post: each sees it go at once, and it leaves a fou
   const neighbour = 'The new coffee place by the gate is worth it';
   await seedPosts(ctx, [neighbour, target]);
 
-  for (const [n, student] of [AYESHA, BILAL, ZOE].entries()) {
+  for (const [n, student] of [FIRST, SECOND, THIRD].entries()) {
     const page = await signInToBoard(ctx, student);
     await waitForText(page, target);
     await pickFromMenu(page, target, 'Report');
@@ -111,7 +91,7 @@ test("three students report a post: each sees it go at once, and it leaves a fou
     assert.deepEqual(ctx.errorsOf(page), []);
   }
 
-  const fourth = await signInToBoard(ctx, HAMZA);
+  const fourth = await signInToBoard(ctx, FOURTH);
   await waitForText(fourth, neighbour);
   assert.equal(await fourth.getByText(target, { exact: true }).count(), 0, 'hidden for every reader');
   const queued = await withStore(ctx, (store) =>
@@ -132,7 +112,7 @@ test('a hidden post comes back with Undo, stays hidden for its student after a r
   const other = 'Anyone up for football on Friday?';
   await seedPosts(ctx, [other, post]);
 
-  const page = await signInToBoard(ctx, AYESHA);
+  const page = await signInToBoard(ctx, FIRST);
   await waitForText(page, post);
   await pickFromMenu(page, post, 'Hide this post');
   await waitForText(page, 'Post hidden');
@@ -149,11 +129,11 @@ test('a hidden post comes back with Undo, stays hidden for its student after a r
   assert.equal(await page.getByText(post, { exact: true }).count(), 0, 'still hidden after a reload');
 
   // Another student on the same browser sees the post.
-  await switchStudent(page, BILAL);
+  await switchStudent(page, SECOND);
   await waitForText(page, post);
 
   // And the first, signed in again, still does not.
-  await switchStudent(page, AYESHA);
+  await switchStudent(page, FIRST);
   await waitForText(page, other);
   assert.equal(await page.getByText(post, { exact: true }).count(), 0, 'still hidden for its student');
   assert.deepEqual(ctx.errorsOf(page), []);
@@ -162,13 +142,13 @@ test('a hidden post comes back with Undo, stays hidden for its student after a r
 test('the post dialog holds back a post with a phone number and shows the support line for one about self-harm', async ({
   ctx,
 }) => {
-  const page = await signInToBoard(ctx, AYESHA);
+  const page = await signInToBoard(ctx, FIRST);
   await page.getByRole('button', { name: 'Confess' }).first().click();
   const dialog = page.getByTestId('post-confession-dialog');
   await dialog.getByRole('button', { name: 'Send code' }).click();
   await dialog
     .getByRole('textbox', { name: 'Verification code' })
-    .fill(await ctx.stack.mail.waitForCode(AYESHA.enrollment));
+    .fill(await ctx.stack.mail.waitForCode(FIRST.enrollment));
   await dialog.getByRole('button', { name: 'Verify' }).click();
   const field = dialog.getByRole('textbox', { name: 'Confession' });
   await field.fill('Lost my ID card, call me on +92 300 1234567');

@@ -2,25 +2,12 @@ import { MaterialCommunityIcons } from '@/shared/components/icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
-import {
-  ActivityIndicator,
-  Animated,
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppContainer } from '@/app_context';
 import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
 import { CyberTheme } from '@/core/theme/cyber_theme';
 import { friendlyError } from '@/shared/components/friendly_error';
-import { GlassCard } from '@/shared/components/glass_card';
 import { boxGlow } from '@/shared/styles/glow';
 import { dataOf } from '@/shared/models/load_state';
 import { mentionsSelfHarm, personalDetailIn, PERSONAL_DETAILS_MESSAGE } from '@/shared/models/board_safety';
@@ -29,6 +16,7 @@ import { useHolder } from '@/shared/providers/use_holder';
 import { useLease } from '@/shared/providers/use_lease';
 import { counterColor, counterText, hasPostableText, limitText } from '../board_rules';
 import { useCategories, useConfessionsController, useConfessionsState } from '../board_hooks';
+import { BoardDialog } from './board_dialog';
 import { CategorySection } from './category_section';
 import { DialogAlert } from '@/shared/components/dialog_alert';
 import { SupportLineNote } from './support_line_note';
@@ -42,7 +30,6 @@ export type PostConfessionDialogProps = {
 };
 
 const borderMs = 200;
-const scrimColor = withOpacity(CyberColors.black, 0.54);
 const idleBorder = withOpacity(CyberColors.neonCyan, 0.15);
 const postGradient = [CyberColors.neonCyan, CyberColors.neonPurple] as const;
 
@@ -112,142 +99,95 @@ export function PostConfessionDialog({ onClose }: PostConfessionDialogProps) {
 
   const list = dataOf(categories) ?? [];
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={() => onClose(false)}>
-      <View style={styles.root}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, { backgroundColor: scrimColor }]}
-          accessibilityLabel="Close dialog"
-          onPress={() => onClose(false)}
+    <BoardDialog
+      testID="post-confession-dialog"
+      icon="pencil"
+      iconColor={CyberColors.neonPurple}
+      title="New Confession"
+      subtitle="// your identity stays hidden"
+      onClose={() => onClose(false)}
+      closeTestID="close-post-dialog"
+    >
+      {list.length > 0 ? (
+        <CategorySection categories={list} selectedId={selectedCategoryId} onSelect={setSelectedCategoryId} />
+      ) : null}
+
+      {!isIdentityRead ? (
+        <ActivityIndicator size="small" color={CyberColors.neonCyan} />
+      ) : !isVerified ? (
+        // The text typed so far stays with the dialog while the student verifies.
+        <VerifyStudentPanel
+          identity={identity}
+          {...(error?.kind === 'notVerified' ? { reason: friendlyError(error) } : {})}
         />
-        <KeyboardAvoidingView
-          style={styles.avoider}
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-          pointerEvents="box-none"
-        >
-          <ScrollView
-            contentContainerStyle={styles.scroll}
-            keyboardShouldPersistTaps="handled"
-            pointerEvents="box-none"
+      ) : (
+        <>
+          <Animated.View style={[styles.box, { borderColor }, hasText ? styles.boxGlow : null]}>
+            <TextInput
+              testID="confession-text"
+              accessibilityLabel="Confession"
+              value={text}
+              onChangeText={(next) => setText((previous) => limitText(previous, next))}
+              placeholder={CONFESSION_HINT}
+              placeholderTextColor={CyberTheme.darkTheme.input.hint}
+              multiline
+              autoFocus
+              textAlignVertical="top"
+              style={styles.field}
+            />
+            <View style={styles.boxFooter}>
+              <MaterialCommunityIcons name="lock" size={11} color={CyberColors.textDim} />
+              <Text style={styles.anonymous}>Anonymous</Text>
+              <View style={styles.flex} />
+              <Text testID="confession-counter" style={[styles.counter, { color: counterColor(text) }]}>
+                {counterText(text)}
+              </Text>
+            </View>
+          </Animated.View>
+
+          {hasPersonalDetail ? (
+            <DialogAlert message={PERSONAL_DETAILS_MESSAGE} testID="personal-details" />
+          ) : null}
+
+          {isAboutSelfHarm ? <SupportLineNote testID="dialog-support-line" /> : null}
+
+          {shownError !== undefined ? (
+            <DialogAlert message={friendlyError(shownError)} testID="post-error" />
+          ) : null}
+
+          <Pressable
+            testID="post-anonymously"
+            accessibilityRole="button"
+            accessibilityLabel="Post Anonymously"
+            accessibilityState={{ disabled: !isEnabled, busy: isPosting }}
+            disabled={!isEnabled}
+            onPress={() => void submit()}
+            style={[styles.postButton, isEnabled ? null : styles.postButtonIdle]}
           >
-            <GlassCard padding={20} style={styles.card} testID="post-confession-dialog">
-              <View style={styles.header}>
-                <MaterialCommunityIcons name="pencil" size={20} color={CyberColors.neonPurple} />
-                <View style={styles.headerText}>
-                  <Text style={styles.title}>New Confession</Text>
-                  <Text style={styles.subtitle}>// your identity stays hidden</Text>
-                </View>
-                <Pressable
-                  testID="close-post-dialog"
-                  accessibilityRole="button"
-                  accessibilityLabel="Close"
-                  hitSlop={8}
-                  onPress={() => onClose(false)}
-                  style={styles.close}
-                >
-                  <MaterialCommunityIcons name="close" size={20} color={CyberColors.textMuted} />
-                </Pressable>
-              </View>
-
-              {list.length > 0 ? (
-                <CategorySection
-                  categories={list}
-                  selectedId={selectedCategoryId}
-                  onSelect={setSelectedCategoryId}
-                />
-              ) : null}
-
-              {!isIdentityRead ? (
-                <ActivityIndicator size="small" color={CyberColors.neonCyan} />
-              ) : !isVerified ? (
-                // The text typed so far stays with the dialog while the student verifies.
-                <VerifyStudentPanel
-                  identity={identity}
-                  {...(error?.kind === 'notVerified' ? { reason: friendlyError(error) } : {})}
-                />
-              ) : (
-                <>
-                  <Animated.View style={[styles.box, { borderColor }, hasText ? styles.boxGlow : null]}>
-                    <TextInput
-                      testID="confession-text"
-                      accessibilityLabel="Confession"
-                      value={text}
-                      onChangeText={(next) => setText((previous) => limitText(previous, next))}
-                      placeholder={CONFESSION_HINT}
-                      placeholderTextColor={CyberTheme.darkTheme.input.hint}
-                      multiline
-                      autoFocus
-                      textAlignVertical="top"
-                      style={styles.field}
-                    />
-                    <View style={styles.boxFooter}>
-                      <MaterialCommunityIcons name="lock" size={11} color={CyberColors.textDim} />
-                      <Text style={styles.anonymous}>Anonymous</Text>
-                      <View style={styles.flex} />
-                      <Text
-                        testID="confession-counter"
-                        style={[styles.counter, { color: counterColor(text) }]}
-                      >
-                        {counterText(text)}
-                      </Text>
-                    </View>
-                  </Animated.View>
-
-                  {hasPersonalDetail ? (
-                    <DialogAlert message={PERSONAL_DETAILS_MESSAGE} testID="personal-details" />
-                  ) : null}
-
-                  {isAboutSelfHarm ? <SupportLineNote testID="dialog-support-line" /> : null}
-
-                  {shownError !== undefined ? (
-                    <DialogAlert message={friendlyError(shownError)} testID="post-error" />
-                  ) : null}
-
-                  <Pressable
-                    testID="post-anonymously"
-                    accessibilityRole="button"
-                    accessibilityLabel="Post Anonymously"
-                    accessibilityState={{ disabled: !isEnabled, busy: isPosting }}
-                    disabled={!isEnabled}
-                    onPress={() => void submit()}
-                    style={[styles.postButton, isEnabled ? null : styles.postButtonIdle]}
-                  >
-                    {isEnabled ? (
-                      <LinearGradient
-                        colors={postGradient}
-                        start={{ x: 0, y: 0.5 }}
-                        end={{ x: 1, y: 0.5 }}
-                        style={StyleSheet.absoluteFill}
-                      />
-                    ) : null}
-                    {isPosting ? (
-                      <ActivityIndicator size="small" color={CyberColors.neonCyan} />
-                    ) : (
-                      <Text style={[styles.postLabel, isEnabled ? null : styles.postLabelIdle]}>
-                        Post Anonymously
-                      </Text>
-                    )}
-                  </Pressable>
-                </>
-              )}
-            </GlassCard>
-          </ScrollView>
-        </KeyboardAvoidingView>
-      </View>
-    </Modal>
+            {isEnabled ? (
+              <LinearGradient
+                colors={postGradient}
+                start={{ x: 0, y: 0.5 }}
+                end={{ x: 1, y: 0.5 }}
+                style={StyleSheet.absoluteFill}
+              />
+            ) : null}
+            {isPosting ? (
+              <ActivityIndicator size="small" color={CyberColors.neonCyan} />
+            ) : (
+              <Text style={[styles.postLabel, isEnabled ? null : styles.postLabelIdle]}>
+                Post Anonymously
+              </Text>
+            )}
+          </Pressable>
+        </>
+      )}
+    </BoardDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  avoider: { flex: 1 },
   flex: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 16 },
-  card: { width: '100%', maxWidth: 480, alignSelf: 'center' },
-  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
-  headerText: { flex: 1, marginLeft: 10 },
-  title: CyberTheme.text(17, CyberColors.textPrimary, '700'),
-  subtitle: { ...CyberTheme.mono(CyberColors.textMuted, 10), marginTop: 2 },
-  close: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
   box: {
     minHeight: 140,
     maxHeight: 220,

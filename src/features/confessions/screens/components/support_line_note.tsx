@@ -10,7 +10,7 @@ import { DEFAULT_SUPPORT_LINE } from '@/shared/models/board_safety';
 import { supportLineQuery } from '../../queries';
 
 /** The link as a student reads it: the address without its scheme, the number, or the mailbox. */
-export function supportLinkLabel(url: string): string {
+function supportLinkLabel(url: string): string {
   return url
     .replace(/^(?:https?:\/\/|tel:|mailto:)/i, '')
     .replace(/^www\./i, '')

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@/shared/components/icons';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
@@ -8,6 +8,7 @@ import { CyberTheme } from '@/core/theme/cyber_theme';
 import { friendlyError } from '@/shared/components/friendly_error';
 import type { PostingIdentity } from '../../providers/posting_identity';
 import { DialogAlert } from '@/shared/components/dialog_alert';
+import { DialogButton } from './board_dialog';
 
 const CODE_LENGTH = 6;
 
@@ -78,7 +79,12 @@ export function VerifyStudentPanel({ identity, reason, purpose = 'post' }: Verif
 
       {step === 'codeSent' ? (
         <>
-          <_Button label="Verify" isEnabled={isCodeComplete && !isBusy} isBusy={isBusy} onPress={confirm} />
+          <DialogButton
+            label="Verify"
+            isEnabled={isCodeComplete && !isBusy}
+            isBusy={isBusy}
+            onPress={confirm}
+          />
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Send a new code"
@@ -90,38 +96,9 @@ export function VerifyStudentPanel({ identity, reason, purpose = 'post' }: Verif
           </Pressable>
         </>
       ) : (
-        <_Button label="Send code" isEnabled={!isBusy} isBusy={isBusy} onPress={send} />
+        <DialogButton label="Send code" isEnabled={!isBusy} isBusy={isBusy} onPress={send} />
       )}
     </View>
-  );
-}
-
-function _Button({
-  label,
-  isEnabled,
-  isBusy,
-  onPress,
-}: {
-  label: string;
-  isEnabled: boolean;
-  isBusy: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !isEnabled, busy: isBusy }}
-      disabled={!isEnabled}
-      onPress={onPress}
-      style={[styles.button, isEnabled ? null : styles.buttonIdle]}
-    >
-      {isBusy ? (
-        <ActivityIndicator size="small" color={CyberColors.neonCyan} />
-      ) : (
-        <Text style={[styles.buttonLabel, isEnabled ? null : styles.buttonLabelIdle]}>{label}</Text>
-      )}
-    </Pressable>
   );
 }
 
@@ -140,22 +117,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     outlineWidth: 0,
   },
-  button: {
-    marginTop: 16,
-    height: 48,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 1,
-    borderColor: withOpacity(CyberColors.neonCyan, 0.5),
-    backgroundColor: withOpacity(CyberColors.neonCyan, 0.12),
-  },
-  buttonIdle: {
-    backgroundColor: withOpacity(CyberColors.white, 0.04),
-    borderColor: withOpacity(CyberColors.white, 0.06),
-  },
-  buttonLabel: CyberTheme.text(15, CyberColors.neonCyan, '700'),
-  buttonLabelIdle: { color: CyberColors.textDim },
   again: { alignSelf: 'center', marginTop: 12, padding: 6 },
   againText: CyberTheme.mono(CyberColors.textMuted, 11, '500'),
 });
