@@ -327,6 +327,8 @@ describe('sign-in defences and a changed password', () => {
     ['a lock after a fraction', { faults: { lockAfter: 1.5 } }],
     ['a lock after a text', { faults: { lockAfter: '3' } }],
     ['a captcha that is not a boolean', { faults: { captcha: 'yes' } }],
+    ['a busy portal with a wait in words', { faults: { busy: { retryAfter: 'soon' } } }],
+    ['a busy portal with a negative wait', { faults: { busy: { retryAfter: -1 } } }],
     ['an empty password', { edit: { enrollment: DEMO.enrollment, password: '' } }],
     [
       'a password and a mark at once',

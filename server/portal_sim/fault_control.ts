@@ -36,6 +36,11 @@ const FAULT_KEYS: Record<keyof SimFaults, (v: unknown) => boolean> = {
   malformedLoginUtf8: (v) => typeof v === 'boolean',
   lmsExpiredAs: (v) => v === '302' || v === 'loginPage',
   down: (v) => typeof v === 'boolean',
+  busy: (v) => {
+    if (typeof v === 'boolean') return true;
+    const retryAfter = (v as { retryAfter?: unknown } | null)?.retryAfter;
+    return typeof v === 'object' && Number.isInteger(retryAfter) && (retryAfter as number) >= 0;
+  },
   dataStatus: (v) => Number.isInteger(v) && (v as number) >= 100 && (v as number) <= 599,
   lockAfter: (v) => Number.isInteger(v) && (v as number) >= 1 && (v as number) <= 100,
   captcha: (v) => typeof v === 'boolean',

@@ -48,6 +48,11 @@ export type SimFaults = {
   lmsExpiredAs?: '302' | 'loginPage';
   /** Every request's connection is dropped (portal down). */
   down?: boolean;
+  /**
+   * Every request is turned away with 429 Too Many Requests (a portal shedding load): with a
+   * `Retry-After` of `retryAfter` seconds when given, without one for `true`.
+   */
+  busy?: boolean | { retryAfter: number };
   /** Every data page and file (not the sign-in chain) answers this status. */
   dataStatus?: number;
   /** The Nth refused sign-in of an enrollment locks it: every later post for it is refused. */
@@ -176,6 +181,13 @@ export function errorPage(status: number): Answer {
   );
 }
 
+/** What a portal shedding load answers every request with. */
+function busyPage(busy: true | { retryAfter: number }): Answer {
+  const answer = errorPage(429);
+  if (busy !== true) answer.headers.push(['Retry-After', String(busy.retryAfter)]);
+  return answer;
+}
+
 export function notFound(): Answer {
   return errorPage(404);
 }
@@ -287,6 +299,10 @@ export async function startSites(
     }
     if (faults.latencyMs) await sleep(faults.latencyMs);
     if (socket.destroyed) return;
+    if (faults.busy) {
+      send(site, res, busyPage(faults.busy));
+      return;
+    }
     const reply = routes[site].answer(req, url, body);
     if (reply === 'drop') socket.destroy();
     else send(site, res, reply);

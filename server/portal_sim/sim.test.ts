@@ -321,6 +321,22 @@ describe('faults', () => {
     }
   });
 
+  it.each<[string, { retryAfter: number } | true, string | null]>([
+    ['with the wait it names', { retryAfter: 120 }, '120'],
+    ['without one', true, null],
+  ])('busy turns every request away with 429, %s', async (_, busy, retryAfter) => {
+    const b = browser();
+    await signInToLms(b, sim.cmsUrl);
+    sim.setFaults({ busy });
+    for (const url of [loginUrl(), `${sim.lmsUrl}/Student/Dashboard.php`]) {
+      const page = await b.get(url);
+      expect(page.status).toBe(429);
+      expect(headerValue(page.headers, 'retry-after')).toBe(retryAfter);
+    }
+    sim.clearFaults();
+    expect((await b.get(`${sim.lmsUrl}/Student/Dashboard.php`)).status).toBe(200);
+  });
+
   it('malformedLoginUtf8 breaks UTF-8 but keeps the fields readable', async () => {
     sim.setFaults({ malformedLoginUtf8: true });
     const page = await browser().get(loginUrl());
