@@ -530,7 +530,16 @@ function storeContract(open: (options?: OpenOptions) => Promise<Harness>) {
       "UPDATE moderator_audit SET moderator = 'someone else'",
       'DELETE FROM moderator_audit',
     ]) {
-      await expect(h.execute(sql)).rejects.toThrow(/only appended to/);
+      // better-sqlite3's errors may come from another realm of the worker (a native module loads
+      // once per process), which toThrow does not take for an error at all: read the message.
+      const refusal: unknown = await h.execute(sql).then(
+        () => null,
+        (error: unknown) => error,
+      );
+      expect([sql, (refusal as { message?: unknown } | null)?.message]).toEqual([
+        sql,
+        expect.stringMatching(/only appended to/),
+      ]);
     }
     expect((await h.store.listAudit(5)).map((e) => e.moderator)).toEqual(['ann']);
   });
