@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Text } from 'react-native';
 
 import { makeScreenContainer } from '../tests/support/screen_container';
+import { createRecordingNotifications } from './platform/notifications/node';
 import { AppRoot } from './app_root';
 import type { AppContainer } from './app_container';
 import { MainShell } from './router/main_shell';
@@ -11,6 +12,14 @@ const storedSession = {
   phpsessid: 'lms-session',
   cms_cookies: JSON.stringify({ 'ASP.NET_SessionId': 'cms' }),
 };
+
+/** The signed-in state a sign-in of the stored session's student ends in. */
+const storedSignIn = {
+  status: 'authenticated',
+  phpsessid: 'lms-session',
+  cmsCookies: new Map([['ASP.NET_SessionId', 'cms']]),
+  enrollment: '01-234567-890',
+} as const;
 
 const page = (label: string) =>
   function Page() {
@@ -29,6 +38,8 @@ function renderApp(container: AppContainer, initialUrl: string) {
       '(shell)/_layout': MainShell,
       '(shell)/index': page('dashboard'),
       '(shell)/results': page('results'),
+      '(shell)/assignments': page('assignments'),
+      '(shell)/settings': page('settings'),
       '(shell)/messages': page('messages'),
       '(shell)/timetable/view': page('timetable view'),
     },
@@ -112,6 +123,70 @@ describe('guarded navigation', () => {
       container.auth.store.setState({ ...container.auth.getState(), isLoading: true }, true),
     );
     expect(app.getPathname()).toBe('/login');
+  });
+});
+
+/** A later start (the intro seen before): the splash gives way straight to where the start ends. */
+async function laterStart(options: Parameters<typeof makeScreenContainer>[0] = {}) {
+  const made = await makeScreenContainer(options);
+  await made.container.startup.markIntroSeen();
+  return made;
+}
+
+describe('a start at an address', () => {
+  it.each([
+    ['/results', 'results page'],
+    ['/settings', 'settings page'],
+    ['/disclaimer', 'disclaimer page'],
+    ['/timetable/view', 'timetable view page'],
+    ['/', 'dashboard page'],
+  ])('signed in, %s shows after the splash', async (address, shown) => {
+    const { container } = await laterStart({ stored: storedSession });
+    const app = renderApp(container, address);
+    await settle(container);
+    expect(app.getPathname()).toBe('/splash');
+    await act(async () => container.startup.splashComplete.complete());
+    expect(app.getPathname()).toBe(address);
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it('signed out, waits on the login and lands once the student has signed in, only that once', async () => {
+    const { container } = await laterStart();
+    const app = renderApp(container, '/results');
+    await settle(container);
+    await act(async () => container.startup.splashComplete.complete());
+    expect(app.getPathname()).toBe('/login');
+    expect(screen.queryByText('results page')).toBeNull();
+
+    await act(async () => container.auth.store.setState({ ...storedSignIn, isLoading: false }, true));
+    expect(app.getPathname()).toBe('/results');
+    await act(() => container.auth.logout());
+    await act(async () => container.auth.store.setState({ ...storedSignIn, isLoading: false }, true));
+    expect(app.getPathname()).toBe('/');
+  });
+
+  it('a reminder tapped while the app was closed opens its page after the splash', async () => {
+    const notifications = createRecordingNotifications();
+    notifications.launchFrom('/assignments');
+    const { container } = await laterStart({ stored: storedSession, notifications });
+    const app = renderApp(container, '/');
+    await settle(container);
+    await act(async () => container.startup.splashComplete.complete());
+    expect(app.getPathname()).toBe('/assignments');
+  });
+
+  it('a reminder tapped during the splash waits for it; one tapped in the app opens at once', async () => {
+    const notifications = createRecordingNotifications();
+    const { container } = await laterStart({ stored: storedSession, notifications });
+    const app = renderApp(container, '/');
+    await settle(container);
+    act(() => notifications.tap('/results'));
+    expect(app.getPathname()).toBe('/splash');
+    await act(async () => container.startup.splashComplete.complete());
+    expect(app.getPathname()).toBe('/results');
+
+    act(() => notifications.tap('/assignments'));
+    expect(app.getPathname()).toBe('/assignments');
   });
 });
 

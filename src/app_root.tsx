@@ -19,7 +19,7 @@ import {
   type Theme,
 } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
@@ -32,6 +32,7 @@ import { calendarSlots } from './features/calendar';
 import { useOpenTappedNotifications } from './features/reminders';
 import {
   initialLocation,
+  landingFor,
   normalizeLocation,
   resolveRedirect,
   routes,
@@ -115,13 +116,14 @@ function GuardedNavigator() {
   const status = useStore(container.auth.store, (state) => state.status);
   const isSplashComplete = useStore(container.startup.splashComplete.store);
   const intro = useIntroFlag();
-  useOpenTappedNotifications();
 
-  // Whatever address the app was opened at, a run starts on the splash.
+  // Whatever address the app was opened at, a run starts on the splash, and ends its start on that
+  // address (or on the page of the notification that started it) once the guard lets it show.
   const hasStarted = useRef(false);
+  const [landing, setLanding] = useState(() => landingFor(pathname));
   const { hops, isSettled } =
     hasStarted.current || pathname === initialLocation
-      ? resolveRedirect({ location: pathname, status, isSplashComplete, intro })
+      ? resolveRedirect({ location: pathname, status, isSplashComplete, intro, landing })
       : { hops: [initialLocation], isSettled: true };
   // Straight to where the chain of redirects settles, so that a step the guard passes at once (the
   // intro seen before) never mounts. A chain that does not settle within the limit moves nowhere,
@@ -131,11 +133,29 @@ function GuardedNavigator() {
 
   const location = useRef(pathname);
   const pending = useRef<RoutePath | null>(null);
+  // Past the splash and the intro, signed in: a tapped notification opens its page at once.
+  const isOpenToTaps = useRef(false);
   useEffect(() => {
     location.current = pathname;
     pending.current = null;
     if (pathname === initialLocation) hasStarted.current = true;
   }, [pathname]);
+  useEffect(() => {
+    const isStartPage = pathname === routes.splash || pathname === routes.intro || pathname === routes.login;
+    isOpenToTaps.current = hasStarted.current && isAllowed && status === 'authenticated' && !isStartPage;
+    // The page asked for is spent once it shows, or once the student is in the app some other way.
+    if (isAllowed && (pathname === landing || isOpenToTaps.current)) setLanding(null);
+  }, [pathname, isAllowed, status, landing]);
+
+  // A tap during the start, or while signed out, waits to be landed on like an address would.
+  const openTapped = useCallback(
+    (route: string) => {
+      if (isOpenToTaps.current) router.push(route as Href);
+      else setLanding(landingFor(route));
+    },
+    [router],
+  );
+  useOpenTappedNotifications(openTapped);
 
   // Another tab's sign-in as someone else is taken up here (one session per browser): the new
   // student starts on their own dashboard, not on whatever page the last one had open.

@@ -1,5 +1,6 @@
 import type { AuthStatus } from '../shared/models/auth_state';
 import {
+  landingFor,
   navigationGuard,
   normalizeLocation,
   redirectLimit,
@@ -65,6 +66,47 @@ describe('navigation guard', () => {
   });
 });
 
+describe('the page a run was asked for', () => {
+  type LandingRow = [
+    location: string,
+    status: AuthStatus,
+    intro: IntroFlag,
+    landing: string,
+    expected: string | null,
+  ];
+  it.each<LandingRow>([
+    // signed in, the start ends on it; the intro still shows first when never seen
+    ['/intro', 'authenticated', 'seen', '/results', '/results'],
+    ['/intro', 'authenticated', 'seen', '/timetable/view', '/timetable/view'],
+    ['/intro', 'authenticated', 'seen', '/disclaimer', '/disclaimer'],
+    ['/intro', 'authenticated', 'unseen', '/results', null],
+    // signed out, only a page open without a session; the rest waits for the sign-in
+    ['/intro', 'unauthenticated', 'seen', '/disclaimer', '/disclaimer'],
+    ['/intro', 'unauthenticated', 'seen', '/results', '/login'],
+    ['/login', 'authenticated', 'seen', '/results', '/results'],
+    // the start's own pages and unknown addresses are the usual start
+    ['/intro', 'authenticated', 'seen', '/login', '/'],
+    ['/intro', 'authenticated', 'seen', '/', '/'],
+    ['/intro', 'authenticated', 'seen', '/nowhere', '/'],
+    ['/intro', 'unauthenticated', 'seen', '/splash', '/login'],
+    // elsewhere it changes nothing
+    ['/messages', 'authenticated', 'seen', '/results', null],
+    ['/results', 'unauthenticated', 'seen', '/results', '/login'],
+  ])('at %s while %s (intro %s), asked for %s → %s', (location, status, intro, landing, expected) => {
+    expect(navigationGuard({ location, status, isSplashComplete: true, intro, landing })).toBe(expected);
+  });
+
+  it.each([
+    ['/results/', '/results'],
+    ['/settings?tab=1', '/settings'],
+    ['/', null],
+    ['/splash', null],
+    ['/confessions/', '/confessions'],
+  ])('a start at %j lands on %s', (address, expected) => {
+    expect(landingFor(address)).toBe(expected);
+  });
+});
+
 describe('following redirects', () => {
   type ChainRow = [
     location: string,
@@ -95,10 +137,14 @@ describe('following redirects', () => {
 
   const statuses: AuthStatus[] = ['unknown', 'unauthenticated', 'authenticated'];
   const flags: IntroFlag[] = ['unread', 'unseen', 'seen'];
+  // Every page the run may have been asked for too, or none.
+  const landings = [null, ...Object.values(routes)];
   const everyInput = Object.values(routes).flatMap((location) =>
     statuses.flatMap((status) =>
       [false, true].flatMap((isSplashComplete) =>
-        flags.map((intro): GuardInput => ({ location, status, isSplashComplete, intro })),
+        flags.flatMap((intro) =>
+          landings.map((landing): GuardInput => ({ location, status, isSplashComplete, intro, landing })),
+        ),
       ),
     ),
   );

@@ -63,10 +63,18 @@ export type GuardInput = {
   readonly status: AuthStatus;
   readonly isSplashComplete: boolean;
   readonly intro: IntroFlag;
+  /**
+   * The page this run was asked for (the address it was opened at, a tapped notification), where
+   * the start ends instead of its usual page once that page may be shown (`landingFor`).
+   */
+  readonly landing?: string | null;
 };
 
-/** Where a row sends the user; "stay" lets the location be shown. */
-type GuardTarget = RoutePath | 'stay';
+/**
+ * Where a row sends the user; "stay" lets the location be shown. `orLanding` sends to the page the
+ * run was asked for when the guard lets it be shown as things stand, else to the row's own page.
+ */
+type GuardTarget = RoutePath | 'stay' | { readonly orLanding: RoutePath };
 
 /** One row of the guard: every condition it names must hold; an absent condition holds always. */
 type GuardRow = {
@@ -91,11 +99,12 @@ const guardTable: readonly GuardRow[] = [
   { at: [routes.intro], intro: ['unread', 'unseen'], go: 'stay' },
   // Going on while the session is still being read would send the user round the splash again.
   { at: [routes.intro], status: ['unknown'], go: 'stay' },
-  { at: [routes.intro], status: ['authenticated'], go: routes.dashboard },
-  { at: [routes.intro], go: routes.login },
+  { at: [routes.intro], status: ['authenticated'], go: { orLanding: routes.dashboard } },
+  { at: [routes.intro], go: { orLanding: routes.login } },
   { status: ['unknown'], go: routes.splash },
   { status: ['unauthenticated'], notAt: [routes.login, routes.disclaimer], go: routes.login },
-  { status: ['authenticated'], at: [routes.login], go: routes.dashboard },
+  // A page asked for while signed out is reached once the student has signed in.
+  { status: ['authenticated'], at: [routes.login], go: { orLanding: routes.dashboard } },
   { go: 'stay' },
 ];
 
@@ -113,7 +122,34 @@ function holds(row: GuardRow, at: string, input: GuardInput): boolean {
 export function navigationGuard(input: GuardInput): RoutePath | null {
   const at = normalizeLocation(input.location);
   const row = guardTable.find((candidate) => holds(candidate, at, input));
-  return row === undefined || row.go === 'stay' || row.go === at ? null : row.go;
+  const go = row === undefined ? 'stay' : targetOf(row.go, input);
+  return go === 'stay' || go === at ? null : go;
+}
+
+function targetOf(go: GuardTarget, input: GuardInput): RoutePath | 'stay' {
+  if (typeof go === 'string') return go;
+  const landing = input.landing === undefined || input.landing === null ? null : landingFor(input.landing);
+  if (landing === null) return go.orLanding;
+  // Shown only where the guard would let the student open it now; never a page that needs a
+  // session the student does not have.
+  const isOpen = navigationGuard({ ...input, location: landing, landing: null }) === null;
+  return isOpen ? landing : go.orLanding;
+}
+
+const allRoutes: readonly string[] = Object.values(routes);
+
+/** Pages a run passes through on its way, never one it lands on. */
+const startPages: readonly string[] = [routes.splash, routes.intro, routes.login, routes.dashboard];
+
+/**
+ * The page a start at `address` lands on after the splash, or null for the usual order: an address
+ * of the app's own pages other than the start's own (the dashboard included, which is where a start
+ * ends anyway).
+ */
+export function landingFor(address: string): RoutePath | null {
+  const at = normalizeLocation(address);
+  if (!allRoutes.includes(at) || startPages.includes(at)) return null;
+  return at as RoutePath;
 }
 
 type RedirectChain = {

@@ -11,6 +11,8 @@ const mockPhone = {
   scheduled: new Map<string, Request>(),
   permission: { granted: true, status: 'granted' } as Record<string, unknown>,
   responseListeners: [] as ((response: unknown) => void)[],
+  /** the tap the system keeps until the app clears it */
+  lastResponse: null as unknown,
   nextId: 1,
 };
 
@@ -33,6 +35,10 @@ jest.mock('expo-notifications', () => ({
   }),
   getAllScheduledNotificationsAsync: async () => [...mockPhone.scheduled.values()],
   cancelScheduledNotificationAsync: jest.fn(async (id: string) => void mockPhone.scheduled.delete(id)),
+  getLastNotificationResponse: () => mockPhone.lastResponse,
+  clearLastNotificationResponse: () => {
+    mockPhone.lastResponse = null;
+  },
   addNotificationResponseReceivedListener: (listener: (response: unknown) => void) => {
     mockPhone.responseListeners.push(listener);
     return {
@@ -50,6 +56,7 @@ const make = (os = 'android') => createNativeNotifications({ os, now: () => NOW 
 beforeEach(() => {
   mockPhone.scheduled.clear();
   mockPhone.responseListeners = [];
+  mockPhone.lastResponse = null;
   mockPhone.permission = { granted: true, status: 'granted' };
   for (const fn of Object.values(phone)) if (jest.isMockFunction(fn)) fn.mockClear();
 });
@@ -145,15 +152,36 @@ describe('native notifications', () => {
     expect(await port.permission()).toBe(expected);
   });
 
-  it('tells the route of a tapped notification, until the listening stops', () => {
+  const response = (data: unknown) => ({ notification: { request: { content: { data } } } });
+
+  it('tells the route of a tapped notification, until the listening stops', async () => {
     const routes: string[] = [];
-    const stop = make().onOpen((route) => routes.push(route));
-    const tap = (data: unknown) =>
-      mockPhone.responseListeners.forEach((l) => l({ notification: { request: { content: { data } } } }));
+    const port = make();
+    const stop = port.onOpen((route) => routes.push(route));
+    const tap = (data: unknown) => {
+      mockPhone.lastResponse = response(data);
+      mockPhone.responseListeners.forEach((l) => l(response(data)));
+    };
     tap({ route: '/assignments' });
     tap({});
     stop();
     tap({ route: '/' });
     expect(routes).toEqual(['/assignments']);
+    // A tap told to the app is not handed out again as the one that started it.
+    mockPhone.lastResponse = response({ route: '/results' });
+    port.onOpen(() => undefined);
+    mockPhone.responseListeners.forEach((l) => l(response({ route: '/results' })));
+    expect(await port.takeLaunchRoute()).toBeNull();
+  });
+
+  it.each([
+    ['a reminder', response({ route: '/assignments' }), '/assignments'],
+    ['a notification without a route', response({}), null],
+    ['no tap at all', null, null],
+  ])('hands out the route of the tap that started the app once: %s', async (_, last, expected) => {
+    mockPhone.lastResponse = last;
+    const port = make();
+    expect(await port.takeLaunchRoute()).toBe(expected);
+    expect(await port.takeLaunchRoute()).toBeNull();
   });
 });

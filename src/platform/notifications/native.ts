@@ -72,6 +72,15 @@ const routeOf = (data: unknown): string | null => {
   return typeof route === 'string' ? route : null;
 };
 
+/** The system's last tap, dropped once the app has acted on it. */
+function forgetLastTap(): void {
+  try {
+    Notifications.clearLastNotificationResponse();
+  } catch {
+    // Kept by the system: at worst a later start opens the same page again.
+  }
+}
+
 export type NativeNotificationsOptions = {
   /** 'android' sets up the reminders channel before the first notification */
   os: string;
@@ -149,10 +158,22 @@ export function createNativeNotifications(options: NativeNotificationsOptions): 
     cancel: (id) => Notifications.cancelScheduledNotificationAsync(id),
     onOpen(listener) {
       const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+        // Handled here: the system keeps the last tap, and a later start must not take it again.
+        forgetLastTap();
         const route = routeOf(response.notification.request.content.data);
         if (route !== null) listener(route);
       });
       return () => subscription.remove();
+    },
+    async takeLaunchRoute() {
+      try {
+        const response = Notifications.getLastNotificationResponse();
+        forgetLastTap();
+        return response === null ? null : routeOf(response.notification.request.content.data);
+      } catch {
+        // A system that cannot say how the app was started: it starts as if opened from its icon.
+        return null;
+      }
     },
     canOpenSystemSettings: true,
     async openSystemSettings() {

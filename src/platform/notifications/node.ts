@@ -25,6 +25,7 @@ export function createRecordingNotifications(options: RecordingNotificationsOpti
   const pending = new Map<string, ScheduledNotification>();
   const presented: NotificationContent[] = [];
   const listeners = createListeners<string>();
+  let launchRoute: string | null = null;
   const port: NotificationsPort = {
     permission: async () => permission,
     async requestPermission() {
@@ -50,6 +51,11 @@ export function createRecordingNotifications(options: RecordingNotificationsOpti
     onOpen(listener) {
       return listeners.add(listener);
     },
+    async takeLaunchRoute() {
+      const route = launchRoute;
+      launchRoute = null;
+      return route;
+    },
     canOpenSystemSettings: false,
     openSystemSettings: async () => false,
   };
@@ -65,6 +71,10 @@ export function createRecordingNotifications(options: RecordingNotificationsOpti
     },
     tap(route: string) {
       listeners.tell(route);
+    },
+    /** the student taps a notification while the app is closed, which starts it */
+    launchFrom(route: string) {
+      launchRoute = route;
     },
   };
 }

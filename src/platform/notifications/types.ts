@@ -3,7 +3,8 @@
  * honours: an id names one notification, so scheduling an id again replaces it rather than adding
  * a second; `scheduled()` lists only what this app scheduled and has not fired or cancelled yet
  * (a weekly one stays until cancelled); nothing is scheduled in the past; a tap on a notification
- * is told to the `onOpen` listeners with the route it carries.
+ * is told to the `onOpen` listeners with the route it carries, and a tap that started the app is
+ * handed out once by `takeLaunchRoute`.
  */
 
 /** `undetermined`: not asked yet, so asking shows the system's question. */
@@ -48,6 +49,11 @@ export type NotificationsPort = {
   cancel(id: string): Promise<void>;
   /** Told the route of every notification the student taps; the result stops the listening. */
   onOpen(listener: (route: string) => void): () => void;
+  /**
+   * The route of the notification whose tap started the app, once: later calls, and later starts,
+   * answer null. Null too when the app was started any other way.
+   */
+  takeLaunchRoute(): Promise<string | null>;
   /** true where the app can open the system's settings page for its notifications */
   readonly canOpenSystemSettings: boolean;
   /** Opens the system's settings of this app; false where it cannot. */

@@ -226,6 +226,8 @@ export function createWebNotifications(options: WebNotificationsOptions): Notifi
     onOpen(listener) {
       return listeners.add(listener);
     },
+    // A page's notification is clicked only while the page is open: none ever starts the app.
+    takeLaunchRoute: async () => null,
     canOpenSystemSettings: false,
     openSystemSettings: async () => false,
   };

@@ -1,11 +1,25 @@
-import { useRouter, type Href } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { useAppContainer } from '@/app_context';
 
-/** A tapped reminder opens its page; the navigation guard still has the last word. */
-export function useOpenTappedNotifications(): void {
+/**
+ * Hands the page of every notification the student taps to `open`, the tap that started the app
+ * included (read once, as the app starts); where it may go is the navigation guard's to say.
+ */
+export function useOpenTappedNotifications(open: (route: string) => void): void {
   const { platform } = useAppContainer();
-  const router = useRouter();
-  useEffect(() => platform.notifications.onOpen((route) => router.push(route as Href)), [platform, router]);
+  const latest = useRef(open);
+  useEffect(() => {
+    latest.current = open;
+  }, [open]);
+  useEffect(() => {
+    platform.notifications.takeLaunchRoute().then(
+      (route) => {
+        if (route !== null) latest.current(route);
+      },
+      // A start whose cause cannot be read is a start from the app's icon.
+      () => undefined,
+    );
+    return platform.notifications.onOpen((route) => latest.current(route));
+  }, [platform]);
 }
