@@ -6,10 +6,8 @@ import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
 import { CyberTheme } from '@/core/theme/cyber_theme';
 import { GlassCard } from '@/shared/components/glass_card';
 import type { Assignment } from '@/features/assignments';
-import { deadlineShown, dueDeadline } from '@/features/assignments';
+import { deadlineShown, dueDeadline, dueStatus, timeLeft } from '@/features/assignments';
 import { useClocks } from '@/shared/hooks/use_clocks';
-
-import { dueStatus, timeLeft } from '../dashboard_rules';
 
 export type DueAssignmentCardProps = {
   assignment: Assignment;
