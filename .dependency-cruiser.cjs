@@ -10,7 +10,7 @@ const FEATURE_ORDER = [
   ['timetable'],
   ['whats_new'],
   ['dashboard'],
-  ['calendar'],
+  ['calendar', 'agenda'],
   ['reminders'],
 ];
 const featureOrderRules = FEATURE_ORDER.slice(0, -1).map((level, i) => ({

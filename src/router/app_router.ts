@@ -18,6 +18,7 @@ export const routes = {
   timetable: '/timetable',
   timetableView: '/timetable/view',
   settings: '/settings',
+  agenda: '/agenda',
 } as const;
 
 export type RoutePath = (typeof routes)[keyof typeof routes];

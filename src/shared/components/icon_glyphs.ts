@@ -21,6 +21,7 @@ export const iconGlyphs = {
   'calendar-export': 0xf0b24,
   'calendar-month-outline': 0xf0e18,
   'calendar-plus': 0xf00f3,
+  'calendar-week': 0xf0a33,
   'chart-line': 0xf012a,
   'chart-line-variant': 0xf07b1,
   check: 0xf012c,

@@ -20,6 +20,7 @@ import { WhatsNewCard } from '../../whats_new';
 import type { DashboardData } from '../models/dashboard_data';
 import { dashboardPage } from '../queries';
 import { AdminMessageCard } from './components/admin_message_card';
+import { AgendaEntry } from './components/agenda_entry';
 import { DashboardHeader, GradientDivider, SessionPill } from './components/dashboard_header';
 import { DashboardSkeleton } from './components/dashboard_skeleton';
 import { DashboardTabs } from './components/dashboard_tabs';
@@ -159,6 +160,7 @@ function DashboardContent({
         <RefreshBar color={CyberColors.neonCyan} isActive={isRefreshing} />
         <DataNoticeView notice={notice} onRetry={onRetry} />
         <TodayClassesCard />
+        <AgendaEntry />
         {messages.length > 0 ? (
           <View style={styles.messageGap}>
             <AdminMessageCard messages={messages} />
