@@ -8,6 +8,7 @@ import { createRecordingCalendar } from './platform/calendar/node';
 import { createRecordingNotifications } from './platform/notifications/node';
 import { createSettableClock } from './platform/clock/node';
 import { nodeRandom } from './platform/random/node';
+import { createSettableConnectivity } from './platform/connectivity/node';
 import { createLoneTab } from './platform/tabs/node';
 import { createFolderDownloads } from './platform/downloads/node';
 import { createRecordingFileOpener } from './platform/file_opener/node';
@@ -40,6 +41,7 @@ function platform(overrides: Partial<PlatformAdapters> = {}): PlatformAdapters {
     calendar: createRecordingCalendar(),
     notifications: createRecordingNotifications(),
     clock: createSettableClock('2026-03-02T09:00:00Z'),
+    connectivity: createSettableConnectivity(),
     random: nodeRandom,
     tabs: createLoneTab(),
     ...overrides,

@@ -9,6 +9,7 @@ import { createRecordingCalendar } from './platform/calendar/node';
 import { createRecordingNotifications } from './platform/notifications/node';
 import { createSettableClock } from './platform/clock/node';
 import { nodeRandom } from './platform/random/node';
+import { createSettableConnectivity } from './platform/connectivity/node';
 import { createLoneTab } from './platform/tabs/node';
 import { createFolderDownloads } from './platform/downloads/node';
 import { createRecordingFileOpener } from './platform/file_opener/node';
@@ -39,6 +40,7 @@ function makeContainer(): AppContainer {
       calendar: createRecordingCalendar(),
       notifications: createRecordingNotifications(),
       clock: createSettableClock(0),
+      connectivity: createSettableConnectivity(),
       random: nodeRandom,
       tabs: createLoneTab(),
     },

@@ -59,7 +59,11 @@ function downloadShows(outcome: Outcome): object {
   if (outcome === 'read' || outcome.kind === 'pageNotAsExpected') return { success: true };
   if (outcome.kind === 'sessionExpired') return { success: false, error: friendlyError(outcome) };
   if (outcome.kind === 'portalUnavailable')
-    return { success: false, error: `Download failed (${outcome.status})` };
+    return {
+      success: false,
+      error: "The university portal couldn't send this file right now. Try again in a few minutes.",
+    };
+  if (outcome.kind === 'portalBusy') return { success: false, error: friendlyError(outcome) };
   throw new Error(`no download outcome for ${outcome.kind}`);
 }
 
@@ -72,6 +76,11 @@ const AWKWARD: [
     'a 503 whose page says "login"',
     () => ({ status: 503, body: '<h1>Service Unavailable</h1><p>Please login again in a few minutes.</p>' }),
     (site) => ({ kind: 'portalUnavailable', site, status: 503, during: 'read' }),
+  ],
+  [
+    'a 429 naming how long to wait',
+    () => ({ status: 429, headers: [['retry-after', '300']], body: '<h1>Too Many Requests</h1>' }),
+    (site) => ({ kind: 'portalBusy', site, retryAfterSeconds: 300, during: 'read' }),
   ],
   [
     'a redirect to the sign-in page',

@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import type { PlatformAdapters } from './types';
 import { createNativeCalendar } from './calendar/native';
 import { nativeClock } from './clock/native';
+import { createNativeConnectivity } from './connectivity/native';
 import { createNativeDownloads } from './downloads/native';
 import { createNativeFileOpener } from './file_opener/native';
 import { createNativeHttpTransport } from './http/native';
@@ -30,6 +31,7 @@ export function createPlatformAdapters(): PlatformAdapters {
     calendar: createNativeCalendar({ preferences }),
     notifications: createNativeNotifications({ os: Platform.OS, now: () => nativeClock.now() }),
     clock: nativeClock,
+    connectivity: createNativeConnectivity(),
     random: nativeRandom,
     tabs: nativeTabs,
   };

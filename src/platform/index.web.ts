@@ -1,5 +1,6 @@
 import { webCalendar } from './calendar/web';
 import { webClock } from './clock/web';
+import { createWebConnectivity } from './connectivity/web';
 import { createWebDownloads } from './downloads/web';
 import { createWebFileOpener } from './file_opener/web';
 import { createBridgeHttpTransport } from './http/web';
@@ -30,6 +31,7 @@ export function createPlatformAdapters(): PlatformAdapters {
     calendar: webCalendar,
     notifications: createWebNotifications({ clock: webClock, preferences, tabs }),
     clock: webClock,
+    connectivity: createWebConnectivity(),
     random: webRandom,
     tabs,
   };

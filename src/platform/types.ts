@@ -1,5 +1,6 @@
 import type { DeviceCalendar } from './calendar/types';
 import type { Clock } from './clock/types';
+import type { ConnectivityPort } from './connectivity/types';
 import type { DownloadChannel } from './downloads/types';
 import type { FileOpener } from './file_opener/types';
 import type { HttpTransport } from './http/types';
@@ -32,6 +33,8 @@ export type PlatformAdapters = {
   /** Local notifications: the reminders; nothing leaves the phone. */
   notifications: NotificationsPort;
   clock: Clock;
+  /** Whether the device has a network: whose fault a request without an answer is. */
+  connectivity: ConnectivityPort;
   random: RandomSource;
   /** The app's other tabs in the browser, which share its storage; a phone has none. */
   tabs: TabsPort;

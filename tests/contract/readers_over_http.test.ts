@@ -219,7 +219,10 @@ describe.each(students.map((s) => [s.enrollment, s] as const))('student %s', (_e
       const result = await downloads.downloadFile(absolute(link), state.phpsessid!);
       const serve = link.serve ?? 'attachment';
       if (serve === 'missing') {
-        expect(result).toMatchObject({ success: false, error: 'Download failed (404)' });
+        expect(result).toMatchObject({
+          success: false,
+          error: 'This file is no longer on the portal. Your teacher may have moved or removed it.',
+        });
         continue;
       }
       // A bare (unquoted) name ends at its first space or quote; the other forms keep it whole.
@@ -227,6 +230,34 @@ describe.each(students.map((s) => [s.enrollment, s] as const))('student %s', (_e
       expect(result).toMatchObject({ success: true, fileName: name });
       const bytes = await readFile(result.savedPath!);
       expect(bytes.length).toBeGreaterThan(2000);
+    }
+  });
+});
+
+describe('a busy portal', () => {
+  const student = students[0]!;
+
+  it.each<[string, { retryAfter: number } | true, number | null]>([
+    ['naming its wait', { retryAfter: 90 }, 90],
+    ['naming none', true, null],
+  ])('%s: a page read and the sign-in carry the wait it named', async (_, busy, wait) => {
+    const state = await signIn(student);
+    sim.setFaults({ busy });
+    try {
+      const busyFailure = (during: string) => ({ kind: 'portalBusy', retryAfterSeconds: wait, during });
+      await expect(
+        new DashboardService(transport, config).fetchDashboard(state.phpsessid!),
+      ).rejects.toMatchObject({ failure: { ...busyFailure('read'), site: 'LMS' } });
+      await expect(
+        new ResultsService(transport, config).fetchResults(state.cmsCookies!),
+      ).rejects.toMatchObject({ failure: { ...busyFailure('read'), site: 'CMS' } });
+      const signInTransport = createNodeHttpTransport({ keepAlive: true });
+      const result = await new AuthService(new AuthHttpClient(signInTransport), config)
+        .authenticate(student.enrollment, student.password, student.campus)
+        .finally(() => signInTransport.close());
+      expect(result).toMatchObject({ success: false, failure: { ...busyFailure('signIn'), site: 'CMS' } });
+    } finally {
+      sim.clearFaults();
     }
   });
 });

@@ -22,6 +22,7 @@ import { createRecordingCalendar } from '../../src/platform/calendar/node';
 import { createRecordingNotifications } from '../../src/platform/notifications/node';
 import { createSettableClock } from '../../src/platform/clock/node';
 import { nodeRandom } from '../../src/platform/random/node';
+import { createSettableConnectivity } from '../../src/platform/connectivity/node';
 import { createLoneTab, type NodeTab } from '../../src/platform/tabs/node';
 import { createFolderDownloads } from '../../src/platform/downloads/node';
 import { createRecordingFileOpener } from '../../src/platform/file_opener/node';
@@ -56,6 +57,7 @@ export function createTestPlatform(options: {
     calendar: createRecordingCalendar(),
     notifications: createRecordingNotifications({ clock }),
     clock,
+    connectivity: createSettableConnectivity(),
     random: nodeRandom,
     tabs: options.tabs ?? createLoneTab(),
   };

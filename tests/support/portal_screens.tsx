@@ -14,6 +14,7 @@ import { createRecordingCalendar } from '../../src/platform/calendar/node';
 import { createRecordingNotifications } from '../../src/platform/notifications/node';
 import { createSettableClock } from '../../src/platform/clock/node';
 import { nodeRandom } from '../../src/platform/random/node';
+import { createSettableConnectivity } from '../../src/platform/connectivity/node';
 import { createLoneTab } from '../../src/platform/tabs/node';
 import { createFolderDownloads } from '../../src/platform/downloads/node';
 import { createRecordingFileOpener } from '../../src/platform/file_opener/node';
@@ -48,6 +49,7 @@ export function makePortalContainer(options: { owner?: string } = {}) {
     calendar: createRecordingCalendar(),
     notifications: createRecordingNotifications(),
     clock: createSettableClock(new Date(2025, 0, 8, 8, 15)),
+    connectivity: createSettableConnectivity(),
     random: nodeRandom,
     tabs: createLoneTab(),
   };

@@ -16,6 +16,7 @@ import type { DeviceCalendar } from '../../src/platform/calendar/types';
 import { createSettableClock } from '../../src/platform/clock/node';
 import type { Clock } from '../../src/platform/clock/types';
 import { nodeRandom } from '../../src/platform/random/node';
+import { createSettableConnectivity } from '../../src/platform/connectivity/node';
 import { createLoneTab } from '../../src/platform/tabs/node';
 import { createFolderDownloads } from '../../src/platform/downloads/node';
 import { createRecordingFileOpener } from '../../src/platform/file_opener/node';
@@ -82,6 +83,7 @@ export async function makeScreenContainer(options: ScreenContainerOptions = {}) 
     calendar: options.calendar ?? createRecordingCalendar(),
     notifications: options.notifications ?? createRecordingNotifications(),
     clock: phoneClock(createSettableClock(options.now ?? new Date(2025, 0, 8, 8, 15)), options.phoneTimeZone),
+    connectivity: createSettableConnectivity(),
     random: nodeRandom,
     tabs: createLoneTab(),
   };

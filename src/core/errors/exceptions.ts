@@ -19,12 +19,20 @@ export class ScrapingException extends KindedException {
     super(message, 'ScrapingException', failure);
   }
 
-  /** A page answered with another status than 200: "LMS fetch failed: 503", then `url` if given. */
-  static forStatus(site: PortalName, status: number, url?: string): ScrapingException {
+  /**
+   * A page answered with another status than 200: "LMS fetch failed: 503", then `url` if given;
+   * a busy portal's answer may name how long to wait.
+   */
+  static forStatus(
+    site: PortalName,
+    status: number,
+    url?: string,
+    retryAfterSeconds: number | null = null,
+  ): ScrapingException {
     const where = url === undefined ? '' : ` ${url}`;
     return new ScrapingException(
       `${site} fetch failed: ${status}${where}`,
-      portalStatusFailure(site, status, 'read'),
+      portalStatusFailure(site, status, 'read', retryAfterSeconds),
     );
   }
 }

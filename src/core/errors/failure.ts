@@ -3,6 +3,7 @@
  * banner a page shows and whether a session is renewed are all chosen from the kind, never read
  * back from a failure's text.
  */
+import type { Connectivity } from '../../platform/connectivity/types';
 import { NetworkError, type NetworkFailureKind } from '../../platform/http/types';
 import type { FailureKind, PortalName } from './failure_kind';
 import { failureOfText } from './failure_phrases';
@@ -16,7 +17,9 @@ const KINDS: Record<FailureKind['kind'], true> = {
   timedOut: true,
   insecure: true,
   tooManyRedirects: true,
+  portalNotAnswering: true,
   portalUnavailable: true,
+  portalBusy: true,
   unexpectedStatus: true,
   sessionExpired: true,
   pageNotAsExpected: true,
@@ -53,15 +56,33 @@ export abstract class KindedException extends Error {
   }
 }
 
-/** What a 5xx or another status of a portal page is: the portal down, or not the page. */
+/**
+ * What a 5xx or another status of a portal page is: the portal down, too busy to answer (with the
+ * wait its Retry-After named, when it named one), or not the page.
+ */
 export function portalStatusFailure(
   site: PortalName,
   status: number,
   during: 'signIn' | 'read',
+  retryAfterSeconds: number | null = null,
 ): FailureKind {
+  if (status === 429) return { kind: 'portalBusy', site, retryAfterSeconds, during };
   return status >= 500 && status <= 599
     ? { kind: 'portalUnavailable', site, status, during }
     : { kind: 'unexpectedStatus', site, status, during };
+}
+
+/** Failures of a request that never got an answer, whoever is to blame for it. */
+const NO_ANSWER: ReadonlySet<FailureKind['kind']> = new Set(['offline', 'hostLookup', 'refused', 'timedOut']);
+
+/**
+ * Whose fault a portal request without an answer is. Only a device that says it has no network
+ * makes it the student's connection; with one (or one that cannot tell) it is the portal that is
+ * not answering. Any other failure is itself.
+ */
+export function blameForNoAnswer(failure: FailureKind, device: Connectivity): FailureKind {
+  if (!NO_ANSWER.has(failure.kind)) return failure;
+  return device === 'offline' ? { kind: 'offline' } : { kind: 'portalNotAnswering' };
 }
 
 const NETWORK_FAILURES: Record<Exclude<NetworkFailureKind, 'badUrl' | 'other'>, FailureKind> = {

@@ -16,12 +16,24 @@ export type FailureKind =
   /** The TLS handshake or the server's certificate failed. */
   | { readonly kind: 'insecure' }
   | { readonly kind: 'tooManyRedirects' }
+  /**
+   * A portal request got no answer while the device had a network: the portal's trouble, not the
+   * student's connection (`blameForNoAnswer` tells the two apart).
+   */
+  | { readonly kind: 'portalNotAnswering' }
   // The portal answered, but not with the page asked for.
   | {
       readonly kind: 'portalUnavailable';
       readonly site: PortalName;
       /** a 5xx */
       readonly status: number;
+      readonly during: 'signIn' | 'read';
+    }
+  /** The portal turned the request away as one too many (429); `retryAfterSeconds` is the wait it named. */
+  | {
+      readonly kind: 'portalBusy';
+      readonly site: PortalName;
+      readonly retryAfterSeconds: number | null;
       readonly during: 'signIn' | 'read';
     }
   | {

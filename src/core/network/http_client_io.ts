@@ -162,11 +162,13 @@ function toResult(response: HttpResponse): HttpResult {
   // With several Location headers the first one counts, as in most browsers.
   const location = headerValue(response.headers, 'location');
   const contentType = headerValue(response.headers, 'content-type');
+  const retryAfter = headerValue(response.headers, 'retry-after');
   return {
     statusCode: response.status,
     body,
     cookies,
     ...(location !== null ? { location } : {}),
     ...(contentType !== null ? { contentType } : {}),
+    ...(retryAfter !== null ? { retryAfter } : {}),
   };
 }

@@ -11,4 +11,6 @@ export type HttpResult = {
   readonly location?: string;
   /** The Content-Type header; absent when the response has none. */
   readonly contentType?: string;
+  /** The Retry-After header (a busy server's wait); absent when the response has none. */
+  readonly retryAfter?: string;
 };

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppContainer } from '../../app_context';
 import { CyberColors, withOpacity } from '../../core/theme/cyber_colors';
 import { CyberTheme } from '../../core/theme/cyber_theme';
-import { timeAgo } from '../models/time_ago';
+import { timeAgo, type AgeForm } from '../models/time_ago';
 import {
   freshnessText,
   refreshFailureText,
@@ -20,14 +20,14 @@ import { ReportPageButton } from './report_page_button';
 const AGE_REFRESH_MS = 30_000;
 
 /** The age of data read at `updatedAt`, in the app's age format, kept current while shown. */
-function useAge(updatedAt: number): string {
+function useAge(updatedAt: number, form: AgeForm): string {
   const { clock } = useAppContainer().platform;
   const [, setTick] = useState(0);
   useEffect(() => {
     const timer = setInterval(() => setTick((n) => n + 1), AGE_REFRESH_MS);
     return () => clearInterval(timer);
   }, []);
-  return timeAgo(new Date(updatedAt), clock);
+  return timeAgo(new Date(updatedAt), clock, form);
 }
 
 export type DataNoticeViewProps = {
@@ -45,6 +45,7 @@ export function DataNoticeView({ notice, onRetry }: DataNoticeViewProps) {
         cause={notice.cause}
         updatedAt={notice.updatedAt}
         message={notice.message}
+        advice={notice.advice ?? null}
         report={notice.report ?? null}
         onRetry={onRetry}
       />
@@ -56,7 +57,7 @@ type FreshnessLineProps = { updatedAt: number };
 
 /** "Updated 2h ago": data that was on hand before the page asked for it. */
 function FreshnessLine({ updatedAt }: FreshnessLineProps) {
-  const age = useAge(updatedAt);
+  const age = useAge(updatedAt, 'alone');
   return (
     <Text testID="freshness-line" style={styles.line}>
       {freshnessText(age)}
@@ -68,6 +69,8 @@ type Icon = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const LOOK: Record<RefreshFailureCause, { color: string; icon: Icon }> = {
   offline: { color: CyberColors.neonAmber, icon: 'cloud-off-outline' },
+  notAnswering: { color: CyberColors.neonPink, icon: 'server-off' },
+  busy: { color: CyberColors.neonAmber, icon: 'clock-outline' },
   unavailable: { color: CyberColors.neonPink, icon: 'server-off' },
   changed: { color: CyberColors.neonAmber, icon: 'alert-circle-outline' },
   other: { color: CyberColors.neonPink, icon: 'alert-circle-outline' },
@@ -79,14 +82,17 @@ type OfflineBannerProps = {
   updatedAt: number;
   /** the friendly sentence of the failure, shown where the lead line alone does not explain it */
   message: string;
+  /** what to do about it (when to try a busy portal again) */
+  advice: string | null;
   /** a page the portal changed, which the student may report */
   report: UnrecognisedPage | null;
   onRetry: () => void;
 };
 
 /** Over data whose refresh failed: why, how old the data shown is, and Retry. */
-function OfflineBanner({ cause, updatedAt, message, report, onRetry }: OfflineBannerProps) {
-  const age = useAge(updatedAt);
+function OfflineBanner({ cause, updatedAt, message, advice, report, onRetry }: OfflineBannerProps) {
+  // "showing data from a moment ago"
+  const age = useAge(updatedAt, 'afterFrom');
   const { color, icon } = LOOK[cause];
   return (
     // Not one grouped element: Retry must stay reachable on its own for a screen reader.
@@ -100,6 +106,7 @@ function OfflineBanner({ cause, updatedAt, message, report, onRetry }: OfflineBa
       <View style={styles.texts}>
         <Text style={styles.lead}>{refreshFailureText(cause, age, report?.title ?? null)}</Text>
         {cause === 'other' ? <Text style={styles.sentence}>{message}</Text> : null}
+        {advice !== null ? <Text style={styles.sentence}>{advice}</Text> : null}
         {report !== null ? <ReportPageButton source={report} /> : null}
       </View>
       <Pressable

@@ -19,6 +19,24 @@ export function postingLimitSentence(waitSeconds: number | null): string {
     : `Too many posts. Try again in ${waitSeconds} s.`;
 }
 
+/** How long a wait reads: seconds under a minute, then minutes, then hours, each rounded up. */
+function waitText(seconds: number): string {
+  const [count, unit] =
+    seconds < 60
+      ? [seconds, 'second']
+      : seconds < 3600
+        ? [Math.ceil(seconds / 60), 'minute']
+        : [Math.ceil(seconds / 3600), 'hour'];
+  return `${count} ${unit}${count === 1 ? '' : 's'}`;
+}
+
+/** When to try a busy portal again: after the wait it named, else in a while. */
+export function retryAdvice(retryAfterSeconds: number | null): string {
+  return retryAfterSeconds === null
+    ? 'Try again in a few minutes.'
+    : `Try again in ${waitText(retryAfterSeconds)}.`;
+}
+
 /** What a page the portal changed reads, without data to show in its place. */
 function pageChangedSentence(title: string | null): string {
   const lead =
@@ -39,6 +57,10 @@ function sentenceOf(failure: FailureKind): string {
       return 'Secure connection failed. Please try again later.';
     case 'tooManyRedirects':
       return 'Server is responding unexpectedly. Please try again later.';
+    case 'portalNotAnswering':
+      return "The university portal isn't answering right now. Try again in a few minutes.";
+    case 'portalBusy':
+      return `The university portal is busy right now. ${retryAdvice(failure.retryAfterSeconds)}`;
     case 'portalUnavailable':
     case 'unexpectedStatus':
       // The sign-in names the step that failed; a page's own failure has its title above it.

@@ -76,10 +76,14 @@ describe('SemesterPage', () => {
       expect(screen.queryByText('Failed to load assignments')).toBeNull();
       expect(screen.getByLabelText('Semester: Fall 2025')).toBeTruthy();
       expect(screen.getByText('kept entry')).toBeTruthy();
-      expect(screen.getByText('Offline — showing data from 2h ago')).toBeTruthy();
+      // The phone has a network: the portal is what did not answer.
+      expect(
+        screen.getByText("The university portal isn't answering — showing data from 2h ago"),
+      ).toBeTruthy();
 
-      // An hour later the banner says so, without anything else happening.
+      // An hour later, the phone offline, the banner says both, without anything else happening.
       platform.clock.advance(HOUR);
+      act(() => platform.connectivity.set('offline'));
       await act(async () => jest.advanceTimersByTime(30_000));
       expect(screen.getByText('Offline — showing data from 3h ago')).toBeTruthy();
 

@@ -77,4 +77,11 @@ describe('timeAgo', () => {
     const clock = createSettableClock(posted.getTime() + age);
     expect(timeAgo(posted, clock)).toBe(text);
   });
+
+  it('says an age under a minute after "from" as a moment ago, and any other age alike', () => {
+    const at = (age: number) => createSettableClock(posted.getTime() + age);
+    expect(timeAgo(posted, at(59 * second), 'afterFrom')).toBe('a moment ago');
+    expect(timeAgo(posted, at(-minute), 'afterFrom')).toBe('a moment ago');
+    expect(timeAgo(posted, at(60 * second), 'afterFrom')).toBe('1m ago');
+  });
 });

@@ -3,6 +3,7 @@
  * type (integers, booleans) and lenient everywhere else: a wrong type of a strict field fails the whole
  * answer, a missing lenient field takes its default.
  */
+import { retryAfterSeconds } from '../../core/network/retry_after';
 import { instantOf } from '../../core/time/zoned_time';
 
 /** Where a record's parse-time "now" comes from; the clock port fits it. */
@@ -231,12 +232,8 @@ const WAIT_IN_MESSAGE = /try again in (\d+) ?s\b/i;
  * a wait the student sees.
  */
 export function postingWaitSeconds(retryAfter: string | undefined, body: unknown, now: Date): number | null {
-  const header = retryAfter?.trim() ?? '';
-  if (/^\d+$/.test(header)) return Math.max(1, Number(header));
-  if (header !== '') {
-    const at = Date.parse(header);
-    if (!Number.isNaN(at)) return Math.max(1, Math.ceil((at - now.getTime()) / 1000));
-  }
+  const asked = retryAfterSeconds(retryAfter, now.getTime());
+  if (asked !== null) return asked;
   const message = isJsonObject(body) ? body['message'] : undefined;
   const named = typeof message === 'string' ? WAIT_IN_MESSAGE.exec(message) : null;
   return named ? Math.max(1, Number(named[1])) : null;

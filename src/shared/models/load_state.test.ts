@@ -4,6 +4,7 @@ import {
   SessionExpiredException,
 } from '../../core/errors/exceptions';
 import { failureKindOf } from '../../core/errors/failure';
+import type { Connectivity } from '../../platform/connectivity/types';
 import { NetworkError } from '../../platform/http/types';
 import {
   loadStateOf,
@@ -155,6 +156,65 @@ describe('what a page shows for its loader', () => {
   });
 });
 
+describe('whose fault a portal read without an answer is', () => {
+  const NOT_ANSWERING = "The university portal isn't answering right now. Try again in a few minutes.";
+  const NO_CONNECTION = 'Unable to connect. Please check your internet connection and try again.';
+  const dropped = new NetworkError('reset', 'Connection reset by peer');
+  const failedWith = (error: unknown) => snapshot({ ...kept, status: 'error', error, isFetching: false });
+
+  it.each<[string, unknown, Connectivity, RefreshFailureCause, string]>([
+    ['a dropped connection, the device online', dropped, 'online', 'notAnswering', NOT_ANSWERING],
+    ['a refused connection, the device unsure', offline, 'unknown', 'notAnswering', NOT_ANSWERING],
+    [
+      'a time-out, the device online',
+      new NetworkError('timeout', 'Request timed out after 30000 ms'),
+      'online',
+      'notAnswering',
+      NOT_ANSWERING,
+    ],
+    ['a dropped connection, the device offline', dropped, 'offline', 'offline', NO_CONNECTION],
+    ['a refused connection, the device offline', offline, 'offline', 'offline', NO_CONNECTION],
+    // Answers are the portal's own words whatever the device says.
+    [
+      'a 503, the device offline',
+      ScrapingException.forStatus('LMS', 503),
+      'offline',
+      'unavailable',
+      'Something went wrong. Please try again.',
+    ],
+  ])('%s: %s', (_case, error, device, cause, message) => {
+    expect(loadStateOf(failedWith(error), SHOWN, device)).toMatchObject({
+      kind: 'data',
+      notice: { kind: 'failed', cause, message },
+    });
+    // Without data the page says the same sentence.
+    const bare = snapshot({ status: 'error', error, isFetching: false });
+    expect(loadStateOf(bare, SHOWN, device)).toEqual({ kind: 'failure', message });
+  });
+
+  it('leaves a read of another server as its transport said', () => {
+    expect(loadStateOf(failedWith(dropped), SHOWN)).toMatchObject({ notice: { cause: 'offline' } });
+  });
+
+  it.each<[string, number | null, string]>([
+    ['a wait in seconds', 45, 'Try again in 45 seconds.'],
+    ['a wait of a second', 1, 'Try again in 1 second.'],
+    ['a wait of minutes, rounded up', 150, 'Try again in 3 minutes.'],
+    ['a wait of an hour', 3600, 'Try again in 1 hour.'],
+    ['no wait named', null, 'Try again in a few minutes.'],
+  ])('a busy portal with %s says when to try again', (_case, wait, advice) => {
+    const busy = ScrapingException.forStatus('LMS', 429, undefined, wait);
+    expect(loadStateOf(failedWith(busy), SHOWN, 'online')).toMatchObject({
+      notice: {
+        kind: 'failed',
+        cause: 'busy',
+        advice,
+        message: `The university portal is busy right now. ${advice}`,
+      },
+    });
+  });
+});
+
 describe('why a refresh failed, as the banner says it', () => {
   it.each<[string, unknown, RefreshFailureCause]>([
     // What each transport reports for a portal that does not answer (the web build's bridge
@@ -178,6 +238,8 @@ describe('why a refresh failed, as the banner says it', () => {
       'unavailable',
     ],
     ['a 500 of the CMS', ScrapingException.forStatus('CMS', 500), 'unavailable'],
+    ['a 429 of the LMS', ScrapingException.forStatus('LMS', 429), 'busy'],
+    ['a portal not answering', { kind: 'portalNotAnswering' }, 'notAnswering'],
     // Not a server failure: the page is there, but not for this student or not as expected.
     ['a 404', ScrapingException.forStatus('LMS', 404), 'other'],
     ['an expired session', new SessionExpiredException(), 'other'],
@@ -192,10 +254,13 @@ describe('why a refresh failed, as the banner says it', () => {
   });
 
   it('words the banner for each cause', () => {
-    expect(['offline', 'unavailable', 'other'].map((c) => refreshFailureText(c as never, '2h ago'))).toEqual([
-      'Offline — showing data from 2h ago',
-      'Portal unavailable — showing data from 2h ago',
-      "Couldn't refresh — showing data from 2h ago",
+    const causes: RefreshFailureCause[] = ['offline', 'notAnswering', 'busy', 'unavailable', 'other'];
+    expect(causes.map((c) => refreshFailureText(c, '1m ago'))).toEqual([
+      'Offline — showing data from 1m ago',
+      "The university portal isn't answering — showing data from 1m ago",
+      'The university portal is busy — showing data from 1m ago',
+      'Portal unavailable — showing data from 1m ago',
+      "Couldn't refresh — showing data from 1m ago",
     ]);
     expect(refreshFailureText('changed', '2h ago', 'Results')).toBe(
       "The portal's Results page has changed — showing data from 2h ago",

@@ -1,9 +1,10 @@
 import { PageNotAsExpectedException } from '../../core/errors/exceptions';
-import { failureKindOf, type FailureKind } from '../../core/errors/failure';
-import { friendlyError } from '../components/friendly_error';
+import { blameForNoAnswer, failureKindOf, type FailureKind } from '../../core/errors/failure';
+import type { Connectivity } from '../../platform/connectivity/types';
+import { friendlyError, retryAdvice } from '../components/friendly_error';
 
 /** Why a refresh of data already on screen failed, as the banner over that data names it. */
-export type RefreshFailureCause = 'offline' | 'unavailable' | 'changed' | 'other';
+export type RefreshFailureCause = 'offline' | 'notAnswering' | 'busy' | 'unavailable' | 'changed' | 'other';
 
 /** A page the portal changed, as it came: what the student may share (anonymised) for the reader to be fixed. */
 export type UnrecognisedPage = {
@@ -40,6 +41,8 @@ export type DataNotice =
       readonly updatedAt: number;
       /** the friendly sentence of the failure */
       readonly message: string;
+      /** what to do about it, under the banner's lead, where the lead alone does not say */
+      readonly advice?: string;
       /** for a page the portal changed: the page, for "Report this page" */
       readonly report?: UnrecognisedPage;
     };
@@ -71,30 +74,42 @@ export type LoaderSnapshot<T> = {
  * failed refresh is a banner over it, since the student's last-known data beats a failure page.
  * Data read before `shownSince` (the moment the page began asking for it) was on hand already,
  * from the device or an earlier screen, and so says how old it is.
+ *
+ * `portalDevice` is the device's network for a read of the portal (null for any other read): a
+ * portal read without an answer is the student's connection only when the device is offline, and
+ * else the portal's.
  */
-export function loadStateOf<T>(snapshot: LoaderSnapshot<T>, shownSince: number): LoadState<T> {
+export function loadStateOf<T>(
+  snapshot: LoaderSnapshot<T>,
+  shownSince: number,
+  portalDevice: Connectivity | null = null,
+): LoadState<T> {
   const { data } = snapshot;
+  const failure = () => {
+    const kind = failureKindOf(snapshot.error);
+    return portalDevice === null ? kind : blameForNoAnswer(kind, portalDevice);
+  };
   if (data === undefined) {
     if (snapshot.status === 'error' && !snapshot.isFetching)
-      return { kind: 'failure', message: friendlyError(snapshot.error), ...reportOf(snapshot.error) };
+      return { kind: 'failure', message: friendlyError(failure()), ...reportOf(snapshot.error) };
     return { kind: 'loading' };
   }
-  return { kind: 'data', data, isRefreshing: snapshot.isFetching, notice: noticeOf(snapshot, shownSince) };
+  const updatedAt = snapshot.dataUpdatedAt;
+  let notice: DataNotice;
+  if (snapshot.status === 'error') notice = failedNotice(failure(), updatedAt, snapshot.error);
+  else notice = updatedAt < shownSince ? { kind: 'kept', updatedAt } : { kind: 'none' };
+  return { kind: 'data', data, isRefreshing: snapshot.isFetching, notice };
 }
 
-function noticeOf<T>(snapshot: LoaderSnapshot<T>, shownSince: number): DataNotice {
-  const updatedAt = snapshot.dataUpdatedAt;
-  if (snapshot.status === 'error') {
-    const failure = failureKindOf(snapshot.error);
-    return {
-      kind: 'failed',
-      cause: refreshFailureCause(failure),
-      updatedAt,
-      message: friendlyError(failure),
-      ...reportOf(snapshot.error),
-    };
-  }
-  return updatedAt < shownSince ? { kind: 'kept', updatedAt } : { kind: 'none' };
+function failedNotice(failure: FailureKind, updatedAt: number, error: unknown): DataNotice {
+  return {
+    kind: 'failed',
+    cause: refreshFailureCause(failure),
+    updatedAt,
+    message: friendlyError(failure),
+    ...(failure.kind === 'portalBusy' ? { advice: retryAdvice(failure.retryAfterSeconds) } : {}),
+    ...reportOf(error),
+  };
 }
 
 /**
@@ -109,8 +124,9 @@ export function noticeBeside(main: DataNotice, supporting: DataNotice): DataNoti
 
 /**
  * Which banner a failed refresh shows: a request that never got an answer is the student's
- * connection, a 5xx the portal's; anything else (an expired session, a page not as expected, an
- * insecure connection) is only a refresh that failed.
+ * connection (once `blameForNoAnswer` has not put it on the portal), a 429 a busy portal, a 5xx a
+ * portal that is down; anything else (an expired session, a page not as expected, an insecure
+ * connection) is only a refresh that failed.
  */
 export function refreshFailureCause(failure: FailureKind): RefreshFailureCause {
   switch (failure.kind) {
@@ -119,6 +135,10 @@ export function refreshFailureCause(failure: FailureKind): RefreshFailureCause {
     case 'refused':
     case 'timedOut':
       return 'offline';
+    case 'portalNotAnswering':
+      return 'notAnswering';
+    case 'portalBusy':
+      return 'busy';
     case 'portalUnavailable':
       return 'unavailable';
     case 'pageNotAsExpected':
@@ -149,6 +169,10 @@ function refreshFailureLead(cause: RefreshFailureCause, pageTitle: string | null
   switch (cause) {
     case 'offline':
       return 'Offline';
+    case 'notAnswering':
+      return "The university portal isn't answering";
+    case 'busy':
+      return 'The university portal is busy';
     case 'unavailable':
       return 'Portal unavailable';
     case 'changed':

@@ -167,6 +167,11 @@ describe('DownloadService.downloadFile over HTTP', () => {
           .end('<html><a href="../Login.php">Sign in</a></html>'),
       '/Student/files/notes.html': (_q, r) =>
         r.writeHead(200, { 'content-type': 'text/html' }).end('<html><h1>Notes</h1></html>'),
+      '/Student/status/403': (_q, r) => r.writeHead(403).end('Forbidden'),
+      '/Student/status/410': (_q, r) => r.writeHead(410).end('Gone'),
+      '/Student/status/429': (_q, r) => r.writeHead(429, { 'retry-after': '120' }).end('Slow down'),
+      '/Student/status/503': (_q, r) => r.writeHead(503).end('Service Unavailable'),
+      '/Student/status/418': (_q, r) => r.writeHead(418).end('Teapot'),
     });
     lms = l.server;
     config = { ...defaultAppConfig, lmsBaseUrl: l.origin };
@@ -233,6 +238,37 @@ describe('DownloadService.downloadFile over HTTP', () => {
     expect(channel.calls[0]!.bytes).toEqual(new Uint8Array(Buffer.from('x')));
   });
 
+  const GONE = 'This file is no longer on the portal. Your teacher may have moved or removed it.';
+  it.each<[string, string, string]>([
+    ['a file that is not there', '/Student/missing.pdf', GONE],
+    ['a file taken down', '/Student/status/410', GONE],
+    [
+      "a file not the student's",
+      '/Student/status/403',
+      "The portal won't let you download this file. Sign in again, or ask your teacher for it.",
+    ],
+    [
+      'a busy portal, with the wait it named',
+      '/Student/status/429',
+      'The university portal is busy right now. Try again in 2 minutes.',
+    ],
+    [
+      'a portal that is down',
+      '/Student/status/503',
+      "The university portal couldn't send this file right now. Try again in a few minutes.",
+    ],
+    [
+      'any other status',
+      '/Student/status/418',
+      "The portal couldn't send this file (status 418). Try again later.",
+    ],
+  ])('%s: says so in a sentence, and saves nothing', async (_case, urlPath, error) => {
+    const channel = recordingChannel(async () => 'saved');
+    const result = await service(channel).downloadFile(`${config.lmsBaseUrl}${urlPath}`, 's');
+    expect(result).toEqual({ success: false, savedPath: null, fileName: null, error });
+    expect(channel.calls).toEqual([]);
+  });
+
   it('a name from the server cannot choose a path', async () => {
     const channel = recordingChannel(async () => null);
     const result = await service(channel).downloadFile(`${config.lmsBaseUrl}/Student/evil`, 's');
@@ -241,7 +277,6 @@ describe('DownloadService.downloadFile over HTTP', () => {
   });
 
   it.each<[string, string, () => Promise<string | null>, string]>([
-    ['a status other than 200', '/Student/missing.pdf', async () => 'x', 'Download failed (404)'],
     [
       'a platform error with a message',
       '/Student/file/42',

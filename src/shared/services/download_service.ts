@@ -4,13 +4,14 @@
  */
 import type { AppConfig } from '../../app_config';
 import { SessionExpiredException } from '../../core/errors/exceptions';
-import { failureKindOf, failureText } from '../../core/errors/failure';
+import { failureKindOf, failureText, portalStatusFailure } from '../../core/errors/failure';
 import {
   DOWNLOAD_TIMEOUT_MS,
   decodeLatin1,
   portalGetBytes,
   type PortalResponse,
 } from '../../core/network/portal_get';
+import { retryAfterSeconds } from '../../core/network/retry_after';
 import type { Clock } from '../../platform/clock/types';
 import {
   PlatformChannelError,
@@ -132,7 +133,7 @@ export class DownloadService {
       ...(isLms ? { cookie: lmsSessionCookie(phpsessid), cookieOrigin: lmsOrigin } : {}),
     });
     if (isLms && isLmsSignInAnswer(response, this.config)) throw new SessionExpiredException();
-    if (response.status !== 200) return failure(`Download failed (${response.status})`);
+    if (response.status !== 200) return failure(downloadStatusSentence(response));
     // The server's name must never choose where the file goes.
     const fileName = safeFileName(this._extractFileName(headerMap(response.headers), url));
     const savedPath = await this.downloads.invokeMethod(SAVE_TO_DOWNLOADS, {
@@ -161,6 +162,25 @@ export class DownloadService {
     if (last !== null && last.includes('.')) return last;
     return `download_${this.clock.now().getTime()}`;
   }
+}
+
+/**
+ * What a download the portal answered with another status than 200 says, by the status's class:
+ * the file gone, not the student's to take, the portal busy or down, anything else.
+ */
+function downloadStatusSentence(response: PortalResponse): string {
+  const { status } = response;
+  if (status === 404 || status === 410)
+    return 'This file is no longer on the portal. Your teacher may have moved or removed it.';
+  if (status === 401 || status === 403)
+    return "The portal won't let you download this file. Sign in again, or ask your teacher for it.";
+  if (status === 429) {
+    const wait = retryAfterSeconds(headerValue(response.headers, 'retry-after'), Date.now());
+    return friendlyError(portalStatusFailure('LMS', status, 'read', wait));
+  }
+  if (status >= 500 && status <= 599)
+    return "The university portal couldn't send this file right now. Try again in a few minutes.";
+  return `The portal couldn't send this file (status ${status}). Try again later.`;
 }
 
 /** Percent-decoded as UTF-8; null when the text is not a well-formed percent-encoding. */

@@ -8,7 +8,8 @@ import { portalStatusFailure, type FailureKind, type PortalName } from '../../co
 import { attr, queryAll, trimmedText, type HtmlDocument } from '../../core/html/html';
 import { serializeCookies, type CookieMap } from '../../core/network/cookie_jar';
 import { portalGet } from '../../core/network/portal_get';
-import type { HttpTransport } from '../../platform/http/types';
+import { retryAfterSeconds } from '../../core/network/retry_after';
+import { headerValue, type HttpHeader, type HttpTransport } from '../../platform/http/types';
 
 /** A path is taken on the LMS origin; anything beginning with "http" is used as it is. */
 export function lmsPageUrl(pathOrUrl: string, config: AppConfig): string {
@@ -37,8 +38,16 @@ export function isSignInPage(site: PortalName, body: string): boolean {
   return SIGN_IN_FORM[site].test(body);
 }
 
-/** A portal page's answer as a reader gets it: redirects followed, `url` the one that answered. */
-export type PortalAnswer = { readonly status: number; readonly url: string; readonly body: string };
+/**
+ * A portal page's answer as a reader gets it: redirects followed, `url` the one that answered;
+ * `headers` where the reader has them (a busy portal's Retry-After is read from them).
+ */
+export type PortalAnswer = {
+  readonly status: number;
+  readonly url: string;
+  readonly body: string;
+  readonly headers?: readonly HttpHeader[];
+};
 
 function isSignInUrl(site: PortalName, url: string, config: AppConfig): boolean {
   try {
@@ -68,8 +77,12 @@ export function isSignInAnswer(site: PortalName, answer: PortalAnswer, config: A
 /** What a portal answer is when it is not the page asked for: the one rule every reader follows. */
 function portalAnswerFailure(site: PortalName, answer: PortalAnswer, config: AppConfig): FailureKind | null {
   if (isSignInAnswer(site, answer, config)) return { kind: 'sessionExpired' };
-  if (answer.status !== 200) return portalStatusFailure(site, answer.status, 'read');
+  if (answer.status !== 200) return portalStatusFailure(site, answer.status, 'read', retryAfterOf(answer));
   return null;
+}
+
+function retryAfterOf(answer: PortalAnswer): number | null {
+  return retryAfterSeconds(headerValue(answer.headers ?? [], 'retry-after'), Date.now());
 }
 
 /**
@@ -80,7 +93,7 @@ export function pageBodyOf(site: PortalName, answer: PortalAnswer, config: AppCo
   const failure = portalAnswerFailure(site, answer, config);
   if (failure === null) return answer.body;
   if (failure.kind === 'sessionExpired') throw new SessionExpiredException();
-  throw ScrapingException.forStatus(site, answer.status, url);
+  throw ScrapingException.forStatus(site, answer.status, url, retryAfterOf(answer));
 }
 
 export function lmsSessionCookie(phpsessid: string): string {

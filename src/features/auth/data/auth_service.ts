@@ -5,6 +5,7 @@ import { failureKindOf, failureText, portalStatusFailure, type FailureKind } fro
 import { attr, parseHtml, queryAll, queryFirst, trimmedText } from '@/core/html/html';
 import { CookieJar, type CookieMap } from '@/core/network/cookie_jar';
 import type { AuthHttpClient } from '@/core/network/http_client_io';
+import { retryAfterSeconds } from '@/core/network/retry_after';
 import type { LandingPage } from '@/shared/services/landing_page';
 
 
@@ -96,7 +97,8 @@ export class AuthService {
   private async _getCmsLoginFields(): Promise<_LoginPageFields> {
     const page = await this._client.get(this._loginUrl, true);
     if (page.statusCode !== 200) {
-      const failure = portalStatusFailure('CMS', page.statusCode, 'signIn');
+      const wait = retryAfterSeconds(page.retryAfter, Date.now());
+      const failure = portalStatusFailure('CMS', page.statusCode, 'signIn', wait);
       throw new AuthException(AuthMessages.loginPageStatus(page.statusCode), failure);
     }
     const hiddenFields = new Map<string, string>();

@@ -6,6 +6,7 @@ import { createAppContainer, type AppContainer } from '@/app_container';
 import { AppContainerProvider } from '@/app_context';
 import { systemClock } from '@/platform/clock/node';
 import { nodeRandom } from '@/platform/random/node';
+import { createSettableConnectivity } from '@/platform/connectivity/node';
 import { createLoneTab } from '@/platform/tabs/node';
 import { createFolderDownloads } from '@/platform/downloads/node';
 import { createNodeHttpTransport } from '@/platform/http/node';
@@ -175,6 +176,7 @@ async function renderBoard(options: BoardOptions = {}) {
       calendar: createRecordingCalendar(),
       notifications: createRecordingNotifications(),
       clock: systemClock,
+      connectivity: createSettableConnectivity(),
       random: nodeRandom,
       tabs: createLoneTab(),
     },

@@ -20,13 +20,14 @@ describe('age of a message', () => {
   const ago = (ms: number) => new Date(now.getTime() - ms);
   const MIN = 60_000;
   it.each([
-    [30_000, '0m ago'],
+    [30_000, 'just now'],
+    [MIN, '1m ago'],
     [59 * MIN, '59m ago'],
     [60 * MIN, '1h ago'],
     [(23 * 60 + 59) * MIN, '23h ago'],
     [24 * 60 * MIN, '1d ago'],
     [40 * 24 * 60 * MIN, '40d ago'],
-    [-5 * MIN, '0m ago'],
+    [-5 * MIN, 'just now'],
   ])('%i ms old reads %s', (age, text) => {
     expect(_formatTime(ago(age), now)).toBe(text);
   });

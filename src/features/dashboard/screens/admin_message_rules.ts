@@ -1,4 +1,5 @@
 import { CyberColors } from '@/core/theme/cyber_colors';
+import { momentAgo } from '@/shared/models/time_ago';
 
 /** How a message of a priority looks, on the dashboard card and in the list alike. */
 export type PriorityStyle = Readonly<{
@@ -25,11 +26,13 @@ const DAY_MS = 24 * HOUR_MS;
 
 /**
  * The age of a message: minutes under an hour, hours up to 23, whole days after that, each cut
- * toward zero. A message stamped a little ahead of this device's clock reads as 0m ago.
+ * toward zero; under a minute (a message stamped a little ahead of this device's clock too) as
+ * every age of the app says it.
  */
 export function _formatTime(createdAt: Date, now: Date): string {
   const age = Math.max(0, now.getTime() - createdAt.getTime());
   const minutes = Math.floor(age / MINUTE_MS);
+  if (minutes < 1) return momentAgo();
   if (minutes < 60) return `${minutes}m ago`;
   const hours = Math.floor(age / HOUR_MS);
   if (hours > 23) return `${Math.floor(age / DAY_MS)}d ago`;

@@ -113,6 +113,22 @@ describe('DashboardScreen', () => {
     container.dispose();
   });
 
+  it('says the session is active only while the phone is online', async () => {
+    const { http } = portal(() => ({ status: 200, body: page }));
+    const { container, platform } = await makeScreenContainer({ http, stored: STORED_SESSION });
+    renderWithContainer(container, <DashboardScreen />);
+    await screen.findByText('Sara Khan');
+    const pill = () => screen.getByTestId('session-pill');
+    expect(pill()).toHaveTextContent('SESSION ACTIVE');
+    act(() => platform.connectivity.set('offline'));
+    expect(pill()).toHaveTextContent('OFFLINE · SAVED DATA');
+    expect(screen.queryByText('SESSION ACTIVE')).toBeNull();
+    act(() => platform.connectivity.set('online'));
+    expect(pill()).toHaveTextContent('SESSION ACTIVE');
+    screen.unmount();
+    container.dispose();
+  });
+
   it('a pull reloads the dashboard, attendance, results and messages, not the assignments', async () => {
     const { http, count } = portal(() => ({ status: 200, body: page }));
     const { container } = await makeScreenContainer({ http, stored: STORED_SESSION });

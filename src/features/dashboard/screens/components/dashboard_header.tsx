@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
 import { CyberTheme } from '@/core/theme/cyber_theme';
+import { useConnectivity } from '@/shared/hooks/use_connectivity';
 import { boxGlow } from '@/shared/styles/glow';
 import { NeonText } from '@/shared/components/neon_text';
 import { TenvokLogo } from '@/shared/components/tenvok_logo';
@@ -71,12 +72,28 @@ function _LogoutButton({ onTap }: LogoutButtonProps) {
   );
 }
 
-/** Always shown on the dashboard: the session is live while this page is up. */
+/**
+ * Always shown on the dashboard. Online, the session is live while this page is up; offline,
+ * nothing can be said of the session, only that the page shows what the phone kept.
+ */
 export const SessionPill = memo(function SessionPill() {
+  const isOffline = useConnectivity() === 'offline';
+  const color = isOffline ? CyberColors.neonAmber : CyberColors.neonGreen;
   return (
-    <View style={styles.pill}>
-      <View style={styles.dot} />
-      <NeonText text="SESSION ACTIVE" color={CyberColors.neonGreen} fontSize={10} fontWeight="700" />
+    <View
+      testID="session-pill"
+      style={[
+        styles.pill,
+        { backgroundColor: withOpacity(color, 0.06), borderColor: withOpacity(color, 0.25) },
+      ]}
+    >
+      <View style={[styles.dot, { backgroundColor: color, ...boxGlow(withOpacity(color, 0.8), 6) }]} />
+      <NeonText
+        text={isOffline ? 'OFFLINE · SAVED DATA' : 'SESSION ACTIVE'}
+        color={color}
+        fontSize={10}
+        fontWeight="700"
+      />
     </View>
   );
 });
@@ -128,17 +145,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 20,
-    backgroundColor: withOpacity(CyberColors.neonGreen, 0.06),
     borderWidth: 1,
-    borderColor: withOpacity(CyberColors.neonGreen, 0.25),
   },
-  dot: {
-    width: 6,
-    height: 6,
-    borderRadius: 3,
-    marginRight: 8,
-    backgroundColor: CyberColors.neonGreen,
-    ...boxGlow(withOpacity(CyberColors.neonGreen, 0.8), 6),
-  },
+  dot: { width: 6, height: 6, borderRadius: 3, marginRight: 8 },
   divider: { height: 1, marginVertical: 16 },
 });
