@@ -8,10 +8,12 @@ import { countLabel } from '@/shared/models/count_label';
 import { EmptyPanel } from '@/shared/components/empty_panel';
 import { usePageNews } from '@/shared/providers/use_page_news';
 import { CGPA_CARD_KEY, resultCardKey } from '../changes';
+import { gpaTrend, hasTrend } from '../models/gpa_trend';
 import type { ResultsData } from '../models/results_data';
 import { resultsPage } from '../queries';
 import { CgpaDisplay } from './components/cgpa_display';
 import { CgpaPlannerCard } from './components/cgpa_planner_card';
+import { GpaTrendCard } from './components/gpa_trend_card';
 import { SemesterResultCard } from './components/semester_result_card';
 
 /** The exam results of every semester, with the overall CGPA on top. */
@@ -35,9 +37,11 @@ export function ResultsScreen() {
 /** The results as shown: what changed since the last visit is tagged, and seen. */
 function ResultsEntries({ data }: { data: ResultsData }) {
   const isNew = usePageNews('/results', '');
+  const trend = gpaTrend(data);
   return (
     <>
       <CgpaDisplay cgpa={data.cgpa} isNew={isNew(CGPA_CARD_KEY)} />
+      {hasTrend(trend) ? <GpaTrendCard semesters={trend} /> : null}
       {data.semesters.length > 0 ? <CgpaPlannerCard results={data} /> : null}
       {data.semesters.length === 0 ? <EmptyPanel text="No results data found." /> : null}
       {data.semesters.map((semester, index) => (
