@@ -42,6 +42,8 @@ export type SemesterPageProps<
   onReloadEntries: (semester: string) => Promise<void>;
   /** the entries of the semester shown */
   children: (data: T, semester: string) => ReactNode;
+  /** a control of the page's own, shown beside the semester selector */
+  beside?: ReactNode;
   testID?: string;
 };
 
@@ -64,6 +66,7 @@ export function SemesterPage<
   entriesQuery,
   onReloadEntries,
   children,
+  beside,
   testID,
 }: SemesterPageProps<T, K, D, DK>) {
   const [chosenSemester, setChosenSemester] = useState<string | null>(null);
@@ -109,12 +112,17 @@ export function SemesterPage<
           title={title}
           color={CyberColors.neonPurple}
           trailing={
-            semesters.length > 0 ? (
-              <SemesterSelector
-                semesters={semesters}
-                selectedValue={semester}
-                onChanged={setChosenSemester}
-              />
+            semesters.length > 0 || beside !== undefined ? (
+              <View style={styles.trailing}>
+                {beside}
+                {semesters.length > 0 ? (
+                  <SemesterSelector
+                    semesters={semesters}
+                    selectedValue={semester}
+                    onChanged={setChosenSemester}
+                  />
+                ) : null}
+              </View>
             ) : null
           }
         />
@@ -147,4 +155,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   skeletons: { gap: 12 },
+  trailing: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
 });

@@ -38,6 +38,30 @@ function portalInstant(text: string): number {
   return instantOf({ year, month, day, hour, minute, second }, PORTAL).getTime();
 }
 
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
+
+/**
+ * The instant a shown time names on `zone`'s clock: "Fri 14 Mar, 11:59 PM", with the year after
+ * the month when it is not that clock's this year. Its weekday must be the date's.
+ */
+function shownInstant(text: string, zone: string): number {
+  const m = /^(\w{3}) (\d{1,2}) (\w{3})(?: (\d{4}))?, (\d{1,2}):(\d{2}) ([AP]M)$/.exec(text);
+  assert.ok(m, `a readable time: ${text}`);
+  const [, weekday, day, month, year, hour, minute, period] = m;
+  const wall = {
+    year: year === undefined ? wallTimeOf(new Date(), zone).year : Number(year),
+    month: MONTHS.indexOf(month!) + 1,
+    day: Number(day),
+    hour: (Number(hour) % 12) + (period === 'PM' ? 12 : 0),
+    minute: Number(minute),
+    second: 0,
+  };
+  const at = instantOf(wall, zone);
+  assert.equal(WEEKDAYS[wallTimeOf(at, zone).weekday - 1], weekday, text);
+  return at.getTime();
+}
+
 test('a page in Karachi reads, reminds and exports the deadlines of a portal in London at its instants', async ({
   ctx,
 }) => {
@@ -50,22 +74,22 @@ test('a page in Karachi reads, reminds and exports the deadlines of a portal in 
   await waitForText(page, '3 assignments');
   await waitForReadsDone(page);
 
-  // Every dated deadline on the page: the phone's time first, the portal's text beside it.
+  // Every dated deadline on the page: the phone's time first, the university's beside it, both
+  // readable ("Sat 15 Mar, 4:59 AM") and naming one instant.
   const tags = await page.getByTestId('deadline-tag').allInnerTexts();
   const dated = tags
     .map((t) => /^(?:ext: )?(.+) here \((.+) at the university\)$/.exec(t.trim()))
     .filter((m) => m !== null);
   assert.ok(dated.length >= 3, `deadlines shown on both clocks: ${tags.join(' | ')}`);
-  for (const [, here, there] of dated) {
-    assert.equal(here, formatWallTime(new Date(portalInstant(there!)), PHONE));
-  }
+  const shownInstants = dated.map(([, here, there]) => {
+    const at = shownInstant(there!, PORTAL);
+    assert.equal(shownInstant(here!, PHONE), at, `${here} here is ${there} at the university`);
+    return at;
+  });
   // The simulator's open work is due so many hours from its clock: the portal's instants, not 5 h early.
-  const portalTexts = new Set(dated.map((m) => m[2]!));
   for (const hours of [58, 100]) {
-    const near = [...portalTexts].some(
-      (t) => Math.abs(portalInstant(t) - (startedAt + hours * HOUR)) < 10 * 60_000,
-    );
-    assert.ok(near, `a deadline ${hours} h from now among ${[...portalTexts].join(', ')}`);
+    const near = shownInstants.some((at) => Math.abs(at - (startedAt + hours * HOUR)) < 10 * 60_000);
+    assert.ok(near, `a deadline ${hours} h from now among ${dated.map((m) => m[2]).join(', ')}`);
   }
 
   // Reminders: each fires its lead before the portal's instant and names both clocks.

@@ -1,6 +1,7 @@
 /** Which deadline of an assignment applies, and when it falls. */
 import { parseIsoDateTime } from '@/shared/models/community';
-import { addDays, formatWallTime, instantOf, isSameClock } from '@/core/time/zoned_time';
+import { addDays, instantOf, isSameClock, wallTimeOf } from '@/core/time/zoned_time';
+import { formatTime12 } from '@/shared/models/time_of_day';
 import type { Assignment } from './assignment';
 
 const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -46,14 +47,44 @@ export function dueDeadline(assignment: Assignment, zone: string): DueDeadline {
   return deadlineOf(assignment.deadline, false, zone);
 }
 
+const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
+
+type CalendarDate = Readonly<{ year: number; month: number; day: number }>;
+
+/** "Fri 14 Mar", and the year after it when it is not this year: "Fri 14 Mar 2024". */
+function dayShown(date: CalendarDate, thisYear: number): string {
+  const weekday = (new Date(Date.UTC(date.year, date.month - 1, date.day)).getUTCDay() + 6) % 7;
+  const year = date.year === thisYear ? '' : ` ${date.year}`;
+  return `${WEEKDAYS[weekday]} ${date.day} ${MONTHS[date.month - 1]}${year}`;
+}
+
+/** "Fri 14 Mar, 11:59 PM" on `zone`'s clock; seconds are the portal's noise, never shown. */
+function dayAndTimeShown(at: Date, zone: string, now: Date): string {
+  const wall = wallTimeOf(at, zone);
+  return `${dayShown(wall, wallTimeOf(now, zone).year)}, ${formatTime12(wall)}`;
+}
+
 /**
- * A deadline's text as the student reads it: the portal's own text while the phone shows the
- * university's time, or when it is no date; otherwise the phone's time first, the portal's beside.
+ * A deadline's text as the student reads it, "Fri 14 Mar, 11:59 PM" (a day alone: "Fri 14 Mar"),
+ * with the year only when it is not this one. While the phone shows the university's time one
+ * clock is enough; otherwise the phone's time comes first and the university's beside it. A text
+ * that is no date is shown as the portal printed it.
  */
-export function deadlineShown(text: string, phoneZone: string, portalZone: string): string {
+export function deadlineShown(text: string, phoneZone: string, portalZone: string, now: Date): string {
   const deadline = deadlineOf(text, false, portalZone);
   const { at } = deadline;
-  if (at === null || isSameClock(phoneZone, portalZone, at)) return text;
-  if (deadline.isDateOnly) return `${text} at the university (until ${formatWallTime(at, phoneZone)} here)`;
-  return `${formatWallTime(at, phoneZone)} here (${text} at the university)`;
+  if (at === null) return text;
+  const day = DATE_ONLY.exec(text.trim());
+  const there =
+    deadline.isDateOnly && day !== null
+      ? dayShown(
+          { year: Number(day[1]), month: Number(day[2]), day: Number(day[3]) },
+          wallTimeOf(now, portalZone).year,
+        )
+      : dayAndTimeShown(at, portalZone, now);
+  if (isSameClock(phoneZone, portalZone, at)) return there;
+  const here = dayAndTimeShown(at, phoneZone, now);
+  if (deadline.isDateOnly) return `${there} at the university (until ${here} here)`;
+  return `${here} here (${there} at the university)`;
 }

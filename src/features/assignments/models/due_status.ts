@@ -1,6 +1,7 @@
-/** How close an assignment's deadline is: the tag its cards wear and the time left to it. */
+/** How close an assignment's deadline is: the tag its cards wear, the time left, and the order by it. */
 import { CyberColors } from '@/core/theme/cyber_colors';
-import { isExceeded, type Assignment } from './assignment';
+import { isExceeded, type Assignment, type CourseAssignments, type CourseOption } from './assignment';
+import { keyedAssignments } from './assignment_identity';
 import { dueDeadline } from './due_deadline';
 
 const MINUTE_MS = 60_000;
@@ -46,4 +47,35 @@ export function timeLeft(deadline: Date, now: Date): string {
     text = hours === 0 ? `${days} d` : `${days} d ${hours} h`;
   }
   return diff >= 0 ? `in ${text}` : `${text} ago`;
+}
+
+/** An assignment among the whole semester's, with its key and its course's place on the page. */
+export type DueEntry = Readonly<{
+  key: string;
+  assignment: Assignment;
+  course: CourseOption;
+  /** the course's place among the semester's, which picks its accent */
+  courseIndex: number;
+}>;
+
+/**
+ * The semester's assignments by the deadline that applies (an extension's, when there is one):
+ * work still to hand in first, then work handed in, each with dated deadlines earliest first and
+ * then the rest in page order.
+ */
+export function byDueDate(courses: readonly CourseAssignments[], portalZone: string): DueEntry[] {
+  const entries = courses.flatMap((course, courseIndex) =>
+    keyedAssignments(course).map(({ key, assignment }) => ({
+      entry: { key, assignment, course: course.course, courseIndex },
+      isOpen: assignment.submissionUrl === null,
+      at: dueDeadline(assignment, portalZone).at?.getTime() ?? null,
+    })),
+  );
+  entries.sort((a, b) => {
+    if (a.isOpen !== b.isOpen) return a.isOpen ? -1 : 1;
+    if (a.at === null) return b.at === null ? 0 : 1;
+    if (b.at === null) return -1;
+    return a.at - b.at;
+  });
+  return entries.map((e) => e.entry);
 }

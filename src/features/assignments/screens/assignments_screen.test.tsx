@@ -72,7 +72,7 @@ describe('AssignmentsScreen', () => {
             status: 'Submitted',
           }),
           assignment({ number: '3', marks: 'Not Marked', status: 'Open', extendedDeadline: '2025-02-01' }),
-          assignment({ number: '4', solutionUrl: 'http://lms/Student/s.pdf' }),
+          assignment({ number: '4', marks: 'not marked yet', solutionUrl: 'http://lms/Student/s.pdf' }),
         ]),
         course('2', 'Database Systems', [assignment({})]),
         course('3', 'Technical Writing', []),
@@ -95,7 +95,8 @@ describe('AssignmentsScreen', () => {
     ]);
     expect(colorOf(statuses[0]!)).toBe(SignalColors.exceeded);
     const marks = screen.getAllByTestId('assignment-marks');
-    expect(marks.map((m) => m.props.children)).toEqual(['-', '8', 'Not Marked', '-', '-']);
+    // One spelling for the portal's wordings of work not marked yet.
+    expect(marks.map((m) => m.props.children)).toEqual(['-', '8', 'Not Marked', 'Not Marked', '-']);
     expect(marks.map(colorOf).slice(0, 3)).toEqual([
       CyberColors.textSecondary,
       CyberColors.neonGreen,
@@ -106,8 +107,97 @@ describe('AssignmentsScreen', () => {
     const late = within(cards[0]!);
     expect(late.getByText('Untitled Assignment')).toBeTruthy();
     expect(late.getByRole('button', { name: 'My Submission' })).toBeTruthy();
-    expect(colorOf(late.getByText('2025-01-01 23:59'))).toBe(SignalColors.softRed);
-    expect(within(cards[2]!).getByText('ext: 2025-02-01')).toBeTruthy();
+    expect(colorOf(late.getByText('Wed 1 Jan, 11:59 PM'))).toBe(SignalColors.softRed);
+    expect(within(cards[2]!).getByText('ext: Sat 1 Feb')).toBeTruthy();
+  });
+
+  // The page's clock reads Wednesday 8 January 2025, 08:15, the portal's and the phone's alike.
+  const semesterOfWork = {
+    '20251': [
+      course('1', 'Data Structures', [
+        assignment({ title: 'Trial Balance', deadline: '2025-01-06 23:59:00' }),
+        assignment({
+          title: 'Handed in',
+          deadline: '2025-01-07 09:00:00',
+          submissionUrl: 'http://lms/s.pdf',
+        }),
+        assignment({ title: 'Cash Flow Statement', deadline: '2025-01-08 12:15:00' }),
+        assignment({ title: 'No date', deadline: 'TBA' }),
+      ]),
+      course('2', 'Database Systems', [
+        assignment({
+          title: 'Extended',
+          deadline: '2025-01-07 09:00:00',
+          extendedDeadline: '2025-01-10 10:15:00',
+        }),
+        assignment({ title: 'Far off', deadline: '2025-02-20 09:00:00' }),
+      ]),
+    ],
+  };
+  const dueStates = () =>
+    screen.getAllByTestId('assignment-card').map((card) => {
+      const c = within(card);
+      const title = c.getByTestId('assignment-title').props.children as string;
+      const tag = c.queryByTestId('assignment-due-tag');
+      const left = c.queryByTestId('assignment-time-left');
+      return [
+        title,
+        tag === null ? null : within(tag).getByText(/./).props.children,
+        left === null ? null : left.props.children,
+      ];
+    });
+
+  it('tags the work still to hand in by how close its deadline is, an extension counted, with the time left', async () => {
+    const { container } = makePortalContainer();
+    jest.spyOn(container.services.dashboard, 'fetchDashboard').mockResolvedValue(dashboard());
+    await show(container, semesterOfWork);
+    await screen.findByText('Trial Balance');
+    expect(dueStates()).toEqual([
+      ['Trial Balance', 'OVERDUE', '1 d 8 h ago'],
+      ['Handed in', null, null],
+      ['Cash Flow Statement', 'DUE TODAY', 'in 4 h'],
+      ['No date', 'UPCOMING', null],
+      ['Extended', 'DUE SOON', 'in 2 d 2 h'],
+      ['Far off', 'UPCOMING', 'in 43 d'],
+    ]);
+  });
+
+  it('orders the whole semester by due date when asked, work to hand in first, and remembers it', async () => {
+    const { container, platform } = makePortalContainer();
+    jest.spyOn(container.services.dashboard, 'fetchDashboard').mockResolvedValue(dashboard());
+    await show(container, semesterOfWork);
+    await screen.findByText('Trial Balance');
+    const toggle = screen.getByRole('switch', { name: 'By due date' });
+    expect(toggle.props.accessibilityState).toMatchObject({ checked: false });
+    fireEvent.press(toggle);
+
+    await screen.findByText('By due date · work to hand in first');
+    expect(screen.getByRole('switch', { name: 'By due date' }).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    expect(screen.queryByText('4 assignments')).toBeNull();
+    expect(dueStates().map(([title]) => title)).toEqual([
+      'Trial Balance',
+      'Cash Flow Statement',
+      'Extended',
+      'Far off',
+      'No date',
+      'Handed in',
+    ]);
+    // Each card names its course; the accent stays the course's.
+    const extended = within(screen.getAllByTestId('assignment-card')[2]!);
+    expect(extended.getByText('Database Systems')).toBeTruthy();
+    await waitFor(async () => expect(await platform.preferences.getString('assignments_order')).toBe('due'));
+
+    // A new run of the app opens the page in the order last chosen.
+    screen.unmount();
+    const next = makePortalContainer();
+    await next.platform.preferences.setString('assignments_order', 'due');
+    jest.spyOn(next.container.services.dashboard, 'fetchDashboard').mockResolvedValue(dashboard());
+    await show(next.container, semesterOfWork);
+    await screen.findByText('By due date · work to hand in first');
+    fireEvent.press(screen.getByRole('switch', { name: 'By due date' }));
+    await screen.findByText('4 assignments');
   });
 
   it('loads the chosen semester and reloads it on a pull, keeping the dashboard as it was', async () => {

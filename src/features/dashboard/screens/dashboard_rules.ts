@@ -1,5 +1,5 @@
 import { CyberColors } from '@/core/theme/cyber_colors';
-import { dueDeadline, keyedAssignments, type Assignment, type CourseAssignments } from '../../assignments';
+import { byDueDate, type Assignment, type CourseAssignments } from '../../assignments';
 import { ATTENDANCE_THRESHOLD, type CourseAttendance } from '../../attendance';
 
 /**
@@ -26,20 +26,7 @@ export type DueItem = Readonly<{ key: string; assignment: Assignment; courseName
 
 /** Every assignment not handed in yet, dated deadlines first (earliest first), then the rest. */
 export function dueItems(courses: readonly CourseAssignments[], portalZone: string): DueItem[] {
-  const items: { item: DueItem; at: number | null }[] = [];
-  for (const keyed of courses) {
-    for (const { key, assignment } of keyedAssignments(keyed)) {
-      if (assignment.submissionUrl !== null) continue;
-      items.push({
-        item: { key, assignment, courseName: keyed.course.name },
-        at: dueDeadline(assignment, portalZone).at?.getTime() ?? null,
-      });
-    }
-  }
-  items.sort((a, b) => {
-    if (a.at === null) return b.at === null ? 0 : 1;
-    if (b.at === null) return -1;
-    return a.at - b.at;
-  });
-  return items.map((i) => i.item);
+  return byDueDate(courses, portalZone)
+    .filter((e) => e.assignment.submissionUrl === null)
+    .map((e) => ({ key: e.key, assignment: e.assignment, courseName: e.course.name }));
 }

@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 
 import { useAppContainer } from '@/app_context';
@@ -13,24 +12,5 @@ export function useTimetable(): { notifier: TimetableNotifier; schedules: readon
   return { notifier, schedules };
 }
 
-const MINUTE_MS = 60_000;
-
-/**
- * Now, by the clock port, read at every render; the component also renders again at the start of
- * every minute while shown, so countdowns and "Ongoing" move on without waiting for a rebuild.
- */
-export function useMinuteNow(): Date {
-  const { clock } = useAppContainer().platform;
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout>;
-    const untilNextMinute = () => MINUTE_MS - (clock.now().getTime() % MINUTE_MS) + 50;
-    const tick = () => {
-      setTick((t) => t + 1);
-      timer = setTimeout(tick, untilNextMinute());
-    };
-    timer = setTimeout(tick, untilNextMinute());
-    return () => clearTimeout(timer);
-  }, [clock]);
-  return clock.now();
-}
+// The minute clock serves every page that counts down, the timetable's among them.
+export { useMinuteNow } from '@/shared/hooks/use_minute_now';

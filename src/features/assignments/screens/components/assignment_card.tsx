@@ -10,12 +10,14 @@ import { useClocks } from '@/shared/hooks/use_clocks';
 import { useDownloadAndOpen } from '@/shared/hooks/use_download_and_open';
 import { NewTag } from '@/shared/components/new_tag';
 import { isExceeded, isMarked, type Assignment } from '../../models/assignment';
-import { deadlineShown } from '../../models/due_deadline';
+import { deadlineShown, dueDeadline } from '../../models/due_deadline';
+import { dueStatus, timeLeft } from '../../models/due_status';
 import {
   assignmentCardColors,
   assignmentStatusOf,
   deadlineTagColor,
   downloadChipsOf,
+  marksShown,
 } from './assignment_display';
 
 export type AssignmentCardProps = {
@@ -23,20 +25,31 @@ export type AssignmentCardProps = {
   accent: CourseAccent;
   /** the LMS session id the card's downloads send; "" when there is none */
   phpsessid: string;
+  /** now, by the minute: what the due state and the time left are reckoned from */
+  now: Date;
+  /** the course's name, for a card shown outside its course's section */
+  courseName?: string;
   /** new, or newly marked, since the student last opened the page */
   isNew?: boolean;
 };
 
-/** One assignment: number, title, deadlines, marks and status, and its files to download. */
+/**
+ * One assignment: number, title, deadlines, marks and status, and its files to download. Work not
+ * handed in yet is tagged by how close the deadline that applies is, with the time left to it.
+ */
 export const AssignmentCard = memo(function AssignmentCard({
   assignment,
   accent,
   phpsessid,
+  now,
+  courseName,
   isNew = false,
 }: AssignmentCardProps) {
   const _downloadAndOpen = useDownloadAndOpen(phpsessid);
   const { phoneZone, portalZone } = useClocks();
-  const shown = (text: string) => deadlineShown(text, phoneZone, portalZone);
+  const shown = (text: string) => deadlineShown(text, phoneZone, portalZone, now);
+  const due = dueDeadline(assignment, portalZone);
+  const isOpen = assignment.submissionUrl === null && due.text !== '';
   const isLate = isExceeded(assignment);
   const colors = assignmentCardColors(isLate, accent);
   const status = assignmentStatusOf(assignment);
@@ -53,7 +66,7 @@ export const AssignmentCard = memo(function AssignmentCard({
       testID="assignment-card"
     >
       <View style={entryStyles.titleRow}>
-        <Text style={entryStyles.title}>
+        <Text style={entryStyles.title} testID="assignment-title">
           {assignment.title === '' ? 'Untitled Assignment' : assignment.title}
         </Text>
         {isNew ? <NewTag /> : null}
@@ -61,6 +74,11 @@ export const AssignmentCard = memo(function AssignmentCard({
           <_DeadlineTag text={shown(assignment.deadline)} isExceeded={isLate} />
         ) : null}
       </View>
+      {courseName !== undefined ? (
+        <Text style={styles.course} numberOfLines={1}>
+          {courseName}
+        </Text>
+      ) : null}
       {assignment.extendedDeadline !== null ? (
         <View style={styles.extRow}>
           <_DeadlineTag
@@ -69,6 +87,9 @@ export const AssignmentCard = memo(function AssignmentCard({
             color={CyberColors.neonGreen}
           />
         </View>
+      ) : null}
+      {isOpen ? (
+        <_DueState {...dueStatus(assignment, now, portalZone)} left={due.at && timeLeft(due.at, now)} />
       ) : null}
       <View style={styles.infoRow}>
         <Text style={styles.caption}>Marks: </Text>
@@ -79,7 +100,7 @@ export const AssignmentCard = memo(function AssignmentCard({
             hasMarks ? textGlow(CyberColors.neonGreen, 6) : null,
           ]}
         >
-          {assignment.marks === '' ? '-' : assignment.marks}
+          {marksShown(assignment)}
         </Text>
         <Text style={styles.separator}>|</Text>
         <Text style={styles.caption}>Status: </Text>
@@ -127,7 +148,26 @@ function _DeadlineTag({ text, isExceeded: isDeadlineExceeded, color }: DeadlineT
   );
 }
 
+type DueStateProps = { tag: string; color: string; left: string | null };
+
+/** How close the deadline that applies is, and the time left to it when it reads as a date. */
+function _DueState({ tag, color, left }: DueStateProps) {
+  return (
+    <View style={styles.dueRow}>
+      <TintedTag text={tag} tint={color} fontWeight="600" testID="assignment-due-tag" />
+      {left !== null ? (
+        <Text testID="assignment-time-left" style={[styles.timeLeft, { color }]}>
+          {left}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  course: { ...CyberTheme.mono(CyberColors.textMuted, 12), marginTop: 4 },
+  dueRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
+  timeLeft: CyberTheme.mono(CyberColors.textMuted, 12, '700'),
   extRow: { flexDirection: 'row', marginTop: 6 },
   infoRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 8 },
   caption: CyberTheme.mono(CyberColors.textMuted, 11),

@@ -1,7 +1,7 @@
 /** How an assignment reads on its card: the status word, the colours, the download buttons. */
 import { CyberColors, type CourseAccent } from '@/core/theme/cyber_colors';
 import { SignalColors } from '@/core/theme/signal_colors';
-import { isExceeded, type Assignment } from '../../models/assignment';
+import { isExceeded, isMarked, type Assignment } from '../../models/assignment';
 
 export type AssignmentStatus = { readonly word: string; readonly color: string };
 
@@ -10,6 +10,15 @@ export function assignmentStatusOf(assignment: Assignment): AssignmentStatus {
   if (isExceeded(assignment)) return { word: 'Exceeded', color: SignalColors.exceeded };
   if (assignment.submissionUrl !== null) return { word: 'Submitted', color: CyberColors.neonGreen };
   return { word: assignment.status === '' ? 'Pending' : assignment.status, color: CyberColors.neonAmber };
+}
+
+/**
+ * The marks as the card shows them: "-" for none, and one spelling for the portal's several
+ * wordings of work not marked yet ("Not Marked", "not marked").
+ */
+export function marksShown(assignment: Assignment): string {
+  if (assignment.marks === '') return '-';
+  return isMarked(assignment) ? assignment.marks : 'Not Marked';
 }
 
 /** The given colour, else red for a passed deadline, else amber. */

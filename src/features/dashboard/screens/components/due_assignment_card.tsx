@@ -27,7 +27,7 @@ export const DueAssignmentCard = memo(function DueAssignmentCard({
   const { phoneZone, portalZone } = useClocks();
   const { tag, color } = dueStatus(assignment, now, portalZone);
   const deadline = dueDeadline(assignment, portalZone);
-  const shown = deadlineShown(deadline.text, phoneZone, portalZone);
+  const shown = deadlineShown(deadline.text, phoneZone, portalZone, now);
   const hasDeadline = deadline.text !== '';
   return (
     <GlassCard
