@@ -59,6 +59,15 @@ async function plainStorage(): Promise<string> {
     .join('\n');
 }
 
+/** The lines of `storage` (the phone's plain storage by default) that hold the student's kept pages. */
+async function keptFor(enrollment: string, storage?: string): Promise<string> {
+  const prefix = `kept_page:${encodeURIComponent(enrollment)}:`;
+  return (storage ?? (await plainStorage()))
+    .split('\n')
+    .filter((line) => line.startsWith(prefix))
+    .join('\n');
+}
+
 async function signInAndRead(): Promise<DashboardData> {
   await stack.container.auth.login(DEMO.enrollment, DEMO.password, DEMO.campus, true);
   const dashboard = watchDashboard(stack.container);
@@ -102,6 +111,52 @@ describe('kept pages', () => {
     expect(failed.data).toEqual(first);
     expect(container.auth.getState().status).toBe('authenticated');
     dashboard.stop();
+  });
+
+  it('keeps them sealed for the student when the portal ends the session: back at their next sign-in, never shown to another', async () => {
+    await stack.container.auth.login(DEMO.enrollment, DEMO.password, DEMO.campus, false);
+    const dashboard = watchDashboard(stack.container);
+    const { data: first } = await dashboard.until((r) => r.status === 'success');
+    await new Promise((r) => setTimeout(r, 20));
+    dashboard.stop();
+    const keptAt = Date.now();
+    const kept = await plainStorage();
+    expect(kept).toMatch(/kept_page/);
+
+    // The portal drops the session, and without "Remember me" it cannot be renewed.
+    stack.sim.expireSessions('all');
+    stack.platform.clock.advance(LANDING_PAGE_MAX_AGE_MS + 1);
+    await expect(
+      stack.container.queryClient.fetchQuery({ ...dashboardPage.query(stack.container), staleTime: 0 }),
+    ).rejects.toMatchObject({ failure: { kind: 'sessionExpired' } });
+    expect(stack.container.auth.getState()).toMatchObject({
+      status: 'unauthenticated',
+      error: { kind: 'sessionEnded' },
+      endedSession: { enrollment: DEMO.enrollment, campus: DEMO.campus },
+    });
+    expect(await plainStorage()).toBe(kept);
+    expect(kept).not.toContain(first!.studentName);
+
+    // Another student on the phone reads none of it, signing in and out leaves it as it was.
+    await stack.container.auth.login(OTHER.enrollment, OTHER.password, OTHER.campus, false);
+    stack.platform.clock.advance(LANDING_PAGE_MAX_AGE_MS + 1);
+    stack.sim.setFaults({ down: true });
+    const other = watchDashboard(stack.container);
+    const failed = await other.until((r) => r.status === 'error' && !r.isFetching);
+    expect(failed.data).toBeUndefined();
+    expect(other.seen.some((r) => r.data?.studentName === first!.studentName)).toBe(false);
+    other.stop();
+    stack.sim.clearFaults();
+    await stack.container.auth.logout();
+    expect(await keptFor(DEMO.enrollment)).toBe(await keptFor(DEMO.enrollment, kept));
+
+    // The student signs in again: the kept dashboard shows at once, dated when it was read.
+    await stack.container.auth.login(DEMO.enrollment, DEMO.password, DEMO.campus, false);
+    const again = watchDashboard(stack.container);
+    const shown = await again.until((r) => r.data !== undefined);
+    expect(shown.data).toEqual(first);
+    expect(shown.dataUpdatedAt).toBeLessThanOrEqual(keptAt);
+    again.stop();
   });
 
   it('erases the student on sign-out, and the next student starts with nothing kept', async () => {

@@ -94,7 +94,7 @@ describe('portal loaders when the portal drops the session', () => {
     dashboard.stop();
   });
 
-  it('sign the student out when the renewal is refused, keeping the saved credentials', async () => {
+  it('end the session when the renewal fails, keeping the saved credentials and the kept pages', async () => {
     const { container, sim, platform } = await signedIn(true);
     const results = watch(resultsPage.query(container));
     await results.next();
@@ -108,9 +108,18 @@ describe('portal loaders when the portal drops the session', () => {
     expect(container.auth.getState()).toEqual({
       status: 'unauthenticated',
       isLoading: false,
+      error: { kind: 'sessionEnded' },
+      endedSession: { enrollment: DEMO.enrollment, campus: DEMO.campus },
+      lastCampus: DEMO.campus,
       savedCredentials: DEMO,
     });
-    expect([...platform.secureStore.entries().keys()]).toEqual(['saved_credentials']);
+    // The session is gone; the key of the student's kept pages waits for their next sign-in.
+    expect([...platform.secureStore.entries().keys()].sort()).toEqual([
+      `kept_pages_key_${encodeURIComponent(DEMO.enrollment)}`,
+      'last_campus',
+      'saved_credentials',
+      'session_ended',
+    ]);
     results.stop();
   });
 

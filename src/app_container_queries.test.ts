@@ -38,7 +38,7 @@ function session(states: PortalSession[]): SessionHandle & { reauths: number; lo
       current++;
       return true;
     },
-    async logout() {
+    async endSession() {
       this.logouts++;
     },
   };

@@ -276,7 +276,7 @@ describe('an expired session', () => {
         state = await signIn(student);
         return true;
       },
-      async logout() {
+      async endSession() {
         this.logouts++;
       },
     };

@@ -7,6 +7,7 @@ import { SecureStorageService } from '../../src/core/storage/secure_storage_serv
 import type { AuthResult } from '../../src/features/auth/data/auth_service';
 import {
   AuthController,
+  type AuthControllerDeps,
   type SignIn,
   type SignInRegistry,
 } from '../../src/features/auth/providers/auth_controller';
@@ -105,6 +106,8 @@ export function makeController(
     secureStore?: SecureStore;
     signIn?: FakeSignIn;
     registry?: FakeRegistry;
+    /** what a sign-out and an ended session reach beyond the store: kept pages, reminders, posting */
+    student?: Pick<AuthControllerDeps, 'keptPages' | 'reminders' | 'postingToken'>;
   } = {},
 ) {
   const secureStore = createMemorySecureStore(options.stored ?? {});
@@ -117,6 +120,7 @@ export function makeController(
     storage: new SecureStorageService(options.secureStore ?? secureStore),
     registry,
     studentProfile,
+    ...options.student,
   });
   return { controller, signIn, registry, secureStore, preferences, studentProfile };
 }

@@ -25,6 +25,7 @@ const KINDS: Record<FailureKind['kind'], true> = {
   pageNotAsExpected: true,
   loginRefused: true,
   savedPasswordRefused: true,
+  sessionEnded: true,
   accountLocked: true,
   signInChallenged: true,
   lmsUnreachable: true,

@@ -56,10 +56,15 @@ export type FailureKind =
       readonly missing: string;
     }
   // The sign-in.
-  /** The CMS showed its login form again: wrong enrollment, password or campus. */
-  | { readonly kind: 'loginRefused' }
+  /**
+   * The CMS showed its login form again: wrong enrollment, password or campus, which its answer
+   * does not tell apart. `hint` is what the app can tell on its own.
+   */
+  | { readonly kind: 'loginRefused'; readonly hint?: LoginRefusalHint }
   /** The portal refused the password the phone kept: no automatic sign-in until the student signs in by hand. */
   | { readonly kind: 'savedPasswordRefused' }
+  /** The portal ended the session and it could not be renewed: the student signs in again. */
+  | { readonly kind: 'sessionEnded' }
   /** The portal locked the account after too many refused sign-ins. */
   | { readonly kind: 'accountLocked' }
   /** The portal asked for a captcha ("too many attempts") that only a person can answer. */
@@ -91,6 +96,13 @@ export type FailureKind =
   | { readonly kind: 'communityFailed'; readonly operation: CommunityOperation; readonly status: number }
   /** Anything else, with its text ("Type: message"), shown only when it reads as a sentence. */
   | { readonly kind: 'other'; readonly text: string };
+
+/**
+ * Why a refused sign-in may have been refused: an enrollment not in the portal's shape, or a campus
+ * other than the one this enrollment last signed in with on this phone.
+ */
+export type LoginRefusalHint =
+  { readonly kind: 'enrollmentShape' } | { readonly kind: 'otherCampus'; readonly lastCampus: string };
 
 export type CommunityOperation =
   'loadConfessions' | 'loadCategories' | 'startVerification' | 'finishVerification' | 'reportConfession';

@@ -130,6 +130,29 @@ describe('SecureStorageService', () => {
     });
   });
 
+  it('keeps an ended session apart from the session, which a sign-out clears', async () => {
+    const { service } = setup();
+    await service.savePhpsessid('abc');
+    await service.saveEndedSession({ enrollment: '01-234567-890', campus: 'Riverside Campus' });
+    await service.clearSession();
+    expect(await service.getEndedSession()).toEqual({
+      enrollment: '01-234567-890',
+      campus: 'Riverside Campus',
+    });
+    await service.clearEndedSession();
+    expect(await service.getEndedSession()).toBeNull();
+  });
+
+  it.each([
+    ['text that is not JSON', 'nope'],
+    ['no enrollment', '{"campus":"Harbor Campus"}'],
+    ['an empty enrollment', '{"enrollment":"","campus":"Harbor Campus"}'],
+    ['no campus', '{"enrollment":"01-234567-890"}'],
+  ])('reads an ended session with %s as none', async (_label, raw) => {
+    const { service } = setup({ session_ended: raw });
+    expect(await service.getEndedSession()).toBeNull();
+  });
+
   it('lets a failing store reach the caller', async () => {
     const broken: SecureStore = {
       get: () => Promise.reject(new Error('keystore locked')),

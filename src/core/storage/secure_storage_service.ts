@@ -7,6 +7,13 @@ const CREDENTIALS_KEY = 'saved_credentials';
 const SESSION_OWNER_KEY = 'session_enrollment';
 /** Beside the saved credentials: present when the portal refused their password. */
 const CREDENTIALS_REFUSED_KEY = 'saved_credentials_refused';
+/** Whose session the portal ended without a sign-out of theirs, and on which campus. */
+const ENDED_SESSION_KEY = 'session_ended';
+/** The campus of the last sign-in on this phone. */
+const LAST_CAMPUS_KEY = 'last_campus';
+
+/** A session the portal ended and the app could not renew: the student is offered it again. */
+export type EndedSession = { readonly enrollment: string; readonly campus: string };
 
 /**
  * Only this service writes these keys, so a stored text that does not read as expected is damage (a
@@ -134,6 +141,35 @@ export class SecureStorageService {
 
   getSessionOwner(): Promise<string | null> {
     return this._store.get(SESSION_OWNER_KEY);
+  }
+
+  saveEndedSession(ended: EndedSession): Promise<void> {
+    return this._store.set(
+      ENDED_SESSION_KEY,
+      JSON.stringify({ enrollment: ended.enrollment, campus: ended.campus }),
+    );
+  }
+
+  /** Absent when none was kept, or when what was kept does not read as one. */
+  async getEndedSession(): Promise<EndedSession | null> {
+    const ended = decodeObject(await this._store.get(ENDED_SESSION_KEY));
+    const enrollment = ended?.['enrollment'];
+    const campus = ended?.['campus'];
+    return enrollment === undefined || campus === undefined || enrollment === ''
+      ? null
+      : { enrollment, campus };
+  }
+
+  clearEndedSession(): Promise<void> {
+    return this._store.delete(ENDED_SESSION_KEY);
+  }
+
+  saveLastCampus(campus: string): Promise<void> {
+    return this._store.set(LAST_CAMPUS_KEY, campus);
+  }
+
+  getLastCampus(): Promise<string | null> {
+    return this._store.get(LAST_CAMPUS_KEY);
   }
 
   /** Drops the session id, the CMS cookies and whose session it was together; remembered credentials stay. */

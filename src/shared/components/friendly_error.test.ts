@@ -22,7 +22,8 @@ const NO_CONNECTION = 'Unable to connect. Please check your internet connection 
 const REFUSED = 'Server is unreachable right now. Please try again later.';
 const TIMED_OUT = 'Connection timed out. Please check your internet and try again.';
 const INSECURE = 'Secure connection failed. Please try again later.';
-const LOGIN_FAILED = 'Login failed. Please check your enrollment number, password, and campus selection.';
+const LOGIN_FAILED =
+  "Login failed. The portal doesn't say whether the enrollment number, password or campus was wrong, so check all three.";
 const NO_LMS = 'Logged in to CMS, but could not reach LMS. The server may be temporarily down.';
 const NO_SESSION = 'Session could not be established. Please try again.';
 const REDIRECTS = 'Server is responding unexpectedly. Please try again later.';
@@ -56,6 +57,21 @@ describe('friendlyError of a failure', () => {
       'a refused login',
       new AuthException('Login failed - check credentials', { kind: 'loginRefused' }),
       LOGIN_FAILED,
+    ],
+    [
+      'a refused login with an enrollment not in the portal’s shape',
+      { kind: 'loginRefused', hint: { kind: 'enrollmentShape' } },
+      'Login failed. Enrollment numbers look like 01-234567-890: check yours, then the password and campus.',
+    ],
+    [
+      'a refused login on another campus than the last one',
+      { kind: 'loginRefused', hint: { kind: 'otherCampus', lastCampus: 'Riverside Campus' } },
+      'Login failed. This enrollment number last signed in with Riverside Campus: check the campus, then the password.',
+    ],
+    [
+      'a session the portal ended',
+      { kind: 'sessionEnded' },
+      'Your portal session ended. Sign in again to refresh your data.',
     ],
     ['no way to the LMS', new AuthException('Could not find the link', { kind: 'lmsUnreachable' }), NO_LMS],
     ['no LMS session', new AuthException('no cookie', { kind: 'noSession' }), NO_SESSION],

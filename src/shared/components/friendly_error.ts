@@ -3,6 +3,7 @@
  * from elsewhere. The sentence is chosen by the failure's kind (`failureKindOf`).
  */
 import { failureKindOf, type FailureKind } from '../../core/errors/failure';
+import type { LoginRefusalHint } from '../../core/errors/failure_kind';
 import { PERSONAL_DETAILS_MESSAGE } from '../models/board_safety';
 
 const NO_CONNECTION = 'Unable to connect. Please check your internet connection and try again.';
@@ -44,6 +45,21 @@ function pageChangedSentence(title: string | null): string {
   return `${lead}, so the app can't read it yet. Your data on the portal is not affected.`;
 }
 
+/**
+ * A refused sign-in: the portal answers a wrong enrollment, password and campus all alike, so the
+ * sentence says so, unless the app can point at the likely one itself.
+ */
+function loginRefusedSentence(hint: LoginRefusalHint | undefined): string {
+  switch (hint?.kind) {
+    case 'enrollmentShape':
+      return 'Login failed. Enrollment numbers look like 01-234567-890: check yours, then the password and campus.';
+    case 'otherCampus':
+      return `Login failed. This enrollment number last signed in with ${hint.lastCampus}: check the campus, then the password.`;
+    case undefined:
+      return "Login failed. The portal doesn't say whether the enrollment number, password or campus was wrong, so check all three.";
+  }
+}
+
 function sentenceOf(failure: FailureKind): string {
   switch (failure.kind) {
     case 'offline':
@@ -70,9 +86,11 @@ function sentenceOf(failure: FailureKind): string {
     case 'pageNotAsExpected':
       return pageChangedSentence(failure.title);
     case 'loginRefused':
-      return 'Login failed. Please check your enrollment number, password, and campus selection.';
+      return loginRefusedSentence(failure.hint);
     case 'savedPasswordRefused':
       return "The portal didn't accept your saved password. If you changed it, sign in with the new one.";
+    case 'sessionEnded':
+      return 'Your portal session ended. Sign in again to refresh your data.';
     case 'accountLocked':
       return 'Your portal account is locked for now. Wait a while or ask the IT office to unlock it, then sign in again.';
     case 'signInChallenged':

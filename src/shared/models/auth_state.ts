@@ -1,6 +1,7 @@
 import type { FailureKind } from '../../core/errors/failure';
 import type { CookieMap } from '../../core/network/cookie_jar';
 import type { SavedCredentials } from '../../core/storage/saved_credentials';
+import type { EndedSession } from '../../core/storage/secure_storage_service';
 
 export type AuthStatus = 'unknown' | 'authenticated' | 'unauthenticated';
 
@@ -23,6 +24,14 @@ export type AuthState = {
    * so the sign-in stays reachable); a failure text, never a stored value.
    */
   readonly initError?: string;
+  /**
+   * The session the portal ended (and the app could not renew) while the student was signed in:
+   * the login offers their enrollment and campus again, and the pages the phone kept for them wait,
+   * sealed, for their next sign-in. Gone with the next sign-in.
+   */
+  readonly endedSession?: EndedSession;
+  /** The campus the last sign-in on this phone chose, which the login starts on. */
+  readonly lastCampus?: string;
 };
 
 export const initialAuthState: AuthState = { status: 'unknown', isLoading: false };
@@ -37,8 +46,9 @@ export type AuthStateChanges = {
 };
 
 /**
- * Keeps every omitted field except `error`, which is cleared unless given; the saved credentials
- * (and a start-up failure) are always kept. Clearing the session or the credentials needs a whole new state.
+ * Keeps every omitted field except `error`, which is cleared unless given; the saved credentials,
+ * a start-up failure, an ended session and the last campus are always kept. Clearing the session or
+ * the credentials needs a whole new state.
  */
 export function copyAuthState(state: AuthState, changes: AuthStateChanges = {}): AuthState {
   const next: AuthState = {
@@ -56,5 +66,7 @@ export function copyAuthState(state: AuthState, changes: AuthStateChanges = {}):
     ...(changes.error !== undefined ? { error: changes.error } : {}),
     ...(state.savedCredentials !== undefined ? { savedCredentials: state.savedCredentials } : {}),
     ...(state.initError !== undefined ? { initError: state.initError } : {}),
+    ...(state.endedSession !== undefined ? { endedSession: state.endedSession } : {}),
+    ...(state.lastCampus !== undefined ? { lastCampus: state.lastCampus } : {}),
   };
 }

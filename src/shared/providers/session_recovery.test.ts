@@ -108,7 +108,7 @@ describe('withSessionRecovery', () => {
 
   it.each<[string, FailureKind, FailureKind | undefined]>([
     ['is refused', { kind: 'loginRefused' }, { kind: 'savedPasswordRefused' }],
-    ['meets no network', { kind: 'offline' }, undefined],
+    ['meets no network', { kind: 'offline' }, { kind: 'sessionEnded' }],
   ])('signs out once when the shared renewal %s, however many reads waited', async (_l, failure, error) => {
     const signIn = new FakeSignIn().script({ success: false, error: 'x', failure });
     const { controller } = await session({ ...storedSession, ...storedCredentials }, signIn);

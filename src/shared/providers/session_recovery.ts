@@ -9,7 +9,11 @@ export type SessionHandle = {
    * with again. Reads that fail together share one renewal.
    */
   silentReauth(failedWith?: PortalSession): Promise<boolean>;
-  logout(): Promise<void>;
+  /**
+   * The portal ended the session and it could not be renewed: the student is signed out, but not
+   * as by their own sign-out; what the phone kept for them waits for their next sign-in.
+   */
+  endSession(): Promise<void>;
 };
 
 /** A store that can be read and watched, not written. */
@@ -24,8 +28,8 @@ export type PortalSessionOwner = SessionHandle & { readonly store: ReadableStore
 
 /**
  * Runs a portal fetch; when the portal has dropped the session, signs in once more silently with
- * the saved credentials and runs it again. A second failure is the caller's; a failed renewal signs
- * the user out before the first failure is passed on.
+ * the saved credentials and runs it again. A second failure is the caller's; a failed renewal ends
+ * the session before the first failure is passed on.
  */
 export async function withSessionRecovery<T>(
   session: SessionHandle,
@@ -39,7 +43,7 @@ export async function withSessionRecovery<T>(
     if (await session.silentReauth(sent)) return fetch(session.getState());
     // Only the session this read was sent with is ended: when it is gone already, the sign-out
     // (or a new sign-in) that replaced it stands.
-    if (isSameSession(session.getState(), sent)) await session.logout();
+    if (isSameSession(session.getState(), sent)) await session.endSession();
     throw error;
   }
 }

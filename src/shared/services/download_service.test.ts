@@ -313,8 +313,8 @@ describe('DownloadService.downloadFile over HTTP', () => {
         if (isRenewed) phpsessid = 'renewed';
         return isRenewed;
       },
-      logout: async () => {
-        calls.push('logout');
+      endSession: async () => {
+        calls.push('endSession');
       },
     };
     return { session, calls };

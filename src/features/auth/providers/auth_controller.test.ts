@@ -107,12 +107,14 @@ describe('AuthController.login', () => {
       cmsCookies: new Map([['ASP.NET_SessionId', 'cms-sess-1']]),
       enrollment: '01-234567-890',
       isLoading: false,
+      lastCampus: 'Harbor Campus',
       savedCredentials: demo,
     });
     expect(Object.fromEntries(secureStore.entries())).toEqual({
       phpsessid: 'sess-1',
       cms_cookies: '[["ASP.NET_SessionId","cms-sess-1"]]',
       session_enrollment: '01-234567-890',
+      last_campus: 'Harbor Campus',
       saved_credentials: JSON.stringify(demo),
     });
     expect(registry.registered).toEqual(['01-234567-890 - Harbor Campus']);
@@ -446,5 +448,161 @@ describe('AuthController sign-out and clearing', () => {
     await expect(renewal).resolves.toBe(false);
     expect(controller.getState().phpsessid).toBe('stored-sess');
     expect(watcher).not.toHaveBeenCalled();
+  });
+});
+
+/** What a sign-out reaches beyond the store, recorded in order. */
+function recordingStudent() {
+  const calls: string[] = [];
+  const record = (what: string) => async (enrollment: string) => void calls.push(`${what} ${enrollment}`);
+  return {
+    calls,
+    student: {
+      keptPages: { erase: record('erase') },
+      reminders: { cancelAll: record('cancel') },
+      postingToken: { forget: record('forget') },
+    },
+  };
+}
+
+const signedInAs = (enrollment: string, campus = 'Riverside Campus') => ({
+  ...storedSession,
+  session_enrollment: enrollment,
+  last_campus: campus,
+});
+
+describe('a session the portal ends', () => {
+  const ended: AuthState = {
+    status: 'unauthenticated',
+    isLoading: false,
+    error: { kind: 'sessionEnded' },
+    endedSession: { enrollment: demo.enrollment, campus: 'Riverside Campus' },
+    lastCampus: 'Riverside Campus',
+  };
+
+  it('signs out keeping what the phone kept, and offers the student again, after a restart too', async () => {
+    const { calls, student } = recordingStudent();
+    const { controller, secureStore, studentProfile } = await signedIn({
+      stored: signedInAs(demo.enrollment),
+      student,
+    });
+    await studentProfile.save(demo.enrollment, 'Ayla Demir');
+
+    await controller.endSession();
+    await settle();
+
+    expect(controller.getState()).toEqual(ended);
+    expect(calls).toEqual([]);
+    expect(studentProfile.store.getState()).toEqual({ enrollment: '', name: '' });
+    expect([...secureStore.entries().keys()].sort()).toEqual(['last_campus', 'session_ended']);
+
+    const restarted = makeController({ secureStore });
+    await restarted.controller.ready;
+    expect(restarted.controller.getState()).toEqual(ended);
+  });
+
+  it("gives way to the student's own sign-out when the two meet, which erases as ever", async () => {
+    const { calls, student } = recordingStudent();
+    const { controller, secureStore } = await signedIn({ stored: signedInAs(demo.enrollment), student });
+
+    await Promise.all([controller.endSession(), controller.logout()]);
+
+    expect(calls).toEqual([
+      `erase ${demo.enrollment}`,
+      `cancel ${demo.enrollment}`,
+      `forget ${demo.enrollment}`,
+    ]);
+    expect(controller.getState()).toEqual({
+      status: 'unauthenticated',
+      isLoading: false,
+      lastCampus: 'Riverside Campus',
+    });
+    expect(secureStore.entries().has('session_ended')).toBe(false);
+  });
+
+  it.each([
+    ['the same student', demo.enrollment, []],
+    // Their pages stay sealed for their return; their reminders would show to the next student.
+    ['another student', '02-135792-468', [`cancel ${demo.enrollment}`]],
+  ])('is forgotten when %s signs in', async (_who, enrollment, expected) => {
+    const { calls, student } = recordingStudent();
+    const { controller, secureStore } = await signedIn({ stored: signedInAs(demo.enrollment), student });
+    await controller.endSession();
+
+    await expect(controller.login(enrollment, 'pass', 'Harbor Campus', false)).resolves.toBe(true);
+    await settle();
+
+    expect(calls).toEqual(expected);
+    expect(controller.getState()).not.toHaveProperty('endedSession');
+    expect(controller.getState().lastCampus).toBe('Harbor Campus');
+    expect(secureStore.entries().has('session_ended')).toBe(false);
+    expect(secureStore.entries().get('last_campus')).toBe('Harbor Campus');
+  });
+
+  it.each<[string, 'endSession' | 'logout', AuthState, string[]]>([
+    ['ended by the portal waits there too', 'endSession', ended, []],
+    [
+      'signed out by the student is erased there too',
+      'logout',
+      { status: 'unauthenticated', isLoading: false, lastCampus: 'Riverside Campus' },
+      [`erase ${demo.enrollment}`, `cancel ${demo.enrollment}`],
+    ],
+  ])('in another tab sharing the store, a session %s', async (_case, how, state, expected) => {
+    const here = await signedIn({ stored: signedInAs(demo.enrollment) });
+    const { calls, student } = recordingStudent();
+    const there = makeController({ secureStore: here.secureStore, student });
+    await there.controller.ready;
+
+    await here.controller[how]();
+    await there.controller.followStore();
+
+    expect(there.controller.getState()).toEqual(state);
+    expect(calls).toEqual(expected);
+  });
+});
+
+describe('a refused sign-in', () => {
+  it.each<[string, Record<string, string>, string, string, FailureKind]>([
+    [
+      'an enrollment not written the portal’s way',
+      {},
+      '0123456789',
+      'Harbor Campus',
+      { kind: 'loginRefused', hint: { kind: 'enrollmentShape' } },
+    ],
+    [
+      'another campus than the ended session’s',
+      { session_ended: JSON.stringify({ enrollment: demo.enrollment, campus: 'Riverside Campus' }) },
+      demo.enrollment,
+      'Harbor Campus',
+      { kind: 'loginRefused', hint: { kind: 'otherCampus', lastCampus: 'Riverside Campus' } },
+    ],
+    [
+      'another campus than the saved sign-in’s',
+      storedCredentials,
+      demo.enrollment,
+      'Riverside Campus',
+      { kind: 'loginRefused', hint: { kind: 'otherCampus', lastCampus: 'Harbor Campus' } },
+    ],
+    [
+      'the campus the app knows',
+      storedCredentials,
+      demo.enrollment,
+      'Harbor Campus',
+      { kind: 'loginRefused' },
+    ],
+    [
+      'an enrollment the app does not know',
+      storedCredentials,
+      '02-135792-468',
+      'Riverside Campus',
+      { kind: 'loginRefused' },
+    ],
+  ])('with %s says what the app can tell', async (_case, stored, enrollment, campus, error) => {
+    const signIn = new FakeSignIn().script({ success: false, error: 'x', failure: { kind: 'loginRefused' } });
+    const { controller } = makeController({ stored, signIn });
+    await controller.ready;
+    await expect(controller.login(enrollment, 'wrong', campus, false)).resolves.toBe(false);
+    expect(controller.getState().error).toEqual(error);
   });
 });

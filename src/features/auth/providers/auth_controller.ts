@@ -3,7 +3,7 @@ import type { StoreApi } from 'zustand/vanilla';
 import { createSerialQueue } from '@/core/async/serial';
 import { failureKindOf, failureText, type FailureKind } from '@/core/errors/failure';
 import { savedCredentialsFromMap, type SavedCredentials } from '@/core/storage/saved_credentials';
-import type { SecureStorageService } from '@/core/storage/secure_storage_service';
+import type { EndedSession, SecureStorageService } from '@/core/storage/secure_storage_service';
 import type { StudentProfileNotifier } from '@/shared/providers/student_profile_notifier';
 import { createLease, createLeasedStore, createTickets } from '@/shared/providers/lease';
 import { isSameSession, type PortalSession } from '@/shared/models/portal_session';
@@ -12,6 +12,8 @@ import type { LandingPageHandover } from '@/shared/services/landing_page';
 import type { AuthResult } from '../data/auth_service';
 import { copyAuthState, initialAuthState, type AuthState } from '@/shared/models/auth_state';
 import { foldEnrollment } from '@/shared/models/student_identity';
+import { hasEnrollmentShape } from '@/shared/models/enrollment_format';
+import type { LoginRefusalHint } from '@/core/errors/failure_kind';
 
 /** What the controller needs of the sign-in; the controller owns it and disposes it. */
 export type SignIn = {
@@ -40,6 +42,11 @@ type SessionStore = Pick<
   | 'areCredentialsRefused'
   | 'clearCredentialsRefused'
   | 'clearSession'
+  | 'saveEndedSession'
+  | 'getEndedSession'
+  | 'clearEndedSession'
+  | 'saveLastCampus'
+  | 'getLastCampus'
 >;
 
 export type AuthControllerDeps = {
@@ -81,11 +88,25 @@ function savedPasswordFailure(failure: FailureKind | undefined): FailureKind | n
   }
 }
 
-/** What a state read from the store keeps of the one it replaces: a sign-in's progress and error. */
-const keptBeside = (current: AuthState, savedCredentials: SavedCredentials | undefined) => ({
+/**
+ * What a state read from the store keeps of the one it replaces (a sign-in's progress and error),
+ * beside what the store holds outside the session.
+ */
+const keptBeside = (
+  current: AuthState,
+  savedCredentials: SavedCredentials | undefined,
+  lastCampus: string | null,
+) => ({
   isLoading: current.isLoading,
   ...(current.error !== undefined ? { error: current.error } : {}),
   ...(savedCredentials ? { savedCredentials } : {}),
+  ...(lastCampus !== null ? { lastCampus } : {}),
+});
+
+/** The state's part for a session the portal ended: whose, and the login's word for it unless another is due. */
+const endedBeside = (ended: EndedSession | null, error: FailureKind | undefined) => ({
+  ...(ended !== null ? { endedSession: ended } : {}),
+  error: error ?? ({ kind: 'sessionEnded' } as const),
 });
 
 const isSameSignIn = (a: SavedCredentials, b: SavedCredentials) =>
@@ -114,6 +135,9 @@ export class AuthController implements SessionHandle {
   // Likewise the one sign-out in flight, and the failure it is to leave for the login screen.
   private _signOut: Promise<void> | null = null;
   private _signOutError: FailureKind | undefined;
+  // Whether the sign-out in flight is the student's own, which erases what the phone kept for them;
+  // an end the portal made keeps it for their return. The student's own wins when both meet.
+  private _isOwnSignOut = false;
 
   constructor(deps: AuthControllerDeps) {
     this._deps = deps;
@@ -152,13 +176,19 @@ export class AuthController implements SessionHandle {
     const hasSession = phpsessid !== null && cmsCookies !== null;
     const owner = (await storage.getSessionOwner()) ?? (hasSession ? await this._earlierOwner() : null);
     const savedCredentials = await this._storedSavedCredentials();
+    const ended = hasSession ? null : await storage.getEndedSession();
+    const lastCampus = await storage.getLastCampus();
     const current = this.getState();
     // A sign-in or sign-out that finished meanwhile knows better than what was stored before it.
     if (current.status !== 'unknown') return;
     // A sign-in still running keeps its progress and its error.
-    const rest = keptBeside(current, savedCredentials);
+    const rest = keptBeside(current, savedCredentials, lastCampus);
     if (phpsessid === null || cmsCookies === null) {
-      this._set({ status: 'unauthenticated', ...rest });
+      this._set({
+        status: 'unauthenticated',
+        ...rest,
+        ...(ended !== null ? endedBeside(ended, rest.error) : {}),
+      });
     } else {
       const enrollment = owner === null || owner === '' ? {} : { enrollment: owner };
       this._set({ status: 'authenticated', phpsessid, cmsCookies, ...enrollment, ...rest });
@@ -190,12 +220,16 @@ export class AuthController implements SessionHandle {
       if (refusal !== null) {
         await this._markRefused(credentials);
         error = refusal;
+      } else if (error.kind === 'loginRefused') {
+        const hint = this._refusalHint(credentials);
+        if (hint !== null) error = { kind: 'loginRefused', hint };
       }
       this._set(copyAuthState(this.getState(), { isLoading: false, error }));
       return false;
     }
     const { phpsessid, cmsCookies } = result;
     const owner = foldEnrollment(enrollment);
+    let ended: EndedSession | undefined;
 
     try {
       await this._serially(async () => {
@@ -203,6 +237,8 @@ export class AuthController implements SessionHandle {
         await storage.savePhpsessid(phpsessid);
         await storage.saveCmsCookies(cmsCookies);
         await storage.saveSessionOwner(owner);
+        await storage.saveLastCampus(campus);
+        await storage.clearEndedSession();
         let savedCredentials: SavedCredentials | undefined = this.getState().savedCredentials;
         if (rememberMe) {
           await storage.saveCredentials(enrollment, password, campus);
@@ -215,12 +251,14 @@ export class AuthController implements SessionHandle {
           savedCredentials = { enrollment, password, campus };
         }
         this._keepLandingPage(result);
+        ended = this.getState().endedSession;
         this._set({
           status: 'authenticated',
           phpsessid,
           cmsCookies,
           enrollment: owner,
           isLoading: false,
+          lastCampus: campus,
           ...(savedCredentials ? { savedCredentials } : {}),
         });
         this._tellOtherTabs();
@@ -232,8 +270,29 @@ export class AuthController implements SessionHandle {
       return false;
     }
 
+    // The pages kept for a student whose session ended stay sealed for their return; the phone's
+    // reminders of them would show to the student who is signed in now.
+    if (ended !== undefined && foldEnrollment(ended.enrollment) !== owner) {
+      this._deps.reminders?.cancelAll(foldEnrollment(ended.enrollment)).catch(() => undefined);
+    }
     this._deps.registry.registerUser(`${enrollment} - ${campus}`).catch(() => undefined);
     return true;
+  }
+
+  /**
+   * What the app can tell of a refusal that the portal's answer cannot: an enrollment not written
+   * the portal's way, or a campus other than the one this phone last knew the student by.
+   */
+  private _refusalHint({ enrollment, campus }: SavedCredentials): LoginRefusalHint | null {
+    if (!hasEnrollmentShape(enrollment)) return { kind: 'enrollmentShape' };
+    const { endedSession, savedCredentials } = this.getState();
+    const known = [endedSession, savedCredentials].find(
+      (k) =>
+        k !== undefined && k.campus !== '' && foldEnrollment(k.enrollment) === foldEnrollment(enrollment),
+    );
+    return known === undefined || known.campus === campus
+      ? null
+      : { kind: 'otherCampus', lastCampus: known.campus };
   }
 
   async loginWithSaved(): Promise<boolean> {
@@ -271,7 +330,7 @@ export class AuthController implements SessionHandle {
     const saved = this.getState().savedCredentials;
     if (!saved) return false;
     if (saved.isPasswordRefused) {
-      await this._endSession({ kind: 'savedPasswordRefused' });
+      await this._endSession(false, { kind: 'savedPasswordRefused' });
       return false;
     }
     const ticket = this._signOuts.current;
@@ -281,7 +340,7 @@ export class AuthController implements SessionHandle {
       const refusal = savedPasswordFailure(result.failure);
       if (refusal !== null) {
         await this._markRefused(saved);
-        if (ticket.isActive) await this._endSession(refusal);
+        if (ticket.isActive) await this._endSession(false, refusal);
       }
       return false;
     }
@@ -311,21 +370,32 @@ export class AuthController implements SessionHandle {
   }
 
   /**
-   * Forgets the session (the saved credentials stay), erases the pages kept for the student and
-   * cancels their reminders, then starts clearing the student profile. Calls that overlap share
-   * one sign-out.
+   * The student signs out: forgets the session (the saved credentials stay), erases the pages kept
+   * for the student, cancels their reminders and ends their right to post, then starts clearing
+   * the student profile. Calls that overlap share one sign-out.
    */
   logout(): Promise<void> {
-    return this._endSession();
+    return this._endSession(true);
+  }
+
+  /**
+   * The portal ended the session and it could not be renewed: forgets the session and the profile
+   * as a sign-out does, but what the phone kept for the student stays, sealed as it was, for their
+   * next sign-in, and the login offers their enrollment and campus again with a word of why.
+   */
+  endSession(): Promise<void> {
+    return this._endSession(false);
   }
 
   /** The sign-out, leaving `error` for the login screen when given. */
-  private _endSession(error?: FailureKind): Promise<void> {
+  private _endSession(isOwn: boolean, error?: FailureKind): Promise<void> {
     if (error !== undefined) this._signOutError = error;
+    if (isOwn) this._isOwnSignOut = true;
     if (this._signOut === null) {
       this._signOut = this._signOutOnce().finally(() => {
         this._signOut = null;
         this._signOutError = undefined;
+        this._isOwnSignOut = false;
       });
     }
     return this._signOut;
@@ -334,16 +404,22 @@ export class AuthController implements SessionHandle {
   private async _signOutOnce(): Promise<void> {
     this._signOuts.next();
     this._deps.landingPages?.drop();
-    const owner = this.getState().enrollment;
-    await this._serially(() => this._deps.storage.clearSession());
+    const { enrollment: owner, lastCampus } = this.getState();
+    // Who is offered the sign-in again: the student whose session the portal ended. None after a
+    // sign-out of their own, nor for a session of an earlier version that never said whose it was.
+    const ended: EndedSession | null =
+      this._isOwnSignOut || owner === undefined ? null : { enrollment: owner, campus: lastCampus ?? '' };
+    await this._serially(async () => {
+      await this._deps.storage.clearSession();
+      // Not kept across a restart when the store fails; this run still offers it.
+      if (ended !== null) await this._deps.storage.saveEndedSession(ended).catch(() => undefined);
+    });
     // At once, not after the erasing: the other tabs drop the session while this one cleans up.
     this._tellOtherTabs();
-    // A failed erase must not keep the student signed in; what is left stays sealed under its key.
-    if (owner !== undefined) await this._deps.keptPages?.erase(owner).catch(() => undefined);
-    // Likewise a reminder that cannot be cancelled: the phone shows it, but the student is out.
-    if (owner !== undefined) await this._deps.reminders?.cancelAll(owner).catch(() => undefined);
-    // Signing out ends this phone's right to post as the student, on the service too.
-    if (owner !== undefined) await this._deps.postingToken?.forget(owner).catch(() => undefined);
+    // Read after the waits: a sign-out of the student's own that joined meanwhile erases too.
+    const isOwn = this._isOwnSignOut;
+    if (isOwn && ended !== null) await this._deps.storage.clearEndedSession().catch(() => undefined);
+    if (isOwn && owner !== undefined) await this._forgetStudent(owner);
     this._deps.studentProfile.clear().catch(() => undefined);
     const { savedCredentials } = this.getState();
     const error = this._signOutError;
@@ -352,7 +428,19 @@ export class AuthController implements SessionHandle {
       isLoading: false,
       ...(error !== undefined ? { error } : {}),
       ...(savedCredentials ? { savedCredentials } : {}),
+      ...(lastCampus !== undefined ? { lastCampus } : {}),
+      ...(isOwn ? {} : endedBeside(ended, error)),
     });
+  }
+
+  /** What a sign-out of the student's own takes from the phone with it. */
+  private async _forgetStudent(owner: string): Promise<void> {
+    // A failed erase must not keep the student signed in; what is left stays sealed under its key.
+    await this._deps.keptPages?.erase(owner).catch(() => undefined);
+    // Likewise a reminder that cannot be cancelled: the phone shows it, but the student is out.
+    await this._deps.reminders?.cancelAll(owner).catch(() => undefined);
+    // Signing out ends this phone's right to post as the student, on the service too.
+    await this._deps.postingToken?.forget(owner).catch(() => undefined);
   }
 
   /**
@@ -376,13 +464,16 @@ export class AuthController implements SessionHandle {
   async clearSavedCredentials(): Promise<void> {
     await this._deps.storage.clearCredentials();
     this._tellOtherTabs();
-    const { status, phpsessid, cmsCookies, enrollment, isLoading } = this.getState();
+    const { status, phpsessid, cmsCookies, enrollment, isLoading, endedSession, lastCampus } =
+      this.getState();
     this._set({
       status,
       isLoading,
       ...(phpsessid !== undefined ? { phpsessid } : {}),
       ...(cmsCookies !== undefined ? { cmsCookies } : {}),
       ...(enrollment !== undefined ? { enrollment } : {}),
+      ...(endedSession !== undefined ? { endedSession } : {}),
+      ...(lastCampus !== undefined ? { lastCampus } : {}),
     });
   }
 
@@ -404,10 +495,12 @@ export class AuthController implements SessionHandle {
     const cmsCookies = await storage.getCmsCookies();
     const storedOwner = await storage.getSessionOwner();
     const savedCredentials = await this._storedSavedCredentials();
+    const storedEnd = await storage.getEndedSession();
+    const lastCampus = await storage.getLastCampus();
     const current = this.getState();
     // The start-up read is still to come, and reads the store as it is by then.
     if (current.status === 'unknown') return;
-    const rest = keptBeside(current, savedCredentials);
+    const rest = keptBeside(current, savedCredentials, lastCampus);
     const owner = storedOwner === null || storedOwner === '' ? undefined : storedOwner;
     const session =
       phpsessid === null || cmsCookies === null
@@ -421,21 +514,25 @@ export class AuthController implements SessionHandle {
       return;
     }
     if (session === null && shown === null) {
-      if (!isSavedAsShown) this._set({ status: current.status, ...rest });
+      const ended =
+        current.endedSession !== undefined && storedEnd !== null ? { endedSession: storedEnd } : {};
+      if (!isSavedAsShown) this._set({ status: current.status, ...rest, ...ended });
       return;
     }
     // A renewal started for the session that went must not bring it back.
     this._signOuts.next();
     this._deps.landingPages?.drop();
+    const gone = shown?.enrollment;
+    // The portal ended it there: what this tab kept for the student waits for them as it does there.
+    const isEndedThere = session === null && gone !== undefined && storedEnd?.enrollment === gone;
     this._set(
       session === null
-        ? { status: 'unauthenticated', ...rest }
+        ? { status: 'unauthenticated', ...rest, ...(isEndedThere ? endedBeside(storedEnd, rest.error) : {}) }
         : { status: 'authenticated', ...session, ...rest },
     );
     this._deps.pagesInMemory?.drop();
     this._deps.studentProfile.reload?.().catch(() => undefined);
-    const gone = shown?.enrollment;
-    if (gone === undefined) return;
+    if (gone === undefined || isEndedThere) return;
     await this._deps.keptPages?.erase(gone).catch(() => undefined);
     await this._deps.reminders?.cancelAll(gone).catch(() => undefined);
   }

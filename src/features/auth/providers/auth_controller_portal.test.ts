@@ -67,6 +67,7 @@ describe('signing in against the portal', () => {
     expect(container.auth.getState()).not.toHaveProperty('savedCredentials');
     expect([...platform.secureStore.entries().keys()].sort()).toEqual([
       'cms_cookies',
+      'last_campus',
       'phpsessid',
       'session_enrollment',
     ]);
@@ -80,7 +81,7 @@ describe('signing in against the portal', () => {
     expect(failed).toMatchObject({ status: 'unauthenticated', isLoading: false });
     expect(failed.error).toEqual({ kind: 'loginRefused' });
     expect(friendlyError(failed.error)).toBe(
-      'Login failed. Please check your enrollment number, password, and campus selection.',
+      "Login failed. The portal doesn't say whether the enrollment number, password or campus was wrong, so check all three.",
     );
 
     const seen: unknown[] = [];
@@ -198,6 +199,8 @@ describe('a password changed on the portal', () => {
       status: 'unauthenticated',
       isLoading: false,
       error: { kind: 'savedPasswordRefused' },
+      endedSession: { enrollment: DEMO.enrollment, campus: DEMO.campus },
+      lastCampus: DEMO.campus,
       savedCredentials: { ...DEMO, isPasswordRefused: true },
     });
     expect(friendlyError(auth.getState().error)).toBe(
