@@ -286,9 +286,10 @@ ${options}
       </form>`;
 }
 
-function link(href: string, text: string, cls = 'btn btn-xs btn-default'): string {
+/** An icon-only link (empty text) carries its tooltip: "Download", or the file's own name. */
+function link(href: string, text: string, cls = 'btn btn-xs btn-default', tooltip = 'Download'): string {
   return text === ''
-    ? `<a href="${esc(href)}" class="${cls}" title="Download"><i class="fa fa-download"></i></a>`
+    ? `<a href="${esc(href)}" class="${cls}" title="${esc(tooltip)}"><i class="fa fa-download"></i></a>`
     : `<a href="${esc(href)}" class="${cls}">${esc(text)}</a>`;
 }
 
@@ -427,7 +428,10 @@ export function lectureNotesPage(
   let table = '';
   if (course !== null) {
     const rows = course.lectures.map((l, i) => {
-      const files = (l.files ?? []).map((f) => link(hrefOf(f), f.text ?? 'Download')).join(' ');
+      // The LMS names a lecture file's icon by the file itself.
+      const files = (l.files ?? [])
+        .map((f) => link(hrefOf(f), f.text ?? 'Download', undefined, f.file))
+        .join(' ');
       return `          <tr>
             <td>${esc(l.number ?? String(i + 1))}</td>
             <td>${esc(l.title)}</td>

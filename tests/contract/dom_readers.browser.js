@@ -99,9 +99,36 @@
     return rows;
   }
 
+  const FILE_NAME = /^[^/\\]*[^/\\\s.][^/\\]*\.[A-Za-z0-9]{1,8}$/;
+  const SCRIPT = /\.(php|aspx?|ashx|jsp|cgi|pl|py)$/i;
+  const decoded = (t) => {
+    try {
+      return decodeURIComponent(t.replace(/\+/g, ' ')).trim();
+    } catch {
+      return t.trim();
+    }
+  };
+  function fileNameOf(a) {
+    for (const name of [a.getAttribute('download'), a.getAttribute('title')]) {
+      if (name !== null && FILE_NAME.test(name.trim())) return name.trim();
+    }
+    const href = a
+      .getAttribute('href')
+      .split('#')[0]
+      .replace(/^[a-z][a-z\d+.-]*:\/\/[^/?]*/i, '');
+    const query = href.indexOf('?');
+    const path = query < 0 ? href : href.slice(0, query);
+    const values = query < 0 ? [] : href.slice(query + 1).split('&');
+    const candidates = [
+      ...values.map((pair) => pair.slice(pair.indexOf('=') + 1)),
+      path.slice(path.lastIndexOf('/') + 1),
+    ];
+    return candidates.map(decoded).find((name) => FILE_NAME.test(name) && !SCRIPT.test(name)) ?? null;
+  }
+
   function links(cell, lms, fallback) {
     return Array.from(cell.querySelectorAll('a[href]'), (a, i) => ({
-      name: text(a) || `${fallback} ${i + 1}`,
+      name: text(a) || fileNameOf(a) || `${fallback} ${i + 1}`,
       url: resolve(a.getAttribute('href'), lms),
     }));
   }
@@ -121,7 +148,12 @@
         moreVideos: links(cells[4], lms, 'Video'),
         note: text(cells[5]),
       };
-      if (item.number === '' && item.title === '' && item.files.length === 0) continue;
+      const isEmpty =
+        item.number === '' &&
+        item.title === '' &&
+        item.note === '' &&
+        item.files.length + item.videos.length + item.moreVideos.length === 0;
+      if (isEmpty) continue;
       items.push(item);
     }
     return items;

@@ -151,16 +151,21 @@ describe.each(students.map((s) => [s.enrollment, s] as const))('student %s', (_e
           .map((l, i) => ({
             number: l.number ?? String(i + 1),
             title: inLatin1(l.title),
-            files: (l.files ?? []).map((f, k) => ({
-              name: named(f.text ?? 'Download', 'Lecture file', k),
+            // A file's icon without a text goes by the file's own name.
+            files: (l.files ?? []).map((f) => ({
+              name: inLatin1(f.text === '' ? f.file : (f.text ?? 'Download')),
               url: absolute(f),
             })),
             videos: (l.videos ?? []).map((v, k) => ({ name: named(v.text, 'Video', k), url: v.url })),
             moreVideos: (l.moreVideos ?? []).map((v, k) => ({ name: named(v.text, 'Video', k), url: v.url })),
             note: inLatin1(l.note ?? ''),
           }))
-          // A row with neither number, title nor file is not a lecture, whatever videos it links.
-          .filter((l) => l.number !== '' || l.title !== '' || l.files.length > 0),
+          // Every row with anything in it is a lecture, one with only a video among them.
+          .filter(
+            (l) =>
+              [l.number, l.title, l.note].some((t) => t !== '') ||
+              l.files.length + l.videos.length + l.moreVideos.length > 0,
+          ),
       })),
     );
   });

@@ -5,10 +5,47 @@ import { COURSE_LIST_LANDMARKS, recognisedPage, table, type PageLandmarks } from
 import { fetchLmsPage, readCourseOptions, readEachCourse, resolveLmsHref } from '@/shared/services/portal_pages';
 import type { CourseLectures, CourseOption, LectureFile, LectureItem, LectureVideo } from '../models/lecture_item';
 
-/** The links of one cell; an unnamed link takes the fallback and its place among all the cell's links. */
+/** A name with an extension, as a file is named: "Stacks.pdf", "Week 1 Notes.pptx". */
+const FILE_NAME = /^[^/\\]*[^/\\\s.][^/\\]*\.[A-Za-z0-9]{1,8}$/;
+/** The pages that hand files out, named in an address but never a file's name. */
+const SCRIPT = /\.(php|aspx?|ashx|jsp|cgi|pl|py)$/i;
+
+const decoded = (text: string) => {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' ')).trim();
+  } catch {
+    return text.trim();
+  }
+};
+
+/**
+ * The file a link names when its text is empty: the name the page suggests for the download or
+ * gives as its tooltip, else the file in the address: a query's value ("download.php?file=
+ * Stacks.pdf"), else the path's last part ("files/Stacks.pdf") unless that is the script.
+ * Null when nothing in the link looks like a file's name.
+ */
+function fileNameOf(link: HtmlElement): string | null {
+  for (const name of [attr(link, 'download'), attr(link, 'title')]) {
+    if (name !== null && FILE_NAME.test(name.trim())) return name.trim();
+  }
+  const href = (attr(link, 'href') ?? '').split('#')[0]!.replace(/^[a-z][a-z\d+.-]*:\/\/[^/?]*/i, '');
+  const query = href.indexOf('?');
+  const path = query < 0 ? href : href.slice(0, query);
+  const values = query < 0 ? [] : href.slice(query + 1).split('&');
+  const candidates = [
+    ...values.map((pair) => pair.slice(pair.indexOf('=') + 1)),
+    path.slice(path.lastIndexOf('/') + 1),
+  ];
+  return candidates.map(decoded).find((name) => FILE_NAME.test(name) && !SCRIPT.test(name)) ?? null;
+}
+
+/**
+ * The links of one cell. An unnamed link is called by the file it names, else by the fallback and
+ * its place among all the cell's links.
+ */
 function parseLinks(cell: HtmlElement, config: AppConfig, fallback: string): { name: string; url: string }[] {
   return queryAll(cell, 'a[href]').map((link, index) => ({
-    name: trimmedText(link) || `${fallback} ${index + 1}`,
+    name: trimmedText(link) || fileNameOf(link) || `${fallback} ${index + 1}`,
     url: resolveLmsHref(attr(link, 'href')!, config),
   }));
 }
@@ -55,8 +92,14 @@ export function readLectures(doc: HtmlDocument, config: AppConfig): LectureItem[
       moreVideos: parseVideoLinks(cells[4]!, config),
       note: trimmedText(cells[5]!),
     };
-    // Video links alone do not make a lecture.
-    if (item.number === '' && item.title === '' && item.files.length === 0) continue;
+    // Every row the portal lists is a lecture, one with only a video or a note among them; only
+    // a row with nothing in it is not.
+    const isEmpty =
+      item.number === '' &&
+      item.title === '' &&
+      item.note === '' &&
+      item.files.length + item.videos.length + item.moreVideos.length === 0;
+    if (isEmpty) continue;
     lectures.push(item);
   }
   return lectures;

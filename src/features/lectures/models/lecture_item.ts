@@ -7,13 +7,16 @@ export type CourseOption = {
 };
 
 export type LectureFile = {
-  /** Never empty: an unnamed link is called "Lecture file " and its place in the cell. */
+  /**
+   * Never empty: an unnamed link goes by the file it names ("Stacks.pdf"), else "Lecture file "
+   * and its place in the cell.
+   */
   readonly name: string;
   readonly url: string;
 };
 
 export type LectureVideo = {
-  /** Never empty: an unnamed link is called "Video " and its place in the cell. */
+  /** Never empty: an unnamed link goes by the file it names, else "Video " and its place in the cell. */
   readonly name: string;
   readonly url: string;
 };

@@ -100,13 +100,14 @@ describe('LecturesScreen', () => {
     expect(lecturesRead).toHaveBeenLastCalledWith('lms-session', '20243');
   });
 
-  it('shows a lecture without number or title as "-" and "Lecture", with its note and chips in order', async () => {
+  it('shows a lecture without number or title as "-" and by its first file, with its note and chips in order', async () => {
     const { container } = makePortalContainer();
     await show(container);
     fireEvent.press(header('Technical Writing'));
     const card = within(screen.getByTestId('lecture-card'));
     expect(card.getByText('-')).toBeTruthy();
-    expect(card.getByText('Lecture')).toBeTruthy();
+    // The title and the file's chip.
+    expect(card.getAllByText('Template')).toHaveLength(2);
     expect(card.getByText('Note')).toBeTruthy();
     expect(card.getByText('Bring a laptop.')).toBeTruthy();
     expect(card.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([

@@ -6,8 +6,11 @@ export function lectureBadgeText(lecture: LectureItem): string {
   return lecture.number === '' ? '-' : lecture.number;
 }
 
+/** Its title; a row the portal left untitled goes by its first file, else its first video. */
 export function lectureTitleText(lecture: LectureItem): string {
-  return lecture.title === '' ? 'Lecture' : lecture.title;
+  if (lecture.title !== '') return lecture.title;
+  const first = [...lecture.files, ...lecture.videos, ...lecture.moreVideos][0];
+  return first?.name ?? 'Lecture';
 }
 
 export type VideoChip = {
