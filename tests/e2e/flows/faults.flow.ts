@@ -17,8 +17,8 @@ const DEMO = { enrollment: '01-234567-890', password: 'demo1234' } as const;
 const NO_LMS = 'Logged in to CMS, but could not reach LMS. The server may be temporarily down.';
 const NO_SESSION = 'Session could not be established. Please try again.';
 const UNEXPECTED = 'Server is responding unexpectedly. Please try again later.';
-/** A dropped connection is a network failure to the student. */
-const DROPPED = 'Unable to connect. Please check your internet connection and try again.';
+/** A dropped connection, with the browser online, is the portal not answering. */
+const DROPPED = "The university portal isn't answering right now. Try again in a few minutes.";
 
 /**
  * Each sign-in fault and the sentence the login screen shows for it; null where the sign-in still
@@ -109,7 +109,7 @@ test('every portal and community failure shows its sentence, recovers, and keeps
   // it is not fresh.
   await ctx.stack.faults.set({ down: true });
   await openTab(page, 'Attend', '/attendance');
-  await page.getByText(/^Offline — showing data from /).waitFor();
+  await page.getByText(/^The university portal isn't answering — showing data from /).waitFor();
   await waitForText(page, 'Spring 2025 - Student Wise Attendance');
   await ctx.stack.faults.clear();
   await page.getByTestId('offline-banner').getByRole('button', { name: 'Retry' }).click();

@@ -210,7 +210,7 @@ test('the messages card opens every message, its links open, the back arrow retu
     const card = page.getByTestId('admin-message-card');
     await shown(card.getByText('Exam schedule out'));
     await shown(card.getByText(`View all ${before + 3} messages`));
-    await shown(card.getByText('0m ago'));
+    await shown(card.getByText('just now'));
 
     // A link in a message opens in a browser tab of its own, and does not open the list. The
     // address is outside the test machine: the tab is answered here instead of by the internet.
@@ -228,9 +228,9 @@ test('the messages card opens every message, its links open, the back arrow retu
     const tiles = await cardTexts(page, 'admin-message-tile');
     assert.equal(tiles.length, before + 3);
     assert.deepEqual(tiles.slice(0, 3), [
-      'Exam schedule out 0m ago See https://exams.example.edu/fall. Good luck!',
-      'Portal maintenance 0m ago The LMS is down on Sunday.',
-      'Library hours 0m ago Open till 8 pm this week.',
+      'Exam schedule out just now See https://exams.example.edu/fall. Good luck!',
+      'Portal maintenance just now The LMS is down on Sunday.',
+      'Library hours just now Open till 8 pm this week.',
     ]);
     await ctx.saveScreenshot(page, 'messages');
     await page.getByRole('button', { name: 'Back' }).click();

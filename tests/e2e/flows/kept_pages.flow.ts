@@ -21,7 +21,7 @@ const HOUR_MS = 3_600_000;
 /** Each page of the tab bar, with a text only that page's data shows for the first demo student. */
 const PAGES = [
   { tab: 'Tasks', path: '/assignments', shows: '3 assignments' },
-  { tab: 'Lectures', path: '/lectures', shows: '3 lectures' },
+  { tab: 'Lectures', path: '/lectures', shows: '4 lectures' },
   { tab: 'Results', path: '/results', shows: 'Programming Fundamentals' },
   { tab: 'Attend', path: '/attendance', shows: 'Dr. Imran Qureshi' },
   { tab: 'Home', path: '/', shows: 'Ayesha Rahman' },
@@ -104,14 +104,18 @@ test('with the portal gone a reload opens on the kept dashboard; every page show
   await page.reload();
   await waitForPath(page, '/', 20_000);
   await waitForText(page, 'Ayesha Rahman');
-  assert.match(await bannerText(page), /Offline — showing data from 2h ago/);
-  await ctx.saveScreenshot(page, 'kept dashboard offline');
+  assert.match(await bannerText(page), /The university portal isn't answering — showing data from 2h ago/);
+  await ctx.saveScreenshot(page, 'kept dashboard portal not answering');
 
   for (const { tab, path, shows } of PAGES) {
     await openTab(page, tab, path);
     await waitForText(page, shows);
     const text = await bannerText(page);
-    assert.match(text, /Offline — showing data from 2h ago/, `the ${tab} page: ${text}`);
+    assert.match(
+      text,
+      /The university portal isn't answering — showing data from 2h ago/,
+      `the ${tab} page: ${text}`,
+    );
     await page.getByRole('button', { name: 'Retry' }).first().waitFor();
   }
 

@@ -13,7 +13,7 @@ import { test, waitForText, pullDown, openTab } from '../harness';
 const DEMO = { enrollment: '01-234567-890', password: 'demo1234' } as const;
 const OFFLINE = 'Unable to connect. Please check your internet connection and try again.';
 /** The banner over data on screen whose refresh could not reach the portal, read moments ago. */
-const OFFLINE_KEPT = 'Offline — showing data from just now';
+const OFFLINE_KEPT = 'Offline — showing data from a moment ago';
 /** Going offline fails every request at once: the failure must not wait for any time-out. */
 const FAILS_AT_ONCE_MS = 5_000;
 
@@ -103,8 +103,8 @@ test('a portal that never answers ends the load at the page bound', async ({ ctx
   try {
     await pullDown(page);
     // 30 s for the page, plus the time to reach the preview host and render; the results on
-    // screen stay, under the banner.
-    await waitForText(page, OFFLINE_KEPT, 40_000);
+    // screen stay, under the banner, which blames the portal: the browser is online.
+    await waitForText(page, "The university portal isn't answering — showing data from a moment ago", 40_000);
     await waitForText(page, 'CUMULATIVE GPA');
   } finally {
     await ctx.stack.faults.clear();

@@ -11,6 +11,9 @@ import { test, waitForText, pullDown, openTab } from '../harness';
 
 type Student = { enrollment: string; password: string; campus: string };
 
+/** What a file the portal no longer has reads. */
+const GONE = 'This file is no longer on the portal. Your teacher may have moved or removed it.';
+
 /** The first demo student of the simulator: every file form, three result semesters. */
 const DEMO: Student = { enrollment: '01-234567-890', password: 'demo1234', campus: 'Harbor Campus' };
 /** The demo student with work past its deadline. */
@@ -87,13 +90,14 @@ test('lecture sections open and stay open across semesters; a video chip opens i
   const page = await ctx.signIn(DEMO, { isRemembered: true, waitFor: null });
   await openTab(page, 'Lectures', '/lectures');
   await waitForText(page, 'Data Structures and Algorithms');
-  await waitForText(page, '3 lectures');
+  await waitForText(page, '4 lectures');
   assert.equal(await countOf(page, 'Introduction and Complexity'), 0, 'every section starts closed');
 
-  await page.getByRole('button', { name: 'Data Structures and Algorithms, 3 lectures' }).click();
+  await page.getByRole('button', { name: 'Data Structures and Algorithms, 4 lectures' }).click();
   await waitForText(page, 'Introduction and Complexity');
   await waitForText(page, 'Read chapter 1 before the lab.');
-  await waitForText(page, 'Lecture file 2');
+  // An icon without a text goes by its file's name; a row with a video alone is listed too.
+  await waitForText(page, 'Week1_Reading.pdf');
   await ctx.saveScreenshot(page, 'lectures');
 
   // Video links open outside the app; the test answers for the video site.
@@ -137,12 +141,12 @@ test('downloads land under their names; a missing file fails with its status', a
   await openTab(page, 'Lectures', '/lectures');
   await page.getByRole('button', { name: 'Database Systems, 1 lecture' }).click();
   await page.getByRole('button', { name: 'Old syllabus' }).click();
-  await waitForText(page, 'Download failed (404)');
+  await waitForText(page, GONE);
   await ctx.saveScreenshot(page, 'download failed');
   // A file on the CMS comes down too, named after its path.
   await page.getByRole('button', { name: 'Handbook' }).click();
   await waitForText(page, 'Saved to Downloads: Student Handbook 2025.pdf');
-  assert.equal(await countOf(page, 'Download failed (404)'), 0, 'the later outcome replaces the earlier one');
+  assert.equal(await countOf(page, GONE), 0, 'the later outcome replaces the earlier one');
 });
 
 test('several downloads run at once, each with its own progress', async ({ ctx }) => {
@@ -209,7 +213,7 @@ test('the portal failing mid-use shows the friendly failure; Retry recovers once
   // moment ago, so the page shows it, saying why it is not fresh.
   await ctx.stack.faults.set({ dataStatus: 503 });
   await openTab(page, 'Attend', '/attendance');
-  await waitForText(page, 'Portal unavailable — showing data from just now');
+  await waitForText(page, 'Portal unavailable — showing data from a moment ago');
   await waitForText(page, 'Spring 2025 - Student Wise Attendance');
   await ctx.saveScreenshot(page, 'portal failing');
   await ctx.stack.faults.clear();
@@ -230,7 +234,7 @@ test('the portal failing mid-use shows the friendly failure; Retry recovers once
   // The portal drops every connection, then comes back: the attendance seen before stays.
   await ctx.stack.faults.set({ down: true });
   await openTab(page, 'Attend', '/attendance');
-  await waitForText(page, 'Offline — showing data from just now');
+  await waitForText(page, "The university portal isn't answering — showing data from a moment ago");
   await ctx.stack.faults.clear();
   await page.getByRole('button', { name: 'Retry' }).click();
   await page.getByTestId('offline-banner').waitFor({ state: 'detached' });

@@ -82,7 +82,7 @@ async function useTheApp(ctx: FlowContext, page: Page, screens: string[]): Promi
   // A page that fails says so (over the attendance the dashboard read a moment ago).
   await ctx.stack.faults.set({ dataStatus: 503 });
   await page.getByRole('tab', { name: 'Attend' }).click();
-  await waitForText(page, 'Portal unavailable — showing data from just now');
+  await waitForText(page, 'Portal unavailable — showing data from a moment ago');
   await shot();
   await ctx.stack.faults.clear();
 
