@@ -14,11 +14,13 @@ import {
 } from 'react-native';
 
 import { campusNames } from '@/core/constants/campus_ids';
+import { blameForNoAnswer, failureKindOf } from '@/core/errors/failure';
 import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
 import { CyberTheme } from '@/core/theme/cyber_theme';
 import { CyberErrorBanner, friendlyError } from '@/shared/components/cyber_error';
 import { CyberInput } from '@/shared/components/cyber_input';
 import { CyberScaffold } from '@/shared/components/cyber_scaffold';
+import { useConnectivity } from '@/shared/hooks/use_connectivity';
 import { GlassCard } from '@/shared/components/glass_card';
 import { boxGlow } from '@/shared/styles/glow';
 import { MadeWithLove } from '@/shared/components/made_with_love';
@@ -36,6 +38,8 @@ export function LoginScreen() {
   const auth = useAuthController();
   const isLoading = useAuthState((state) => state.isLoading);
   const error = useAuthState((state) => state.error);
+  // A sign-in is a portal request: with the device online, no answer is the portal's fault.
+  const device = useConnectivity();
   const savedCredentials = useAuthState((state) => state.savedCredentials);
 
   const [enrollment, setEnrollment] = useState('');
@@ -91,7 +95,10 @@ export function LoginScreen() {
 
             {error !== undefined ? (
               <View style={styles.gap}>
-                <CyberErrorBanner message={friendlyError(error)} onDismiss={() => auth.clearError()} />
+                <CyberErrorBanner
+                  message={friendlyError(blameForNoAnswer(failureKindOf(error), device))}
+                  onDismiss={() => auth.clearError()}
+                />
               </View>
             ) : null}
 
