@@ -44,7 +44,7 @@ describe('attendance budget at 75%', () => {
   it.each<[AttendanceBudget, string]>([
     [{ kind: 'spare', hours: 2 }, 'You can miss 2 more class hours and stay at 75%'],
     [{ kind: 'spare', hours: 1 }, 'You can miss 1 more class hour and stay at 75%'],
-    [{ kind: 'spare', hours: 0 }, 'You can miss 0 more class hours and stay at 75%'],
+    [{ kind: 'spare', hours: 0 }, 'No room left: missing the next class hour takes you below 75%'],
     [{ kind: 'needed', hours: 8 }, 'Attend the next 8 class hours to reach 75%'],
     [{ kind: 'needed', hours: 1 }, 'Attend the next 1 class hour to reach 75%'],
   ])('%j reads %j', (budget, text) => {

@@ -46,10 +46,17 @@ export function attendanceBudget(
 // The CMS counts attendance in class hours, not classes: a three-hour lab is three of them.
 const hoursWord = (n: number) => (n === 1 ? 'class hour' : 'class hours');
 
+/** Hours to spare: the course may be missed some more and stay at the threshold. */
+export const hasRoomLeft = (budget: AttendanceBudget): boolean => budget.kind === 'spare' && budget.hours > 0;
+
 export function budgetText(budget: AttendanceBudget, threshold: number = ATTENDANCE_THRESHOLD): string {
-  return budget.kind === 'spare'
+  if (budget.kind === 'needed') {
+    return `Attend the next ${budget.hours} ${hoursWord(budget.hours)} to reach ${threshold}%`;
+  }
+  // At the threshold with nothing to spare, the next class missed is the one that takes it below.
+  return hasRoomLeft(budget)
     ? `You can miss ${budget.hours} more ${hoursWord(budget.hours)} and stay at ${threshold}%`
-    : `Attend the next ${budget.hours} ${hoursWord(budget.hours)} to reach ${threshold}%`;
+    : `No room left: missing the next class hour takes you below ${threshold}%`;
 }
 
 /** How far ahead the what-if looks by default: a semester's worth of a course's hours. */

@@ -12,7 +12,7 @@ import {
   type WhatIfMode,
 } from '../../models/attendance_budget';
 import type { CourseAttendance } from '../../models/attendance_data';
-import { bandColor, percentText } from './attendance_display';
+import { bandColor, budgetColor, percentText } from './attendance_display';
 
 export type AttendanceBudgetPanelProps = { attendance: CourseAttendance };
 
@@ -29,10 +29,9 @@ export const AttendanceBudgetPanel = memo(function AttendanceBudgetPanel({
   const hours = Math.min(chosenHours, limit);
   // At 0 more hours the projection is the card's own percentage; it shows once there is a what-if.
   const projected = hours > 0 ? projectedPercentage(attendance, mode, hours) : null;
-  const budgetColor = budget.kind === 'spare' ? CyberColors.neonGreen : CyberColors.neonOrange;
   return (
     <View style={styles.panel} testID="attendance-budget">
-      <Text style={[styles.budget, { color: budgetColor }]} testID="attendance-budget-text">
+      <Text style={[styles.budget, { color: budgetColor(budget) }]} testID="attendance-budget-text">
         {budgetText(budget)}
       </Text>
       <View style={styles.whatIf}>

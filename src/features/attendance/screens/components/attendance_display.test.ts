@@ -1,5 +1,5 @@
 import { CyberColors } from '@/core/theme/cyber_colors';
-import { bandColor, barFraction, hoursText, percentText } from './attendance_display';
+import { bandColor, barFraction, budgetColor, hoursText, percentText } from './attendance_display';
 
 describe('attendance numbers', () => {
   it.each([
@@ -11,6 +11,14 @@ describe('attendance numbers', () => {
     [0, CyberColors.neonPink],
   ])('%d%% is in the band of its colour', (percentage, color) => {
     expect(bandColor(percentage)).toBe(color);
+  });
+
+  it.each([
+    [{ kind: 'spare', hours: 3 } as const, CyberColors.neonGreen],
+    [{ kind: 'spare', hours: 0 } as const, CyberColors.neonOrange],
+    [{ kind: 'needed', hours: 2 } as const, CyberColors.neonOrange],
+  ])('a budget of %j reads in its colour', (budget, color) => {
+    expect(budgetColor(budget)).toBe(color);
   });
 
   it.each([

@@ -1,12 +1,17 @@
 /** How attendance reads: the band colour, the bar's fill and the printed numbers. */
 import { CyberColors } from '@/core/theme/cyber_colors';
-import { percentFigure } from '../../models/attendance_budget';
+import { hasRoomLeft, percentFigure, type AttendanceBudget } from '../../models/attendance_budget';
 
 /** Safe at 80 and above, borderline from 60, low below. */
 export function bandColor(percentage: number): string {
   if (percentage >= 80) return CyberColors.neonGreen;
   if (percentage >= 60) return CyberColors.neonAmber;
   return CyberColors.neonPink;
+}
+
+/** Hours to spare read as safe; none left, or hours to make up, as a warning. */
+export function budgetColor(budget: AttendanceBudget): string {
+  return hasRoomLeft(budget) ? CyberColors.neonGreen : CyberColors.neonOrange;
 }
 
 /** The filled share of the bar, 0 to 1 whatever the CMS printed. */
