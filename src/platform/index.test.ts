@@ -15,6 +15,10 @@ jest.mock('expo-linking', () => ({}));
 jest.mock('expo-calendar/legacy', () => ({}));
 jest.mock('expo-notifications', () => ({ setNotificationHandler: () => undefined }));
 jest.mock('expo-crypto', () => ({}));
+jest.mock('expo-network', () => ({
+  addNetworkStateListener: () => ({ remove: () => undefined }),
+  getNetworkStateAsync: () => new Promise(() => undefined),
+}));
 const mockStartActivity = jest.fn(async (..._args: unknown[]) => ({ resultCode: 0 }));
 jest.mock('expo-intent-launcher', () => ({
   startActivityAsync: (...args: unknown[]) => mockStartActivity(...args),
@@ -44,6 +48,7 @@ describe('phone platform adapters', () => {
       [
         'calendar',
         'clock',
+        'connectivity',
         'downloads',
         'fileOpener',
         'http',
