@@ -10,22 +10,14 @@ const sara: CourseSchedule[] = [{ courseTitle: 'Databases', className: 'B', dayO
 function countingPreferences() {
   const inner = createMemoryPreferences();
   const calls: string[] = [];
-  let removing = 0;
-  let maxRemoving = 0;
   const prefs: Preferences = {
     ...inner,
     getString: (k) => (calls.push(`getString ${k}`), inner.getString(k)),
     setString: (k, v) => (calls.push(`setString ${k}`), inner.setString(k, v)),
     keys: () => (calls.push('keys'), inner.keys()),
-    async remove(k) {
-      calls.push(`remove ${k}`);
-      maxRemoving = Math.max(maxRemoving, ++removing);
-      await new Promise((r) => setTimeout(r, 5));
-      await inner.remove(k);
-      removing -= 1;
-    },
+    remove: (k) => (calls.push(`remove ${k}`), inner.remove(k)),
   };
-  return { prefs, inner, calls, maxRemoving: () => maxRemoving };
+  return { prefs, inner, calls };
 }
 
 describe('TimetableStorage', () => {
@@ -47,32 +39,29 @@ describe('TimetableStorage', () => {
     const { prefs, calls } = countingPreferences();
     const storage = new TimetableStorage(prefs);
     await storage.save('', ali);
+    await storage.clear('');
     expect(await storage.load('')).toEqual([]);
     expect(calls).toEqual([]);
   });
 
-  it('erases every student timetable, one removal at a time, and nothing else', async () => {
-    const { prefs, inner, maxRemoving } = countingPreferences();
+  it("erases the student's own timetable, under an earlier key too, and nothing else", async () => {
+    const { prefs, inner } = countingPreferences();
     const storage = new TimetableStorage(prefs);
     await storage.save('01-111', ali);
     await storage.save('01-222', sara);
-    await inner.setString('course_timetable_', 'left by an empty key');
+    // An earlier build filed it under the enrollment as the portal printed it.
+    await inner.setString('course_timetable_01-111 ', JSON.stringify(ali));
     await inner.setString('student_enrollment', '01-111');
-    await inner.setString('student_name', 'Ali');
-    await inner.setBool('intro_seen', true);
     await inner.setInt('selected_confession_category_01-111', 4);
-    await inner.setString('my_course_timetable_notes', 'not a timetable key');
 
-    await storage.clearAll();
+    await storage.clear('01-111');
 
     expect([...inner.entries().keys()].sort()).toEqual([
-      'intro_seen',
-      'my_course_timetable_notes',
+      'course_timetable_01-222',
       'selected_confession_category_01-111',
       'student_enrollment',
-      'student_name',
     ]);
-    expect(maxRemoving()).toBe(1);
+    expect(await storage.load('01-222')).toEqual(sara);
   });
 
   it('fails the load of a stored text that is not a timetable and leaves it in place', async () => {

@@ -41,9 +41,14 @@ export class TimetableStorage {
     return text;
   }
 
-  /** Erases the timetable of every student who ever saved one here; no other entry is touched. */
-  async clearAll(): Promise<void> {
-    const keys = (await this.preferences.keys()).filter((key) => key.startsWith(KEY_PREFIX));
-    for (const key of keys) await this.preferences.remove(key);
+  /**
+   * Erases the student's own timetable, under an earlier build's key too; other students' and every
+   * other entry stay as they are.
+   */
+  async clear(enrollment: string): Promise<void> {
+    if (enrollment === '') return;
+    await this.preferences.remove(TimetableStorage._key(enrollment));
+    const earlier = earlierKeyOf(await this.preferences.keys(), KEY_PREFIX, enrollment);
+    if (earlier !== null) await this.preferences.remove(earlier);
   }
 }

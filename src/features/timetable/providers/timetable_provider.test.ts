@@ -122,7 +122,7 @@ describe('TimetableNotifier', () => {
 
   it.each([
     ['saveSchedule', 'setString', (n: TimetableNotifier) => n.saveSchedule(saraTimetable)],
-    ['clearAll', 'remove', (n: TimetableNotifier) => n.clearAll()],
+    ['clear', 'remove', (n: TimetableNotifier) => n.clear()],
   ] as const)('passes a failed %s on and keeps the list shown', async (_name, op, act) => {
     const prefs = createMemoryPreferences();
     await prefs.setString('course_timetable_01-111', encodeTimetable(aliTimetable));
@@ -140,7 +140,7 @@ describe('TimetableNotifier', () => {
     expect(watcher).not.toHaveBeenCalled();
   });
 
-  it("clears every student's timetable and shows an empty one", async () => {
+  it("clears the student's own timetable and shows an empty one", async () => {
     const prefs = createMemoryPreferences();
     await prefs.setString('course_timetable_01-111', encodeTimetable(aliTimetable));
     await prefs.setString('course_timetable_01-222', encodeTimetable(saraTimetable));
@@ -151,9 +151,9 @@ describe('TimetableNotifier', () => {
       LONDON,
     );
     await notifier.ready;
-    await notifier.clearAll();
+    await notifier.clear();
     expect(notifier.state).toEqual([]);
-    expect([...prefs.entries().keys()]).toEqual([]);
+    expect([...prefs.entries().keys()]).toEqual(['course_timetable_01-222']);
   });
 });
 

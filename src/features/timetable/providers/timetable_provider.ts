@@ -46,9 +46,9 @@ export class TimetableNotifier extends LeasedHolder<readonly CourseSchedule[]> {
     this.onChange();
   }
 
-  /** Erases every student's timetable on this phone, then shows an empty one. */
-  async clearAll(): Promise<void> {
-    await this.storage.clearAll();
+  /** Erases this student's timetable from the phone, then shows an empty one. */
+  async clear(): Promise<void> {
+    await this.storage.clear(this.enrollment);
     this._publish([]);
     this.onChange();
   }

@@ -100,7 +100,7 @@ describe('TodayClassesCard', () => {
     container.dispose();
   });
 
-  it('says there are no classes today, and "Clear All" erases every student\'s timetable', async () => {
+  it('says there are no classes today, and "Clear All" erases the student\'s own timetable, saying so', async () => {
     const { container, preferences } = await show([
       meeting('Tuesday', 2, '10:00', '11:00'),
       meeting('Thursday', 4, '10:00', '11:00'),
@@ -112,10 +112,15 @@ describe('TodayClassesCard', () => {
     expect(await preferences.getString(`course_timetable_${ME}`)).not.toBeNull();
 
     fireEvent.press(screen.getByLabelText('Clear timetable'));
+    expect(
+      screen.getByText(
+        "Remove every class you typed into your timetable on this phone? Other students' timetables stay as they are.",
+      ),
+    ).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Clear All' })));
     expect(await screen.findByText('Set up your class timetable')).toBeTruthy();
     const keys = await preferences.keys();
-    expect(keys.filter((k) => k.startsWith('course_timetable_'))).toEqual([]);
+    expect(keys.filter((k) => k.startsWith('course_timetable_'))).toEqual([`course_timetable_${OTHER}`]);
     expect(keys).toEqual(expect.arrayContaining(['student_enrollment', 'student_name']));
 
     fireEvent.press(screen.getByLabelText('Set up your class timetable'));

@@ -54,13 +54,13 @@ export function TodayClassesCard() {
         iconSize={44}
         color={CyberColors.neonPink}
         title="Clear Timetable"
-        message="Clear all local storage data for timetable. This removes timetable data for all users."
+        message="Remove every class you typed into your timetable on this phone? Other students' timetables stay as they are."
         confirmLabel="Clear All"
         onCancel={() => setClearOpen(false)}
         onConfirm={() => {
           setClearOpen(false);
           // A store that fails to clear leaves the timetable as it was; nothing more to show.
-          notifier.clearAll().catch(() => undefined);
+          notifier.clear().catch(() => undefined);
         }}
       />
     </>
