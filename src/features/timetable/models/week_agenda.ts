@@ -17,7 +17,7 @@ import {
 } from './timetable_week';
 
 /** Today and the six days after it. */
-export const AGENDA_DAY_COUNT = 7;
+const AGENDA_DAY_COUNT = 7;
 
 type CalendarDay = Readonly<{ year: number; month: number; day: number }>;
 
@@ -30,7 +30,7 @@ export type AgendaClass = Readonly<{
   status: ClassStatus | null;
 }>;
 
-export type AgendaDeadline = Readonly<{
+type AgendaDeadline = Readonly<{
   kind: 'deadline';
   /** the assignment's own key, unique within its semester */
   key: string;
