@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { assignmentRow } from '../../../../tests/support/assignment_rows';
 import { makeScreenContainer, renderWithContainer } from '../../../../tests/support/screen_container';
 import { encodeTimetable, type CourseSchedule } from '@/shared/models/course_schedule';
 import type { CourseAssignments } from '../../assignments';
@@ -20,19 +21,7 @@ const dashboard: DashboardData = {
 const work: CourseAssignments[] = [
   {
     course: { value: 'db', name: 'Databases' },
-    assignments: [
-      {
-        number: '1',
-        title: 'Normalisation',
-        assignmentUrl: null,
-        solutionUrl: null,
-        submissionUrl: null,
-        marks: '',
-        status: '',
-        deadline: '2025-01-09 10:00:00',
-        extendedDeadline: null,
-      },
-    ],
+    assignments: [assignmentRow({ number: '1', title: 'Normalisation', deadline: '2025-01-09 10:00:00' })],
   },
 ];
 

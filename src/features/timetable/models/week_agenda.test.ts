@@ -1,5 +1,6 @@
 import { instantOf } from '@/core/time/zoned_time';
 import type { CourseSchedule } from '@/shared/models/course_schedule';
+import { assignmentRow } from '../../../../tests/support/assignment_rows';
 import type { Assignment, CourseAssignments } from '../../assignments';
 import {
   buildAgenda,
@@ -33,18 +34,8 @@ const slot = (
   endTime,
 });
 
-const work = (title: string, deadline: string, extra: Partial<Assignment> = {}): Assignment => ({
-  number: '1',
-  title,
-  assignmentUrl: null,
-  solutionUrl: null,
-  submissionUrl: null,
-  marks: '',
-  status: '',
-  deadline,
-  extendedDeadline: null,
-  ...extra,
-});
+const work = (title: string, deadline: string, extra: Partial<Assignment> = {}): Assignment =>
+  assignmentRow({ number: '1', title, deadline, ...extra });
 
 const course = (name: string, assignments: Assignment[]): CourseAssignments => ({
   course: { value: name.toLowerCase(), name },
