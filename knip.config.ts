@@ -21,6 +21,8 @@ const config: KnipConfig = {
     'tests/contract/*.browser.js',
     // The moderators' console's own script, served to the browser as a file.
     'server/community/moderation/app.js',
+    // The web app's offline shell, which the build writes into the export as a file.
+    'server/preview/offline_shell_worker.js',
     // Run through Jest in a child process by their tests, which expect them to fail.
     'tests/support/*.probe.ts',
     'scripts/*',

@@ -28,6 +28,7 @@ import zlib, { gzipSync } from 'node:zlib';
 
 import type { AppConfig } from '../../src/app_config';
 import { isCompressible, PRECOMPRESSED_SUFFIX } from './host';
+import { writeOfflineShell } from './offline_shell';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 const STAMP = '.tenvok-build.json';
@@ -40,6 +41,9 @@ const SOURCE_FILES = [
   'package-lock.json',
   'tsconfig.json',
   'expo-env.d.ts',
+  // The offline shell the build writes into the export.
+  'server/preview/offline_shell.ts',
+  'server/preview/offline_shell_worker.js',
 ];
 const KEPT_METRO_CACHES = 4;
 
@@ -278,6 +282,7 @@ export async function ensureWebBuild(options: WebBuildOptions): Promise<WebBuild
     rmSync(building, { recursive: true, force: true });
     throw new Error(`The web build failed (exit ${code}):\n${output.join('').slice(-6000)}`);
   }
+  writeOfflineShell(building);
   await precompressExport(building);
   writeFileSync(path.join(building, STAMP), JSON.stringify({ sources, settings } satisfies Stamp));
   rmSync(options.outDir, { recursive: true, force: true });

@@ -5,6 +5,7 @@ import { createWebDownloads } from './downloads/web';
 import { createWebFileOpener } from './file_opener/web';
 import { createBridgeHttpTransport } from './http/web';
 import { createWebNotifications } from './notifications/web';
+import { startOfflineShell } from './offline_shell/web';
 import { createWebPreferences } from './preferences/web';
 import { webRandom } from './random/web';
 import { createWebSecureStore } from './secure_store/web';
@@ -17,6 +18,8 @@ export type { PlatformAdapters } from './types';
 
 /** The browser build: portal traffic through the preview host's bridge, secrets sealed with WebCrypto. */
 export function createPlatformAdapters(): PlatformAdapters {
+  // Made once, as the app starts: the page registers the offline shell of its build here.
+  startOfflineShell();
   const downloads = createWebDownloads();
   const preferences = createWebPreferences();
   const tabs = createWebTabs();
