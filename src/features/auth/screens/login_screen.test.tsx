@@ -19,7 +19,7 @@ const saved = {
 };
 
 async function renderLogin(stored: Record<string, string> = {}) {
-  const { container } = await makeScreenContainer({ stored });
+  const { container, platform } = await makeScreenContainer({ stored });
   render(
     <AppContainerProvider container={container}>
       <LoginScreen />
@@ -29,7 +29,7 @@ async function renderLogin(stored: Record<string, string> = {}) {
   await act(async () => {
     await container.auth.ready;
   });
-  return { container };
+  return { container, platform };
 }
 
 const loginButton = () => screen.getByRole('button', { name: 'Login' });
@@ -89,17 +89,21 @@ describe('LoginScreen', () => {
     expect(field().props.secureTextEntry).toBe(true);
   });
 
-  it('shows a failed sign-in as its friendly sentence; dismissing keeps the fields', async () => {
-    const { container } = await renderLogin();
+  it('shows a failed sign-in as its friendly sentence, blaming the portal unless offline; dismissing keeps the fields', async () => {
+    const { container, platform } = await renderLogin();
     type('01-234567-890', '01-234567-890');
     type('Enter your password', 'wrong');
+    // The portal refuses the connection while the phone has a network.
     await act(async () => fireEvent.press(loginButton()));
-    const error = container.auth.getState().error;
-    expect(error).toBeDefined();
-    expect(screen.getByText(friendlyError(error!))).toBeTruthy();
+    expect(container.auth.getState().error).toBeDefined();
+    const notAnswering = "The university portal isn't answering right now. Try again in a few minutes.";
+    expect(screen.getByText(notAnswering)).toBeTruthy();
+    act(() => platform.connectivity.set('offline'));
+    const offline = 'Unable to connect. Please check your internet connection and try again.';
+    expect(screen.getByText(offline)).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
-    expect(screen.queryByText(friendlyError(error!))).toBeNull();
+    expect(screen.queryByText(offline)).toBeNull();
     expect(screen.getByPlaceholderText('01-234567-890').props.value).toBe('01-234567-890');
     expect(screen.getByPlaceholderText('Enter your password').props.value).toBe('wrong');
   });
