@@ -61,8 +61,9 @@ describe('ResultsScreen', () => {
       .mockResolvedValue(oneSemester);
     await renderSignedIn(container, <ResultsScreen />);
     await screen.findByText('Failed to load results');
+    // The phone is online, so the lookup that failed is the portal's.
     expect(
-      screen.getByText('Unable to connect. Please check your internet connection and try again.'),
+      screen.getByText("The university portal isn't answering right now. Try again in a few minutes."),
     ).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await screen.findByText('1 semester');
