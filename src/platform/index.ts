@@ -7,6 +7,7 @@ import { createNativeConnectivity } from './connectivity/native';
 import { createNativeDownloads } from './downloads/native';
 import { createNativeFileOpener } from './file_opener/native';
 import { createNativeHttpTransport } from './http/native';
+import { nativeLeavePrompt } from './leave_prompt/native';
 import { createNativeNotifications } from './notifications/native';
 import { createNativePreferences } from './preferences/native';
 import { nativeRandom } from './random/native';
@@ -34,5 +35,6 @@ export function createPlatformAdapters(): PlatformAdapters {
     connectivity: createNativeConnectivity(),
     random: nativeRandom,
     tabs: nativeTabs,
+    leavePrompt: nativeLeavePrompt,
   };
 }

@@ -4,6 +4,7 @@ import type { ConnectivityPort } from './connectivity/types';
 import type { DownloadChannel } from './downloads/types';
 import type { FileOpener } from './file_opener/types';
 import type { HttpTransport } from './http/types';
+import type { LeavePrompt } from './leave_prompt/types';
 import type { NotificationsPort } from './notifications/types';
 import type { Preferences } from './preferences/types';
 import type { RandomSource } from './random/types';
@@ -38,4 +39,9 @@ export type PlatformAdapters = {
   random: RandomSource;
   /** The app's other tabs in the browser, which share its storage; a phone has none. */
   tabs: TabsPort;
+  /**
+   * The browser's reload, close, back and forward, held while a page has something unsaved. A
+   * platform without them (a phone, a test) may leave it out: nothing is held.
+   */
+  leavePrompt?: LeavePrompt;
 };

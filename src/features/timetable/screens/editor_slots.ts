@@ -73,7 +73,27 @@ export function updateSlot(
   );
 }
 
-/** What "Save" stores: every course's meetings in map order, then slot order. No check relates start and end. */
+const minutesOf = (time: TimeOfDay) => time.hour * 60 + time.minute;
+
+/**
+ * What is wrong with a meeting, as the editor tells it under the slot: one that ends before it
+ * starts, or lasts no time, is none the student can attend. Null for a meeting that can be stored.
+ */
+export function slotProblem(slot: SlotEntry): string | null {
+  const length = minutesOf(slot.endTime) - minutesOf(slot.startTime);
+  if (length < 0) return 'Ends before it starts: pick a later end.';
+  if (length === 0) return 'Starts and ends at the same time: pick a later end.';
+  return null;
+}
+
+/** How many meetings of the editor cannot be stored as they stand. */
+export function problemCount(slots: Slots): number {
+  let count = 0;
+  for (const list of slots.values()) count += list.filter((slot) => slotProblem(slot) !== null).length;
+  return count;
+}
+
+/** What "Save" stores: every course's meetings in map order, then slot order. */
 export function slotsToSchedules(slots: Slots): CourseSchedule[] {
   const schedules: CourseSchedule[] = [];
   for (const [courseTitle, list] of slots) {

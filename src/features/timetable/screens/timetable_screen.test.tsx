@@ -124,6 +124,45 @@ describe('TimetableScreen', () => {
     container.dispose();
   });
 
+  it('refuses a slot that ends before it starts or lasts no time, saying so under it, until it is mended', async () => {
+    const stored = [
+      meeting('Compilers', 6, '15:00', '13:00', 'BSCS-6A'),
+      meeting('Databases', 1, '14:00', '14:00', 'BSCS-6B'),
+      meeting('Databases', 2, '09:00', '10:00', 'BSCS-6B'),
+    ];
+    const { container, preferences } = await open(answering({ status: 200, body: page }), {
+      timetable: stored,
+    });
+    await screen.findByLabelText('Day: Saturday');
+    expect(screen.getAllByTestId('slot-problem').map((p) => p.props.children)).toEqual([
+      'Ends before it starts: pick a later end.',
+      'Starts and ends at the same time: pick a later end.',
+    ]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Not saved: 2 slots end before they start or last no time. Fix the slots marked in pink, then save.',
+    );
+    expect(screen.queryByText('Timetable saved')).toBeNull();
+    expect(await preferences.getString(KEY)).toBe(encodeTimetable(stored));
+
+    fireEvent.press(screen.getAllByLabelText('Remove slot')[0]!);
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      /^Not saved: a slot ends before it starts or lasts no time\./,
+    );
+    fireEvent.press(screen.getAllByLabelText('Remove slot')[0]!);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByTestId('slot-problem')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await settle();
+    expect(await preferences.getString(KEY)).toBe(encodeTimetable([stored[2]!]));
+    expect(screen.getByText('Timetable saved')).toBeTruthy();
+    screen.unmount();
+    container.dispose();
+  });
+
   it('waits for the stored timetable when the courses arrive first', async () => {
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));

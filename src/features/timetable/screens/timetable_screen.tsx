@@ -5,6 +5,7 @@ import { useStore } from 'zustand';
 import { useAppContainer } from '@/app_context';
 import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
 import { CyberTheme, navBarClearance } from '@/core/theme/cyber_theme';
+import { useBrowserLeaveHold } from '@/router/browser_leave_hold';
 import { useLeaveGuard } from '@/router/leave_guard';
 import { useHolderLoad } from '@/shared/hooks/use_holder_load';
 import { useLoadState } from '@/shared/hooks/use_load_state';
@@ -19,6 +20,7 @@ import {
   addSlot,
   hasChanges,
   initSlots,
+  problemCount,
   removeSlot,
   slotsToSchedules,
   updateSlot,
@@ -48,6 +50,8 @@ export function TimetableScreen() {
   const [pendingLeave, setPendingLeave] = useState<PendingLeave | null>(null);
   const [picking, setPicking] = useState<Picking | null>(null);
   const [isSnackShown, setSnackShown] = useState(false);
+  // Set by a save refused for its impossible slots; it goes once they are mended.
+  const [isRefused, setRefused] = useState(false);
   const page = useLease();
   const snackTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(snackTimer.current), []);
@@ -81,10 +85,13 @@ export function TimetableScreen() {
     return () => subscription.remove();
   }, [isChanged, holdSwitch, goBack]);
   useLeaveGuard(isChanged ? holdSwitch : null);
+  // In the browser, its back and forward ask the same question, and a reload or a close its own.
+  const releaseBrowser = useBrowserLeaveHold(isChanged, askFirst);
   const discard = useCallback(() => {
     setPendingLeave(null);
+    releaseBrowser();
     pendingLeave?.leave();
-  }, [pendingLeave]);
+  }, [pendingLeave, releaseBrowser]);
 
   const onAdd = useCallback(
     (course: Course) => setSlots((s) => (s ? addSlot(s, course.title, course.className) : s)),
@@ -104,8 +111,16 @@ export function TimetableScreen() {
     [],
   );
 
+  const wrongSlots = slots === null ? 0 : problemCount(slots);
+  if (isRefused && wrongSlots === 0) setRefused(false);
+
   const save = async () => {
     if (slots === null) return;
+    // Nothing is stored while a slot ends before it starts: the page says which, and why.
+    if (wrongSlots > 0) {
+      setRefused(true);
+      return;
+    }
     const saving = slots;
     try {
       await notifier.saveSchedule(slotsToSchedules(saving));
@@ -145,6 +160,12 @@ export function TimetableScreen() {
           ) : null
         }
       />
+      {/* Beside the header, so that it shows wherever the list is scrolled to. */}
+      {isRefused ? (
+        <Text style={styles.refused} accessibilityRole="alert" testID="timetable-not-saved">
+          {notSavedText(wrongSlots)}
+        </Text>
+      ) : null}
       {dashboard.kind === 'failure' ? (
         <_Centered text="Failed to load courses" />
       ) : courses === undefined || slots === null ? (
@@ -207,6 +228,15 @@ export function TimetableScreen() {
   );
 }
 
+/** Why "Save" stored nothing: the slots it cannot store, counted. */
+function notSavedText(wrongSlots: number): string {
+  const what =
+    wrongSlots === 1
+      ? 'a slot ends before it starts or lasts no time'
+      : `${wrongSlots} slots end before they start or last no time`;
+  return `Not saved: ${what}. Fix the slots marked in pink, then save.`;
+}
+
 function _Centered({ text }: { text: string }) {
   return (
     <View style={styles.center}>
@@ -230,6 +260,16 @@ const styles = StyleSheet.create({
   note: CyberTheme.text(14, CyberColors.textSecondary),
   list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: navBarClearance },
   tileGap: { marginTop: 12 },
+  refused: {
+    ...CyberTheme.text(13, CyberColors.neonPink, '600'),
+    marginHorizontal: 16,
+    marginBottom: 12,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: withOpacity(CyberColors.neonPink, 0.4),
+    backgroundColor: withOpacity(CyberColors.neonPink, 0.08),
+  },
   snack: {
     position: 'absolute',
     left: 16,

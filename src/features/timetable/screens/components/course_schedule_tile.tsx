@@ -7,7 +7,7 @@ import { CyberTheme } from '@/core/theme/cyber_theme';
 import { GlassCard } from '@/shared/components/glass_card';
 import type { Course } from '@/shared/models/course';
 import { formatTime12, type TimeOfDay } from '@/shared/models/time_of_day';
-import type { SlotEntry } from '../editor_slots';
+import { slotProblem, type SlotEntry } from '../editor_slots';
 import { DayDropdown } from './day_dropdown';
 
 export type TimeField = 'start' | 'end';
@@ -76,8 +76,9 @@ type SlotRowProps = {
 };
 
 function _SlotRow({ slot, onDay, onRemove, onPickTime }: SlotRowProps) {
+  const problem = slotProblem(slot);
   return (
-    <View style={styles.slot} testID="slot-row">
+    <View style={[styles.slot, problem !== null ? styles.slotWrong : null]} testID="slot-row">
       <View style={styles.slotRow}>
         <DayDropdown day={slot.dayOfWeek} onChanged={onDay} testID="slot-day" />
         <Pressable
@@ -93,25 +94,35 @@ function _SlotRow({ slot, onDay, onRemove, onPickTime }: SlotRowProps) {
       <View style={[styles.slotRow, styles.times]}>
         <_TimeButton label="Start" time={slot.startTime} onPress={() => onPickTime('start')} />
         <View style={styles.timeGap} />
-        <_TimeButton label="End" time={slot.endTime} onPress={() => onPickTime('end')} />
+        <_TimeButton
+          label="End"
+          time={slot.endTime}
+          isWrong={problem !== null}
+          onPress={() => onPickTime('end')}
+        />
       </View>
+      {problem !== null ? (
+        <Text style={styles.problem} testID="slot-problem" accessibilityLiveRegion="polite">
+          {problem}
+        </Text>
+      ) : null}
     </View>
   );
 }
 
-type TimeButtonProps = { label: string; time: TimeOfDay; onPress: () => void };
+type TimeButtonProps = { label: string; time: TimeOfDay; isWrong?: boolean; onPress: () => void };
 
-function _TimeButton({ label, time, onPress }: TimeButtonProps) {
+function _TimeButton({ label, time, isWrong = false, onPress }: TimeButtonProps) {
   const shown = _formatTime(time);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${label} ${shown}`}
       onPress={onPress}
-      style={styles.timeButton}
+      style={[styles.timeButton, isWrong ? styles.timeButtonWrong : null]}
     >
       <Text style={styles.timeLabel}>{label}</Text>
-      <Text style={styles.timeValue}>{shown}</Text>
+      <Text style={[styles.timeValue, isWrong ? styles.timeValueWrong : null]}>{shown}</Text>
     </Pressable>
   );
 }
@@ -163,4 +174,11 @@ const styles = StyleSheet.create({
   },
   timeLabel: CyberTheme.text(11, CyberColors.textMuted),
   timeValue: CyberTheme.mono(CyberColors.neonCyan, 13, '600'),
+  slotWrong: { borderColor: withOpacity(CyberColors.neonPink, 0.5) },
+  timeButtonWrong: {
+    borderColor: withOpacity(CyberColors.neonPink, 0.5),
+    backgroundColor: withOpacity(CyberColors.neonPink, 0.06),
+  },
+  timeValueWrong: { color: CyberColors.neonPink },
+  problem: { ...CyberTheme.text(12, CyberColors.neonPink, '600'), marginTop: 8 },
 });
