@@ -259,7 +259,8 @@ describe('AssignmentsScreen', () => {
       .mockRejectedValueOnce(new Error('Connection timed out'))
       .mockResolvedValue(dashboard());
     await show(container, { '20251': [course('1', 'Data Structures', [])] });
-    await screen.findByText('Connection timed out. Please check your internet and try again.');
+    // The phone is online, so the read that timed out is the portal's silence.
+    await screen.findByText("The university portal isn't answering right now. Try again in a few minutes.");
     expect(screen.getByText('Failed to load assignments')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await waitFor(() => expect(screen.getByText('Data Structures')).toBeTruthy());
