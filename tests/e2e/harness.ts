@@ -246,7 +246,7 @@ export async function waitForPath(page: Page, pathname: string, timeoutMs = 15_0
 /** The splash lasts 3.5 s; a slow machine gets some room on top. */
 export const AFTER_SPLASH_MS = 9_000;
 
-/** The campus the sign-in's drop-down starts on. */
+/** The campus the sign-in's drop-down starts on when no sign-in came before. */
 const FIRST_CAMPUS = 'Harbor Campus';
 
 /** Opens the app at its start, waits out the splash and passes the intro by Continue; ends on the sign-in. */
@@ -258,8 +258,9 @@ export async function openToSignIn(page: Page, appUrl: string): Promise<void> {
 }
 
 /**
- * Types a sign-in (choosing the campus when it is not the first), turns on "Remember me" when asked,
- * taps Login and waits for the dashboard's path; what the dashboard must show is the caller's to wait for.
+ * Types a sign-in (choosing the campus when the drop-down shows another: it starts on the campus of
+ * the last sign-in, the first one without any), turns on "Remember me" when asked, taps Login and
+ * waits for the dashboard's path; what the dashboard must show is the caller's to wait for.
  */
 export async function submitSignIn(
   page: Page,
@@ -268,9 +269,12 @@ export async function submitSignIn(
 ): Promise<void> {
   await page.getByPlaceholder('01-234567-890').fill(details.enrollment);
   await page.getByPlaceholder('Enter your password').fill(details.password);
-  if (details.campus !== undefined && details.campus !== FIRST_CAMPUS) {
-    await page.getByRole('combobox', { name: 'CAMPUS' }).click();
-    await page.getByRole('menuitem', { name: details.campus }).click();
+  const campus = details.campus ?? FIRST_CAMPUS;
+  const dropDown = page.getByRole('combobox', { name: 'CAMPUS' });
+  // Its text is the campus, then the chevron's glyph.
+  if ((await dropDown.innerText()).split('\n')[0]!.trim() !== campus) {
+    await dropDown.click();
+    await page.getByRole('menuitem', { name: campus }).click();
   }
   if (options.isRemembered === true) await page.getByRole('switch', { name: 'Remember me' }).click();
   await page.getByRole('button', { name: 'Login', exact: true }).click();

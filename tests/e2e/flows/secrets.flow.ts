@@ -14,7 +14,8 @@ import { canaryStudent } from '../../support/canary';
 import { browserStorage } from '../browser_storage';
 import { test, openToSignIn, waitForText, waitForPath, openPostDialog, type FlowContext } from '../harness';
 
-const LOGIN_FAILED = 'Login failed. Please check your enrollment number, password, and campus selection.';
+const LOGIN_FAILED =
+  "Login failed. The portal doesn't say whether the enrollment number, password or campus was wrong, so check all three.";
 
 type BridgeCall = { url: string; headers: [string, string][]; body: string };
 

@@ -11,7 +11,8 @@ import { test, openToSignIn, waitForText, waitForPath, AFTER_SPLASH_MS } from '.
 /** The first demo student of the simulator. */
 const DEMO = { enrollment: '01-234567-890', password: 'demo1234', campus: 'Harbor Campus' } as const;
 
-const LOGIN_FAILED = 'Login failed. Please check your enrollment number, password, and campus selection.';
+const LOGIN_FAILED =
+  "Login failed. The portal doesn't say whether the enrollment number, password or campus was wrong, so check all three.";
 
 const enrollmentField = (page: Page) => page.getByPlaceholder('01-234567-890');
 const passwordField = (page: Page) => page.getByPlaceholder('Enter your password');

@@ -8,7 +8,7 @@ import { AppContainerProvider } from '@/app_context';
 import { MainShell } from '@/router/main_shell';
 import { friendlyError } from '@/shared/components/cyber_error';
 import { INTRO_SEEN_KEY } from '@/shared/providers/startup_flags';
-import { LoginScreen } from './login_screen';
+import { LoginScreen, SLOW_SIGN_IN_MS } from './login_screen';
 
 const saved = {
   saved_credentials: JSON.stringify({
@@ -123,6 +123,62 @@ describe('LoginScreen', () => {
     expect(screen.getByRole('combobox', { name: 'CAMPUS' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Delete saved credentials' })).toBeDisabled();
     expect(screen.getByRole('switch', { name: 'Remember me' })).toBeEnabled();
+  });
+});
+
+describe('after a session the portal ended', () => {
+  const ended = {
+    session_ended: JSON.stringify({ enrollment: '02-135792-468', campus: 'Riverside Campus' }),
+  };
+
+  it('says so, with the enrollment and campus filled in and the password to type', async () => {
+    const { container } = await renderLogin({ ...ended, last_campus: 'Capital North Campus' });
+    expect(screen.getByText('Your portal session ended. Sign in again to refresh your data.')).toBeTruthy();
+    expect(screen.getByPlaceholderText('01-234567-890').props.value).toBe('02-135792-468');
+    expect(screen.getByPlaceholderText('Enter your password').props.value).toBe('');
+    const login = jest.spyOn(container.auth, 'login').mockResolvedValue(false);
+    type('Enter your password', 'riverside55');
+    await act(async () => fireEvent.press(loginButton()));
+    expect(login).toHaveBeenCalledWith('02-135792-468', 'riverside55', 'Riverside Campus', false);
+  });
+
+  it.each([
+    ['the campus of the last sign-in', { last_campus: 'Capital North Campus' }, 'Capital North Campus'],
+    ['the first campus without one', {}, 'Harbor Campus'],
+    ['the first campus for one no longer listed', { last_campus: 'Old Campus' }, 'Harbor Campus'],
+  ])('otherwise starts on %s, with nothing typed', async (_case, stored, campus) => {
+    const { container } = await renderLogin(stored);
+    expect(screen.getByPlaceholderText('01-234567-890').props.value).toBe('');
+    const login = jest.spyOn(container.auth, 'login').mockResolvedValue(false);
+    type('01-234567-890', '01234567890');
+    type('Enter your password', 'demo1234');
+    await act(async () => fireEvent.press(loginButton()));
+    // Typed without dashes, sent as the portal writes it.
+    expect(login).toHaveBeenCalledWith('01-234567-890', 'demo1234', campus, false);
+  });
+});
+
+describe('a slow sign-in', () => {
+  const SLOW = 'The portal is slow to answer. Still signing you in — this can take a little longer.';
+
+  it('says the portal is slow once it has run its time, and goes when the sign-in ends', async () => {
+    const { container } = await renderLogin();
+    const busy = (isLoading: boolean) =>
+      act(async () => container.auth.store.setState({ ...container.auth.getState(), isLoading }, true));
+    await busy(true);
+    act(() => jest.advanceTimersByTime(SLOW_SIGN_IN_MS - 100));
+    expect(screen.queryByText(SLOW)).toBeNull();
+    act(() => jest.advanceTimersByTime(100));
+    expect(screen.getByText(SLOW)).toBeTruthy();
+    // Still waiting: the button still reads as a sign-in under way.
+    expect(screen.getByRole('button', { name: 'Authenticating...' })).toBeDisabled();
+
+    await busy(false);
+    expect(screen.queryByText(SLOW)).toBeNull();
+    // A new sign-in starts its count again.
+    await busy(true);
+    act(() => jest.advanceTimersByTime(SLOW_SIGN_IN_MS - 100));
+    expect(screen.queryByText(SLOW)).toBeNull();
   });
 });
 

@@ -14,6 +14,8 @@ import {
 } from 'react-native';
 
 import { campusNames } from '@/core/constants/campus_ids';
+import type { AuthState } from '@/shared/models/auth_state';
+import { portalEnrollment } from '@/shared/models/enrollment_format';
 import { blameForNoAnswer, failureKindOf } from '@/core/errors/failure';
 import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
 import { CyberTheme } from '@/core/theme/cyber_theme';
@@ -29,9 +31,38 @@ import { SnackBarHost } from '@/shared/components/snack_bar';
 import { TenvokLogo } from '@/shared/components/tenvok_logo';
 import { useAuthController, useAuthState } from '../providers/auth_hooks';
 import { CampusDropdown } from './components/campus_dropdown';
+import { LoginForm } from './components/login_form';
+import type { LoginFormHandle } from './components/login_form_props';
 import { SavedCredentialsCard } from './components/saved_credentials_card';
 
 const defaultCampus = campusNames[0] ?? 'Harbor Campus';
+
+/** How long "Authenticating..." runs before the login says the portal is slow. */
+export const SLOW_SIGN_IN_MS = 8_000;
+
+const isCampus = (campus: string | undefined): campus is string =>
+  campus !== undefined && campusNames.includes(campus);
+
+/**
+ * The campus the login starts on: the one of the session the portal ended, else the one the last
+ * sign-in on this phone chose, else the first of the list.
+ */
+function startingCampus({ endedSession, lastCampus }: AuthState): string {
+  if (isCampus(endedSession?.campus)) return endedSession.campus;
+  return isCampus(lastCampus) ? lastCampus : defaultCampus;
+}
+
+/** True once a sign-in has run for `SLOW_SIGN_IN_MS`, until it ends. */
+function useIsSlow(isLoading: boolean): boolean {
+  const [isSlow, setSlow] = useState(false);
+  useEffect(() => {
+    setSlow(false);
+    if (!isLoading) return;
+    const timer = setTimeout(() => setSlow(true), SLOW_SIGN_IN_MS);
+    return () => clearTimeout(timer);
+  }, [isLoading]);
+  return isSlow;
+}
 
 /** Where a signed-out student signs in, by hand or with the remembered sign-in. */
 export function LoginScreen() {
@@ -41,12 +72,28 @@ export function LoginScreen() {
   // A sign-in is a portal request: with the device online, no answer is the portal's fault.
   const device = useConnectivity();
   const savedCredentials = useAuthState((state) => state.savedCredentials);
+  const endedEnrollment = useAuthState((state) => state.endedSession?.enrollment);
+  const lastCampus = useAuthState((state) => state.lastCampus);
+  const isSlow = useIsSlow(isLoading);
 
-  const [enrollment, setEnrollment] = useState('');
+  // A session the portal ended is offered again as the student had it typed in.
+  const [enrollment, setEnrollment] = useState(() => auth.getState().endedSession?.enrollment ?? '');
   const [password, setPassword] = useState('');
-  const [campus, setCampus] = useState(defaultCampus);
+  const [campus, setCampus] = useState(() => startingCampus(auth.getState()));
   const [rememberMe, setRememberMe] = useState(false);
   const [isPasswordMasked, setPasswordMasked] = useState(true);
+
+  // Likewise when it ends, or the last campus is read, while the login is already on show (another
+  // tab's session ending); a campus the student picked stays.
+  const hasPickedCampus = useRef(false);
+  const pickCampus = useCallback((picked: string) => {
+    hasPickedCampus.current = true;
+    setCampus(picked);
+  }, []);
+  useEffect(() => {
+    if (endedEnrollment !== undefined) setEnrollment((typed) => (typed === '' ? endedEnrollment : typed));
+    if (!hasPickedCampus.current) setCampus(startingCampus(auth.getState()));
+  }, [auth, endedEnrollment, lastCampus]);
 
   // A saved sign-in whose password the portal refused is not tried again; the student types the
   // password, so the rest is filled in for them, and "Remember me" keeps the new one.
@@ -63,16 +110,19 @@ export function LoginScreen() {
   const canLogin = !isLoading && enrollment !== '' && password !== '';
 
   // A sign-in that succeeds changes the session, and the navigation guard takes the student on to
-  // the dashboard; a failure arrives as the state's error and shows in the banner.
+  // the dashboard; a failure arrives as the state's error and shows in the banner. The enrollment
+  // goes as the portal writes it, however it was typed.
   const _handleLogin = useCallback(async () => {
-    await auth.login(enrollment.trim(), password, campus, rememberMe);
+    await auth.login(portalEnrollment(enrollment), password, campus, rememberMe);
   }, [auth, enrollment, password, campus, rememberMe]);
 
   // Enter in the password field obeys the button's rules: nothing while loading or with a field empty.
   const passwordField = useRef<TextInput>(null);
-  const submit = useCallback(() => {
+  const signIn = useCallback(() => {
     if (canLogin) void _handleLogin();
   }, [canLogin, _handleLogin]);
+  const form = useRef<LoginFormHandle>(null);
+  const submit = useCallback(() => form.current?.submit(), []);
 
   const _handleSavedLogin = useCallback(async () => {
     await auth.loginWithSaved();
@@ -119,57 +169,64 @@ export function LoginScreen() {
               </View>
             ) : null}
 
-            <View style={styles.gap}>
-              <CyberInput
-                testID="enrollment"
-                label="ENROLLMENT"
-                hint="01-234567-890"
-                value={enrollment}
-                onChangeText={setEnrollment}
-                isEnabled={!isLoading}
-                autofill="username"
-                returnKeyType="next"
-                onSubmitEditing={() => passwordField.current?.focus()}
-                isKeptFocusedOnSubmit
-              />
-            </View>
-            <View style={styles.gap}>
-              <CyberInput
-                testID="password"
-                label="PASSWORD"
-                hint="Enter your password"
-                value={password}
-                onChangeText={setPassword}
-                isObscured={isPasswordMasked}
-                isEnabled={!isLoading}
-                ref={passwordField}
-                autofill="current-password"
-                returnKeyType="go"
-                onSubmitEditing={submit}
-                // An Enter that cannot sign in yet must leave the student typing where they were.
-                isKeptFocusedOnSubmit
-                suffix={
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel={isPasswordMasked ? 'Show password' : 'Hide password'}
-                    onPress={() => setPasswordMasked((masked) => !masked)}
-                    hitSlop={6}
-                    style={styles.eye}
-                  >
-                    <MaterialCommunityIcons
-                      name={isPasswordMasked ? 'eye-off' : 'eye'}
-                      size={20}
-                      color={CyberColors.textMuted}
-                    />
-                  </Pressable>
-                }
-              />
-            </View>
-            <View style={styles.gap}>
-              <CampusDropdown value={campus} onChange={setCampus} isEnabled={!isLoading} />
-            </View>
-            <RememberMeSwitch isOn={rememberMe} onToggle={() => setRememberMe((on) => !on)} />
-            <_LoginButton onPress={canLogin ? submit : undefined} isLoading={isLoading} />
+            <LoginForm ref={form} onSubmit={signIn}>
+              <View style={styles.gap}>
+                <CyberInput
+                  testID="enrollment"
+                  label="ENROLLMENT"
+                  hint="01-234567-890"
+                  value={enrollment}
+                  onChangeText={setEnrollment}
+                  isEnabled={!isLoading}
+                  autofill="username"
+                  returnKeyType="next"
+                  onSubmitEditing={() => passwordField.current?.focus()}
+                  isKeptFocusedOnSubmit
+                />
+              </View>
+              <View style={styles.gap}>
+                <CyberInput
+                  testID="password"
+                  label="PASSWORD"
+                  hint="Enter your password"
+                  value={password}
+                  onChangeText={setPassword}
+                  isObscured={isPasswordMasked}
+                  isEnabled={!isLoading}
+                  ref={passwordField}
+                  autofill="current-password"
+                  returnKeyType="go"
+                  onSubmitEditing={submit}
+                  // An Enter that cannot sign in yet must leave the student typing where they were.
+                  isKeptFocusedOnSubmit
+                  suffix={
+                    <Pressable
+                      accessibilityRole="button"
+                      accessibilityLabel={isPasswordMasked ? 'Show password' : 'Hide password'}
+                      onPress={() => setPasswordMasked((masked) => !masked)}
+                      hitSlop={6}
+                      style={styles.eye}
+                    >
+                      <MaterialCommunityIcons
+                        name={isPasswordMasked ? 'eye-off' : 'eye'}
+                        size={20}
+                        color={CyberColors.textMuted}
+                      />
+                    </Pressable>
+                  }
+                />
+              </View>
+              <View style={styles.gap}>
+                <CampusDropdown value={campus} onChange={pickCampus} isEnabled={!isLoading} />
+              </View>
+              <RememberMeSwitch isOn={rememberMe} onToggle={() => setRememberMe((on) => !on)} />
+              <_LoginButton onPress={canLogin ? submit : undefined} isLoading={isLoading} />
+            </LoginForm>
+            {isLoading && isSlow ? (
+              <Text testID="slow-sign-in" accessibilityLiveRegion="polite" role="status" style={styles.slow}>
+                The portal is slow to answer. Still signing you in — this can take a little longer.
+              </Text>
+            ) : null}
             <MadeWithLove />
           </GlassCard>
         </ScrollView>
@@ -317,4 +374,5 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(CyberColors.white, 0.06),
   },
   loginText: { ...CyberTheme.text(15, CyberColors.background, '700'), letterSpacing: 1 },
+  slow: { ...CyberTheme.text(13, CyberColors.textSecondary), marginTop: 14, textAlign: 'center' },
 });
