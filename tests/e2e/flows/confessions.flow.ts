@@ -1,8 +1,8 @@
 /**
  * The confession board in a real browser against the simulator and the community service: the
- * first visit choosing a category by itself, paging in as the list scrolls, posting in the shown
- * category and in another one, text shown as text, a category the moderators added, and a student
- * barred after signing in.
+ * first visit on every category ("All"), paging in as the list scrolls, the choice of a category
+ * remembered and each category's tag in one colour, posting in the shown category and in another
+ * one, text shown as text, a category the moderators added, and a student barred after signing in.
  */
 import assert from 'node:assert/strict';
 
@@ -33,7 +33,20 @@ function watchPageRequests(page: Page): string[] {
   return asked;
 }
 
-test('the first visit chooses the first category by itself; scrolling loads the next page, a pull starts over', async ({
+/** The student's stored category choices, as the browser keeps them. */
+const storedChoices = (page: Page) =>
+  page.evaluate(() =>
+    Object.entries(localStorage).filter(([key]) => key.includes('selected_confession_category_')),
+  );
+
+/** Picks `name` ("All" or a category) in the board's drop-down. */
+async function chooseCategory(page: Page, name: string): Promise<void> {
+  await page.getByTestId('board-category').click();
+  await page.getByRole('menuitem', { name, exact: true }).click();
+  await categoryButton(page, name).waitFor();
+}
+
+test('the first visit shows every category and chooses none; scrolling loads the next page, a pull starts over', async ({
   ctx,
 }) => {
   const general = await withStore(ctx, async (store) => {
@@ -50,16 +63,11 @@ test('the first visit chooses the first category by itself; scrolling loads the 
   const page = await ctx.signIn(AYESHA, { waitFor: AYESHA.name });
   const asked = watchPageRequests(page);
   await openBoard(page);
-  await categoryButton(page, general.name).waitFor();
+  await categoryButton(page, 'All').waitFor();
   await waitForText(page, seededText(SEEDED));
-  // Nothing was stored, so the board first asked for every category and then for the first one.
-  assert.deepEqual(asked.slice(-1), [`1&categoryId=${general.id}`]);
-  const stored = await page.evaluate(() =>
-    Object.entries(localStorage).filter(([key]) => key.includes('selected_confession_category_')),
-  );
-  assert.equal(stored.length, 1, JSON.stringify(stored));
-  assert.ok(stored[0]![0].endsWith(`selected_confession_category_${AYESHA.enrollment}`), stored[0]![0]);
-  assert.ok(stored[0]![1].includes(String(general.id)), stored[0]![1]);
+  // Nothing was stored: the board asked for every category, once, and stored nothing.
+  assert.deepEqual(asked, ['1']);
+  assert.deepEqual(await storedChoices(page), []);
   await ctx.saveScreenshot(page, 'board');
 
   // The 21st confession is on the second page, which loads only once the list nears its end.
@@ -74,7 +82,7 @@ test('the first visit chooses the first category by itself; scrolling loads the 
   // On to the very end, where the last card stands clear of the navigation bar.
   for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 600);
   await page.waitForTimeout(300);
-  assert.equal(asked.filter((a) => a === `2&categoryId=${general.id}`).length, 1, asked.join(' '));
+  assert.equal(asked.filter((a) => a === '2').length, 1, asked.join(' '));
   assert.equal(asked.filter((a) => a.startsWith('3&')).length, 0, 'there is no third page');
   await ctx.saveScreenshot(page, 'board scrolled to the end');
 
@@ -92,8 +100,68 @@ test('the first visit chooses the first category by itself; scrolling loads the 
   const before = asked.length;
   await pullDown(page, 300);
   await waitForText(page, fresh);
-  assert.deepEqual(asked.slice(before), [`1&categoryId=${general.id}`]);
+  assert.deepEqual(asked.slice(before), ['1']);
   assert.equal(await page.getByText(seededText(1), { exact: true }).count(), 0, 'only page 1 again');
+  assert.deepEqual(ctx.errorsOf(page), []);
+});
+
+test('All comes first in the selector; a category and All are remembered across a reload; a category keeps one colour', async ({
+  ctx,
+}) => {
+  const categories = await withStore(ctx, async (store) => {
+    const all = await store.listCategories();
+    // Two categories by turns, newest last: each category's posts sit at every other place.
+    for (let n = 1; n <= 8; n++) {
+      await store.addConfession({
+        confession: `Alternating post ${n}`,
+        categoryId: all[n % 2]!.id,
+        authorEnrollment: '00-000000-000',
+      });
+    }
+    return all;
+  });
+  const page = await ctx.signIn(AYESHA, { waitFor: AYESHA.name });
+  await openBoard(page);
+  await page.getByTestId('board-category').click();
+  const entries = page.getByRole('menuitem');
+  assert.deepEqual(await entries.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label'))), [
+    'All',
+    ...categories.map((c) => c.name),
+  ]);
+  await page.getByRole('menuitem', { name: 'All', exact: true }).click();
+  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+
+  // Down the All feed each card takes the colour of its place, each tag its category's colour.
+  await waitForText(page, 'Alternating post 8');
+  const tags = await page.getByTestId(/^confession-tag-/).evaluateAll((els) =>
+    els.map((el) => {
+      const label = el.querySelector('div') ?? el;
+      return { name: (el as HTMLElement).innerText.trim(), colour: getComputedStyle(label).color };
+    }),
+  );
+  const colours = new Map<string, Set<string>>();
+  for (const { name, colour } of tags) colours.set(name, (colours.get(name) ?? new Set()).add(colour));
+  assert.deepEqual([...colours.keys()].sort(), [categories[0]!.name, categories[1]!.name].sort());
+  for (const [name, seen] of colours) assert.equal(seen.size, 1, `${name} drawn in ${[...seen].join(', ')}`);
+  assert.notDeepEqual(colours.get(categories[0]!.name), colours.get(categories[1]!.name));
+  await ctx.saveScreenshot(page, 'all categories');
+
+  const rants = categories.find((c) => c.name === 'Rants')!;
+  await chooseCategory(page, rants.name);
+  const stored = await storedChoices(page);
+  assert.equal(stored.length, 1, JSON.stringify(stored));
+  assert.ok(stored[0]![0].endsWith(`selected_confession_category_${AYESHA.enrollment}`), stored[0]![0]);
+  assert.ok(stored[0]![1].includes(String(rants.id)), stored[0]![1]);
+  await page.reload();
+  await openBoard(page);
+  await categoryButton(page, rants.name).waitFor();
+
+  await chooseCategory(page, 'All');
+  assert.deepEqual(await storedChoices(page), []);
+  await page.reload();
+  await openBoard(page);
+  await categoryButton(page, 'All').waitFor();
+  await waitForText(page, 'Alternating post 8');
   assert.deepEqual(ctx.errorsOf(page), []);
 });
 
@@ -106,7 +174,8 @@ test('a post shows on top as "just now", as plain text; a post elsewhere switche
     const all = await store.listCategories();
     return [all[0]!, all.find((c) => c.name === 'Rants')!];
   });
-  await categoryButton(page, general.name).waitFor();
+  // On one category's feed: a post in another category switches the board to it.
+  await chooseCategory(page, general.name);
 
   await openPostDialog(page, ctx.stack, AYESHA.enrollment);
   assert.equal(await page.getByTestId('confession-counter').innerText(), '0/3000');

@@ -22,7 +22,7 @@ const HAMZA_ENROLLMENT = '09-111222-333';
 
 const consoleUrl = (stack: Stack) => `${stack.community.url}/moderation`;
 
-/** A post in the board's first category (the one a first visit shows), hidden by three readers. */
+/** A post in the board's first category (which the first visit's All feed shows), hidden by three readers. */
 async function hiddenPost(store: CommunityStore, text: string): Promise<number> {
   const first = (await store.listCategories())[0]!;
   const added = await store.addConfession({

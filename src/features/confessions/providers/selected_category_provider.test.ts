@@ -34,6 +34,19 @@ describe('SelectedCategoryNotifier', () => {
     expect(watcher).toHaveBeenCalledTimes(1);
   });
 
+  it('remembers every category by forgetting the stored one: the next start shows them all', async () => {
+    const { prefs, inner } = loggedPreferences();
+    await inner.setInt(KEY, 4);
+    const notifier = new SelectedCategoryNotifier('01-111', prefs);
+    await notifier.ready;
+    await notifier.select(null);
+    expect(notifier.state).toBeNull();
+    expect(await inner.keys()).not.toContain(KEY);
+    const next = new SelectedCategoryNotifier('01-111', prefs);
+    await next.ready;
+    expect(next.state).toBeNull();
+  });
+
   it('treats choosing the category already chosen as no change', async () => {
     const { prefs, log } = loggedPreferences();
     const notifier = new SelectedCategoryNotifier('01-111', prefs);

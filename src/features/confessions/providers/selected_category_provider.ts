@@ -9,8 +9,9 @@ const KEY_PREFIX = 'selected_confession_category_';
 export const selectedCategoryKey = (enrollment: string): string => KEY_PREFIX + enrollment;
 
 /**
- * The category the student chose on the board, remembered per student. Without an enrollment number
- * the choice is neither read nor stored, but still holds for as long as this notifier lives.
+ * The category the student chose on the board, remembered per student: a category's id, or null for
+ * the feed of every category ("All"), where a student who never chose starts. Without an enrollment
+ * number the choice is neither read nor stored, but still holds for as long as this notifier lives.
  */
 export class SelectedCategoryNotifier extends LeasedHolder<number | null> {
   /** Settles when the stored choice has been read. */
@@ -28,15 +29,19 @@ export class SelectedCategoryNotifier extends LeasedHolder<number | null> {
   }
 
   /**
-   * Chooses a category at once and then remembers it. Choosing the one already chosen is no change:
-   * nobody is told and the feed is kept. A failed write reaches the caller; the choice still holds.
+   * Chooses a category (null: every category) at once and then remembers it. Choosing the one
+   * already chosen is no change: nobody is told and the feed is kept. A failed write reaches the
+   * caller; the choice still holds.
    */
-  async select(categoryId: number): Promise<void> {
+  async select(categoryId: number | null): Promise<void> {
     if (this.state === categoryId || this.isDisposed) return;
     this._choices.next();
     this.store.setState(categoryId);
-    if (this.enrollment !== '')
-      await this.preferences.setInt(selectedCategoryKey(this.enrollment), categoryId);
+    if (this.enrollment === '') return;
+    const key = selectedCategoryKey(this.enrollment);
+    // Every category is where a student without a stored choice starts: choosing it forgets the choice.
+    if (categoryId === null) await this.preferences.remove(key);
+    else await this.preferences.setInt(key, categoryId);
   }
 
   private async _load(): Promise<void> {
@@ -48,7 +53,7 @@ export class SelectedCategoryNotifier extends LeasedHolder<number | null> {
       if (stored === null) stored = await this._moveEarlierChoice();
     } catch {
       // Nobody waits for this read; an unreadable store means nothing chosen, and the board
-      // then picks the first category by itself.
+      // shows every category.
       return;
     }
     if (stored === null || !ticket.isActive) return;

@@ -4,7 +4,7 @@ import type { Confession } from '@/shared/models/community';
 import { ConfessionsState } from '../providers/confessions_state';
 import {
   boardCase,
-  boardDropdownValue,
+  categoryAccentOf,
   counterColor,
   counterText,
   feedItems,
@@ -118,12 +118,28 @@ describe('small board rules', () => {
   ])('hasPostableText(%j) → %s', (text, expected) => {
     expect(hasPostableText(text)).toBe(expected);
   });
+});
 
-  it.each([
-    [[{ id: 4 }, { id: 9 }], 9, 9],
-    [[{ id: 4 }, { id: 9 }], null, 4],
-    [[], null, null],
-  ])('the board drop-down for %j with %s chosen shows %s', (list, chosen, shown) => {
-    expect(boardDropdownValue(list, chosen)).toBe(shown);
+describe('category colours', () => {
+  const feed: Confession[] = [1, 2, 1, 3, 4, 5, 1, 6].map((categoryId) => ({
+    ...post(`in ${categoryId}`),
+    categoryId,
+    categoryName: `Category ${categoryId}`,
+  }));
+  const tagOf = (i: number) => categoryAccentOf(feed[i]!).primary;
+
+  it('gives a category one colour wherever its posts sit in the feed, and five categories five', () => {
+    expect(new Set([0, 2, 6].map(tagOf)).size).toBe(1);
+    expect(new Set([0, 1, 3, 4, 5].map(tagOf)).size).toBe(5);
+    // Taken from the id, not from the place: the first post's colour is no longer the card's.
+    expect(categoryAccentOf({ categoryId: 7 })).toEqual(categoryAccentOf({ categoryId: 2 }));
+  });
+
+  it('colours a category named without its id by the name', () => {
+    const named = (categoryName: string) => categoryAccentOf({ categoryName }).primary;
+    expect(named('General')).toBe(named('General'));
+    expect(
+      new Set(['General', 'Rants', 'Academics', 'Campus Life', 'Safety'].map(named)).size,
+    ).toBeGreaterThan(1);
   });
 });

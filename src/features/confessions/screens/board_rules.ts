@@ -1,4 +1,4 @@
-import { CyberColors } from '@/core/theme/cyber_colors';
+import { CyberColors, courseAccentAt, type CourseAccent } from '@/core/theme/cyber_colors';
 import type { Confession } from '@/shared/models/community';
 import type { ConfessionsState } from '../providers/confessions_state';
 import { characterCount, graphemes } from '@/core/text/graphemes';
@@ -77,10 +77,18 @@ export function hasPostableText(text: string): boolean {
   return text.trim() !== '';
 }
 
-/** The id the board's drop-down shows: the chosen one, else the first category's while none is chosen. */
-export function boardDropdownValue(
-  categories: readonly { id: number }[],
-  selected: number | null,
-): number | null {
-  return selected ?? categories[0]?.id ?? null;
+/** A text's number for picking a colour: the same text always gives the same number. */
+function textNumber(text: string): number {
+  let n = 0;
+  for (const unit of text) n = (n * 31 + unit.codePointAt(0)!) % 1_000_003;
+  return n;
+}
+
+/**
+ * The colours of a post's category tag: one per category, taken from its id, so that a category
+ * looks the same at every place in every feed (the card around it keeps the colour of its place).
+ * A post that names its category without an id is coloured by the name.
+ */
+export function categoryAccentOf(confession: Pick<Confession, 'categoryId' | 'categoryName'>): CourseAccent {
+  return courseAccentAt(confession.categoryId ?? textNumber(confession.categoryName ?? ''));
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { startCommunityFixture, type CommunityFixture } from '../../../../tests/support/community_fixture';
 import { STORED_SESSION } from '../../../../tests/support/screen_container';
@@ -206,6 +207,9 @@ const texts = () =>
     .queryAllByTestId(/^confession-card-/)
     .map((card) => within(card).queryAllByText(/./)[0]!.props.children);
 
+/** The newest post on the service, which tops the feed of every category. */
+const newestPost = async () => (await fx.store.listConfessionsForModeration(1))[0]!.confession;
+
 async function openDialog() {
   fireEvent.press((await screen.findAllByLabelText('Confess'))[0]!);
   return screen.findByTestId('post-confession-dialog');
@@ -215,23 +219,26 @@ describe('ConfessionsScreen', () => {
   afterEach(closeBoard);
 
   it.each([
-    ['nothing stored: it picks the first category by itself', undefined, 'General', 'general #25'],
+    ['nothing stored: every category, choosing none', undefined, 'All', null],
     ['a stored choice: it keeps it', 'Rants', 'Rants', 'a rant'],
   ])('on the first visit with %s', async (_case, stored, shown, firstText) => {
     const { container: c, preferences } = await renderBoard({
       stored: stored === undefined ? undefined : ids[stored],
     });
-    await waitFor(() => expect(texts()[0]).toBe(firstText));
-    expect(feedOf(c).categoryId).toBe(ids[shown]);
+    const top = firstText ?? (await newestPost());
+    await waitFor(() => expect(texts()[0]).toBe(top));
+    expect(feedOf(c).categoryId).toBe(stored === undefined ? undefined : ids[stored]);
     expect(await screen.findByLabelText(`Category: ${shown}`)).toBeTruthy();
-    expect(await preferences.getInt(selectedCategoryKey(student.enrollment))).toBe(ids[shown]);
+    expect(await preferences.getInt(selectedCategoryKey(student.enrollment))).toBe(
+      stored === undefined ? null : ids[stored],
+    );
   });
 
-  it('waits for the stored choice before picking the first category, however late it is read', async () => {
+  it('shows every category until the stored choice is read, however late, then the stored one', async () => {
     let release!: () => void;
     const slowRead = new Promise<void>((r) => (release = r));
     const { container: c } = await renderBoard({ stored: ids.Rants, slowRead });
-    expect(await screen.findByLabelText('Category: General')).toBeTruthy();
+    expect(await screen.findByLabelText('Category: All')).toBeTruthy();
     await act(async () => {
       await new Promise((r) => setTimeout(r, 50));
     });
@@ -239,6 +246,35 @@ describe('ConfessionsScreen', () => {
     release();
     expect(await screen.findByLabelText('Category: Rants')).toBeTruthy();
     await waitFor(() => expect(texts()).toEqual(['a rant']));
+  });
+
+  it('lists All first; chosen, it shows every category, each tag in its own one colour, and is remembered', async () => {
+    const { container: c, preferences } = await renderBoard({ stored: ids.Rants });
+    await waitFor(() => expect(texts()).toEqual(['a rant']));
+    fireEvent.press(screen.getByTestId('board-category'));
+    const entries = await screen.findAllByRole('menuitem');
+    expect(entries.map((e) => e.props.accessibilityLabel)).toEqual([
+      'All',
+      ...(await fx.store.listCategories()).map((category) => category.name),
+    ]);
+    fireEvent.press(screen.getByTestId('board-category-option-all'));
+    const top = await newestPost();
+    await waitFor(() => expect(texts()[0]).toBe(top));
+    expect(feedOf(c).categoryId).toBeUndefined();
+    expect(screen.getByLabelText('Category: All')).toBeTruthy();
+    expect(await preferences.getInt(selectedCategoryKey(student.enrollment))).toBeNull();
+
+    // Fifteen General posts sit at fifteen places, under five card colours, with one tag colour.
+    const tagColours = new Map<string, Set<string>>();
+    texts().forEach((_text, i) => {
+      const label = within(screen.getByTestId(`confession-tag-${i}`)).getByText(/./);
+      const colours = tagColours.get(label.props.children) ?? new Set<string>();
+      colours.add(StyleSheet.flatten(label.props.style).color as string);
+      tagColours.set(label.props.children, colours);
+    });
+    expect([...tagColours.keys()].sort()).toEqual(['Academics', 'General', 'Rants', 'Safety']);
+    for (const colours of tagColours.values()) expect(colours.size).toBe(1);
+    expect(tagColours.get('General')).not.toEqual(tagColours.get('Rants'));
   });
 
   it('shows text from the service as text, markup and entities included', async () => {
@@ -333,6 +369,24 @@ describe('PostConfessionDialog', () => {
     expect(await preferences.getInt(selectedCategoryKey(student.enrollment))).toBe(ids['Campus Life']);
   });
 
+  it('keeps a board that shows every category on All, the post on top', async () => {
+    const { container: c, preferences } = await renderBoard();
+    const top = await newestPost();
+    await waitFor(() => expect(texts()[0]).toBe(top));
+    await openDialog();
+    fireEvent.press(await screen.findByTestId('dialog-category'));
+    fireEvent.press(screen.getByTestId(`dialog-category-option-${ids.Academics}`));
+    fireEvent.changeText(screen.getByTestId('confession-text'), 'the stats exam curve');
+    fireEvent.press(screen.getByTestId('post-anonymously'));
+    await waitFor(() => expect(isShown('post-confession-dialog')).toBe(false));
+    expect(texts().slice(0, 2)).toEqual(['the stats exam curve', top]);
+    expect(feedOf(c).categoryId).toBeUndefined();
+    expect(screen.getByLabelText('Category: All')).toBeTruthy();
+    expect(await preferences.getInt(selectedCategoryKey(student.enrollment))).toBeNull();
+    const [stored] = await fx.store.listConfessionsForModeration(1);
+    expect(stored).toMatchObject({ confession: 'the stats exam curve', categoryId: ids.Academics });
+  });
+
   it('stays open with the text and the reason when a barred student posts', async () => {
     await renderBoard({ stored: ids.Rants, profile: barred });
     await waitFor(() => expect(texts().length).toBeGreaterThan(0));
@@ -411,11 +465,11 @@ describe('PostConfessionDialog', () => {
     expect(feedOf(c).categoryId).toBeUndefined();
     expect(await screen.findByText('no category here')).toBeTruthy();
 
-    // A pull asks for the failed list again, and the board then picks its first category.
+    // A pull asks for the failed list again, and the selector comes back on the feed it shows.
     const list = await screen.findByTestId('confessions-list');
     await act(async () => list.props.refreshControl.props.onRefresh());
-    expect(await screen.findByLabelText('Category: General')).toBeTruthy();
-    await waitFor(() => expect(feedOf(c).categoryId).toBe(ids.General));
+    expect(await screen.findByLabelText('Category: All')).toBeTruthy();
+    expect(feedOf(c).categoryId).toBeUndefined();
   });
 });
 

@@ -11,14 +11,28 @@ const CATEGORY_HINT = 'Select category';
 
 export type CategoryDropdownProps = {
   categories: readonly ConfessionCategory[];
-  /** The id shown as the current entry; the hint shows when no listed category has it. */
+  /**
+   * The id shown as the current entry; the hint shows when no listed category has it, unless the
+   * list has its "All" entry, which stands for null.
+   */
   selectedId: number | null;
-  onSelect: (id: number) => void;
+  /** Called with a category's id, or null for the "All" entry. */
+  onSelect: (id: number | null) => void;
+  /** The board lists every category first, as "All"; a post goes to one category or none. */
+  hasAllEntry?: boolean;
   testID: string;
 };
 
+const ALL_LABEL = 'All';
+const ALL_KEY = 'all' as const;
+
 /** The text the closed box shows. */
-function categoryLabel(categories: readonly ConfessionCategory[], selectedId: number | null): string {
+function categoryLabel(
+  categories: readonly ConfessionCategory[],
+  selectedId: number | null,
+  hasAllEntry: boolean,
+): string {
+  if (hasAllEntry && selectedId === null) return ALL_LABEL;
   return categories.find((c) => c.id === selectedId)?.name ?? CATEGORY_HINT;
 }
 
@@ -30,14 +44,20 @@ export const CategoryDropdown = memo(function CategoryDropdown({
   categories,
   selectedId,
   onSelect,
+  hasAllEntry = false,
   testID,
 }: CategoryDropdownProps) {
   const [isOpen, setOpen] = useState(false);
-  const label = categoryLabel(categories, selectedId);
-  const isHint = !categories.some((c) => c.id === selectedId);
+  const label = categoryLabel(categories, selectedId, hasAllEntry);
+  const isHint = !(hasAllEntry && selectedId === null) && !categories.some((c) => c.id === selectedId);
   const options = useMemo(
-    () => categories.map((c) => ({ key: c.id, label: c.name, testID: `${testID}-option-${c.id}` })),
-    [categories, testID],
+    () => [
+      ...(hasAllEntry
+        ? [{ key: ALL_KEY as number | typeof ALL_KEY, label: ALL_LABEL, testID: `${testID}-option-all` }]
+        : []),
+      ...categories.map((c) => ({ key: c.id, label: c.name, testID: `${testID}-option-${c.id}` })),
+    ],
+    [categories, hasAllEntry, testID],
   );
   return (
     <>
@@ -60,8 +80,8 @@ export const CategoryDropdown = memo(function CategoryDropdown({
         onClose={() => setOpen(false)}
         closeLabel="Close category list"
         options={options}
-        selectedKey={selectedId}
-        onChoose={onSelect}
+        selectedKey={hasAllEntry && selectedId === null ? ALL_KEY : selectedId}
+        onChoose={(key) => onSelect(key === ALL_KEY ? null : key)}
         menuStyle={styles.menu}
         checkMark="aligned"
       />

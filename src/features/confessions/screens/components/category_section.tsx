@@ -7,7 +7,7 @@ export type CategorySectionProps = {
   categories: readonly ConfessionCategory[];
   /** The dialog's chosen category. */
   selectedId: number | null;
-  onSelect: (id: number) => void;
+  onSelect: (id: number | null) => void;
 };
 
 /** The dialog's category row. The board's moderators add categories; the app only chooses one. */

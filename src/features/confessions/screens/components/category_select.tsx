@@ -1,32 +1,20 @@
-import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { CyberColors } from '@/core/theme/cyber_colors';
-import { useHolderLoad } from '@/shared/hooks/use_holder_load';
 import { dataOf } from '@/shared/models/load_state';
-import { boardDropdownValue } from '../board_rules';
 import { useCategories, useSelectedCategoryNotifier } from '../board_hooks';
 import { CategoryDropdown } from './category_dropdown';
 
 /**
- * The board's category choice. With nothing chosen it picks the first category by itself, after the
- * frame has been drawn and only once the stored choice has been read: choosing earlier would
- * overwrite the category the student picked on an earlier visit.
+ * The board's category choice: "All" first, then each category. A student who never chose sees
+ * them all, so nothing is chosen for them; whatever they pick is remembered.
  */
 export function CategorySelect() {
   const categories = useCategories();
   const notifier = useSelectedCategoryNotifier();
   const selected = useStore(notifier.store);
-  const isChoiceRead = useHolderLoad(notifier).kind !== 'loading';
   const list = dataOf(categories);
-  const first = list?.[0]?.id;
-
-  useEffect(() => {
-    if (first === undefined || selected !== null || !isChoiceRead) return;
-    // A failed write of the choice still leaves it chosen for this run.
-    notifier.select(first).catch(() => undefined);
-  }, [first, selected, isChoiceRead, notifier]);
 
   if (categories.kind === 'loading') {
     return (
@@ -40,8 +28,10 @@ export function CategorySelect() {
     <View style={styles.row}>
       <CategoryDropdown
         categories={list}
-        selectedId={boardDropdownValue(list, selected)}
+        selectedId={selected}
+        hasAllEntry
         onSelect={(id) => {
+          // A failed write of the choice still leaves it chosen for this run.
           notifier.select(id).catch(() => undefined);
         }}
         testID="board-category"

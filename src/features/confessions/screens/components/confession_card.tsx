@@ -9,11 +9,12 @@ import { MaterialCommunityIcons } from '@/shared/components/icons';
 import { mentionsSelfHarm } from '@/shared/models/board_safety';
 import type { Confession } from '@/shared/models/community';
 import { timeAgo } from '@/shared/models/time_ago';
+import { categoryAccentOf } from '../board_rules';
 import { SupportLineNote } from './support_line_note';
 
 export type ConfessionCardProps = {
   confession: Confession;
-  /** Its position in the feed, from 0: picks the accent. */
+  /** Its position in the feed, from 0: picks the card's accent (its category tag has its own). */
   index: number;
   clock: Clock;
   /** Opens the post's menu (report, hide); without it, or for a post not yet on the board, there is none. */
@@ -37,6 +38,7 @@ export const ConfessionCard = memo(function ConfessionCard({
 }: ConfessionCardProps) {
   const accent = courseAccentAt(index);
   const category = confession.categoryName ?? '';
+  const tag = categoryAccentOf(confession);
   const hasMenu = onMore !== undefined && isOnBoard(confession);
   return (
     <GlassCard
@@ -56,9 +58,9 @@ export const ConfessionCard = memo(function ConfessionCard({
         {category !== '' ? (
           <View
             testID={`confession-tag-${index}`}
-            style={[styles.tag, { backgroundColor: accent.fill, borderColor: accent.border }]}
+            style={[styles.tag, { backgroundColor: tag.fill, borderColor: tag.border }]}
           >
-            <Text style={[styles.tagText, { color: accent.primary }]} numberOfLines={1}>
+            <Text style={[styles.tagText, { color: tag.primary }]} numberOfLines={1}>
               {category}
             </Text>
           </View>

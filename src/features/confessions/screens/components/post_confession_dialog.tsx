@@ -86,13 +86,12 @@ export function PostConfessionDialog({ onClose }: PostConfessionDialogProps) {
     if (trimmed === '' || controller.state.isPosting || personalDetailIn(trimmed) !== null) return;
     const isPosted = await controller.postConfession(selectedCategoryId ?? undefined, trimmed);
     if (!isPosted || !dialog.isActive) return;
-    if (selectedCategoryId !== null) {
-      // The board switches to the category just posted in. A failed write of the choice leaves it
-      // chosen for this run; the post itself has gone through either way.
-      container.selectedCategory
-        .read()
-        .select(selectedCategoryId)
-        .catch(() => undefined);
+    const boardChoice = container.selectedCategory.read();
+    // A board showing one category switches to the category just posted in; one showing them all
+    // stays, with the post on top. A failed write of the choice leaves it chosen for this run; the
+    // post itself has gone through either way.
+    if (selectedCategoryId !== null && boardChoice.state !== null) {
+      boardChoice.select(selectedCategoryId).catch(() => undefined);
     }
     onClose(true);
   };
