@@ -4,6 +4,7 @@ import { createWebConnectivity } from './connectivity/web';
 import { createWebDownloads } from './downloads/web';
 import { createWebFileOpener } from './file_opener/web';
 import { createBridgeHttpTransport } from './http/web';
+import { createWebLeavePrompt } from './leave_prompt/web';
 import { createWebNotifications } from './notifications/web';
 import { startOfflineShell } from './offline_shell/web';
 import { createWebPreferences } from './preferences/web';
@@ -37,5 +38,6 @@ export function createPlatformAdapters(): PlatformAdapters {
     connectivity: createWebConnectivity(),
     random: webRandom,
     tabs,
+    leavePrompt: createWebLeavePrompt(),
   };
 }

@@ -3,12 +3,11 @@ import { createWebLeavePrompt, type WebLeaveEnvironment } from './web';
 type Listener = (event: Event) => void;
 
 /**
- * A page's window with a session history of `entries`, shown at `at`, and a router listening to
- * popstate as the app's does (after the captured listeners, as a browser calls them).
+ * A page's window with a session history of `entries`, shown at `at`, whose listeners hear an
+ * event in the order they were added; the router's listener is added once the prompt is made.
  */
 function page(entries: number, at: number, hasNavigationApi = true) {
-  const captured = new Map<string, Listener[]>();
-  const bubbling = new Map<string, Listener[]>();
+  const listeners = new Map<string, Listener[]>();
   const routed: number[] = [];
   let index = at;
   const dispatch = (type: string) => {
@@ -19,24 +18,19 @@ function page(entries: number, at: number, hasNavigationApi = true) {
         stopped = true;
       },
     } as unknown as Event & { preventDefault: jest.Mock; returnValue?: unknown };
-    for (const listener of [...(captured.get(type) ?? []), ...(bubbling.get(type) ?? [])]) {
+    for (const listener of [...(listeners.get(type) ?? [])]) {
       if (stopped) break;
       listener(event);
     }
     return event;
   };
   const env: WebLeaveEnvironment = {
-    addEventListener: (type, listener, capture) => {
-      const map = capture === true ? captured : bubbling;
-      map.set(type, [...(map.get(type) ?? []), listener]);
-    },
-    removeEventListener: (type, listener, capture) => {
-      const map = capture === true ? captured : bubbling;
-      map.set(
+    addEventListener: (type, listener) => listeners.set(type, [...(listeners.get(type) ?? []), listener]),
+    removeEventListener: (type, listener) =>
+      listeners.set(
         type,
-        (map.get(type) ?? []).filter((l) => l !== listener),
-      );
-    },
+        (listeners.get(type) ?? []).filter((l) => l !== listener),
+      ),
     // The browser moves at once and tells the page later, as it does.
     history: {
       go: (delta) => {
@@ -56,7 +50,10 @@ function page(entries: number, at: number, hasNavigationApi = true) {
         }
       : {}),
   };
-  env.addEventListener('popstate', () => routed.push(index));
+  const routeAfter = (prompt: ReturnType<typeof createWebLeavePrompt>) => {
+    env.addEventListener('popstate', () => routed.push(index));
+    return prompt;
+  };
   /** The student presses the browser's back (-1) or forward (+1) button. */
   const press = async (delta: number) => {
     index += delta;
@@ -64,7 +61,8 @@ function page(entries: number, at: number, hasNavigationApi = true) {
     await new Promise((r) => setTimeout(r, 0));
   };
   const settle = () => new Promise((r) => setTimeout(r, 0));
-  return { env, routed, press, settle, dispatch, shown: () => index };
+  const prompt = () => routeAfter(createWebLeavePrompt(env));
+  return { env, prompt, routed, press, settle, dispatch, shown: () => index };
 }
 
 describe('the browser leave prompt', () => {
@@ -75,9 +73,9 @@ describe('the browser leave prompt', () => {
   ] as const)(
     'holds %s on the page until the student agrees, then carries it out',
     async (_name, delta, hasApi) => {
-      const { env, routed, press, settle, shown } = page(3, 1, hasApi);
+      const { prompt, routed, press, settle, shown } = page(3, 1, hasApi);
       const heard: (() => void)[] = [];
-      createWebLeavePrompt(env).hold((go) => heard.push(go));
+      prompt().hold((go) => heard.push(go));
 
       await press(delta);
       // The router heard nothing and the page is where it was, waiting for the student.
@@ -96,8 +94,8 @@ describe('the browser leave prompt', () => {
   );
 
   it('asks at a reload or close while held, and not once released', () => {
-    const { env, dispatch } = page(1, 0);
-    const release = createWebLeavePrompt(env).hold(() => undefined);
+    const { prompt, dispatch } = page(1, 0);
+    const release = prompt().hold(() => undefined);
     const asked = dispatch('beforeunload') as unknown as { preventDefault: jest.Mock; returnValue?: unknown };
     expect(asked.preventDefault).toHaveBeenCalled();
     expect(asked.returnValue).toBe('');
@@ -108,8 +106,8 @@ describe('the browser leave prompt', () => {
   });
 
   it('lets a move the page makes itself after a release reach the router', async () => {
-    const { env, routed, settle } = page(2, 1);
-    const release = createWebLeavePrompt(env).hold(() => {
+    const { env, prompt, routed, settle } = page(2, 1);
+    const release = prompt().hold(() => {
       throw new Error('not a press');
     });
     release();
@@ -119,9 +117,9 @@ describe('the browser leave prompt', () => {
   });
 
   it('carries out a press agreed to before the page is back where it was, once it is', async () => {
-    const { env, routed, press, shown } = page(3, 2);
+    const { prompt, routed, press, shown } = page(3, 2);
     // The student agrees before the page has heard of its own move back.
-    createWebLeavePrompt(env).hold((go) => go());
+    prompt().hold((go) => go());
     await press(-1);
     expect(routed).toEqual([1]);
     expect(shown()).toBe(1);

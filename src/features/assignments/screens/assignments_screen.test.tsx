@@ -168,13 +168,11 @@ describe('AssignmentsScreen', () => {
     await show(container, semesterOfWork);
     await screen.findByText('Trial Balance');
     const toggle = screen.getByRole('switch', { name: 'By due date' });
-    expect(toggle.props.accessibilityState).toMatchObject({ checked: false });
+    expect(toggle).not.toBeChecked();
     fireEvent.press(toggle);
 
     await screen.findByText('By due date · work to hand in first');
-    expect(screen.getByRole('switch', { name: 'By due date' }).props.accessibilityState).toMatchObject({
-      checked: true,
-    });
+    expect(screen.getByRole('switch', { name: 'By due date' })).toBeChecked();
     expect(screen.queryByText('4 assignments')).toBeNull();
     expect(dueStates().map(([title]) => title)).toEqual([
       'Trial Balance',

@@ -18,7 +18,7 @@ export function OrderToggle({ order, onChanged }: OrderToggleProps) {
       testID="assignments-order"
       accessibilityRole="switch"
       accessibilityLabel="By due date"
-      accessibilityState={{ checked: isByDue }}
+      aria-checked={isByDue}
       onPress={() => onChanged(isByDue ? 'portal' : 'due')}
       hitSlop={6}
       style={[
