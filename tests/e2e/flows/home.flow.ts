@@ -59,7 +59,9 @@ test('a student with low attendance and overdue work sees them on the dashboard'
   // By deadline, the submitted work left out; the tags by the whole days left. The deadline
   // that applies and its time left end each card.
   assert.deepEqual(
-    due.map((t) => t.replace(/ (ext: )?\d{4}-\d\d-\d\d \d\d:\d\d:\d\d( .*)?$/, '')),
+    due.map((t) =>
+      t.replace(/ (ext: )?[A-Z][a-z]{2} \d{1,2} [A-Z][a-z]{2}( \d{4})?, \d{1,2}:\d\d [AP]M( .*)?$/, ''),
+    ),
     [
       'Journal Entries OVERDUE Financial Accounting',
       'Probability OVERDUE Business Statistics',

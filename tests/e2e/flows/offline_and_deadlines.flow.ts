@@ -59,7 +59,7 @@ test('offline, a page ends in its failure with a Retry that recovers once back o
 
   await page.context().setOffline(false);
   await retry(page);
-  await waitForText(page, '3 lectures');
+  await waitForText(page, '4 lectures');
   // A page whose refresh failed reads again when it is opened again.
   await openTab(page, 'Results', '/results');
   await waitForText(page, 'CUMULATIVE GPA');
@@ -122,7 +122,8 @@ test('the due list tags, orders and counts down by the extended deadline', async
   await ctx.saveScreenshot(page, 'dashboard due by extended deadline');
   // Normalisation +30 h, Binary Search Trees extended to +58 h (its own deadline was 20 h ago),
   // Graph Traversal +100 h, Assembly Basics "TBA".
-  const stamp = String.raw`\d{4}-\d\d-\d\d \d\d:\d\d:\d\d`;
+  // Shown as "Fri 14 Mar, 11:59 PM": the year only when it is not this one, never the seconds.
+  const stamp = String.raw`[A-Z][a-z]{2} \d{1,2} [A-Z][a-z]{2}( \d{4})?, \d{1,2}:\d\d [AP]M`;
   const expected = [
     new RegExp(`^Normalisation DUE SOON Database Systems ${stamp} in 1 d 5 h$`),
     new RegExp(`^Binary Search Trees DUE SOON Data Structures and Algorithms ext: ${stamp} in 2 d 9 h$`),
