@@ -2,5 +2,5 @@
 export { isExceeded, type Assignment, type CourseAssignments } from './models/assignment';
 export { assignmentsPage } from './queries';
 export { deadlineShown, dueDeadline } from './models/due_deadline';
-export { byDueDate, dueStatus, timeLeft, type DueStatus } from './models/due_status';
+export { byDueDate, dueStatus, timeLeft } from './models/due_status';
 export { keyedAssignments } from './models/assignment_identity';

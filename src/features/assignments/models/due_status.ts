@@ -8,7 +8,7 @@ const MINUTE_MS = 60_000;
 const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;
 
-export type DueTag = 'OVERDUE' | 'DUE TODAY' | 'DUE SOON' | 'UPCOMING';
+type DueTag = 'OVERDUE' | 'DUE TODAY' | 'DUE SOON' | 'UPCOMING';
 
 export type DueStatus = Readonly<{ tag: DueTag; color: string }>;
 
