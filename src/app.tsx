@@ -5,6 +5,9 @@ import { readAppConfig } from './app_config';
 import { createAppContainer, type AppContainer } from './app_container';
 import { AppRoot } from './app_root';
 import { createPlatformAdapters } from './platform';
+import { installKeyboardFocus } from './shared/components/keyboard_focus';
+
+installKeyboardFocus();
 
 let sharedContainer: AppContainer | undefined;
 

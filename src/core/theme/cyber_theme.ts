@@ -38,13 +38,22 @@ function grotesk(weight: FontWeight = '400'): string {
   return groteskFamilies[weight];
 }
 
+/**
+ * The smallest text the app draws, in points (CSS pixels on the web). Captions, tags and labels
+ * asked for smaller are drawn at this size: below it they cannot be read on a phone held at arm's
+ * length, nor at the system's default text size.
+ */
+export const minTextSize = 12;
+
+const readable = (size: number) => Math.max(size, minTextSize);
+
 /** A Space Grotesk text style: the app's body and display text. */
 function text(
   size: number,
   color: string = CyberColors.textPrimary,
   weight: FontWeight = '400',
 ): TextStyleSpec {
-  return { fontFamily: grotesk(weight), fontSize: size, color };
+  return { fontFamily: grotesk(weight), fontSize: readable(size), color };
 }
 
 /** The monospaced caption style (JetBrains Mono) of every small label, tag and code. */
@@ -56,7 +65,7 @@ function mono(
 ): TextStyleSpec {
   return {
     fontFamily: monoFamilies[weight],
-    fontSize: size,
+    fontSize: readable(size),
     color,
     ...(letterSpacing !== undefined ? { letterSpacing } : {}),
   };
@@ -82,3 +91,9 @@ export const CyberTheme = { darkTheme, mono, text } as const;
 
 /** Room that lists keep free under the floating navigation bar. */
 export const navBarClearance = 100;
+
+/**
+ * The ring a control draws when the keyboard reaches it, in place of the browser's own (a thin
+ * white and blue rectangle that is lost on the app's dark glass).
+ */
+export const focusRing = { color: CyberColors.neonCyan, width: 2, offset: 2 } as const;

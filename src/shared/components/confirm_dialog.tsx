@@ -46,15 +46,17 @@ export function ConfirmDialog({
   testID,
 }: ConfirmDialogProps) {
   return (
-    <Modal visible={isVisible} transparent animationType="fade" onRequestClose={onCancel}>
-      <Pressable
-        testID={testID ? `${testID}-backdrop` : undefined}
-        style={styles.backdrop}
-        onPress={onCancel}
-        accessibilityLabel="Close dialog"
-      >
-        {/* Taps on the card itself must not reach the backdrop. */}
-        <Pressable style={styles.frame} onPress={() => {}} accessible={false}>
+    <Modal visible={isVisible} transparent animationType="fade" onRequestClose={onCancel} aria-label={title}>
+      <View style={styles.backdrop}>
+        {/* Beside the card, not around it: a control holding the card's buttons would nest them. */}
+        <Pressable
+          testID={testID ? `${testID}-backdrop` : undefined}
+          style={[StyleSheet.absoluteFill, styles.scrim]}
+          onPress={onCancel}
+          accessibilityRole="button"
+          accessibilityLabel="Close dialog"
+        />
+        <View style={styles.frame}>
           <GlassCard testID={testID} borderColor={withOpacity(color, 0.3)} padding={24}>
             <View style={styles.body} accessibilityRole="alert">
               <MaterialCommunityIcons name={icon} size={iconSize} color={color} />
@@ -73,7 +75,8 @@ export function ConfirmDialog({
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel={confirmLabel}
-                  accessibilityState={{ disabled: isConfirming, busy: isConfirming }}
+                  aria-disabled={isConfirming}
+                  aria-busy={isConfirming}
                   disabled={isConfirming}
                   onPress={onConfirm}
                   style={[
@@ -90,8 +93,8 @@ export function ConfirmDialog({
               </View>
             </View>
           </GlassCard>
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }
@@ -102,8 +105,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: withOpacity(CyberColors.background, 0.75),
   },
+  scrim: { backgroundColor: withOpacity(CyberColors.background, 0.75) },
   frame: { width: '100%', maxWidth: 360 },
   body: { alignItems: 'center' },
   title: { ...CyberTheme.text(18, CyberColors.textPrimary, '700'), marginTop: 14 },

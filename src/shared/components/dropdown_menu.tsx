@@ -33,6 +33,8 @@ export type DropdownMenuLook = {
 export type DropdownMenuProps<K extends string | number> = {
   isOpen: boolean;
   onClose: () => void;
+  /** what the menu offers ("Semesters"), its name for screen readers */
+  label?: string;
   /** the accessibility label of the backdrop that closes the menu */
   closeLabel: string;
   options: readonly DropdownOption<K>[];
@@ -55,6 +57,7 @@ export type DropdownMenuProps<K extends string | number> = {
 export function DropdownMenu<K extends string | number>({
   isOpen,
   onClose,
+  label = 'Choices',
   closeLabel,
   options,
   selectedKey,
@@ -78,7 +81,6 @@ export function DropdownMenu<K extends string | number>({
         testID={option.testID}
         accessibilityRole="menuitem"
         accessibilityLabel={option.label}
-        accessibilityState={{ selected: isSelected }}
         onPress={() => {
           onClose();
           onChoose(option.key);
@@ -97,13 +99,20 @@ export function DropdownMenu<K extends string | number>({
     );
   });
   return (
-    <Modal visible={isOpen} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} accessibilityLabel={closeLabel} onPress={onClose}>
-        {/* Taps inside the menu must not fall through to the backdrop. */}
-        <Pressable style={[look.menu, menuStyle]} onPress={() => {}} accessible={false}>
+    <Modal visible={isOpen} transparent animationType="fade" onRequestClose={onClose} aria-label={label}>
+      <View style={styles.backdrop}>
+        {/* Beside the menu, not around it: a control holding the menu's entries would nest them. */}
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.scrim]}
+          accessibilityRole="button"
+          accessibilityLabel={closeLabel}
+          onPress={onClose}
+        />
+        {/* The entries are the menu's own, which a screen reader announces as "menu, N items". */}
+        <View style={[look.menu, menuStyle]} accessibilityRole="menu" accessibilityLabel={label}>
           {isScrollable ? <ScrollView>{entries}</ScrollView> : entries}
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }
@@ -114,8 +123,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 32,
-    backgroundColor: withOpacity(CyberColors.background, 0.7),
   },
+  scrim: { backgroundColor: withOpacity(CyberColors.background, 0.7) },
   checkSpace: { width: 14 },
 });
 

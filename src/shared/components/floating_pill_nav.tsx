@@ -30,7 +30,7 @@ const buttonMs = 200;
  * font's own line height (which differs between platforms and fonts) can never outgrow the slot
  * and cut the label's lower edge.
  */
-const labelLineHeight = 11;
+const labelLineHeight = 16;
 const labelGap = 2;
 const labelSlotHeight = labelGap + labelLineHeight;
 
@@ -149,7 +149,7 @@ const styles = StyleSheet.create({
   box: {
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 10,
+    paddingHorizontal: 4,
     paddingTop: 8,
     // One less than the label's extra line, so the bar keeps its height.
     paddingBottom: 3,
@@ -161,7 +161,8 @@ const styles = StyleSheet.create({
   },
   labelSlot: { overflow: 'hidden', justifyContent: 'flex-end' },
   label: {
-    ...CyberTheme.mono(CyberColors.neonCyan, 8),
+    // Proportional, so the longest label ("Lectures") fits its slot at the smallest text size.
+    ...CyberTheme.text(12, CyberColors.neonCyan, '600'),
     lineHeight: labelLineHeight,
     marginTop: labelGap,
     textAlign: 'center',

@@ -35,7 +35,7 @@ const GradientMonoText = memo(function GradientMonoText({
   const width = Math.ceil(text.length * fontSize * monoAdvance) + 1;
   const height = Math.ceil(fontSize * 1.35);
   return (
-    <View accessible accessibilityLabel={text} style={{ width, height }}>
+    <View accessible accessibilityRole="image" accessibilityLabel={text} style={{ width, height }}>
       <Svg width={width} height={height} pointerEvents="none">
         <LinearGradient id={id} x1="0" y1="0" x2={width} y2="0" gradientUnits="userSpaceOnUse">
           {stops(colors)}
@@ -63,7 +63,7 @@ type GradientHeartProps = {
 const GradientHeart = memo(function GradientHeart({ size, colors }: GradientHeartProps) {
   const id = `h${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
   return (
-    <View accessible accessibilityLabel="❤" style={[styles.heart, { width: size, height: size }]}>
+    <View style={[styles.heart, { width: size, height: size }]}>
       <Svg width={size} height={size} viewBox="0 0 24 24" pointerEvents="none">
         <LinearGradient id={id} x1="0" y1="0" x2="24" y2="0" gradientUnits="userSpaceOnUse">
           {stops(colors)}
@@ -80,10 +80,16 @@ const GradientHeart = memo(function GradientHeart({ size, colors }: GradientHear
 export type SignatureLineProps = { fontSize?: number };
 
 /** "Made with ❤ by Dusktern", the heart pink to purple and the alias bold cyan to purple. */
-export const SignatureLine = memo(function SignatureLine({ fontSize = 11 }: SignatureLineProps) {
+export const SignatureLine = memo(function SignatureLine({ fontSize = 12 }: SignatureLineProps) {
   const caption = CyberTheme.mono(CyberColors.textMuted, fontSize);
+  // Read as one picture with its words: the heart and the gradient name are drawn, not text.
   return (
-    <View style={styles.row} accessible accessibilityLabel="Made with ❤ by Dusktern">
+    <View
+      style={styles.row}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="Made with love by Dusktern"
+    >
       <Text style={caption}>Made with </Text>
       <GradientHeart size={fontSize + 1} colors={[pink, purple]} />
       <Text style={caption}> by </Text>

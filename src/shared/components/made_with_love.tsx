@@ -44,11 +44,9 @@ const styles = StyleSheet.create({
   divider: { height: 1, alignSelf: 'stretch', marginBottom: 16 },
   linkBox: { marginTop: 8 },
   link: {
-    fontFamily: 'Courier',
-    fontSize: 10,
-    color: withOpacity(CyberColors.neonCyan, 0.7),
+    ...CyberTheme.mono(withOpacity(CyberColors.neonCyan, 0.85), 12),
     textDecorationLine: 'underline',
     textDecorationColor: withOpacity(CyberColors.neonCyan, 0.5),
   },
-  version: { ...CyberTheme.mono(withOpacity(CyberColors.textMuted, 0.5), 9), marginTop: 6 },
+  version: { ...CyberTheme.mono(CyberColors.textMuted, 12), marginTop: 6 },
 });

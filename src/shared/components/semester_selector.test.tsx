@@ -20,9 +20,10 @@ describe('SemesterSelector', () => {
     expect(screen.queryByText('Fall 2025')).toBeNull();
 
     fireEvent.press(screen.getByLabelText('Semester: Spring 2025'));
+    // The opener says its menu is open; the chosen entry is named on the opener itself.
+    expect(screen.getByTestId('semester-selector')).toBeExpanded();
     const options = screen.getAllByRole('menuitem');
     expect(options.map((o) => o.props.accessibilityLabel)).toEqual(['Fall 2024', 'Spring 2025', 'Fall 2025']);
-    expect(options.map((o) => o.props.accessibilityState.selected)).toEqual([false, true, false]);
 
     fireEvent.press(screen.getByTestId('semester-selector-option-13'));
     expect(onChanged).toHaveBeenCalledWith('13');

@@ -47,7 +47,8 @@ export const SemesterSelector = memo(function SemesterSelector({
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={`Semester: ${label}`}
-        accessibilityState={{ disabled: !hasChoice, expanded: isOpen }}
+        aria-disabled={!hasChoice}
+        aria-expanded={isOpen}
         disabled={!hasChoice}
         onPress={() => setOpen(true)}
         hitSlop={6}
@@ -61,6 +62,7 @@ export const SemesterSelector = memo(function SemesterSelector({
       <DropdownMenu
         isOpen={isOpen}
         onClose={() => setOpen(false)}
+        label="Semesters"
         closeLabel="Close semester list"
         options={options}
         selectedKey={selectedValue}

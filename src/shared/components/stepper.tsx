@@ -29,7 +29,7 @@ export function Stepper({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !isEnabled }}
+      aria-disabled={!isEnabled}
       disabled={!isEnabled}
       onPress={() => onChange(next)}
       hitSlop={6}
