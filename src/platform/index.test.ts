@@ -52,6 +52,7 @@ describe('phone platform adapters', () => {
         'downloads',
         'fileOpener',
         'http',
+        'leavePrompt',
         'notifications',
         'preferences',
         'random',
