@@ -187,8 +187,12 @@ export function brokenPromises(html: string): string[] {
       assignments.every((a) => trimmed(a.marks, a.status, a.deadline, a.extendedDeadline ?? '')),
     ],
     [
-      'lectures have a number, title or file',
-      lectures.every((l) => l.number !== '' || l.title !== '' || l.files.length > 0),
+      'lectures have something in them: a number, title, note or link',
+      lectures.every(
+        (l) =>
+          [l.number, l.title, l.note].some((t) => t !== '') ||
+          l.files.length + l.videos.length + l.moreVideos.length > 0,
+      ),
     ],
     [
       'lecture links named and absolute',
