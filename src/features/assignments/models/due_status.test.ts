@@ -1,4 +1,5 @@
 import { CyberColors } from '@/core/theme/cyber_colors';
+import { assignmentRow } from '../../../../tests/support/assignment_rows';
 import type { Assignment } from './assignment';
 import { dueDeadline } from './due_deadline';
 import { dueStatus, timeLeft } from './due_status';
@@ -6,18 +7,8 @@ import { dueStatus, timeLeft } from './due_status';
 /** The tests run on London's clock (jest.config.js), the portal's here too. */
 const LONDON = 'Europe/London';
 
-const assignment = (title: string, deadline: string, extra: Partial<Assignment> = {}): Assignment => ({
-  number: '1',
-  title,
-  assignmentUrl: null,
-  solutionUrl: null,
-  submissionUrl: null,
-  marks: '',
-  status: 'Pending',
-  deadline,
-  extendedDeadline: null,
-  ...extra,
-});
+const assignment = (title: string, deadline: string, extra: Partial<Assignment> = {}): Assignment =>
+  assignmentRow({ number: '1', title, deadline, ...extra });
 
 describe('the deadline that applies and how close it is', () => {
   it('shows the text of the deadline that applies, marked when it is an extension', () => {

@@ -1,4 +1,5 @@
 import { CyberColors } from '@/core/theme/cyber_colors';
+import { assignmentRow } from '../../../../tests/support/assignment_rows';
 import type { Assignment, CourseAssignments } from '../../assignments';
 import { hoursNeeded, type CourseAttendance } from '../../attendance';
 import { attendanceColor, attendanceFill, dueItems, lowAttendanceCourses } from './dashboard_rules';
@@ -60,18 +61,8 @@ describe('low attendance', () => {
   });
 });
 
-const assignment = (title: string, deadline: string, extra: Partial<Assignment> = {}): Assignment => ({
-  number: '1',
-  title,
-  assignmentUrl: null,
-  solutionUrl: null,
-  submissionUrl: null,
-  marks: '',
-  status: 'Pending',
-  deadline,
-  extendedDeadline: null,
-  ...extra,
-});
+const assignment = (title: string, deadline: string, extra: Partial<Assignment> = {}): Assignment =>
+  assignmentRow({ number: '1', title, deadline, ...extra });
 
 describe('due assignments', () => {
   it('keeps only work not handed in, dated deadlines first by date, undated ones last', () => {
