@@ -31,6 +31,12 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         { selector: 'TSEnumDeclaration', message: 'Use a union of string literals instead of an enum.' },
+        // react-native-web drops the object form, so a browser's screen reader never hears the state.
+        {
+          selector: "JSXAttribute[name.name='accessibilityState']",
+          message:
+            'Use aria-checked, aria-selected, aria-expanded, aria-disabled or aria-busy: react-native-web ignores accessibilityState.',
+        },
         ...secretLogs,
       ],
       // Any icon set of the package brings its full glyph map (thousands of names) into the web

@@ -5,7 +5,7 @@ import { focusRing } from '../../core/theme/cyber_theme';
  * Enter alone. Buttons are left to react-native-web, and native controls (inputs, links) to the
  * browser, so that nothing is pressed twice.
  */
-const pressedBySpace = new Set(['tab', 'radio', 'switch', 'checkbox', 'menuitem']);
+const pressedBySpace = new Set(['tab', 'radio', 'switch', 'checkbox', 'menuitem', 'combobox']);
 const nativeControls = new Set(['INPUT', 'TEXTAREA', 'SELECT', 'BUTTON', 'A']);
 
 function isPressedBySpace(target: EventTarget | null): target is HTMLElement {
@@ -19,7 +19,7 @@ let isInstalled = false;
 /**
  * Once per page: every control the keyboard reaches shows the theme's ring instead of the
  * browser's, and Space presses tabs, radios, switches, checkboxes and menu entries on its release
- * (as a native button does), without scrolling the page.
+ * (as a native button does), and opens a drop-down, without scrolling the page.
  */
 export function installKeyboardFocus(): void {
   if (isInstalled || typeof document === 'undefined') return;

@@ -11,7 +11,6 @@ export function NewTag() {
   return (
     <View
       testID="new-tag"
-      accessibilityLabel="New"
       style={[
         styles.tag,
         { backgroundColor: withOpacity(accent, 0.14), borderColor: withOpacity(accent, 0.5) },

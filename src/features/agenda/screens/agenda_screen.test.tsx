@@ -102,7 +102,7 @@ describe('AgendaScreen', () => {
     jest.spyOn(services.assignments, 'fetchAllAssignments').mockResolvedValue(work);
     renderWithContainer(container, <AgendaScreen />);
     await screen.findByText('Due: Normalisation');
-    fireEvent.press(screen.getByRole('button', { name: 'Set up your class timetable' }));
+    fireEvent.press(screen.getByRole('button', { name: /Set up your timetable/ }));
     expect(mockRouter.push).toHaveBeenLastCalledWith('/timetable');
     expect(screen.queryByTestId('agenda-next-class')).toBeNull();
   });

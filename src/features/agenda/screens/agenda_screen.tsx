@@ -135,7 +135,6 @@ function NoTimetable() {
   return (
     <GlassCard
       testID="agenda-no-timetable"
-      accessibilityLabel="Set up your class timetable"
       onPress={() => router.push('/timetable')}
       borderColor={withOpacity(CyberColors.neonPurple, 0.2)}
       style={styles.gapBelow}

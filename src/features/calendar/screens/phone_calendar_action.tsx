@@ -131,7 +131,7 @@ export function PhoneCalendarAction({ makeEvents, onClose }: PhoneCalendarAction
     <View style={styles.box}>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: isAsking }}
+        aria-disabled={isAsking}
         disabled={isAsking}
         onPress={() => void start()}
         style={[styles.button, isAsking ? styles.pressed : null]}

@@ -300,6 +300,7 @@ export function ConfessionsScreen() {
       <DropdownMenu<PostAction>
         isOpen={menuFor !== null}
         onClose={closeMenu}
+        label="Post actions"
         closeLabel="Close menu"
         options={POST_ACTIONS}
         selectedKey={null}

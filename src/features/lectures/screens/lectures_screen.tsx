@@ -106,8 +106,9 @@ function LectureSection({ course, index, isOpen, onToggle, phpsessid, isNew }: L
     <View style={styles.section}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${course.course.name}, ${count}`}
-        accessibilityState={{ expanded: isOpen }}
+        // The name holds every word the heading shows, in its order, the NEW tag's too.
+        accessibilityLabel={`${course.course.name}, ${hasNew ? 'NEW, ' : ''}${count}`}
+        aria-expanded={isOpen}
         onPress={() => onToggle(index)}
         style={[styles.header, { borderColor: accent.border, backgroundColor: accent.fill }]}
       >
@@ -119,14 +120,15 @@ function LectureSection({ course, index, isOpen, onToggle, phpsessid, isNew }: L
         />
         <View style={[styles.dot, { backgroundColor: accent.primary }, boxGlow(accent.primary, 6)]} />
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-          {course.course.name}
+          {/* The spaces keep the name, the tag and the count apart in the web's text of the heading. */}
+          {`${course.course.name} `}
         </Text>
         {hasNew ? (
           <View style={styles.newTag}>
             <NewTag />
           </View>
         ) : null}
-        <Text style={styles.count}>{count}</Text>
+        <Text style={styles.count}>{` ${count}`}</Text>
       </Pressable>
       {isOpen && course.lectures.length === 0 ? (
         <EmptyPanel text="No lectures for this course." color={CyberColors.textMuted} />

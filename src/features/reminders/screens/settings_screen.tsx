@@ -166,7 +166,8 @@ function _Choices({ label, choices, isChosen, onChoose, accent, isDisabled }: Ch
               key={value}
               accessibilityRole="checkbox"
               accessibilityLabel={`${text} before`}
-              accessibilityState={{ checked: isOn, disabled: isDisabled }}
+              aria-checked={isOn}
+              aria-disabled={isDisabled}
               disabled={isDisabled}
               onPress={() => onChoose(value)}
               style={[

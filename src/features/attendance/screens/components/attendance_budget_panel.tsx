@@ -40,7 +40,7 @@ export const AttendanceBudgetPanel = memo(function AttendanceBudgetPanel({
             <Pressable
               key={m}
               accessibilityRole="radio"
-              accessibilityState={{ selected: mode === m }}
+              aria-checked={mode === m}
               onPress={() => setMode(m)}
               style={[styles.mode, mode === m ? styles.modeChosen : null]}
             >

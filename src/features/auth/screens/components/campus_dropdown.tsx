@@ -51,6 +51,8 @@ export function CampusDropdown({ value, onChange, isEnabled }: CampusDropdownPro
         accessibilityValue={{ text: value }}
         aria-disabled={!isEnabled}
         aria-expanded={isOpen}
+        // The web reads the open list by its id (phones ignore the attribute).
+        aria-controls={isOpen ? campusListId : undefined}
         disabled={!isEnabled}
         onPress={open}
         style={[styles.field, !isEnabled ? styles.fieldDisabled : null]}
@@ -60,11 +62,18 @@ export function CampusDropdown({ value, onChange, isEnabled }: CampusDropdownPro
         </Text>
         <MaterialCommunityIcons name="chevron-down" size={18} color={CyberColors.neonCyan} />
       </Pressable>
-      <Modal visible={isOpen} transparent animationType="fade" onRequestClose={close}>
-        <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Close campus list" onPress={close} />
+      <Modal visible={isOpen} transparent animationType="fade" onRequestClose={close} aria-label="Campuses">
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessibilityRole="button"
+          accessibilityLabel="Close campus list"
+          onPress={close}
+        />
         {isOpen ? (
           <View
+            nativeID={campusListId}
             accessibilityRole="menu"
+            accessibilityLabel="Campuses"
             // Until the field has been measured the menu waits, unseen, rather than flash elsewhere.
             style={[
               styles.menu,
@@ -80,7 +89,6 @@ export function CampusDropdown({ value, onChange, isEnabled }: CampusDropdownPro
                   <Pressable
                     key={campus}
                     accessibilityRole="menuitem"
-                    aria-selected={isSelected}
                     onPress={() => choose(campus)}
                     style={({ pressed }) => [
                       styles.item,
@@ -104,6 +112,8 @@ export function CampusDropdown({ value, onChange, isEnabled }: CampusDropdownPro
     </View>
   );
 }
+
+const campusListId = 'campus-list';
 
 const styles = StyleSheet.create({
   label: { ...CyberTheme.text(10, CyberColors.textMuted, '500'), letterSpacing: 2, marginBottom: 6 },

@@ -47,10 +47,11 @@ export function BoardDialog({
   children,
 }: BoardDialogProps) {
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible transparent animationType="fade" onRequestClose={onClose} aria-label={title}>
       <View style={styles.root}>
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: scrimColor }]}
+          accessibilityRole="button"
           accessibilityLabel="Close dialog"
           onPress={onClose}
         />
@@ -111,7 +112,8 @@ export function DialogButton({ label, tone = 'cyan', isEnabled, isBusy, onPress 
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !isEnabled, busy: isBusy }}
+      aria-disabled={!isEnabled}
+      aria-busy={isBusy}
       disabled={!isEnabled}
       onPress={onPress}
       style={[

@@ -65,7 +65,7 @@ export const CategoryDropdown = memo(function CategoryDropdown({
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={`Category: ${label}`}
-        accessibilityState={{ expanded: isOpen }}
+        aria-expanded={isOpen}
         onPress={() => setOpen(true)}
         style={styles.box}
       >
@@ -78,6 +78,7 @@ export const CategoryDropdown = memo(function CategoryDropdown({
       <DropdownMenu
         isOpen={isOpen}
         onClose={() => setOpen(false)}
+        label="Categories"
         closeLabel="Close category list"
         options={options}
         selectedKey={hasAllEntry && selectedId === null ? ALL_KEY : selectedId}

@@ -158,7 +158,8 @@ export function PostConfessionDialog({ onClose }: PostConfessionDialogProps) {
             testID="post-anonymously"
             accessibilityRole="button"
             accessibilityLabel="Post Anonymously"
-            accessibilityState={{ disabled: !isEnabled, busy: isPosting }}
+            aria-disabled={!isEnabled}
+            aria-busy={isPosting}
             disabled={!isEnabled}
             onPress={() => void submit()}
             style={[styles.postButton, isEnabled ? null : styles.postButtonIdle]}

@@ -85,7 +85,8 @@ export function ReportSheet({ confessionId, onClose }: ReportSheetProps) {
                   key={key}
                   accessibilityRole="radio"
                   accessibilityLabel={label}
-                  accessibilityState={{ checked: isChosen, disabled: isSending }}
+                  aria-checked={isChosen}
+                  aria-disabled={isSending}
                   disabled={isSending}
                   onPress={() => flow.choose(key)}
                   style={[styles.reason, isChosen ? styles.reasonChosen : null]}

@@ -53,7 +53,6 @@ function MessageCardBody({ message, count }: { message: AdminMessage; count: num
       ) : null}
       <GlassCard
         testID="admin-message-card"
-        accessibilityLabel={`Admin message: ${message.title}`}
         onPress={() => router.push('/messages')}
         borderColor={isBreathing ? CyberColors.transparent : withOpacity(color, 0.25)}
         shadows={isBreathing ? undefined : [glow(color, 0.06)]}

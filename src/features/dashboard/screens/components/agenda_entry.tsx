@@ -13,7 +13,6 @@ export const AgendaEntry = memo(function AgendaEntry() {
   return (
     <GlassCard
       testID="agenda-entry"
-      accessibilityLabel="This week"
       onPress={() => router.push('/agenda')}
       borderColor={withOpacity(CyberColors.neonCyan, 0.15)}
       padding={{ paddingHorizontal: 16, paddingVertical: 12 }}

@@ -63,7 +63,7 @@ export const DashboardTabs = memo(function DashboardTabs({
             key={label}
             accessibilityRole="tab"
             accessibilityLabel={label}
-            accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
             onPress={() => onChanged(index)}
             style={styles.tab}
           >

@@ -203,6 +203,7 @@ function WhatIf({ base, courses }: { base: PlannerBase; courses: readonly Course
       <DropdownMenu
         isOpen={picking !== null}
         onClose={() => setPicking(null)}
+        label="Grades"
         closeLabel="Close grades"
         options={gradeOptions}
         selectedKey={picking === null ? NO_GRADE : (chosen[picking] ?? NO_GRADE)}

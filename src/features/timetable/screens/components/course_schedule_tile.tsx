@@ -121,7 +121,8 @@ function _TimeButton({ label, time, isWrong = false, onPress }: TimeButtonProps)
       onPress={onPress}
       style={[styles.timeButton, isWrong ? styles.timeButtonWrong : null]}
     >
-      <Text style={styles.timeLabel}>{label}</Text>
+      {/* The trailing space keeps "Start" and the time apart in the web's text of the button. */}
+      <Text style={styles.timeLabel}>{`${label} `}</Text>
       <Text style={[styles.timeValue, isWrong ? styles.timeValueWrong : null]}>{shown}</Text>
     </Pressable>
   );

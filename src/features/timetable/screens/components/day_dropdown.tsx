@@ -25,7 +25,7 @@ export function DayDropdown({ day, onChanged, testID }: DayDropdownProps) {
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={`Day: ${dayName(day)}`}
-        accessibilityState={{ expanded: isOpen }}
+        aria-expanded={isOpen}
         onPress={() => setOpen(true)}
         style={styles.box}
       >
@@ -35,6 +35,7 @@ export function DayDropdown({ day, onChanged, testID }: DayDropdownProps) {
       <DropdownMenu
         isOpen={isOpen}
         onClose={() => setOpen(false)}
+        label="Days"
         closeLabel="Close day list"
         options={dayOptions}
         selectedKey={day}

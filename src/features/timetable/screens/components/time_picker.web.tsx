@@ -33,9 +33,22 @@ export function TimePicker({ isVisible, initial, onPicked, onDismiss }: TimePick
   }, [isVisible, initial]);
   const picked = fromTwelveHour(face);
   return (
-    <Modal visible={isVisible} transparent animationType="fade" onRequestClose={onDismiss}>
-      <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityLabel="Close time picker">
-        <Pressable style={styles.frame} onPress={() => {}} accessible={false}>
+    <Modal
+      visible={isVisible}
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      aria-label="Select time"
+    >
+      <View style={styles.backdrop}>
+        {/* Beside the card, not around it: a control holding the card's buttons would nest them. */}
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.scrim]}
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Close time picker"
+        />
+        <View style={styles.frame}>
           <GlassCard borderColor={withOpacity(CyberColors.neonCyan, 0.3)} padding={20} testID="time-picker">
             <Text style={styles.caption}>SELECT TIME</Text>
             <NeonText
@@ -82,8 +95,8 @@ export function TimePicker({ isVisible, initial, onPicked, onDismiss }: TimePick
               </Pressable>
             </View>
           </GlassCard>
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }
@@ -115,6 +128,8 @@ function PickerColumn<T extends string | number>({
       ref={scroller}
       style={styles.column}
       showsVerticalScrollIndicator={false}
+      // One choice of each column: its cells are radios, the picked one checked.
+      accessibilityRole="radiogroup"
       accessibilityLabel={name}
     >
       {values.map((value) => {
@@ -123,9 +138,9 @@ function PickerColumn<T extends string | number>({
           <Pressable
             key={String(value)}
             testID={`time-picker-${name}-${label(value)}`}
-            accessibilityRole="button"
+            accessibilityRole="radio"
             accessibilityLabel={`${name} ${label(value)}`}
-            accessibilityState={{ selected: isSelected }}
+            aria-checked={isSelected}
             onPress={() => onSelect(value)}
             style={[styles.cell, isSelected ? styles.cellSelected : null]}
           >
@@ -143,8 +158,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: withOpacity(CyberColors.background, 0.75),
   },
+  scrim: { backgroundColor: withOpacity(CyberColors.background, 0.75) },
   frame: { width: '100%', maxWidth: 340 },
   caption: CyberTheme.mono(CyberColors.textMuted, 10, '500', 2),
   value: { marginTop: 6, marginBottom: 14 },

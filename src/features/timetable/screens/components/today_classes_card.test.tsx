@@ -71,7 +71,7 @@ describe('TodayClassesCard', () => {
     expect(screen.getByText('Early')).toHaveStyle({ color: CyberColors.textMuted });
     expect(screen.getByText('Running')).toHaveStyle({ color: CyberColors.textPrimary });
 
-    fireEvent.press(screen.getByLabelText("Today's classes"));
+    fireEvent.press(screen.getByRole('button', { name: /^TODAY'S CLASSES/ }));
     fireEvent.press(screen.getByLabelText('Edit timetable'));
     expect(mockPush.mock.calls).toEqual([['/timetable/view'], ['/timetable']]);
     screen.unmount();
@@ -123,7 +123,7 @@ describe('TodayClassesCard', () => {
     expect(keys.filter((k) => k.startsWith('course_timetable_'))).toEqual([`course_timetable_${OTHER}`]);
     expect(keys).toEqual(expect.arrayContaining(['student_enrollment', 'student_name']));
 
-    fireEvent.press(screen.getByLabelText('Set up your class timetable'));
+    fireEvent.press(screen.getByRole('button', { name: /^Set up your class timetable/ }));
     expect(mockPush).toHaveBeenLastCalledWith('/timetable');
     screen.unmount();
     container.dispose();

@@ -71,7 +71,6 @@ function _SetupPrompt({ onTap }: { onTap: () => void }) {
   return (
     <GlassCard
       testID="timetable-setup-prompt"
-      accessibilityLabel="Set up your class timetable"
       onPress={onTap}
       borderColor={withOpacity(CyberColors.neonPurple, 0.2)}
     >
@@ -93,9 +92,13 @@ function _SetupPrompt({ onTap }: { onTap: () => void }) {
 
 type ActionsProps = { onTap: () => void; onEdit: () => void; onClear: () => void };
 
+/**
+ * Edit and Clear, laid over the card's top right corner beside (not inside) the card's own button,
+ * so that no control holds another.
+ */
 function _IconButtons({ onEdit, onClear }: Omit<ActionsProps, 'onTap'>) {
   return (
-    <>
+    <View style={styles.actions}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Edit timetable"
@@ -118,27 +121,22 @@ function _IconButtons({ onEdit, onClear }: Omit<ActionsProps, 'onTap'>) {
           color={withOpacity(CyberColors.neonPink, 0.5)}
         />
       </Pressable>
-    </>
+    </View>
   );
 }
 
 function _NoClassesToday({ onTap, onEdit, onClear }: ActionsProps) {
   return (
-    <GlassCard
-      testID="timetable-no-classes"
-      accessibilityLabel="No classes today"
-      onPress={onTap}
-      borderColor={withOpacity(CyberColors.neonGreen, 0.15)}
-    >
-      <View style={styles.row}>
+    <GlassCard testID="timetable-no-classes" borderColor={withOpacity(CyberColors.neonGreen, 0.15)}>
+      <Pressable accessibilityRole="button" onPress={onTap} style={[styles.row, styles.clearOfActions]}>
         <MaterialCommunityIcons
           name="sofa-outline"
           size={24}
           color={withOpacity(CyberColors.neonGreen, 0.6)}
         />
         <Text style={[styles.grow, styles.noClasses]}>No classes today</Text>
-        <_IconButtons onEdit={onEdit} onClear={onClear} />
-      </View>
+      </Pressable>
+      <_IconButtons onEdit={onEdit} onClear={onClear} />
     </GlassCard>
   );
 }
@@ -151,24 +149,21 @@ type ClassesListProps = ActionsProps & {
 
 function _ClassesList({ classes, now, clocks, onTap, onEdit, onClear }: ClassesListProps) {
   return (
-    <GlassCard
-      testID="timetable-today"
-      accessibilityLabel="Today's classes"
-      onPress={onTap}
-      borderColor={withOpacity(CyberColors.neonCyan, 0.15)}
-    >
-      <View style={styles.row}>
-        <MaterialCommunityIcons
-          name="clock-outline"
-          size={16}
-          color={withOpacity(CyberColors.neonCyan, 0.7)}
-        />
-        <Text style={[styles.grow, styles.label]}>TODAY'S CLASSES</Text>
-        <_IconButtons onEdit={onEdit} onClear={onClear} />
-      </View>
-      {classes.map((schedule, i) => (
-        <_ClassRow key={i} schedule={schedule} now={now} clocks={clocks} />
-      ))}
+    <GlassCard testID="timetable-today" borderColor={withOpacity(CyberColors.neonCyan, 0.15)}>
+      <Pressable accessibilityRole="button" onPress={onTap}>
+        <View style={[styles.row, styles.clearOfActions]}>
+          <MaterialCommunityIcons
+            name="clock-outline"
+            size={16}
+            color={withOpacity(CyberColors.neonCyan, 0.7)}
+          />
+          <Text style={[styles.grow, styles.label]}>TODAY'S CLASSES</Text>
+        </View>
+        {classes.map((schedule, i) => (
+          <_ClassRow key={i} schedule={schedule} now={now} clocks={clocks} />
+        ))}
+      </Pressable>
+      <_IconButtons onEdit={onEdit} onClear={onClear} />
     </GlassCard>
   );
 }
@@ -211,6 +206,9 @@ const styles = StyleSheet.create({
   noClasses: CyberTheme.text(14, CyberColors.textSecondary),
   label: CyberTheme.mono(CyberColors.textMuted, 10, '500', 2),
   icon: { padding: 4, marginLeft: 4 },
+  actions: { position: 'absolute', top: 0, right: 0, flexDirection: 'row', alignItems: 'center' },
+  // Room under the corner's two buttons (26 px each with their padding and gap).
+  clearOfActions: { minHeight: 26, paddingRight: 60 },
   classRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
   bar: { width: 3, height: 28, borderRadius: 2 },
   classTitle: CyberTheme.text(14, CyberColors.textPrimary, '600'),
