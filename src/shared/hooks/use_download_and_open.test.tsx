@@ -116,6 +116,16 @@ describe('the cards’ download routine', () => {
     expect(screen.getByText('Your session has expired. Please log in again.')).toBeTruthy();
   });
 
+  it("leaves a session the portal ended to the login's own notice", async () => {
+    const { container, finish, tap } = await setUp();
+    tap('http://lms/a.pdf');
+    fireEvent.press(screen.getByRole('button', { name: 'leave' }));
+    await act(() => container.auth.endSession());
+    await finish('http://lms/a.pdf', failed('Your session has expired. Please log in again.'));
+    expect(progressCount()).toBe(0);
+    expect(screen.queryByText('Your session has expired. Please log in again.')).toBeNull();
+  });
+
   it('shows nothing more once the card has left the screen', async () => {
     const { finish, tap } = await setUp();
     tap('http://lms/a.pdf');

@@ -50,8 +50,10 @@ export function useSaveAndOpen(): (save: () => Promise<DownloadResult>) => Promi
       const result = await save();
       // A finished download never leaves its spinner behind, on screen or not.
       snackBars.hide(progress);
-      const isSignedOutMeanwhile =
-        !result.success && wasSignedIn && container.auth.getState().status === 'unauthenticated';
+      const after = container.auth.getState();
+      const isSignedOutMeanwhile = !result.success && wasSignedIn && after.status === 'unauthenticated';
+      // A session the portal ended is explained on the login itself; a second word would only cover it.
+      if (isSignedOutMeanwhile && after.error?.kind === 'sessionEnded') return;
       if (!card.isActive && !isSignedOutMeanwhile) return;
       snackBars.hideGroup(DOWNLOAD_OUTCOME);
       if (result.success) {

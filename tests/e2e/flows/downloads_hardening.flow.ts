@@ -40,23 +40,21 @@ test('a download after the LMS session expired renews it and saves the real file
   assert.deepEqual(ctx.errorsOf(page), []);
 });
 
-test('a download after the LMS session expired, with nothing remembered, signs out', async ({ ctx }) => {
+test('a download after the LMS session expired, with nothing remembered, ends the session kindly', async ({
+  ctx,
+}) => {
   const page = await signInToTasks(ctx, false);
   await ctx.stack.faults.expire('lms');
   let saved = 0;
   page.on('download', () => saved++);
 
   await assignmentButton(page).click();
-  await waitForText(page, 'Your session has expired. Please log in again.');
-  await ctx.saveScreenshot(page, 'expired session failure');
   await waitForPath(page, '/login');
-  // The sign-in page has no navigation bar to clear: the message sits below its card, not over it.
-  const card = await page.getByTestId('login-card').boundingBox();
-  const message = await page.getByRole('alert').filter({ hasText: 'Your session has expired' }).boundingBox();
-  assert.ok(card !== null && message !== null, 'the card and the message are on screen');
-  assert.ok(
-    message.y >= card.y + card.height,
-    `the message (top ${message.y}) lies below the card (bottom ${card.y + card.height})`,
-  );
+  await waitForText(page, 'Your portal session ended. Sign in again to refresh your data.');
+  await ctx.saveScreenshot(page, 'expired session failure');
+  // The login says it once: the download's own word would only cover the card. Its spinner goes
+  // once the answer is in, so by then any word of its own would be on screen.
+  await page.getByText('Downloading...').waitFor({ state: 'hidden' });
+  assert.equal(await page.getByText('Your session has expired. Please log in again.').count(), 0);
   assert.equal(saved, 0, 'the sign-in page is not saved as the file');
 });
