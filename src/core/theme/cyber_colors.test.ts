@@ -1,5 +1,6 @@
 import { AA_TEXT, contrastRatio, over } from '../../../tests/support/contrast';
 import { courseAccentAt, CyberColors, withOpacity } from './cyber_colors';
+import { CyberTheme } from './cyber_theme';
 
 describe('palette', () => {
   it('derives each course accent from its colour at 40%, 10%, full and 4%', () => {
@@ -64,6 +65,11 @@ describe('text colours', () => {
     background: CyberColors.background,
     surface: CyberColors.surface,
     'a glass card': over(CyberColors.glassFill, CyberColors.background),
+    // A field's faint fill on a dialog's card, where the post box's captions sit.
+    'a field on a glass card': over(
+      CyberTheme.darkTheme.input.fill,
+      over(CyberColors.glassFill, CyberColors.background),
+    ),
   };
 
   it.each(textColours.flatMap((name) => Object.entries(grounds).map(([on, ground]) => [name, on, ground])))(

@@ -67,9 +67,10 @@ export const CyberColors = {
   textPrimary: '#E0E0F0',
   textSecondary: '#8888AA',
   // Muted and dim keep their grey-blue hue but are light enough for small captions, times and
-  // counts to read at 4.5:1 or more on `background` and `surface` (they were #666680 and #555566).
-  textMuted: '#81819A',
-  textDim: '#7B7B91',
+  // counts to read at 4.5:1 or more on `background`, `surface` and the frosted glass of a dialog,
+  // which lets a little of the lit page behind it through (they were #666680 and #555566).
+  textMuted: '#8A8AA3',
+  textDim: '#85859D',
   /** the light pink of inline error messages */
   errorText: '#FF6BAA',
   white: '#FFFFFF',

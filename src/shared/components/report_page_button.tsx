@@ -101,7 +101,14 @@ function ReportPageDialog({ source, onClose }: ReportPageDialogProps) {
       <Text style={styles.fileName} numberOfLines={1}>
         {report.fileName}
       </Text>
-      <ScrollView style={styles.copy} contentContainerStyle={styles.copyContent} nestedScrollEnabled>
+      {/* Focusable, so that the copy scrolls by keyboard too. */}
+      <ScrollView
+        style={styles.copy}
+        contentContainerStyle={styles.copyContent}
+        nestedScrollEnabled
+        focusable
+        accessibilityLabel="The copy of the page"
+      >
         <Text testID="report-page-copy" style={styles.copyText} selectable>
           {report.text}
         </Text>

@@ -205,8 +205,6 @@ const styles = StyleSheet.create({
     minHeight: 96,
     padding: 0,
     lineHeight: 20,
-    // The web draws its own focus ring; the box's border shows the state instead.
-    outlineWidth: 0,
   },
   boxFooter: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   anonymous: { ...CyberTheme.mono(CyberColors.textDim, 10), marginLeft: 4 },
