@@ -84,7 +84,10 @@ export function AppRoot({ container }: AppRootProps) {
         <SafeAreaProvider style={styles.root}>
           <ThemeProvider value={navigationTheme}>
             <StatusBar style="light" />
-            {isReady ? <GuardedNavigator /> : <View style={styles.root} />}
+            {/* The page's one landmark: on the web everything the app draws is its main content. */}
+            <View style={styles.root} role="main">
+              {isReady ? <GuardedNavigator /> : null}
+            </View>
           </ThemeProvider>
         </SafeAreaProvider>
       </CalendarSlotsProvider>
