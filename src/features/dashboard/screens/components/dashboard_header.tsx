@@ -91,7 +91,7 @@ export const SessionPill = memo(function SessionPill() {
       <NeonText
         text={isOffline ? 'OFFLINE · SAVED DATA' : 'SESSION ACTIVE'}
         color={color}
-        fontSize={10}
+        fontSize={12}
         fontWeight="700"
       />
     </View>
@@ -114,7 +114,8 @@ export const GradientDivider = memo(function GradientDivider() {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1, marginLeft: 12, marginRight: 8 },
-  caption: CyberTheme.mono(CyberColors.textMuted, 9, '400', 2),
+  // Barely spaced: at 12 px the caption still fits on one line beside the two buttons.
+  caption: CyberTheme.mono(CyberColors.textMuted, 12, '400', 0.5),
   welcome: { ...CyberTheme.text(13, CyberColors.textSecondary), marginTop: 2 },
   settings: {
     width: 40,
