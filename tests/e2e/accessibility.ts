@@ -8,14 +8,16 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { AxeResults } from 'axe-core';
 
+import { minTextSize } from '../../src/core/theme/cyber_theme';
+
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
-/** The smallest text a student is asked to read, in CSS pixels. */
-export const MIN_TEXT_PX = 12;
+/** The smallest text a student is asked to read, in CSS pixels: the theme's smallest size. */
+const MIN_TEXT_PX = minTextSize;
 /** WCAG's contrast for body text (AA), asked of every text here, large or small. */
-export const MIN_CONTRAST = 4.5;
+const MIN_CONTRAST = 4.5;
 
-export type AxeFinding = { rule: string; impact: string; targets: string[] };
+type AxeFinding = { rule: string; impact: string; targets: string[] };
 type SmallText = { text: string; px: number };
 type LowContrast = { text: string; ratio: number };
 
@@ -59,28 +61,6 @@ async function runAxe(page: Page): Promise<AxeFinding[]> {
 }
 
 /**
- * Every visible text under the smallest size, wherever it is on the screen (scrolled out of view
- * too). Icon glyphs (the private-use range of the icon font) are pictures, not text.
- */
-function smallTexts(page: Page): Promise<SmallText[]> {
-  return page.evaluate((minPx) => {
-    const found: SmallText[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-      const text = (node.textContent ?? '').replace(/[\uE000-\uF8FF\u{F0000}-\u{10FFFD}]/gu, '').trim();
-      const el = node.parentElement;
-      if (text === '' || el === null) continue;
-      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-      const rect = el.getBoundingClientRect();
-      if (rect.width === 0 || rect.height === 0) continue;
-      const px = parseFloat(getComputedStyle(el).fontSize);
-      if (px < minPx) found.push({ text: text.slice(0, 60), px });
-    }
-    return found;
-  }, MIN_TEXT_PX);
-}
-
-/**
  * Controls whose role carries a state that must be announced: a radio, switch or checkbox says
  * whether it is checked, a tab whether it is selected, a control that opens a menu whether it is open.
  */
@@ -110,18 +90,28 @@ function missingStates(page: Page): Promise<string[]> {
 
 type TextBox = { text: string; x: number; y: number; width: number; height: number };
 
-/** The visible texts inside the viewport, each with the box its glyphs take. */
-function textBoxes(page: Page): Promise<TextBox[]> {
+/**
+ * Every visible text of the screen (scrolled out of view too) with its size, and, where the
+ * student can read it right now, the box its glyphs take: inside the viewport and its scrollers,
+ * on top (not under a dialog's scrim or the floating bar), and not on a control that cannot be
+ * used (WCAG asks no contrast of those). Icon glyphs (the icon font's private-use range) are
+ * pictures, not text.
+ */
+function visibleTexts(page: Page): Promise<{ text: string; px: number; box: TextBox | null }[]> {
   return page.evaluate(() => {
-    const boxes: TextBox[] = [];
+    const found: { text: string; px: number; box: TextBox | null }[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-      const text = (node.textContent ?? '').replace(/[\uE000-\uF8FF\u{F0000}-\u{10FFFD}]/gu, '').trim();
+      const text = (node.textContent ?? '')
+        .replace(/[\uE000-\uF8FF\u{F0000}-\u{10FFFD}]/gu, '')
+        .trim()
+        .slice(0, 60);
       const el = node.parentElement;
       if (text === '' || el === null) continue;
       if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-      // WCAG asks no contrast of a control that cannot be used.
-      if (el.closest('[aria-disabled="true"], [disabled]') !== null) continue;
+      const own = el.getBoundingClientRect();
+      if (own.width === 0 || own.height === 0) continue;
+      const px = parseFloat(getComputedStyle(el).fontSize);
       const range = document.createRange();
       range.selectNodeContents(node);
       const r = range.getBoundingClientRect();
@@ -139,14 +129,19 @@ function textBoxes(page: Page): Promise<TextBox[]> {
         bottom = Math.min(bottom, clip.bottom);
       }
       // A line cut to less than most of its height is scrolled past, not read there.
-      if (right - x < 2 || bottom - y < 0.7 * r.height) continue;
-      // Text under a dialog's scrim or the floating bar is not what the student reads there.
-      const top = document.elementFromPoint((x + right) / 2, (y + bottom) / 2);
-      if (top === null || !(el.contains(top) || top.contains(el))) continue;
-      boxes.push({ text: text.slice(0, 60), x, y, width: right - x, height: bottom - y });
+      const isShown = right - x >= 2 && bottom - y >= 0.7 * r.height;
+      const top = isShown ? document.elementFromPoint((x + right) / 2, (y + bottom) / 2) : null;
+      const isOnTop = top !== null && (el.contains(top) || top.contains(el));
+      const isUsable = el.closest('[aria-disabled="true"], [disabled]') === null;
+      const box = isOnTop && isUsable ? { text, x, y, width: right - x, height: bottom - y } : null;
+      found.push({ text, px, box });
     }
-    return boxes;
+    return found;
   });
+}
+
+async function smallTexts(page: Page): Promise<SmallText[]> {
+  return (await visibleTexts(page)).filter((t) => t.px < MIN_TEXT_PX).map(({ text, px }) => ({ text, px }));
 }
 
 /** Hides every glyph (and its glow) without moving anything, leaving what lies under the text. */
@@ -161,7 +156,7 @@ const HIDE_TEXT_CSS = `*, *::before, *::after { color: transparent !important;
  * text's own colour over what lies right under it.
  */
 async function lowContrastTexts(page: Page): Promise<LowContrast[]> {
-  const boxes = await textBoxes(page);
+  const boxes = (await visibleTexts(page)).flatMap((t) => (t.box === null ? [] : [t.box]));
   if (boxes.length === 0) return [];
   const drawn = (await page.screenshot({ animations: 'disabled', caret: 'hide' })).toString('base64');
   const style = await page.addStyleTag({ content: HIDE_TEXT_CSS });
