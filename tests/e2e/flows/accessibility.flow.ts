@@ -45,7 +45,7 @@ async function seedBoard(ctx: FlowContext): Promise<void> {
     '--title',
     'Exam week notice',
     '--content',
-    'The library stays open until midnight.',
+    'The library stays open until midnight: https://library.example.edu/hours',
     '--priority',
     'important',
   ]);

@@ -37,7 +37,7 @@ describe('AdminMessageCard', () => {
     expect(screen.getByText('59m ago')).toBeTruthy();
     expect(screen.getByText('View all 3 messages')).toBeTruthy();
     expect(screen.queryByText('Outage')).toBeNull();
-    fireEvent.press(screen.getByTestId('admin-message-card'));
+    fireEvent.press(screen.getByRole('button', { name: /Exams/ }));
     expect(mockPush).toHaveBeenCalledWith('/messages');
     screen.unmount();
     container.dispose();

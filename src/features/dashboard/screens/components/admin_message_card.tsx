@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@/shared/components/icons';
 import { useRouter } from 'expo-router';
 import { memo, useEffect, useRef } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppContainer } from '@/app_context';
 import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
@@ -39,6 +39,7 @@ function MessageCardBody({ message, count }: { message: AdminMessage; count: num
   const pulse = usePulse();
   const isBreathing = isPulsing(message.priority);
   const more = viewAllText(count);
+  const openAll = () => router.push('/messages');
   return (
     <View style={styles.frame}>
       {isBreathing ? (
@@ -53,21 +54,24 @@ function MessageCardBody({ message, count }: { message: AdminMessage; count: num
       ) : null}
       <GlassCard
         testID="admin-message-card"
-        onPress={() => router.push('/messages')}
         borderColor={isBreathing ? CyberColors.transparent : withOpacity(color, 0.25)}
         shadows={isBreathing ? undefined : [glow(color, 0.06)]}
         padding={16}
       >
-        <View style={styles.row}>
+        {/* The heading is the card's button; the links of the message sit beside it, not in it. */}
+        <Pressable accessibilityRole="button" onPress={openAll} style={styles.row}>
           <MaterialCommunityIcons name={icon} size={18} color={color} />
           <Text style={[styles.title, { color }]} numberOfLines={1}>
             {message.title}
           </Text>
           <Text style={styles.age}>{_formatTime(message.createdAt, clock.now())}</Text>
           <MaterialCommunityIcons name="chevron-right" size={18} color={CyberColors.textMuted} />
-        </View>
-        <LinkifiedText text={message.content} linkColor={color} style={styles.content} />
-        {more !== null ? <Text style={[styles.more, { color }]}>{more}</Text> : null}
+        </Pressable>
+        {/* A tap on the text opens the list too, but only the heading is a control to reach. */}
+        <Pressable accessible={false} focusable={false} onPress={openAll}>
+          <LinkifiedText text={message.content} linkColor={color} style={styles.content} />
+          {more !== null ? <Text style={[styles.more, { color }]}>{more}</Text> : null}
+        </Pressable>
       </GlassCard>
       {isBreathing ? (
         <Animated.View
@@ -109,7 +113,7 @@ const styles = StyleSheet.create({
   frame: { position: 'relative' },
   layer: { ...StyleSheet.absoluteFill, borderRadius: 16 },
   border: { borderWidth: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingBottom: 10 },
   title: { ...CyberTheme.text(14, CyberColors.textPrimary, '600'), flex: 1, marginLeft: 8 },
   age: { ...CyberTheme.mono(CyberColors.textMuted, 10), marginHorizontal: 6 },
   content: { fontSize: 13 },
