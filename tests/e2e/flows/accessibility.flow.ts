@@ -244,6 +244,13 @@ async function auditEveryScreen(ctx: FlowContext, student: DemoStudent, auditor:
   await page.getByRole('button', { name: 'Back' }).click();
   await waitForPath(page, '/');
 
+  await page.getByRole('button', { name: 'This week' }).click();
+  await waitForPath(page, '/agenda');
+  await waitForReadsDone(page);
+  await auditor.audit(page, 'this week', { isScrolled: true });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await waitForPath(page, '/');
+
   await page.getByTestId('logout-button').click();
   await page.getByTestId('logout-dialog').getByRole('button', { name: 'Logout' }).click();
   await waitForPath(page, '/login');
