@@ -31,8 +31,10 @@ const config: KnipConfig = {
   ],
   // PostgreSQL refuses to run as root; the tests' throwaway cluster runs its programs through runuser.
   ignoreBinaries: ['runuser'],
-  // Named as a Babel plugin string by the Hermes bench, which knip cannot follow.
-  ignoreDependencies: ['@babel/plugin-transform-classes'],
+  // Named as a Babel plugin string by the Hermes bench, which knip cannot follow. The knip that
+  // installs quietly on Node 20 takes any Expo config without `updates.enabled: false` to need
+  // expo-updates; the app ships no over-the-air updates.
+  ignoreDependencies: ['@babel/plugin-transform-classes', 'expo-updates'],
   project: ['app/**', 'src/**', 'server/**', 'tests/**', 'bench/**', 'scripts/**', '*.{ts,js,cjs,mjs}'],
 };
 
