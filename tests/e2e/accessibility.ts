@@ -333,3 +333,9 @@ export async function focusStops(page: Page, ringColor: string, limit = 40): Pro
   }
   return stops;
 }
+
+/** A colour of the theme as the browser computes it. */
+export function cssRgb(hex: string): string {
+  const n = (i: number) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
+  return `rgb(${n(0)}, ${n(1)}, ${n(2)})`;
+}

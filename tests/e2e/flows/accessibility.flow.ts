@@ -11,7 +11,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { loadStudents, type DemoStudent } from '../../../server/portal_sim/students';
 import { focusRing } from '../../../src/core/theme/cyber_theme';
-import { Auditor, focusStops } from '../accessibility';
+import { Auditor, cssRgb, focusStops } from '../accessibility';
 import {
   AFTER_SPLASH_MS,
   PHONE_VIEWPORT,
@@ -329,12 +329,6 @@ test('the audit itself: it finds faint and small text, a radio without its state
     await page.close();
   }
 });
-
-/** The theme's ring colour as the browser computes it. */
-function cssRgb(hex: string): string {
-  const n = (i: number) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
-  return `rgb(${n(0)}, ${n(1)}, ${n(2)})`;
-}
 
 /** Every keyboard stop of the screen shows the theme's ring; a stop without it is named. */
 async function assertRings(page: Page, screen: string): Promise<void> {

@@ -16,6 +16,8 @@ import {
   type FlowContext,
 } from '../harness';
 import type { Stack } from '../../support/stack';
+import { focusRing } from '../../../src/core/theme/cyber_theme';
+import { cssRgb } from '../accessibility';
 
 /** The first demo student of the simulator. */
 const DEMO = { enrollment: '01-234567-890', password: 'demo1234', name: 'Ayesha Rahman' } as const;
@@ -52,18 +54,15 @@ test('signs in with the keyboard alone, in fields a password manager fills', asy
 
   for (let i = 0; i < 10 && (await focused(page)) !== '01-234567-890'; i++) await page.keyboard.press('Tab');
   assert.equal(await focused(page), '01-234567-890', 'Tab reaches the enrollment field');
-  // Focus shows as the field's own cyan border, not as the browser's square ring over it.
+  // Focus shows as the field's own cyan border and the theme's ring, never the browser's "auto" one.
   const ring = await enrollment.evaluate((el) => {
     const style = getComputedStyle(el);
     return {
-      style: style.outlineStyle,
-      width: style.outlineWidth,
+      outline: `${style.outlineStyle} ${style.outlineColor}`,
       border: getComputedStyle(el.parentElement!).borderTopColor,
     };
   });
-  // An "auto" ring is drawn whatever its width.
-  assert.ok(ring.style !== 'auto' && (ring.style === 'none' || ring.width === '0px'), JSON.stringify(ring));
-  assert.equal(ring.border, 'rgba(0, 240, 255, 0.4)');
+  assert.deepEqual(ring, { outline: `solid ${cssRgb(focusRing.color)}`, border: 'rgba(0, 240, 255, 0.4)' });
 
   await page.keyboard.type(DEMO.enrollment);
   await ctx.saveScreenshot(page, 'enrollment field focused by keyboard');
