@@ -251,7 +251,8 @@ describe('ConfessionsScreen', () => {
   it('lists All first; chosen, it shows every category, each tag in its own one colour, and is remembered', async () => {
     const { container: c, preferences } = await renderBoard({ stored: ids.Rants });
     await waitFor(() => expect(texts()).toEqual(['a rant']));
-    fireEvent.press(screen.getByTestId('board-category'));
+    // The selector comes with the categories, which may answer after the feed.
+    fireEvent.press(await screen.findByTestId('board-category'));
     const entries = await screen.findAllByRole('menuitem');
     expect(entries.map((e) => e.props.accessibilityLabel)).toEqual([
       'All',
