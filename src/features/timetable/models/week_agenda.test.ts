@@ -1,6 +1,6 @@
 import { instantOf } from '@/core/time/zoned_time';
-import type { CourseSchedule } from '@/shared/models/course_schedule';
 import { assignmentRow } from '../../../../tests/support/assignment_rows';
+import { classSlot } from '../../../../tests/support/class_slots';
 import type { Assignment, CourseAssignments } from '../../assignments';
 import {
   buildAgenda,
@@ -21,18 +21,7 @@ const at = (text: string, zone = LONDON) => {
   return instantOf({ year: y, month: mo, day: d, hour: h, minute: mi, second: 0 }, zone);
 };
 
-const slot = (
-  courseTitle: string,
-  dayOfWeek: number,
-  startTime: string,
-  endTime: string,
-): CourseSchedule => ({
-  courseTitle,
-  className: '',
-  dayOfWeek,
-  startTime,
-  endTime,
-});
+const slot = classSlot;
 
 const work = (title: string, deadline: string, extra: Partial<Assignment> = {}): Assignment =>
   assignmentRow({ number: '1', title, deadline, ...extra });

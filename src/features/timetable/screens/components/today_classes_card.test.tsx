@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { classSlot } from '../../../../../tests/support/class_slots';
 import { makeScreenContainer, renderWithContainer } from '../../../../../tests/support/screen_container';
 import { CyberColors } from '@/core/theme/cyber_colors';
 import { encodeTimetable, type CourseSchedule } from '@/shared/models/course_schedule';
@@ -10,18 +11,7 @@ jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
 
 const ME = '11-111111-111';
 const OTHER = '22-222222-222';
-const meeting = (
-  courseTitle: string,
-  dayOfWeek: number,
-  startTime: string,
-  endTime: string,
-): CourseSchedule => ({
-  courseTitle,
-  className: '',
-  dayOfWeek,
-  startTime,
-  endTime,
-});
+const meeting = classSlot;
 
 // Wednesday 8 January 2025, 10:31 local time.
 const WEDNESDAY_1031 = new Date(2025, 0, 8, 10, 31);
