@@ -109,21 +109,28 @@ function OfflineBanner({ cause, updatedAt, message, advice, report, onRetry }: O
         {advice !== null ? <Text style={styles.sentence}>{advice}</Text> : null}
         {report !== null ? <ReportPageButton source={report} /> : null}
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Retry"
-        onPress={onRetry}
-        hitSlop={6}
-        android_ripple={{ color: withOpacity(color, 0.2) }}
-        style={({ pressed }) => [
-          styles.retry,
-          { borderColor: withOpacity(color, 0.4) },
-          pressed ? { backgroundColor: withOpacity(color, 0.14) } : null,
-        ]}
-      >
-        <Text style={[styles.retryLabel, { color }]}>Retry</Text>
-      </Pressable>
+      <TintedRetryButton color={color} onPress={onRetry} />
     </View>
+  );
+}
+
+/** Retry at the end of a tinted note, in the note's own colour. */
+export function TintedRetryButton({ color, onPress }: { color: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Retry"
+      onPress={onPress}
+      hitSlop={6}
+      android_ripple={{ color: withOpacity(color, 0.2) }}
+      style={({ pressed }) => [
+        styles.retry,
+        { borderColor: withOpacity(color, 0.4) },
+        pressed ? { backgroundColor: withOpacity(color, 0.14) } : null,
+      ]}
+    >
+      <Text style={[styles.retryLabel, { color }]}>Retry</Text>
+    </Pressable>
   );
 }
 

@@ -1,12 +1,12 @@
 import { useRouter } from 'expo-router';
 import { memo, useCallback } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useAppContainer } from '@/app_context';
 import { CyberColors, withOpacity } from '@/core/theme/cyber_colors';
 import { CyberTheme } from '@/core/theme/cyber_theme';
 import { BackHeader } from '@/shared/components/back_header';
-import { DataNoticeView } from '@/shared/components/data_notice';
+import { DataNoticeView, TintedRetryButton } from '@/shared/components/data_notice';
 import { GlassCard } from '@/shared/components/glass_card';
 import { MaterialCommunityIcons } from '@/shared/components/icons';
 import { NeonText } from '@/shared/components/neon_text';
@@ -106,15 +106,7 @@ function WorkState({ dashboard, assignments, onRetry }: WorkStateProps) {
           <Text style={styles.workLead}>Deadlines couldn't be read</Text>
           <Text style={styles.workSentence}>{failure.message}</Text>
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Retry"
-          onPress={onRetry}
-          hitSlop={6}
-          style={styles.retry}
-        >
-          <Text style={styles.retryLabel}>Retry</Text>
-        </Pressable>
+        <TintedRetryButton color={CyberColors.neonPink} onPress={onRetry} />
       </View>
     );
   }
@@ -276,14 +268,6 @@ const styles = StyleSheet.create({
   workNote: { flexDirection: 'row', alignItems: 'center', padding: 12, marginBottom: 14 },
   workLead: CyberTheme.text(13, CyberColors.textPrimary, '600'),
   workSentence: { ...CyberTheme.text(12, CyberColors.textSecondary), marginTop: 2 },
-  retry: {
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: withOpacity(CyberColors.neonPink, 0.4),
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-  },
-  retryLabel: CyberTheme.mono(CyberColors.neonPink, 12, '700'),
   loading: { flexDirection: 'row', alignItems: 'center', marginBottom: 14 },
   loadingText: { ...CyberTheme.mono(CyberColors.textMuted, 12), marginLeft: 10 },
   noTimetable: CyberTheme.text(14, CyberColors.textSecondary),
