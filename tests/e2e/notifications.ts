@@ -52,6 +52,19 @@ export async function setToggle(page: Page, name: string, isOn: boolean) {
   );
 }
 
+/** From the dashboard: deadline reminders on in the settings, once the page keeps one scheduled. */
+export async function turnOnDeadlineReminders(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByTestId('settings-button').click();
+  await waitForPath(page, '/settings');
+  await setToggle(page, 'Deadline reminders', true);
+  await page.waitForFunction(() =>
+    Object.keys(localStorage).some(
+      (k) => k.endsWith('notifications_scheduled') && localStorage[k].includes('deadline'),
+    ),
+  );
+}
+
 /** A signed-in page whose notifications are allowed and recorded from its first script on. */
 export async function signInRecordingNotifications(
   ctx: FlowContext,

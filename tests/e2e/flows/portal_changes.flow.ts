@@ -20,7 +20,7 @@ import {
   waitForText,
   openToSignIn,
 } from '../harness';
-import { setToggle, signInRecordingNotifications } from '../notifications';
+import { signInRecordingNotifications, turnOnDeadlineReminders } from '../notifications';
 
 const DEMO = { enrollment: '01-234567-890', password: 'demo1234' } as const;
 
@@ -55,15 +55,7 @@ test('a page the portal changed keeps its data, its reminders and no NEW tags un
   await openTab(page, 'Tasks', '/assignments');
   await waitForText(page, '3 assignments');
   await waitForReadsDone(page);
-  await page.getByRole('tab', { name: 'Home' }).click();
-  await page.getByTestId('settings-button').click();
-  await waitForPath(page, '/settings');
-  await setToggle(page, 'Deadline reminders', true);
-  await page.waitForFunction(() =>
-    Object.keys(localStorage).some(
-      (k) => k.endsWith('notifications_scheduled') && localStorage[k].includes('deadline'),
-    ),
-  );
+  await turnOnDeadlineReminders(page);
   const armed = await keptSchedule(page);
 
   try {

@@ -14,7 +14,7 @@ import { formatWallTime, instantOf, wallTimeOf } from '../../../src/core/time/zo
 import { PREFERENCE_PREFIX } from '../../../src/platform/preferences/async_storage';
 import { encodeTimetable } from '../../../src/shared/models/course_schedule';
 import { test, waitForPath, waitForReadsDone, waitForText } from '../harness';
-import { keptSchedule, setToggle, signInRecordingNotifications } from '../notifications';
+import { keptSchedule, signInRecordingNotifications, turnOnDeadlineReminders } from '../notifications';
 
 const DEMO = { enrollment: '01-234567-890', password: 'demo1234' } as const;
 const PORTAL = 'Europe/London';
@@ -93,15 +93,7 @@ test('a page in Karachi reads, reminds and exports the deadlines of a portal in 
   }
 
   // Reminders: each fires its lead before the portal's instant and names both clocks.
-  await page.getByRole('tab', { name: 'Home' }).click();
-  await page.getByTestId('settings-button').click();
-  await waitForPath(page, '/settings');
-  await setToggle(page, 'Deadline reminders', true);
-  await page.waitForFunction(() =>
-    Object.keys(localStorage).some(
-      (k) => k.endsWith('notifications_scheduled') && localStorage[k].includes('deadline'),
-    ),
-  );
+  await turnOnDeadlineReminders(page);
   const reminders = (await keptSchedule(page)).filter((n) => n.id.includes(':deadline:'));
   assert.ok(reminders.length >= 4, 'two leads of each open deadline');
   for (const n of reminders) {
