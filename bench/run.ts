@@ -18,7 +18,16 @@ import { pathToFileURL } from 'node:url';
 
 import type { Plugin } from 'esbuild';
 
-export type BenchRow = { name: string; value: string; floor?: string; ratio?: number; note?: string };
+/** A target a figure is held to: `text` states it ("ratio ≤ 1.5"), `met` whether this run reached it. */
+export type BenchGoal = { text: string; met: boolean };
+export type BenchRow = {
+  name: string;
+  value: string;
+  floor?: string;
+  ratio?: number;
+  note?: string;
+  goal?: BenchGoal;
+};
 export type BenchSection = { title: string; rows: BenchRow[] };
 
 const BENCH_DIR = __dirname;
@@ -87,7 +96,8 @@ function printSection(section: BenchSection): void {
     const ratio = r.ratio !== undefined ? `  ratio ${r.ratio.toFixed(2)}` : '';
     const floor = r.floor !== undefined ? `  (floor ${r.floor})` : '';
     const note = r.note ? `  ${r.note}` : '';
-    console.log(`- ${r.name}: ${r.value}${floor}${ratio}${note}`);
+    const goal = r.goal ? `  [goal ${r.goal.text}: ${r.goal.met ? 'goal met' : 'goal not met'}]` : '';
+    console.log(`- ${r.name}: ${r.value}${floor}${ratio}${goal}${note}`);
   }
 }
 

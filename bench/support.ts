@@ -4,6 +4,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { PREFERENCE_PREFIX } from '../src/platform/preferences/async_storage';
 import { INTRO_SEEN_KEY } from '../src/shared/providers/startup_flags';
 import { PHONE_VIEWPORT } from '../tests/e2e/harness';
+import type { BenchGoal } from './run';
 
 export { CHROMIUM_ARGS, findChromium as chromiumPath } from '../tests/support/chromium';
 
@@ -55,4 +56,14 @@ export function slopePerStep(values: readonly number[]): number {
     den += (x - meanX) ** 2;
   });
   return num / den;
+}
+
+/** A goal on a ratio or a figure that must stay at or under `limit`. */
+export function atMost(value: number, limit: number, unit = ''): BenchGoal {
+  return { text: `≤ ${limit}${unit}`, met: value <= limit };
+}
+
+/** A goal on a ratio or a figure that must reach at least `limit`. */
+export function atLeast(value: number, limit: number, unit = ''): BenchGoal {
+  return { text: `≥ ${limit}${unit}`, met: value >= limit };
 }
