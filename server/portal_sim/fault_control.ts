@@ -19,6 +19,7 @@ import { isLayoutFault } from './layouts';
 
 const FAULT_KEYS: Record<keyof SimFaults, (v: unknown) => boolean> = {
   latencyMs: (v) => typeof v === 'number' && v >= 0 && v <= 60_000,
+  connectLatencyMs: (v) => typeof v === 'number' && v >= 0 && v <= 60_000,
   failAt: (v) => {
     const f = v as { hop?: unknown; status?: unknown; drop?: unknown };
     return (

@@ -34,6 +34,11 @@ export const SIGN_IN_HOPS: readonly SignInHop[] = [
 export type SimFaults = {
   /** Added before every answer (both origins). */
   latencyMs?: number;
+  /**
+   * Added once more before the first answer on each new connection, as the round trip of a
+   * connection's handshake would be; a connection opened before the fault was set pays nothing.
+   */
+  connectLatencyMs?: number;
   /** Answer `status` (default 500) or drop the connection at that hop. */
   failAt?: { hop: SignInHop; status?: number; drop?: boolean };
   /** The chain after the login post redirects forever. */
@@ -270,8 +275,13 @@ export async function startSites(
       delays.set(timer, resolve);
     });
 
+  // Connections that have carried a request, so that only a connection's first answer pays for opening it.
+  const openedSockets = new WeakSet<Socket>();
+
   const handler = (site: Site) => async (req: http.IncomingMessage, res: http.ServerResponse) => {
     const socket = req.socket;
+    const newConnection = !openedSockets.has(socket);
+    openedSockets.add(socket);
     res.on('finish', () => account(socket));
     let url: URL;
     try {
@@ -297,7 +307,8 @@ export async function startSites(
       socket.destroy();
       return;
     }
-    if (faults.latencyMs) await sleep(faults.latencyMs);
+    const delay = (faults.latencyMs ?? 0) + (newConnection ? (faults.connectLatencyMs ?? 0) : 0);
+    if (delay > 0) await sleep(delay);
     if (socket.destroyed) return;
     if (faults.busy) {
       send(site, res, busyPage(faults.busy));

@@ -350,6 +350,19 @@ describe('faults', () => {
     await expect(browser().request('GET', loginUrl(), { timeoutMs: 300 })).rejects.toThrow('timed out');
   });
 
+  it('connectLatencyMs holds back only the first answer of a new connection', async () => {
+    const pooled = createNodeHttpTransport({ keepAlive: true });
+    try {
+      const kept = new SimBrowser(pooled);
+      await kept.get(loginUrl());
+      sim.setFaults({ connectLatencyMs: 2_000 });
+      await expect(kept.request('GET', loginUrl(), { timeoutMs: 1_000 })).resolves.toBeDefined();
+      await expect(browser().request('GET', loginUrl(), { timeoutMs: 300 })).rejects.toThrow('timed out');
+    } finally {
+      pooled.close();
+    }
+  });
+
   it('dataStatus fails the data pages but not the sign-in', async () => {
     const b = browser();
     await signInToLms(b, sim.cmsUrl);
