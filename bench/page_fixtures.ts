@@ -64,10 +64,12 @@ export const resultsPage = padTo(1_000_000, (tables) =>
   shell('Exam Result', Array.from({ length: tables }, (_, t) => resultTable(t)).join('\n')),
 );
 
-// Cells of long white-space and digit runs: each is read by trimming and by the number rules.
+// Cells of long white-space and digit runs: each is read by trimming and by the number rules. The
+// table carries the attendance page's header row, as the portal serves it.
 export const longRunsPage = shell(
   'Attendance',
   `<table class="table table-hover"><caption>Long runs</caption>
+<tr><th>#</th><th>Code</th><th>Course</th><th>Cr.Hrs</th><th>Type</th><th>Semester</th><th>Class</th><th>Teacher</th><th>Lectures</th><th>Present : %</th><th>Absent</th><th>Total</th></tr>
 ${Array.from({ length: 20 }, (_, i) => {
   const spaces = ' '.repeat(5_000);
   const digits = '9'.repeat(5_000);

@@ -1,4 +1,15 @@
-import { innerHtml, parseHtml, queryAll, queryFirst, readDecimal, trimText, trimmedText } from './html';
+import {
+  attr,
+  hasAttr,
+  innerHtml,
+  parseHtml,
+  queryAll,
+  queryFind,
+  queryFirst,
+  readDecimal,
+  trimText,
+  trimmedText,
+} from './html';
 
 describe('html', () => {
   it('builds the tree as a browser does: implied tbody, unclosed cells, entities', () => {
@@ -13,6 +24,40 @@ describe('html', () => {
     const p = queryFirst(doc, '.user-header p')!;
     expect(innerHtml(p)).toBe('01-234 <br>Student <b>X</b>');
     expect(trimmedText(p)).toBe('01-234 Student X');
+  });
+
+  it('reads only the attributes the page gives, whatever their names', () => {
+    const doc = parseHtml('<p id="a" constructor="c" __proto__="p">x</p><p id="b">y</p>');
+    const [a, b] = queryAll(doc, 'p');
+    expect([attr(a!, 'constructor'), attr(a!, '__proto__'), hasAttr(a!, '__proto__')]).toEqual([
+      'c',
+      'p',
+      true,
+    ]);
+    expect([attr(b!, 'constructor'), attr(b!, 'toString'), hasAttr(b!, 'constructor')]).toEqual([
+      null,
+      null,
+      false,
+    ]);
+    expect(queryAll(doc, '[constructor]').map((p) => attr(p, 'id'))).toEqual(['a']);
+  });
+
+  it('finds elements in document order, below the scope only, and not inside a template', () => {
+    const doc = parseHtml(
+      '<div id="s"><p id="1"><p id="2"><b id="3">x</b></p></div><p id="4"><template><p id="5"></template>',
+    );
+    const ids = (found: ReturnType<typeof queryAll>) => found.map((p) => attr(p, 'id'));
+    expect(ids(queryAll(doc, '[id]'))).toEqual(['s', '1', '2', '3', '4']);
+    const scope = queryFirst(doc, '#s')!;
+    expect(ids(queryAll(scope, 'div [id]'))).toEqual(['1', '2', '3']);
+    expect(
+      attr(
+        queryFind(doc, 'p', (p) => trimmedText(p) === 'x')!,
+        'id',
+      ),
+    ).toBe('2');
+    expect(queryFind(scope, 'p', () => false)).toBeNull();
+    expect(queryFirst(scope, 'template')).toBeNull();
   });
 
   it.each([

@@ -4,7 +4,7 @@
  * reads in a browser's DOM. The web build reads with the browser's own parser instead
  * (html.web.ts), through the same functions.
  */
-import { compile, selectAll, selectOne } from 'css-select';
+import { compile, selectAll } from 'css-select';
 import type { AnyNode, Document, Element } from 'domhandler';
 import { getInnerHTML, textContent } from 'domutils';
 import { parse, parseFragment } from 'parse5';
@@ -54,12 +54,75 @@ function compiled(selector: string, isQuirksMode: boolean): Query {
   return query;
 }
 
+const isElement = (node: AnyNode): node is HtmlElement =>
+  node.type === 'tag' || node.type === 'script' || node.type === 'style';
+
+/**
+ * Each element below `node` in document order, tested once, until `found` takes one and answers
+ * true. The elements css-select's own walk tests, in its order (a template's content is not
+ * entered), with a stack of plain pushes and pops: its walk shifts and unshifts an array per level
+ * and was most of what a selector cost on a long page.
+ */
+function eachDescendant(node: AnyNode, query: Query, found: (element: HtmlElement) => boolean): void {
+  const root = (node as Partial<Element>).children;
+  if (root === undefined || root.length === 0) return;
+  const levels: AnyNode[][] = [root];
+  const positions: number[] = [0];
+  let depth = 0;
+  while (depth >= 0) {
+    const siblings = levels[depth]!;
+    const at = positions[depth]!;
+    if (at >= siblings.length) {
+      levels.pop();
+      positions.pop();
+      depth--;
+      continue;
+    }
+    positions[depth] = at + 1;
+    const child = siblings[at]!;
+    if (!isElement(child)) continue;
+    if (query(child) && found(child)) return;
+    if (child.children.length > 0 && child.name !== 'template') {
+      levels.push(child.children);
+      positions.push(0);
+      depth++;
+    }
+  }
+}
+
 export function queryAll(scope: Scope, selector: string): HtmlElement[] {
-  return selectAll(compiled(selector, isQuirks(scope)), scope) as HtmlElement[];
+  const query = compiled(selector, isQuirks(scope));
+  if (Array.isArray(scope)) return selectAll(query, scope) as HtmlElement[];
+  const all: HtmlElement[] = [];
+  eachDescendant(scope, query, (element) => {
+    all.push(element);
+    return false;
+  });
+  return all;
 }
 
 export function queryFirst(scope: Scope, selector: string): HtmlElement | null {
-  return (selectOne(compiled(selector, isQuirks(scope)), scope) as HtmlElement | null) ?? null;
+  return queryFind(scope, selector, () => true);
+}
+
+/**
+ * The first element of `queryAll(scope, selector)` that `test` accepts, testing no further: a
+ * landmark looked for among a long page's cells stops at the first that has it.
+ */
+export function queryFind(
+  scope: Scope,
+  selector: string,
+  test: (element: HtmlElement) => boolean,
+): HtmlElement | null {
+  const query = compiled(selector, isQuirks(scope));
+  if (Array.isArray(scope)) return (selectAll(query, scope) as HtmlElement[]).find(test) ?? null;
+  let first: HtmlElement | null = null;
+  eachDescendant(scope, query, (element) => {
+    if (!test(element)) return false;
+    first = element;
+    return true;
+  });
+  return first;
 }
 
 /** All descendant text, concatenated, untrimmed. */

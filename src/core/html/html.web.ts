@@ -29,6 +29,16 @@ export function queryFirst(scope: Scope, selector: string): HtmlElement | null {
   return scope.querySelector(selector);
 }
 
+/** The first element of `queryAll(scope, selector)` that `test` accepts, testing no further. */
+export function queryFind(
+  scope: Scope,
+  selector: string,
+  test: (element: HtmlElement) => boolean,
+): HtmlElement | null {
+  for (const element of Array.from(scope.querySelectorAll(selector))) if (test(element)) return element;
+  return null;
+}
+
 /** All descendant text, concatenated, untrimmed. */
 export function elementText(node: Scope): string {
   // A document's own textContent is null; its text is its root element's.

@@ -14,6 +14,7 @@ type Shape = {
   type: string;
   name?: string;
   attribs?: Record<string, string>;
+  attributes?: { name: string; value: string; namespace?: string; prefix?: string }[];
   ns?: string;
   data?: string;
   mode?: string;
@@ -25,6 +26,7 @@ function shape(node: AnyNode): Shape {
   const n = node as AnyNode & {
     name?: string;
     attribs?: Record<string, string>;
+    attributes?: Shape['attributes'];
     namespace?: string;
     data?: string;
     'x-mode'?: string;
@@ -34,6 +36,8 @@ function shape(node: AnyNode): Shape {
     type: n.type,
     name: n.name,
     attribs: n.attribs ? { ...n.attribs } : undefined,
+    // With their namespaces and prefixes (xlink:href in SVG), as parse5's own serialiser asks.
+    attributes: n.attribs ? n.attributes : undefined,
     ns: n.namespace,
     data: n.data,
     mode: n['x-mode'],
@@ -94,6 +98,9 @@ const cases: [string, boolean][] = [
   ['<p>x\r\ny\rz</p>', true],
   ['<p>nul\0here</p>', false],
   ['<svg><title>t</title><path d="M0"/></svg><math><mi>x</mi></math>', true],
+  ['<svg><a xlink:href="#x" xml:lang="en" class="c">l</a></svg><math definitionURL="u"></math>', true],
+  ['<body a=1><p>x</p><body a=2 b=3><html lang=en>', true],
+  ['<p constructor="c" __proto__="p" hasOwnProperty="h" toString>x</p>', true],
   ['<b><p>misnested</b> text</p>', true],
   ['<select><option>a<option selected>b</select>', true],
   ['<frameset> <frame> x </frameset>', true],

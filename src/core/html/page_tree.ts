@@ -8,36 +8,64 @@ import { Comment, Element, Text, isText, type AnyNode, type ParentNode } from 'd
 import type { Token } from 'parse5';
 import { adapter } from 'parse5-htmlparser2-tree-adapter';
 
-type NodeFields = { parent: null; prev: null; next: null; startIndex: null; endIndex: null };
+type NodeFields = { parent: null; prev: null; next: null };
 
+// domhandler's constructors also set startIndex and endIndex, which only a parse with source
+// locations fills in; no reader asks for them, and every node would carry two more fields.
 function blank<T extends object>(prototype: T): T & NodeFields {
   const node = Object.create(prototype) as T & NodeFields;
   node.parent = null;
   node.prev = null;
   node.next = null;
-  node.startIndex = null;
-  node.endIndex = null;
   return node;
 }
 
+/**
+ * What an element's attributes inherit: nothing, so an attribute named "constructor" or
+ * "__proto__" is only the page's own. Objects made from it are ordinary ones to the engine; V8
+ * keeps an object of null prototype as a hash table, several times the size, and a page has one
+ * per element.
+ */
+const NO_INHERITED_ATTRIBUTES: object = Object.freeze(Object.create(null) as object);
+
+type AttributeMap = Record<string, string | undefined>;
+const attributeMap = (): AttributeMap => Object.create(NO_INHERITED_ATTRIBUTES) as AttributeMap;
+
+/**
+ * An attribute's namespace and prefix, kept as parse5's own adapter keeps them, but only on an
+ * element that has such an attribute (xlink:href in SVG, say): the attributes of HTML have
+ * neither, and two empty maps on every element were a large share of a page's tree.
+ */
+function keepNamespaces(node: Element, attrs: readonly Token.Attribute[]): void {
+  let namespaces = node['x-attribsNamespace'] as AttributeMap | undefined;
+  let prefixes = node['x-attribsPrefix'] as AttributeMap | undefined;
+  for (let i = 0; i < attrs.length; i++) {
+    const attr = attrs[i]!;
+    if (attr.namespace === undefined && attr.prefix === undefined) continue;
+    if (namespaces === undefined || prefixes === undefined) {
+      namespaces = attributeMap();
+      prefixes = attributeMap();
+      node['x-attribsNamespace'] = namespaces as Element['x-attribsNamespace'];
+      node['x-attribsPrefix'] = prefixes as Element['x-attribsPrefix'];
+    }
+    namespaces[attr.name] = attr.namespace;
+    prefixes[attr.name] = attr.prefix;
+  }
+}
+
 function createElement(tagName: string, namespaceURI: string, attrs: Token.Attribute[]): Element {
-  const attribs: Record<string, string> = Object.create(null);
-  const attribsNamespace: Record<string, string | undefined> = Object.create(null);
-  const attribsPrefix: Record<string, string | undefined> = Object.create(null);
+  const attribs = attributeMap();
   for (let i = 0; i < attrs.length; i++) {
     const attr = attrs[i]!;
     attribs[attr.name] = attr.value;
-    attribsNamespace[attr.name] = attr.namespace;
-    attribsPrefix[attr.name] = attr.prefix;
   }
   const node = blank(Element.prototype);
   node.children = [];
   node.name = tagName;
-  node.attribs = attribs;
+  node.attribs = attribs as Record<string, string>;
   node.type = (tagName === 'script' ? 'script' : tagName === 'style' ? 'style' : 'tag') as Element['type'];
   node.namespace = namespaceURI;
-  node['x-attribsNamespace'] = attribsNamespace as Element['x-attribsNamespace'];
-  node['x-attribsPrefix'] = attribsPrefix as Element['x-attribsPrefix'];
+  keepNamespaces(node, attrs);
   return node;
 }
 
@@ -69,5 +97,11 @@ export const pageTreeAdapter: typeof adapter = {
     const prevNode = referenceNode.prev;
     if (prevNode && isText(prevNode)) prevNode.data += text;
     else adapter.insertBefore(parentNode, createTextNode(text), referenceNode as never);
+  },
+  // A repeated <html> or <body> tag adds the attributes the element lacks.
+  adoptAttributes(recipient: Element, attrs: Token.Attribute[]) {
+    const added = attrs.filter((attr) => recipient.attribs[attr.name] === undefined);
+    for (const attr of added) recipient.attribs[attr.name] = attr.value;
+    keepNamespaces(recipient, added);
   },
 };

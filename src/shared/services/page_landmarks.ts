@@ -9,7 +9,7 @@ import { PageNotAsExpectedException, SessionExpiredException } from '../../core/
 import {
   childElements,
   parseHtml,
-  queryAll,
+  queryFind,
   queryFirst,
   trimmedText,
   trimText,
@@ -44,11 +44,12 @@ const fold = (text: string) => trimText(text).replace(/\s+/g, ' ').toLowerCase()
 
 /** The header cells of a table: its first row that has any. */
 function headerCells(table: HtmlElement): HtmlElement[] {
-  for (const row of queryAll(table, 'tr')) {
-    const cells = childElements(row, 'th');
-    if (cells.length > 0) return cells;
-  }
-  return [];
+  let cells: HtmlElement[] = [];
+  queryFind(table, 'tr', (row) => {
+    cells = childElements(row, 'th');
+    return cells.length > 0;
+  });
+  return cells;
 }
 
 /**
@@ -74,7 +75,7 @@ export function textIn(name: string, selector: string, text: string): Landmark {
   const wanted = fold(text);
   return {
     name,
-    isOn: (doc) => queryAll(doc, selector).some((found) => fold(trimmedText(found)).includes(wanted)),
+    isOn: (doc) => queryFind(doc, selector, (found) => fold(trimmedText(found)).includes(wanted)) !== null,
   };
 }
 
