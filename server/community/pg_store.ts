@@ -9,6 +9,7 @@ import { createPseudonymizer, DEVELOPMENT_ID_SECRET, shortPseudonym } from './ps
 import { rateDecision } from './rate_limiter';
 import { isDatabaseUnavailable } from './unavailable';
 import {
+  ALL_CATEGORIES_KEY,
   authorOf,
   categoryKey,
   categoryKeyChanges,
@@ -199,7 +200,74 @@ const MIGRATIONS: ((client: PoolClient, now: number) => Promise<void>)[] = [
       CREATE INDEX moderator_sessions_by_moderator ON moderator_sessions (moderator);
       CREATE INDEX moderator_sessions_by_expiry ON moderator_sessions (expires_at);`);
   },
+  // The feed pages by the last post seen and reads its totals from counters, so a page costs the
+  // same on a board of a million posts as on one of a thousand.
+  async (client) => {
+    await client.query(FEED_COUNTS_SCHEMA);
+  },
 ];
+
+/**
+ * Each category's row of counters is split in FEED_COUNT_SHARDS (by post id), so that posts
+ * committing at once lock different rows instead of queueing on one.
+ */
+const FEED_COUNT_SHARDS = 16;
+
+/**
+ * Counts of shown posts per category and in all (ALL_CATEGORIES_KEY), kept by statement triggers in
+ * the transaction of every insert, hide, restore or removal (a bulk insert adds once per row of the
+ * counters, not once per post); the posts already there are counted once here.
+ */
+const FEED_COUNTS_SCHEMA = `
+CREATE INDEX confessions_shown ON confessions (id DESC) WHERE hidden_at IS NULL;
+CREATE TABLE feed_counts (
+  category_id integer NOT NULL,
+  shard       integer NOT NULL,
+  shown       bigint NOT NULL,
+  PRIMARY KEY (category_id, shard)
+);
+CREATE FUNCTION feed_counts_follow() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP = 'INSERT' THEN
+    INSERT INTO feed_counts (category_id, shard, shown)
+      ${countDelta('SELECT category_id, id, hidden_at, 1 AS d FROM new_rows')}
+      ON CONFLICT (category_id, shard) DO UPDATE SET shown = feed_counts.shown + excluded.shown;
+  ELSIF TG_OP = 'DELETE' THEN
+    INSERT INTO feed_counts (category_id, shard, shown)
+      ${countDelta('SELECT category_id, id, hidden_at, -1 AS d FROM old_rows')}
+      ON CONFLICT (category_id, shard) DO UPDATE SET shown = feed_counts.shown + excluded.shown;
+  ELSE
+    INSERT INTO feed_counts (category_id, shard, shown)
+      ${countDelta(
+        `SELECT category_id, id, hidden_at, -1 AS d FROM old_rows
+         UNION ALL SELECT category_id, id, hidden_at, 1 FROM new_rows`,
+      )}
+      ON CONFLICT (category_id, shard) DO UPDATE SET shown = feed_counts.shown + excluded.shown;
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER feed_counts_on_insert AFTER INSERT ON confessions REFERENCING NEW TABLE AS new_rows
+  FOR EACH STATEMENT EXECUTE FUNCTION feed_counts_follow();
+CREATE TRIGGER feed_counts_on_delete AFTER DELETE ON confessions REFERENCING OLD TABLE AS old_rows
+  FOR EACH STATEMENT EXECUTE FUNCTION feed_counts_follow();
+CREATE TRIGGER feed_counts_on_update AFTER UPDATE ON confessions
+  REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows
+  FOR EACH STATEMENT EXECUTE FUNCTION feed_counts_follow();
+INSERT INTO feed_counts (category_id, shard, shown)
+  ${countDelta('SELECT category_id, id, hidden_at, 1 AS d FROM confessions')};
+`;
+
+/**
+ * The counters' changes for rows (category_id, id, hidden_at, d) that each add d to the count of
+ * their category and of all, when shown. The category's row is changed before that of all, in one
+ * order for every statement, so that two never wait on each other.
+ */
+function countDelta(rows: string): string {
+  return `SELECT k, id % ${FEED_COUNT_SHARDS}, sum(d) FROM (
+        SELECT category_id AS k, id, d FROM (${rows}) AS r1 WHERE hidden_at IS NULL AND category_id IS NOT NULL
+        UNION ALL SELECT ${ALL_CATEGORIES_KEY}, id, d FROM (${rows}) AS r2 WHERE hidden_at IS NULL) AS changes
+      GROUP BY 1, 2 HAVING sum(d) <> 0 ORDER BY 1 DESC, 2`;
+}
 
 async function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {
   const client = await pool.connect();
@@ -262,6 +330,28 @@ const FOREIGN_KEY_VIOLATION = '23503';
 
 const CONFESSION_COLUMNS = `c.id, c.confession, c.category_id, k.name AS category_name, c.created_at
   FROM confessions c LEFT JOIN categories k ON k.id = c.category_id`;
+
+/**
+ * The feed's page with its total in one round trip: the total's row always comes back, the posts of
+ * the page (none past its end) joined to it. `$1` is the counters' key: the category, or all.
+ */
+const feedQuery = (where: string, rest: string) =>
+  `SELECT t.total, p.* FROM
+     (SELECT coalesce(sum(shown), 0) AS total FROM feed_counts WHERE category_id = $1) AS t
+     LEFT JOIN LATERAL (SELECT ${CONFESSION_COLUMNS} WHERE c.hidden_at IS NULL ${where}
+                        ORDER BY c.id DESC ${rest}) AS p ON true
+   ORDER BY p.id DESC`;
+
+// Named, so that each connection plans them once.
+const FEED_QUERIES = {
+  all: { name: 'feed-all', text: feedQuery('', 'LIMIT $2 OFFSET $3') },
+  category: { name: 'feed-category', text: feedQuery('AND c.category_id = $1', 'LIMIT $2 OFFSET $3') },
+  allBefore: { name: 'feed-all-before', text: feedQuery('AND c.id < $2', 'LIMIT $3') },
+  categoryBefore: {
+    name: 'feed-category-before',
+    text: feedQuery('AND c.category_id = $1 AND c.id < $2', 'LIMIT $3'),
+  },
+};
 
 /** Connects, brings the schema up to date and returns the store; the pool closes with the store. */
 export async function openPgStore(
@@ -385,33 +475,30 @@ export async function openPgStore(
   };
 
   return {
-    async listConfessions({ page, pageSize, categoryId: asked }) {
-      const offset = (page - 1) * pageSize;
+    async listConfessions({ page, before, pageSize, categoryId: asked }) {
       const categoryId = categoryParam(asked);
-      const [items, count] = await Promise.all(
-        categoryId === null
-          ? [
-              rows<ConfessionRow>(
-                `SELECT ${CONFESSION_COLUMNS} WHERE c.hidden_at IS NULL ORDER BY c.id DESC LIMIT $1 OFFSET $2`,
-                [pageSize, offset],
-              ),
-              rows<{ n: string }>('SELECT count(*) AS n FROM confessions WHERE hidden_at IS NULL'),
-            ]
-          : [
-              rows<ConfessionRow>(
-                `SELECT ${CONFESSION_COLUMNS} WHERE c.category_id = $1 AND c.hidden_at IS NULL
-                 ORDER BY c.id DESC LIMIT $2 OFFSET $3`,
-                [categoryId, pageSize, offset],
-              ),
-              rows<{ n: string }>(
-                'SELECT count(*) AS n FROM confessions WHERE category_id = $1 AND hidden_at IS NULL',
-                [categoryId],
-              ),
-            ],
-      );
+      const key = categoryId ?? ALL_CATEGORIES_KEY;
+      // One more than the page holds tells whether another page follows.
+      const limit = pageSize + 1;
+      let query: { name: string; text: string; values: unknown[] };
+      if (before !== undefined) {
+        query =
+          categoryId === null
+            ? { ...FEED_QUERIES.allBefore, values: [key, before, limit] }
+            : { ...FEED_QUERIES.categoryBefore, values: [key, before, limit] };
+      } else {
+        const offset = (page - 1) * pageSize;
+        query =
+          categoryId === null
+            ? { ...FEED_QUERIES.all, values: [key, limit, offset] }
+            : { ...FEED_QUERIES.category, values: [key, limit, offset] };
+      }
+      const found = (await pool.query<Partial<ConfessionRow> & { total: string }>(query)).rows;
+      const items = found.filter((r) => r.id !== null).map((r) => confessionOfRow(r as ConfessionRow));
       return {
-        items: (items as ConfessionRow[]).map(confessionOfRow),
-        total: Number((count as { n: string }[])[0]!.n),
+        items: items.slice(0, pageSize),
+        total: Number(found[0]?.total ?? 0),
+        hasNext: items.length > pageSize,
       };
     },
 

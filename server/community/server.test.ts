@@ -528,10 +528,10 @@ describe('community service', () => {
         );
       }
       expect(pages.map((p) => p.meta)).toEqual([
-        { page: 1, pageSize: 20, total: 45, totalPages: 3, hasNext: true },
-        { page: 2, pageSize: 20, total: 45, totalPages: 3, hasNext: true },
-        { page: 3, pageSize: 20, total: 45, totalPages: 3, hasNext: false },
-        { page: 4, pageSize: 20, total: 45, totalPages: 3, hasNext: false },
+        { page: 1, pageSize: 20, total: 45, totalPages: 3, hasNext: true, nextCursor: expect.any(String) },
+        { page: 2, pageSize: 20, total: 45, totalPages: 3, hasNext: true, nextCursor: expect.any(String) },
+        { page: 3, pageSize: 20, total: 45, totalPages: 3, hasNext: false, nextCursor: null },
+        { page: 4, pageSize: 20, total: 45, totalPages: 3, hasNext: false, nextCursor: null },
       ]);
       const texts = pages.flatMap((p) => p.data.map((c: { confession: string }) => c.confession));
       expect(texts).toEqual(Array.from({ length: 45 }, (_, i) => `paged ${45 - i}`));
@@ -549,7 +549,7 @@ describe('community service', () => {
         const none = (await call('GET', `/confessions?categoryId=${id}`)).json;
         expect(none).toEqual({
           data: [],
-          meta: { page: 1, pageSize: 20, total: 0, totalPages: 0, hasNext: false },
+          meta: { page: 1, pageSize: 20, total: 0, totalPages: 0, hasNext: false, nextCursor: null },
         });
       }
     });

@@ -16,6 +16,7 @@ import {
 } from '../../src/shared/models/board_safety';
 import { checkSupportLine, readApiKey, type SupportLine } from './config';
 import { guardConnections } from './connection_guard';
+import { decodeFeedCursor, encodeFeedCursor } from './feed_cursor';
 import { createCodeMailer, MailNotSent, type CodeMailer, type MailSettings } from './mail';
 import { CONSOLE_PATH, isConsoleRoute, moderationConsole } from './moderation/console';
 import { isWellFormed, printable } from './normalise';
@@ -229,14 +230,33 @@ const pageSchema = {
     meta: {
       type: 'object',
       additionalProperties: false,
-      required: ['page', 'pageSize', 'total', 'totalPages', 'hasNext'],
+      required: ['page', 'pageSize', 'total', 'totalPages', 'hasNext', 'nextCursor'],
       properties: {
         page: { type: 'integer' },
         pageSize: { type: 'integer' },
         total: { type: 'integer' },
         totalPages: { type: 'integer' },
         hasNext: { type: 'boolean' },
+        // Ask for the next page with ?cursor=<this>: it is read after the last post of this page,
+        // so posts added meanwhile neither repeat nor push any out. Null on the last page.
+        nextCursor: { type: ['string', 'null'] },
       },
+    },
+  },
+} as const;
+
+// Documents the feed's parameters without typing them: the route checks each, with errors that
+// name the rule broken.
+const feedQuerySchema = {
+  type: 'object',
+  properties: {
+    page: { description: 'the page, from 1, for clients that page by number; default 1' },
+    pageSize: {
+      description: `posts per page, ${LIMITS.pageSize.min} to ${LIMITS.pageSize.max}; default ${LIMITS.pageSize.default}`,
+    },
+    categoryId: { description: 'only posts of this category; all posts when absent' },
+    cursor: {
+      description: 'the page after the one that gave this meta.nextCursor, read by index; wins over page',
     },
   },
 } as const;
@@ -495,18 +515,32 @@ function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions):
         tooMany,
       });
 
-      api.get('/confessions', { schema: { response: { 200: pageSchema } } }, async (request) => {
-        const query = request.query as Record<string, unknown>;
-        const page = queryInteger(query, 'page', LIMITS.page)!;
-        const pageSize = queryInteger(query, 'pageSize', LIMITS.pageSize)!;
-        const categoryId = queryInteger(query, 'categoryId', { min: 1, max: Number.MAX_SAFE_INTEGER });
-        const { items, total } = await store.listConfessions({ page, pageSize, categoryId });
-        const totalPages = Math.ceil(total / pageSize);
-        return {
-          data: items.map(confessionJson),
-          meta: { page, pageSize, total, totalPages, hasNext: page < totalPages },
-        };
-      });
+      // Either ?page=N (counted through, as older builds ask) or ?cursor=C from the page before;
+      // a cursor, when given, names the page itself.
+      api.get(
+        '/confessions',
+        { schema: { querystring: feedQuerySchema, response: { 200: pageSchema } } },
+        async (request) => {
+          const query = request.query as Record<string, unknown>;
+          const pageSize = queryInteger(query, 'pageSize', LIMITS.pageSize)!;
+          const categoryId = queryInteger(query, 'categoryId', { min: 1, max: Number.MAX_SAFE_INTEGER });
+          const cursor =
+            typeof query['cursor'] === 'string' ? decodeFeedCursor(query['cursor'], LIMITS.page.max) : null;
+          const page = cursor ? cursor.page : queryInteger(query, 'page', LIMITS.page)!;
+          const { items, total, hasNext } = await store.listConfessions(
+            cursor ? { before: cursor.before, pageSize, categoryId } : { page, pageSize, categoryId },
+          );
+          const last = items[items.length - 1];
+          const nextCursor =
+            hasNext && last && page < LIMITS.page.max
+              ? encodeFeedCursor({ page: page + 1, before: last.id })
+              : null;
+          return {
+            data: items.map(confessionJson),
+            meta: { page, pageSize, total, totalPages: Math.ceil(total / pageSize), hasNext, nextCursor },
+          };
+        },
+      );
 
       api.post(
         '/confessions',

@@ -48,7 +48,9 @@ describe('sqlite store migrations', () => {
     await earlier.addConfession({ confession: 'kept', categoryId: 1, authorEnrollment: '01-234567-890' });
     await earlier.close();
     const db = new Database(dbPath);
-    db.exec(`DROP TABLE reports; DROP TABLE moderator_audit; DROP TABLE moderator_sessions;
+    db.exec(`DROP TRIGGER feed_counts_on_insert; DROP TRIGGER feed_counts_on_delete;
+      DROP TRIGGER feed_counts_on_update; DROP TABLE feed_counts; DROP INDEX confessions_shown;
+      DROP TABLE reports; DROP TABLE moderator_audit; DROP TABLE moderator_sessions;
       DROP TABLE moderators; DROP INDEX confessions_shown_by_category; DROP INDEX confessions_hidden;
       ALTER TABLE confessions DROP COLUMN hidden_at;
       CREATE INDEX confessions_by_category ON confessions(category_id, id);

@@ -4,6 +4,7 @@ import { keepDatabaseToOwner } from './data_folder';
 import { createPseudonymizer, DEVELOPMENT_ID_SECRET, enrollmentOfSignIn, shortPseudonym } from './pseudonym';
 import { rateDecision } from './rate_limiter';
 import {
+  ALL_CATEGORIES_KEY,
   authorOf,
   categoryKey,
   categoryKeyChanges,
@@ -84,6 +85,43 @@ CREATE TABLE registry (
 CREATE INDEX registry_by_last_seen ON registry(last_seen_at);
 `;
 
+/**
+ * Counts of shown posts per category and in all (ALL_CATEGORIES_KEY), which triggers keep in the
+ * transaction of every insert, hide, restore or removal; the existing posts are counted once here.
+ */
+const FEED_COUNTS_SCHEMA = `
+CREATE INDEX confessions_shown ON confessions(id) WHERE hidden_at IS NULL;
+CREATE TABLE feed_counts (
+  category_id INTEGER PRIMARY KEY,
+  shown       INTEGER NOT NULL
+);
+INSERT INTO feed_counts (category_id, shown)
+  SELECT ${ALL_CATEGORIES_KEY}, count(*) FROM confessions WHERE hidden_at IS NULL;
+INSERT INTO feed_counts (category_id, shown)
+  SELECT category_id, count(*) FROM confessions
+  WHERE hidden_at IS NULL AND category_id IS NOT NULL GROUP BY category_id;
+CREATE TRIGGER feed_counts_on_insert AFTER INSERT ON confessions WHEN NEW.hidden_at IS NULL BEGIN
+  ${countChange('NEW', '+')}
+END;
+CREATE TRIGGER feed_counts_on_delete AFTER DELETE ON confessions WHEN OLD.hidden_at IS NULL BEGIN
+  ${countChange('OLD', '-')}
+END;
+CREATE TRIGGER feed_counts_on_update AFTER UPDATE OF hidden_at, category_id ON confessions
+  WHEN (OLD.hidden_at IS NULL) <> (NEW.hidden_at IS NULL) OR OLD.category_id IS NOT NEW.category_id
+BEGIN
+  ${countChange('OLD', '-', 'OLD.hidden_at IS NULL')}
+  ${countChange('NEW', '+', 'NEW.hidden_at IS NULL')}
+END;
+`;
+
+/** The statements of a trigger that count one post (`row`) in or out of its category and of all. */
+function countChange(row: 'NEW' | 'OLD', sign: '+' | '-', when = 'true'): string {
+  return `INSERT INTO feed_counts (category_id, shown)
+    SELECT ${ALL_CATEGORIES_KEY}, ${sign}1 WHERE ${when}
+    UNION ALL SELECT ${row}.category_id, ${sign}1 WHERE ${when} AND ${row}.category_id IS NOT NULL
+    ON CONFLICT (category_id) DO UPDATE SET shown = shown + excluded.shown;`;
+}
+
 export type SqliteStoreOptions = ModerationOptions & {
   /** Keys the pseudonyms; default the development secret. */
   idSecret?: string;
@@ -127,7 +165,7 @@ function openSqliteDatabase(
   return db;
 }
 
-const SCHEMA_VERSION = 5;
+const SCHEMA_VERSION = 6;
 
 /**
  * Each step brings a database from the version before it; a new database runs them all, an old
@@ -271,6 +309,9 @@ const MIGRATIONS: ((db: Database.Database, pseudonymOf: (e: string) => string, n
       CREATE INDEX moderator_sessions_by_moderator ON moderator_sessions(moderator);
       CREATE INDEX moderator_sessions_by_expiry ON moderator_sessions(expires_at);`);
   },
+  // 6: the feed pages by the last post seen and reads its totals from counters, so a page costs
+  // the same on a board of a million posts as on one of a thousand.
+  (db) => db.exec(FEED_COUNTS_SCHEMA),
 ];
 
 /** Brings the category keys up to the present fold (see categoryKeyChanges). */
@@ -347,9 +388,15 @@ function createSqliteStore(
       `SELECT ${confessionColumns} WHERE c.category_id = ? AND c.hidden_at IS NULL
        ORDER BY c.id DESC LIMIT ? OFFSET ?`,
     ),
-    countAll: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM confessions WHERE hidden_at IS NULL'),
-    countByCategory: db.prepare<[number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM confessions WHERE category_id = ? AND hidden_at IS NULL',
+    pageAllBefore: db.prepare<[number, number], ConfessionRow>(
+      `SELECT ${confessionColumns} WHERE c.hidden_at IS NULL AND c.id < ? ORDER BY c.id DESC LIMIT ?`,
+    ),
+    pageByCategoryBefore: db.prepare<[number, number, number], ConfessionRow>(
+      `SELECT ${confessionColumns} WHERE c.category_id = ? AND c.hidden_at IS NULL AND c.id < ?
+       ORDER BY c.id DESC LIMIT ?`,
+    ),
+    shownCount: db.prepare<[number], { shown: number }>(
+      'SELECT shown FROM feed_counts WHERE category_id = ?',
     ),
     confessionById: db.prepare<[number], ConfessionRow>(`SELECT ${confessionColumns} WHERE c.id = ?`),
     authorOf: db.prepare<[number], { author_pseudonym: string }>(
@@ -607,14 +654,28 @@ function createSqliteStore(
   let isClosed = false;
 
   return {
-    async listConfessions({ page, pageSize, categoryId }: ConfessionPageQuery) {
-      const offset = (page - 1) * pageSize;
-      const rows =
-        categoryId === null
-          ? s.pageAll.all(pageSize, offset)
-          : s.pageByCategory.all(categoryId, pageSize, offset);
-      const total = (categoryId === null ? s.countAll.get() : s.countByCategory.get(categoryId))!.n;
-      return { items: rows.map(confessionOfRow), total };
+    async listConfessions({ page, before, pageSize, categoryId }: ConfessionPageQuery) {
+      // One more than the page holds tells whether another page follows.
+      const limit = pageSize + 1;
+      let rows: ConfessionRow[];
+      if (before !== undefined) {
+        rows =
+          categoryId === null
+            ? s.pageAllBefore.all(before, limit)
+            : s.pageByCategoryBefore.all(categoryId, before, limit);
+      } else {
+        const offset = (page - 1) * pageSize;
+        rows =
+          categoryId === null
+            ? s.pageAll.all(limit, offset)
+            : s.pageByCategory.all(categoryId, limit, offset);
+      }
+      const total = s.shownCount.get(categoryId ?? ALL_CATEGORIES_KEY)?.shown ?? 0;
+      return {
+        items: rows.slice(0, pageSize).map(confessionOfRow),
+        total,
+        hasNext: rows.length > pageSize,
+      };
     },
     async addConfession(input) {
       return addConfession.immediate(input);

@@ -90,7 +90,28 @@ export const registryEntryOfRow = (r: RegistryRow): RegistryEntry => ({
   signIns: r.sign_ins,
 });
 
-export type ConfessionPageQuery = { page: number; pageSize: number; categoryId: number | null };
+/**
+ * One page of the feed, newest first: by its number (counted through, for older clients), or as the
+ * posts older than the post `before`, which an index finds however deep the page lies.
+ */
+export type ConfessionPageQuery = { pageSize: number; categoryId: number | null } & (
+  { page: number; before?: undefined } | { before: number; page?: undefined }
+);
+
+export type ConfessionPage = {
+  items: StoredConfession[];
+  /** Posts shown in the feed (all, or the category's), kept as posts come and go rather than counted. */
+  total: number;
+  /** Whether a post older than the last of `items` is shown. */
+  hasNext: boolean;
+};
+
+/**
+ * Where the feed's counters keep the count of every shown post; no category has this id. Both stores
+ * keep the counters by triggers, in the same transaction as whatever adds, hides, restores or
+ * removes a post, so a page never has to count the table.
+ */
+export const ALL_CATEGORIES_KEY = -1;
 
 export type AddConfessionResult =
   { kind: 'added'; confession: StoredConfession } | { kind: 'banned' } | { kind: 'unknownCategory' };
@@ -257,7 +278,7 @@ export const isModeratorName = (name: string) => /^[a-z0-9._-]{2,32}$/.test(name
 type BarredAuthor = { pseudonym: string; barredAt: number };
 
 export type CommunityStore = {
-  listConfessions(query: ConfessionPageQuery): Promise<{ items: StoredConfession[]; total: number }>;
+  listConfessions(query: ConfessionPageQuery): Promise<ConfessionPage>;
   /** Checks the ban and the category and stores the post in one step. */
   addConfession(input: NewConfession): Promise<AddConfessionResult>;
   removeConfession(id: number): Promise<boolean>;

@@ -24,6 +24,8 @@ type Harness = {
   rowCount(table: string): Promise<number>;
   /** Opens the same database again, as the next start of the service would. */
   reopen(): Promise<CommunityStore>;
+  /** SQL that takes the database back to the schema of the service before the feed's counters. */
+  beforeCounters: string;
 };
 
 const DAY = 24 * 60 * 60_000;
@@ -65,11 +67,17 @@ function storeContract(open: (options?: OpenOptions) => Promise<Harness>) {
     expect((await store.listMessages()).map((m) => m.title)).toEqual(['Welcome to Tenvok LMS']);
   });
 
-  it('pages confessions newest first, in all categories or one, and removes one', async () => {
+  it('pages confessions newest first, in all categories or one, by number or after a post, and removes one', async () => {
     const { store } = await start();
     for (let i = 1; i <= 7; i++) await store.addConfession(post('01-000000-001', `p${i}`, (i % 2) + 1));
     const page = (n: number, categoryId: number | null) =>
       store.listConfessions({ page: n, pageSize: 3, categoryId });
+    const after = (before: number, categoryId: number | null) =>
+      store.listConfessions({ before, pageSize: 3, categoryId });
+    const texts = async (answer: ReturnType<typeof page>) => {
+      const { items, total, hasNext } = await answer;
+      return [items.map((c) => c.confession).join(' '), total, hasNext];
+    };
     expect(await page(1, null)).toEqual({
       items: [
         {
@@ -83,13 +91,73 @@ function storeContract(open: (options?: OpenOptions) => Promise<Harness>) {
         expect.objectContaining({ id: 5 }),
       ],
       total: 7,
+      hasNext: true,
     });
-    expect((await page(3, null)).items.map((c) => c.confession)).toEqual(['p1']);
-    expect(await page(2, 2)).toMatchObject({ items: [{ confession: 'p1' }], total: 4 });
+    // [the answer, its words, the total, whether another page follows]
+    const cases: [Promise<unknown>, string, number, boolean][] = [
+      [texts(page(2, null)), 'p4 p3 p2', 7, true],
+      [texts(page(3, null)), 'p1', 7, false],
+      [texts(page(4, null)), '', 7, false],
+      [texts(after(5, null)), 'p4 p3 p2', 7, true],
+      [texts(after(2, null)), 'p1', 7, false],
+      [texts(after(1, null)), '', 7, false],
+      [texts(after(4, null)), 'p3 p2 p1', 7, false],
+      [texts(page(2, 2)), 'p1', 4, false],
+      [texts(after(7, 2)), 'p5 p3 p1', 4, false],
+      [texts(after(6, 1)), 'p4 p2', 3, false],
+      [texts(after(1_000, 1)), 'p6 p4 p2', 3, false],
+    ];
+    for (const [answer, words, total, hasNext] of cases)
+      expect(await answer).toEqual([words, total, hasNext]);
     expect(await store.addConfession(post('01-000000-001', 'x', 999))).toEqual({ kind: 'unknownCategory' });
     expect(await store.removeConfession(7)).toBe(true);
     expect(await store.removeConfession(7)).toBe(false);
-    expect((await page(1, null)).total).toBe(6);
+    expect(await texts(page(1, null))).toEqual(['p6 p5 p4', 6, true]);
+    expect(await texts(after(4, 2))).toEqual(['p3 p1', 3, false]);
+  });
+
+  it('opens a board kept before the feed had counters, counting its shown posts once', async () => {
+    const h = await start({ hideAfterReports: 1 });
+    for (let i = 1; i <= 5; i++) await h.store.addConfession(post('01-000000-001', `old${i}`, (i % 2) + 1));
+    await h.store.addReport({ confessionId: 5, reporterPseudonym: 'r', reason: 'spam' });
+    await h.store.close();
+    await h.execute(h.beforeCounters);
+    const store = await h.reopen();
+    const answer = await store.listConfessions({ before: 4, pageSize: 2, categoryId: null });
+    expect([answer.items.map((c) => c.confession), answer.total, answer.hasNext]).toEqual([
+      ['old3', 'old2'],
+      4,
+      true,
+    ]);
+    await store.addConfession(post('01-000000-001', 'new', 2));
+    expect((await store.listConfessions({ page: 1, pageSize: 2, categoryId: 2 })).total).toBe(3);
+  });
+
+  it('keeps the totals true as posts are added at once, hidden, restored and removed', async () => {
+    const { store } = await start({ hideAfterReports: 1 });
+    const added = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => store.addConfession(post(`01-000000-${i}`, `c${i}`, (i % 2) + 1))),
+    );
+    const ids = added.map((a) => (a.kind === 'added' ? a.confession.id : 0));
+    const totals = async () =>
+      Promise.all(
+        [null, 1, 2, 3].map(
+          async (categoryId) => (await store.listConfessions({ page: 1, pageSize: 1, categoryId })).total,
+        ),
+      );
+    expect(await totals()).toEqual([40, 20, 20, 0]);
+    await Promise.all([
+      ...ids
+        .slice(0, 6)
+        .map((id) => store.addReport({ confessionId: id, reporterPseudonym: 'r', reason: 'spam' })),
+      ...ids.slice(6, 10).map((id) => store.moderate('ann', { kind: 'remove', confessionId: id })),
+    ]);
+    expect(await totals()).toEqual([30, 15, 15, 0]);
+    await store.moderate('ann', { kind: 'restore', confessionId: ids[0]! });
+    // A restore of a post that was never hidden, and a removal of a hidden one.
+    await store.moderate('ann', { kind: 'restore', confessionId: ids[20]! });
+    await store.removeConfession(ids[1]!);
+    expect(await totals()).toEqual([31, 16, 15, 0]);
   });
 
   it('bans an enrollment from the app and its pseudonym from posting, however it is spelt', async () => {
@@ -182,10 +250,13 @@ function storeContract(open: (options?: OpenOptions) => Promise<Harness>) {
         id,
         { kind: 'unknownCategory' },
       ]);
-      expect(await store.listConfessions({ page: 1, pageSize: 5, categoryId: id })).toEqual({
-        items: [],
-        total: 0,
-      });
+      for (const query of [{ page: 1 }, { before: 10 }]) {
+        expect(await store.listConfessions({ ...query, pageSize: 5, categoryId: id })).toEqual({
+          items: [],
+          total: 0,
+          hasNext: false,
+        });
+      }
       expect(await store.removeMessage(id)).toBe(false);
       expect(await store.removeConfession(id)).toBe(false);
       expect(await store.banAuthor(id)).toEqual({ kind: 'noSuchConfession' });
@@ -623,6 +694,9 @@ describe('sqlite store', () => {
         }
       },
       reopen: async () => openSqliteStore(file, options),
+      beforeCounters: `DROP TRIGGER feed_counts_on_insert; DROP TRIGGER feed_counts_on_delete;
+        DROP TRIGGER feed_counts_on_update; DROP TABLE feed_counts; DROP INDEX confessions_shown;
+        PRAGMA user_version = 5;`,
       async everything() {
         return readdirSync(dir)
           .map((f) => readFileSync(path.join(dir, f)).toString('latin1'))
@@ -632,8 +706,12 @@ describe('sqlite store', () => {
   });
 });
 
+/** Takes a PostgreSQL database back to the schema of the service before the feed's counters. */
+const PG_BEFORE_COUNTERS = `DROP TABLE feed_counts; DROP FUNCTION feed_counts_follow CASCADE;
+  DROP INDEX confessions_shown; DELETE FROM community_schema WHERE version > 3`;
+
 /** Takes a PostgreSQL database back to the schema of the service before readers' reports. */
-const BEFORE_MODERATION = `DROP TABLE reports, moderator_audit, moderator_sessions, moderators;
+const BEFORE_MODERATION = `${PG_BEFORE_COUNTERS}; DROP TABLE reports, moderator_audit, moderator_sessions, moderators;
   DROP FUNCTION moderator_audit_refuse_change;
   DROP INDEX confessions_shown_by_category;
   ALTER TABLE confessions DROP COLUMN hidden_at;
@@ -661,6 +739,7 @@ describePostgres('postgres store', (pg) => {
         }
       },
       reopen: () => openPgStore(url, options),
+      beforeCounters: PG_BEFORE_COUNTERS,
       async everything() {
         const client = new Client({ connectionString: url });
         await client.connect();

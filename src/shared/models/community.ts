@@ -143,6 +143,8 @@ export const Confession = {
 export type ConfessionsPaginated = {
   readonly data: readonly Confession[];
   readonly hasNext: boolean;
+  /** What to ask the next page by; absent from services that page only by number. */
+  readonly nextCursor?: string;
 };
 
 export const ConfessionsPaginated = {
@@ -161,7 +163,11 @@ export const ConfessionsPaginated = {
     const hasNext = rawMeta['hasNext'] ?? false;
     if (typeof hasNext !== 'boolean')
       throw new CommunityFormatError('meta.hasNext must be a boolean or null');
-    return { data, hasNext };
+    const nextCursor = rawMeta['nextCursor'] ?? undefined;
+    if (nextCursor !== undefined && (typeof nextCursor !== 'string' || nextCursor === '')) {
+      throw new CommunityFormatError('meta.nextCursor must be a non-empty string or null');
+    }
+    return { data, hasNext, ...(hasNext && nextCursor !== undefined && { nextCursor }) };
   },
 };
 

@@ -324,6 +324,13 @@ describe('CommunityClient reading answers', () => {
         '/api/v1/tenvok-lms/confessions?page=3&pageSize=20&categoryId=7',
         '',
       ],
+      [
+        "fetchConfessions(3, 7, 'c/+3')",
+        () => api.fetchConfessions(3, 7, 'c/+3'),
+        'GET',
+        '/api/v1/tenvok-lms/confessions?cursor=c%2F%2B3&pageSize=20&categoryId=7',
+        '',
+      ],
       ['fetchCategories', () => api.fetchCategories(), 'GET', '/api/v1/tenvok-lms/categories', ''],
       ['fetchMessages', () => api.fetchMessages(), 'GET', '/api/v1/tenvok-lms/messages', ''],
       [
@@ -418,11 +425,26 @@ describe('CommunityClient reading answers', () => {
     });
 
     it.each([
+      [
+        { hasNext: true, nextCursor: 'abc' },
+        { hasNext: true, nextCursor: 'abc' },
+      ],
+      [{ hasNext: true, nextCursor: null }, { hasNext: true }],
+      // A cursor beside the last page leads nowhere: the feed stops.
+      [{ hasNext: false, nextCursor: 'abc' }, { hasNext: false }],
+    ])('reads the cursor of meta %j', async (meta, expected) => {
+      answer = { status: 200, body: { data: [], meta } };
+      expect(await api.fetchConfessions(1)).toEqual({ data: [], ...expected });
+    });
+
+    it.each([
       ['a page given as text', { data: [], meta: { page: '2' } }],
       ['a fractional totalPages', { data: [], meta: { totalPages: 1.5 } }],
       ['a total given as text', { data: [], meta: { total: '40' } }],
       ['a totalItems given as text when total is missing', { data: [], meta: { totalItems: '40' } }],
       ['hasNext given as text', { data: [], meta: { hasNext: 'true' } }],
+      ['a nextCursor that is a number', { data: [], meta: { hasNext: true, nextCursor: 2 } }],
+      ['an empty nextCursor', { data: [], meta: { hasNext: true, nextCursor: '' } }],
       ['a categoryId given as text', { data: [{ confession: 'x', categoryId: '3' }, { confession: 'y' }] }],
       ['an element that is not an object', { data: [{ confession: 'x' }, 'y'] }],
       ['data that is not an array', { data: { confession: 'x' } }],

@@ -153,8 +153,15 @@ export class CommunityClient {
     this._clock = clock;
   }
 
-  async fetchConfessions(page: number, categoryId?: number): Promise<ConfessionsPaginated> {
-    let path = `/confessions?page=${decimal(page)}&pageSize=${CONFESSIONS_PAGE_SIZE}`;
+  /**
+   * One page of the feed: by `cursor` (the last page's nextCursor) when given, which the service
+   * reads from an index after the last post shown, else by its number.
+   */
+  async fetchConfessions(page: number, categoryId?: number, cursor?: string): Promise<ConfessionsPaginated> {
+    let path =
+      cursor !== undefined
+        ? `/confessions?cursor=${encodeURIComponent(cursor)}&pageSize=${CONFESSIONS_PAGE_SIZE}`
+        : `/confessions?page=${decimal(page)}&pageSize=${CONFESSIONS_PAGE_SIZE}`;
     if (categoryId !== undefined && categoryId !== null) path += `&categoryId=${decimal(categoryId)}`;
     const response = await this._send('GET', path);
     if (response.status !== 200) {

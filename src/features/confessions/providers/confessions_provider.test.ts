@@ -62,8 +62,8 @@ afterAll(() => fx.close());
 function trackedApi() {
   const pending: Promise<unknown>[] = [];
   const service: ConfessionsApi = {
-    fetchConfessions(page, categoryId) {
-      const answer = api.fetchConfessions(page, categoryId);
+    fetchConfessions(page, categoryId, cursor) {
+      const answer = api.fetchConfessions(page, categoryId, cursor);
       pending.push(answer.catch(() => undefined));
       return answer;
     },
@@ -126,6 +126,9 @@ const row = (
 const settled = (c: ConfessionsController) => waitForState(c.store, (s) => !s.isLoading && !s.isPosting);
 const pageQuery = (category: number, page: number) =>
   new RegExp(`^GET /confessions\\?page=${page}&pageSize=20&categoryId=${category}$`);
+/** A later page, asked for by the cursor the page before it gave. */
+const nextPageQuery = (category: number) =>
+  new RegExp(`^GET /confessions\\?cursor=[A-Za-z0-9_-]+&pageSize=20&categoryId=${category}$`);
 
 describe('ConfessionsController paging', () => {
   it('loads page by page, ignoring asks while a page loads and after the last one', async () => {
@@ -155,8 +158,8 @@ describe('ConfessionsController paging', () => {
     ]);
     expect([
       fx.front.count(pageQuery(general, 1)),
+      fx.front.count(nextPageQuery(general)),
       fx.front.count(pageQuery(general, 2)),
-      fx.front.count(pageQuery(general, 3)),
     ]).toEqual([1, 1, 0]);
   });
 
@@ -175,14 +178,45 @@ describe('ConfessionsController paging', () => {
   it('after a failed later page keeps the feed shown and asks for the same page next time', async () => {
     const controller = makeController(general);
     await settled(controller);
-    fx.front.fail(pageQuery(general, 2), 500);
-    const before = fx.front.count(pageQuery(general, 2));
+    fx.front.fail(nextPageQuery(general), 500);
+    const before = fx.front.count(nextPageQuery(general));
     await controller.loadMore();
     expect(summary(controller.state)).toEqual(row(20, false, true, 1, loadFailed(500)));
 
     await controller.loadMore();
     expect(summary(controller.state)).toEqual(row(25, false, false, 2));
-    expect(fx.front.count(pageQuery(general, 2)) - before).toBe(2);
+    expect(fx.front.count(nextPageQuery(general)) - before).toBe(2);
+  });
+
+  it('asks each later page by the cursor the page before gave, and by number of a service that gives none', async () => {
+    const asked: unknown[] = [];
+    const pages: Record<string, { hasNext: boolean; nextCursor?: string }> = {
+      '1,': { hasNext: true, nextCursor: 'c2' },
+      '2,c2': { hasNext: true },
+      '3,': { hasNext: true, nextCursor: 'c4' },
+      '4,c4': { hasNext: false },
+    };
+    const service: ConfessionsApi = {
+      async fetchConfessions(page, categoryId, cursor) {
+        asked.push([page, categoryId, cursor]);
+        const { hasNext, nextCursor } = pages[`${page},${cursor ?? ''}`]!;
+        const data = [{ id: `p${page}`, confession: `page ${page}`, createdAt: postedAt }];
+        return { data, hasNext, ...(nextCursor && { nextCursor }) };
+      },
+      postConfession: api.postConfession.bind(api),
+    };
+    const controller = makeController(rants, ayla, service);
+    await settled(controller);
+    for (let i = 0; i < 4; i++) await controller.loadMore();
+    expect(asked).toEqual([
+      [1, rants, undefined],
+      [2, rants, 'c2'],
+      [3, rants, undefined],
+      [4, rants, 'c4'],
+    ]);
+    expect(summary(controller.state)).toEqual(row(4, false, false, 4));
+    await controller.refresh();
+    expect(asked.at(-1)).toEqual([1, rants, undefined]);
   });
 
   it('reports a page the service answers in an unexpected shape, as its text form', async () => {
@@ -219,7 +253,7 @@ describe('ConfessionsController posting', () => {
   ])('puts the post on top of the feed at once and sends the author %s', async (_case, profile) => {
     const controller = makeController(general, profile);
     await settled(controller);
-    fx.front.fail(pageQuery(general, 2), 500);
+    fx.front.fail(nextPageQuery(general), 500);
     await controller.loadMore();
     expect(controller.state.error).toEqual(loadFailed(500));
     const loaded = controller.state.confessions;

@@ -62,7 +62,9 @@ export class ConfessionsController extends LeasedHolder<ConfessionsState> {
     this._set(start.copyWith({ isLoading: true }));
     const page = start.currentPage + 1;
     try {
-      const result = await this._deps.api.fetchConfessions(page, this.categoryId);
+      // By the cursor the last page gave, so that posts arriving meanwhile neither repeat nor
+      // push posts out; a service that gives none is asked by number.
+      const result = await this._deps.api.fetchConfessions(page, this.categoryId, start.nextCursor);
       if (!feed.isActive) return;
       const now = this.state;
       this._set(
@@ -71,6 +73,7 @@ export class ConfessionsController extends LeasedHolder<ConfessionsState> {
           isLoading: false,
           hasNext: result.hasNext,
           currentPage: page,
+          nextCursor: result.nextCursor,
         }),
       );
     } catch (error) {

@@ -9,6 +9,8 @@ export type ConfessionsStateFields = {
   readonly hasNext: boolean;
   /** The last page loaded; the next load asks for the one after. */
   readonly currentPage: number;
+  /** What the last page said to ask the next one by; without it the next is asked by number. */
+  readonly nextCursor: string | undefined;
   /** The last failure of a load or a post. */
   readonly error: FailureKind | undefined;
   readonly isPosting: boolean;
@@ -21,6 +23,7 @@ export class ConfessionsState implements ConfessionsStateFields {
     isLoading: false,
     hasNext: true,
     currentPage: 0,
+    nextCursor: undefined,
     error: undefined,
     isPosting: false,
   });
@@ -29,6 +32,7 @@ export class ConfessionsState implements ConfessionsStateFields {
   readonly isLoading: boolean;
   readonly hasNext: boolean;
   readonly currentPage: number;
+  readonly nextCursor: string | undefined;
   readonly error: FailureKind | undefined;
   readonly isPosting: boolean;
 
@@ -37,6 +41,7 @@ export class ConfessionsState implements ConfessionsStateFields {
     this.isLoading = fields.isLoading;
     this.hasNext = fields.hasNext;
     this.currentPage = fields.currentPage;
+    this.nextCursor = fields.nextCursor;
     this.error = fields.error;
     this.isPosting = fields.isPosting;
     Object.freeze(this);
@@ -52,6 +57,7 @@ export class ConfessionsState implements ConfessionsStateFields {
       isLoading: changes.isLoading ?? this.isLoading,
       hasNext: changes.hasNext ?? this.hasNext,
       currentPage: changes.currentPage ?? this.currentPage,
+      nextCursor: 'nextCursor' in changes ? changes.nextCursor : this.nextCursor,
       error: changes.error,
       isPosting: changes.isPosting ?? this.isPosting,
     });

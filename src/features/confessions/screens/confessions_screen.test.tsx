@@ -305,7 +305,10 @@ describe('ConfessionsScreen', () => {
   it('asks for the next page once when a scroll comes within 200 of the end', async () => {
     const { container: c } = await renderBoard({ stored: ids.General });
     await waitFor(() => expect(feedOf(c).state.confessions).toHaveLength(20));
-    const page2 = new RegExp(`^GET /confessions\\?page=2&pageSize=20&categoryId=${ids.General}$`);
+    // Asked by the cursor the first page gave.
+    const page2 = new RegExp(
+      `^GET /confessions\\?cursor=[A-Za-z0-9_-]+&pageSize=20&categoryId=${ids.General}$`,
+    );
     const before = fx.front.count(page2);
     const scroll = (y: number) =>
       fireEvent.scroll(screen.getByTestId('confessions-list'), {
