@@ -1,20 +1,30 @@
 /**
  * What reading a portal page costs: the median time of a page rule on a 20 KB dashboard, a 200 KB
- * assignments page (a 300-row table) and a 1 MB results page, each beside a bare parse of the same
- * text in the same run (the floor: no rule can read a page without building its tree). Also the heap
- * one parsed tree holds (compiled code and the parser's own tables left out), beside the size of the
- * page itself, what a read leaves behind once its tree is dropped, and a page of long
- * runs of spaces and digits, which would crawl if trimming or number reading backtracked.
+ * assignments page (a 300-row table) and a 1 MB results page, each beside parsers that are not the
+ * app's own, timed on the same text in the same run: htmlparser2 building its DOM (the floor the
+ * goals are held to) and parse5 building its default tree. Our own bare parse is shown beside them
+ * for information. Also the heap one parsed tree holds (compiled code and the parser's own tables
+ * left out) beside what htmlparser2's DOM of the same page holds, measured the same way; what a
+ * read leaves behind once its tree is dropped; and a page of long runs of spaces and digits, which
+ * would crawl if trimming or number reading backtracked.
  */
 import v8 from 'node:v8';
 import vm from 'node:vm';
+
+import { parseDocument } from 'htmlparser2';
+import { parse as parse5Parse } from 'parse5';
 
 import { defaultAppConfig } from '../src/app_config';
 import { parseHtml } from '../src/core/html/html';
 import { PORTAL_PAGES } from '../src/portal_pages';
 import type { BenchRow, BenchSection } from './run';
 import { ASSIGNMENT_ROWS, assignmentsPage, dashboardPage, longRunsPage, resultsPage } from './page_fixtures';
-import { median, slopePerStep } from './support';
+import { atMost, median, slopePerStep } from './support';
+
+/** A page read may take this many times htmlparser2's parse of the same page. */
+const READ_GOAL = 1.5;
+/** One tree of ours may hold this many times the heap of htmlparser2's DOM of the same page. */
+const HEAP_GOAL = 1.2;
 
 /** The garbage collector, exposed for this process even when node was started without --expose-gc. */
 function gcFunction(): () => void {
@@ -37,61 +47,92 @@ function timeMs(fn: () => unknown): number {
   return performance.now() - started;
 }
 
-function measure(c: Case, gc: () => void): BenchRow[] {
-  for (let i = 0; i < 2; i++) {
-    c.read(c.html);
-    parseHtml(c.html);
-  }
-  const reads: number[] = [];
-  const parses: number[] = [];
-  // Interleaved, so both see the same machine load.
-  for (let i = 0; i < c.runs; i++) {
-    parses.push(timeMs(() => parseHtml(c.html)));
-    reads.push(timeMs(() => c.read(c.html)));
-  }
-  const read = median(reads);
-  const parse = median(parses);
-  const mb = (n: number) => `${(n / 1_048_576).toFixed(2)} MB`;
-  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-
-  // The warm-up reads above left what is made once (compiled code, the parser's tables), and the
-  // slope over trees added one by one leaves out whatever else the first of them sets up: what is
-  // left is what each tree holds.
+/**
+ * The heap one tree of `build` holds: the slope over trees added one by one, each step after a
+ * forced collection, leaves out whatever the first of them sets up (compiled code, tables).
+ */
+function heapPerTree(build: () => unknown, gc: () => void): number {
+  build();
   gc();
   const baseline = process.memoryUsage().heapUsed;
   const trees: unknown[] = [];
   const held: number[] = [];
   for (let i = 0; i < HEAP_ROUNDS; i++) {
-    trees.push(parseHtml(c.html));
+    trees.push(build());
     gc();
     held.push(process.memoryUsage().heapUsed - baseline);
   }
-  const perTree = slopePerStep(held);
   trees.length = 0;
+  return slopePerStep(held);
+}
+
+function measure(c: Case, gc: () => void): BenchRow[] {
+  const timed = {
+    read: () => c.read(c.html),
+    ours: () => parseHtml(c.html),
+    htmlparser2: () => parseDocument(c.html),
+    parse5: () => parse5Parse(c.html),
+  };
+  const times = {
+    read: [] as number[],
+    ours: [] as number[],
+    htmlparser2: [] as number[],
+    parse5: [] as number[],
+  };
+  const kinds = Object.keys(timed) as (keyof typeof timed)[];
+  for (let i = 0; i < 2; i++) for (const kind of kinds) timed[kind]();
+  // Interleaved, so all see the same machine load.
+  for (let i = 0; i < c.runs; i++) for (const kind of kinds) times[kind].push(timeMs(timed[kind]));
+  const [read, ours, floor, parse5] = kinds.map((kind) => median(times[kind]));
+  const ms = (n: number) => `${n.toFixed(2)} ms`;
+  const mb = (n: number) => `${(n / 1_048_576).toFixed(2)} MB`;
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+  const oursHeap = heapPerTree(timed.ours, gc);
+  const floorHeap = heapPerTree(timed.htmlparser2, gc);
+  gc();
+  const baseline = process.memoryUsage().heapUsed;
   for (let i = 0; i < HEAP_ROUNDS; i++) c.read(c.html);
   gc();
   const leftPerRead = (process.memoryUsage().heapUsed - baseline) / HEAP_ROUNDS;
-  const pageBytes = c.html.length;
+  const readRatio = read! / floor!;
+  const heapRatio = oursHeap / floorHeap;
 
   return [
     {
       name: `${c.name}: read`,
-      value: `${read.toFixed(2)} ms`,
-      floor: `${parse.toFixed(2)} ms bare parse`,
-      ratio: read / parse,
-      note: `median of ${c.runs}`,
+      value: ms(read!),
+      floor: `${ms(floor!)} htmlparser2 parseDocument`,
+      ratio: readRatio,
+      note: `median of ${c.runs}, interleaved with the parses below`,
+      goal: atMost(readRatio, READ_GOAL),
+    },
+    {
+      name: `${c.name}: read, beside parse5's own tree`,
+      value: ms(read!),
+      floor: `${ms(parse5!)} parse5 parse()`,
+      ratio: read! / parse5!,
+      note: 'parse5 with its default tree adapter, same runs',
+    },
+    {
+      name: `${c.name}: our bare parse (parseHtml), for information`,
+      value: ms(ours!),
+      floor: `${ms(floor!)} htmlparser2 parseDocument`,
+      ratio: ours! / floor!,
+      note: 'the tree every page rule reads, same runs',
     },
     {
       name: `${c.name}: heap of one parsed tree`,
-      value: mb(perTree),
-      floor: `${mb(pageBytes)} page text`,
-      ratio: perTree / pageBytes,
-      note: `growth per tree held, over ${HEAP_ROUNDS} trees held at once, each step after forced GC; the first held ${mb(held[0]!)} over the baseline`,
+      value: mb(oursHeap),
+      floor: `${mb(floorHeap)} htmlparser2's DOM`,
+      ratio: heapRatio,
+      note: `growth per tree held, over ${HEAP_ROUNDS} trees held at once, each step after forced GC, both alike; the page text is ${mb(c.html.length)}`,
+      goal: atMost(heapRatio, HEAP_GOAL),
     },
     {
       name: `${c.name}: heap left per read once its tree is dropped`,
       value: kb(leftPerRead),
-      note: `over the same baseline, after ${HEAP_ROUNDS} reads and forced GC; near 0 when a read keeps nothing`,
+      note: `after ${HEAP_ROUNDS} reads and forced GC; near 0 when a read keeps nothing`,
     },
   ];
 }
@@ -139,5 +180,5 @@ export async function run(): Promise<BenchSection> {
     if (count === 0) throw new Error(`${c.name}: the page rule read nothing`);
     rows.push(...measure(c, gc));
   }
-  return { title: 'Page reading (page rule vs bare parse of the same text)', rows };
+  return { title: "Page reading (page rule vs htmlparser2's and parse5's parse of the same text)", rows };
 }
