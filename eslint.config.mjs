@@ -56,8 +56,13 @@ export default tseslint.config(
     },
   },
   {
-    // The app's icon set is built here from the package, and its test holds it to the package's map.
-    files: ['src/shared/components/icons.ts', 'src/shared/components/icon_glyphs.test.ts'],
+    // The app's icon set is built here from the package (its font for a phone beside it), and its
+    // test holds it to the package's map.
+    files: [
+      'src/shared/components/icons.ts',
+      'src/shared/components/icon_font.ts',
+      'src/shared/components/icon_glyphs.test.ts',
+    ],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

@@ -1,11 +1,3 @@
-import { JetBrainsMono_400Regular } from '@expo-google-fonts/jetbrains-mono/400Regular';
-import { JetBrainsMono_500Medium } from '@expo-google-fonts/jetbrains-mono/500Medium';
-import { JetBrainsMono_600SemiBold } from '@expo-google-fonts/jetbrains-mono/600SemiBold';
-import { JetBrainsMono_700Bold } from '@expo-google-fonts/jetbrains-mono/700Bold';
-import { SpaceGrotesk_400Regular } from '@expo-google-fonts/space-grotesk/400Regular';
-import { SpaceGrotesk_500Medium } from '@expo-google-fonts/space-grotesk/500Medium';
-import { SpaceGrotesk_600SemiBold } from '@expo-google-fonts/space-grotesk/600SemiBold';
-import { SpaceGrotesk_700Bold } from '@expo-google-fonts/space-grotesk/700Bold';
 import { useQuery } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
 import {
@@ -26,6 +18,7 @@ import { useStore } from 'zustand';
 
 import type { AppContainer } from './app_container';
 import { AppContainerProvider, useAppContainer } from './app_context';
+import { appFonts } from './core/theme/app_fonts';
 import { CyberColors } from './core/theme/cyber_colors';
 import { CyberTheme } from './core/theme/cyber_theme';
 import { calendarSlots } from './features/calendar';
@@ -39,20 +32,9 @@ import {
   type IntroFlag,
   type RoutePath,
 } from './router/app_router';
+import { leavePageSplash } from './page_splash';
 import { GuardAllowsContext } from './router/guard_gate';
 import { CalendarSlotsProvider } from './shared/components/calendar_slots';
-
-// Only the weights the theme maps to: each face is fetched before the first screen shows.
-const fonts = {
-  SpaceGrotesk_400Regular,
-  SpaceGrotesk_500Medium,
-  SpaceGrotesk_600SemiBold,
-  SpaceGrotesk_700Bold,
-  JetBrainsMono_400Regular,
-  JetBrainsMono_500Medium,
-  JetBrainsMono_600SemiBold,
-  JetBrainsMono_700Bold,
-};
 
 const scheme = CyberTheme.darkTheme.colorScheme;
 
@@ -75,9 +57,12 @@ export type AppRootProps = { container: AppContainer };
 
 /** The root around a given container (the app's own, or a test's). */
 export function AppRoot({ container }: AppRootProps) {
-  const [areFontsLoaded, fontError] = useFonts(fonts);
+  const [areFontsLoaded, fontError] = useFonts(appFonts);
   // A font that cannot load leaves the platform's face in its place; it must not keep the app dark.
   const isReady = areFontsLoaded || fontError !== null;
+  useEffect(() => {
+    if (isReady) leavePageSplash();
+  }, [isReady]);
   return (
     <AppContainerProvider container={container}>
       <CalendarSlotsProvider slots={calendarSlots}>

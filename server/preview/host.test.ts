@@ -100,6 +100,9 @@ beforeAll(async () => {
   writeFileSync(path.join(dist, '_expo', 'static', 'js', 'app-1.js'), 'console.log(1)');
   writeFileSync(path.join(dist, '_expo', 'static', 'js', 'big-2.js'), BIG_JS);
   writeFileSync(path.join(dist, 'logo.png'), BIG_JS);
+  mkdirSync(path.join(dist, 'fonts'));
+  writeFileSync(path.join(dist, 'fonts', 'Face_400Regular.0123456789ab.woff2'), BIG_JS);
+  writeFileSync(path.join(dist, 'fonts', 'Face_400Regular.woff2'), BIG_JS);
   writeFileSync(path.join(path.dirname(dist), 'outside-secret.txt'), 'secret');
 
   host = await startPreviewHost({
@@ -406,22 +409,30 @@ describe('compressed files', () => {
     if (coding) expect(res.body.length).toBeLessThan(BIG_JS.length / 4);
   });
 
-  it('keeps hashed bundles for good and asks again for the page', async () => {
-    const bundle = await fetchRaw(BIG, { 'accept-encoding': 'br' });
-    expect(bundle.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    for (const page of ['/', '/index.html', '/results']) {
-      expect((await fetchRaw(page)).headers['cache-control']).toBe('no-cache');
-    }
+  it.each([
+    [BIG, 'public, max-age=31536000, immutable'],
+    ['/fonts/Face_400Regular.0123456789ab.woff2', 'public, max-age=31536000, immutable'],
+    ['/fonts/Face_400Regular.woff2', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/results', 'no-cache'],
+  ])('keeps files named by their content for good, and asks again for the rest: %s', async (file, cache) => {
+    expect((await fetchRaw(file, { 'accept-encoding': 'br' })).headers['cache-control']).toBe(cache);
   });
 
   it('sends as they are files that a coding would not shrink, and formats compressed already', async () => {
     const tiny = await fetchRaw('/_expo/static/js/app-1.js', { 'accept-encoding': 'gzip, br' });
     expect(tiny.headers['content-encoding']).toBeUndefined();
     expect(tiny.body.toString()).toBe('console.log(1)');
-    const image = await fetchRaw('/logo.png', { 'accept-encoding': 'gzip, br' });
-    expect(image.headers['content-encoding']).toBeUndefined();
-    expect(image.headers.vary).toBeUndefined();
-    expect(image.body.toString()).toBe(BIG_JS);
+    for (const file of ['/logo.png', '/fonts/Face_400Regular.0123456789ab.woff2']) {
+      const packed = await fetchRaw(file, { 'accept-encoding': 'gzip, br' });
+      expect(packed.headers['content-encoding']).toBeUndefined();
+      expect(packed.headers.vary).toBeUndefined();
+      expect(packed.body.toString()).toBe(BIG_JS);
+    }
+    expect((await fetchRaw('/fonts/Face_400Regular.0123456789ab.woff2')).headers['content-type']).toBe(
+      'font/woff2',
+    );
   });
 
   it('answers HEAD with the compressed length and no body', async () => {

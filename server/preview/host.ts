@@ -228,6 +228,9 @@ function matchesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
   return ifNoneMatch.split(',').some((t) => bare(t) === bare(etag));
 }
 
+/** A file name with a content hash of 12 hex digits or more before its extension. */
+const HASHED_NAME = /\.[0-9a-f]{12,}\.[a-z0-9]+$/;
+
 /** Static files with the single-page fallback: a path that names no file gets index.html. */
 async function serveStatic(
   root: string,
@@ -278,9 +281,10 @@ async function serveStatic(
     }
   }
   const ext = path.extname(file!).toLowerCase();
-  // Metro names every bundle and asset under /_expo/static/ by its content hash: a new build is
-  // a new name, so these may be kept for good; everything else (HTML) is asked for again.
-  const isHashed = !isFallback && pathname.startsWith('/_expo/static/');
+  // Metro names every bundle under /_expo/static/, and every asset, by its content hash, as the
+  // web fonts are named (Name.<hash>.woff2): a new build is a new name, so these may be kept for
+  // good; everything else (HTML, the offline shell's worker) is asked for again.
+  const isHashed = !isFallback && (pathname.startsWith('/_expo/static/') || HASHED_NAME.test(pathname));
   const isCompressibleFile = isCompressible(file!);
   const etag = etagOf(info);
   const headers: http.OutgoingHttpHeaders = {

@@ -32,7 +32,8 @@ import { writeOfflineShell } from './offline_shell';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 const STAMP = '.tenvok-build.json';
-const SOURCE_DIRS = ['app', 'src', 'assets'];
+// public/: the page template and the web fonts, which the export copies as they are.
+const SOURCE_DIRS = ['app', 'src', 'assets', 'public'];
 const SOURCE_FILES = [
   'app.config.ts',
   'babel.config.js',
