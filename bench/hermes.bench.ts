@@ -3,7 +3,8 @@
  * which interprets bytecode without a JIT, so a page rule that is quick on node can be slow where
  * it matters. The page rules and the same page builders as the node bench are bundled into one
  * script, compiled with hermesc and run on the `hermes` VM of hermes-engine-cli, which prints the
- * median read of each page beside a bare parse of the same text on the same engine (the floor).
+ * median read of each page beside htmlparser2 building its DOM of the same text on the same engine
+ * (the floor), with our own bare parse for information.
  *
  * Where that engine cannot be had (no network to install it, no binary for this machine), the
  * section says so in a row and skips the measurement.
@@ -14,10 +15,15 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { BenchRow, BenchSection } from './run';
+import { atMost } from './support';
 
 const HERMES_PACKAGE = 'hermes-engine-cli';
 const HERMES_VERSION = '0.12.0';
+/** The page held to the goals: the 200 KB assignments page. */
+const GOAL_PAGE = 'assignments';
 const GOAL_MS = 100;
+/** Its read may take this many times htmlparser2's parse of it on the same engine. */
+const GOAL_RATIO = 0.8;
 
 // The bench may run from a bundle of its own, so every path starts at the project root.
 const root = () => process.cwd();
@@ -88,9 +94,10 @@ async function findTools(): Promise<Tools | string> {
   );
 }
 
-// The script Hermes runs: every page read a few times, interleaved with a bare parse so both see
-// the same machine load, one JSON line per page on stdout.
+// The script Hermes runs: every page read a few times, interleaved with htmlparser2's parse and our
+// bare parse so all see the same machine load, one JSON line per page on stdout.
 const ENTRY = `
+import { parseDocument } from 'htmlparser2';
 import { defaultAppConfig } from './src/app_config';
 import { parseHtml } from './src/core/html/html';
 import { parseAssignmentsPage } from './src/features/assignments/data/assignments_service';
@@ -122,17 +129,32 @@ const cases: [string, string, (html: string) => unknown, number][] = [
 for (const [name, html, read, runs] of cases) {
   const items = count(read(html));
   parseHtml(html);
+  parseDocument(html);
   const reads: number[] = [];
   const parses: number[] = [];
+  const floors: number[] = [];
   for (let i = 0; i < runs; i++) {
+    floors.push(timeMs(() => parseDocument(html)));
     parses.push(timeMs(() => parseHtml(html)));
     reads.push(timeMs(() => read(html)));
   }
-  print(JSON.stringify({ name, bytes: html.length, items, runs, read: median(reads), parse: median(parses) }));
+  print(JSON.stringify({
+    name, bytes: html.length, items, runs, read: median(reads), parse: median(parses), floor: median(floors),
+  }));
 }
 `;
 
-type Figure = { name: string; bytes: number; items: number; runs: number; read: number; parse: number };
+type Figure = {
+  name: string;
+  bytes: number;
+  items: number;
+  runs: number;
+  read: number;
+  /** Our own bare parse. */
+  parse: number;
+  /** htmlparser2 building its DOM of the same page. */
+  floor: number;
+};
 
 /** The page rules and pages as one plain script that hermesc 0.12 compiles. */
 async function bundleForHermes(): Promise<string> {
@@ -167,7 +189,7 @@ async function bundleForHermes(): Promise<string> {
 }
 
 export async function run(): Promise<BenchSection> {
-  const title = 'Page reading on Hermes (page rule vs bare parse of the same text, same engine)';
+  const title = "Page reading on Hermes (page rule vs htmlparser2's parse of the same text, same engine)";
   const tools = await findTools();
   if (typeof tools === 'string') {
     return { title, rows: [{ name: 'Hermes engine', value: 'not available, skipped', note: tools }] };
@@ -191,22 +213,24 @@ export async function run(): Promise<BenchSection> {
     for (const f of figures) {
       // A page rule that misread its page would make the figures meaningless.
       if (f.items === 0) throw new Error(`${f.name}: the page rule read nothing on Hermes`);
+      const ratio = f.floor > 0 ? f.read / f.floor : undefined;
       rows.push({
         name: `${f.name}, ${Math.round(f.bytes / 1000)} KB: read on Hermes`,
         value: `${f.read.toFixed(0)} ms`,
-        floor: `${f.parse.toFixed(0)} ms bare parse on Hermes`,
-        ratio: f.parse > 0 ? f.read / f.parse : undefined,
-        note: `median of ${f.runs}`,
+        floor: `${f.floor.toFixed(0)} ms htmlparser2 parseDocument on Hermes`,
+        ratio,
+        note: `median of ${f.runs}, interleaved; our bare parse ${f.parse.toFixed(0)} ms`,
+        ...(f.name === GOAL_PAGE && ratio !== undefined ? { goal: atMost(ratio, GOAL_RATIO) } : {}),
       });
     }
-    const goal = figures.find((f) => f.name === 'assignments');
+    const goal = figures.find((f) => f.name === GOAL_PAGE);
     if (goal) {
       rows.push({
-        name: `goal: a ${Math.round(goal.bytes / 1000)} KB page read within ${GOAL_MS} ms on Hermes`,
+        name: `${goal.name}, ${Math.round(goal.bytes / 1000)} KB: read within ${GOAL_MS} ms on Hermes`,
         value: `${goal.read.toFixed(0)} ms`,
-        floor: `${GOAL_MS} ms goal`,
-        ratio: goal.read / GOAL_MS,
-        note: goal.read <= GOAL_MS ? 'met' : 'not met',
+        floor: `${goal.floor.toFixed(0)} ms htmlparser2 parseDocument on Hermes`,
+        ratio: goal.floor > 0 ? goal.read / goal.floor : undefined,
+        goal: atMost(goal.read, GOAL_MS, ' ms'),
       });
     }
     return { title, rows };
