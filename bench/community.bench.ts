@@ -1,10 +1,14 @@
 /**
  * The community service under load on loopback: requests per second and p99 latency at 50
- * connections, for the feed read and for a 90/10 read/post mix, on SQLite, on PostgreSQL with one
- * instance, and on PostgreSQL with two instances sharing the connections, each beside a bare
- * node:http + better-sqlite3 server answering the same queries on an identical database in the
- * same run. PostgreSQL is a private cluster of the run (COMMUNITY_BENCH_PG_URL names another
- * server), writing every commit to disk as the SQLite side does.
+ * connections, each beside a bare server measured in the same run:
+ * - the feed read (page 1 and the pages after it by cursor) on SQLite, beside bare node:http +
+ *   better-sqlite3 on an identical file; on PostgreSQL with one and two instances, beside bare
+ *   node:http + pg with the same pool size on an identical database;
+ * - a 90/10 read/post mix on every store, beside the node:http + better-sqlite3 floor;
+ * - posting alone on SQLite, beside bare Fastify doing the same insert into an identical file;
+ * - the feed's p99 on a board of 1,000,000 posts against one of 1,000, on each store.
+ * PostgreSQL is a private cluster of the run (COMMUNITY_BENCH_PG_URL names another server), writing
+ * every commit to disk as the SQLite side does.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
@@ -12,6 +16,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+import { Client } from 'pg';
 
 import { startMailSink, type MailSink } from '../server/community/mail_sink';
 import { findPgBin, startPgCluster, type PgCluster } from '../server/community/pg_cluster';
@@ -22,19 +28,25 @@ import { API_PREFIX } from '../server/community/server';
 import type { CommunityStore } from '../server/community/store';
 import { verifiedToken } from '../tests/support/verified_posting';
 import type { BenchRow, BenchSection } from './run';
+import { atLeast, atMost } from './support';
 
 const CONNECTIONS = 50;
 const WARMUP_S = 1;
 /** Each side is measured twice, in the order floor, service, service, floor, so drift hits both alike. */
 const DURATION_S = 2;
 const SEEDED_CONFESSIONS = 2_000;
+/** The pages a reader goes through, the first by number and the rest by the cursor before. */
+const PAGES_DEEP = 8;
+const SMALL_BOARD = 1_000;
+const LARGE_BOARD = 1_000_000;
 const API_KEY = 'community-bench-key';
 const FEED = '/api/v1/tenvok-lms/confessions';
 
-type Load = { name: string; requests: { method: string; path: string; body?: string }[] };
+type Load = { name: string; requests: object[] };
 
 const headers = { 'x-api-key': API_KEY, 'content-type': 'application/json' };
-const read = { method: 'GET', path: `${FEED}?page=1&pageSize=20` };
+const PAGE_SIZE = 20;
+type Request = { method: string; path: string; body?: string };
 // Students arrive through the proxy from addresses of their own, so the post limit keeps one window
 // per student, as it does at a university, rather than one window that every post contends for.
 let students = 0;
@@ -59,10 +71,73 @@ const post = {
     categoryId: 1,
   }),
 };
-const LOADS: Load[] = [
-  { name: 'feed read', requests: [read] },
-  { name: '90/10 read/post mix', requests: [...Array<typeof read>(9).fill(read), post] },
-];
+
+/**
+ * A reader's walk through the feed: page 1, then each next page by the cursor the page before
+ * gave, as the app asks (filter kept). The cursors are taken from the service once, before the load.
+ */
+async function feedWalk(url: string, filter = ''): Promise<Request[]> {
+  const walk: Request[] = [{ method: 'GET', path: `${FEED}?page=1&pageSize=${PAGE_SIZE}${filter}` }];
+  for (let i = 1; i < PAGES_DEEP; i++) {
+    const r = await fetch(`${url}${walk.at(-1)!.path}`, { headers: { 'x-api-key': API_KEY } });
+    const { meta } = (await r.json()) as { meta: { nextCursor: string | null } };
+    if (meta.nextCursor === null) break;
+    walk.push({ method: 'GET', path: `${FEED}?cursor=${meta.nextCursor}&pageSize=${PAGE_SIZE}${filter}` });
+  }
+  return walk;
+}
+
+/** Bulk seeding for the boards of the scale line: one prepared insert in one transaction. */
+function seedSqliteBoard(dbPath: string, posts: number): void {
+  void openSqliteStore(dbPath).close();
+  const db = new Database(dbPath);
+  db.pragma('journal_mode = WAL');
+  const insert = db.prepare(
+    'INSERT INTO confessions (confession, category_id, author_pseudonym, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const at = Date.now() - posts;
+  db.transaction(() => {
+    for (let i = 0; i < posts; i++) {
+      insert.run(`seeded confession number ${i} `.repeat(4), (i % 5) + 1, `author-${i % 5000}`, at + i);
+    }
+  })();
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.exec('ANALYZE');
+  db.close();
+}
+
+/** The same on PostgreSQL, in one statement over generate_series. */
+async function seedPgBoard(url: string, posts: number): Promise<void> {
+  await (await openPgStore(url)).close();
+  const client = new Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(
+      `INSERT INTO confessions (confession, category_id, author_pseudonym, created_at)
+       SELECT repeat('seeded confession number ' || i || ' ', 4), (i % 5) + 1, 'author-' || (i % 5000), $2::bigint + i
+       FROM generate_series(0, $1::integer - 1) AS i`,
+      [posts, Date.now() - posts],
+    );
+    await client.query('VACUUM ANALYZE confessions');
+  } finally {
+    await client.end();
+  }
+}
+
+/** A database of its own on the cluster behind `url`. */
+async function newPgDatabase(url: string, name: string): Promise<string> {
+  const client = new Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(`DROP DATABASE IF EXISTS ${name}`);
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const made = new URL(url);
+  made.pathname = `/${name}`;
+  return made.toString();
+}
 
 async function seed(store: CommunityStore): Promise<void> {
   for (let i = 0; i < SEEDED_CONFESSIONS; i++) {
@@ -75,15 +150,14 @@ async function seed(store: CommunityStore): Promise<void> {
   await store.close();
 }
 
-function spawnFloor(dbPath: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'community_floor_server.ts')],
-    {
-      env: { ...process.env, FLOOR_DB: dbPath, FLOOR_API_KEY: API_KEY },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
+function spawnFloor(
+  file: string,
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, file)], {
+    env: { ...process.env, ...env, FLOOR_API_KEY: API_KEY },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('floor server did not start')), 20_000);
     let out = '';
@@ -155,6 +229,19 @@ async function measure(floorUrl: string, targets: Target[], load: Load) {
   };
 }
 
+type Side = { urls: string[]; load: Load };
+
+/** As measure, for two services that each take a load of their own (the cursors are theirs). */
+async function measureApart(floor: Side, ours: Side) {
+  await once(floor.urls, floor.load, WARMUP_S);
+  await once(ours.urls, ours.load, WARMUP_S);
+  const floor1 = await once(floor.urls, floor.load, DURATION_S);
+  const ours1 = await once(ours.urls, ours.load, DURATION_S);
+  const ours2 = await once(ours.urls, ours.load, DURATION_S);
+  const floor2 = await once(floor.urls, floor.load, DURATION_S);
+  return { bare: combine(floor1, floor2), ours: combine(ours1, ours2) };
+}
+
 function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
@@ -169,6 +256,36 @@ const serviceEnv = {
   COMMUNITY_TRUST_PROXY: '127.0.0.1',
 };
 
+type Row = { target: Target; figures: Figures };
+
+/** The requests/s and p99 rows of one target beside its floor; the goal, when given, is on requests/s. */
+function rowsOf(
+  label: string,
+  { target, figures }: Row,
+  bare: Figures,
+  floorName: string,
+  goal?: number,
+): BenchRow[] {
+  const ratio = figures.rps / bare.rps;
+  return [
+    {
+      name: `${target.name}, ${label}: requests/s`,
+      value: figures.rps.toFixed(0),
+      floor: bare.rps.toFixed(0),
+      ratio,
+      note: `(service/${floorName}, higher is better; ${figures.total} and ${bare.total} requests)`,
+      ...(goal !== undefined && { goal: atLeast(ratio, goal) }),
+    },
+    {
+      name: `${target.name}, ${label}: p99 latency`,
+      value: `${figures.p99.toFixed(0)} ms`,
+      floor: `${bare.p99.toFixed(0)} ms`,
+      ratio: figures.p99 / Math.max(bare.p99, 1),
+      note: '(service/floor, lower is better)',
+    },
+  ];
+}
+
 export async function run(): Promise<BenchSection> {
   const dir = mkdtempSync(path.join(tmpdir(), 'community-bench-'));
   const children: ChildProcess[] = [];
@@ -178,68 +295,152 @@ export async function run(): Promise<BenchSection> {
     children.push(service.child);
     return service;
   };
+  const floorOf = async (file: string, env: Record<string, string>) => {
+    const floor = await spawnFloor(file, env);
+    children.push(floor.child);
+    return floor.url;
+  };
   try {
     const serviceDb = path.join(dir, 'service.db');
     const floorDb = path.join(dir, 'floor.db');
+    const postFloorDb = path.join(dir, 'post-floor.db');
     const sqlite = openSqliteStore(serviceDb);
     await seed(sqlite);
     await sqlite.close();
     copyFileSync(serviceDb, floorDb);
+    copyFileSync(serviceDb, postFloorDb);
 
-    const targets: Target[] = [];
     mail = await startMailSink();
     const env0 = { ...serviceEnv, COMMUNITY_SMTP_URL: mail.url };
     const tokenAt = (url: string) =>
       verifiedToken({ apiBase: `${url}${API_PREFIX}`, apiKey: API_KEY, mail: mail! }, '01-000000-000');
     const onSqlite = spawned(await spawnCommunityService({ ...env0, COMMUNITY_DB: serviceDb }));
-    targets.push({ name: 'SQLite, one instance', urls: [onSqlite.url], token: await tokenAt(onSqlite.url) });
+    const sqliteTarget: Target = {
+      name: 'SQLite, one instance',
+      urls: [onSqlite.url],
+      token: await tokenAt(onSqlite.url),
+    };
 
     let pgUrl = process.env['COMMUNITY_BENCH_PG_URL'];
     if (!pgUrl && findPgBin()) {
       cluster = await startPgCluster({ isFast: false });
       pgUrl = cluster.url;
     }
+    const pgTargets: Target[] = [];
+    let pgFloorUrl = '';
     if (pgUrl) {
-      const pg = await openPgStore(pgUrl);
-      await seed(pg);
-      await pg.close();
-      const env = { ...env0, COMMUNITY_DATABASE_URL: pgUrl };
+      const serviceDbUrl = await newPgDatabase(pgUrl, 'bench_service');
+      const floorDbUrl = await newPgDatabase(pgUrl, 'bench_floor');
+      for (const url of [serviceDbUrl, floorDbUrl]) {
+        const pg = await openPgStore(url);
+        await seed(pg);
+        await pg.close();
+      }
+      const env = { ...env0, COMMUNITY_DATABASE_URL: serviceDbUrl };
       const [one, two] = await Promise.all([spawnCommunityService(env), spawnCommunityService(env)]);
       // Both instances share the database, so one token serves both.
       const token = await tokenAt(spawned(one!).url);
-      targets.push(
+      pgTargets.push(
         { name: 'PostgreSQL, one instance', urls: [one!.url], token },
         { name: 'PostgreSQL, two instances', urls: [one!.url, spawned(two!).url], token },
       );
+      pgFloorUrl = await floorOf('community_floor_server.ts', {
+        FLOOR_DB: floorDb,
+        FLOOR_PG_URL: floorDbUrl,
+      });
     }
-    const floor = await spawnFloor(floorDb);
-    children.push(floor.child);
+    const sqliteFloorUrl = await floorOf('community_floor_server.ts', { FLOOR_DB: floorDb });
+    const fastifyFloorUrl = await floorOf('community_fastify_floor.ts', { FLOOR_DB: postFloorDb });
+
+    // Every database holds the same posts under the same ids, so one walk's cursors serve all.
+    const walk = await feedWalk(onSqlite.url);
+    const feedRead: Load = { name: 'feed read', requests: walk };
+    const mix: Load = { name: '90/10 read/post mix', requests: [...walk.slice(0, 9), post] };
+    while (mix.requests.length < 10) mix.requests.splice(1, 0, walk[0]!);
+    const posting: Load = { name: 'posting alone', requests: [post] };
 
     const rows: BenchRow[] = [];
     let errors = 0;
-    for (const load of LOADS) {
-      const { bare, ours } = await measure(floor.url, targets, load);
-      errors += bare.errors;
-      for (const { target, figures } of ours) {
-        errors += figures.errors;
-        rows.push(
-          {
-            name: `${target.name}, ${load.name}: requests/s`,
-            value: figures.rps.toFixed(0),
-            floor: bare.rps.toFixed(0),
-            ratio: figures.rps / bare.rps,
-            note: `(service/floor, higher is better; ${figures.total} and ${bare.total} requests)`,
-          },
-          {
-            name: `${target.name}, ${load.name}: p99 latency`,
-            value: `${figures.p99.toFixed(0)} ms`,
-            floor: `${bare.p99.toFixed(0)} ms`,
-            ratio: figures.p99 / Math.max(bare.p99, 1),
-            note: '(service/floor, lower is better)',
-          },
-        );
-      }
+    const measured = async (floorUrl: string, targets: Target[], load: Load) => {
+      const result = await measure(floorUrl, targets, load);
+      errors += result.bare.errors + result.ours.reduce((sum, o) => sum + o.figures.errors, 0);
+      return result;
+    };
+
+    {
+      const { bare, ours } = await measured(sqliteFloorUrl, [sqliteTarget], feedRead);
+      rows.push(...rowsOf(feedRead.name, ours[0]!, bare, 'node:http + SQLite floor'));
     }
+    if (pgTargets.length > 0) {
+      const { bare, ours } = await measured(pgFloorUrl, pgTargets, feedRead);
+      rows.push(...rowsOf(feedRead.name, ours[0]!, bare, 'node:http + PostgreSQL floor', 0.8));
+      rows.push(...rowsOf(feedRead.name, ours[1]!, bare, 'node:http + PostgreSQL floor'));
+    }
+    {
+      const { bare, ours } = await measured(sqliteFloorUrl, [sqliteTarget, ...pgTargets], mix);
+      for (const o of ours) rows.push(...rowsOf(mix.name, o, bare, 'node:http + SQLite floor'));
+    }
+    {
+      const { bare, ours } = await measured(fastifyFloorUrl, [sqliteTarget], posting);
+      rows.push(...rowsOf(posting.name, ours[0]!, bare, 'Fastify + SQLite insert floor', 0.85));
+    }
+
+    // The scale line: the same walk on a board of a thousand posts and on one of a million.
+    const boards: { name: string; envOf: (size: number) => Promise<Record<string, string>> }[] = [
+      {
+        name: 'SQLite',
+        envOf: async (size) => {
+          const file = path.join(dir, `board-${size}.db`);
+          seedSqliteBoard(file, size);
+          return { ...env0, COMMUNITY_DB: file };
+        },
+      },
+    ];
+    if (pgUrl) {
+      boards.push({
+        name: 'PostgreSQL',
+        envOf: async (size) => {
+          const url = await newPgDatabase(pgUrl, `bench_board_${size}`);
+          await seedPgBoard(url, size);
+          return { ...env0, COMMUNITY_DATABASE_URL: url };
+        },
+      });
+    }
+    for (const board of boards) {
+      const seeding: number[] = [];
+      const services: ServiceProcess[] = [];
+      for (const size of [SMALL_BOARD, LARGE_BOARD]) {
+        const started = performance.now();
+        const env = await board.envOf(size);
+        seeding.push((performance.now() - started) / 1000);
+        services.push(spawned(await spawnCommunityService(env)));
+      }
+      const [small, large] = services as [ServiceProcess, ServiceProcess];
+      // All, and one category, each walked several pages deep; the cursors are the large board's
+      // and the small one's own.
+      const walkOn = async (url: string) => [
+        ...(await feedWalk(url)),
+        ...(await feedWalk(url, '&categoryId=3')),
+      ];
+      const largeLoad: Load = { name: 'feed walk', requests: await walkOn(large.url) };
+      const smallLoad: Load = { name: 'feed walk', requests: await walkOn(small.url) };
+      const { bare, ours } = await measureApart(
+        { urls: [small.url], load: smallLoad },
+        { urls: [large.url], load: largeLoad },
+      );
+      errors += bare.errors + ours.errors;
+      const ratio = ours.p99 / Math.max(bare.p99, 1);
+      rows.push({
+        name: `${board.name}, feed walk ${PAGES_DEEP} pages deep, p99 on ${LARGE_BOARD.toLocaleString('en')} posts`,
+        value: `${ours.p99.toFixed(1)} ms`,
+        floor: `${bare.p99.toFixed(1)} ms`,
+        ratio,
+        note: `(p99 on ${SMALL_BOARD.toLocaleString('en')} posts as the floor; ${ours.rps.toFixed(0)} and ${bare.rps.toFixed(0)} requests/s; seeded in ${seeding.map((t) => t.toFixed(1)).join(' s and ')} s)`,
+        goal: atMost(ratio, 1.2),
+      });
+      await Promise.all(services.map((service) => stop(service.child)));
+    }
+
     if (!pgUrl) {
       rows.push({
         name: 'PostgreSQL',
@@ -255,7 +456,7 @@ export async function run(): Promise<BenchSection> {
     if (errors > 0) process.exitCode = 1;
     return {
       title:
-        'Community service (Fastify + SQLite, Fastify + PostgreSQL) against bare node:http + better-sqlite3',
+        'Community service (Fastify + SQLite, Fastify + PostgreSQL) against bare servers on identical stores',
       rows,
     };
   } finally {

@@ -1,13 +1,16 @@
 /**
  * The floor of the community benchmark: bare `node:http` and better-sqlite3 answering the feed read
  * and the post with the same SQL, pragmas and JSON as the service, and nothing else (no framework,
- * no validation beyond the types, no limits). Runs as its own process; prints its address.
+ * no validation beyond the types, no limits). With FLOOR_PG_URL it answers the feed from PostgreSQL
+ * instead, with the service's query through a pool of the service's size. Runs as its own process;
+ * prints its address.
  */
 import { createHmac } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import Database from 'better-sqlite3';
+import { Pool } from 'pg';
 
 const dbPath = process.env['FLOOR_DB']!;
 const apiKey = process.env['FLOOR_API_KEY']!;
@@ -27,8 +30,56 @@ type Row = {
 };
 const columns = `c.id, c.confession, c.category_id, k.name AS category_name, c.created_at
   FROM confessions c LEFT JOIN categories k ON k.id = c.category_id`;
-const page = db.prepare<[number, number], Row>(`SELECT ${columns} ORDER BY c.id DESC LIMIT ? OFFSET ?`);
-const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM confessions');
+const page = db.prepare<[number, number], Row>(
+  `SELECT ${columns} WHERE c.hidden_at IS NULL ORDER BY c.id DESC LIMIT ? OFFSET ?`,
+);
+const pageBefore = db.prepare<[number, number], Row>(
+  `SELECT ${columns} WHERE c.hidden_at IS NULL AND c.id < ? ORDER BY c.id DESC LIMIT ?`,
+);
+const count = db.prepare<[], { shown: number }>('SELECT shown FROM feed_counts WHERE category_id = -1');
+
+const pgUrl = process.env['FLOOR_PG_URL'];
+const pool = pgUrl ? new Pool({ connectionString: pgUrl, max: 10 }) : null;
+const pgFeed = (where: string, rest: string) =>
+  `SELECT t.total, p.* FROM
+     (SELECT coalesce(sum(shown), 0) AS total FROM feed_counts WHERE category_id = $1) AS t
+     LEFT JOIN LATERAL (SELECT ${columns} WHERE c.hidden_at IS NULL ${where}
+                        ORDER BY c.id DESC ${rest}) AS p ON true
+   ORDER BY p.id DESC`;
+const pgPage = { name: 'feed-all', text: pgFeed('', 'LIMIT $2 OFFSET $3') };
+const pgPageBefore = { name: 'feed-all-before', text: pgFeed('AND c.id < $2', 'LIMIT $3') };
+
+/** The page a cursor names and the post it reads after ("p<page>.i<id>", base64url). */
+function cursorOf(text: string | null): { page: number; before: number } | null {
+  if (text === null) return null;
+  const m = /^p(\d+)\.i(\d+)$/.exec(Buffer.from(text, 'base64url').toString('utf8'));
+  return m ? { page: Number(m[1]), before: Number(m[2]) } : null;
+}
+const cursorFor = (page: number, before: number) => Buffer.from(`p${page}.i${before}`).toString('base64url');
+
+/** One page, one more row than it holds asked for to tell whether another follows. */
+async function feedPage(
+  p: number,
+  size: number,
+  before: number | null,
+): Promise<{ rows: Row[]; total: number }> {
+  if (pool) {
+    const query =
+      before === null
+        ? { ...pgPage, values: [-1, size + 1, (p - 1) * size] }
+        : { ...pgPageBefore, values: [-1, before, size + 1] };
+    const found = (await pool.query<Row & { total: string }>(query)).rows;
+    return {
+      rows: found
+        .filter((r) => r.id !== null)
+        .map((r) => ({ ...r, id: Number(r.id), created_at: Number(r.created_at) })),
+      total: Number(found[0]?.total ?? 0),
+    };
+  }
+  const rows = before === null ? page.all(size + 1, (p - 1) * size) : pageBefore.all(before, size + 1);
+  return { rows, total: count.get()?.shown ?? 0 };
+}
+
 const isBarred = db.prepare<[string], { pseudonym: string }>(
   'SELECT pseudonym FROM barred_authors WHERE pseudonym = ?',
 );
@@ -70,15 +121,25 @@ const server = http.createServer((req, res) => {
   const url = new URL(req.url ?? '/', 'http://floor');
   if (url.pathname !== PREFIX) return send(res, 404, { message: 'route' });
   if (req.method === 'GET') {
-    const p = Number(url.searchParams.get('page') ?? 1);
+    const cursor = cursorOf(url.searchParams.get('cursor'));
+    const p = cursor?.page ?? Number(url.searchParams.get('page') ?? 1);
     const size = Number(url.searchParams.get('pageSize') ?? 20);
-    const rows = page.all(size, (p - 1) * size);
-    const total = count.get()!.n;
-    const totalPages = Math.ceil(total / size);
-    return send(res, 200, {
-      data: rows.map(json),
-      meta: { page: p, pageSize: size, total, totalPages, hasNext: p < totalPages },
+    void feedPage(p, size, cursor?.before ?? null).then(({ rows, total }) => {
+      const hasNext = rows.length > size;
+      const shown = rows.slice(0, size);
+      send(res, 200, {
+        data: shown.map(json),
+        meta: {
+          page: p,
+          pageSize: size,
+          total,
+          totalPages: Math.ceil(total / size),
+          hasNext,
+          nextCursor: hasNext ? cursorFor(p + 1, shown.at(-1)!.id) : null,
+        },
+      });
     });
+    return undefined;
   }
   let body = '';
   req.setEncoding('utf8');
