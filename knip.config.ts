@@ -28,6 +28,8 @@ const config: KnipConfig = {
     'scripts/*',
     // The community client under the name that tools outside the app import it by.
     'src/shared/services/lms_api_service.ts',
+    // Put in place of a module of expo-router's navigators by metro.config.js.
+    'src/router/navigation_event_emitter.ts',
   ],
   // PostgreSQL refuses to run as root; the tests' throwaway cluster runs its programs through runuser.
   ignoreBinaries: ['runuser'],
