@@ -6,7 +6,11 @@
  * - the page's JS heap: a baseline after the first visit of every signed-in screen (the app's
  *   compiled code, React and the libraries, the first state of each screen), then its growth per
  *   round over further rounds of visits, each read after forced garbage collections, so that state
- *   piling up with each visit tells itself apart from one-off warm-up.
+ *   piling up with each visit tells itself apart from one-off warm-up. The heap is read twice each
+ *   round: whole, and as the JavaScript values the page holds (from a heap snapshot), apart from the
+ *   engine's compiled code and type feedback. The engine keeps compiling functions to faster tiers
+ *   for many rounds (bounded by the bundle, not by the visits), so the whole heap's slope mixes that
+ *   in; what the page retains per visit shows in the values alone.
  */
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
@@ -18,6 +22,7 @@ import { waitForPath, waitForText } from '../tests/e2e/harness';
 import { startStack, type Stack } from '../tests/support/stack';
 import type { BenchRow, BenchSection } from './run';
 import {
+  atMost,
   CHROMIUM_ARGS,
   chromiumPath,
   INTRO_ALREADY_SEEN,
@@ -194,12 +199,59 @@ async function visitEveryScreen(page: Page, m: Landmarks): Promise<void> {
   await back(page);
 }
 
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
+/**
+ * Node types of a V8 heap snapshot that are values a script made or holds: objects, arrays and
+ * their backing stores, closures, strings, numbers and the hidden classes of objects. Left out:
+ * "code" (compiled code at each tier, bytecode, type feedback: the engine's, growing as it tiers hot
+ * functions up), "native" (the browser's own objects) and the snapshot's synthetic roots.
+ */
+const VALUE_NODE_TYPES = new Set([
+  'object',
+  'closure',
+  'array',
+  'string',
+  'concatenated string',
+  'sliced string',
+  'regexp',
+  'number',
+  'bigint',
+  'symbol',
+  'object shape',
+]);
+
+type HeapSnapshotMeta = { node_fields: string[]; node_types: [string[], ...unknown[]] };
+
+/** The bytes of the snapshot's nodes whose type is a value type. */
+function valueBytes(snapshot: { snapshot: { meta: HeapSnapshotMeta }; nodes: number[] }): number {
+  const { node_fields: fields, node_types: types } = snapshot.snapshot.meta;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const isValue = types[0].map((t) => VALUE_NODE_TYPES.has(t));
+  const nodes = snapshot.nodes;
+  let bytes = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    if (isValue[nodes[i + typeAt]!]) bytes += nodes[i + sizeAt]!;
+  }
+  return bytes;
+}
+
+type HeapReading = { used: number; values: number };
+
+async function heapAfterGc(cdp: CDPSession): Promise<HeapReading> {
   // Twice: the first pass can leave what only a finaliser of that pass set free.
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    // The snapshot collects garbage again first, so it counts what the reading above counted.
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  return { used: usedSize, values: valueBytes(JSON.parse(chunks.join(''))) };
 }
 
 async function heapRows(browser: Browser, stack: Stack): Promise<BenchRow[]> {
@@ -239,30 +291,45 @@ async function heapRows(browser: Browser, stack: Stack): Promise<BenchRow[]> {
     await visitEveryScreen(page, landmarks);
     const baseline = await heapAfterGc(cdp);
     // Read after every round, so that a steady climb tells itself apart from one-off growth.
-    const heaps: number[] = [];
+    const readings: HeapReading[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       await visitEveryScreen(page, landmarks);
-      heaps.push(await heapAfterGc(cdp));
+      readings.push(await heapAfterGc(cdp));
     }
-    const perRound = slopePerStep(heaps);
-    const laterHalf = slopePerStep(heaps.slice(heaps.length >> 1));
+    const used = readings.map((r) => r.used);
+    const values = readings.map((r) => r.values);
+    const later = (xs: number[]) => xs.slice(xs.length >> 1);
+    const laterRounds = ROUNDS - (ROUNDS >> 1);
+    const valuesLater = slopePerStep(later(values));
+    const usedLater = slopePerStep(later(used));
     const historyLength = await page.evaluate(() => history.length);
     const mb = (n: number) => `${(n / 1_048_576).toFixed(2)} MB`;
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+    const byRound = (xs: number[]) => xs.map((h) => (h / 1_048_576).toFixed(2)).join(', ');
     return [
       {
         name: 'JS heap after the first visit of every screen (baseline)',
-        value: mb(baseline),
-        note: "after forced GC; the app's compiled code, React and the libraries, and each screen's first state",
+        value: mb(baseline.used),
+        note: `after forced GC; the app's compiled code, React and the libraries, and each screen's first state; of it JS values ${mb(baseline.values)}`,
       },
       {
-        name: `JS heap growth per round of visits, over ${ROUNDS} rounds after the baseline`,
-        value: `${kb(perRound)} per round`,
-        floor: `${mb(baseline)} baseline`,
-        ratio: perRound / baseline,
+        name: `JS values retained per round of visits, over the later ${laterRounds} of ${ROUNDS} rounds after the baseline`,
+        value: `${kb(valuesLater)} per round`,
+        floor: `${mb(baseline.values)} JS values at the baseline`,
+        ratio: valuesLater / baseline.values,
+        goal: atMost(valuesLater / 1024, 5, ' KB per round'),
         note:
-          `least-squares slope; over the later ${ROUNDS - (ROUNDS >> 1)} rounds ${kb(laterHalf)} per round (a leak keeps climbing, warm-up flattens); ` +
-          `9 screens a round; by round (MB): ${heaps.map((h) => (h / 1_048_576).toFixed(2)).join(', ')}; browser history ${historyLength} entries`,
+          `least-squares slope of the heap snapshot's values (objects, arrays, closures, strings, hidden classes), engine code and feedback apart; ` +
+          `over all ${ROUNDS} rounds ${kb(slopePerStep(values))} per round; 9 screens a round; by round (KB over the baseline): ${values.map((v) => ((v - baseline.values) / 1024).toFixed(0)).join(', ')}`,
+      },
+      {
+        name: `JS heap growth per round of visits, whole heap, over the later ${laterRounds} of ${ROUNDS} rounds`,
+        value: `${kb(usedLater)} per round`,
+        floor: `${mb(baseline.used)} baseline`,
+        ratio: usedLater / baseline.used,
+        note:
+          `values and the engine's compiled code together (the latter grows while functions tier up); ` +
+          `over all ${ROUNDS} rounds ${kb(slopePerStep(used))} per round; by round (MB): ${byRound(used)}; browser history ${historyLength} entries`,
       },
     ];
   } finally {
