@@ -51,17 +51,27 @@ const MERGING_MODES = new Set<InsertionMode>([
   InsertionMode.IN_TABLE_TEXT,
 ]);
 
-const WS_RUN = /[\t\n\f ]+/y;
-const TEXT_RUN = /[^\t\n\f ]+/y;
-
 // A start tag whose every attribute is separated by white space and whose names and unquoted
-// values hold none of the characters the tokenizer treats specially. Each part can only be read
-// one way, so the first match is the tokenizer's own reading.
-const START_TAG =
-  /<([a-zA-Z][^\t\n\f />\0]*)((?:[\t\n\f ]+[^\t\n\f />="'<\0]+(?:[\t\n\f ]*=[\t\n\f ]*(?:"[^"]*"|'[^']*'|[^\t\n\f >"'=<`]+))?)*)[\t\n\f ]*(\/?)>/y;
-const ATTRIBUTE =
-  /[\t\n\f ]+([^\t\n\f />="'<\0]+)(?:[\t\n\f ]*=[\t\n\f ]*(?:"([^"]*)"|'([^']*)'|([^\t\n\f >"'=<`]+)))?/g;
-const END_TAG = /<\/([a-zA-Z][^\t\n\f />\0]*)[\t\n\f ]*>/y;
+// values hold none of the characters the tokenizer treats specially: its name, each attribute in
+// turn, then its end, read with plain character tests (a regular expression's match costs a phone's
+// interpreter far more). Each part can only be read one way, so reading them one after another is
+// the tokenizer's own reading, and a tag they do not read to its end is left to parse5.
+const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x09 || c === 0x0c;
+/** Not white space, "/", ">" or NUL (the end of the page reads as NaN: no). */
+const isTagNameChar = (c: number) => c === c && !isSpace(c) && c !== SLASH && c !== GT && c !== 0;
+/** Nor "=", a quote or "<" either. */
+const isAttributeNameChar = (c: number) =>
+  isTagNameChar(c) && c !== EQUALS && c !== DOUBLE_QUOTE && c !== SINGLE_QUOTE && c !== LT;
+/** Not white space, ">", a quote, "=", "<" or "`". */
+const isUnquotedValueChar = (c: number) =>
+  c === c &&
+  !isSpace(c) &&
+  c !== GT &&
+  c !== DOUBLE_QUOTE &&
+  c !== SINGLE_QUOTE &&
+  c !== EQUALS &&
+  c !== LT &&
+  c !== BACKTICK;
 const DOCTYPE = /<!doctype/iy;
 const UPPER = /[A-Z]/;
 
@@ -72,6 +82,24 @@ const SIMPLE_REFERENCE = /&(?:(amp|lt|gt|quot|apos|nbsp);|#([0-9]{1,7});|#[xX]([
 const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
 
 const asciiLower = (s: string) => (UPPER.test(s) ? s.replace(/[A-Z]+/g, (m) => m.toLowerCase()) : s);
+
+type Named = { readonly name: string; readonly id: ReturnType<typeof parse5Html.getTagID> };
+/**
+ * Tag and attribute names as the page writes them, lowered and with their tag ids: a page repeats
+ * a few dozen names thousands of times. Bounded, so a page of made-up names cannot grow it.
+ */
+const names = new Map<string, Named>();
+const NAMES_KEPT = 512;
+
+function named(raw: string): Named {
+  let found = names.get(raw);
+  if (found === undefined) {
+    const name = asciiLower(raw);
+    found = { name, id: parse5Html.getTagID(name) };
+    if (names.size < NAMES_KEPT) names.set(raw, found);
+  }
+  return found;
+}
 
 function decodeSimple(text: string): string | null {
   let out = '';
@@ -161,38 +189,45 @@ class PageTokenizer {
       if (lt === -1) break;
       const next = html.charCodeAt(lt + 1);
       if (isAsciiAlpha(next)) {
-        START_TAG.lastIndex = lt;
-        const m = START_TAG.exec(html);
-        if (m === null) throw needsFullTokenizer;
+        let at = lt + 2;
+        while (isTagNameChar(html.charCodeAt(at))) at++;
+        const tag = named(html.slice(lt + 1, at));
+        const attrs = readAttributes(html, at);
+        at = endOfAttributes;
+        while (isSpace(html.charCodeAt(at))) at++;
+        const isSelfClosing = html.charCodeAt(at) === SLASH;
+        if (isSelfClosing) at++;
+        if (html.charCodeAt(at) !== GT) throw needsFullTokenizer;
         this.text(textStart, lt, TokenizerMode.DATA);
-        const tagName = asciiLower(m[1]!);
-        this.lastStartTagName = tagName;
+        this.lastStartTagName = tag.name;
         parser.onStartTag({
           type: Token.TokenType.START_TAG,
-          tagName,
-          tagID: parse5Html.getTagID(tagName),
-          selfClosing: m[3] === '/',
+          tagName: tag.name,
+          tagID: tag.id,
+          selfClosing: isSelfClosing,
           ackSelfClosing: false,
-          attrs: m[2] === '' ? [] : readAttributes(m[2]!),
+          attrs,
           location: null,
         });
-        pos = textStart = START_TAG.lastIndex;
+        pos = textStart = at + 1;
       } else if (next === SLASH) {
-        END_TAG.lastIndex = lt;
-        const m = isAsciiAlpha(html.charCodeAt(lt + 2)) ? END_TAG.exec(html) : null;
-        if (m === null) throw needsFullTokenizer;
+        if (!isAsciiAlpha(html.charCodeAt(lt + 2))) throw needsFullTokenizer;
+        let at = lt + 3;
+        while (isTagNameChar(html.charCodeAt(at))) at++;
+        const tag = named(html.slice(lt + 2, at));
+        while (isSpace(html.charCodeAt(at))) at++;
+        if (html.charCodeAt(at) !== GT) throw needsFullTokenizer;
         this.text(textStart, lt, TokenizerMode.DATA);
-        const tagName = asciiLower(m[1]!);
         parser.onEndTag({
           type: Token.TokenType.END_TAG,
-          tagName,
-          tagID: parse5Html.getTagID(tagName),
+          tagName: tag.name,
+          tagID: tag.id,
           selfClosing: false,
           ackSelfClosing: false,
           attrs: [],
           location: null,
         });
-        pos = textStart = END_TAG.lastIndex;
+        pos = textStart = at + 1;
       } else if (next === BANG) {
         this.text(textStart, lt, TokenizerMode.DATA);
         pos = textStart = this.markupDeclaration(lt);
@@ -279,20 +314,16 @@ class PageTokenizer {
     const { parser } = this;
     let i = 0;
     while (i < text.length) {
-      WS_RUN.lastIndex = i;
-      if (WS_RUN.test(text)) {
-        const chars = text.slice(i, WS_RUN.lastIndex);
-        i = WS_RUN.lastIndex;
+      let j = i;
+      while (isSpace(text.charCodeAt(j))) j++;
+      if (j > i) {
+        const chars = text.slice(i, j);
+        i = j;
         parser.onWhitespaceCharacter({ type: Token.TokenType.WHITESPACE_CHARACTER, chars, location: null });
         continue;
       }
-      let j: number;
       if (this.inForeignNode || MERGING_MODES.has(parser.insertionMode)) j = text.length;
-      else {
-        TEXT_RUN.lastIndex = i;
-        TEXT_RUN.test(text);
-        j = TEXT_RUN.lastIndex;
-      }
+      else while (j < text.length && !isSpace(text.charCodeAt(j))) j++;
       const chars = text.slice(i, j);
       i = j;
       parser.onCharacter({ type: Token.TokenType.CHARACTER, chars, location: null });
@@ -304,26 +335,64 @@ const SLASH = 0x2f;
 const BANG = 0x21;
 const QUESTION = 0x3f;
 const GT = 0x3e;
+const LT = 0x3c;
+const EQUALS = 0x3d;
+const DOUBLE_QUOTE = 0x22;
+const SINGLE_QUOTE = 0x27;
+const BACKTICK = 0x60;
 
 const isAsciiAlpha = (c: number) => (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
 
-function readAttributes(source: string): Token.Attribute[] {
-  const attrs: Token.Attribute[] = [];
-  ATTRIBUTE.lastIndex = 0;
-  for (let m = ATTRIBUTE.exec(source); m !== null; m = ATTRIBUTE.exec(source)) {
-    const name = asciiLower(m[1]!);
+// Shared by every tag without attributes; the tree builder never adds to a token's list.
+const NO_ATTRIBUTES = Object.freeze([]) as unknown as Token.Attribute[];
+
+/** Where the last attributes read end: just after the last of them, or after the tag's name. */
+let endOfAttributes = 0;
+
+/**
+ * The attributes of a start tag from `from` (just after its name), each white space then a name,
+ * then maybe "=" and a value; `endOfAttributes` is left where they end.
+ */
+function readAttributes(html: string, from: number): Token.Attribute[] {
+  let attrs = NO_ATTRIBUTES;
+  let at = from;
+  for (;;) {
+    let start = at;
+    while (isSpace(html.charCodeAt(start))) start++;
+    if (start === at || !isAttributeNameChar(html.charCodeAt(start))) break;
+    let end = start + 1;
+    while (isAttributeNameChar(html.charCodeAt(end))) end++;
+    const name = named(html.slice(start, end)).name;
+    at = end;
+    let value = '';
+    let equals = end;
+    while (isSpace(html.charCodeAt(equals))) equals++;
+    if (html.charCodeAt(equals) === EQUALS) {
+      let v = equals + 1;
+      while (isSpace(html.charCodeAt(v))) v++;
+      const quote = html.charCodeAt(v);
+      if (quote === DOUBLE_QUOTE || quote === SINGLE_QUOTE) {
+        const close = html.indexOf(quote === DOUBLE_QUOTE ? '"' : "'", v + 1);
+        // Without its value the "=" would end the tag where nothing can: parse5 reads it.
+        if (close === -1) throw needsFullTokenizer;
+        value = attributeValue(html.slice(v + 1, close), quote === DOUBLE_QUOTE ? '"' : "'");
+        at = close + 1;
+      } else {
+        let close = v;
+        while (isUnquotedValueChar(html.charCodeAt(close))) close++;
+        if (close === v) throw needsFullTokenizer;
+        value = attributeValue(html.slice(v, close), '');
+        at = close;
+      }
+    }
     // A repeated attribute is dropped, as the tokenizer drops it.
-    if (attrs.some((a) => a.name === name)) continue;
-    const value =
-      m[2] !== undefined
-        ? attributeValue(m[2], '"')
-        : m[3] !== undefined
-          ? attributeValue(m[3], "'")
-          : m[4] !== undefined
-            ? attributeValue(m[4], '')
-            : '';
+    let isRepeated = false;
+    for (let i = 0; i < attrs.length; i++) if (attrs[i]!.name === name) isRepeated = true;
+    if (isRepeated) continue;
+    if (attrs === NO_ATTRIBUTES) attrs = [];
     attrs.push({ name, value });
   }
+  endOfAttributes = at;
   return attrs;
 }
 

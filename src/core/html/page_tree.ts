@@ -5,7 +5,7 @@
  * tree. The nodes are the same: domhandler's prototypes, with the own fields its constructors set.
  */
 import { Comment, Element, Text, isText, type AnyNode, type ParentNode } from 'domhandler';
-import type { Token } from 'parse5';
+import { html as parse5Html, type Token } from 'parse5';
 import { adapter } from 'parse5-htmlparser2-tree-adapter';
 
 type NodeFields = { parent: null; prev: null; next: null };
@@ -65,7 +65,8 @@ function createElement(tagName: string, namespaceURI: string, attrs: Token.Attri
   node.attribs = attribs as Record<string, string>;
   node.type = (tagName === 'script' ? 'script' : tagName === 'style' ? 'style' : 'tag') as Element['type'];
   node.namespace = namespaceURI;
-  keepNamespaces(node, attrs);
+  // The tokenizer gives HTML's own attributes neither; foreign content (SVG, MathML) may.
+  if (attrs.length > 0 && namespaceURI !== parse5Html.NS.HTML) keepNamespaces(node, attrs);
   return node;
 }
 
