@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 
 import { keepDatabaseToOwner } from './data_folder';
 import { createPseudonymizer, DEVELOPMENT_ID_SECRET, enrollmentOfSignIn, shortPseudonym } from './pseudonym';
-import { rateDecision } from './rate_limiter';
+import { rateDecision, type RateBucket, type RateDecision, type RateLimit } from './rate_limiter';
 import {
   ALL_CATEGORIES_KEY,
   authorOf,
@@ -366,6 +366,45 @@ function openRateDatabase(db: Database.Database, dbPath: string): Database.Datab
   return rateDb;
 }
 
+type ImmediateTransaction<I, R> = ((input: I) => R) & { immediate(input: I): R };
+
+/**
+ * Runs each call of a turn of the event loop together, in one IMMEDIATE transaction, each answer
+ * given once that transaction has committed. When the whole fails, each call is run again alone,
+ * so that whatever failed fails only its own call.
+ */
+function perTurn<I, R>(one: ImmediateTransaction<I, R>, all: ImmediateTransaction<I[], R[]>) {
+  let queued: { input: I; resolve: (r: R) => void; reject: (e: unknown) => void }[] = [];
+  const flush = () => {
+    const batch = queued;
+    queued = [];
+    if (batch.length === 0) return;
+    let results: R[];
+    try {
+      results = all.immediate(batch.map((q) => q.input));
+    } catch {
+      for (const q of batch) {
+        try {
+          q.resolve(one.immediate(q.input));
+        } catch (error) {
+          q.reject(error);
+        }
+      }
+      return;
+    }
+    batch.forEach((q, i) => q.resolve(results[i]!));
+  };
+  return {
+    run(input: I): Promise<R> {
+      return new Promise<R>((resolve, reject) => {
+        if (queued.length === 0) setImmediate(flush);
+        queued.push({ input, resolve, reject });
+      });
+    },
+    flush,
+  };
+}
+
 function createSqliteStore(
   db: Database.Database,
   rateDb: Database.Database,
@@ -542,6 +581,27 @@ function createSqliteStore(
     return { kind: 'added', confession: confessionOfRow(s.confessionById.get(Number(lastInsertRowid))!) };
   });
 
+  // Posts that arrive in one turn of the event loop share one transaction, and so one wait for the
+  // disk; so do the rate limit's counts.
+  const addConfessionSoon = perTurn(
+    addConfession,
+    db.transaction((inputs: NewConfession[]) => inputs.map((i) => addConfession(i))),
+  );
+  type Hit = { bucket: RateBucket; client: string; limit: RateLimit };
+  const hit = ({ bucket, client, limit }: Hit): RateDecision => {
+    const at = now();
+    if (at - (rateSweptAt.get(bucket) ?? -Infinity) >= Math.min(RATE_SWEEP_EVERY_MS, limit.windowMs)) {
+      s.sweepRate.run(bucket, at - limit.windowMs);
+      rateSweptAt.set(bucket, at);
+    }
+    const w = s.hit.get({ bucket, client, now: at, windowMs: limit.windowMs, cap: limit.posts + 1 })!;
+    return rateDecision({ startedAt: w.started_at, hits: w.hits }, limit, at);
+  };
+  const hitSoon = perTurn(
+    rateDb.transaction(hit),
+    rateDb.transaction((hits: Hit[]) => hits.map(hit)),
+  );
+
   const ban = db.transaction((enrollment: string): boolean => {
     const at = now();
     const isNew = s.ban.run(enrollment, at).changes > 0;
@@ -677,8 +737,8 @@ function createSqliteStore(
         hasNext: rows.length > pageSize,
       };
     },
-    async addConfession(input) {
-      return addConfession.immediate(input);
+    addConfession(input) {
+      return addConfessionSoon.run(input);
     },
     async removeConfession(id) {
       return s.deleteConfession.run(id).changes > 0;
@@ -760,14 +820,8 @@ function createSqliteStore(
     async revokeToken(tokenHash) {
       s.revokeToken.run(tokenHash);
     },
-    async hitRateLimit(bucket, client, limit) {
-      const at = now();
-      if (at - (rateSweptAt.get(bucket) ?? -Infinity) >= Math.min(RATE_SWEEP_EVERY_MS, limit.windowMs)) {
-        s.sweepRate.run(bucket, at - limit.windowMs);
-        rateSweptAt.set(bucket, at);
-      }
-      const w = s.hit.get({ bucket, client, now: at, windowMs: limit.windowMs, cap: limit.posts + 1 })!;
-      return rateDecision({ startedAt: w.started_at, hits: w.hits }, limit, at);
+    hitRateLimit(bucket, client, limit) {
+      return hitSoon.run({ bucket, client, limit });
     },
     async addReport(input) {
       return addReport.immediate(input);
@@ -812,6 +866,9 @@ function createSqliteStore(
     async close() {
       if (isClosed) return;
       isClosed = true;
+      // Posts and counts already taken are stored before the file closes.
+      addConfessionSoon.flush();
+      hitSoon.flush();
       if (rateDb !== db) rateDb.close();
       db.close();
     },
