@@ -10,16 +10,7 @@
  * Paths come from the working directory (the project root), so the bench runs the same from a
  * bundle of the benches as from its source.
  */
-import { spawn } from 'node:child_process';
-import {
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -29,7 +20,8 @@ import { chromium, type Browser } from 'playwright-core';
 import { startPreviewHost } from '../server/preview/host';
 import { precompressExport } from '../server/preview/web_build';
 import type { BenchRow, BenchSection } from './run';
-import { CHROMIUM_ARGS, chromiumPath, phoneContext, withDeadline } from './support';
+import { atMost, CHROMIUM_ARGS, chromiumPath, phoneContext, withDeadline } from './support';
+import { exportWeb, floorProject } from './web_floor';
 
 const EXPORT_DEADLINE_MS = 240_000;
 const LOAD_DEADLINE_MS = 60_000;
@@ -66,58 +58,6 @@ function jsSize(outDir: string): JsSize {
     size.brotli += br(content);
   }
   return size;
-}
-
-/** `expo export --platform web` of `projectRoot`, with source maps, offline, settings at defaults. */
-async function exportWeb(projectRoot: string, outDir: string, metroTmp: string): Promise<void> {
-  mkdirSync(metroTmp, { recursive: true });
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: metroTmp };
-  for (const name of Object.keys(env)) if (name.startsWith('TENVOK_')) delete env[name];
-  const cli = path.join(process.cwd(), 'node_modules', 'expo', 'bin', 'cli');
-  const output: string[] = [];
-  const code = await new Promise<number>((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [cli, 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir],
-      { cwd: projectRoot, env, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    child.stdout.on('data', (c: Buffer) => output.push(c.toString()));
-    child.stderr.on('data', (c: Buffer) => output.push(c.toString()));
-    child.on('error', reject);
-    child.on('close', (c) => resolve(c ?? 1));
-  });
-  if (code !== 0)
-    throw new Error(`export of ${projectRoot} failed (exit ${code}):\n${output.join('').slice(-4000)}`);
-}
-
-/** The floor: one route, the same Expo Router, React Native Web and Babel preset as the app. */
-function makeFloorProject(dir: string): void {
-  const root = process.cwd();
-  mkdirSync(path.join(dir, 'app'), { recursive: true });
-  symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  writeFileSync(
-    path.join(dir, 'package.json'),
-    JSON.stringify({ name: 'bundle-floor', version: '0.0.0', private: true, main: 'expo-router/entry' }),
-  );
-  writeFileSync(
-    path.join(dir, 'app.json'),
-    JSON.stringify({
-      expo: {
-        name: 'Bundle floor',
-        slug: 'bundle-floor',
-        scheme: 'bundlefloor',
-        userInterfaceStyle: 'dark',
-        web: { bundler: 'metro', output: 'single' },
-        plugins: ['expo-router'],
-        experiments: { typedRoutes: false },
-      },
-    }),
-  );
-  writeFileSync(path.join(dir, 'babel.config.js'), readFileSync(path.join(root, 'babel.config.js')));
-  writeFileSync(
-    path.join(dir, 'app', 'index.tsx'),
-    "import { Text } from 'react-native';\n\nexport default function Index() {\n  return <Text>Floor</Text>;\n}\n",
-  );
 }
 
 // Source map ----------------------------------------------------------------------------------------
@@ -255,13 +195,12 @@ export async function run(): Promise<BenchSection> {
   let browser: Browser | null = null;
   try {
     const appOut = path.join(work, 'app-web');
-    const floorProject = path.join(work, 'floor');
     const floorOut = path.join(work, 'floor-web');
-    makeFloorProject(floorProject);
+    const floorSource = floorProject(cache);
     await withDeadline(
       Promise.all([
         exportWeb(root, appOut, path.join(cache, 'metro-app')),
-        exportWeb(floorProject, floorOut, path.join(cache, 'metro-floor')),
+        exportWeb(floorSource.projectRoot, floorOut, floorSource.metroTmp),
       ]),
       EXPORT_DEADLINE_MS,
       'the two web exports',
@@ -290,6 +229,7 @@ export async function run(): Promise<BenchSection> {
       value: kib(appLoad.sent),
       floor: `${kib(floorLoad.sent)} trivial export`,
       ratio: appLoad.sent / floorLoad.sent,
+      goal: atMost(appLoad.sent / floorLoad.sent, 1.5),
       note:
         `${appLoad.requests} responses (${appLoad.fonts} fonts) beside ${floorLoad.requests}; ` +
         `${kib(appLoad.raw)} uncompressed, sent at ${((appLoad.sent / appLoad.raw) * 100).toFixed(0)}%`,

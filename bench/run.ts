@@ -53,6 +53,8 @@ const EXTERNAL_PACKAGES = [
   '@expo/*',
   'metro',
   'metro-*',
+  // ES modules that read their own files (locales, the trace engine) at run time.
+  'lighthouse',
 ];
 
 const META_URL = ['import', 'meta', 'url'].join('.');
