@@ -18,7 +18,7 @@ import zlib from 'node:zlib';
 import { iconGlyphs } from '../../src/shared/components/icon_glyphs';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
-export const FONTS_DIR = path.join(REPO_ROOT, 'public', 'fonts');
+const FONTS_DIR = path.join(REPO_ROOT, 'public', 'fonts');
 export const PAGE_TEMPLATE = path.join(REPO_ROOT, 'public', 'index.html');
 /** The web build's font files by family, for the code that names one (the icon set). */
 const FILES_MODULE = path.join('src', 'core', 'theme', 'web_font_files.ts');
@@ -26,7 +26,7 @@ const FILES_MODULE = path.join('src', 'core', 'theme', 'web_font_files.ts');
 export const FONTS_URL = '/fonts/';
 
 /** The family expo-font registers the icon font under (see src/shared/components/icons.ts). */
-export const ICON_FAMILY = 'material-community';
+const ICON_FAMILY = 'material-community';
 
 export type WebFace = {
   /** The family name the theme asks for (a face per weight, see src/core/theme/cyber_theme.ts). */
@@ -105,7 +105,7 @@ function sourceFiles(dir: string): string[] {
  * its screens draw (•, —, →, ✓ …). Comments count too, which costs a glyph or two; escapes such as
  * `\u0660` do not, since the app writes those only in patterns that match portal text.
  */
-export function appSymbols(root: string = REPO_ROOT): number[] {
+function appSymbols(root: string = REPO_ROOT): number[] {
   const found = new Set<number>();
   for (const dir of ['src', 'app']) {
     for (const file of sourceFiles(path.join(root, dir))) {
@@ -119,7 +119,7 @@ export function appSymbols(root: string = REPO_ROOT): number[] {
 }
 
 /** The characters a face is cut down to. */
-export function facePoints(face: WebFace, root: string = REPO_ROOT): number[] {
+function facePoints(face: WebFace, root: string = REPO_ROOT): number[] {
   if (face.kind === 'icons') return Object.values(iconGlyphs).sort((a, b) => a - b);
   return [...new Set([...LATIN, ...appSymbols(root)])].sort((a, b) => a - b);
 }
@@ -127,7 +127,7 @@ export function facePoints(face: WebFace, root: string = REPO_ROOT): number[] {
 // Reading a font's character map --------------------------------------------------------------------
 
 /** A table of an sfnt (TrueType/OpenType) font, by tag. */
-export function sfntTable(sfnt: Buffer, tag: string): Buffer {
+function sfntTable(sfnt: Buffer, tag: string): Buffer {
   const numTables = sfnt.readUInt16BE(4);
   for (let i = 0; i < numTables; i++) {
     const rec = 12 + i * 16;
@@ -160,7 +160,7 @@ const WOFF2_KNOWN_TAGS = [
  * A table of a WOFF2 font, by tag: every table sits in one brotli stream in directory order, each
  * as long as its (possibly transformed) length; cmap is never transformed.
  */
-export function woff2Table(woff2: Buffer, tag: string): Buffer {
+function woff2Table(woff2: Buffer, tag: string): Buffer {
   if (woff2.toString('latin1', 0, 4) !== 'wOF2') throw new Error('not a WOFF2 font');
   const numTables = woff2.readUInt16BE(12);
   let at = 48;
@@ -198,7 +198,7 @@ export function woff2Table(woff2: Buffer, tag: string): Buffer {
 }
 
 /** The code points a cmap table maps to a glyph (its Unicode subtables, formats 4 and 12). */
-export function cmapPoints(cmap: Buffer): Set<number> {
+function cmapPoints(cmap: Buffer): Set<number> {
   const points = new Set<number>();
   const subtables = cmap.readUInt16BE(2);
   for (let i = 0; i < subtables; i++) {
@@ -242,7 +242,7 @@ export function cmapPoints(cmap: Buffer): Set<number> {
   return points;
 }
 
-export const sourceFontPath = (face: WebFace, root: string = REPO_ROOT) =>
+const sourceFontPath = (face: WebFace, root: string = REPO_ROOT) =>
   path.join(root, 'node_modules', face.source);
 
 /**
@@ -257,14 +257,14 @@ export function missingGlyphs(face: WebFace, woff2: Buffer, root: string = REPO_
 
 // Writing ---------------------------------------------------------------------------------------------
 
-export const webFontFile = (family: string, content: Buffer) =>
+const webFontFile = (family: string, content: Buffer) =>
   `${family}.${createHash('sha256').update(content).digest('hex').slice(0, 12)}.woff2`;
 
 /** Text faces swap in when they arrive; an icon is better invisible for a moment than a box. */
 const display = (face: WebFace) => (face.kind === 'icons' ? 'block' : 'swap');
 
 /** The rules and preloads the page declares the faces with, for the files written. */
-export function pageFontBlock(files: ReadonlyMap<string, string>): string {
+function pageFontBlock(files: ReadonlyMap<string, string>): string {
   const url = (family: string) => `${FONTS_URL}${files.get(family)}`;
   const rules = WEB_FACES.map(
     (face) =>
@@ -280,11 +280,11 @@ export function pageFontBlock(files: ReadonlyMap<string, string>): string {
   ].join('\n    ');
 }
 
-export const FONT_BLOCK_START = '<!-- web fonts: written by server/preview/web_fonts.ts -->';
-export const FONT_BLOCK_END = '<!-- /web fonts -->';
+const FONT_BLOCK_START = '<!-- web fonts: written by server/preview/web_fonts.ts -->';
+const FONT_BLOCK_END = '<!-- /web fonts -->';
 
 /** The page template with its font block replaced. */
-export function withFontBlock(page: string, block: string): string {
+function withFontBlock(page: string, block: string): string {
   const start = page.indexOf(FONT_BLOCK_START);
   const end = page.indexOf(FONT_BLOCK_END);
   if (start < 0 || end < start) throw new Error(`${PAGE_TEMPLATE} has no web fonts block`);
@@ -292,14 +292,14 @@ export function withFontBlock(page: string, block: string): string {
 }
 
 /** The subset of one face as WOFF2. */
-export async function subsetFace(face: WebFace, root: string = REPO_ROOT): Promise<Buffer> {
+async function subsetFace(face: WebFace, root: string = REPO_ROOT): Promise<Buffer> {
   const { default: subsetFont } = await import('subset-font');
   const text = String.fromCodePoint(...facePoints(face, root));
   return subsetFont(readFileSync(sourceFontPath(face, root)), text, { targetFormat: 'woff2' });
 }
 
 /** Writes every face into `public/fonts/` (removing older cuts) and the page's font block. */
-export async function writeWebFonts(root: string = REPO_ROOT): Promise<Map<string, string>> {
+async function writeWebFonts(root: string = REPO_ROOT): Promise<Map<string, string>> {
   const files = new Map<string, string>();
   const dir = path.join(root, 'public', 'fonts');
   rmSync(dir, { recursive: true, force: true });
