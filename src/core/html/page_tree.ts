@@ -8,17 +8,46 @@ import { Comment, Element, Text, isText, type AnyNode, type ParentNode } from 'd
 import { html as parse5Html, type Token } from 'parse5';
 import { adapter } from 'parse5-htmlparser2-tree-adapter';
 
-type NodeFields = { parent: null; prev: null; next: null };
+// Plain constructor functions whose prototypes are domhandler's own: `new` on one is a single
+// step even for an interpreter, where Object.create and then adding each field is several. They
+// leave out the startIndex and endIndex that domhandler's constructors also set, which only a parse
+// with source locations fills in; no reader asks for them, and every node would carry two more
+// fields.
+type Fields = Record<string, unknown>;
 
-// domhandler's constructors also set startIndex and endIndex, which only a parse with source
-// locations fills in; no reader asks for them, and every node would carry two more fields.
-function blank<T extends object>(prototype: T): T & NodeFields {
-  const node = Object.create(prototype) as T & NodeFields;
-  node.parent = null;
-  node.prev = null;
-  node.next = null;
-  return node;
+function ElementNode(this: Fields, name: string, attribs: AttributeMap, type: string, namespace: string) {
+  this.parent = null;
+  this.prev = null;
+  this.next = null;
+  this.children = [];
+  this.name = name;
+  this.attribs = attribs;
+  this.type = type;
+  this.namespace = namespace;
 }
+ElementNode.prototype = Element.prototype;
+
+function DataNode(this: Fields, type: string, data: string) {
+  this.parent = null;
+  this.prev = null;
+  this.next = null;
+  this.data = data;
+  this.type = type;
+}
+DataNode.prototype = Text.prototype;
+function CommentNode(this: Fields, type: string, data: string) {
+  DataNode.call(this, type, data);
+}
+CommentNode.prototype = Comment.prototype;
+
+const newElement = ElementNode as unknown as new (
+  name: string,
+  attribs: AttributeMap,
+  type: string,
+  namespace: string,
+) => Element;
+const newText = DataNode as unknown as new (type: string, data: string) => Text;
+const newComment = CommentNode as unknown as new (type: string, data: string) => Comment;
 
 /**
  * What an element's attributes inherit: nothing, so an attribute named "constructor" or
@@ -29,7 +58,9 @@ function blank<T extends object>(prototype: T): T & NodeFields {
 const NO_INHERITED_ATTRIBUTES: object = Object.freeze(Object.create(null) as object);
 
 type AttributeMap = Record<string, string | undefined>;
-const attributeMap = (): AttributeMap => Object.create(NO_INHERITED_ATTRIBUTES) as AttributeMap;
+function AttributeMapOf() {}
+AttributeMapOf.prototype = NO_INHERITED_ATTRIBUTES;
+const attributeMap = (): AttributeMap => new (AttributeMapOf as unknown as new () => AttributeMap)();
 
 /**
  * An attribute's namespace and prefix, kept as parse5's own adapter keeps them, but only on an
@@ -59,29 +90,19 @@ function createElement(tagName: string, namespaceURI: string, attrs: Token.Attri
     const attr = attrs[i]!;
     attribs[attr.name] = attr.value;
   }
-  const node = blank(Element.prototype);
-  node.children = [];
-  node.name = tagName;
-  node.attribs = attribs as Record<string, string>;
-  node.type = (tagName === 'script' ? 'script' : tagName === 'style' ? 'style' : 'tag') as Element['type'];
-  node.namespace = namespaceURI;
+  const type = tagName === 'script' ? 'script' : tagName === 'style' ? 'style' : 'tag';
+  const node = new newElement(tagName, attribs, type, namespaceURI);
   // The tokenizer gives HTML's own attributes neither; foreign content (SVG, MathML) may.
   if (attrs.length > 0 && namespaceURI !== parse5Html.NS.HTML) keepNamespaces(node, attrs);
   return node;
 }
 
 function createTextNode(value: string): Text {
-  const node = blank(Text.prototype);
-  node.data = value;
-  node.type = 'text' as Text['type'];
-  return node;
+  return new newText('text', value);
 }
 
 function createCommentNode(data: string): Comment {
-  const node = blank(Comment.prototype);
-  node.data = data;
-  node.type = 'comment' as Comment['type'];
-  return node;
+  return new newComment('comment', data);
 }
 
 export const pageTreeAdapter: typeof adapter = {
