@@ -342,6 +342,19 @@ function failureLine(request: FastifyRequest, status: number, error: unknown, re
   return printable(line.slice(0, 1_000));
 }
 
+// Request ids are cut from a pool of random bytes, refilled now and then: asking the system for six
+// bytes per request costs more than the rest of a short answer.
+let idPool = Buffer.alloc(0);
+let idAt = 0;
+function requestId(): string {
+  if (idAt + 6 > idPool.length) {
+    idPool = randomBytes(6 * 1024);
+    idAt = 0;
+  }
+  idAt += 6;
+  return idPool.toString('hex', idAt - 6, idAt);
+}
+
 /** Builds the service over a store; the caller listens and closes (closing the app closes the store). */
 function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions): FastifyInstance {
   // An empty key would let every request through.
@@ -352,7 +365,7 @@ function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions):
   const app = Fastify({
     logger: false,
     // Random, so that an id a student quotes names one request and says nothing about traffic.
-    genReqId: () => randomBytes(6).toString('hex'),
+    genReqId: requestId,
     bodyLimit: BODY_LIMIT_BYTES,
     // The client's address decides its share of posts: a forwarded address counts only when it comes
     // from a proxy named in the settings, so a header of the client's own buys nothing.
@@ -411,30 +424,35 @@ function buildCommunityApp(store: CommunityStore, options: CommunityAppOptions):
     },
   );
 
-  app.addHook('onSend', async (request, reply, payload) => {
-    void reply
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'no-store')
-      .header('x-request-id', request.id);
-    return payload;
+  // The hooks every request passes take callbacks rather than promises: on a short answer, the
+  // promises cost more than the work.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    void reply.headers({
+      'x-content-type-options': 'nosniff',
+      'cache-control': 'no-store',
+      'x-request-id': request.id,
+    });
+    done(null, payload);
   });
 
   // Written even with Fastify's logging off: a failure nobody can see is never mended.
   const failures = new WeakMap<FastifyRequest, unknown>();
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     if (reply.statusCode >= 500) {
       options.log(failureLine(request, reply.statusCode, failures.get(request), options.redactions));
     }
+    done();
   });
 
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     // The moderators' console signs its users in itself; the key would add nothing there.
-    if (request.routeOptions.url === HEALTH_PATH || isConsoleRoute(request.routeOptions.url))
-      return undefined;
-    if (!isKeyValid(request.headers['x-api-key'])) {
-      return reply.code(401).send(errorBody(401, 'Missing or invalid x-api-key header'));
+    const route = request.routeOptions.url;
+    if (route !== HEALTH_PATH && !isConsoleRoute(route) && !isKeyValid(request.headers['x-api-key'])) {
+      // Answered here, so the request goes no further (done is not called).
+      void reply.code(401).send(errorBody(401, 'Missing or invalid x-api-key header'));
+      return;
     }
-    return undefined;
+    done();
   });
 
   app.setNotFoundHandler((_request, reply) => {
