@@ -13,6 +13,7 @@ const config: KnipConfig = {
     // Loaded by bench/run.ts from the folder, and started as a child process.
     'bench/*.bench.ts',
     'bench/community_floor_server.ts',
+    'bench/community_fastify_floor.ts',
     // The browser flows, which Playwright finds by their names, and what a flow bundles for a page.
     'tests/e2e/flows/*.flow.ts',
     'tests/e2e/pages/*.ts',

@@ -98,7 +98,7 @@ export type ConfessionPageQuery = { pageSize: number; categoryId: number | null 
   { page: number; before?: undefined } | { before: number; page?: undefined }
 );
 
-export type ConfessionPage = {
+type ConfessionPage = {
   items: StoredConfession[];
   /** Posts shown in the feed (all, or the category's), kept as posts come and go rather than counted. */
   total: number;
