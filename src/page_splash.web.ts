@@ -1,18 +1,11 @@
 /** The splash public/index.html paints before the script has arrived. */
 const PAGE_SPLASH_ID = 'page-splash';
-/** Past the page's fade (400 ms), in case its end is never reported (a hidden tab). */
-const REMOVE_AFTER_MS = 600;
 
 /**
- * Fades the page's own splash out over the app's splash, which starts on the same background, and
- * then removes it: no blank frame between the two, and nothing left on top of the app.
+ * Removes the page's own splash once the app's splash, on the same background, has mounted: no
+ * blank frame between the two. It goes at once rather than fading: a half-faded copy of the
+ * tagline over the app's would read as faint text for as long as the fade lasts.
  */
 export function leavePageSplash(): void {
-  const splash = document.getElementById(PAGE_SPLASH_ID);
-  if (splash === null) return;
-  splash.id = '';
-  splash.classList.add('is-leaving');
-  const remove = () => splash.remove();
-  splash.addEventListener('transitionend', remove, { once: true });
-  setTimeout(remove, REMOVE_AFTER_MS);
+  document.getElementById(PAGE_SPLASH_ID)?.remove();
 }
