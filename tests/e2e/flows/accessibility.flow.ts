@@ -29,6 +29,7 @@ import {
 
 /** A Monday, half an hour before the 8:00 AM slot that a new timetable row starts with. */
 const MONDAY_0730 = new Date(2025, 0, 6, 7, 30);
+const SPLASH_TAGLINE = '// unofficial client';
 
 // A control that never comes fails its step soon, naming it, rather than at the flow's end.
 test.use({ actionTimeout: 15_000 });
@@ -66,6 +67,31 @@ async function auditOpened(
   await shown.first().waitFor({ state: 'detached' });
 }
 
+/**
+ * Waits until the splash's tagline has faded fully in, then stops the page's animation frames, so
+ * the splash is audited as it rests rather than at whatever point of a fade the audit lands on
+ * (the screen starts fading out soon after, and an audit takes longer than that pause).
+ */
+async function holdSplashAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (tagline) => {
+      const text = Array.from(document.querySelectorAll('div, span')).find(
+        (el) => el.childElementCount === 0 && el.textContent === tagline,
+      );
+      let opacity = text ? 1 : 0;
+      for (let el = text?.parentElement ?? null; text && el; el = el.parentElement)
+        opacity *= Number(getComputedStyle(el).opacity);
+      if (text) opacity *= Number(getComputedStyle(text).opacity);
+      return opacity >= 0.99;
+    },
+    SPLASH_TAGLINE,
+    { timeout: 5_000, polling: 'raf' },
+  );
+  await page.evaluate(() => {
+    window.requestAnimationFrame = () => 0;
+  });
+}
+
 async function auditEveryScreen(ctx: FlowContext, student: DemoStudent, auditor: Auditor): Promise<void> {
   await seedBoard(ctx);
   const course = student.semesters.find((s) => s.isSelected)!.courses[0]!.title;
@@ -73,6 +99,7 @@ async function auditEveryScreen(ctx: FlowContext, student: DemoStudent, auditor:
   const first = await ctx.newPage();
   await first.goto(ctx.stack.appUrl);
   await first.getByRole('heading').first().waitFor({ timeout: 3_000 });
+  await holdSplashAtRest(first);
   await auditor.audit(first, 'splash');
   await first.close();
 
