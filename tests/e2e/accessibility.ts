@@ -242,6 +242,15 @@ export class Auditor {
   async audit(page: Page, screen: string, options: { isScrolled?: boolean } = {}): Promise<void> {
     // Fades and slides settle before anything is measured.
     await page.waitForTimeout(400);
+    // A web modal takes its dialog role only once its opening animation has ended; until then it is
+    // still arriving, and would be audited half-made.
+    await page.waitForFunction(
+      () => document.querySelector('[aria-modal="true"]:not([role])') === null,
+      null,
+      {
+        timeout: 5_000,
+      },
+    );
     const axe = await runAxe(page);
     const smallText = await smallTexts(page);
     const states = await missingStates(page);
