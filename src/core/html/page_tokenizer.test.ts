@@ -104,6 +104,32 @@ const cases: [string, boolean][] = [
   ['<b><p>misnested</b> text</p>', true],
   ['<select><option>a<option selected>b</select>', true],
   ['<frameset> <frame> x </frameset>', true],
+  // The tree builder's common steps, beside each case where parse5's own rules must take over.
+  ['<table><td>1<td>2<th>3<tr><td>4</td> <td>5</table>', true],
+  ['<table>\n<tr>\n<td>a</td>\n</tr> x <tr> <td>b</td></table>', true],
+  ['<table><tr><td><table><tr><td>in</table>out<td>next</table>', true],
+  ['<p><b>x</p><table><tr><td>1<td>2<tr><td>3</table>', true],
+  ['<span></span><br><frameset><frame></frameset>', true],
+  ['<span> </span><frameset><frame></frameset>', true],
+  ['<span>a</span><frameset><frame></frameset>', true],
+  ['<table><tr><td><b>bold<td>cell <i>it</i><tr><td>row</b></table>', true],
+  ['<b>1<i>2</b>3</i>4<p>5<s>6<p>7</s>8', true],
+  ['<a href=1>one<a href=2>two</a><td><a>x<table><tr><td><a>y</a></table></a>', true],
+  ['<table><tr><span>fostered</span><td>a<br><img src=i.png>b</td> <b>c</b></table>', true],
+  ['<p>a<div>b</div><ul><li>c<li>d</ul><p>e<section>f</section></p></p>', true],
+  ['<button><p>a</button><p>b<button>c<div>d</div></button>', true],
+  ['<template><td>a<td>b</template><template><p>c<span>d</span></template>', true],
+  ['<table><template><tr><td>x<td>y</template></table>', true],
+  ['<select><option>a<option>b</select><table><tr><td><select><option>c<td>d</table>', true],
+  ['<pre><span>x</span>\ny</pre><pre>\n\nz</pre><textarea>\n</textarea>', true],
+  ['<svg><td>x</td><span>y</span><p>z</svg><math><mi><span>w</span></mi></math>', true],
+  ['<svg><foreignObject><p>a<td>b<span>c</span></p></foreignObject></svg>', true],
+  ['<table><caption><b>c<td>x</caption><td>y</table>', true],
+  ['<div><span><div>x</span>y</div></div><span><p>z</span>', true],
+  ['<div><p><i>z</p><b><b><b><b>x</b></b></b></b></div>y', true],
+  ['<s><s><s><s>deep</s></s></s></s><small>1<small>2</small></small>', true],
+  [`<table><tr>${'<td><span>c</span><a href=x>l</a>'.repeat(70)}</table>`, true],
+  [`${'<div>'.repeat(70)}<p>deep<b>x<td>y</b></p>${'</div>'.repeat(70)}`, true],
 ];
 
 it.each(cases)('%j reads into the tree parse5 builds', (html, isQuick) => {
@@ -153,14 +179,34 @@ it('random mixes of the tricky pieces read into the tree parse5 builds', () => {
     '<input value="a&b">',
     '</div>',
     '<div id=d>',
+    '<span>',
+    '</span>',
+    '<small>',
+    '</small>',
+    '<s>',
+    '<i>',
+    '</i>',
+    '<br>',
+    '<img src=i>',
+    '<th>',
+    '</td>',
+    '</tr>',
+    '<ul>',
+    '<li>',
+    '</li>',
+    '<template>',
+    '</template>',
+    '<button>',
+    '<caption>',
+    '<math>',
   ];
   let seed = 7;
   const random = () => {
     seed = (seed * 1103515245 + 12345) % 2147483648;
     return seed / 2147483648;
   };
-  for (let i = 0; i < 400; i++) {
-    const length = 1 + Math.floor(random() * 14);
+  for (let i = 0; i < 1500; i++) {
+    const length = 1 + Math.floor(random() * 16);
     const html = Array.from({ length }, () => pieces[Math.floor(random() * pieces.length)]).join('');
     expect([html, shape(parseHtml(html))]).toEqual([html, parse5Tree(html)]);
   }

@@ -13,6 +13,8 @@
 import { Parser, Token, Tokenizer, TokenizerMode, InsertionMode, html as parse5Html } from 'parse5';
 import type { DefaultTreeAdapterMap, ParserOptions, TreeAdapterTypeMap } from 'parse5';
 
+import { canStep, startTagToken, stepEndTag, stepStartTag, stepText, type SteppedParser } from './tree_steps';
+
 type Handler = {
   onStartTag(token: Token.TagToken): void;
   onEndTag(token: Token.TagToken): void;
@@ -25,10 +27,11 @@ type Handler = {
 };
 
 /** What of parse5's parser this tokenizer drives and reads (the fields its own tokenizer shares). */
-type DrivenParser = Handler & {
-  tokenizer: { state: number; inForeignNode: boolean };
-  insertionMode: InsertionMode;
-};
+type DrivenParser = Handler &
+  SteppedParser & {
+    tokenizer: { state: number; inForeignNode: boolean };
+    options: { sourceCodeLocationInfo?: boolean };
+  };
 
 /** Thrown where the page needs parse5's own tokenizer (one value: giving up allocates nothing). */
 const needsFullTokenizer = new Error("the page needs parse5's own tokenizer");
@@ -169,11 +172,15 @@ class PageTokenizer {
   state: number = TokenizerMode.DATA;
   inForeignNode = false;
   private lastStartTagName = '';
+  /** Whether the tree builder's common steps may be taken here rather than through its rules. */
+  private readonly steps: boolean;
 
   constructor(
     private readonly parser: DrivenParser,
     private readonly html: string,
-  ) {}
+  ) {
+    this.steps = canStep(parser);
+  }
 
   run(): void {
     const { html, parser } = this;
@@ -200,15 +207,9 @@ class PageTokenizer {
         if (html.charCodeAt(at) !== GT) throw needsFullTokenizer;
         this.text(textStart, lt, TokenizerMode.DATA);
         this.lastStartTagName = tag.name;
-        parser.onStartTag({
-          type: Token.TokenType.START_TAG,
-          tagName: tag.name,
-          tagID: tag.id,
-          selfClosing: isSelfClosing,
-          ackSelfClosing: false,
-          attrs,
-          location: null,
-        });
+        if (!(this.steps && stepStartTag(parser, tag.name, tag.id, attrs, isSelfClosing))) {
+          parser.onStartTag(startTagToken(tag.name, tag.id, attrs, isSelfClosing));
+        }
         pos = textStart = at + 1;
       } else if (next === SLASH) {
         if (!isAsciiAlpha(html.charCodeAt(lt + 2))) throw needsFullTokenizer;
@@ -218,15 +219,17 @@ class PageTokenizer {
         while (isSpace(html.charCodeAt(at))) at++;
         if (html.charCodeAt(at) !== GT) throw needsFullTokenizer;
         this.text(textStart, lt, TokenizerMode.DATA);
-        parser.onEndTag({
-          type: Token.TokenType.END_TAG,
-          tagName: tag.name,
-          tagID: tag.id,
-          selfClosing: false,
-          ackSelfClosing: false,
-          attrs: [],
-          location: null,
-        });
+        if (!(this.steps && stepEndTag(parser, tag.id))) {
+          parser.onEndTag({
+            type: Token.TokenType.END_TAG,
+            tagName: tag.name,
+            tagID: tag.id,
+            selfClosing: false,
+            ackSelfClosing: false,
+            attrs: [],
+            location: null,
+          });
+        }
         pos = textStart = at + 1;
       } else if (next === BANG) {
         this.text(textStart, lt, TokenizerMode.DATA);
@@ -319,14 +322,18 @@ class PageTokenizer {
       if (j > i) {
         const chars = text.slice(i, j);
         i = j;
-        parser.onWhitespaceCharacter({ type: Token.TokenType.WHITESPACE_CHARACTER, chars, location: null });
+        if (!(this.steps && stepText(parser, chars, true))) {
+          parser.onWhitespaceCharacter({ type: Token.TokenType.WHITESPACE_CHARACTER, chars, location: null });
+        }
         continue;
       }
       if (this.inForeignNode || MERGING_MODES.has(parser.insertionMode)) j = text.length;
       else while (j < text.length && !isSpace(text.charCodeAt(j))) j++;
       const chars = text.slice(i, j);
       i = j;
-      parser.onCharacter({ type: Token.TokenType.CHARACTER, chars, location: null });
+      if (!(this.steps && stepText(parser, chars, false))) {
+        parser.onCharacter({ type: Token.TokenType.CHARACTER, chars, location: null });
+      }
     }
   }
 }

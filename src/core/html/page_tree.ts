@@ -8,46 +8,14 @@ import { Comment, Element, Text, isText, type AnyNode, type ParentNode } from 'd
 import { html as parse5Html, type Token } from 'parse5';
 import { adapter } from 'parse5-htmlparser2-tree-adapter';
 
-// Plain constructor functions whose prototypes are domhandler's own: `new` on one is a single
-// step even for an interpreter, where Object.create and then adding each field is several. They
-// leave out the startIndex and endIndex that domhandler's constructors also set, which only a parse
-// with source locations fills in; no reader asks for them, and every node would carry two more
-// fields.
-type Fields = Record<string, unknown>;
-
-function ElementNode(this: Fields, name: string, attribs: AttributeMap, type: string, namespace: string) {
-  this.parent = null;
-  this.prev = null;
-  this.next = null;
-  this.children = [];
-  this.name = name;
-  this.attribs = attribs;
-  this.type = type;
-  this.namespace = namespace;
-}
-ElementNode.prototype = Element.prototype;
-
-function DataNode(this: Fields, type: string, data: string) {
-  this.parent = null;
-  this.prev = null;
-  this.next = null;
-  this.data = data;
-  this.type = type;
-}
-DataNode.prototype = Text.prototype;
-function CommentNode(this: Fields, type: string, data: string) {
-  DataNode.call(this, type, data);
-}
-CommentNode.prototype = Comment.prototype;
-
-const newElement = ElementNode as unknown as new (
-  name: string,
-  attribs: AttributeMap,
-  type: string,
-  namespace: string,
-) => Element;
-const newText = DataNode as unknown as new (type: string, data: string) => Text;
-const newComment = CommentNode as unknown as new (type: string, data: string) => Comment;
+// Object literals that name domhandler's prototypes: Hermes builds one from a shape fixed when the
+// script is compiled, in a single step, where a constructor adds each field in turn (three times
+// as long per node); V8 makes the same objects as fast. They leave out the startIndex and endIndex
+// that domhandler's constructors also set, which only a parse with source locations fills in; no
+// reader asks for them, and every node would carry two more fields.
+const ELEMENT = Element.prototype;
+const TEXT = Text.prototype;
+const COMMENT = Comment.prototype;
 
 /**
  * What an element's attributes inherit: nothing, so an attribute named "constructor" or
@@ -91,18 +59,42 @@ function createElement(tagName: string, namespaceURI: string, attrs: Token.Attri
     attribs[attr.name] = attr.value;
   }
   const type = tagName === 'script' ? 'script' : tagName === 'style' ? 'style' : 'tag';
-  const node = new newElement(tagName, attribs, type, namespaceURI);
+  const node = {
+    __proto__: ELEMENT,
+    parent: null,
+    prev: null,
+    next: null,
+    children: [],
+    name: tagName,
+    attribs,
+    type,
+    namespace: namespaceURI,
+  } as unknown as Element;
   // The tokenizer gives HTML's own attributes neither; foreign content (SVG, MathML) may.
   if (attrs.length > 0 && namespaceURI !== parse5Html.NS.HTML) keepNamespaces(node, attrs);
   return node;
 }
 
 function createTextNode(value: string): Text {
-  return new newText('text', value);
+  return {
+    __proto__: TEXT,
+    parent: null,
+    prev: null,
+    next: null,
+    data: value,
+    type: 'text',
+  } as unknown as Text;
 }
 
 function createCommentNode(data: string): Comment {
-  return new newComment('comment', data);
+  return {
+    __proto__: COMMENT,
+    parent: null,
+    prev: null,
+    next: null,
+    data,
+    type: 'comment',
+  } as unknown as Comment;
 }
 
 export const pageTreeAdapter: typeof adapter = {
