@@ -1,4 +1,8 @@
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  const isTest = api.env('test');
+  return {
+    presets: ['babel-preset-expo'],
+    // The web build loads some modules with `import()`; Jest's CommonJS runs them with `require`.
+    plugins: isTest ? [require.resolve('./tests/support/babel_jest_import')] : [],
+  };
 };

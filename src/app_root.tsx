@@ -34,6 +34,7 @@ import {
 } from './router/app_router';
 import { leavePageSplash } from './page_splash';
 import { GuardAllowsContext } from './router/guard_gate';
+import { loadSignedInPages } from './router/signed_in_route';
 import { CalendarSlotsProvider } from './shared/components/calendar_slots';
 
 const scheme = CyberTheme.darkTheme.colorScheme;
@@ -144,6 +145,12 @@ function GuardedNavigator() {
     [router],
   );
   useOpenTappedNotifications(openTapped);
+
+  // The signed-in pages come while the session is being made, so the first of them opens at once;
+  // a load that fails now is tried again when a page is drawn.
+  useEffect(() => {
+    if (status === 'authenticated') loadSignedInPages().catch(() => undefined);
+  }, [status]);
 
   // Another tab's sign-in as someone else is taken up here (one session per browser): the new
   // student starts on their own dashboard, not on whatever page the last one had open.

@@ -1,1 +1,3 @@
-export { MainShell as default } from '../../src/router/main_shell';
+import { signedInRoute } from '../../src/router/signed_in_route';
+
+export default signedInRoute('MainShell');

@@ -1,1 +1,3 @@
-export { AgendaScreen as default } from '../../src/features/agenda/screens/agenda_screen';
+import { signedInRoute } from '../../src/router/signed_in_route';
+
+export default signedInRoute('AgendaScreen');

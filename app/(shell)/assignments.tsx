@@ -1,1 +1,3 @@
-export { AssignmentsScreen as default } from '../../src/features/assignments/screens/assignments_screen';
+import { signedInRoute } from '../../src/router/signed_in_route';
+
+export default signedInRoute('AssignmentsScreen');

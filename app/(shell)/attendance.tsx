@@ -1,1 +1,3 @@
-export { AttendanceScreen as default } from '../../src/features/attendance/screens/attendance_screen';
+import { signedInRoute } from '../../src/router/signed_in_route';
+
+export default signedInRoute('AttendanceScreen');

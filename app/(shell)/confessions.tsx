@@ -1,1 +1,3 @@
-export { ConfessionsScreen as default } from '../../src/features/confessions/screens/confessions_screen';
+import { signedInRoute } from '../../src/router/signed_in_route';
+
+export default signedInRoute('ConfessionsScreen');

@@ -1,1 +1,3 @@
-export { DashboardScreen as default } from '../../src/features/dashboard/screens/dashboard_screen';
+import { signedInRoute } from '../../src/router/signed_in_route';
+
+export default signedInRoute('DashboardScreen');

@@ -1,1 +1,3 @@
-export { LecturesScreen as default } from '../../src/features/lectures/screens/lectures_screen';
+import { signedInRoute } from '../../src/router/signed_in_route';
+
+export default signedInRoute('LecturesScreen');

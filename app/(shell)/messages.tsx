@@ -1,1 +1,3 @@
-export { AllMessagesScreen as default } from '../../src/features/dashboard/screens/all_messages_screen';
+import { signedInRoute } from '../../src/router/signed_in_route';
+
+export default signedInRoute('AllMessagesScreen');

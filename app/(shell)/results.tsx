@@ -1,1 +1,3 @@
-export { ResultsScreen as default } from '../../src/features/results/screens/results_screen';
+import { signedInRoute } from '../../src/router/signed_in_route';
+
+export default signedInRoute('ResultsScreen');

@@ -1,1 +1,3 @@
-export { SettingsScreen as default } from '../../src/features/reminders';
+import { signedInRoute } from '../../src/router/signed_in_route';
+
+export default signedInRoute('SettingsScreen');

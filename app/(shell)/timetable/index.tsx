@@ -1,1 +1,3 @@
-export { TimetableScreen as default } from '../../../src/features/timetable/screens/timetable_screen';
+import { signedInRoute } from '../../../src/router/signed_in_route';
+
+export default signedInRoute('TimetableScreen');

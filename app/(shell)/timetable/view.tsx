@@ -1,1 +1,3 @@
-export { TimetableViewScreen as default } from '../../../src/features/timetable/screens/timetable_view_screen';
+import { signedInRoute } from '../../../src/router/signed_in_route';
+
+export default signedInRoute('TimetableViewScreen');

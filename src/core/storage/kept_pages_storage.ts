@@ -8,7 +8,22 @@ import type { Preferences } from '../../platform/preferences/types';
 import type { RandomSource } from '../../platform/random/types';
 import type { SecureStore } from '../../platform/secure_store/types';
 import { base64ToBytes, bytesToBase64 } from '../../platform/http/wire';
-import { openText, sealText, SEAL_KEY_BYTES } from './sealed_text';
+
+type Sealing = typeof import('./sealed_text');
+let sealing: Promise<Sealing> | null = null;
+
+/**
+ * The cipher comes with the first page kept or read back: a start with no student's pages to show
+ * (the sign-in page among them) never loads it. A load that fails is asked again next time, and
+ * fails the operation rather than reading as nothing kept: what is kept stays kept.
+ */
+function loadSealing(): Promise<Sealing> {
+  sealing ??= import('./sealed_text').catch((error: unknown) => {
+    sealing = null;
+    throw error;
+  });
+  return sealing;
+}
 
 /** The storage the query persister writes through: texts in, texts out. */
 export type KeptPagesStorage = {
@@ -55,6 +70,7 @@ export function createKeptPagesStorage(owner: string, deps: KeptPagesStorageDeps
     if (key !== null) return key;
     const text = await secureStore.get(keyName(owner));
     if (text === null) return null;
+    const { SEAL_KEY_BYTES } = await loadSealing();
     try {
       const bytes = base64ToBytes(text);
       if (bytes.length === SEAL_KEY_BYTES) key = bytes;
@@ -67,7 +83,7 @@ export function createKeptPagesStorage(owner: string, deps: KeptPagesStorageDeps
   const writingKey = async (): Promise<Uint8Array> => {
     const existing = await storedKey();
     if (existing !== null) return existing;
-    const fresh = random.bytes(SEAL_KEY_BYTES);
+    const fresh = random.bytes((await loadSealing()).SEAL_KEY_BYTES);
     await secureStore.set(keyName(owner), bytesToBase64(fresh));
     key = fresh;
     return fresh;
@@ -81,6 +97,7 @@ export function createKeptPagesStorage(owner: string, deps: KeptPagesStorageDeps
         const sealed = await preferences.getString(entry);
         if (sealed === null) return null;
         const currentKey = await storedKey();
+        const { openText } = await loadSealing();
         const text = currentKey === null ? null : openText(currentKey, entry, sealed);
         if (text === null) await preferences.remove(entry);
         return text;
@@ -89,6 +106,7 @@ export function createKeptPagesStorage(owner: string, deps: KeptPagesStorageDeps
       serially(async () => {
         if (isErased) return;
         const entry = prefix + name;
+        const { sealText } = await loadSealing();
         await preferences.setString(entry, sealText(await writingKey(), entry, value, random));
       }),
     removeItem: (name) =>
