@@ -60,33 +60,32 @@ const isElement = (node: AnyNode): node is HtmlElement =>
 /**
  * Each element below `node` in document order, tested once, until `found` takes one and answers
  * true. The elements css-select's own walk tests, in its order (a template's content is not
- * entered), with a stack of plain pushes and pops: its walk shifts and unshifts an array per level
- * and was most of what a selector cost on a long page.
+ * entered), stepping along the tree's own links (first child, next sibling, parent) so that the walk
+ * keeps no list of its own: css-select shifts and unshifts an array per level, and was most of what
+ * a selector cost on a long page.
  */
 function eachDescendant(node: AnyNode, query: Query, found: (element: HtmlElement) => boolean): void {
   const root = (node as Partial<Element>).children;
   if (root === undefined || root.length === 0) return;
-  const levels: AnyNode[][] = [root];
-  const positions: number[] = [0];
-  let depth = 0;
-  while (depth >= 0) {
-    const siblings = levels[depth]!;
-    const at = positions[depth]!;
-    if (at >= siblings.length) {
-      levels.pop();
-      positions.pop();
-      depth--;
-      continue;
+  let child: AnyNode = root[0]!;
+  for (;;) {
+    if (isElement(child)) {
+      if (query(child) && found(child)) return;
+      const children: AnyNode[] = child.children;
+      if (children.length > 0 && child.name !== 'template') {
+        child = children[0]!;
+        continue;
+      }
     }
-    positions[depth] = at + 1;
-    const child = siblings[at]!;
-    if (!isElement(child)) continue;
-    if (query(child) && found(child)) return;
-    if (child.children.length > 0 && child.name !== 'template') {
-      levels.push(child.children);
-      positions.push(0);
-      depth++;
+    // The next sibling of this node or of its nearest ancestor that has one, below `node`.
+    let next = child.next;
+    while (next === null) {
+      const parent: AnyNode | null = child.parent;
+      if (parent === null || parent === node) return;
+      child = parent;
+      next = child.next;
     }
+    child = next;
   }
 }
 

@@ -13,7 +13,15 @@
 import { Parser, Token, Tokenizer, TokenizerMode, InsertionMode, html as parse5Html } from 'parse5';
 import type { DefaultTreeAdapterMap, ParserOptions, TreeAdapterTypeMap } from 'parse5';
 
-import { canStep, startTagToken, stepEndTag, stepStartTag, stepText, type SteppedParser } from './tree_steps';
+import {
+  canStep,
+  quickenStackEvents,
+  startTagToken,
+  stepEndTag,
+  stepStartTag,
+  stepText,
+  type SteppedParser,
+} from './tree_steps';
 
 type Handler = {
   onStartTag(token: Token.TagToken): void;
@@ -75,6 +83,8 @@ const isUnquotedValueChar = (c: number) =>
   c !== EQUALS &&
   c !== LT &&
   c !== BACKTICK;
+/** The usual characters of a name, tested without a call (an interpreter's calls are dear). */
+const isLowerOrDigit = (c: number) => (c >= 0x61 && c <= 0x7a) || (c >= 0x30 && c <= 0x39);
 const DOCTYPE = /<!doctype/iy;
 const UPPER = /[A-Z]/;
 
@@ -180,6 +190,7 @@ class PageTokenizer {
     private readonly html: string,
   ) {
     this.steps = canStep(parser);
+    if (this.steps) quickenStackEvents(parser);
   }
 
   run(): void {
@@ -197,10 +208,12 @@ class PageTokenizer {
       const next = html.charCodeAt(lt + 1);
       if (isAsciiAlpha(next)) {
         let at = lt + 2;
-        while (isTagNameChar(html.charCodeAt(at))) at++;
+        let c = html.charCodeAt(at);
+        while (isLowerOrDigit(c)) c = html.charCodeAt(++at);
+        while (isTagNameChar(c)) c = html.charCodeAt(++at);
         const tag = named(html.slice(lt + 1, at));
-        const attrs = readAttributes(html, at);
-        at = endOfAttributes;
+        const attrs = c === GT ? NO_ATTRIBUTES : readAttributes(html, at);
+        at = c === GT ? at : endOfAttributes;
         while (isSpace(html.charCodeAt(at))) at++;
         const isSelfClosing = html.charCodeAt(at) === SLASH;
         if (isSelfClosing) at++;
@@ -214,7 +227,9 @@ class PageTokenizer {
       } else if (next === SLASH) {
         if (!isAsciiAlpha(html.charCodeAt(lt + 2))) throw needsFullTokenizer;
         let at = lt + 3;
-        while (isTagNameChar(html.charCodeAt(at))) at++;
+        let c = html.charCodeAt(at);
+        while (isLowerOrDigit(c)) c = html.charCodeAt(++at);
+        while (isTagNameChar(c)) c = html.charCodeAt(++at);
         const tag = named(html.slice(lt + 2, at));
         while (isSpace(html.charCodeAt(at))) at++;
         if (html.charCodeAt(at) !== GT) throw needsFullTokenizer;
@@ -320,18 +335,19 @@ class PageTokenizer {
       let j = i;
       while (isSpace(text.charCodeAt(j))) j++;
       if (j > i) {
-        const chars = text.slice(i, j);
+        const isAlone = i === 0 && j === text.length;
+        const chars = isAlone ? text : text.slice(i, j);
         i = j;
-        if (!(this.steps && stepText(parser, chars, true))) {
+        if (!(this.steps && stepText(parser, chars, true, isAlone))) {
           parser.onWhitespaceCharacter({ type: Token.TokenType.WHITESPACE_CHARACTER, chars, location: null });
         }
         continue;
       }
       if (this.inForeignNode || MERGING_MODES.has(parser.insertionMode)) j = text.length;
       else while (j < text.length && !isSpace(text.charCodeAt(j))) j++;
-      const chars = text.slice(i, j);
+      const chars = i === 0 && j === text.length ? text : text.slice(i, j);
       i = j;
-      if (!(this.steps && stepText(parser, chars, false))) {
+      if (!(this.steps && stepText(parser, chars, false, false))) {
         parser.onCharacter({ type: Token.TokenType.CHARACTER, chars, location: null });
       }
     }
@@ -347,6 +363,7 @@ const EQUALS = 0x3d;
 const DOUBLE_QUOTE = 0x22;
 const SINGLE_QUOTE = 0x27;
 const BACKTICK = 0x60;
+const HYPHEN = 0x2d;
 
 const isAsciiAlpha = (c: number) => (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
 
@@ -365,10 +382,13 @@ function readAttributes(html: string, from: number): Token.Attribute[] {
   let at = from;
   for (;;) {
     let start = at;
-    while (isSpace(html.charCodeAt(start))) start++;
-    if (start === at || !isAttributeNameChar(html.charCodeAt(start))) break;
+    let c = html.charCodeAt(start);
+    while (c === 0x20 || isSpace(c)) c = html.charCodeAt(++start);
+    if (start === at || !isAttributeNameChar(c)) break;
     let end = start + 1;
-    while (isAttributeNameChar(html.charCodeAt(end))) end++;
+    c = html.charCodeAt(end);
+    while (isLowerOrDigit(c) || c === HYPHEN) c = html.charCodeAt(++end);
+    while (isAttributeNameChar(c)) c = html.charCodeAt(++end);
     const name = named(html.slice(start, end)).name;
     at = end;
     let value = '';
@@ -397,7 +417,7 @@ function readAttributes(html: string, from: number): Token.Attribute[] {
     for (let i = 0; i < attrs.length; i++) if (attrs[i]!.name === name) isRepeated = true;
     if (isRepeated) continue;
     if (attrs === NO_ATTRIBUTES) attrs = [];
-    attrs.push({ name, value });
+    attrs[attrs.length] = { name, value };
   }
   endOfAttributes = at;
   return attrs;

@@ -4,7 +4,7 @@
  * Hermes, where classes are lowered to plain functions, that was about half of building a page's
  * tree. The nodes are the same: domhandler's prototypes, with the own fields its constructors set.
  */
-import { Comment, Element, Text, isText, type AnyNode, type ParentNode } from 'domhandler';
+import { Comment, Element, Text, isText, type AnyNode, type ChildNode, type ParentNode } from 'domhandler';
 import { html as parse5Html, type Token } from 'parse5';
 import { adapter } from 'parse5-htmlparser2-tree-adapter';
 
@@ -97,15 +97,33 @@ function createCommentNode(data: string): Comment {
   } as unknown as Comment;
 }
 
+/**
+ * The adapter's own append, with the child stored at its index: on Hermes, a call to the array's
+ * push is a native call that costs more than the rest of the append.
+ */
+function appendChild(parentNode: ParentNode, newNode: ChildNode): void {
+  const children = parentNode.children;
+  const count = children.length;
+  if (count > 0) {
+    const prev = children[count - 1]!;
+    prev.next = newNode;
+    newNode.prev = prev;
+  }
+  children[count] = newNode;
+  newNode.parent = parentNode;
+}
+
 export const pageTreeAdapter: typeof adapter = {
   ...adapter,
   createElement,
   createTextNode,
   createCommentNode,
+  appendChild,
   insertText(parentNode: ParentNode, text: string) {
-    const lastChild = parentNode.children[parentNode.children.length - 1];
-    if (lastChild && isText(lastChild)) lastChild.data += text;
-    else adapter.appendChild(parentNode, createTextNode(text));
+    const children = parentNode.children;
+    const lastChild = children[children.length - 1];
+    if (lastChild !== undefined && lastChild.type === 'text') (lastChild as Text).data += text;
+    else appendChild(parentNode, createTextNode(text));
   },
   insertTextBefore(parentNode: ParentNode, text: string, referenceNode: AnyNode) {
     const prevNode = referenceNode.prev;

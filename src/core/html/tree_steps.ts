@@ -14,6 +14,7 @@
  */
 import { InsertionMode, Token, html as parse5Html } from 'parse5';
 import type { TreeAdapter, TreeAdapterTypeMap } from 'parse5';
+import { adapter as htmlparser2Adapter } from 'parse5-htmlparser2-tree-adapter';
 
 const $ = parse5Html.TAG_ID;
 const HTML_NS = parse5Html.NS.HTML;
@@ -32,11 +33,11 @@ export type SteppedParser = {
   openElements: {
     current: unknown;
     currentTagId: number | undefined;
+    stackTop: number;
     currentTmplContentOrNode: unknown;
     push(element: unknown, tagID: number): void;
     pop(): void;
     hasInButtonScope(tagID: number): boolean;
-    clearBackToTableRowContext(): void;
     clearBackToTableBodyContext(): void;
   };
   activeFormattingElements: {
@@ -49,19 +50,72 @@ export type SteppedParser = {
   };
   _reconstructActiveFormattingElements(): void;
   _closePElement(): void;
-  _closeTableCell(): void;
   _startTagOutsideForeignContent(token: Token.TagToken): void;
 };
 
-/** Whether these steps may stand in for parse5's rules in this parser at all. */
+type Hooks = { onElementCreated?: unknown; onItemPush?: unknown; onItemPop?: unknown };
+
+/**
+ * Whether these steps may stand in for parse5's rules in this parser at all: no source locations
+ * or errors to report, no adapter hooks to call, and htmlparser2's nodes, whose namespace is a field.
+ */
 export function canStep(
   parser: SteppedParser & { options: { sourceCodeLocationInfo?: boolean }; onParseError?: unknown },
 ) {
+  const hooks = parser.treeAdapter as Hooks;
   return (
     !parser.options.sourceCodeLocationInfo &&
     !parser.onParseError &&
-    (parser.treeAdapter as { onElementCreated?: unknown }).onElementCreated === undefined
+    hooks.onElementCreated === undefined &&
+    hooks.onItemPush === undefined &&
+    hooks.onItemPop === undefined &&
+    parser.treeAdapter.getNamespaceURI === htmlparser2Adapter.getNamespaceURI
   );
+}
+
+type StackEvents = {
+  onItemPush(node: unknown, tagID: number, isTop: boolean): void;
+  onItemPop(node: unknown, isTop: boolean): void;
+  tokenizer: { inForeignNode: boolean };
+  fragmentContext?: unknown;
+  annotationXmlIntegrationPoints?: unknown;
+};
+
+/**
+ * The parser's own handlers of elements pushed and popped, shortened where the new current node
+ * is an HTML element: then it is HTML content, whose tokens are not foreign (parse5 asks the
+ * adapter for the namespace, and the element for its integration points, to conclude as much).
+ * Taken only where `canStep` holds.
+ */
+export function quickenStackEvents(parser: SteppedParser): void {
+  const p = parser as unknown as SteppedParser & StackEvents;
+  const push = p.onItemPush;
+  const pop = p.onItemPop;
+  p.onItemPush = function onItemPush(this: SteppedParser & StackEvents, node, tagID, isTop) {
+    if (isTop && (node as { namespace?: string }).namespace === HTML_NS) {
+      if (this.openElements.stackTop > 0) {
+        this.currentNotInHTML = false;
+        this.tokenizer.inForeignNode = false;
+      }
+      return;
+    }
+    push.call(this, node, tagID, isTop);
+  };
+  p.onItemPop = function onItemPop(this: SteppedParser & StackEvents, node, isTop) {
+    const current = this.openElements.current as { namespace?: string } | undefined;
+    if (
+      isTop &&
+      !this.fragmentContext &&
+      this.annotationXmlIntegrationPoints === undefined &&
+      current !== undefined &&
+      current.namespace === HTML_NS
+    ) {
+      this.currentNotInHTML = false;
+      this.tokenizer.inForeignNode = false;
+      return;
+    }
+    pop.call(this, node, isTop);
+  };
 }
 
 // What the body's rules do with each start tag a page is mostly made of (by tag id).
@@ -242,31 +296,33 @@ function stepTableStart(
   )
     return false;
   p.skipNextNewLine = false;
-  p._closeTableCell();
+  // Closing the cell: no implied end tag stands above it, so the cell alone is popped.
+  stack.pop();
+  p.activeFormattingElements.clearToLastMarker();
+  p.insertionMode = InsertionMode.IN_ROW;
   const current = stack.currentTagId as number | undefined;
   // The row's rules, for the row that is now the current node; elsewhere parse5's.
   if (current !== $.TR || p.currentNotInHTML) {
-    // parse5's row rules take it from here, as they would after closing the cell.
     p._startTagOutsideForeignContent(startTagToken(tagName, tagID, attrs, selfClosing));
     return true;
   }
+  // The row is the current node, so clearing back to it leaves the stack as it is.
   if (kind === CELL) {
-    stack.clearBackToTableRowContext();
     insert(p, tagName, tagID, attrs, true);
     p.insertionMode = InsertionMode.IN_CELL;
     p.activeFormattingElements.insertMarker();
-  } else {
-    // The open row (the current node) is in table scope: it closes, and the table body's rules
-    // open the next.
-    stack.clearBackToTableRowContext();
-    stack.pop();
-    p.insertionMode = InsertionMode.IN_TABLE_BODY;
-    stack.clearBackToTableBodyContext();
-    insert(p, tagName, tagID, attrs, true);
-    p.insertionMode = InsertionMode.IN_ROW;
+    return true;
   }
+  // The open row is in table scope: it closes, and the table body's rules open the next.
+  stack.pop();
+  p.insertionMode = InsertionMode.IN_TABLE_BODY;
+  if (p.currentNotInHTML || !isTableBody(stack.currentTagId)) stack.clearBackToTableBodyContext();
+  insert(p, tagName, tagID, attrs, true);
+  p.insertionMode = InsertionMode.IN_ROW;
   return true;
 }
+
+const isTableBody = (id: number | undefined) => id === $.TBODY || id === $.THEAD || id === $.TFOOT;
 
 /** An end tag that closes the current node, handled as parse5 would; false otherwise. */
 export function stepEndTag(p: SteppedParser, tagID: number): boolean {
@@ -301,8 +357,26 @@ export function stepEndTag(p: SteppedParser, tagID: number): boolean {
 /**
  * Text in the body or a cell, added as parse5 would; false otherwise. White space does not end
  * the frameset-ok state, and a newline right after <pre> or <textarea> is left to parse5.
+ *
+ * In a table, a row or a table body, text waits for the next token to be seen whole: white space
+ * alone is added where it stands, anything else is moved out of the table. White space that is the
+ * whole of the text before a tag (`alone`) is added here at once, as it would be then.
  */
-export function stepText(p: SteppedParser, chars: string, isWhitespace: boolean): boolean {
+export function stepText(p: SteppedParser, chars: string, isWhitespace: boolean, alone: boolean): boolean {
+  const mode = p.insertionMode;
+  if (
+    mode === InsertionMode.IN_ROW ||
+    mode === InsertionMode.IN_TABLE_BODY ||
+    mode === InsertionMode.IN_TABLE
+  ) {
+    const stack = p.openElements;
+    if (!isWhitespace || !alone || p.skipNextNewLine || p.currentNotInHTML || p.fosterParentingEnabled)
+      return false;
+    const id = stack.currentTagId;
+    if (id !== $.TR && id !== $.TABLE && !isTableBody(id)) return false;
+    p.treeAdapter.insertText(stack.current as never, chars);
+    return true;
+  }
   if (!isPlain(p)) return false;
   if (isWhitespace && p.skipNextNewLine) return false;
   p.skipNextNewLine = false;
