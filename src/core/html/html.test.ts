@@ -9,6 +9,7 @@ import {
   readDecimal,
   trimText,
   trimmedText,
+  type HtmlElement,
 } from './html';
 
 describe('html', () => {
@@ -58,6 +59,31 @@ describe('html', () => {
     ).toBe('2');
     expect(queryFind(scope, 'p', () => false)).toBeNull();
     expect(queryFirst(scope, 'template')).toBeNull();
+  });
+
+  // Nodes the parser moved after inserting them (the adoption agency, foster parenting) are walked
+  // where they ended up: in the order of their parents' child lists.
+  it.each([
+    '<b id=1><p id=2>x<i id=3>y</b>z<span id=4></span></p><p id=5>',
+    '<table id=1><tr id=2><td id=3>a</td><span id=4>f<b id=5>b</table><p id=6>',
+    '<a id=1>x<div id=2><a id=3>y<b id=4>z</div><i id=5></i>',
+    '<p id=1><b id=2><i id=3><s id=4>x</p>y<div id=5><template><p id=6></template><em id=7>',
+  ])('finds the elements of %j in document order', (markup) => {
+    const doc = parseHtml(markup);
+    const inOrder: HtmlElement[] = [];
+    const walk = (node: { children?: unknown[] }) => {
+      for (const child of (node.children ?? []) as HtmlElement[]) {
+        if (child.type !== 'tag') continue;
+        inOrder.push(child);
+        if (child.name !== 'template') walk(child);
+      }
+    };
+    walk(doc);
+    expect(queryAll(doc, '*')).toEqual(inOrder);
+    const body = queryFirst(doc, 'body')!;
+    expect(queryAll(body, '[id]').map((e) => attr(e, 'id'))).toEqual(
+      inOrder.filter((e) => attr(e, 'id') !== null).map((e) => attr(e, 'id')),
+    );
   });
 
   it.each([
