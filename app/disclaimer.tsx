@@ -1,1 +1,4 @@
-export { DisclaimerScreen as default } from '../src/features/auth/screens/disclaimer_screen';
+import { DisclaimerScreen } from '../src/features/auth/screens/disclaimer_screen';
+import { shownOnceAllowed } from '../src/router/guard_gate';
+
+export default shownOnceAllowed(DisclaimerScreen);

@@ -1,1 +1,4 @@
-export { IntroScreen as default } from '../src/features/auth/screens/intro_screen';
+import { IntroScreen } from '../src/features/auth/screens/intro_screen';
+import { shownOnceAllowed } from '../src/router/guard_gate';
+
+export default shownOnceAllowed(IntroScreen);

@@ -25,8 +25,20 @@ export const defaultAppConfig: AppConfig = {
   lmsBaseUrl: 'http://127.0.0.1:8092',
   communityApiBase: 'http://127.0.0.1:8093/api/v1/tenvok-lms',
   communityApiKey: 'tenvok-community-preview-key-demo',
-  portalTimeZone: deviceTimeZone(),
+  get portalTimeZone() {
+    return deviceTimeZone();
+  },
 };
+
+/**
+ * `read` once, on first use. The engine's first time-zone call loads its locale data (tens of
+ * milliseconds on a slow phone), which neither the splash nor the sign-in needs: the zone is
+ * checked when a date is first worked out, not while the app starts.
+ */
+function onFirstRead(read: () => string): () => string {
+  let value: string | undefined;
+  return () => (value ??= read());
+}
 
 const stripSlash = (url: string) => url.replace(/\/+$/, '');
 
@@ -40,12 +52,18 @@ export function readAppConfig(extra: unknown): AppConfig {
     const v = source[key];
     return typeof v === 'string' && v.trim() !== '' ? v.trim() : defaultAppConfig[key];
   };
-  const zone = pick('portalTimeZone');
+  const zone = onFirstRead(() => {
+    const named = source.portalTimeZone;
+    const wanted = typeof named === 'string' ? named.trim() : '';
+    return wanted !== '' && isKnownTimeZone(wanted) ? wanted : defaultAppConfig.portalTimeZone;
+  });
   return {
     cmsBaseUrl: stripSlash(pick('cmsBaseUrl')),
     lmsBaseUrl: stripSlash(pick('lmsBaseUrl')),
     communityApiBase: stripSlash(pick('communityApiBase')),
     communityApiKey: pick('communityApiKey'),
-    portalTimeZone: isKnownTimeZone(zone) ? zone : defaultAppConfig.portalTimeZone,
+    get portalTimeZone() {
+      return zone();
+    },
   };
 }

@@ -2,10 +2,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Svg, { Circle, Path, RadialGradient, Stop } from 'react-native-svg';
 
 import { CyberColors, withOpacity } from '../../core/theme/cyber_colors';
 import { isNativeDriver } from '../hooks/motion';
+import { Circle, Path, RadialGradient, Stop, Svg } from './svg';
 
 export type CyberScaffoldProps = { children?: ReactNode };
 

@@ -1,9 +1,9 @@
 import { memo, useId } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { LinearGradient, Path, Stop, Text as SvgText } from 'react-native-svg';
 
 import { CyberColors } from '../../core/theme/cyber_colors';
 import { CyberTheme, type FontWeight } from '../../core/theme/cyber_theme';
+import { LinearGradient, Path, Stop, Svg, Text as SvgText } from './svg';
 
 /** JetBrains Mono advances every glyph by 0.6 em, so a monospaced word's width is known up front. */
 const monoAdvance = 0.6;

@@ -1,17 +1,7 @@
 import { memo, useId, type ReactNode } from 'react';
-import Svg, {
-  Circle,
-  FeGaussianBlur,
-  Filter,
-  G,
-  Line,
-  LinearGradient,
-  Path,
-  Stop,
-  Text,
-} from 'react-native-svg';
 
 import { CyberColors } from '../../core/theme/cyber_colors';
+import { Circle, FeGaussianBlur, Filter, G, Line, LinearGradient, Path, Stop, Svg, Text } from './svg';
 
 export type TenvokLogoProps = {
   /** side of the square in logical pixels */
