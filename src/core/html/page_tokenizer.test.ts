@@ -109,6 +109,13 @@ const cases: [string, boolean][] = [
   ['<table>\n<tr>\n<td>a</td>\n</tr> x <tr> <td>b</td></table>', true],
   ['<table><tr><td><table><tr><td>in</table>out<td>next</table>', true],
   ['<p><b>x</p><table><tr><td>1<td>2<tr><td>3</table>', true],
+  [
+    '<table><thead><tr><th>h</th></tr></thead><tbody><tr><td>1</td><td>2</td></tr><tr><tr><td>3</td></tr></tbody><tfoot><tr><td>f</tr></tfoot></table>',
+    true,
+  ],
+  ['<template><tr><td>a</td></tr><tr><td>b</template><template><td>c</td></template>', true],
+  ['<table><tr><td><svg><tr></tr><td>x</td></svg></td></tr><tr><td>y</table>', true],
+  ['<table><tr><svg><tr><td>x</td></tr><tr></svg><td>y</table>', true],
   ['<span></span><br><frameset><frame></frameset>', true],
   ['<span> </span><frameset><frame></frameset>', true],
   ['<span>a</span><frameset><frame></frameset>', true],

@@ -161,6 +161,7 @@ START[$.TR] = ROW;
 const POP = 1; // the current node is popped
 const POP_FORMATTING = 2; // ... and its entry leaves the formatting elements
 const POP_CELL = 3; // ... and the cell's formatting elements are cleared, back in the row
+const POP_ROW = 4; // a row, back in the table body
 
 const END = new Uint8Array(128);
 for (const id of [$.SPAN, $.LABEL, $.SUB, $.SUP, $.VAR, $.P, $.LI, ...BLOCKS]) END[id] = POP;
@@ -183,6 +184,7 @@ for (const id of [
   END[id] = POP_FORMATTING;
 END[$.TD] = POP_CELL;
 END[$.TH] = POP_CELL;
+END[$.TR] = POP_ROW;
 
 const MARKER = 0;
 
@@ -243,6 +245,7 @@ export function stepStartTag(
   selfClosing: boolean,
 ): boolean {
   const kind = tagID < 128 ? START[tagID]! : 0;
+  if (kind === CELL || kind === ROW) return stepTableStart(p, tagName, tagID, attrs, selfClosing, kind);
   if (kind === 0 || !isPlain(p)) return false;
   switch (kind) {
     case GENERIC:
@@ -272,14 +275,15 @@ export function stepStartTag(
       if (p.openElements.hasInButtonScope($.P)) p._closePElement();
       insert(p, tagName, tagID, attrs, true);
       return true;
-    case CELL:
-    case ROW:
-      return stepTableStart(p, tagName, tagID, attrs, selfClosing, kind);
   }
   return false;
 }
 
-/** A cell or row start tag in a cell: the cell closes, then the row's (or table body's) rules. */
+/**
+ * A cell or row start tag in a cell, a row or a table body. In a cell, the cell closes and the
+ * row's rules follow; in a row, a cell opens, or a row closes the open one and the table body's
+ * rules open it; in a table body, a row opens.
+ */
 function stepTableStart(
   p: SteppedParser,
   tagName: string,
@@ -289,22 +293,34 @@ function stepTableStart(
   kind: number,
 ): boolean {
   const stack = p.openElements;
-  // In a cell whose own element is current, the cell is in table scope and closes.
-  if (
-    p.insertionMode !== InsertionMode.IN_CELL ||
-    (stack.currentTagId !== $.TD && stack.currentTagId !== $.TH)
-  )
-    return false;
-  p.skipNextNewLine = false;
-  // Closing the cell: no implied end tag stands above it, so the cell alone is popped.
-  stack.pop();
-  p.activeFormattingElements.clearToLastMarker();
-  p.insertionMode = InsertionMode.IN_ROW;
-  const current = stack.currentTagId as number | undefined;
-  // The row's rules, for the row that is now the current node; elsewhere parse5's.
-  if (current !== $.TR || p.currentNotInHTML) {
-    p._startTagOutsideForeignContent(startTagToken(tagName, tagID, attrs, selfClosing));
+  if (p.currentNotInHTML || p.fosterParentingEnabled) return false;
+  const mode = p.insertionMode;
+  if (mode === InsertionMode.IN_TABLE_BODY && kind === ROW) {
+    // With the table body as the current node, clearing back to it leaves the stack as it is.
+    if (!isTableBody(stack.currentTagId)) return false;
+    p.skipNextNewLine = false;
+    insert(p, tagName, tagID, attrs, true);
+    p.insertionMode = InsertionMode.IN_ROW;
     return true;
+  }
+  if (mode === InsertionMode.IN_CELL) {
+    // A cell whose own element is current is in table scope, and closes.
+    if (stack.currentTagId !== $.TD && stack.currentTagId !== $.TH) return false;
+    p.skipNextNewLine = false;
+    // No implied end tag stands above it, so the cell alone is popped.
+    stack.pop();
+    p.activeFormattingElements.clearToLastMarker();
+    p.insertionMode = InsertionMode.IN_ROW;
+    // The row's rules, for the row that is now the current node; elsewhere parse5's.
+    if ((stack.currentTagId as number | undefined) !== $.TR || p.currentNotInHTML) {
+      p._startTagOutsideForeignContent(startTagToken(tagName, tagID, attrs, selfClosing));
+      return true;
+    }
+  } else if (mode === InsertionMode.IN_ROW) {
+    if (stack.currentTagId !== $.TR) return false;
+    p.skipNextNewLine = false;
+  } else {
+    return false;
   }
   // The row is the current node, so clearing back to it leaves the stack as it is.
   if (kind === CELL) {
@@ -328,7 +344,17 @@ const isTableBody = (id: number | undefined) => id === $.TBODY || id === $.THEAD
 export function stepEndTag(p: SteppedParser, tagID: number): boolean {
   const kind = tagID < 128 ? END[tagID]! : 0;
   const stack = p.openElements;
-  if (kind === 0 || stack.currentTagId !== tagID || !isPlain(p)) return false;
+  if (kind === 0 || stack.currentTagId !== tagID) return false;
+  if (kind === POP_ROW) {
+    // The open row (the current node) is in table scope: it closes, back in the table body.
+    if (p.insertionMode !== InsertionMode.IN_ROW || p.currentNotInHTML || p.fosterParentingEnabled)
+      return false;
+    p.skipNextNewLine = false;
+    stack.pop();
+    p.insertionMode = InsertionMode.IN_TABLE_BODY;
+    return true;
+  }
+  if (!isPlain(p)) return false;
   switch (kind) {
     case POP:
       p.skipNextNewLine = false;
