@@ -21,8 +21,7 @@ import { AppContainerProvider, useAppContainer } from './app_context';
 import { appFonts } from './core/theme/app_fonts';
 import { CyberColors } from './core/theme/cyber_colors';
 import { CyberTheme } from './core/theme/cyber_theme';
-import { calendarSlots } from './features/calendar';
-import { useOpenTappedNotifications } from './features/reminders';
+import { useOpenTappedNotifications } from './features/reminders/screens/use_open_tapped_notifications';
 import {
   initialLocation,
   landingFor,
@@ -35,7 +34,6 @@ import {
 import { leavePageSplash } from './page_splash';
 import { GuardAllowsContext } from './router/guard_gate';
 import { loadSignedInPages } from './router/signed_in_route';
-import { CalendarSlotsProvider } from './shared/components/calendar_slots';
 
 const scheme = CyberTheme.darkTheme.colorScheme;
 
@@ -66,17 +64,15 @@ export function AppRoot({ container }: AppRootProps) {
   }, [isReady]);
   return (
     <AppContainerProvider container={container}>
-      <CalendarSlotsProvider slots={calendarSlots}>
-        <SafeAreaProvider style={styles.root}>
-          <ThemeProvider value={navigationTheme}>
-            <StatusBar style="light" />
-            {/* The page's one landmark: on the web everything the app draws is its main content. */}
-            <View style={styles.root} role="main">
-              {isReady ? <GuardedNavigator /> : null}
-            </View>
-          </ThemeProvider>
-        </SafeAreaProvider>
-      </CalendarSlotsProvider>
+      <SafeAreaProvider style={styles.root}>
+        <ThemeProvider value={navigationTheme}>
+          <StatusBar style="light" />
+          {/* The page's one landmark: on the web everything the app draws is its main content. */}
+          <View style={styles.root} role="main">
+            {isReady ? <GuardedNavigator /> : null}
+          </View>
+        </ThemeProvider>
+      </SafeAreaProvider>
     </AppContainerProvider>
   );
 }

@@ -1,3 +1,3 @@
 import { signedInRoute } from '../../src/router/signed_in_route';
 
-export default signedInRoute('MainShell');
+export default signedInRoute('SignedInShell');

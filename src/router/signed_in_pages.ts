@@ -14,4 +14,4 @@ export { SettingsScreen } from '../features/reminders';
 export { ResultsScreen } from '../features/results/screens/results_screen';
 export { TimetableScreen } from '../features/timetable/screens/timetable_screen';
 export { TimetableViewScreen } from '../features/timetable/screens/timetable_view_screen';
-export { MainShell } from './main_shell';
+export { SignedInShell } from './signed_in_shell';

@@ -1,8 +1,8 @@
 /**
  * Where a page offers "Add to calendar". The calendar export is built on the pages (a semester's
- * deadlines, the timetable's classes), so no page may import it; the app's root hands its buttons
- * down through here instead, and a page draws the one it has room for. A screen rendered without
- * them (alone, in a test) simply offers none.
+ * deadlines, the timetable's classes), so no page may import it; the signed-in shell hands its
+ * buttons down through here instead, and a page draws the one it has room for. A screen rendered
+ * without them (alone, in a test) simply offers none.
  */
 import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
 
