@@ -1,4 +1,3 @@
 // What other features may use of the reminders; everything else stays inside it. The container
 // builds the controller from `providers/reminders_controller` (`container.reminders.notifyNewItems`).
 export { SettingsScreen } from './screens/settings_screen';
-export { useOpenTappedNotifications } from './screens/use_open_tapped_notifications';
