@@ -228,7 +228,10 @@ export function createAppContainer(
     clock: platform.clock,
     auth: auth.store,
     readTimetable: (owner) => timetableStorage.load(owner),
-    portalTimeZone: config.portalTimeZone,
+    // Read on first use: the zone's check waits for the first date worked out (see app_config.ts).
+    get portalTimeZone() {
+      return config.portalTimeZone;
+    },
     otherTabs: {
       tell: () => platform.tabs.announce('reminder_settings'),
       exclusive: (work) => platform.tabs.exclusive(REMINDER_SETTINGS_LOCK, work),
@@ -265,7 +268,9 @@ export function createAppContainer(
     student,
     storage: timetableStorage,
     clock: platform.clock,
-    portalTimeZone: config.portalTimeZone,
+    get portalTimeZone() {
+      return config.portalTimeZone;
+    },
     onChange: () => void reminders.replan().catch(() => undefined),
   });
   const selectedCategory = createSelectedCategoryProvider({

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { webFontFiles } from '../../src/core/theme/web_font_files';
+import { splashFaces } from '../../src/features/auth/screens/splash_faces.web';
 import { FONTS_URL, PAGE_TEMPLATE, REPO_ROOT, WEB_FACES, missingGlyphs, type WebFace } from './web_fonts';
 
 const fontFile = (face: WebFace) => {
@@ -20,6 +21,13 @@ describe('the web build’s cut-down fonts', () => {
       expect(missing).toEqual([]);
     },
   );
+
+  it('cuts a face for each text of the splash, under the names the web splash draws with', () => {
+    const families = WEB_FACES.filter((face) => face.text !== undefined && face.isFirstScreen).map(
+      (face) => face.family,
+    );
+    expect(families.sort()).toEqual([splashFaces.name, splashFaces.tagline].sort());
+  });
 
   it('reports a character the app starts to use that the cut lacks', () => {
     const root = mkdtempSync(path.join(os.tmpdir(), 'web-fonts-'));

@@ -15,6 +15,7 @@ import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'nod
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { splashName, splashTagline } from '../../src/features/auth/screens/startup_timelines';
 import { iconGlyphs } from '../../src/shared/components/icon_glyphs';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -36,6 +37,8 @@ export type WebFace = {
   /** A face the first screen (the splash) draws: preloaded with the page. */
   isFirstScreen: boolean;
   kind: 'text' | 'icons';
+  /** The only characters a face of one screen's fixed text is cut to. */
+  text?: string;
 };
 
 const grotesk = (weight: string, isFirstScreen = false): WebFace => ({
@@ -51,13 +54,19 @@ const mono = (weight: string, isFirstScreen = false): WebFace => ({
   kind: 'text',
 });
 
-/** The splash types the name in Space Grotesk Bold under a JetBrains Mono tagline. */
+/**
+ * The splash types the name in Space Grotesk Bold under a JetBrains Mono tagline: in faces of
+ * their own cut to just those characters (src/features/auth/screens/splash_faces.web.ts), a few
+ * kilobytes the page preloads, rather than the whole faces before anything else is drawn.
+ */
 export const WEB_FACES: readonly WebFace[] = [
+  { ...grotesk('700Bold', true), family: 'TenvokSplashName', text: splashName },
+  { ...mono('400Regular', true), family: 'TenvokSplashTagline', text: splashTagline },
   grotesk('400Regular'),
   grotesk('500Medium'),
   grotesk('600SemiBold'),
-  grotesk('700Bold', true),
-  mono('400Regular', true),
+  grotesk('700Bold'),
+  mono('400Regular'),
   mono('500Medium'),
   mono('600SemiBold'),
   mono('700Bold'),
@@ -121,6 +130,8 @@ function appSymbols(root: string = REPO_ROOT): number[] {
 /** The characters a face is cut down to. */
 function facePoints(face: WebFace, root: string = REPO_ROOT): number[] {
   if (face.kind === 'icons') return Object.values(iconGlyphs).sort((a, b) => a - b);
+  if (face.text !== undefined)
+    return [...new Set([...face.text].map((c) => c.codePointAt(0)!))].sort((a, b) => a - b);
   return [...new Set([...LATIN, ...appSymbols(root)])].sort((a, b) => a - b);
 }
 

@@ -1,5 +1,7 @@
 // Written by server/preview/web_fonts.ts: the web build's font files, by family.
 export const webFontFiles = {
+  TenvokSplashName: '/fonts/TenvokSplashName.31f21c0445b5.woff2',
+  TenvokSplashTagline: '/fonts/TenvokSplashTagline.0f5b40b7171e.woff2',
   SpaceGrotesk_400Regular: '/fonts/SpaceGrotesk_400Regular.4da9aaba2a63.woff2',
   SpaceGrotesk_500Medium: '/fonts/SpaceGrotesk_500Medium.681ebc8efc53.woff2',
   SpaceGrotesk_600SemiBold: '/fonts/SpaceGrotesk_600SemiBold.796d7dccbdf4.woff2',

@@ -10,7 +10,15 @@ import { boxGlow, textGlow } from '@/shared/styles/glow';
 import { isNativeDriver, useBackAndForth } from '@/shared/hooks/motion';
 import { NeonText } from '@/shared/components/neon_text';
 import { TenvokLogo } from '@/shared/components/tenvok_logo';
-import { easedSlice, splashDurationMs, typedNameAt, typingSlice, type TypedName } from './startup_timelines';
+import { splashFaces } from './splash_faces';
+import {
+  easedSlice,
+  splashDurationMs,
+  splashTagline,
+  typedNameAt,
+  typingSlice,
+  type TypedName,
+} from './startup_timelines';
 
 const pulseMs = 1500;
 const scanMs = 2500;
@@ -82,11 +90,17 @@ export function SplashScreen() {
           </View>
         </Animated.View>
         <View style={styles.nameRow} accessibilityRole="header" accessibilityLabel={typed.text || undefined}>
-          <NeonText text={typed.text} color={CyberColors.neonCyan} fontSize={28} fontWeight="700" />
-          {typed.isCursorShown ? <Text style={styles.cursor}>█</Text> : null}
+          <NeonText
+            text={typed.text}
+            color={CyberColors.neonCyan}
+            fontSize={28}
+            fontWeight="700"
+            style={styles.nameFace}
+          />
+          {typed.isCursorShown ? <Text style={[styles.cursor, styles.nameFace]}>█</Text> : null}
         </View>
-        <Animated.Text style={[styles.tagline, { opacity: taglineOpacity }]}>
-          // unofficial client
+        <Animated.Text style={[styles.tagline, styles.taglineFace, { opacity: taglineOpacity }]}>
+          {splashTagline}
         </Animated.Text>
       </Animated.View>
     </CyberScaffold>
@@ -145,5 +159,7 @@ const styles = StyleSheet.create({
     ...textGlow(CyberColors.neonCyan, 4, 8),
   },
   tagline: { ...CyberTheme.mono(CyberColors.textDim, 10, '400', 2), marginTop: 8 },
+  nameFace: splashFaces.name === undefined ? {} : { fontFamily: splashFaces.name },
+  taglineFace: splashFaces.tagline === undefined ? {} : { fontFamily: splashFaces.tagline },
   scanLine: { position: 'absolute', top: 0, left: 0, right: 0, height: 2, opacity: 0.06 },
 });

@@ -1,7 +1,9 @@
 /** The timing rules of the splash and intro screens, as plain functions of the timelines' progress. */
 
 export const splashDurationMs = 3500;
-const appName = 'Tenvok LMS';
+/** The name the splash types, and the line under it; the web build cuts the splash's fonts to them. */
+export const splashName = 'Tenvok LMS';
+export const splashTagline = '// unofficial client';
 export const typingSlice = [0.34, 0.69] as const;
 
 const clamp01 = (v: number) => (v < 0 ? 0 : v > 1 ? 1 : v);
@@ -57,8 +59,8 @@ export type TypedName = {
 /** The typed name at splash progress `t`: one more character per tenth of the typing slice. */
 export function typedNameAt(t: number): TypedName {
   const p = sliceProgress(t, typingSlice);
-  const count = Math.min(appName.length, Math.max(0, Math.floor(p * 10)));
-  return { text: appName.slice(0, count), isCursorShown: count >= 1 && p < 1 };
+  const count = Math.min(splashName.length, Math.max(0, Math.floor(p * 10)));
+  return { text: splashName.slice(0, count), isCursorShown: count >= 1 && p < 1 };
 }
 
 export const introDurationMs = 2800;

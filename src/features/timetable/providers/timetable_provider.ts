@@ -89,17 +89,13 @@ export type TimetableProviderDeps = {
  * The long-lived source of the timetable, made on first read: one notifier at a time, for the
  * signed-in student's enrollment, replaced (the old one disposed) whenever that number changes.
  */
-export function createTimetableProvider({
-  student,
-  storage,
-  clock,
-  portalTimeZone,
-  onChange,
-}: TimetableProviderDeps): TimetableProvider {
+export function createTimetableProvider(deps: TimetableProviderDeps): TimetableProvider {
+  const { student, storage, clock, onChange } = deps;
   return new LazyKeyedProvider<string, TimetableNotifier>(
     {
+      // The zone is read when a student's timetable is first made, not when the app starts.
       create: (enrollment, lease) =>
-        new TimetableNotifier(enrollment, storage, clock, portalTimeZone, lease, onChange),
+        new TimetableNotifier(enrollment, storage, clock, deps.portalTimeZone, lease, onChange),
     },
     (holder) => holder.follow(student, (s) => s.enrollment),
   );
