@@ -5,7 +5,8 @@
  * which native string searches and sticky regular expressions tokenize in a few steps each.
  *
  * The tree itself is still built by parse5 (implied tbody, unclosed cells, foster parenting, the
- * adoption agency), from the very tokens its own tokenizer would hand it. Whatever this tokenizer
+ * adoption agency), from the very tokens its own tokenizer would hand it; the tokens a page is
+ * mostly made of take the builder's steps directly (tree_steps.ts). Whatever this tokenizer
  * does not read exactly as parse5 does (NUL characters, bogus comments, CDATA, malformed tags,
  * script escapes, uncommon character references) makes it give up, and the page is parsed by
  * parse5 alone.
@@ -48,7 +49,9 @@ const needsFullTokenizer = new Error("the page needs parse5's own tokenizer");
 // change between white space and other characters (the split parse5 makes); elsewhere white space
 // and other text are treated apart and the split is kept. A leading white-space run is always
 // handed on alone, as the newline dropped after <pre> and <textarea> is looked for in it.
-const MERGING_MODES = new Set<InsertionMode>([
+// Kept as flags by mode: a set's lookup is a native call on Hermes, made for every run of text.
+const MERGING_MODES = new Uint8Array(32);
+for (const mode of [
   InsertionMode.IN_BODY,
   InsertionMode.IN_CAPTION,
   InsertionMode.IN_CELL,
@@ -60,7 +63,8 @@ const MERGING_MODES = new Set<InsertionMode>([
   InsertionMode.IN_TABLE_BODY,
   InsertionMode.IN_ROW,
   InsertionMode.IN_TABLE_TEXT,
-]);
+])
+  MERGING_MODES[mode] = 1;
 
 // A start tag whose every attribute is separated by white space and whose names and unquoted
 // values hold none of the characters the tokenizer treats specially: its name, each attribute in
@@ -343,7 +347,7 @@ class PageTokenizer {
         }
         continue;
       }
-      if (this.inForeignNode || MERGING_MODES.has(parser.insertionMode)) j = text.length;
+      if (this.inForeignNode || MERGING_MODES[parser.insertionMode] === 1) j = text.length;
       else while (j < text.length && !isSpace(text.charCodeAt(j))) j++;
       const chars = i === 0 && j === text.length ? text : text.slice(i, j);
       i = j;
