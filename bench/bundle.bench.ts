@@ -85,10 +85,14 @@ function decodeVlq(segment: string): number[] {
 /** Metro maps no line of a JSON module: the icon set's glyph map is most of this. */
 const UNMAPPED = '(unmapped: JSON modules, the icon glyph map among them)';
 
-/** "react-dom", "@tanstack/query-core", "(app)" for the project's own files, "(runtime)" otherwise. */
+/**
+ * "react-dom", "@tanstack/query-core", "(app)" for the project's own files, "(runtime)" otherwise.
+ * The package is the one after the last `node_modules/`: the floor project lives in the cache
+ * folder under node_modules, so its own files and packages have that folder in front.
+ */
 function packageOf(source: string): string {
-  const m = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
-  if (m) return m[1]!;
+  const m = /^(?:.*\/)?node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(source);
+  if (m && !m[1]!.startsWith('.')) return m[1]!;
   return /(^|\/)(src|app)\//.test(source) ? '(app)' : '(runtime)';
 }
 
