@@ -87,13 +87,16 @@ const UNMAPPED = '(unmapped: JSON modules, the icon glyph map among them)';
 
 /**
  * "react-dom", "@tanstack/query-core", "(app)" for the project's own files, "(runtime)" otherwise.
- * The package is the one after the last `node_modules/`: the floor project lives in the cache
- * folder under node_modules, so its own files and packages have that folder in front.
+ * Metro names sources from the project's root; the floor project lives in the cache folder under
+ * node_modules and reaches the packages through a link, so its sources climb out of that folder
+ * (`/../../../react-dom/…`). Each is read as a path from the root, and the package is the one after
+ * the last `node_modules/`.
  */
-function packageOf(source: string): string {
-  const m = /^(?:.*\/)?node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(source);
+function packageOf(projectRoot: string, source: string): string {
+  const at = path.resolve(projectRoot, source.replace(/^\/+/, ''));
+  const m = /^(?:.*\/)?node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(at);
   if (m && !m[1]!.startsWith('.')) return m[1]!;
-  return /(^|\/)(src|app)\//.test(source) ? '(app)' : '(runtime)';
+  return /(^|\/)(src|app)\//.test(at) ? '(app)' : '(runtime)';
 }
 
 /**
@@ -101,7 +104,7 @@ function packageOf(source: string): string {
  * source; what no segment maps (JSON modules such as glyph maps, module wrappers) goes to the
  * "(unmapped)".
  */
-function bytesByPackage(jsFile: string): Map<string, string> {
+function bytesByPackage(jsFile: string, projectRoot: string): Map<string, string> {
   const code = readFileSync(jsFile, 'utf8');
   const map = JSON.parse(readFileSync(`${jsFile}.map`, 'utf8')) as { sources: string[]; mappings: string };
   const lines = code.split('\n');
@@ -131,17 +134,17 @@ function bytesByPackage(jsFile: string): Map<string, string> {
     add(UNMAPPED, line.slice(0, starts[0]!.column));
     starts.forEach((s, k) => {
       const end = k + 1 < starts.length ? starts[k + 1]!.column : line.length;
-      const key = s.source === null ? UNMAPPED : packageOf(map.sources[s.source] ?? '');
+      const key = s.source === null ? UNMAPPED : packageOf(projectRoot, map.sources[s.source] ?? '');
       add(key, line.slice(s.column, end));
     });
   });
   return new Map([...parts].map(([k, v]) => [k, v.join('\n')]));
 }
 
-function packageSizes(outDir: string): Map<string, { raw: number; gzip: number }> {
+function packageSizes(outDir: string, projectRoot: string): Map<string, { raw: number; gzip: number }> {
   const sizes = new Map<string, { raw: number; gzip: number }>();
   for (const file of filesUnder(outDir, (n) => n.endsWith('.js'))) {
-    for (const [pkg, text] of bytesByPackage(file)) {
+    for (const [pkg, text] of bytesByPackage(file, projectRoot)) {
       const known = sizes.get(pkg) ?? { raw: 0, gzip: 0 };
       sizes.set(pkg, { raw: known.raw + Buffer.byteLength(text), gzip: known.gzip + gz(text) });
     }
@@ -239,8 +242,8 @@ export async function run(): Promise<BenchSection> {
         `${kib(appLoad.raw)} uncompressed, sent at ${((appLoad.sent / appLoad.raw) * 100).toFixed(0)}%`,
     });
 
-    const appPackages = packageSizes(appOut);
-    const floorPackages = packageSizes(floorOut);
+    const appPackages = packageSizes(appOut, root);
+    const floorPackages = packageSizes(floorOut, floorSource.projectRoot);
     const extra = [...appPackages]
       .map(([pkg, s]) => ({ pkg, ...s, over: s.gzip - (floorPackages.get(pkg)?.gzip ?? 0) }))
       .sort((a, b) => b.over - a.over)
