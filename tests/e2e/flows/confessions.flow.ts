@@ -22,13 +22,23 @@ const seededText = (n: number) => `Paging seed ${n} of ${SEEDED}`;
 
 const categoryButton = (page: Page, name: string) => page.getByRole('button', { name: `Category: ${name}` });
 
-/** The feed pages the app asked the service for, as the bridge carried them. */
-function watchPageRequests(page: Page): string[] {
+/**
+ * The feed pages the app asked the service for, as the bridge carried them: by number, or by the
+ * cursor an earlier page gave (which names the page it asks for); `byCursor` gets the latter too.
+ */
+function watchPageRequests(page: Page, byCursor: string[] = []): string[] {
   const asked: string[] = [];
   page.on('request', (request) => {
     if (!request.url().endsWith('/__bridge/http')) return;
-    const match = /\/confessions\?page=(\d+)&pageSize=20(&categoryId=\d+)?/.exec(request.postData() ?? '');
-    if (match) asked.push(`${match[1]}${match[2] ?? ''}`);
+    const match = /\/confessions\?(?:page=(\d+)|cursor=([\w%-]+))&pageSize=20(&categoryId=\d+)?/.exec(
+      request.postData() ?? '',
+    );
+    if (!match) return;
+    const cursor = match[2] === undefined ? undefined : decodeURIComponent(match[2]);
+    const number = match[1] ?? /^p(\d+)\./.exec(Buffer.from(cursor ?? '', 'base64url').toString('utf8'))?.[1];
+    const label = `${number ?? '?'}${match[3] ?? ''}`;
+    asked.push(label);
+    if (cursor !== undefined) byCursor.push(label);
   });
   return asked;
 }
@@ -61,7 +71,8 @@ test('the first visit shows every category and chooses none; scrolling loads the
     return first;
   });
   const page = await ctx.signIn(AYESHA, { waitFor: AYESHA.name });
-  const asked = watchPageRequests(page);
+  const byCursor: string[] = [];
+  const asked = watchPageRequests(page, byCursor);
   await openBoard(page);
   await categoryButton(page, 'All').waitFor();
   await waitForText(page, seededText(SEEDED));
@@ -83,6 +94,7 @@ test('the first visit shows every category and chooses none; scrolling loads the
   for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 600);
   await page.waitForTimeout(300);
   assert.equal(asked.filter((a) => a === '2').length, 1, asked.join(' '));
+  assert.deepEqual(byCursor, ['2'], 'the next page is asked for after the last post shown');
   assert.equal(asked.filter((a) => a.startsWith('3&')).length, 0, 'there is no third page');
   await ctx.saveScreenshot(page, 'board scrolled to the end');
 
