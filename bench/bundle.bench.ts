@@ -221,7 +221,11 @@ export async function run(): Promise<BenchSection> {
       value: kib(app[k]),
       floor: `${kib(floor[k])} trivial Expo Router export`,
       ratio: app[k] / floor[k],
-      ...(k === 'gzip' && { note: `goal ≤ 1.25; ${app.files} file(s) beside ${floor.files}` }),
+      // All of the app's script, its later pieces too: what a student downloads over the visit.
+      ...(k === 'gzip' && {
+        goal: atMost(app[k] / floor[k], 1.25),
+        note: `${app.files} file(s) beside ${floor.files}, every piece counted`,
+      }),
     }));
 
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
