@@ -21,7 +21,7 @@ import { startPreviewHost } from '../server/preview/host';
 import { precompressExport } from '../server/preview/web_build';
 import type { BenchRow, BenchSection } from './run';
 import { atMost, CHROMIUM_ARGS, chromiumPath, phoneContext, withDeadline } from './support';
-import { exportWeb, floorProject } from './web_floor';
+import { exportAppAndFloor } from './web_floor';
 
 const EXPORT_DEADLINE_MS = 240_000;
 const LOAD_DEADLINE_MS = 60_000;
@@ -197,18 +197,11 @@ async function firstLoad(browser: Browser, outDir: string): Promise<PageLoad> {
 
 export async function run(): Promise<BenchSection> {
   const root = process.cwd();
-  const cache = path.join(root, 'node_modules', '.cache', 'tenvok-bench');
   const work = mkdtempSync(path.join(os.tmpdir(), 'bundle-bench-'));
   let browser: Browser | null = null;
   try {
-    const appOut = path.join(work, 'app-web');
-    const floorOut = path.join(work, 'floor-web');
-    const floorSource = floorProject(cache);
-    await withDeadline(
-      Promise.all([
-        exportWeb(root, appOut, path.join(cache, 'metro-app')),
-        exportWeb(floorSource.projectRoot, floorOut, floorSource.metroTmp),
-      ]),
+    const { appOut, floorOut, floorRoot } = await withDeadline(
+      exportAppAndFloor(work),
       EXPORT_DEADLINE_MS,
       'the two web exports',
     );
@@ -247,7 +240,7 @@ export async function run(): Promise<BenchSection> {
     });
 
     const appPackages = packageSizes(appOut, root);
-    const floorPackages = packageSizes(floorOut, floorSource.projectRoot);
+    const floorPackages = packageSizes(floorOut, floorRoot);
     const extra = [...appPackages]
       .map(([pkg, s]) => ({ pkg, ...s, over: s.gzip - (floorPackages.get(pkg)?.gzip ?? 0) }))
       .sort((a, b) => b.over - a.over)

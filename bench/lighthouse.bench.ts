@@ -18,7 +18,7 @@ import { writeOfflineShell } from '../server/preview/offline_shell';
 import { precompressExport } from '../server/preview/web_build';
 import type { BenchRow, BenchSection } from './run';
 import { atLeast, atMost, CHROMIUM_ARGS, chromiumPath, median, withDeadline } from './support';
-import { exportWeb, floorProject } from './web_floor';
+import { exportAppAndFloor } from './web_floor';
 
 const EXPORT_DEADLINE_MS = 240_000;
 const RUN_DEADLINE_MS = 120_000;
@@ -79,19 +79,11 @@ async function medianAudit(port: number, outDir: string, route: string): Promise
 }
 
 export async function run(): Promise<BenchSection> {
-  const root = process.cwd();
-  const cache = path.join(root, 'node_modules', '.cache', 'tenvok-bench');
   const work = mkdtempSync(path.join(os.tmpdir(), 'lighthouse-bench-'));
   let browser: Browser | null = null;
   try {
-    const appOut = path.join(work, 'app-web');
-    const floorOut = path.join(work, 'floor-web');
-    const floorSource = floorProject(cache);
-    await withDeadline(
-      Promise.all([
-        exportWeb(root, appOut, path.join(cache, 'metro-app')),
-        exportWeb(floorSource.projectRoot, floorOut, floorSource.metroTmp),
-      ]),
+    const { appOut, floorOut } = await withDeadline(
+      exportAppAndFloor(work),
       EXPORT_DEADLINE_MS,
       'the two web exports',
     );

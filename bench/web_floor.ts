@@ -8,7 +8,7 @@ import { mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'nod
 import path from 'node:path';
 
 /** `expo export --platform web` of `projectRoot`, with source maps, offline, settings at defaults. */
-export async function exportWeb(projectRoot: string, outDir: string, metroTmp: string): Promise<void> {
+async function exportWeb(projectRoot: string, outDir: string, metroTmp: string): Promise<void> {
   mkdirSync(metroTmp, { recursive: true });
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: metroTmp };
   for (const name of Object.keys(env)) if (name.startsWith('TENVOK_')) delete env[name];
@@ -64,9 +64,25 @@ function makeFloorProject(dir: string): void {
  * router's route context holds the app folder's path but is not keyed by it, so a floor made in a
  * fresh temporary folder each run would find the routes of an earlier run's folder, that is none.
  */
-export function floorProject(cacheDir: string): { projectRoot: string; metroTmp: string } {
+function floorProject(cacheDir: string): { projectRoot: string; metroTmp: string } {
   const projectRoot = path.join(cacheDir, 'floor-project');
   rmSync(projectRoot, { recursive: true, force: true });
   makeFloorProject(projectRoot);
   return { projectRoot, metroTmp: path.join(cacheDir, 'metro-floor-project') };
+}
+
+/** The app and the floor, exported side by side under `workDir`, with the Metro caches kept between runs. */
+export async function exportAppAndFloor(
+  workDir: string,
+): Promise<{ appOut: string; floorOut: string; floorRoot: string }> {
+  const root = process.cwd();
+  const cache = path.join(root, 'node_modules', '.cache', 'tenvok-bench');
+  const appOut = path.join(workDir, 'app-web');
+  const floorOut = path.join(workDir, 'floor-web');
+  const floorSource = floorProject(cache);
+  await Promise.all([
+    exportWeb(root, appOut, path.join(cache, 'metro-app')),
+    exportWeb(floorSource.projectRoot, floorOut, floorSource.metroTmp),
+  ]);
+  return { appOut, floorOut, floorRoot: floorSource.projectRoot };
 }
