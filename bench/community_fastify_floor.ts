@@ -6,35 +6,24 @@
  */
 import { createHmac } from 'node:crypto';
 
-import Database from 'better-sqlite3';
 import Fastify from 'fastify';
+
+import { FLOOR_COLUMNS, openFloorDatabase, type FloorRow } from './community_floor_db';
 
 const dbPath = process.env['FLOOR_DB']!;
 const apiKey = process.env['FLOOR_API_KEY']!;
 const PREFIX = '/api/v1/tenvok-lms/confessions';
 
-const db = new Database(dbPath);
-db.pragma('journal_mode = WAL');
-db.pragma('synchronous = FULL');
-db.pragma('busy_timeout = 5000');
+const db = openFloorDatabase(dbPath);
 db.pragma('foreign_keys = ON');
 
-type Row = {
-  id: number;
-  confession: string;
-  category_id: number | null;
-  category_name: string | null;
-  created_at: number;
-};
-const columns = `c.id, c.confession, c.category_id, k.name AS category_name, c.created_at
-  FROM confessions c LEFT JOIN categories k ON k.id = c.category_id`;
 const isBarred = db.prepare<[string], { pseudonym: string }>(
   'SELECT pseudonym FROM barred_authors WHERE pseudonym = ?',
 );
 const insert = db.prepare<[string, number | null, string, number]>(
   'INSERT INTO confessions (confession, category_id, author_pseudonym, created_at) VALUES (?, ?, ?, ?)',
 );
-const byId = db.prepare<[number], Row>(`SELECT ${columns} WHERE c.id = ?`);
+const byId = db.prepare<[number], FloorRow>(`SELECT ${FLOOR_COLUMNS} WHERE c.id = ?`);
 const pseudonymOf = (enrollment: string) =>
   createHmac('sha256', 'floor-secret').update(enrollment.trim().toLowerCase(), 'utf8').digest('hex');
 

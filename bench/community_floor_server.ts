@@ -9,32 +9,21 @@ import { createHmac } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import Database from 'better-sqlite3';
 import { Pool } from 'pg';
+
+import { FLOOR_COLUMNS, openFloorDatabase, type FloorRow } from './community_floor_db';
 
 const dbPath = process.env['FLOOR_DB']!;
 const apiKey = process.env['FLOOR_API_KEY']!;
 const PREFIX = '/api/v1/tenvok-lms/confessions';
 
-const db = new Database(dbPath);
-db.pragma('journal_mode = WAL');
-db.pragma('synchronous = FULL');
-db.pragma('busy_timeout = 5000');
+const db = openFloorDatabase(dbPath);
 
-type Row = {
-  id: number;
-  confession: string;
-  category_id: number | null;
-  category_name: string | null;
-  created_at: number;
-};
-const columns = `c.id, c.confession, c.category_id, k.name AS category_name, c.created_at
-  FROM confessions c LEFT JOIN categories k ON k.id = c.category_id`;
-const page = db.prepare<[number, number], Row>(
-  `SELECT ${columns} WHERE c.hidden_at IS NULL ORDER BY c.id DESC LIMIT ? OFFSET ?`,
+const page = db.prepare<[number, number], FloorRow>(
+  `SELECT ${FLOOR_COLUMNS} WHERE c.hidden_at IS NULL ORDER BY c.id DESC LIMIT ? OFFSET ?`,
 );
-const pageBefore = db.prepare<[number, number], Row>(
-  `SELECT ${columns} WHERE c.hidden_at IS NULL AND c.id < ? ORDER BY c.id DESC LIMIT ?`,
+const pageBefore = db.prepare<[number, number], FloorRow>(
+  `SELECT ${FLOOR_COLUMNS} WHERE c.hidden_at IS NULL AND c.id < ? ORDER BY c.id DESC LIMIT ?`,
 );
 const count = db.prepare<[], { shown: number }>('SELECT shown FROM feed_counts WHERE category_id = -1');
 
@@ -43,7 +32,7 @@ const pool = pgUrl ? new Pool({ connectionString: pgUrl, max: 10 }) : null;
 const pgFeed = (where: string, rest: string) =>
   `SELECT t.total, p.* FROM
      (SELECT coalesce(sum(shown), 0) AS total FROM feed_counts WHERE category_id = $1) AS t
-     LEFT JOIN LATERAL (SELECT ${columns} WHERE c.hidden_at IS NULL ${where}
+     LEFT JOIN LATERAL (SELECT ${FLOOR_COLUMNS} WHERE c.hidden_at IS NULL ${where}
                         ORDER BY c.id DESC ${rest}) AS p ON true
    ORDER BY p.id DESC`;
 const pgPage = { name: 'feed-all', text: pgFeed('', 'LIMIT $2 OFFSET $3') };
@@ -62,13 +51,13 @@ async function feedPage(
   p: number,
   size: number,
   before: number | null,
-): Promise<{ rows: Row[]; total: number }> {
+): Promise<{ rows: FloorRow[]; total: number }> {
   if (pool) {
     const query =
       before === null
         ? { ...pgPage, values: [-1, size + 1, (p - 1) * size] }
         : { ...pgPageBefore, values: [-1, before, size + 1] };
-    const found = (await pool.query<Row & { total: string }>(query)).rows;
+    const found = (await pool.query<FloorRow & { total: string }>(query)).rows;
     return {
       rows: found
         .filter((r) => r.id !== null)
@@ -88,9 +77,9 @@ const insert = db.prepare<[string, number | null, string, number]>(
 );
 const pseudonymOf = (enrollment: string) =>
   createHmac('sha256', 'floor-secret').update(enrollment.trim().toLowerCase(), 'utf8').digest('hex');
-const byId = db.prepare<[number], Row>(`SELECT ${columns} WHERE c.id = ?`);
+const byId = db.prepare<[number], FloorRow>(`SELECT ${FLOOR_COLUMNS} WHERE c.id = ?`);
 
-const json = (r: Row) => ({
+const json = (r: FloorRow) => ({
   id: r.id,
   confession: r.confession,
   categoryId: r.category_id,
